@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { bd09ToGcj02, bd09ToWgs84, distanceMetres, gcj02ToBd09, gcj02ToWgs84, parsePoint, wgs84ToBd09, wgs84ToGcj02 } from './coords.ts';
+
+// Points inside the offset area, and one outside it that must pass unchanged.
+const places = [
+  { lng: 120.15507, lat: 30.27408 },
+  { lng: 116.39747, lat: 39.90882 },
+  { lng: 113.26436, lat: 23.12908 },
+];
+
+describe('coordinate conversions', () => {
+  it.each(places)('WGS-84 → GCJ-02 → WGS-84 returns within a millimetre: %o', (p) => {
+    const back = gcj02ToWgs84(wgs84ToGcj02(p));
+    expect(distanceMetres(p, back)).toBeLessThan(0.001);
+  });
+
+  it.each(places)('BD-09 → GCJ-02 → BD-09 stays within half a metre (the published pair is not an exact inverse): %o', (p) => {
+    expect(distanceMetres(p, gcj02ToBd09(bd09ToGcj02(p)))).toBeLessThan(0.5);
+  });
+
+  it('moves points by the published offsets (hundreds of metres)', () => {
+    const p = places[0];
+    const gcj = wgs84ToGcj02(p);
+    const bd = wgs84ToBd09(p);
+    expect(distanceMetres(p, gcj)).toBeGreaterThan(300);
+    expect(distanceMetres(p, gcj)).toBeLessThan(700);
+    expect(distanceMetres(gcj, bd)).toBeGreaterThan(500);
+    expect(distanceMetres(gcj, bd)).toBeLessThan(1500);
+    expect(distanceMetres(bd09ToWgs84(bd), p)).toBeLessThan(0.2);
+  });
+
+  it('leaves points outside the offset area alone', () => {
+    const paris = { lng: 2.3522, lat: 48.8566 };
+    expect(wgs84ToGcj02(paris)).toEqual(paris);
+    expect(gcj02ToWgs84(paris)).toEqual(paris);
+  });
+
+  it('measures distances in metres', () => {
+    // One degree of latitude is about 111.2 km.
+    expect(distanceMetres({ lng: 120, lat: 30 }, { lng: 120, lat: 31 })).toBeCloseTo(111195, -1);
+    expect(distanceMetres(places[0], places[0])).toBe(0);
+  });
+
+  it.each([
+    ['120.2,30.3', { lng: 120.2, lat: 30.3 }],
+    [' -73.5 , 40.1 ', { lng: -73.5, lat: 40.1 }],
+    ['120.2', null],
+    ['abc,30', null],
+    ['200,30', null],
+    ['120,95', null],
+    ['', null],
+  ])('reads the point %j', (text, expected) => {
+    expect(parsePoint(text)).toEqual(expected);
+  });
+});

@@ -1,0 +1,36 @@
+// Screens by path. Each screen is its own chunk, loaded when a window first needs it.
+import type { Component } from 'vue';
+import MissingPage from './MissingPage.vue';
+import EntryPage from './EntryPage.vue';
+import { screenPath } from './address.ts';
+
+/** The entry page's own address. */
+export const ENTRY = 'index';
+
+type Loader = () => Promise<{ default: Component }>;
+
+const found = import.meta.glob<{ default: Component }>(['../view/**/*.vue', '!../view/_parts/**']);
+const loaders = new Map<string, Loader>();
+for (const [file, load] of Object.entries(found)) loaders.set(file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load);
+
+declare const __TEST_SCREENS__: boolean;
+if (__TEST_SCREENS__) {
+  const extra = import.meta.glob<{ default: Component }>('../../e2e/screens/**/*.vue');
+  for (const [file, load] of Object.entries(extra)) loaders.set('view/test/' + file.replace(/^.*\/screens\//, '').replace(/\.vue$/, ''), load);
+}
+
+export function hasScreen(address: string): boolean {
+  return loaders.has(screenPath(address));
+}
+
+/** The screen component of an address; the missing-page view when the app has no such screen. */
+export async function resolveScreen(address: string): Promise<Component> {
+  if (screenPath(address) === ENTRY) return EntryPage;
+  const load = loaders.get(screenPath(address));
+  if (!load) return MissingPage;
+  try {
+    return (await load()).default;
+  } catch {
+    return MissingPage;
+  }
+}

@@ -1,0 +1,73 @@
+// What a screen's controller receives: its window, the request helper and direct requests
+// bound to this screen instance, the platform, and navigation relative to the screen's folder.
+import { inject, reactive } from 'vue';
+import type { AppWindow, Params, Platform, ShowStyle } from '../platform/index.ts';
+import { platform } from '../platform/current.ts';
+import { WINDOW_KEY } from '../platform/web/keys.ts';
+import { createHttp, type Direct, type Http } from './http.ts';
+import { openWin, plusReady } from './frame.ts';
+import { resolveTarget, withSuffix } from './address.ts';
+import { fullSegment } from './platformtest.ts';
+import { WEB_SERVER } from '../origin/config.ts';
+
+export interface ScreenContext {
+  win: AppWindow;
+  /** The screen instance this context belongs to. */
+  instance: number;
+  platform: Platform;
+  http: Http;
+  direct: Direct;
+  /** False once the window has been closed, reloaded or navigated away. */
+  alive(): boolean;
+  /** A target written relative to this screen's folder, as an app address. */
+  resolve(target: string): string;
+  /** Opens a target written relative to this screen's folder in a new window over this one. */
+  open(target: string, params?: Params | null, id?: string, style?: ShowStyle): AppWindow | null;
+  /** Replaces this screen in its window by the target. */
+  navigate(target: string): void;
+  ready(action: () => void): void;
+}
+
+export function screenContext(win: AppWindow): ScreenContext {
+  const instance = win.instance;
+  const alive = () => win.isCurrent(instance);
+  // The stored sign-in travels with these; keep them out of the diagnostic log entirely.
+  const quiet = (path: string) => path.startsWith('login/submit');
+  const { http, direct } = createHttp(alive, quiet);
+  const resolve = (target: string) => withSuffix(resolveTarget(win.address, target));
+  return {
+    win,
+    instance,
+    platform: platform(),
+    http,
+    direct,
+    alive,
+    resolve,
+    open: (target, params, id, style) => openWin(resolve(target), params ?? {}, id, style, win),
+    navigate: (target) => win.navigate(resolve(target)),
+    ready: (action) => plusReady(() => alive() && action()),
+  };
+}
+
+/** For a screen component's setup: the context of the window it is drawn in. */
+export function useScreen(): ScreenContext {
+  const win = inject(WINDOW_KEY);
+  if (!win) throw new Error('a screen must be drawn inside a window');
+  return screenContext(win);
+}
+
+/** A screen model, with the server base copied in for templates that build image addresses. */
+export function createModel<T extends object>(fields: T): T & { WEB_SERVER: string } {
+  return reactive({ WEB_SERVER, ...fields }) as T & { WEB_SERVER: string };
+}
+
+/** Sets the product picture size segment `full` of the model from the platform test. */
+export function imgFull(model: { full?: string }, _http?: Http): void {
+  model.full = fullSegment(platform().userAgent());
+}
+
+/** Image address of a picture kind; `index` pictures carry no size segment. */
+export function imageUrl(kind: 'product' | 'user' | 'shop' | 'business' | 'index', name: unknown, size = 'full'): string {
+  const file = name == null ? '' : String(name);
+  return kind === 'index' ? `${WEB_SERVER}photos/index/${file}` : `${WEB_SERVER}photos/${kind}/${size}/${file}`;
+}

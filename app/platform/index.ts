@@ -1,0 +1,247 @@
+// The phone runtime's kinds, as the screens and the frame see them. `web/` implements
+// them for a browser; a native shell can implement the same interfaces.
+
+/** A value of a parameter set: what JSON can hold. */
+export type ParamValue = number | boolean | null | string | ParamValue[] | { [key: string]: ParamValue };
+export type Params = Record<string, ParamValue>;
+
+/** Show style of a window; entries other than these are ignored. */
+export interface ShowStyle {
+  aniShow?: string;
+  showedCB?: () => void;
+  [other: string]: unknown;
+}
+
+export type Animation = 'pop-in' | 'slide-in-right' | 'none' | (string & {});
+
+/** One open screen instance's window. */
+export interface AppWindow {
+  /** The id given by the opener, else the target as opened, query included. */
+  readonly id: string;
+  /** The screen address: path with an optional query, relative to the app root (`view/index/index.html`). */
+  readonly address: string;
+  readonly params: Params;
+  readonly opener: AppWindow | null;
+  readonly closed: boolean;
+  /** Becomes true once the window's page has reported loading. */
+  readonly loaded: boolean;
+  onLoaded(cb: () => void): void;
+  show(animation?: Animation, durationMs?: number, showed?: () => void): void;
+  close(animation?: Animation): void;
+  /** Rebuilds the screen with a fresh model and the same parameters. */
+  reload(): void;
+  /** Replaces the screen in place; keeps id and opener; parameters come only from the target's query. */
+  navigate(target: string): void;
+  /** Replaces the default back-key action of this window. */
+  setBackKey(handler: (() => void) | null): void;
+  /** Timers owned by the window: cleared when it closes, reloads or navigates. */
+  setTimeout(fn: () => void, ms: number): number;
+  setInterval(fn: () => void, ms: number): number;
+  clearTimer(id: number): void;
+  /** True while the screen instance that asked is still the one in this window. */
+  isCurrent(instance: number): boolean;
+  readonly instance: number;
+  /** Closing by a rightward swipe anywhere on the window, not only from its left edge. */
+  enableSwipeAnywhere(): void;
+  /** Runs when the current screen instance ends (close, reload or navigation). */
+  addDisposer(fn: () => void): void;
+  /** The window's scroll container, for paging. */
+  onScroll(cb: (pos: ScrollPosition) => void): void;
+}
+
+export interface ScrollPosition {
+  scrollTop: number;
+  clientHeight: number;
+  scrollHeight: number;
+}
+
+export interface WindowHost {
+  /** Creates a hidden window that starts loading at once. */
+  create(address: string, id: string | undefined, params: Params, style?: ShowStyle, opener?: AppWindow | null): AppWindow;
+  /** Opens a plain new window over the current one and shows it, without parameters or style. */
+  openPlain(address: string): AppWindow;
+  /** Open windows in stacking order, lowest first. */
+  all(): AppWindow[];
+  /** The topmost open window. */
+  top(): AppWindow | null;
+  /** Ends the run: every window closes, the per-run store empties, the launcher shows. */
+  quit(): void;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancel?: string;
+  buttons: { title: string }[];
+}
+
+export interface Dialogs {
+  alert(message: string, title?: string, button?: string): Promise<void>;
+  toast(message: string): void;
+  /** Resolves with the index of the tapped button (0 confirms). */
+  confirm(message: string, title?: string, buttons?: string[]): Promise<number>;
+  /** Resolves with the typed text, or null when cancelled. */
+  prompt(message: string, options?: { title?: string; hint?: string; value?: string; buttons?: string[] }): Promise<string | null>;
+  /** Resolves with the index of the tapped button, -1 for cancel. */
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+  /** Resolves with the chosen date, or null when cancelled. */
+  pickDate(options?: { title?: string; value?: Date; min?: Date; max?: Date }): Promise<Date | null>;
+  showWaiting(text?: string): void;
+  closeWaiting(): void;
+}
+
+/** Text values by key. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** Protected storage: values encrypted at rest with a key the page cannot read out. */
+export interface CredentialStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface Stores {
+  persistent: KeyValueStore;
+  credentials: CredentialStore;
+  /** Shared by all windows until the app quits. */
+  perRun: KeyValueStore;
+}
+
+/** A BD-09 point. */
+export interface Point {
+  lng: number;
+  lat: number;
+}
+
+export interface Position {
+  /** The phone's position in BD-09; rejects when there is none. */
+  current(): Promise<Point>;
+  /** Metres between two BD-09 points. */
+  distance(a: Point, b: Point): number;
+}
+
+export interface PushClientInfo {
+  token: string;
+  appid: string;
+  appkey: string;
+  clientid: string;
+}
+
+export interface Push {
+  clientInfo(): PushClientInfo;
+  /** Subscribes to taps on the app's notifications; returns the unsubscribe action. */
+  onClick(handler: (payload: unknown) => void): () => void;
+}
+
+export interface DownloadOptions {
+  /** Seconds before one attempt is given up. */
+  timeout: number;
+  retries: number;
+}
+
+export interface Downloads {
+  /** Downloads `url` into the download area under `name`; resolves with the final HTTP status (0: no answer). */
+  download(url: string, name: string, options: DownloadOptions): Promise<number>;
+  /** The address of a download-area file as a picture source. */
+  localUrl(name: string): string;
+  /** Deletes a download-area file if it exists. */
+  remove(name: string): Promise<void>;
+}
+
+export type PlatformName = 'android' | 'ios';
+
+export interface Platform {
+  windows: WindowHost;
+  dialogs: Dialogs;
+  stores: Stores;
+  position: Position;
+  push: Push;
+  downloads: Downloads;
+  /** The runtime's user-agent text, which carries the runtime's mark. */
+  userAgent(): string;
+  /** Diagnostic console. */
+  log(...parts: unknown[]): void;
+}
+
+/** Map view with one marker that can be dragged or moved by a tap. */
+export interface MapView {
+  setCenter(p: Point, zoom?: number): void;
+  setMarker(p: Point): void;
+  onMarkerMoved(cb: (p: Point) => void): void;
+  destroy(): void;
+}
+
+export interface Maps {
+  createView(container: HTMLElement, options: { center: Point; zoom?: number; draggableMarker?: boolean }): MapView;
+  /** Hands a destination (and a start) to the phone's map application. */
+  openRoute(destination: Point, start: Point | null, name: string): void;
+}
+
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline';
+
+export interface Share {
+  available(): Promise<boolean>;
+  send(message: { title: string; content: string; href: string; scene: ShareScene }): Promise<void>;
+}
+
+export type PaymentChannelId = 'alipay' | 'wxpay';
+
+export interface PaymentChannel {
+  id: PaymentChannelId;
+  installed(): boolean;
+  /** Hands the server's order statement to the channel, unread; resolves when paid, rejects when cancelled or failed. */
+  request(statement: string): Promise<void>;
+}
+
+export interface Payments {
+  channels(): Promise<PaymentChannel[]>;
+}
+
+/** A picture chosen by the user, before upload. */
+export interface PickedFile {
+  file: Blob;
+  name: string;
+}
+
+export interface Media {
+  /** Takes a picture; resolves null when cancelled. */
+  capture(): Promise<PickedFile | null>;
+  /** Picks one picture from the gallery; resolves null when cancelled. */
+  pickPicture(): Promise<PickedFile | null>;
+}
+
+export interface Uploader {
+  /** Multipart POST; resolves with the HTTP status (0 when no answer came). */
+  upload(url: string, parts: Record<string, string | PickedFile>): Promise<number>;
+}
+
+export interface Region {
+  code: string;
+  name: string;
+  children?: Region[];
+}
+
+export interface RegionData {
+  tree(): Promise<Region[]>;
+  /** Three-column cascading picker; resolves with the chosen province, city and district, or null. */
+  pick(initial?: string[]): Promise<Region[] | null>;
+}
+
+export interface Device {
+  dial(number: string): void;
+  vibrate(ms: number): void;
+  appVersion(): string;
+  /** Opens a local file with another application. */
+  openFile(url: string): void;
+}
+
+/** Props of the image carousel component of the web runtime. */
+export interface CarouselProps {
+  images: string[];
+  /** Milliseconds between advances; 0 stops. */
+  interval: number;
+  loop: boolean;
+}
