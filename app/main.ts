@@ -31,8 +31,9 @@ if (path.startsWith('/view/')) {
     app.mount(mount);
   });
 } else {
-  void startDevice(mount, { appName: APP_NAME, resolveScreen, readParams: paramsOf, launch }).then((platform) => {
+  void startDevice(mount, { appName: APP_NAME, resolveScreen, readParams: paramsOf, launch }).then(async (platform) => {
     setLogSink((line) => platform.log(line));
+    if (__TEST_SCREENS__) (await import('./testhook.ts')).installTestHook(platform);
     installLinks((el) => {
       const layer = el.closest<HTMLElement>('[data-win-uid]');
       return layer ? platform.windows.byUid(Number(layer.dataset.winUid)) ?? null : null;

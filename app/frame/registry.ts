@@ -13,7 +13,6 @@ const found = import.meta.glob<{ default: Component }>(['../view/**/*.vue', '!..
 const loaders = new Map<string, Loader>();
 for (const [file, load] of Object.entries(found)) loaders.set(file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load);
 
-declare const __TEST_SCREENS__: boolean;
 if (__TEST_SCREENS__) {
   const extra = import.meta.glob<{ default: Component }>('../../e2e/screens/**/*.vue');
   for (const [file, load] of Object.entries(extra)) loaders.set('view/test/' + file.replace(/^.*\/screens\//, '').replace(/\.vue$/, ''), load);

@@ -1,0 +1,53 @@
+import { defineConfig } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// Browser flows against the real service: a fresh data folder with the small fixture set,
+// the client built in e2e mode, Debian's Chromium driven through executablePath.
+const port = Number(process.env.E2E_PORT ?? 8391);
+const baseURL = `http://127.0.0.1:${port}/`;
+const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'nb-e2e-'));
+process.env.E2E_DATA_DIR = dataDir; // workers re-read this file; keep one data folder per run
+
+export const FALLBACK_POINT = '120.2190,30.2590';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 8_000 },
+  reporter: [['list']],
+  use: {
+    baseURL,
+    viewport: { width: 390, height: 760 },
+    locale: 'zh-CN',
+    serviceWorkers: 'allow',
+    trace: 'off',
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  webServer: {
+    command: 'node_modules/.bin/tsx server/main.ts',
+    url: baseURL + 'login/app',
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: 'dist/e2e',
+      SEED: 'fixture',
+      FALLBACK_POINT,
+      DEMO_PASSWORD: 'demo1234',
+      LOG_LEVEL: 'warn',
+    },
+  },
+});
