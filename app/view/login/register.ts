@@ -1,0 +1,37 @@
+// Registration screen controller.
+import type { Ref } from 'vue';
+import type { ScreenContext } from '../../frame/screen.ts';
+import { createModel } from '../../frame/screen.ts';
+import { merge } from '../../frame/merge.ts';
+import { createSubmission } from '../../frame/submit.ts';
+import { createValidation } from '../../frame/validation/engine.ts';
+import { createSmsCountdown } from '../../frame/sms.ts';
+
+export const DEFAULT_INVITE_CODE = 'tessaro';
+
+export function registerCtrl(ctx: ScreenContext, form: Ref<HTMLFormElement | null>) {
+  const model = createModel({ user: { id: '' as string | number, role: '' as string | number } });
+  const validation = createValidation(ctx);
+  const phone = () => form.value?.querySelector<HTMLInputElement>('input[name="mobilephone"]')?.value ?? '';
+  const sms = createSmsCountdown(ctx, phone, 'register');
+  const submission = createSubmission(ctx, {
+    action: 'register/submit/app',
+    form: () => form.value,
+    validation,
+    refusal: 'toast',
+    reaction(reply) {
+      if (reply?.success === true) {
+        ctx.open('../index/index.html', {}, 'indexView');
+        return;
+      }
+      // Nothing was registered: say why and let the user correct the form.
+      void ctx.platform.dialogs.alert(String(reply?.message ?? '注册失败，请稍后重试'));
+      submission.allowAgain();
+    },
+  });
+
+  ctx.http.get('register/app', null, (reply) => merge(model, reply));
+  ctx.ready(() => ctx.win.setBackKey(() => ctx.win.close()));
+
+  return { model, validation, submission, sms };
+}
