@@ -35,7 +35,7 @@ export interface PictureCache {
   readonly isStartTask: boolean;
 }
 
-export function createPictureCache(downloads: Downloads & { available?: boolean }, alive: () => boolean = () => true, probe = loadsAsPicture): PictureCache {
+export function createPictureCache(downloads: Downloads, alive: () => boolean = () => true, probe = loadsAsPicture): PictureCache {
   const queue: HTMLImageElement[] = [];
   const registered = new Set<HTMLImageElement>();
   let isStartTask = false;
@@ -77,9 +77,15 @@ export function createPictureCache(downloads: Downloads & { available?: boolean 
   function load(ev: Event | HTMLImageElement) {
     const el = (ev instanceof Event ? ev.currentTarget ?? ev.target : ev) as HTMLImageElement | null;
     if (!el || el.dataset.loaded === '1' || registered.has(el)) return;
+    // Registrations keep their order: each waits for the same settled promise.
+    void downloads.ready().then(() => alive() && register(el));
+  }
+
+  function register(el: HTMLImageElement) {
+    if (el.dataset.loaded === '1' || registered.has(el)) return;
     const address = el.getAttribute('data-transition');
     if (!address || address.endsWith('/')) return; // no picture name: the placeholder stays
-    if (downloads.available === false) {
+    if (!downloads.available) {
       // No download area in this browser: show the server picture itself.
       el.dataset.loaded = '1';
       el.src = address;

@@ -143,6 +143,10 @@ export interface DownloadOptions {
 }
 
 export interface Downloads {
+  /** Settles once the download area can be used (or is known to be unavailable). */
+  ready(): Promise<void>;
+  /** Whether local addresses can be loaded in this browser; known once ready. */
+  readonly available: boolean;
   /** Downloads `url` into the download area under `name`; resolves with the final HTTP status (0: no answer). */
   download(url: string, name: string, options: DownloadOptions): Promise<number>;
   /** The address of a download-area file as a picture source. */

@@ -20,6 +20,11 @@ async function attempt(url: string, timeoutS: number): Promise<Response | null> 
 export class WebDownloads implements Downloads {
   /** Whether local addresses can be loaded (a service worker controls the page). */
   available = false;
+  private started: Promise<void> | null = null;
+
+  ready(): Promise<void> {
+    return this.started ?? Promise.resolve();
+  }
 
   localUrl = localUrl;
 
@@ -51,8 +56,13 @@ export class WebDownloads implements Downloads {
     await cache.delete(new URL(localUrl(name), location.origin).href);
   }
 
-  /** Registers the service worker and waits (briefly) until it controls the page. */
-  async start(): Promise<void> {
+  /** Registers the service worker; `ready` settles when it controls the page (or after a short wait). */
+  start(): Promise<void> {
+    this.started ??= this.register();
+    return this.started;
+  }
+
+  private async register(): Promise<void> {
     if (!('serviceWorker' in navigator) || typeof caches === 'undefined') return;
     try {
       await navigator.serviceWorker.register('/sw.js', { scope: '/' });

@@ -59,7 +59,8 @@ export async function startDevice(mount: HTMLElement, options: DeviceOptions): P
   createApp(Device, { host, appName: options.appName, onLaunch }).mount(mount);
   // Test hook: tests and the in-app banner raise notification clicks through it.
   (window as unknown as { nbRuntime: unknown }).nbRuntime = { push: { click: (p: unknown) => platform.push.raiseClick(p) } };
-  await platform.downloads.start();
+  // Launch does not wait for the download area; the picture cache does.
+  void platform.downloads.start();
   options.launch(platform);
   return platform;
 }

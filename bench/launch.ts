@@ -1,0 +1,110 @@
+// Launch benchmark (run by hand: `npm run bench`). Starts the service with the demo data and
+// the production client, then in headless Chromium measures the time from navigation to the
+// home screen's products shown, against a minimal hand-written page that makes the same data
+// request and writes the same list; and the gzip size of the JavaScript loaded until then.
+import { chromium, type Browser } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const PORT = Number(process.env.BENCH_PORT ?? 8493);
+const BASE = `http://127.0.0.1:${PORT}/`;
+const POINT = '120.2190,30.2590';
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function startService(dataDir: string) {
+  const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
+    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: 'dist/production', SEED: 'demo', FALLBACK_POINT: POINT, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(BASE + 'login/app')).ok) return child;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill();
+  throw new Error('service did not start');
+}
+
+const MINIMAL = `<!doctype html><meta charset="utf-8"><ul id="list"></ul><script>
+fetch('/user/myinfo/app?point=${POINT}', { credentials: 'same-origin' }).then(r => r.json()).then(d => {
+  const ul = document.getElementById('list');
+  for (const b of d.indexImg) { const i = new Image(); i.src = '/photos/index/' + String(b).split('/').pop(); }
+  ul.innerHTML = d.productList.map(p => '<li><img src="/photos/product/full/' + p.photo + '" width=80 height=80>' +
+    '<b>' + p.name + '</b><p>' + p.description + '</p><span>￥' + (p.isSpecialOffer ? p.specialOfferMoney : p.price) + '</span> ' + p.distance + 'km</li>').join('');
+  window.shownAt = performance.now();
+});
+</script>`;
+
+async function measureApp(browser: Browser): Promise<{ ms: number; jsGzip: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 760 }, serviceWorkers: 'allow' });
+  const page = await context.newPage();
+  const scripts: Promise<number>[] = [];
+  let counting = true;
+  page.on('response', (res) => {
+    if (counting && res.request().resourceType() === 'script') scripts.push(res.body().then((b) => gzipSync(b).length, () => 0));
+  });
+  await page.goto(BASE);
+  await page.waitForSelector('section.nb-window[data-address="view/index/index.html"] .nb-product', { state: 'visible' });
+  const ms = await page.evaluate(() => performance.now());
+  counting = false;
+  const jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+  await context.close();
+  return { ms, jsGzip };
+}
+
+async function measureMinimal(browser: Browser): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 760 } });
+  const page = await context.newPage();
+  await page.route(BASE + 'bench-minimal.html', (route) => route.fulfill({ contentType: 'text/html', body: MINIMAL }));
+  await page.goto(BASE + 'bench-minimal.html');
+  await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined);
+  const ms = await page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
+  await context.close();
+  return ms;
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nb-bench-'));
+  const service = await startService(dataDir);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    // One unmeasured run of each warms the service and the disk cache.
+    await measureApp(browser);
+    await measureMinimal(browser);
+    const app: number[] = [];
+    const minimal: number[] = [];
+    let jsGzip = 0;
+    for (let i = 0; i < RUNS; i++) {
+      const a = await measureApp(browser);
+      app.push(a.ms);
+      jsGzip = a.jsGzip;
+      minimal.push(await measureMinimal(browser));
+    }
+    const result = {
+      runs: RUNS,
+      appMedianMs: Math.round(median(app)),
+      minimalMedianMs: Math.round(median(minimal)),
+      ratio: Number((median(app) / median(minimal)).toFixed(2)),
+      jsBeforeHomeGzipKiB: Number((jsGzip / 1024).toFixed(1)),
+    };
+    console.log(JSON.stringify(result, null, 2));
+    writeFileSync('bench/results-launch.json', JSON.stringify(result, null, 2) + '\n');
+  } finally {
+    await browser.close();
+    service.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+void main();
