@@ -1,0 +1,53 @@
+// Special offers: a tab screen listing approved special offers near the user, page by page.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../frame/screen.ts';
+import { createModel, imgFull } from '../../frame/screen.ts';
+import { merge } from '../../frame/merge.ts';
+import { pointText } from '../../frame/coords.ts';
+import type { ProductItem } from '../_parts/ProductRow.vue';
+import type { Tab } from '../_parts/TabBar.vue';
+import { SPECIAL_OFFER_PATH, createBusy, createPaging, openingPairs } from './catalogue.ts';
+
+/** Where each tab leads; every one replaces this screen in its window. */
+export const TAB_TARGETS: Record<Tab, string> = {
+  index: '../index/index.html',
+  specialoffer: 'specialofferlist.html',
+  friend: '../friend/myfriend.html',
+  my: '../user/my.html',
+};
+
+export function specialofferlistCtrl(ctx: ScreenContext) {
+  const { win, platform, http } = ctx;
+  const model = createModel({ full: 'full', products: null as ProductItem[] | null });
+  const ui = reactive({ point: '', noPosition: false });
+  const busy = createBusy(win);
+
+  const paging = createPaging(win, () => model.products, (offset, onPage) => {
+    http.get(SPECIAL_OFFER_PATH, [['point', ui.point], ['pager.offset', offset]], onPage);
+  });
+
+  function selectTab(tab: Tab) {
+    ctx.navigate(TAB_TARGETS[tab]);
+  }
+
+  ctx.ready(() => {
+    win.setBackKey(() => {
+      platform.windows.quit();
+      win.close();
+    });
+    imgFull(model, http);
+    platform.position.current().then(
+      (p) => {
+        ui.point = pointText(p);
+        const end = busy.start();
+        http.get(SPECIAL_OFFER_PATH, [...openingPairs(win), ['point', ui.point]], (reply) => {
+          end();
+          merge(model, reply);
+        });
+      },
+      () => (ui.noPosition = true),
+    );
+  });
+
+  return { model, ui, busy: busy.state, paging: paging.state, selectTab };
+}
