@@ -1,0 +1,55 @@
+// Opens the SQLite database: WAL for readers beside the writer, synchronous FULL so a
+// committed change survives a power cut, foreign keys enforced, and the distance function
+// that the nearby queries call.
+import Sqlite from 'better-sqlite3';
+import { Kysely, SqliteAdapter, SqliteDialect, type DialectAdapter } from 'kysely';
+import { distanceM } from '../domain/geo.ts';
+import { migrate } from './migrations.ts';
+import type { Database } from './schema.ts';
+
+// SQLite runs DDL inside transactions; telling the migrator so makes every migration
+// all-or-nothing, bookkeeping included.
+class TransactionalDdlAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class Dialect extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlAdapter();
+  }
+}
+
+export interface Store {
+  db: Kysely<Database>;
+  sqlite: Sqlite.Database;
+  close(): Promise<void>;
+}
+
+/** Opens (creating when missing) and migrates the database file. */
+export async function openStore(file: string): Promise<Store> {
+  const sqlite = new Sqlite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  // geo_distance_m(lng1, lat1, lng2, lat2): great-circle metres; null when a position is missing.
+  sqlite.function('geo_distance_m', { deterministic: true }, (lng1, lat1, lng2, lat2) =>
+    [lng1, lat1, lng2, lat2].every((v) => typeof v === 'number') ? distanceM(lng1 as number, lat1 as number, lng2 as number, lat2 as number) : null,
+  );
+  const db = new Kysely<Database>({ dialect: new Dialect({ database: sqlite }) });
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await db.destroy(); // closes the better-sqlite3 handle too
+  };
+  try {
+    await migrate(db);
+  } catch (err) {
+    await close();
+    throw err;
+  }
+  return { db, sqlite, close };
+}

@@ -1,0 +1,135 @@
+// Row types of the database, as Kysely sees them. Money columns end in _fen (whole fen);
+// times are texts "YYYY-MM-DD HH:MM:SS" in China Standard Time where people read them
+// (listing and rating times) and epoch milliseconds where only the service does (sessions).
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+/** Accounts. A merchant's shop lives in the shop_* columns of the merchant's own row. */
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  mobilephone: string;
+  /** scrypt hash with its salt (domain/passwords.ts); null: the account cannot sign in. */
+  password_hash: string | null;
+  pay_password_hash: string | null;
+  /** 0 shopper, 1 merchant. */
+  role: ColumnType<number, number | undefined, number>;
+  /** The account's own invitation code, unique. */
+  invitation_code: string;
+  inviter_id: number | null;
+  balance_fen: ColumnType<number, number | undefined, number>;
+  points: ColumnType<number, number | undefined, number>;
+  photo: string | null;
+  created_at: string;
+  shop_name: string | null;
+  shop_address: string | null;
+  shop_mobilephone: string | null;
+  shopimg: string | null;
+  /** Shop photo names joined by ","; null when the shop has only shopimg. */
+  shop_photos: string | null;
+  shop_banner: string | null;
+  shop_ads: string | null;
+  /** BD-09 degrees; both null while the shop has no position. */
+  longitude: number | null;
+  latitude: number | null;
+  /** Delivery: 1 free delivery, 2 no delivery, 3 free within free_distance_km, else delivery_fee_fen. */
+  dispatch: number | null;
+  free_distance_km: number | null;
+  delivery_fee_fen: number | null;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the cookie's id (base64url): the id itself is never stored. */
+  id_hash: string;
+  user_id: number | null;
+  created_at: number;
+  last_seen_at: number;
+  expires_at: number;
+  /** Small JSON object of per-session facts. */
+  data: ColumnType<string, string | undefined, string>;
+}
+
+export interface PushRegistrationsTable {
+  id: Generated<number>;
+  user_id: number;
+  clientid: string;
+  token: string;
+  appid: string;
+  appkey: string;
+  updated_at: number;
+}
+
+export interface CategoriesTable {
+  id: number;
+  menuname: string;
+  /** Parent of a second-level category; null for a top-level one. */
+  superior_id: number | null;
+  display_order: number;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  owner_id: number;
+  category_id: number;
+  name: string;
+  description: string;
+  photo: string;
+  /** All photo names joined by ","; null when the product has only `photo`. */
+  photos: string | null;
+  price_fen: number;
+  is_special_offer: ColumnType<number, number | undefined, number>;
+  special_offer_fen: number | null;
+  /** 1 under review, 2 approved, 3 rejected; null when never offered. */
+  special_offer_status: number | null;
+  /** 0 listed, 1 off the shelf. */
+  status: ColumnType<number, number | undefined, number>;
+  sales: ColumnType<number, number | undefined, number>;
+  /** Average rating 0..5 and the number of ratings, kept by triggers on evaluates. */
+  score: ColumnType<number, number | undefined, number>;
+  evaluate_count: ColumnType<number, number | undefined, number>;
+  shelves_time: string;
+  created_at: string;
+  kinds: string | null;
+  brand: string | null;
+  notestobuy: string | null;
+  wholesale_price_fen: number | null;
+  wholesale_number: number | null;
+  available_count: ColumnType<number, number | undefined, number>;
+}
+
+export interface EvaluatesTable {
+  id: Generated<number>;
+  product_id: number;
+  user_id: number;
+  score: number;
+  content: string;
+  isanonymous: ColumnType<number, number | undefined, number>;
+  created_at: string;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  picture: string;
+  display_order: number;
+}
+
+export interface Database {
+  meta: MetaTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  push_registrations: PushRegistrationsTable;
+  categories: CategoriesTable;
+  products: ProductsTable;
+  evaluates: EvaluatesTable;
+  banners: BannersTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type Product = Selectable<ProductsTable>;
+export type NewProduct = Insertable<ProductsTable>;

@@ -1,0 +1,129 @@
+// The catalogue as shoppers see it: which products are on show, how far they are, and in
+// which order pages of them come.
+//
+// On show: listed products (status 0) of shops that have a position. A special offer shows
+// only once approved (specialOfferStatus 2); one under review or rejected does not show at
+// all, so a shopper never sees a price that has not been approved, and never a product
+// twice under two prices.
+//
+// Distances are measured by the service from the point the client sends (domain/geo.ts);
+// a radius query reads only the shops in the radius's bounding box from the R*Tree of shop
+// positions, then keeps those truly within the radius.
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { boxAround, toKm, type Point } from './geo.ts';
+import { yuan } from './money.ts';
+
+/** SQL condition on products `p`: the product is on show (see above). */
+export const ON_SHOW = sql`p.status = 0 AND (p.is_special_offer = 0 OR p.special_offer_status = 2)`;
+
+/** Products per page of the home screen. */
+export const HOME_PAGE_SIZE = 10;
+
+/** Largest accepted paging offset and radius; beyond them a request is refused as absurd. */
+export const MAX_OFFSET = 100000;
+export const MAX_RADIUS_M = 100000;
+
+export interface ListedProductRow {
+  id: number;
+  name: string;
+  description: string;
+  photo: string;
+  photos: string | null;
+  price_fen: number;
+  is_special_offer: number;
+  special_offer_fen: number | null;
+  special_offer_status: number | null;
+  status: number;
+  sales: number;
+  score: number;
+  evaluate_count: number;
+  shelves_time: string;
+  category_id: number;
+  owner_id: number;
+  owner_name: string;
+  shop_name: string | null;
+  distance_m: number;
+}
+
+/** A product as lists show it; money in yuan, distance in km with two decimals. */
+export function listRecord(r: ListedProductRow) {
+  return {
+    id: r.id,
+    name: r.name,
+    description: r.description,
+    photo: r.photo,
+    photos: r.photos,
+    price: yuan(r.price_fen),
+    isSpecialOffer: r.is_special_offer === 1,
+    specialOfferMoney: r.special_offer_fen === null ? null : yuan(r.special_offer_fen),
+    specialOfferStatus: r.special_offer_status,
+    status: r.status,
+    distance: toKm(r.distance_m),
+    sales: r.sales,
+    score: Math.round(r.score * 10) / 10,
+    evaluateCount: r.evaluate_count,
+    shelvesTime: r.shelves_time,
+    productType: r.category_id,
+    user: { id: r.owner_id, name: r.owner_name, shopName: r.shop_name },
+  };
+}
+
+export type ListRecord = ReturnType<typeof listRecord>;
+
+export interface NearbyPage {
+  point: Point;
+  /** Metres; null for no limit. */
+  radiusM: number | null;
+  offset: number;
+  limit: number;
+}
+
+/**
+ * A page of the products on show, nearest first; products of one shop (equally far) by id,
+ * so that consecutive pages neither repeat nor skip a product.
+ */
+export async function nearbyProducts(db: Kysely<Database>, q: NearbyPage): Promise<ListRecord[]> {
+  const { lng, lat } = q.point;
+  let shops;
+  if (q.radiusM === null) {
+    shops = sql`SELECT s.id AS shop_id, geo_distance_m(${lng}, ${lat}, u.longitude, u.latitude) AS distance_m
+      FROM shop_positions s JOIN users u ON u.id = s.id`;
+  } else {
+    const b = boxAround(q.point, q.radiusM);
+    shops = sql`SELECT shop_id, distance_m FROM (
+        SELECT s.id AS shop_id, geo_distance_m(${lng}, ${lat}, u.longitude, u.latitude) AS distance_m
+        FROM shop_positions s JOIN users u ON u.id = s.id
+        WHERE s.min_lng <= ${b.maxLng} AND s.max_lng >= ${b.minLng} AND s.min_lat <= ${b.maxLat} AND s.max_lat >= ${b.minLat}
+      ) WHERE distance_m <= ${q.radiusM}`;
+  }
+  const { rows } = await sql<ListedProductRow>`
+    WITH near AS MATERIALIZED (${shops})
+    SELECT p.id, p.name, p.description, p.photo, p.photos, p.price_fen, p.is_special_offer, p.special_offer_fen,
+      p.special_offer_status, p.status, p.sales, p.score, p.evaluate_count, p.shelves_time, p.category_id,
+      p.owner_id, u.name AS owner_name, u.shop_name, near.distance_m
+    FROM near
+    JOIN products p ON p.owner_id = near.shop_id
+    JOIN users u ON u.id = p.owner_id
+    WHERE ${ON_SHOW}
+    ORDER BY near.distance_m, p.id
+    LIMIT ${q.limit} OFFSET ${q.offset}`.execute(db);
+  return rows.map(listRecord);
+}
+
+/** The top-level categories in display order, as the home screen's menu. */
+export async function topCategories(db: Kysely<Database>): Promise<{ id: number; menuname: string }[]> {
+  return db
+    .selectFrom('categories')
+    .select(['id', 'menuname'])
+    .where('superior_id', 'is', null)
+    .orderBy('display_order')
+    .orderBy('id')
+    .execute();
+}
+
+/** Banner picture paths in display order, folders included (the client keeps the file name). */
+export async function bannerPaths(db: Kysely<Database>): Promise<string[]> {
+  const rows = await db.selectFrom('banners').select('picture').orderBy('display_order').orderBy('id').execute();
+  return rows.map((r) => 'upload/index/' + r.picture);
+}

@@ -1,0 +1,33 @@
+// Readers of the query parameters that many paths share, each refusing bad input with a
+// message that names the parameter. Schemas bound the lengths; these check the meaning.
+import { parsePoint, type Point } from '../domain/geo.ts';
+import { MAX_OFFSET, MAX_RADIUS_M } from '../domain/catalogue.ts';
+import { Refusal } from './errors.ts';
+
+/** Schema of a parameter that may come more than once (the client repeats `point`). */
+export const repeatable = (maxLength: number) => ({ type: 'array', items: { type: 'string', maxLength }, maxItems: 4 }) as const;
+export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+/** `point` "lng,lat"; when it comes more than once the first one counts. */
+export function pointParam(value: string | string[] | undefined): Point {
+  const first = Array.isArray(value) ? value[0] : value;
+  const p = parsePoint(first);
+  if (!p) throw new Refusal('位置参数错误');
+  return p;
+}
+
+/** `pager.offset`: a whole number 0..MAX_OFFSET; missing or empty means 0. */
+export function offsetParam(value: string | undefined): number {
+  if (value === undefined || value === '') return 0;
+  if (!/^\d{1,6}$/.test(value) || Number(value) > MAX_OFFSET) throw new Refusal(`分页参数错误：pager.offset 应为 0 到 ${MAX_OFFSET} 之间的整数`);
+  return Number(value);
+}
+
+/** `distance` in metres: a whole number 1..MAX_RADIUS_M, or null for the text null, empty or missing. */
+export function radiusParam(value: string | undefined): number | null {
+  if (value === undefined || value === '' || value === 'null') return null;
+  if (!/^\d{1,6}$/.test(value) || Number(value) < 1 || Number(value) > MAX_RADIUS_M) {
+    throw new Refusal(`距离参数错误：distance 应为 1 到 ${MAX_RADIUS_M} 之间的整数（米），或为空`);
+  }
+  return Number(value);
+}

@@ -1,0 +1,90 @@
+// Sessions: a random 32-byte id in the HttpOnly, SameSite=Strict cookie "sid"; the database
+// keeps only its SHA-256, so a copy of the database signs nobody in. Every request learns the
+// signed-in user (or null) before its handler runs. A sign-in always starts a new session
+// and deletes the one the request came with, so an id known before the sign-in is worthless.
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { SessionUser } from '../domain/users.ts';
+
+export const SESSION_COOKIE = 'sid';
+/** A session ends after this long without a request. */
+export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
+/** Requests closer together than this do not move the expiry (saves a write per request). */
+const TOUCH_AFTER_MS = 3600 * 1000;
+const ID_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user of this request's session, or null. */
+    user: SessionUser | null;
+    /** Hash of the session id the request came with, when that session exists. */
+    sessionHash: string | null;
+  }
+}
+
+function hashId(id: string): string {
+  return createHash('sha256').update(id).digest('base64url');
+}
+
+export interface SessionOptions {
+  db: Kysely<Database>;
+  cookieSecure: boolean;
+  now?: () => number;
+}
+
+export interface Sessions {
+  /** Starts a signed-in session for `userId` in place of the request's session; sets the cookie. */
+  signIn(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void>;
+}
+
+export function installSessions(app: FastifyInstance, opts: SessionOptions): Sessions {
+  const { db } = opts;
+  const now = opts.now ?? Date.now;
+  app.decorateRequest('user', null);
+  app.decorateRequest('sessionHash', null);
+
+  app.addHook('onRequest', async (request) => {
+    const id = request.cookies[SESSION_COOKIE];
+    if (!id || !ID_PATTERN.test(id)) return;
+    const hash = hashId(id);
+    const t = now();
+    const row = await db
+      .selectFrom('sessions as s')
+      .leftJoin('users as u', 'u.id', 's.user_id')
+      .select(['s.id_hash', 's.last_seen_at', 'u.id', 'u.name', 'u.role'])
+      .where('s.id_hash', '=', hash)
+      .where('s.expires_at', '>', t)
+      .executeTakeFirst();
+    if (!row) return;
+    request.sessionHash = hash;
+    request.user = row.id === null ? null : { id: row.id, name: row.name!, role: row.role! };
+    if (t - row.last_seen_at > TOUCH_AFTER_MS) {
+      await db.updateTable('sessions').set({ last_seen_at: t, expires_at: t + SESSION_IDLE_MS }).where('id_hash', '=', hash).execute();
+    }
+  });
+
+  return {
+    async signIn(request, reply, userId) {
+      const id = randomBytes(32).toString('base64url');
+      const t = now();
+      const old = request.cookies[SESSION_COOKIE];
+      await db.transaction().execute(async (trx) => {
+        if (old && ID_PATTERN.test(old)) await trx.deleteFrom('sessions').where('id_hash', '=', hashId(old)).execute();
+        await trx.deleteFrom('sessions').where('expires_at', '<=', t).execute();
+        await trx
+          .insertInto('sessions')
+          .values({ id_hash: hashId(id), user_id: userId, created_at: t, last_seen_at: t, expires_at: t + SESSION_IDLE_MS })
+          .execute();
+      });
+      reply.setCookie(SESSION_COOKIE, id, {
+        path: '/',
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: opts.cookieSecure,
+        maxAge: SESSION_IDLE_MS / 1000,
+      });
+    },
+  };
+}

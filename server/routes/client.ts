@@ -1,0 +1,49 @@
+// Serving the built client. The page shell (index.html) answers "/" and every screen address
+// under /view/ (a screen opened directly in a browser), with the fallback position written
+// into it, and is never cached; hashed files under /assets/ are cached for a year; the
+// service worker is revalidated on every load so that a new one takes over promptly.
+import { existsSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join, sep } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+export function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+export function clientPresent(clientDir: string): boolean {
+  return existsSync(clientDir) && statSync(clientDir).isDirectory();
+}
+
+export async function clientRoutes(app: FastifyInstance, opts: { clientDir: string; fallbackPoint: string }): Promise<void> {
+  const { clientDir } = opts;
+  const assets = join(clientDir, 'assets') + sep;
+
+  const shell = async (_request: unknown, reply: import('fastify').FastifyReply) => {
+    let html: string;
+    try {
+      html = await readFile(join(clientDir, 'index.html'), 'utf8');
+    } catch {
+      return reply.callNotFound();
+    }
+    return reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(html.replaceAll('%FALLBACK_POINT%', escapeHtml(opts.fallbackPoint)));
+  };
+  app.get('/', shell);
+  app.get('/index.html', shell);
+  app.get('/view/*', shell);
+
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    index: false,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    setHeaders(res, path) {
+      res.setHeader('cache-control', path.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+}

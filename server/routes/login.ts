@@ -1,0 +1,59 @@
+// Sign-in. Passwords travel only in POST form bodies: a GET of the sign-in path, like any
+// request with a password in its query string (app.ts), is refused before anything is read.
+import type { FastifyInstance } from 'fastify';
+import { verifyPassword } from '../domain/passwords.ts';
+import { failure } from '../http/errors.ts';
+import type { RouteDeps } from '../app.ts';
+import { text } from '../http/params.ts';
+
+export const PASSWORD_IN_ADDRESS = '密码不能通过地址传送';
+
+export async function loginRoutes(app: FastifyInstance, { db, sessions }: RouteDeps): Promise<void> {
+  /**
+   * GET login/app — who is signed in.
+   * Reply: { user: { id, name, role } | null }  (role 0 shopper, 1 merchant)
+   */
+  app.get('/login/app', { schema: { querystring: { type: 'object', properties: {}, additionalProperties: false } } }, async (request) => ({
+    user: request.user ? { id: request.user.id, name: request.user.name, role: request.user.role } : null,
+  }));
+
+  /**
+   * POST login/submit/app — sign in; URL-encoded form body:
+   *   nameOrMail  the account's phone number
+   *   password    the sign-in password
+   * Success: { success: true, message: "登录成功", userPushInfo: { userId } } and a new session cookie
+   *   (the session the request came with, if any, is deleted).
+   * Refused: { success: false, message: "用户名或密码错误" } for an unknown number or a wrong
+   *   password alike; { success: false, message: "请输入手机号和密码" } when a field is missing.
+   * A password in the query string, or the GET method: 400 { success: false, message: "密码不能通过地址传送" }.
+   */
+  app.post(
+    '/login/submit/app',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { nameOrMail: text(64), password: text(64) },
+          additionalProperties: false,
+        },
+      },
+      // A POST without any body still gets the "missing fields" answer, not a schema refusal.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { nameOrMail?: string; password?: string };
+      const phone = body.nameOrMail?.trim() ?? '';
+      const password = body.password ?? '';
+      if (!phone || !password) return failure('请输入手机号和密码');
+      const user = await db.selectFrom('users').select(['id', 'password_hash']).where('mobilephone', '=', phone).executeTakeFirst();
+      const ok = await verifyPassword(password, user?.password_hash);
+      if (!user || !ok) return failure('用户名或密码错误');
+      await sessions.signIn(request, reply, user.id);
+      return { success: true, message: '登录成功', userPushInfo: { userId: user.id } };
+    },
+  );
+
+  app.get('/login/submit/app', async (_request, reply) => reply.code(400).send(failure(PASSWORD_IN_ADDRESS)));
+}

@@ -1,0 +1,28 @@
+// Pictures from the picture store. Any name outside the strict pattern, and any file that is
+// not a picture, is a plain 404; the content type comes from the bytes, not from the name.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { RouteDeps } from '../app.ts';
+
+const SIZES = new Set(['full', 'iosfull']);
+const LIST_KINDS = new Set(['product', 'user', 'shop', 'business']);
+
+export async function photoRoutes(app: FastifyInstance, { pictures }: RouteDeps): Promise<void> {
+  const send = async (reply: FastifyReply, kind: string, name: string) => {
+    const found = await pictures.read(kind, name);
+    if (!found) return reply.code(404).send();
+    return reply.header('content-type', found.type).header('cache-control', 'public, max-age=86400').send(found.bytes);
+  };
+
+  /**
+   * GET photos/<kind>/<size>/<name> — kind product, user, shop or business; size full or
+   * iosfull (the same file). Reply: the picture, or an empty 404.
+   */
+  app.get<{ Params: { kind: string; size: string; name: string } }>('/photos/:kind/:size/:name', async (request, reply) => {
+    const { kind, size, name } = request.params;
+    if (!LIST_KINDS.has(kind) || !SIZES.has(size)) return reply.code(404).send();
+    return send(reply, kind, name);
+  });
+
+  /** GET photos/index/<name> — a home banner picture, or an empty 404. */
+  app.get<{ Params: { name: string } }>('/photos/index/:name', async (request, reply) => send(reply, 'index', request.params.name));
+}

@@ -1,0 +1,73 @@
+// The home screen's data: the signed-in user, banners, categories and pages of the products
+// near the client's point. Distances are the service's own, from the `point` sent.
+import type { FastifyInstance } from 'fastify';
+import { bannerPaths, HOME_PAGE_SIZE, nearbyProducts, topCategories } from '../domain/catalogue.ts';
+import { ownUserRecord } from '../domain/users.ts';
+import type { RouteDeps } from '../app.ts';
+import { offsetParam, pointParam, radiusParam, repeatable, text } from '../http/params.ts';
+
+interface HomeQuery {
+  point?: string[];
+  distance?: string;
+  'pager.offset'?: string;
+}
+
+const homeQuery = (props: (keyof HomeQuery)[]) => ({
+  type: 'object',
+  properties: Object.fromEntries(props.map((p) => [p, p === 'point' ? repeatable(64) : text(12)])),
+  additionalProperties: false,
+});
+
+export async function userRoutes(app: FastifyInstance, { db }: RouteDeps): Promise<void> {
+  /**
+   * GET user/myinfo/app?point=lng,lat — the home screen's start.
+   * Reply: {
+   *   user: the signed-in user's own record (id, name, mobilephone, role, photo, balance (yuan), points,
+   *         invitationCode, shopName, address, shopimg, photos, shopBanner, shopAds, userpoint) | null,
+   *   indexImg: ["upload/index/b1.jpg", ...]  banner pictures (served under photos/index/<file name>),
+   *   menus: [{ id, menuname }, ...]          the top-level categories in display order,
+   *   productList: [product, ...]             the first page of products on show, nearest first
+   * }
+   * A product: { id, name, description, photo, photos, price, isSpecialOffer, specialOfferMoney,
+   *   specialOfferStatus, status, distance (km, 2 decimals), sales, score, evaluateCount,
+   *   shelvesTime, productType, user: { id, name, shopName } }; money in yuan.
+   * Bad point: 400 { success: false, message: "位置参数错误" }.
+   */
+  app.get('/user/myinfo/app', { schema: { querystring: homeQuery(['point']) } }, async (request) => {
+    const q = request.query as HomeQuery;
+    const point = pointParam(q.point);
+    const [user, indexImg, menus, productList] = await Promise.all([
+      request.user ? db.selectFrom('users').selectAll().where('id', '=', request.user.id).executeTakeFirst() : undefined,
+      bannerPaths(db),
+      topCategories(db),
+      nearbyProducts(db, { point, radiusM: null, offset: 0, limit: HOME_PAGE_SIZE }),
+    ]);
+    return { user: user ? ownUserRecord(user) : null, indexImg, menus, productList };
+  });
+
+  /**
+   * GET user/distance/app?distance=D&point=lng,lat — the first page within D metres
+   * (1..100000); distance "null", empty or missing: no limit.
+   * Reply: { productList: [product, ...] } (products as above).
+   */
+  app.get('/user/distance/app', { schema: { querystring: homeQuery(['point', 'distance']) } }, async (request) => {
+    const q = request.query as HomeQuery;
+    const point = pointParam(q.point);
+    const radiusM = radiusParam(q.distance);
+    return { productList: await nearbyProducts(db, { point, radiusM, offset: 0, limit: HOME_PAGE_SIZE }) };
+  });
+
+  /**
+   * GET user/index/product/app?pager.offset=N&point=P — the page of 10 starting at offset N
+   * (0..100000, missing: 0), optionally limited by distance=D as above. After a distance choice
+   * the client sends point twice (distance=D&point=P&pager.offset=N&point=P); the first counts.
+   * Reply: { productList: [product, ...] }, empty past the end.
+   */
+  app.get('/user/index/product/app', { schema: { querystring: homeQuery(['point', 'distance', 'pager.offset']) } }, async (request) => {
+    const q = request.query as HomeQuery;
+    const point = pointParam(q.point);
+    const radiusM = radiusParam(q.distance);
+    const offset = offsetParam(q['pager.offset']);
+    return { productList: await nearbyProducts(db, { point, radiusM, offset, limit: HOME_PAGE_SIZE }) };
+  });
+}
