@@ -16,6 +16,7 @@ import { loginRoutes, PASSWORD_IN_ADDRESS } from './routes/login.ts';
 import { pushRoutes } from './routes/push.ts';
 import { userRoutes } from './routes/user.ts';
 import { photoRoutes } from './routes/photos.ts';
+import { productRoutes } from './routes/product.ts';
 import { clientPresent, clientRoutes } from './routes/client.ts';
 
 export interface AppOptions {
@@ -85,6 +86,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(pushRoutes, deps);
   await app.register(userRoutes, deps);
   await app.register(photoRoutes, deps);
+  await app.register(productRoutes, deps);
   if (clientPresent(opts.settings.clientDir)) {
     await app.register(clientRoutes, { clientDir: opts.settings.clientDir, fallbackPoint: opts.settings.fallbackPointText });
   }

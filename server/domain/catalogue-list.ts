@@ -130,6 +130,19 @@ export async function listProducts(db: Kysely<Database>, q: ListQuery): Promise<
   return rows.map(listRecord);
 }
 
+export interface NearbyPage {
+  point: Point;
+  /** Metres; null for no limit. */
+  radiusM: number | null;
+  offset: number;
+  limit: number;
+}
+
+/** The home screen's pages: every product on show, nearest first. */
+export function nearbyProducts(db: Kysely<Database>, q: NearbyPage): Promise<ListRecord[]> {
+  return listProducts(db, { ...q, categoryIds: null, text: '', sort: 4 });
+}
+
 export interface EvaluateRecord {
   id: number;
   score: number;
