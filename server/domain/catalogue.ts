@@ -8,10 +8,10 @@
 //
 // Distances are measured by the service from the point the client sends (domain/geo.ts);
 // a radius query reads only the shops in the radius's bounding box from the R*Tree of shop
-// positions, then keeps those truly within the radius.
+// positions, then keeps those truly within the radius (the list queries: catalogue-list.ts).
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { boxAround, toKm, type Point } from './geo.ts';
+import { toKm } from './geo.ts';
 import { yuan } from './money.ts';
 
 /** SQL condition on products `p`: the product is on show (see above). */
@@ -70,46 +70,6 @@ export function listRecord(r: ListedProductRow) {
 }
 
 export type ListRecord = ReturnType<typeof listRecord>;
-
-export interface NearbyPage {
-  point: Point;
-  /** Metres; null for no limit. */
-  radiusM: number | null;
-  offset: number;
-  limit: number;
-}
-
-/**
- * A page of the products on show, nearest first; products of one shop (equally far) by id,
- * so that consecutive pages neither repeat nor skip a product.
- */
-export async function nearbyProducts(db: Kysely<Database>, q: NearbyPage): Promise<ListRecord[]> {
-  const { lng, lat } = q.point;
-  let shops;
-  if (q.radiusM === null) {
-    shops = sql`SELECT s.id AS shop_id, geo_distance_m(${lng}, ${lat}, u.longitude, u.latitude) AS distance_m
-      FROM shop_positions s JOIN users u ON u.id = s.id`;
-  } else {
-    const b = boxAround(q.point, q.radiusM);
-    shops = sql`SELECT shop_id, distance_m FROM (
-        SELECT s.id AS shop_id, geo_distance_m(${lng}, ${lat}, u.longitude, u.latitude) AS distance_m
-        FROM shop_positions s JOIN users u ON u.id = s.id
-        WHERE s.min_lng <= ${b.maxLng} AND s.max_lng >= ${b.minLng} AND s.min_lat <= ${b.maxLat} AND s.max_lat >= ${b.minLat}
-      ) WHERE distance_m <= ${q.radiusM}`;
-  }
-  const { rows } = await sql<ListedProductRow>`
-    WITH near AS MATERIALIZED (${shops})
-    SELECT p.id, p.name, p.description, p.photo, p.photos, p.price_fen, p.is_special_offer, p.special_offer_fen,
-      p.special_offer_status, p.status, p.sales, p.score, p.evaluate_count, p.shelves_time, p.category_id,
-      p.owner_id, u.name AS owner_name, u.shop_name, near.distance_m
-    FROM near
-    JOIN products p ON p.owner_id = near.shop_id
-    JOIN users u ON u.id = p.owner_id
-    WHERE ${ON_SHOW}
-    ORDER BY near.distance_m, p.id
-    LIMIT ${q.limit} OFFSET ${q.offset}`.execute(db);
-  return rows.map(listRecord);
-}
 
 /** The top-level categories in display order, as the home screen's menu. */
 export async function topCategories(db: Kysely<Database>): Promise<{ id: number; menuname: string }[]> {

@@ -1,7 +1,8 @@
 // The home screen's data: the signed-in user, banners, categories and pages of the products
 // near the client's point. Distances are the service's own, from the `point` sent.
 import type { FastifyInstance } from 'fastify';
-import { bannerPaths, HOME_PAGE_SIZE, nearbyProducts, topCategories } from '../domain/catalogue.ts';
+import { bannerPaths, HOME_PAGE_SIZE, topCategories } from '../domain/catalogue.ts';
+import { nearbyProducts } from '../domain/catalogue-list.ts';
 import { ownUserRecord } from '../domain/users.ts';
 import type { RouteDeps } from '../app.ts';
 import { offsetParam, pointParam, radiusParam, repeatable, text } from '../http/params.ts';
