@@ -65,3 +65,11 @@ export async function signIn(app: FastifyInstance, phone = SHOPPER_PHONE, passwo
   if (!set) throw new Error(`sign-in failed: ${res.body}`);
   return `sid=${set.value}`;
 }
+
+/** A log destination that keeps every line, for tests that read what was logged. */
+export function captureLog(): { stream: DestinationStream; text: () => string } {
+  const lines: string[] = [];
+  return { stream: { write: (line: string) => void lines.push(line) }, text: () => lines.join('') };
+}
+
+export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
