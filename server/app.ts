@@ -18,13 +18,20 @@ import { userRoutes } from './routes/user.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { productRoutes } from './routes/product.ts';
 import { clientPresent, clientRoutes } from './routes/client.ts';
+import { registerRoutes } from './routes/register.ts';
+import { volidationcodeRoutes } from './routes/volidationcode.ts';
+import { devRoutes } from './routes/dev.ts';
+import { createSmsGateway, DevSmsGateway } from './services/sms.ts';
+import { createGuards, type GuardOptions, type Guards } from './domain/verification.ts';
 
 export interface AppOptions {
   db: Kysely<Database>;
-  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'>;
+  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'> & Partial<Pick<Settings, 'smsGateway'>>;
   pictures: PictureStore;
   /** Where log lines go; standard output by default. */
   logStream?: DestinationStream;
+  /** SMS gateway, clock and limits of sign-in and SMS codes; tests set them. */
+  guards?: GuardOptions;
 }
 
 /** What every route module receives. */
@@ -32,6 +39,7 @@ export interface RouteDeps {
   db: Kysely<Database>;
   pictures: PictureStore;
   sessions: Sessions;
+  guards: Guards;
 }
 
 /** True when a query string names a parameter with "password" in it (payPassword, oldpassword, ...). */
@@ -80,12 +88,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
   const sessions = installSessions(app, { db: opts.db, cookieSecure: opts.settings.cookieSecure });
-  const deps: RouteDeps = { db: opts.db, pictures: opts.pictures, sessions };
+  const sms = opts.guards?.sms ?? createSmsGateway(opts.settings.smsGateway ?? 'dev', app.log, opts.guards?.now);
+  const guards = createGuards(opts.db, sms, opts.guards);
+  const deps: RouteDeps = { db: opts.db, pictures: opts.pictures, sessions, guards };
 
   await app.register(loginRoutes, deps);
   await app.register(pushRoutes, deps);
   await app.register(userRoutes, deps);
   await app.register(photoRoutes, deps);
+  await app.register(registerRoutes, deps);
+  await app.register(volidationcodeRoutes, deps);
+  if (sms instanceof DevSmsGateway) await app.register(devRoutes, { inbox: sms });
   await app.register(productRoutes, deps);
   if (clientPresent(opts.settings.clientDir)) {
     await app.register(clientRoutes, { clientDir: opts.settings.clientDir, fallbackPoint: opts.settings.fallbackPointText });

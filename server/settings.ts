@@ -3,6 +3,7 @@
 // that names the setting, rather than surfacing later as an odd failure.
 import { resolve } from 'node:path';
 import { parsePoint, type Point } from './domain/geo.ts';
+import { SMS_GATEWAY_KINDS, type SmsGatewayKind } from './services/sms.ts';
 
 export type SeedKind = 'demo' | 'fixture' | 'none';
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -38,6 +39,12 @@ export interface Settings {
   cookieSecure: boolean;
   /** LOG_LEVEL: fatal, error, warn, info, debug, trace or silent. Default info. */
   logLevel: LogLevel;
+  /**
+   * SMS_GATEWAY: how SMS codes are sent. "dev" (default): the development stand-in; no SMS
+   * leaves the machine, each code is written to the service log and shown on the development
+   * inbox page /dev/sms. "off": no gateway; every code request answers "error".
+   */
+  smsGateway: SmsGatewayKind;
 }
 
 export const DEFAULTS = {
@@ -50,6 +57,7 @@ export const DEFAULTS = {
   SEED: 'demo',
   COOKIE_SECURE: 'false',
   LOG_LEVEL: 'info',
+  SMS_GATEWAY: 'dev',
 } as const;
 
 export class SettingsError extends Error {
@@ -93,6 +101,9 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const logLevel = get('LOG_LEVEL').toLowerCase() as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
 
+  const smsGateway = get('SMS_GATEWAY').toLowerCase() as SmsGatewayKind;
+  if (!SMS_GATEWAY_KINDS.includes(smsGateway)) problems.push(`SMS_GATEWAY must be one of ${SMS_GATEWAY_KINDS.join(', ')}, not "${smsGateway}"`);
+
   if (problems.length) throw new SettingsError(problems);
   return {
     port,
@@ -105,5 +116,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     seed,
     cookieSecure: secureText === 'true' || secureText === '1',
     logLevel,
+    smsGateway,
   };
 }

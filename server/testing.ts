@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
-import { buildApp } from './app.ts';
+import { buildApp, type AppOptions } from './app.ts';
 import { openStore, type Store } from './db/open.ts';
 import { seedOnFirstStart } from './db/seed.ts';
 import { PictureStore } from './services/pictures.ts';
@@ -24,7 +24,9 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function openTestApp(opts: { seed?: SeedKind; clientDir?: string; logStream?: DestinationStream; cookieSecure?: boolean } = {}): Promise<TestApp> {
+export async function openTestApp(
+  opts: { seed?: SeedKind; clientDir?: string; logStream?: DestinationStream; cookieSecure?: boolean; guards?: AppOptions['guards'] } = {},
+): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nb-api-'));
   const store = await openStore(join(dataDir, 'shop.sqlite'));
   const pictures = new PictureStore(dataDir);
@@ -39,6 +41,7 @@ export async function openTestApp(opts: { seed?: SeedKind; clientDir?: string; l
       logLevel: opts.logStream ? 'info' : 'silent',
     },
     logStream: opts.logStream,
+    guards: opts.guards,
   });
   await app.ready();
   return {

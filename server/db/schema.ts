@@ -117,6 +117,33 @@ export interface BannersTable {
   display_order: number;
 }
 
+export interface SmsCodesTable {
+  id: Generated<number>;
+  mobilephone: string;
+  /** "register", "recover" or "general" (asked for without a purpose). */
+  purpose: string;
+  /** HMAC of the code under a key that lives only in the running service. */
+  code_hash: string;
+  /** The requester's network address, for the hourly cap per address. */
+  address: string;
+  created_at: number;
+  expires_at: number;
+  failed_tries: ColumnType<number, number | undefined, number>;
+  /** Hash of the last wrong guess: the same guess sent again is not counted again. */
+  last_wrong_hash: string | null;
+  /** Set when the code was consumed or replaced; a used code is dead. */
+  used_at: number | null;
+}
+
+export interface AuthFailuresTable {
+  id: Generated<number>;
+  /** "signin" or "smscode". */
+  kind: string;
+  /** "number:<phone>" or "address:<ip>". */
+  subject: string;
+  at: number;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UsersTable;
@@ -126,6 +153,8 @@ export interface Database {
   products: ProductsTable;
   evaluates: EvaluatesTable;
   banners: BannersTable;
+  sms_codes: SmsCodesTable;
+  auth_failures: AuthFailuresTable;
 }
 
 export type User = Selectable<UsersTable>;

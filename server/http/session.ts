@@ -34,9 +34,15 @@ export interface SessionOptions {
   now?: () => number;
 }
 
+export type SessionData = Record<string, unknown>;
+
 export interface Sessions {
   /** Starts a signed-in session for `userId` in place of the request's session; sets the cookie. */
   signIn(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void>;
+  /** The facts kept in the request's session; {} when it has none. */
+  data(request: FastifyRequest): Promise<SessionData>;
+  /** Replaces the session's facts; a request without a session gets one (nobody signed in). */
+  setData(request: FastifyRequest, reply: FastifyReply, data: SessionData): Promise<void>;
 }
 
 export function installSessions(app: FastifyInstance, opts: SessionOptions): Sessions {
@@ -65,6 +71,16 @@ export function installSessions(app: FastifyInstance, opts: SessionOptions): Ses
     }
   });
 
+  function setCookie(reply: FastifyReply, id: string) {
+    reply.setCookie(SESSION_COOKIE, id, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: opts.cookieSecure,
+      maxAge: SESSION_IDLE_MS / 1000,
+    });
+  }
+
   return {
     async signIn(request, reply, userId) {
       const id = randomBytes(32).toString('base64url');
@@ -78,13 +94,30 @@ export function installSessions(app: FastifyInstance, opts: SessionOptions): Ses
           .values({ id_hash: hashId(id), user_id: userId, created_at: t, last_seen_at: t, expires_at: t + SESSION_IDLE_MS })
           .execute();
       });
-      reply.setCookie(SESSION_COOKIE, id, {
-        path: '/',
-        httpOnly: true,
-        sameSite: 'strict',
-        secure: opts.cookieSecure,
-        maxAge: SESSION_IDLE_MS / 1000,
-      });
+      setCookie(reply, id);
+    },
+
+    async data(request) {
+      if (!request.sessionHash) return {};
+      const row = await db.selectFrom('sessions').select('data').where('id_hash', '=', request.sessionHash).executeTakeFirst();
+      const parsed: unknown = row ? JSON.parse(row.data) : {};
+      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as SessionData) : {};
+    },
+
+    async setData(request, reply, data) {
+      const text = JSON.stringify(data);
+      if (request.sessionHash) {
+        await db.updateTable('sessions').set({ data: text }).where('id_hash', '=', request.sessionHash).execute();
+        return;
+      }
+      const id = randomBytes(32).toString('base64url');
+      const t = now();
+      await db
+        .insertInto('sessions')
+        .values({ id_hash: hashId(id), user_id: null, created_at: t, last_seen_at: t, expires_at: t + SESSION_IDLE_MS, data: text })
+        .execute();
+      request.sessionHash = hashId(id);
+      setCookie(reply, id);
     },
   };
 }

@@ -5,10 +5,11 @@ import { verifyPassword } from '../domain/passwords.ts';
 import { failure } from '../http/errors.ts';
 import type { RouteDeps } from '../app.ts';
 import { text } from '../http/params.ts';
+import { TOO_MANY_ATTEMPTS } from '../domain/ratelimit.ts';
 
 export const PASSWORD_IN_ADDRESS = '密码不能通过地址传送';
 
-export async function loginRoutes(app: FastifyInstance, { db, sessions }: RouteDeps): Promise<void> {
+export async function loginRoutes(app: FastifyInstance, { db, sessions, guards }: RouteDeps): Promise<void> {
   /**
    * GET login/app — who is signed in.
    * Reply: { user: { id, name, role } | null }  (role 0 shopper, 1 merchant)
@@ -24,7 +25,9 @@ export async function loginRoutes(app: FastifyInstance, { db, sessions }: RouteD
    * Success: { success: true, message: "登录成功", userPushInfo: { userId } } and a new session cookie
    *   (the session the request came with, if any, is deleted).
    * Refused: { success: false, message: "用户名或密码错误" } for an unknown number or a wrong
-   *   password alike; { success: false, message: "请输入手机号和密码" } when a field is missing.
+   *   password alike; { success: false, message: "请输入手机号和密码" } when a field is missing;
+   *   { success: false, message: "尝试次数过多，请稍后再试" } after 5 failures for the number or
+   *   30 from the address within 15 minutes (domain/ratelimit.ts), before the password is checked.
    * A password in the query string, or the GET method: 400 { success: false, message: "密码不能通过地址传送" }.
    */
   app.post(
@@ -47,9 +50,14 @@ export async function loginRoutes(app: FastifyInstance, { db, sessions }: RouteD
       const phone = body.nameOrMail?.trim() ?? '';
       const password = body.password ?? '';
       if (!phone || !password) return failure('请输入手机号和密码');
+      if (await guards.signins.blocked(phone, request.ip)) return failure(TOO_MANY_ATTEMPTS);
       const user = await db.selectFrom('users').select(['id', 'password_hash']).where('mobilephone', '=', phone).executeTakeFirst();
       const ok = await verifyPassword(password, user?.password_hash);
-      if (!user || !ok) return failure('用户名或密码错误');
+      if (!user || !ok) {
+        await guards.signins.fail(phone, request.ip);
+        return failure('用户名或密码错误');
+      }
+      await guards.signins.succeed(phone);
       await sessions.signIn(request, reply, user.id);
       return { success: true, message: '登录成功', userPushInfo: { userId: user.id } };
     },

@@ -1,0 +1,45 @@
+// The server rules' exchange: how a form field is checked by the service while the user types.
+//
+// Request: POST to the rule's path with a URL-encoded form body
+//   fieldId     the field's name (or id)
+//   fieldValue  the field's text
+//   and, per rule:
+//   volidationcode/smscheck   mobilephone (the form's phone field) and purpose ("register" or
+//                             "recover"; absent on other screens: a code of any purpose counts)
+//   register/checkloginmobile loginName, when the form has a field with that id
+// Answer: status 200, JSON {"pass": true} or {"pass": false}; a refusal for too many attempts
+//   adds "message". Input that does not fit (an overlong value, a repeated field) is a 400
+//   JSON refusal {success: false, message}, which the client takes as a fail.
+// Rules: volidationcode/smscheck, register/ajaxLoginNameMobleEmail, register/checkloginmobile,
+//   register/checkpassword, register/checkpaypassword. POST only: the values may be secrets.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { text } from '../http/params.ts';
+
+export interface RuleFields {
+  fieldId?: string;
+  fieldValue?: string;
+  mobilephone?: string;
+  purpose?: string;
+  loginName?: string;
+}
+
+export interface RuleAnswer {
+  pass: boolean;
+  message?: string;
+}
+
+const ruleBody = {
+  type: 'object',
+  properties: { fieldId: text(64), fieldValue: text(64), mobilephone: text(32), purpose: text(16), loginName: text(64) },
+  additionalProperties: false,
+} as const;
+
+/** A form without any body is read as empty, so that it gets the route's own answer. */
+export const emptyBodyAsForm = async (request: FastifyRequest) => {
+  request.body ??= {};
+};
+
+/** Registers one server rule at `path`. */
+export function serverRule(app: FastifyInstance, path: string, check: (f: RuleFields, request: FastifyRequest) => Promise<RuleAnswer>): void {
+  app.post(path, { schema: { body: ruleBody }, preValidation: emptyBodyAsForm }, (request) => check(request.body as RuleFields, request));
+}

@@ -1,0 +1,54 @@
+// SMS codes: asking for one and checking one. The code itself never appears in a reply or in
+// the service's log (only the development stand-in gateway writes it, see services/sms.ts).
+import type { FastifyInstance } from 'fastify';
+import type { RouteDeps } from '../app.ts';
+import { text } from '../http/params.ts';
+import { TOO_MANY_ATTEMPTS } from '../domain/ratelimit.ts';
+import { parsePurpose, type Purpose } from '../domain/verification.ts';
+import { emptyBodyAsForm, serverRule } from './register-exchange.ts';
+
+export async function volidationcodeRoutes(app: FastifyInstance, { guards }: RouteDeps): Promise<void> {
+  /**
+   * POST volidationcode/smsget — send a code; URL-encoded form body:
+   *   mobilePhone  the number (11 digits, 13 to 19 first)
+   *   purpose      optional: "register" or "recover"; absent: a code for any other screen
+   * Answer: a bare text (text/plain):
+   *   "success"    sent (it lives 10 minutes and dies after 5 different wrong guesses)
+   *   "timelimit"  the number asked for the same purpose less than 60 s ago, or this address
+   *                asked 30 times in the last hour
+   *   "error"      not a mobile number, an unknown purpose, or the gateway could not send it
+   */
+  app.post(
+    '/volidationcode/smsget',
+    {
+      schema: { body: { type: 'object', properties: { mobilePhone: text(32), purpose: text(16) }, additionalProperties: false } },
+      preValidation: emptyBodyAsForm,
+    },
+    async (request, reply) => {
+      const body = request.body as { mobilePhone?: string; purpose?: string };
+      const purpose = parsePurpose(body.purpose);
+      const outcome = purpose ? await guards.codes.request((body.mobilePhone ?? '').trim(), purpose, request.ip) : 'error';
+      return reply.type('text/plain; charset=utf-8').send(outcome);
+    },
+  );
+
+  /**
+   * POST volidationcode/smscheck — server rule ajaxSmsCode (exchange: register-exchange.ts).
+   * Passes when fieldValue is a live code of the number `mobilephone` for `purpose` (of any
+   * purpose when absent). Checking does not use the code up; the form that sends it does.
+   * Limited with the sign-in-like counts per number and per address: then
+   * {"pass": false, "message": "尝试次数过多，请稍后再试"}.
+   */
+  serverRule(app, '/volidationcode/smscheck', async (f, request) => {
+    const mobile = (f.mobilephone ?? '').trim();
+    let purpose: Purpose | null = null;
+    if (f.purpose) {
+      purpose = parsePurpose(f.purpose);
+      if (!purpose) return { pass: false };
+    }
+    if (await guards.codeGuesses.blocked(mobile, request.ip)) return { pass: false, message: TOO_MANY_ATTEMPTS };
+    const guess = await guards.codes.guess(mobile, purpose, (f.fieldValue ?? '').trim());
+    if (guess.counted) await guards.codeGuesses.fail(mobile, request.ip);
+    return { pass: guess.codeId !== null };
+  });
+}
