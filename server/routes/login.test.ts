@@ -26,6 +26,13 @@ describe('sign-in', () => {
     expect(await whoAmI(cookie)).toEqual({ user: { id: 2, name: '李掌柜', role: 1 } });
   });
 
+  it('marks the cookie Secure when COOKIE_SECURE is set', async () => {
+    const secure = await openTestApp({ cookieSecure: true });
+    const res = await secure.app.inject({ method: 'POST', url: '/login/submit/app', headers: FORM, payload: `nameOrMail=${SHOPPER_PHONE}&password=${TEST_PASSWORD}` });
+    expect(String(res.headers['set-cookie'])).toMatch(/; Secure/);
+    await secure.close();
+  });
+
   it('renews the session at every sign-in: the old id stops working and is not stored in the clear', async () => {
     const first = await signIn(t.app);
     const second = await signIn(t.app, MERCHANT_PHONE, TEST_PASSWORD, first);

@@ -1,0 +1,70 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY } from '../http/headers.ts';
+import { openTestApp, TEST_POINT, type TestApp } from '../testing.ts';
+
+let t: TestApp;
+let bare: TestApp;
+const clientDir = mkdtempSync(join(tmpdir(), 'nb-client-'));
+beforeAll(async () => {
+  mkdirSync(join(clientDir, 'assets'));
+  writeFileSync(join(clientDir, 'index.html'), '<meta name="nb-fallback-point" content="%FALLBACK_POINT%"><script src="/assets/index-abc.js"></script>');
+  writeFileSync(join(clientDir, 'assets/index-abc.js'), 'console.log(1)');
+  writeFileSync(join(clientDir, 'sw.js'), 'self.x = 1');
+  writeFileSync(join(clientDir, '.build-stamp'), 'stamp');
+  [t, bare] = await Promise.all([openTestApp({ clientDir }), openTestApp({ seed: 'none' })]);
+});
+afterAll(async () => {
+  await Promise.all([t.close(), bare.close()]);
+  rmSync(clientDir, { recursive: true, force: true });
+});
+
+describe('the client', () => {
+  it.each(['/', '/index.html', '/view/index/index.html', '/view/product/productinfo.html?productid=3'])('answers %s with the shell, fallback point filled in, never cached', async (url) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.body).toContain(`content="${TEST_POINT}"`);
+    expect(res.body).not.toContain('%FALLBACK_POINT%');
+  });
+
+  it.each([
+    ['/assets/index-abc.js', 'public, max-age=31536000, immutable'],
+    ['/sw.js', 'no-cache'],
+  ])('serves %s with cache-control %s', async (url, cache) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('hides dot files of the build folder', async () => {
+    expect((await t.app.inject({ url: '/.build-stamp' })).statusCode).toBe(404);
+  });
+
+  it('serves no client when its folder is absent', async () => {
+    const res = await bare.app.inject({ url: '/' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ success: false, message: '请求的地址不存在' });
+  });
+});
+
+describe('security headers', () => {
+  it.each([
+    ['the shell', '/'],
+    ['an asset', '/assets/index-abc.js'],
+    ['a JSON reply', '/login/app'],
+    ['a refusal', '/user/myinfo/app?point=x'],
+    ['a picture', '/photos/index/b1.jpg'],
+    ['a missing picture', '/photos/index/none.jpg'],
+    ['an unknown path', '/no/such/path'],
+  ])('are on %s', async (_case, url) => {
+    const res = await t.app.inject({ url });
+    expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+});
