@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { launchApp, pressBack, windowOf } from './support.ts';
+import { launchApp, pressBack, settled, windowOf } from './support.ts';
 
 test('links open windows with the parameters of their query and the right ids', async ({ page }) => {
   await launchApp(page);
@@ -40,6 +40,7 @@ test('a side swipe from the left edge closes a window', async ({ page }) => {
   await page.evaluate(() => (window as any).nbTest.open('view/test/params.html'));
   const win = windowOf(page, 'view/test/params.html');
   await expect(win).toBeVisible();
+  await settled(page);
   const box = (await win.boundingBox())!;
   await page.mouse.move(box.x + 5, box.y + 300);
   await page.mouse.down();

@@ -57,3 +57,8 @@ export async function scrollToEnd(win: Locator): Promise<void> {
 export async function pressBack(page: Page): Promise<void> {
   await page.locator('.nb-backkey').click();
 }
+
+/** Waits until no window animation is running. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}

@@ -1,6 +1,7 @@
 // Picture cache of a screen: pictures show a placeholder, are downloaded one at a time into
 // the download area, and are shown from the local copy on this and every later visit.
 import type { Downloads } from '../platform/index.ts';
+import { log } from './log.ts';
 
 export const DOWNLOAD_TIMEOUT_S = 10;
 export const DOWNLOAD_RETRIES = 2;
@@ -64,8 +65,14 @@ export function createPictureCache(downloads: Downloads, alive: () => boolean = 
     const hbPath = el.getAttribute('hb_path') ?? '';
     const sdPath = el.getAttribute('sd_path') ?? '';
     probe(sdPath).then((exists) => {
-      if (exists) return startTask();
+      if (!alive()) return;
+      if (exists) {
+        // A copy from an earlier visit, or one a twin downloaded meanwhile: show it, no download.
+        setLoaded(el, sdPath);
+        return startTask();
+      }
       downloads.download(dataSrc, hbPath, { timeout: DOWNLOAD_TIMEOUT_S, retries: DOWNLOAD_RETRIES }).then((status) => {
+        log(`picture ${dataSrc}: ${status}`);
         if (!alive()) return;
         if (status === 200) setLoaded(el, sdPath);
         else delFile(hbPath);
@@ -97,8 +104,6 @@ export function createPictureCache(downloads: Downloads, alive: () => boolean = 
     el.setAttribute('hb_path', hbPath);
     el.setAttribute('sd_path', sdPath);
     registered.add(el);
-    // A copy from an earlier visit shows at once; the queue still runs in registration order.
-    probe(sdPath).then((exists) => exists && alive() && setLoaded(el, sdPath));
     queue.push(el);
     if (!isStartTask) {
       isStartTask = true;

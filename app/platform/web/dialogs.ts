@@ -2,8 +2,17 @@
 // promises. Prompt, action sheet and date picker are drawn by DialogHost.vue, loaded on first use.
 import { reactive } from 'vue';
 import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/dialog/style';
-import 'vant/es/toast/style';
+// Vant's own style bundles carry its icon font, which points at an outside address; the
+// dialogs use no icon, so only the pieces they draw are imported.
+import 'vant/es/style/base.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
+import 'vant/es/toast/index.css';
 import type { ActionSheetOptions, Dialogs } from '../index.ts';
 
 export const DEVICE_SCREEN = '#nb-screen';
