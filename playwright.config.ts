@@ -7,14 +7,19 @@ import { join } from 'node:path';
 // the client built in e2e mode, Debian's Chromium driven through executablePath.
 const port = Number(process.env.E2E_PORT ?? 8391);
 const baseURL = `http://127.0.0.1:${port}/`;
-const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'nb-e2e-'));
-process.env.E2E_DATA_DIR = dataDir; // workers re-read this file; keep one data folder per run
+if (!process.env.E2E_DATA_DIR) {
+  // Workers re-read this file; keep one data folder per run, removed by the teardown.
+  process.env.E2E_DATA_DIR = mkdtempSync(join(tmpdir(), 'nb-e2e-'));
+  process.env.E2E_DATA_DIR_MADE = '1';
+}
+const dataDir = process.env.E2E_DATA_DIR;
 
 export const FALLBACK_POINT = '120.2190,30.2590';
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  globalTeardown: './e2e/teardown.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
