@@ -1,0 +1,93 @@
+// The limits on guessing, with the chosen bounds: 5 failures per number and 30 per address
+// within 15 minutes, for sign-in and for SMS codes apart.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MERCHANT_PHONE, SHOPPER_PHONE, TEST_PASSWORD } from '../testing.ts';
+import { TOO_MANY_ATTEMPTS } from '../domain/ratelimit.ts';
+import { openCodeApp, type CodeApp } from './register-testkit.ts';
+
+let t: CodeApp;
+beforeAll(async () => (t = await openCodeApp({ guards: { codePolicy: { perAddressPerHour: 1000 } } })));
+afterAll(() => t.close());
+
+const MINUTE = 60_000;
+let seq = 0;
+const fresh = () => '1370300' + String(++seq).padStart(4, '0');
+const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+const signIn = async (nameOrMail: string, password: string, ip: string) => (await t.post('/login/submit/app', { nameOrMail, password }, { ip })).json();
+
+describe('sign-in', () => {
+  it('refuses the number after 5 failures in 15 minutes, right password included, from any address', async () => {
+    const ip = '10.1.0.1';
+    for (let i = 0; i < 5; i++) expect(await signIn(SHOPPER_PHONE, 'wrong' + i, ip)).toEqual({ success: false, message: '用户名或密码错误' });
+    expect(await signIn(SHOPPER_PHONE, TEST_PASSWORD, '10.1.0.2')).toEqual({ success: false, message: TOO_MANY_ATTEMPTS });
+    expect((await signIn(MERCHANT_PHONE, TEST_PASSWORD, ip)).success).toBe(true);
+    t.clock.now += 15 * MINUTE;
+    expect((await signIn(SHOPPER_PHONE, TEST_PASSWORD, ip)).success).toBe(true);
+  });
+
+  it('forgets the failures of a number at a successful sign-in', async () => {
+    const ip = '10.1.1.1';
+    for (let i = 0; i < 4; i++) await signIn(MERCHANT_PHONE, 'wrong' + i, ip);
+    expect((await signIn(MERCHANT_PHONE, TEST_PASSWORD, ip)).success).toBe(true);
+    for (let i = 0; i < 4; i++) await signIn(MERCHANT_PHONE, 'wrong' + i, ip);
+    expect((await signIn(MERCHANT_PHONE, TEST_PASSWORD, ip)).success).toBe(true);
+  });
+
+  it('refuses an address after 30 failures in 15 minutes, for any number', async () => {
+    const ip = '10.1.2.1';
+    for (let i = 0; i < 30; i++) await signIn(fresh(), 'wrong123', ip);
+    expect(await signIn(SHOPPER_PHONE, TEST_PASSWORD, ip)).toEqual({ success: false, message: TOO_MANY_ATTEMPTS });
+    expect((await signIn(SHOPPER_PHONE, TEST_PASSWORD, '10.1.2.2')).success).toBe(true);
+  });
+});
+
+describe('SMS codes', () => {
+  const check = async (mobile: string, code: string, ip: string) =>
+    (await t.post('/volidationcode/smscheck', { fieldValue: code, mobilephone: mobile, purpose: 'register' }, { ip })).json();
+
+  /** Five wrong codes for the number, each against a code of its own. */
+  async function exhaust(mobile: string, ip: string) {
+    for (let round = 0; round < 5; round++) {
+      expect(await check(mobile, wrongOf(await t.code(mobile, 'register')), ip)).toEqual({ pass: false });
+      t.clock.now += MINUTE;
+    }
+  }
+
+  it('refuses the number after 5 wrong codes in 15 minutes, even the right one, at the check and in the form', async () => {
+    const mobile = fresh();
+    await exhaust(mobile, '10.2.0.1');
+    const code = await t.code(mobile, 'register');
+    expect(await check(mobile, code, '10.2.0.2')).toEqual({ pass: false, message: TOO_MANY_ATTEMPTS });
+    const form = { name: 'x', mobilephone: mobile, volidationSmsCode: code, password: 'secret12', inviteCode: 'tessaro' };
+    expect((await t.post('/register/submit/app', form, { ip: '10.2.0.2' })).json()).toEqual({ success: false, message: TOO_MANY_ATTEMPTS });
+    t.clock.now += 10 * MINUTE; // the first failure leaves the window
+    expect(await check(mobile, await t.code(mobile, 'register'), '10.2.0.2')).toEqual({ pass: true });
+  });
+
+  it('refuses a recovery with the reversed sense: success true and the message', async () => {
+    const mobile = SHOPPER_PHONE;
+    await exhaust(mobile, '10.2.1.1');
+    const code = await t.code(mobile, 'recover');
+    const res = await t.app.inject({ url: `/register/findpassword/submit/app?mobilephone=${mobile}&volidationSmsCode=${code}`, remoteAddress: '10.2.1.2' });
+    expect(res.json()).toEqual({ success: true, message: TOO_MANY_ATTEMPTS });
+  });
+
+  it('refuses an address after 30 wrong codes in 15 minutes, for any number', async () => {
+    const ip = '10.2.2.1';
+    for (let i = 0; i < 6; i++) {
+      const mobile = fresh();
+      const code = await t.code(mobile, 'register');
+      for (let k = 1; k <= 5; k++) await check(mobile, String((Number(code) + k) % 1_000_000).padStart(6, '0'), ip);
+    }
+    const mobile = fresh();
+    const code = await t.code(mobile, 'register');
+    expect(await check(mobile, code, ip)).toEqual({ pass: false, message: TOO_MANY_ATTEMPTS });
+    expect(await check(mobile, code, '10.2.2.2')).toEqual({ pass: true });
+  });
+
+  it('counts sign-in and code failures apart', async () => {
+    const mobile = fresh();
+    await exhaust(mobile, '10.2.3.1');
+    expect(await signIn(mobile, 'whatever', '10.2.3.1')).toEqual({ success: false, message: '用户名或密码错误' });
+  });
+});
