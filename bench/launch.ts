@@ -39,9 +39,18 @@ fetch('/user/myinfo/app?point=${POINT}', { credentials: 'same-origin' }).then(r 
   for (const b of d.indexImg) { const i = new Image(); i.src = '/photos/index/' + String(b).split('/').pop(); }
   ul.innerHTML = d.productList.map(p => '<li><img src="/photos/product/full/' + p.photo + '" width=80 height=80>' +
     '<b>' + p.name + '</b><p>' + p.description + '</p><span>￥' + (p.isSpecialOffer ? p.specialOfferMoney : p.price) + '</span> ' + p.distance + 'km</li>').join('');
-  window.shownAt = performance.now();
 });
 </script>`;
+
+// Both pages are timed in the page itself, at the moment their first list entry is written.
+const WATCH = (selector: string) => `new MutationObserver((_, o) => {
+  if (document.querySelector(${JSON.stringify(selector)})) { window.shownAt = performance.now(); o.disconnect(); }
+}).observe(document, { childList: true, subtree: true });`;
+
+async function shownAt(page: import('@playwright/test').Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined);
+  return page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
+}
 
 async function measureApp(browser: Browser): Promise<{ ms: number; jsGzip: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 760 }, serviceWorkers: 'allow' });
@@ -51,9 +60,9 @@ async function measureApp(browser: Browser): Promise<{ ms: number; jsGzip: numbe
   page.on('response', (res) => {
     if (counting && res.request().resourceType() === 'script') scripts.push(res.body().then((b) => gzipSync(b).length, () => 0));
   });
+  await page.addInitScript(WATCH('section.nb-window[data-address="view/index/index.html"] .nb-product'));
   await page.goto(BASE);
-  await page.waitForSelector('section.nb-window[data-address="view/index/index.html"] .nb-product', { state: 'visible' });
-  const ms = await page.evaluate(() => performance.now());
+  const ms = await shownAt(page);
   counting = false;
   const jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
   await context.close();
@@ -64,9 +73,9 @@ async function measureMinimal(browser: Browser): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 760 } });
   const page = await context.newPage();
   await page.route(BASE + 'bench-minimal.html', (route) => route.fulfill({ contentType: 'text/html', body: MINIMAL }));
+  await page.addInitScript(WATCH('#list li'));
   await page.goto(BASE + 'bench-minimal.html');
-  await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined);
-  const ms = await page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
+  const ms = await shownAt(page);
   await context.close();
   return ms;
 }

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { launchApp, requestsTo, scrollToEnd } from './support.ts';
+import { launchApp, requestsTo, scrollToEnd, windowOf } from './support.ts';
 
 test('the home screen shows banners, categories and recommended products with their price lines', async ({ page }) => {
   const myinfo = requestsTo(page, 'user/myinfo/app');
@@ -97,7 +97,9 @@ test('a category opens the product list with its id, a product the detail with i
   const list = wins[wins.length - 1];
   expect(list.address).toMatch(/^view\/product\/productlist\.html\?productCategory=\d+$/);
   expect(list.params.productCategory).toEqual(expect.any(Number));
+  await expect(windowOf(page, 'view/product/productlist.html')).toBeVisible();
   await page.keyboard.press('Escape');
+  await expect(windowOf(page, 'view/product/productlist.html')).toHaveCount(0);
   const first = h.locator('.nb-product').first();
   const id = Number(await first.getAttribute('data-product-id'));
   await first.click();

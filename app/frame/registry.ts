@@ -1,7 +1,9 @@
-// Screens by path. Each screen is its own chunk, loaded when a window first needs it.
+// Screens by path. The home screen comes with the entry page, since launch always shows it;
+// every other screen is its own chunk, loaded when a window first needs it.
 import type { Component } from 'vue';
 import MissingPage from './MissingPage.vue';
 import EntryPage from './EntryPage.vue';
+import HomeScreen from '../view/index/index.vue';
 import { screenPath } from './address.ts';
 
 /** The entry page's own address. */
@@ -9,9 +11,10 @@ export const ENTRY = 'index';
 
 type Loader = () => Promise<{ default: Component }>;
 
-const found = import.meta.glob<{ default: Component }>(['../view/**/*.vue', '!../view/_parts/**']);
+const found = import.meta.glob<{ default: Component }>(['../view/**/*.vue', '!../view/_parts/**', '!../view/index/index.vue']);
 const loaders = new Map<string, Loader>();
 for (const [file, load] of Object.entries(found)) loaders.set(file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load);
+loaders.set('view/index/index', async () => ({ default: HomeScreen }));
 
 if (__TEST_SCREENS__) {
   const extra = import.meta.glob<{ default: Component }>('../../e2e/screens/**/*.vue');

@@ -1,18 +1,8 @@
-// Native dialogs of the web runtime, drawn with Vant inside the device and awaited as
-// promises. Prompt, action sheet and date picker are drawn by DialogHost.vue, loaded on first use.
+// Native dialogs of the web runtime, drawn inside the device and awaited as promises. Alert,
+// confirmation and toast are Vant's, loaded on the first one; prompt, action sheet and date
+// picker are drawn by DialogHost.vue, also loaded on first use; the waiting indicator is drawn
+// by the device itself, since the launch shows it before anything else is loaded.
 import { reactive } from 'vue';
-import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-// Vant's own style bundles carry its icon font, which points at an outside address; the
-// dialogs use no icon, so only the pieces they draw are imported.
-import 'vant/es/style/base.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/action-bar/index.css';
-import 'vant/es/action-bar-button/index.css';
-import 'vant/es/dialog/index.css';
-import 'vant/es/toast/index.css';
 import type { ActionSheetOptions, Dialogs } from '../index.ts';
 
 export const DEVICE_SCREEN = '#nb-screen';
@@ -36,42 +26,45 @@ export interface DateRequest {
   done: (value: Date | null) => void;
 }
 
+const vant = () => import('./vantDialogs.ts');
+
 /** What DialogHost.vue draws. */
 export const pending = reactive({
+  waiting: null as { text: string } | null,
   prompt: null as PromptRequest | null,
   sheet: null as SheetRequest | null,
   date: null as DateRequest | null,
 });
 
 export class WebDialogs implements Dialogs {
-  private waiting: ToastWrapperInstance | null = null;
-
-  constructor() {
-    allowMultipleToast();
-  }
-
   alert(message: string, title = '', button = '确定'): Promise<void> {
-    return showDialog({ message: String(message ?? ''), title, confirmButtonText: button, teleport: DEVICE_SCREEN }).then(
-      () => undefined,
-      () => undefined,
-    );
+    return vant()
+      .then((v) => v.showDialog({ message: String(message ?? ''), title, confirmButtonText: button, teleport: DEVICE_SCREEN }))
+      .then(
+        () => undefined,
+        () => undefined,
+      );
   }
 
   toast(message: string): void {
-    showToast({ message: String(message ?? ''), teleport: DEVICE_SCREEN, duration: 2000, className: 'nb-toast' });
+    void vant().then((v) => v.showToast({ message: String(message ?? ''), teleport: DEVICE_SCREEN, duration: 2000, className: 'nb-toast' }));
   }
 
   confirm(message: string, title = '', buttons: string[] = ['确定', '取消']): Promise<number> {
-    return showConfirmDialog({
-      message,
-      title,
-      confirmButtonText: buttons[0] ?? '确定',
-      cancelButtonText: buttons[1] ?? '取消',
-      teleport: DEVICE_SCREEN,
-    }).then(
-      () => 0,
-      () => 1,
-    );
+    return vant()
+      .then((v) =>
+        v.showConfirmDialog({
+          message,
+          title,
+          confirmButtonText: buttons[0] ?? '确定',
+          cancelButtonText: buttons[1] ?? '取消',
+          teleport: DEVICE_SCREEN,
+        }),
+      )
+      .then(
+        () => 0,
+        () => 1,
+      );
   }
 
   prompt(message: string, options: { title?: string; hint?: string; value?: string; buttons?: string[] } = {}): Promise<string | null> {
@@ -118,25 +111,17 @@ export class WebDialogs implements Dialogs {
   }
 
   showWaiting(text?: string): void {
-    this.closeWaiting();
-    this.waiting = showLoadingToast({
-      message: text ?? '',
-      forbidClick: true,
-      duration: 0,
-      teleport: DEVICE_SCREEN,
-      className: 'nb-waiting',
-    });
+    pending.waiting = { text: text ?? '' };
   }
 
   closeWaiting(): void {
-    this.waiting?.close();
-    this.waiting = null;
+    pending.waiting = null;
   }
 
   /** Ends every dialog; used when the app quits. */
   closeAll(): void {
     this.closeWaiting();
-    closeDialog();
+    void vant().then((v) => v.closeDialog());
     pending.prompt?.done(null);
     pending.sheet?.done(-1);
     pending.date?.done(null);
