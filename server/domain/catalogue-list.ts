@@ -74,16 +74,20 @@ export interface ListQuery {
   limit: number;
 }
 
-/** The shops with a position, with their distance from `point`, limited to the radius through the R*Tree. */
+/**
+ * The shops with a position and their distance from `point`, nearest first. With a radius the
+ * R*Tree drives (CROSS JOIN fixes the join order): only the shops in the radius's bounding box
+ * are read and measured, then those truly within the radius kept.
+ */
 export function nearShops(point: Point, radiusM: number | null): RawBuilder<{ shop_id: number; distance_m: number }> {
   const { lng, lat } = point;
   const measured = sql`SELECT s.id AS shop_id, geo_distance_m(${lng}, ${lat}, u.longitude, u.latitude) AS distance_m
-    FROM shop_positions s JOIN users u ON u.id = s.id`;
-  if (radiusM === null) return measured as RawBuilder<any>;
+    FROM shop_positions s CROSS JOIN users u ON u.id = s.id`;
+  if (radiusM === null) return sql`${measured} ORDER BY distance_m, shop_id`;
   const b = boxAround(point, radiusM);
   return sql`SELECT shop_id, distance_m FROM (${measured}
       WHERE s.min_lng <= ${b.maxLng} AND s.max_lng >= ${b.minLng} AND s.min_lat <= ${b.maxLat} AND s.max_lat >= ${b.minLat}
-    ) WHERE distance_m <= ${radiusM}`;
+    ) WHERE distance_m <= ${radiusM} ORDER BY distance_m, shop_id`;
 }
 
 /** SQLite's lower() folds only ASCII letters; fold the search text the same way. */
@@ -94,7 +98,9 @@ function orderBy(sort: SortCode, reachM: number): RawBuilder<unknown> {
     case 3:
       return sql`p.score DESC, p.evaluate_count DESC, near.distance_m, p.id`;
     case 4:
-      return sql`near.distance_m, p.id`;
+      // The order of `near` itself, then the owner index's id order within a shop: SQLite
+      // walks the nearest shops first and stops once the page is full.
+      return sql`near.distance_m, near.shop_id, p.id`;
     case 5:
       return sql`p.sales DESC, near.distance_m, p.id`;
     case 6:
@@ -106,27 +112,30 @@ function orderBy(sort: SortCode, reachM: number): RawBuilder<unknown> {
   }
 }
 
-/** A page of the products on show that pass the filters, in the order of the sort code. */
-export async function listProducts(db: Kysely<Database>, q: ListQuery): Promise<ListRecord[]> {
-  if (q.categoryIds?.length === 0) return [];
+/** The query of a page of the products on show that pass the filters, in the order of the sort code. */
+export function listSql(q: ListQuery): RawBuilder<ListedProductRow> {
   const where = [ON_SHOW];
-  if (q.categoryIds) where.push(sql`p.category_id IN (${sql.join(q.categoryIds)})`);
+  if (q.categoryIds) where.push(q.categoryIds.length ? sql`p.category_id IN (${sql.join(q.categoryIds)})` : sql`0`);
   if (q.specialOffersOnly) where.push(sql`p.is_special_offer = 1`);
   if (q.text !== '') {
     const t = asciiLower(q.text);
     where.push(sql`(instr(lower(p.name), ${t}) > 0 OR instr(lower(p.description), ${t}) > 0)`);
   }
-  const { rows } = await sql<ListedProductRow>`
+  return sql<ListedProductRow>`
     WITH near AS MATERIALIZED (${nearShops(q.point, q.radiusM)})
     SELECT p.id, p.name, p.description, p.photo, p.photos, p.price_fen, p.is_special_offer, p.special_offer_fen,
       p.special_offer_status, p.status, p.sales, p.score, p.evaluate_count, p.shelves_time, p.category_id,
       p.owner_id, u.name AS owner_name, u.shop_name, near.distance_m
     FROM near
-    JOIN products p ON p.owner_id = near.shop_id
-    JOIN users u ON u.id = p.owner_id
+    CROSS JOIN products p ON p.owner_id = near.shop_id
+    CROSS JOIN users u ON u.id = p.owner_id
     WHERE ${sql.join(where, sql` AND `)}
     ORDER BY ${orderBy(q.sort, q.radiusM ?? BLEND_REACH_M)}
-    LIMIT ${q.limit} OFFSET ${q.offset}`.execute(db);
+    LIMIT ${q.limit} OFFSET ${q.offset}`;
+}
+
+export async function listProducts(db: Kysely<Database>, q: ListQuery): Promise<ListRecord[]> {
+  const { rows } = await listSql(q).execute(db);
   return rows.map(listRecord);
 }
 
