@@ -27,36 +27,52 @@ export class AttemptLimiter {
     private readonly now: () => number = Date.now,
   ) {}
 
-  private async count(subject: string, since: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('auth_failures')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('kind', '=', this.kind)
-      .where('subject', '=', subject)
-      .where('at', '>', since)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  }
-
-  /** True when the number (if any) or the address has used up its failures. */
-  async blocked(number: string | null, address: string): Promise<boolean> {
-    const since = this.now() - this.policy.windowMs;
-    if ((await this.count('address:' + address, since)) >= this.policy.perAddress) return true;
-    return number !== null && number !== '' && (await this.count('number:' + number, since)) >= this.policy.perNumber;
-  }
-
-  async fail(number: string | null, address: string): Promise<void> {
+  /**
+   * Starts an attempt. It counts as a failure from the start, so that tries sent side by side
+   * cannot all slip past the bound while they are being checked; null when the number (if
+   * any) or the address has used up its failures.
+   */
+  async begin(number: string | null, address: string): Promise<Attempt | null> {
     const at = this.now();
-    const rows = [{ kind: this.kind, subject: 'address:' + address, at }];
-    if (number) rows.push({ kind: this.kind, subject: 'number:' + number, at });
-    await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('auth_failures').where('at', '<=', at - this.policy.windowMs).execute();
-      await trx.insertInto('auth_failures').values(rows).execute();
+    const since = at - this.policy.windowMs;
+    const subjects = ['address:' + address, ...(number ? ['number:' + number] : [])];
+    const ids = await this.db.transaction().execute(async (trx) => {
+      const counts = await trx
+        .selectFrom('auth_failures')
+        .select(['subject', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('kind', '=', this.kind)
+        .where('subject', 'in', subjects)
+        .where('at', '>', since)
+        .groupBy('subject')
+        .execute();
+      const n = (subject: string) => Number(counts.find((c) => c.subject === subject)?.n ?? 0);
+      if (n(subjects[0]) >= this.policy.perAddress || (number && n(subjects[1]) >= this.policy.perNumber)) return null;
+      await trx.deleteFrom('auth_failures').where('at', '<=', since).execute();
+      const rows = await trx
+        .insertInto('auth_failures')
+        .values(subjects.map((subject) => ({ kind: this.kind, subject, at })))
+        .returning('id')
+        .execute();
+      return rows.map((r) => r.id);
     });
+    if (!ids) return null;
+    const forget = () => this.db.deleteFrom('auth_failures').where('id', 'in', ids).execute();
+    return {
+      release: async () => {
+        await forget();
+      },
+      succeed: async () => {
+        await forget();
+        if (number) await this.db.deleteFrom('auth_failures').where('kind', '=', this.kind).where('subject', '=', 'number:' + number).execute();
+      },
+    };
   }
+}
 
-  /** After a success: the number's own failures no longer count (the address's still do). */
-  async succeed(number: string): Promise<void> {
-    await this.db.deleteFrom('auth_failures').where('kind', '=', this.kind).where('subject', '=', 'number:' + number).execute();
-  }
+/** An attempt under way; left as it is, it stays counted as a failure. */
+export interface Attempt {
+  /** It was no attempt after all (nothing was guessed): it does not count. */
+  release(): Promise<void>;
+  /** It succeeded: neither it nor the number's earlier failures count any more (the address's still do). */
+  succeed(): Promise<void>;
 }

@@ -63,28 +63,32 @@ export class Verifications {
   async request(mobile: string, purpose: Purpose, address: string): Promise<RequestOutcome> {
     if (!MOBILE.test(mobile)) return 'error';
     const t = this.now();
-    const recent = await this.db
-      .selectFrom('sms_codes')
-      .select('id')
-      .where('mobilephone', '=', mobile)
-      .where('purpose', '=', purpose)
-      .where('created_at', '>', t - this.policy.resendAfterMs)
-      .executeTakeFirst();
-    if (recent) return 'timelimit';
-    const fromAddress = await this.db
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('address', '=', address)
-      .where('created_at', '>', t - HOUR_MS)
-      .executeTakeFirstOrThrow();
-    if (Number(fromAddress.n) >= this.policy.perAddressPerHour) return 'timelimit';
-
     const code = String(randomInt(1_000_000)).padStart(6, '0');
-    const { id } = await this.db
-      .insertInto('sms_codes')
-      .values({ mobilephone: mobile, purpose, code_hash: this.hash(mobile, purpose, code), address, created_at: t, expires_at: t + this.policy.ttlMs })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    // Checked and written in one transaction, so that requests side by side cannot both pass.
+    const id = await this.db.transaction().execute(async (trx) => {
+      const recent = await trx
+        .selectFrom('sms_codes')
+        .select('id')
+        .where('mobilephone', '=', mobile)
+        .where('purpose', '=', purpose)
+        .where('created_at', '>', t - this.policy.resendAfterMs)
+        .executeTakeFirst();
+      if (recent) return null;
+      const fromAddress = await trx
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('address', '=', address)
+        .where('created_at', '>', t - HOUR_MS)
+        .executeTakeFirstOrThrow();
+      if (Number(fromAddress.n) >= this.policy.perAddressPerHour) return null;
+      const row = await trx
+        .insertInto('sms_codes')
+        .values({ mobilephone: mobile, purpose, code_hash: this.hash(mobile, purpose, code), address, created_at: t, expires_at: t + this.policy.ttlMs })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
+    if (id === null) return 'timelimit';
     try {
       await this.gateway.send({ mobile, purpose, code, text: `您的验证码是 ${code}，${Math.round(this.policy.ttlMs / 60000)} 分钟内有效，请勿告诉他人。` });
     } catch {
@@ -113,8 +117,14 @@ export class Verifications {
    */
   async guess(mobile: string, purpose: Purpose | null, code: string): Promise<GuessResult> {
     if (!MOBILE.test(mobile) || !CODE.test(code)) return { codeId: null, counted: false };
+    // One transaction: guesses side by side are counted one after the other, so none of them
+    // is compared with a code that the ones before it have killed.
+    return this.db.transaction().execute((trx) => this.guessIn(trx, mobile, purpose, code));
+  }
+
+  private async guessIn(trx: Transaction<Database>, mobile: string, purpose: Purpose | null, code: string): Promise<GuessResult> {
     const t = this.now();
-    let q = this.db
+    let q = trx
       .selectFrom('sms_codes')
       .select(['id', 'purpose', 'code_hash', 'last_wrong_hash'])
       .where('mobilephone', '=', mobile)
@@ -133,7 +143,7 @@ export class Verifications {
       const wrong = this.hash(mobile, row.purpose, code);
       if (row.last_wrong_hash === wrong) continue;
       counted = true;
-      await this.db
+      await trx
         .updateTable('sms_codes')
         .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1), last_wrong_hash: wrong }))
         .where('id', '=', row.id)

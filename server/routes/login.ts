@@ -50,14 +50,13 @@ export async function loginRoutes(app: FastifyInstance, { db, sessions, guards }
       const phone = body.nameOrMail?.trim() ?? '';
       const password = body.password ?? '';
       if (!phone || !password) return failure('请输入手机号和密码');
-      if (await guards.signins.blocked(phone, request.ip)) return failure(TOO_MANY_ATTEMPTS);
+      // Counted as a failure until the password proves right.
+      const attempt = await guards.signins.begin(phone, request.ip);
+      if (!attempt) return failure(TOO_MANY_ATTEMPTS);
       const user = await db.selectFrom('users').select(['id', 'password_hash']).where('mobilephone', '=', phone).executeTakeFirst();
       const ok = await verifyPassword(password, user?.password_hash);
-      if (!user || !ok) {
-        await guards.signins.fail(phone, request.ip);
-        return failure('用户名或密码错误');
-      }
-      await guards.signins.succeed(phone);
+      if (!user || !ok) return failure('用户名或密码错误');
+      await attempt.succeed();
       await sessions.signIn(request, reply, user.id);
       return { success: true, message: '登录成功', userPushInfo: { userId: user.id } };
     },

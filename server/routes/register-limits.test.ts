@@ -25,6 +25,13 @@ describe('sign-in', () => {
     expect((await signIn(SHOPPER_PHONE, TEST_PASSWORD, ip)).success).toBe(true);
   });
 
+  it('lets no more than 5 tries sent side by side be checked', async () => {
+    const mobile = fresh();
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => signIn(mobile, 'wrong' + i, '10.1.3.' + i)));
+    expect(replies.filter((r) => r.message === '用户名或密码错误')).toHaveLength(5);
+    expect(replies.filter((r) => r.message === TOO_MANY_ATTEMPTS)).toHaveLength(7);
+  });
+
   it('forgets the failures of a number at a successful sign-in', async () => {
     const ip = '10.1.1.1';
     for (let i = 0; i < 4; i++) await signIn(MERCHANT_PHONE, 'wrong' + i, ip);

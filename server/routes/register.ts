@@ -109,13 +109,14 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
       if (!PASSWORD.test(password)) return failure(MESSAGES.password);
       if (!invite) return failure(MESSAGES.inviteCode);
 
-      if (await guards.codeGuesses.blocked(mobile, request.ip)) return failure(TOO_MANY_ATTEMPTS);
       if (await db.selectFrom('users').select('id').where('mobilephone', '=', mobile).executeTakeFirst()) return failure(MESSAGES.duplicate);
       const inviter = await db.selectFrom('users').select('id').where('invitation_code', '=', invite).executeTakeFirst();
       if (!inviter) return failure(MESSAGES.unknownInviteCode);
+      const attempt = await guards.codeGuesses.begin(mobile, request.ip);
+      if (!attempt) return failure(TOO_MANY_ATTEMPTS);
       const guess = await guards.codes.guess(mobile, 'register', code);
       if (guess.codeId === null) {
-        if (guess.counted) await guards.codeGuesses.fail(mobile, request.ip);
+        if (!guess.counted) await attempt.release();
         return failure(MESSAGES.wrongCode);
       }
 
@@ -141,10 +142,11 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
             .execute();
         });
       } catch (err) {
+        await attempt.release();
         if (err instanceof Refused) return failure(err.message);
         throw err;
       }
-      await guards.codeGuesses.succeed(mobile);
+      await attempt.succeed();
       return { success: true, message: '注册成功' };
     },
   );
@@ -166,15 +168,16 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
     const refuse = (message: string) => ({ success: true, message });
     if (!MOBILE.test(mobile)) return refuse(MESSAGES.mobile);
     if (!code) return refuse(MESSAGES.code);
-    if (await guards.codeGuesses.blocked(mobile, request.ip)) return refuse(TOO_MANY_ATTEMPTS);
     const user = await db.selectFrom('users').select('id').where('mobilephone', '=', mobile).executeTakeFirst();
     if (!user) return refuse(MESSAGES.unknownMobile);
+    const attempt = await guards.codeGuesses.begin(mobile, request.ip);
+    if (!attempt) return refuse(TOO_MANY_ATTEMPTS);
     const guess = await guards.codes.guess(mobile, 'recover', code);
     if (guess.codeId === null || !(await guards.codes.consume(db, guess.codeId))) {
-      if (guess.counted) await guards.codeGuesses.fail(mobile, request.ip);
+      if (!guess.counted) await attempt.release();
       return refuse(MESSAGES.wrongCode);
     }
-    await guards.codeGuesses.succeed(mobile);
+    await attempt.succeed();
     const mark: RecoveryMark = { userId: user.id, at: guards.now() };
     await sessions.setData(request, reply, { ...(await sessions.data(request)), [RECOVERY_KEY]: mark });
     return { success: false, user: { id: user.id } };

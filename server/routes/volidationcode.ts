@@ -46,9 +46,10 @@ export async function volidationcodeRoutes(app: FastifyInstance, { guards }: Rou
       purpose = parsePurpose(f.purpose);
       if (!purpose) return { pass: false };
     }
-    if (await guards.codeGuesses.blocked(mobile, request.ip)) return { pass: false, message: TOO_MANY_ATTEMPTS };
+    const attempt = await guards.codeGuesses.begin(mobile, request.ip);
+    if (!attempt) return { pass: false, message: TOO_MANY_ATTEMPTS };
     const guess = await guards.codes.guess(mobile, purpose, (f.fieldValue ?? '').trim());
-    if (guess.counted) await guards.codeGuesses.fail(mobile, request.ip);
+    if (!guess.counted) await attempt.release();
     return { pass: guess.codeId !== null };
   });
 }
