@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MERCHANT_PHONE, SHOPPER_PHONE, TEST_PASSWORD } from '../testing.ts';
 import { TOO_MANY_ATTEMPTS } from '../domain/ratelimit.ts';
-import { openCodeApp, type CodeApp } from './register-testkit.ts';
+import { openCodeApp, wrongCode, type CodeApp } from './register-testkit.ts';
 
 let t: CodeApp;
 beforeAll(async () => (t = await openCodeApp({ guards: { codePolicy: { perAddressPerHour: 1000 } } })));
@@ -12,7 +12,6 @@ afterAll(() => t.close());
 const MINUTE = 60_000;
 let seq = 0;
 const fresh = () => '1370300' + String(++seq).padStart(4, '0');
-const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 const signIn = async (nameOrMail: string, password: string, ip: string) => (await t.post('/login/submit/app', { nameOrMail, password }, { ip })).json();
 
 describe('sign-in', () => {
@@ -55,7 +54,7 @@ describe('SMS codes', () => {
   /** Five wrong codes for the number, each against a code of its own. */
   async function exhaust(mobile: string, ip: string) {
     for (let round = 0; round < 5; round++) {
-      expect(await check(mobile, wrongOf(await t.code(mobile, 'register')), ip)).toEqual({ pass: false });
+      expect(await check(mobile, wrongCode(await t.code(mobile, 'register')), ip)).toEqual({ pass: false });
       t.clock.now += MINUTE;
     }
   }
@@ -84,7 +83,7 @@ describe('SMS codes', () => {
     for (let i = 0; i < 6; i++) {
       const mobile = fresh();
       const code = await t.code(mobile, 'register');
-      for (let k = 1; k <= 5; k++) await check(mobile, String((Number(code) + k) % 1_000_000).padStart(6, '0'), ip);
+      for (let k = 1; k <= 5; k++) await check(mobile, wrongCode(code, k), ip);
     }
     const mobile = fresh();
     const code = await t.code(mobile, 'register');

@@ -47,3 +47,6 @@ export async function openCodeApp(opts: { logStream?: DestinationStream; guards?
     },
   };
 }
+
+/** Another six-digit code than `code`: the k-th one after it. */
+export const wrongCode = (code: string, k = 1) => String((Number(code) + k) % 1_000_000).padStart(6, '0');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureLog, MERCHANT_PHONE, SHOPPER_PHONE, signIn, TEST_PASSWORD } from '../testing.ts';
-import { openCodeApp, type CodeApp } from './register-testkit.ts';
+import { openCodeApp, wrongCode, type CodeApp } from './register-testkit.ts';
 import { MESSAGES } from './register.ts';
 import { MOBILE } from '../domain/verification.ts';
 
@@ -22,8 +22,6 @@ const signInReply = async (mobile: string, password: string) =>
 const rule = async (path: string, fields: Record<string, string>, cookie?: string) => (await t.post(path, fields, { cookie })).json();
 const MINUTE = 60_000;
 
-/** Another six-digit code than the one sent. */
-const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 const WRONG = 'wrong';
 
 /**
@@ -33,7 +31,7 @@ const WRONG = 'wrong';
 async function form(over: Record<string, string> = {}) {
   const mobilephone = over.mobilephone ?? fresh();
   const sent = MOBILE.test(mobilephone) ? await t.code(mobilephone, 'register') : '';
-  const code = over.volidationSmsCode === WRONG ? wrongOf(sent) : (over.volidationSmsCode ?? sent);
+  const code = over.volidationSmsCode === WRONG ? wrongCode(sent) : (over.volidationSmsCode ?? sent);
   return { id: '', role: '', name: '新用户', password: 'secret12', inviteCode: 'tessaro', ...over, mobilephone, volidationSmsCode: code };
 }
 
@@ -142,7 +140,7 @@ describe('recovery and new password', () => {
   });
 
   it.each([
-    ['a wrong code', async (m: string) => wrongOf(await t.code(m, 'recover')), MESSAGES.wrongCode],
+    ['a wrong code', async (m: string) => wrongCode(await t.code(m, 'recover')), MESSAGES.wrongCode],
     [
       'a code sent for registration',
       async (m: string) => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NoSmsGateway } from '../services/sms.ts';
 import { CONTENT_SECURITY_POLICY } from '../http/headers.ts';
 import { openTestApp } from '../testing.ts';
-import { openCodeApp, type CodeApp } from './register-testkit.ts';
+import { openCodeApp, wrongCode, type CodeApp } from './register-testkit.ts';
 
 let t: CodeApp;
 // The limits per number and address have their own tests (register-limits.test.ts); here they stay out of the way.
@@ -76,12 +76,11 @@ describe('volidationcode/smscheck', () => {
   it('passes the live code of the number and purpose; without a purpose a code of any purpose', async () => {
     const mobile = fresh();
     const code = await t.code(mobile, 'register');
-    const other = code === '000000' ? '000001' : String(Number(code) - 1).padStart(6, '0');
     expect(await check(mobile, code, 'register')).toEqual({ pass: true });
     expect(await check(mobile, code)).toEqual({ pass: true });
     expect(await check(mobile, code, 'recover')).toEqual({ pass: false });
     expect(await check(fresh(), code, 'register')).toEqual({ pass: false });
-    expect(await check(mobile, other, 'register')).toEqual({ pass: false });
+    expect(await check(mobile, wrongCode(code), 'register')).toEqual({ pass: false });
     expect(await check(mobile, code, 'nonsense')).toEqual({ pass: false });
   });
 
@@ -106,13 +105,12 @@ describe('volidationcode/smscheck', () => {
   it('kills a code after 5 different wrong guesses; typing it digit by digit or repeating a guess costs nothing', async () => {
     const mobile = fresh();
     const code = await t.code(mobile, 'register');
-    const wrong = (i: number) => String((Number(code) + i) % 1_000_000).padStart(6, '0');
     // What the form sends while the user types, then the same wrong code on leaving the field and on sending.
     for (let n = 1; n < 6; n++) expect(await check(mobile, code.slice(0, n), 'register')).toEqual({ pass: false });
-    for (let i = 0; i < 3; i++) expect(await check(mobile, wrong(1), 'register')).toEqual({ pass: false });
-    for (let i = 2; i <= 4; i++) expect(await check(mobile, wrong(i), 'register')).toEqual({ pass: false });
+    for (let i = 0; i < 3; i++) expect(await check(mobile, wrongCode(code, 1), 'register')).toEqual({ pass: false });
+    for (let i = 2; i <= 4; i++) expect(await check(mobile, wrongCode(code, i), 'register')).toEqual({ pass: false });
     expect(await check(mobile, code, 'register')).toEqual({ pass: true });
-    expect(await check(mobile, wrong(5), 'register')).toEqual({ pass: false });
+    expect(await check(mobile, wrongCode(code, 5), 'register')).toEqual({ pass: false });
     expect(await check(mobile, code, 'register')).toEqual({ pass: false });
   });
 
