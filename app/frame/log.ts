@@ -1,7 +1,7 @@
 // Diagnostic console of the screens. Lines never carry a password or the stored sign-in:
 // fields with such names are masked, however deep they sit.
 
-const SECRET = /pass(word)?|pwd|userinfo/i;
+const SECRET = /pass(word)?|pwd|userinfo|smscode/i;
 
 export function redact(value: unknown, depth = 0): unknown {
   if (value === null || typeof value !== 'object' || depth > 6) return value;

@@ -10,6 +10,8 @@ import { resolveTarget, withSuffix } from './address.ts';
 import { fullSegment } from './platformtest.ts';
 import { WEB_SERVER } from '../origin/config.ts';
 
+const QUIET_PATHS = ['login/submit', 'register/checkpassword', 'register/checkpaypassword', 'volidationcode/smscheck'];
+
 export interface ScreenContext {
   win: AppWindow;
   /** The screen instance this context belongs to. */
@@ -31,8 +33,9 @@ export interface ScreenContext {
 export function screenContext(win: AppWindow): ScreenContext {
   const instance = win.instance;
   const alive = () => win.isCurrent(instance);
-  // The stored sign-in travels with these; keep them out of the diagnostic log entirely.
-  const quiet = (path: string) => path.startsWith('login/submit');
+  // These carry the stored sign-in, a password or an SMS code as a plain value: keep them out
+  // of the diagnostic log entirely.
+  const quiet = (path: string) => QUIET_PATHS.some((p) => path.startsWith(p));
   const { http, direct } = createHttp(alive, quiet);
   const resolve = (target: string) => withSuffix(resolveTarget(win.address, target));
   return {

@@ -39,6 +39,8 @@ export interface SubmissionOptions {
   /** How a refused form is told: alert (default) or toast. */
   refusal?: 'alert' | 'toast';
   withSelectsAndTextareas?: boolean;
+  /** Send as a POST body even without a password field (the form carries a code). */
+  post?: boolean;
 }
 
 export interface Submission {
@@ -80,7 +82,7 @@ export function createSubmission(ctx: ScreenContext, options: SubmissionOptions)
     if (!isSubmit) return;
     isSubmit = false;
     const path = typeof options.action === 'function' ? options.action() : options.action;
-    const send = form.querySelector('input[type="password"]') ? ctx.direct.post : ctx.direct.get;
+    const send = options.post || form.querySelector('input[type="password"]') ? ctx.direct.post : ctx.direct.get;
     send(path, fields, (reply) => reaction(reply, fields), { as: 'json' });
   }
 

@@ -14,6 +14,8 @@ export function findpasswordCtrl(ctx: ScreenContext, form: Ref<HTMLFormElement |
   const sms = createSmsCountdown(ctx, phone, 'recover');
   const submission = createSubmission(ctx, {
     action: 'register/findpassword/submit/app',
+    // The SMS code stays out of the address.
+    post: true,
     form: () => form.value,
     validation,
     reaction(reply) {
