@@ -3,7 +3,7 @@
 // schema and migrations, starts the HTTP app on a port of 127.0.0.1 and measures
 // product/listajax/app with a 6000 m radius sorted by distance: the median latency of single
 // requests, and at 100k the throughput under load as a ratio to an empty route of the bare
-// framework measured in the same run. Requests come from a worker thread, so the client does
+// framework measured in the same run. Requests come from worker threads, so the client does
 // not share the service's event loop. Results go to bench/results-catalogue.md.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -24,7 +24,9 @@ const PRODUCTS_PER_SHOP = 50;
 const RADIUS_M = 6000;
 const LATENCY_REQUESTS = Number(process.env.BENCH_LATENCY_REQUESTS ?? 300);
 const LOAD_REQUESTS = Number(process.env.BENCH_LOAD_REQUESTS ?? 4000);
-const LOAD_CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
+const LOAD_WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+/** Requests in flight per load worker. */
+const LOAD_CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
@@ -91,10 +93,16 @@ function listPaths(count: number): string[] {
   });
 }
 
-// The load generator: runs in a worker thread and answers with per-request times.
+// The load generator: each worker thread keeps its own keep-alive connections and answers
+// with per-request times. Several workers, so that the client side is not the bottleneck.
 const WORKER = `
 const { parentPort } = require('node:worker_threads');
+const http = require('node:http');
 parentPort.on('message', async ({ base, paths, total, concurrency }) => {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+  const get = (url) => new Promise((resolve, reject) => {
+    http.get(url, { agent }, (res) => { res.resume(); res.on('end', () => resolve(res.statusCode)); }).on('error', reject);
+  });
   const times = [];
   let next = 0, failed = 0;
   const started = performance.now();
@@ -102,13 +110,12 @@ parentPort.on('message', async ({ base, paths, total, concurrency }) => {
     while (next < total) {
       const path = paths[next++ % paths.length];
       const t0 = performance.now();
-      const res = await fetch(base + path);
-      await res.arrayBuffer();
-      if (res.status !== 200) failed++;
+      if ((await get(base + path)) !== 200) failed++;
       times.push(performance.now() - t0);
     }
   }
   await Promise.all(Array.from({ length: concurrency }, loop));
+  agent.destroy();
   parentPort.postMessage({ times, failed, elapsedMs: performance.now() - started });
 });`;
 
@@ -118,11 +125,19 @@ interface RunResult {
   elapsedMs: number;
 }
 
-function drive(worker: Worker, base: string, paths: string[], total: number, concurrency: number): Promise<RunResult> {
+function driveOne(worker: Worker, base: string, paths: string[], total: number, concurrency: number): Promise<RunResult> {
   return new Promise((resolve) => {
     worker.once('message', resolve);
     worker.postMessage({ base, paths, total, concurrency });
   });
+}
+
+/** `total` requests shared out over the workers, `concurrency` in flight in each. */
+async function drive(workers: Worker[], base: string, paths: string[], total: number, concurrency: number): Promise<RunResult> {
+  const share = Math.ceil(total / workers.length);
+  const started = performance.now();
+  const parts = await Promise.all(workers.map((w) => driveOne(w, base, paths, share, concurrency)));
+  return { times: parts.flatMap((p) => p.times), failed: parts.reduce((a, p) => a + p.failed, 0), elapsedMs: performance.now() - started };
 }
 
 async function listen(app: FastifyInstance): Promise<string> {
@@ -137,26 +152,27 @@ interface SizeResult {
   shops: number;
   generateS: number;
   inRadius: number;
+  shopsInRadius: number;
   medianMs: number;
   p90Ms: number;
   listRps?: number;
 }
 
-async function measureSize(products: number, worker: Worker): Promise<SizeResult> {
+async function measureSize(products: number, workers: Worker[]): Promise<SizeResult> {
   const dir = mkdtempSync(join(tmpdir(), 'nb-bench-'));
   try {
     const store = await openStore(join(dir, 'shop.sqlite'));
     const t0 = performance.now();
     const { shops } = generate(store, products);
     const generateS = (performance.now() - t0) / 1000;
-    const inRadius = (
-      store.sqlite
-        .prepare(
-          `SELECT count(*) AS n FROM products p JOIN users u ON u.id = p.owner_id
-           WHERE p.status = 0 AND geo_distance_m(?, ?, u.longitude, u.latitude) <= ?`,
-        )
-        .get(CENTER.lng, CENTER.lat, RADIUS_M) as { n: number }
-    ).n;
+    const within = store.sqlite
+      .prepare(
+        `SELECT count(DISTINCT u.id) AS shops, count(p.id) AS products FROM users u LEFT JOIN products p ON p.owner_id = u.id AND p.status = 0
+         WHERE geo_distance_m(?, ?, u.longitude, u.latitude) <= ?`,
+      )
+      .get(CENTER.lng, CENTER.lat, RADIUS_M) as { shops: number; products: number };
+    const inRadius = within.products;
+    const shopsInRadius = within.shops;
     const app = await buildApp({
       db: store.db,
       pictures: new PictureStore(dir),
@@ -164,14 +180,15 @@ async function measureSize(products: number, worker: Worker): Promise<SizeResult
     });
     const base = await listen(app);
     const paths = listPaths(64);
-    await drive(worker, base, paths, 50, 1); // warm-up
-    const single = await drive(worker, base, paths, LATENCY_REQUESTS, 1);
+    await drive(workers.slice(0, 1), base, paths, 50, 1); // warm-up
+    const single = await drive(workers.slice(0, 1), base, paths, LATENCY_REQUESTS, 1);
     if (single.failed) throw new Error(`${single.failed} requests failed`);
-    const result: SizeResult = { products, shops, generateS, inRadius, medianMs: median(single.times), p90Ms: pct(single.times, 0.9) };
+    const result: SizeResult = { products, shops, generateS, inRadius, shopsInRadius, medianMs: median(single.times), p90Ms: pct(single.times, 0.9) };
     if (products === 100000) {
-      const load = await drive(worker, base, paths, LOAD_REQUESTS, LOAD_CONCURRENCY);
+      await drive(workers, base, paths, 200, LOAD_CONCURRENCY);
+      const load = await drive(workers, base, paths, LOAD_REQUESTS, LOAD_CONCURRENCY);
       if (load.failed) throw new Error(`${load.failed} requests failed under load`);
-      result.listRps = LOAD_REQUESTS / (load.elapsedMs / 1000);
+      result.listRps = load.times.length / (load.elapsedMs / 1000);
     }
     await app.close();
     await store.close();
@@ -182,24 +199,25 @@ async function measureSize(products: number, worker: Worker): Promise<SizeResult
 }
 
 /** The bare framework: one route answering an empty object, under the same load. */
-async function emptyRouteRps(worker: Worker): Promise<number> {
+async function emptyRouteRps(workers: Worker[]): Promise<number> {
   const app = Fastify({ logger: false });
   app.get('/empty', async () => ({}));
   const base = await listen(app);
-  await drive(worker, base, ['/empty'], 500, LOAD_CONCURRENCY);
-  const load = await drive(worker, base, ['/empty'], LOAD_REQUESTS * 5, LOAD_CONCURRENCY);
+  await drive(workers, base, ['/empty'], 2000, LOAD_CONCURRENCY);
+  const load = await drive(workers, base, ['/empty'], LOAD_REQUESTS * 10, LOAD_CONCURRENCY);
   await app.close();
-  return (LOAD_REQUESTS * 5) / (load.elapsedMs / 1000);
+  if (load.failed) throw new Error(`${load.failed} requests failed on the empty route`);
+  return load.times.length / (load.elapsedMs / 1000);
 }
 
 async function main() {
-  const worker = new Worker(WORKER, { eval: true });
+  const workers = Array.from({ length: LOAD_WORKERS }, () => new Worker(WORKER, { eval: true }));
   const results: SizeResult[] = [];
   let emptyRps = 0;
   try {
-    emptyRps = await emptyRouteRps(worker);
+    emptyRps = await emptyRouteRps(workers);
     for (const n of SIZES) {
-      const r = await measureSize(n, worker);
+      const r = await measureSize(n, workers);
       results.push(r);
       console.log(
         `${n} products, ${r.shops} shops (generated in ${r.generateS.toFixed(1)} s; ~${r.inRadius} within 6 km of the centre): ` +
@@ -208,7 +226,7 @@ async function main() {
       );
     }
   } finally {
-    await worker.terminate();
+    await Promise.all(workers.map((w) => w.terminate()));
   }
   const at100k = results.find((r) => r.listRps);
   const ratio = at100k ? at100k.listRps! / emptyRps : null;
@@ -221,11 +239,18 @@ async function main() {
     '',
     `\`product/listajax/app?sort=4&distance=${RADIUS_M}&point=…\` over HTTP on 127.0.0.1, the points spread over the inner 10 km of a`,
     `city of ${CITY_RADIUS_M / 1000} km radius with ${PRODUCTS_PER_SHOP} products a shop; ${LATENCY_REQUESTS} sequential requests per size for the latency,`,
-    `${LOAD_REQUESTS} requests from ${LOAD_CONCURRENCY} concurrent connections for the throughput.`,
+    `${LOAD_REQUESTS} requests over ${LOAD_WORKERS * LOAD_CONCURRENCY} keep-alive connections from ${LOAD_WORKERS} client threads for the throughput (the empty route gets ten times as many).`,
     '',
-    '| products | shops | products within 6 km of the centre | median latency | p90 latency |',
+    '| products | shops | within 6 km of the centre: shops / products | median latency | p90 latency |',
     '|---:|---:|---:|---:|---:|',
-    ...results.map((r) => `| ${r.products.toLocaleString('en')} | ${r.shops.toLocaleString('en')} | ${r.inRadius.toLocaleString('en')} | ${r.medianMs.toFixed(2)} ms | ${r.p90Ms.toFixed(2)} ms |`),
+    ...results.map(
+      (r) =>
+        `| ${r.products.toLocaleString('en')} | ${r.shops.toLocaleString('en')} | ${r.shopsInRadius.toLocaleString('en')} / ${r.inRadius.toLocaleString('en')} | ${r.medianMs.toFixed(2)} ms | ${r.p90Ms.toFixed(2)} ms |`,
+    ),
+    '',
+    'The R*Tree limits the work to the shops in the radius, and the distance sort reads products only from the nearest',
+    'shops until the page is full, so the latency follows the number of shops in the radius, not the size of the catalogue;',
+    'up to 100k it is mostly the HTTP round trip.',
     '',
     `Throughput at 100k products: ${at100k?.listRps?.toFixed(0) ?? '—'} requests/s; empty route of the bare framework in the same run: ${emptyRps.toFixed(0)} requests/s;`,
     `ratio ${ratio === null ? '—' : ratio.toFixed(3)}.`,
