@@ -32,9 +32,9 @@ test.describe('product list', () => {
     // Pictures go through the picture cache.
     await expect(list.locator('.nb-product img').first()).toHaveAttribute('src', /\/_downloads\/pictures\//);
 
-    await list.locator('.ct-distance').click();
-    await list.locator('.ct-menu li', { hasText: '6公里内' }).click();
-    await expect(list.locator('.ct-distance')).toHaveText('6公里');
+    await list.locator('.nb-distance').click();
+    await list.locator('.nb-distance__menu li', { hasText: '6公里内' }).click();
+    await expect(list.locator('.nb-distance')).toHaveText('6公里');
     await expect(list.locator('.nb-product')).toHaveCount(5);
     expect([...sent[1].query.entries()].slice(0, 3)).toEqual([['productCategory', '1'], ['sort', '1'], ['distance', '6000']]);
     expect(sent[1].query.get('point')).toBe(sent[0].query.get('point'));
@@ -53,8 +53,8 @@ test.describe('product list', () => {
     }).toBe(true);
 
     // "全部" sends an empty distance.
-    await list.locator('.ct-distance').click();
-    await list.locator('.ct-menu li', { hasText: '全部' }).click();
+    await list.locator('.nb-distance').click();
+    await list.locator('.nb-distance__menu li', { hasText: '全部' }).click();
     await expect(list.locator('.nb-product')).toHaveCount(8);
     expect(sent[3].query.get('distance')).toBe('');
     expect(sent[3].query.get('sort')).toBe('4');
@@ -104,8 +104,8 @@ test.describe('product list', () => {
     expect(sent[2].query.get('productCategory')).toBe('4');
 
     // Nothing in 鲜花 within 6 km: the notice, and the list is empty.
-    await list.locator('.ct-distance').click();
-    await list.locator('.ct-menu li', { hasText: '6公里内' }).click();
+    await list.locator('.nb-distance').click();
+    await list.locator('.nb-distance__menu li', { hasText: '6公里内' }).click();
     await expect(list.locator('.nb-notice')).toHaveText('抱歉没有此类商品！');
     await expect(list.locator('.nb-product')).toHaveCount(0);
   });
@@ -166,9 +166,9 @@ test.describe('search', () => {
 
     await search.locator('.sr-go').click();
     await expect(toast(page)).toHaveText('内容为空，搜索不到哦！');
-    await search.locator('.ct-distance').click();
-    await search.locator('.ct-menu li', { hasText: '6公里内' }).click();
-    await expect(search.locator('.ct-distance')).toHaveText('6公里');
+    await search.locator('.nb-distance').click();
+    await search.locator('.nb-distance__menu li', { hasText: '6公里内' }).click();
+    await expect(search.locator('.nb-distance')).toHaveText('6公里');
     await page.waitForTimeout(300);
     expect(sent).toHaveLength(1);
 
@@ -181,8 +181,8 @@ test.describe('search', () => {
 
     // A later search with results shows them and leaves the heading hidden; "全部" sends "null".
     await search.locator('.sr-field').fill('面');
-    await search.locator('.ct-distance').click();
-    await search.locator('.ct-menu li', { hasText: '全部' }).click();
+    await search.locator('.nb-distance').click();
+    await search.locator('.nb-distance__menu li', { hasText: '全部' }).click();
     await expect(search.locator('.nb-product')).toHaveCount(4);
     await expect(search.locator('.nb-notice')).toHaveCount(0);
     await expect(search.locator('.ct-heading')).toHaveCount(0);

@@ -4,6 +4,8 @@ import { reactive } from 'vue';
 import type { AppWindow } from '../../platform/index.ts';
 import { HELPER_TIMEOUT_MS, type Reply } from '../../frame/http.ts';
 import { queryOf } from '../../frame/address.ts';
+import { pointText } from '../../frame/coords.ts';
+import type { ScreenContext } from '../../frame/screen.ts';
 
 export const LIST_PATH = 'product/listajax/app';
 export const SPECIAL_OFFER_PATH = 'product/specialofferlist/app';
@@ -112,4 +114,15 @@ export function createPaging(
     });
   });
   return { state, busy: busy.state };
+}
+
+/** Finds the screen's point, which stays its point; without a position nothing is sent. */
+export function findStartPoint(ctx: Pick<ScreenContext, 'platform'>, ui: { point: string; noPosition: boolean }, start: () => void): void {
+  ctx.platform.position.current().then(
+    (p) => {
+      ui.point = pointText(p);
+      start();
+    },
+    () => (ui.noPosition = true),
+  );
 }

@@ -4,12 +4,11 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../frame/screen.ts';
 import { createModel, imgFull } from '../../frame/screen.ts';
 import { merge } from '../../frame/merge.ts';
-import { pointText } from '../../frame/coords.ts';
 import { createPictureCache } from '../../frame/pictures.ts';
 import type { Reply } from '../../frame/http.ts';
 import type { ProductItem } from '../_parts/ProductRow.vue';
 import { distanceLabel, type DistanceOption } from '../index/index.ts';
-import { LIST_PATH, asText, createBusy, createPaging, drop, openingPairs, sortLabel, type Category } from './catalogue.ts';
+import { LIST_PATH, asText, createBusy, createPaging, drop, findStartPoint, openingPairs, sortLabel, type Category } from './catalogue.ts';
 
 export const LEFT_KEY = 'downbox2_left_item_id';
 export const RIGHT_KEY = 'downbox2_right_item_id';
@@ -141,21 +140,17 @@ export function productlistCtrl(ctx: ScreenContext) {
     if (opened !== undefined && opened !== null) store.setItem(LEFT_KEY, String(opened));
     store.removeItem(RIGHT_KEY);
     imgFull(model, http);
-    platform.position.current().then(
-      (p) => {
-        ui.point = pointText(p);
-        const end = busy.start();
-        http.get(LIST_PATH, [...openingPairs(win), ['point', ui.point]], (reply) => {
-          end();
-          merge(model, reply);
-          const category = reply.productCategory as Category | null | undefined;
-          ui.categoryLabel = asText(category?.menuname);
-          ui.shown = true;
-          showReply(reply);
-        });
-      },
-      () => (ui.noPosition = true),
-    );
+    findStartPoint(ctx, ui, () => {
+      const end = busy.start();
+      http.get(LIST_PATH, [...openingPairs(win), ['point', ui.point]], (reply) => {
+        end();
+        merge(model, reply);
+        const category = reply.productCategory as Category | null | undefined;
+        ui.categoryLabel = asText(category?.menuname);
+        ui.shown = true;
+        showReply(reply);
+      });
+    });
   });
 
   return {

@@ -7,7 +7,7 @@ import { merge } from '../../frame/merge.ts';
 import { pointText } from '../../frame/coords.ts';
 import type { ProductItem } from '../_parts/ProductRow.vue';
 import { distanceLabel, type DistanceOption } from '../index/index.ts';
-import { LIST_PATH, asText, createBusy, createPaging, drop } from './catalogue.ts';
+import { LIST_PATH, asText, createBusy, createPaging, drop, findStartPoint } from './catalogue.ts';
 
 /** Cleared before a search reply is merged. */
 export const SEARCH_DROPS = ['sort', 'productCategorys', 'listsList', 'products', 'allSize', 'orderType', 'commonParam', 'queryParam'] as const;
@@ -81,22 +81,18 @@ export function searchCtrl(ctx: ScreenContext) {
     const opened = win.params.productCategory;
     ui.category = asText(opened);
     imgFull(model, http);
-    platform.position.current().then(
-      (p) => {
-        ui.point = pointText(p);
-        const query: [string, unknown][] = [['point', ui.point]];
-        if (ui.category !== '') query.push(['productCategory', ui.category]);
-        const end = busy.start();
-        http.get(LIST_PATH, query, (reply) => {
-          end();
-          merge(model, reply);
-          const found = Array.isArray(model.products) && model.products.length > 0;
-          ui.notice = !found;
-          ui.heading = found;
-        });
-      },
-      () => (ui.noPosition = true),
-    );
+    findStartPoint(ctx, ui, () => {
+      const query: [string, unknown][] = [['point', ui.point]];
+      if (ui.category !== '') query.push(['productCategory', ui.category]);
+      const end = busy.start();
+      http.get(LIST_PATH, query, (reply) => {
+        end();
+        merge(model, reply);
+        const found = Array.isArray(model.products) && model.products.length > 0;
+        ui.notice = !found;
+        ui.heading = found;
+      });
+    });
   });
 
   return { model, ui, busy: busy.state, paging: paging.state, search, toggleDistance, chooseDistance };

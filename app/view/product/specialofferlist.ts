@@ -3,10 +3,9 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../frame/screen.ts';
 import { createModel, imgFull } from '../../frame/screen.ts';
 import { merge } from '../../frame/merge.ts';
-import { pointText } from '../../frame/coords.ts';
 import type { ProductItem } from '../_parts/ProductRow.vue';
 import type { Tab } from '../_parts/TabBar.vue';
-import { SPECIAL_OFFER_PATH, createBusy, createPaging, openingPairs } from './catalogue.ts';
+import { SPECIAL_OFFER_PATH, createBusy, createPaging, findStartPoint, openingPairs } from './catalogue.ts';
 
 /** Where each tab leads; every one replaces this screen in its window. */
 export const TAB_TARGETS: Record<Tab, string> = {
@@ -36,17 +35,13 @@ export function specialofferlistCtrl(ctx: ScreenContext) {
       win.close();
     });
     imgFull(model, http);
-    platform.position.current().then(
-      (p) => {
-        ui.point = pointText(p);
-        const end = busy.start();
-        http.get(SPECIAL_OFFER_PATH, [...openingPairs(win), ['point', ui.point]], (reply) => {
-          end();
-          merge(model, reply);
-        });
-      },
-      () => (ui.noPosition = true),
-    );
+    findStartPoint(ctx, ui, () => {
+      const end = busy.start();
+      http.get(SPECIAL_OFFER_PATH, [...openingPairs(win), ['point', ui.point]], (reply) => {
+        end();
+        merge(model, reply);
+      });
+    });
   });
 
   return { model, ui, busy: busy.state, paging: paging.state, selectTab };
