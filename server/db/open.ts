@@ -34,6 +34,9 @@ export async function openStore(file: string): Promise<Store> {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // Nearby lists read many rows per request: a larger page cache and memory-mapped reads.
+  sqlite.pragma('cache_size = -65536');
+  sqlite.pragma('mmap_size = 268435456');
   // geo_distance_m(lng1, lat1, lng2, lat2): great-circle metres; null when a position is missing.
   sqlite.function('geo_distance_m', { deterministic: true }, (lng1, lat1, lng2, lat2) =>
     [lng1, lat1, lng2, lat2].every((v) => typeof v === 'number') ? distanceM(lng1 as number, lat1 as number, lng2 as number, lat2 as number) : null,
