@@ -45,8 +45,8 @@ test('scrolling to the end pages with pager.offset until an empty page stops pag
   expect(pages.map((p) => p.query.get('pager.offset'))).toEqual(['10', '20', '25']);
   expect(pages[0].query.getAll('point')).toHaveLength(1);
   // The empty page ended paging: neither another scroll nor a distance choice brings it back.
-  await h.locator('.home-distance').click();
-  await h.locator('.home-distance__menu li', { hasText: '20公里内' }).click();
+  await h.locator('.nb-distance').click();
+  await h.locator('.nb-distance__menu li', { hasText: '20公里内' }).click();
   await expect(rows).toHaveCount(10);
   await scrollToEnd(h);
   await page.waitForTimeout(400);
@@ -59,12 +59,12 @@ test('the distance drop-down filters the list and labels the choice', async ({ p
   const filtered = requestsTo(page, 'user/distance/app');
   const pages = requestsTo(page, 'user/index/product/app');
   const h = await launchApp(page);
-  const label = h.locator('.home-distance');
+  const label = h.locator('.nb-distance');
   await expect(label).toHaveText('全部');
   await label.click();
-  await expect(h.locator('.home-distance__menu li')).toHaveText(['全部', '6公里内', '12公里内', '20公里内']);
-  await h.locator('.home-distance__menu li', { hasText: '6公里内' }).click();
-  await expect(h.locator('.home-distance__menu')).toHaveCount(0);
+  await expect(h.locator('.nb-distance__menu li')).toHaveText(['全部', '6公里内', '12公里内', '20公里内']);
+  await h.locator('.nb-distance__menu li', { hasText: '6公里内' }).click();
+  await expect(h.locator('.nb-distance__menu')).toHaveCount(0);
   await expect(label).toHaveText('6公里');
   await expect.poll(() => filtered.length).toBe(1);
   expect(filtered[0].query.get('distance')).toBe('6000');
@@ -74,10 +74,10 @@ test('the distance drop-down filters the list and labels the choice', async ({ p
   }).toBe(true);
 
   await label.click();
-  await h.locator('.home-distance__menu li', { hasText: '12公里内' }).click();
+  await h.locator('.nb-distance__menu li', { hasText: '12公里内' }).click();
   await expect(label).toHaveText('12公里');
   await label.click();
-  await h.locator('.home-distance__menu li', { hasText: '全部' }).click();
+  await h.locator('.nb-distance__menu li', { hasText: '全部' }).click();
   await expect(label).toHaveText('全部');
   await expect.poll(() => filtered.length).toBe(3);
   expect(filtered[2].query.get('distance')).toBe('null');

@@ -11,26 +11,7 @@ import { autoSignIn, leadToSignIn, readStoredSignIn, replaySignIn, setLoginFlag 
 import { installPushRouting, registerPush } from '../../session/push.ts';
 import type { ProductItem } from '../_parts/ProductRow.vue';
 import type { Tab } from '../_parts/TabBar.vue';
-
-export interface DistanceOption {
-  label: string;
-  value: number | null;
-}
-
-export const DISTANCES: DistanceOption[] = [
-  { label: '全部', value: null },
-  { label: '6公里内', value: 6000 },
-  { label: '12公里内', value: 12000 },
-  { label: '20公里内', value: 20000 },
-];
-
-/** The drop-down's label after a choice. */
-export function distanceLabel(value: number | null): string {
-  if (value === null) return '全部';
-  if (value === 6000) return '6公里';
-  if (value === 12000) return '12公里';
-  return '20公里';
-}
+import { distanceLabel, type DistanceOption } from '../_parts/distances.ts';
 
 /** Banner names: the part of each entry after its last "/". */
 export function bannerNames(indexImg: unknown): string[] {

@@ -7,7 +7,7 @@ import { merge } from '../../frame/merge.ts';
 import { createPictureCache } from '../../frame/pictures.ts';
 import type { Reply } from '../../frame/http.ts';
 import type { ProductItem } from '../_parts/ProductRow.vue';
-import { distanceLabel, type DistanceOption } from '../index/index.ts';
+import { distanceLabel, type DistanceOption } from '../_parts/distances.ts';
 import { LIST_PATH, asText, createBusy, createPaging, drop, findStartPoint, openingPairs, sortLabel, type Category } from './catalogue.ts';
 
 export const LEFT_KEY = 'downbox2_left_item_id';

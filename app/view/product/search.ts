@@ -6,7 +6,7 @@ import { createModel, imgFull } from '../../frame/screen.ts';
 import { merge } from '../../frame/merge.ts';
 import { pointText } from '../../frame/coords.ts';
 import type { ProductItem } from '../_parts/ProductRow.vue';
-import { distanceLabel, type DistanceOption } from '../index/index.ts';
+import { distanceLabel, type DistanceOption } from '../_parts/distances.ts';
 import { LIST_PATH, asText, createBusy, createPaging, drop, findStartPoint } from './catalogue.ts';
 
 /** Cleared before a search reply is merged. */
