@@ -13,5 +13,6 @@ export function installTestHook(platform: WebPlatform): void {
     windows: () => platform.windows.all().map((w) => ({ id: w.id, address: w.address, params: w.params, visible: w.view.visible })),
     open: (address: string, params?: Params, id?: string) => void openWin(address, params ?? {}, id, {}, platform.windows.top()),
     clickPush: (payload: unknown) => platform.push.raiseClick(payload),
+    dialogs: platform.dialogs,
   };
 }
