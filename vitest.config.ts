@@ -5,7 +5,7 @@ export default defineConfig({
   plugins: [vue()],
   define: { __TEST_SCREENS__: 'false' },
   test: {
-    include: ['app/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     pool: 'forks',

@@ -1,14 +1,22 @@
-// `npm test`: every test. Installs what is missing (dependencies, Debian's Chromium),
-// type-checks, runs the unit and API tests, builds the client and runs the browser flows.
+// `npm test`: every test. Installs what is missing (dependencies, Debian's Chromium), lints
+// (the rooms of the code among the rules), looks for import cycles, type-checks the client,
+// the service and the tools apart, runs the unit and API tests, builds the client and runs
+// the browser flows.
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureInstalled, ensureBuilt, run, root } from './setup.mjs';
 import { findChromium } from './chromium.mjs';
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
-const only = process.argv[2]; // optional: unit | e2e
+const only = process.argv[2]; // optional: static | unit | e2e
 
 ensureInstalled();
-if (!only) run(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+if (!only || only === 'static') {
+  run(bin('eslint'), ['--max-warnings=0', '.']);
+  const roots = ['server', 'app', 'contract'].filter((d) => existsSync(join(root, d)));
+  run(bin('madge'), ['--circular', '--no-spinner', '--extensions', 'ts', '--ts-config', 'tsconfig.json', ...roots]);
+  for (const project of ['tsconfig.client.json', 'tsconfig.server.json', 'tsconfig.tools.json']) run(bin('vue-tsc'), ['--noEmit', '-p', project]);
+}
 if (!only || only === 'unit') run(bin('vitest'), ['run']);
 if (!only || only === 'e2e') {
   const chromium = findChromium({ install: true });

@@ -1,0 +1,150 @@
+// The rooms of the code and what each may reach. Client: view → session → frame → platform,
+// one way; only app/platform touches browser APIs. Service: routes → domain → db, with
+// services/ for outside facilities. contract/ is shared by both sides and reaches neither.
+// A rule names the room and the reason, so a failing lint says what to move where.
+
+/** Each entry: [patterns, reason] or [patterns, reason, true] when type-only imports may cross. */
+const restricted = (patterns) => [
+  'error',
+  { patterns: patterns.map(([group, message, typesOk = false]) => ({ group, message, allowTypeImports: typesOk })) },
+];
+
+const NOT_SERVER = [['**/server/**'], 'rooms: the client never imports the service; share shapes through contract/'];
+const NOT_CLIENT = [['**/app/**'], 'rooms: the service never imports the client; share shapes through contract/'];
+const NOT_WEB = [['**/platform/web/**', '**/platform/web'], 'rooms: only the platform itself and the entry (main.ts) use platform/web; reach the runtime through platform/index.ts'];
+
+/** Browser globals that only the platform may touch. */
+const BROWSER = ['window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'indexedDB', 'caches', 'fetch', 'XMLHttpRequest', 'crypto', 'matchMedia', 'requestAnimationFrame', 'getComputedStyle'];
+const browserGlobals = (except = []) => [
+  'error',
+  ...BROWSER.filter((g) => !except.includes(g)).map((name) => ({ name, message: `rooms: only app/platform touches the browser (${name}); use a platform kind` })),
+];
+
+export const roomRules = [
+  // Client rooms.
+  {
+    files: ['app/platform/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted([
+        [['**/frame/**', '**/session/**', '**/view/**', '**/api/**', '**/origin/**'], 'rooms: platform is the lowest client room; it imports only platform/ and libraries'],
+        NOT_SERVER,
+      ]),
+    },
+  },
+  {
+    files: ['app/origin/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted([
+        [['**/frame/**', '**/session/**', '**/view/**', '**/api/**'], 'rooms: origin holds configuration; it may read the platform only'],
+        NOT_WEB,
+        NOT_SERVER,
+      ]),
+      'no-restricted-globals': browserGlobals(),
+    },
+  },
+  {
+    files: ['app/frame/**/*.{ts,vue}'],
+    ignores: ['app/frame/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted([
+        [['**/session/**', '**/view/**', '**/api/**'], 'rooms: frame lies below session, api and view (view → session → frame → platform)'],
+        NOT_WEB,
+        NOT_SERVER,
+      ]),
+      'no-restricted-globals': browserGlobals(),
+    },
+  },
+  {
+    // The request helper is the one place of the frame that sends requests.
+    files: ['app/frame/http.ts'],
+    rules: { 'no-restricted-globals': browserGlobals(['fetch']) },
+  },
+  {
+    files: ['app/api/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted([
+        [['**/session/**', '**/view/**'], 'rooms: api modules hold paths and reply types; they lie below session and view'],
+        NOT_WEB,
+        NOT_SERVER,
+      ]),
+      'no-restricted-globals': browserGlobals(),
+    },
+  },
+  {
+    files: ['app/session/**/*.ts'],
+    ignores: ['app/session/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted([
+        [['**/view/**'], 'rooms: session lies below view (view → session → frame → platform)'],
+        NOT_WEB,
+        NOT_SERVER,
+      ]),
+      'no-restricted-globals': browserGlobals(),
+    },
+  },
+  {
+    files: ['app/view/**/*.{ts,vue}', 'e2e/screens/**/*.{ts,vue}'],
+    ignores: ['app/view/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted([NOT_WEB, NOT_SERVER]),
+      'no-restricted-globals': browserGlobals(),
+    },
+  },
+  // Service rooms.
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted([NOT_CLIENT]),
+    },
+  },
+  {
+    files: ['server/routes/**/*.ts'],
+    ignores: ['server/routes/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted([
+        [['**/db/**', 'kysely'], 'rooms: routes parse, call the domain and reply; queries live in server/domain (routes → domain → db)', true],
+        [['../app.ts', '**/server/app.ts'], 'rooms: routes take their dependencies from server/http, never from the app that registers them'],
+        NOT_CLIENT,
+      ]),
+    },
+  },
+  {
+    files: ['server/domain/**/*.ts'],
+    ignores: ['server/domain/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted([
+        [['**/routes/**', '**/http/**', 'fastify', '@fastify/*', '../app.ts'], 'rooms: the domain holds rules without HTTP (routes → domain → db)'],
+        NOT_CLIENT,
+      ]),
+    },
+  },
+  {
+    files: ['server/db/**/*.ts'],
+    ignores: ['server/db/**/*.test.ts', 'server/db/seed/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted([
+        [['**/routes/**', '**/http/**', '**/domain/**', 'fastify', '../app.ts'], 'rooms: db holds the schema and migrations; it lies below the domain'],
+        NOT_CLIENT,
+      ]),
+    },
+  },
+  {
+    files: ['server/services/**/*.ts'],
+    ignores: ['server/services/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted([
+        [['**/routes/**', '**/domain/**', '**/db/**', '../app.ts'], 'rooms: services wrap outside facilities behind interfaces; they know no rules or tables'],
+        NOT_CLIENT,
+      ]),
+    },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted([
+        [['**/app/**', '**/server/**'], 'rooms: the contract is shared by client and service and imports neither'],
+      ]),
+      'no-restricted-globals': browserGlobals(),
+    },
+  },
+];
