@@ -1,5 +1,6 @@
-// The HTTP app: logging that never holds a secret, security headers, JSON refusals, sessions,
-// the path families and, when it is built, the client. main.ts listens with it; tests drive
+// The HTTP app: logging that never holds a secret, security headers, JSON refusals, no
+// password in an address, sessions and the sign-in guard, the path families and, when it is
+// built, the client. main.ts listens with it; tests drive
 // it in process with app.inject.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
@@ -9,10 +10,13 @@ import type { DestinationStream } from 'pino';
 import type { Database } from './db/schema.ts';
 import type { Settings } from './settings.ts';
 import { PictureStore } from './services/pictures.ts';
-import { failure, installErrorHandlers } from './http/errors.ts';
+import { installErrorHandlers } from './http/errors.ts';
 import { installSecurityHeaders } from './http/headers.ts';
-import { installSessions, type Sessions } from './http/session.ts';
-import { loginRoutes, PASSWORD_IN_ADDRESS } from './routes/login.ts';
+import { installAddressGuard } from './http/address-guard.ts';
+import { installSessions } from './http/session.ts';
+import { installSignInGuard } from './http/signin-guard.ts';
+import type { RouteDeps } from './http/deps.ts';
+import { loginRoutes } from './routes/login.ts';
 import { pushRoutes } from './routes/push.ts';
 import { userRoutes } from './routes/user.ts';
 import { photoRoutes } from './routes/photos.ts';
@@ -22,7 +26,7 @@ import { registerRoutes } from './routes/register.ts';
 import { volidationcodeRoutes } from './routes/volidationcode.ts';
 import { devRoutes } from './routes/dev.ts';
 import { createSmsGateway, DevSmsGateway } from './services/sms.ts';
-import { createGuards, type GuardOptions, type Guards } from './domain/verification.ts';
+import { createGuards, type GuardOptions } from './domain/verification.ts';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -32,33 +36,6 @@ export interface AppOptions {
   logStream?: DestinationStream;
   /** SMS gateway, clock and limits of sign-in and SMS codes; tests set them. */
   guards?: GuardOptions;
-}
-
-/** What every route module receives. */
-export interface RouteDeps {
-  db: Kysely<Database>;
-  pictures: PictureStore;
-  sessions: Sessions;
-  guards: Guards;
-}
-
-/** True when a query string names a parameter with "password" in it (payPassword, oldpassword, ...). */
-export function queryHasPassword(url: string): boolean {
-  const q = url.indexOf('?');
-  if (q < 0) return false;
-  return url
-    .slice(q + 1)
-    .split('&')
-    .some((pair) => {
-      const raw = pair.split('=')[0].replace(/\+/g, ' ');
-      let name = raw;
-      try {
-        name = decodeURIComponent(raw);
-      } catch {
-        // an undecodable name is tested as it stands
-      }
-      return /password/i.test(name);
-    });
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -80,14 +57,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   installErrorHandlers(app);
   installSecurityHeaders(app);
 
-  // Passwords never travel in an address: it ends up in logs and histories.
-  app.addHook('onRequest', async (request, reply) => {
-    if (queryHasPassword(request.url)) return reply.code(400).send(failure(PASSWORD_IN_ADDRESS));
-  });
+  installAddressGuard(app);
 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
   const sessions = installSessions(app, { db: opts.db, cookieSecure: opts.settings.cookieSecure });
+  installSignInGuard(app);
   const sms = opts.guards?.sms ?? createSmsGateway(opts.settings.smsGateway ?? 'dev', app.log, opts.guards?.now);
   const guards = createGuards(opts.db, sms, opts.guards);
   const deps: RouteDeps = { db: opts.db, pictures: opts.pictures, sessions, guards };

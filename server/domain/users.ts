@@ -1,6 +1,8 @@
 // Accounts as replies show them, and invitation codes.
 import { randomInt } from 'node:crypto';
-import type { User } from '../db/schema.ts';
+import type { Kysely } from 'kysely';
+import type { Database, User } from '../db/schema.ts';
+import type { OwnUser } from '../../contract/user.ts';
 import { yuan } from './money.ts';
 
 /** The signed-in user as every route sees it. */
@@ -19,7 +21,7 @@ export function userpoint(u: Pick<User, 'longitude' | 'latitude'>): string | nul
  * A user's own record (the signed-in user's view of the account). Secrets (password hashes)
  * never leave the service; the shop fields are null for a shopper.
  */
-export function ownUserRecord(u: User) {
+export function ownUserRecord(u: User): OwnUser {
   return {
     id: u.id,
     name: u.name,
@@ -37,6 +39,12 @@ export function ownUserRecord(u: User) {
     shopAds: u.shop_ads,
     userpoint: userpoint(u),
   };
+}
+
+/** The own record of the account `id`, or null when there is none. */
+export async function ownUser(db: Kysely<Database>, id: number): Promise<OwnUser | null> {
+  const u = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  return u ? ownUserRecord(u) : null;
 }
 
 const CODE_LETTERS = 'abcdefghjkmnpqrstuvwxyz23456789';

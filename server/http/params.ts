@@ -1,12 +1,8 @@
 // Readers of the query parameters that many paths share, each refusing bad input with a
-// message that names the parameter. Schemas bound the lengths; these check the meaning.
+// message that names the parameter. The contract's schemas bound the lengths; these check the meaning.
 import { parsePoint, type Point } from '../domain/geo.ts';
 import { MAX_OFFSET, MAX_RADIUS_M } from '../domain/catalogue.ts';
 import { Refusal } from './errors.ts';
-
-/** Schema of a parameter that may come more than once (the client repeats `point`). */
-export const repeatable = (maxLength: number) => ({ type: 'array', items: { type: 'string', maxLength }, maxItems: 4 }) as const;
-export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 /** `point` "lng,lat"; when it comes more than once the first one counts. */
 export function pointParam(value: string | string[] | undefined): Point {

@@ -2,7 +2,7 @@
 // Registered only while SMS_GATEWAY is "dev". A plain page without scripts (the service's
 // content policy allows none inline); it refreshes itself every few seconds.
 import type { FastifyInstance } from 'fastify';
-import { text } from '../http/params.ts';
+import { text } from '../../contract/schema.ts';
 import { chinaTime } from '../domain/time.ts';
 import type { DevSmsGateway, InboxEntry } from '../services/sms.ts';
 

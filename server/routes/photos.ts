@@ -1,10 +1,12 @@
 // Pictures from the picture store. Any name outside the strict pattern, and any file that is
 // not a picture, is a plain 404; the content type comes from the bytes, not from the name.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { RouteDeps } from '../app.ts';
+import { BANNER_KIND, PHOTOS_PATH, PICTURE_KINDS, PICTURE_SIZES } from '../../contract/photos.ts';
+import { at } from '../http/contract.ts';
+import type { RouteDeps } from '../http/deps.ts';
 
-const SIZES = new Set(['full', 'iosfull']);
-const LIST_KINDS = new Set(['product', 'user', 'shop', 'business']);
+const SIZES = new Set<string>(PICTURE_SIZES);
+const LIST_KINDS = new Set<string>(PICTURE_KINDS);
 
 export async function photoRoutes(app: FastifyInstance, { pictures }: RouteDeps): Promise<void> {
   const send = async (reply: FastifyReply, kind: string, name: string) => {
@@ -17,12 +19,12 @@ export async function photoRoutes(app: FastifyInstance, { pictures }: RouteDeps)
    * GET photos/<kind>/<size>/<name> — kind product, user, shop or business; size full or
    * iosfull (the same file). Reply: the picture, or an empty 404.
    */
-  app.get<{ Params: { kind: string; size: string; name: string } }>('/photos/:kind/:size/:name', async (request, reply) => {
+  app.get<{ Params: { kind: string; size: string; name: string } }>(at(PHOTOS_PATH + ':kind/:size/:name'), async (request, reply) => {
     const { kind, size, name } = request.params;
     if (!LIST_KINDS.has(kind) || !SIZES.has(size)) return reply.code(404).send();
     return send(reply, kind, name);
   });
 
   /** GET photos/index/<name> — a home banner picture, or an empty 404. */
-  app.get<{ Params: { name: string } }>('/photos/index/:name', async (request, reply) => send(reply, 'index', request.params.name));
+  app.get<{ Params: { name: string } }>(at(`${PHOTOS_PATH}${BANNER_KIND}/:name`), async (request, reply) => send(reply, BANNER_KIND, request.params.name));
 }

@@ -1,9 +1,22 @@
 // Product lists for shoppers: the filtered list and the search, the special offers, and the
 // ratings of one product. Distances are the service's own, from the `point` sent.
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app.ts';
+import {
+  EVALUATE_PARAMS,
+  EVALUATES_REPLY,
+  LIST_QUERY,
+  LIST_REPLY,
+  PRODUCT_PATHS,
+  SPECIAL_OFFERS_REPLY,
+  type EvaluatesReply,
+  type ListQuery,
+  type ListReply,
+  type SpecialOffersReply,
+} from '../../contract/product.ts';
 import { Refusal } from '../http/errors.ts';
-import { offsetParam, pointParam, radiusParam, repeatable, text } from '../http/params.ts';
+import { at, replies } from '../http/contract.ts';
+import type { RouteDeps } from '../http/deps.ts';
+import { offsetParam, pointParam, radiusParam } from '../http/params.ts';
 import {
   categoryIds,
   categoryTree,
@@ -15,29 +28,6 @@ import {
   SORT_CODES,
   type SortCode,
 } from '../domain/catalogue-list.ts';
-
-interface ListQueryText {
-  productCategory?: string;
-  sort?: string;
-  distance?: string;
-  point?: string[];
-  queryStr?: string;
-  'pager.offset'?: string;
-}
-
-// Other parameters are let through and ignored: screens pass on the parameters of their own address.
-const listQuery = {
-  type: 'object',
-  properties: {
-    productCategory: text(32),
-    sort: text(32),
-    distance: text(12),
-    point: repeatable(64),
-    // Refused here only when far beyond any search text; the exact limit answers with its own message.
-    queryStr: text(4000),
-    'pager.offset': text(12),
-  },
-} as const;
 
 /** `productCategory`: a whole number names a category; anything else (empty, "null", a word) means all categories. */
 export function categoryParam(value: string | undefined): number | null {
@@ -81,8 +71,8 @@ export async function productRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
    * Refused with 400 { success: false, message }: a point that is not two numbers, a distance or
    * offset out of range, a search text over 100 characters.
    */
-  app.get('/product/listajax/app', { schema: { querystring: listQuery } }, async (request) => {
-    const q = request.query as ListQueryText;
+  app.get<{ Querystring: ListQuery; Reply: ListReply }>(at(PRODUCT_PATHS.list), { schema: { querystring: LIST_QUERY, response: replies(LIST_REPLY) } }, async (request) => {
+    const q = request.query;
     const point = pointParam(q.point);
     const radiusM = radiusParam(q.distance);
     const offset = offsetParam(q['pager.offset']);
@@ -116,8 +106,11 @@ export async function productRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
    * show, nearest first, 10 a page. Other parameters are ignored.
    * Reply: { products: [product, ...] }. Bad point or offset: 400 { success: false, message }.
    */
-  app.get('/product/specialofferlist/app', { schema: { querystring: listQuery } }, async (request) => {
-    const q = request.query as ListQueryText;
+  app.get<{ Querystring: ListQuery; Reply: SpecialOffersReply }>(
+    at(PRODUCT_PATHS.specialOffers),
+    { schema: { querystring: LIST_QUERY, response: replies(SPECIAL_OFFERS_REPLY) } },
+    async (request) => {
+    const q = request.query;
     const point = pointParam(q.point);
     const offset = offsetParam(q['pager.offset']);
     const products = await listProducts(db, {
@@ -131,7 +124,8 @@ export async function productRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
       limit: LIST_PAGE_SIZE,
     });
     return { products };
-  });
+  },
+  );
 
   /**
    * GET product/evaluate/app/<product id> — the product's ratings, newest first.
@@ -139,11 +133,11 @@ export async function productRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
    * uname is null for an anonymous rating. An id that is not a whole number: 400; no such
    * product: 404 { success: false, message: "商品不存在" }.
    */
-  app.get(
-    '/product/evaluate/app/:id',
-    { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } }, required: ['id'] } } },
+  app.get<{ Params: { id: string }; Reply: EvaluatesReply }>(
+    at(PRODUCT_PATHS.evaluates + ':id'),
+    { schema: { params: EVALUATE_PARAMS, response: replies(EVALUATES_REPLY) } },
     async (request) => {
-      const { id } = request.params as { id: string };
+      const { id } = request.params;
       const evaluates = await productEvaluates(db, Number(id));
       if (!evaluates) throw new Refusal('商品不存在', 404);
       return { evaluates };

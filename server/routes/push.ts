@@ -2,29 +2,14 @@
 // goes to the session's user; a userId that names anyone else is refused, so nobody can
 // route another user's notifications to a device of theirs.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PUSH_FIELDS, PUSH_PATHS, PUSH_REPLY, type PushFields, type PushReply } from '../../contract/push.ts';
+import { registerPushClient } from '../domain/push.ts';
 import { failure } from '../http/errors.ts';
-import type { RouteDeps } from '../app.ts';
+import { at, replies } from '../http/contract.ts';
+import type { RouteDeps } from '../http/deps.ts';
+import { signedInUser, type SignedOutRefusal } from '../http/signin-guard.ts';
 
-const fields = {
-  type: 'object',
-  properties: {
-    userId: { type: 'string', pattern: '^\\d{1,12}$' },
-    token: { type: 'string', minLength: 1, maxLength: 256 },
-    appid: { type: 'string', minLength: 1, maxLength: 128 },
-    appkey: { type: 'string', minLength: 1, maxLength: 128 },
-    clientid: { type: 'string', minLength: 1, maxLength: 256 },
-  },
-  required: ['token', 'appid', 'appkey', 'clientid'],
-  additionalProperties: false,
-} as const;
-
-interface PushFields {
-  userId?: string;
-  token: string;
-  appid: string;
-  appkey: string;
-  clientid: string;
-}
+const SIGNED_OUT: SignedOutRefusal = { body: failure('请先登录') };
 
 export async function pushRoutes(app: FastifyInstance, { db }: RouteDeps): Promise<void> {
   /**
@@ -35,25 +20,17 @@ export async function pushRoutes(app: FastifyInstance, { db }: RouteDeps): Promi
    * a userId of another user: 403 { success: false, message: "推送注册与登录用户不符" }.
    * A client id registered before moves to the signed-in user.
    */
-  const register = async (request: FastifyRequest, f: PushFields, reply: FastifyReply) => {
-    const user = request.user;
-    if (!user) return failure('请先登录');
+  const register = async (request: FastifyRequest, f: PushFields, reply: FastifyReply): Promise<PushReply> => {
+    const user = signedInUser(request);
     if (f.userId !== undefined && Number(f.userId) !== user.id) return reply.code(403).send(failure('推送注册与登录用户不符'));
-    await db
-      .insertInto('push_registrations')
-      .values({ user_id: user.id, clientid: f.clientid, token: f.token, appid: f.appid, appkey: f.appkey, updated_at: Date.now() })
-      .onConflict((oc) =>
-        oc.column('clientid').doUpdateSet((eb) => ({
-          user_id: eb.ref('excluded.user_id'),
-          token: eb.ref('excluded.token'),
-          appid: eb.ref('excluded.appid'),
-          appkey: eb.ref('excluded.appkey'),
-          updated_at: eb.ref('excluded.updated_at'),
-        })),
-      )
-      .execute();
+    await registerPushClient(db, user.id, f, Date.now());
     return { success: true };
   };
-  app.get('/push/app', { schema: { querystring: fields } }, (request, reply) => register(request, request.query as PushFields, reply));
-  app.post('/push/app', { schema: { body: fields } }, (request, reply) => register(request, request.body as PushFields, reply));
+  const options = { config: { signedIn: SIGNED_OUT } };
+  app.get<{ Querystring: PushFields; Reply: PushReply }>(at(PUSH_PATHS.register), { schema: { querystring: PUSH_FIELDS, response: replies(PUSH_REPLY) }, ...options }, (request, reply) =>
+    register(request, request.query, reply),
+  );
+  app.post<{ Body: PushFields; Reply: PushReply }>(at(PUSH_PATHS.register), { schema: { body: PUSH_FIELDS, response: replies(PUSH_REPLY) }, ...options }, (request, reply) =>
+    register(request, request.body, reply),
+  );
 }

@@ -1,4 +1,5 @@
-// The server rules' exchange: how a form field is checked by the service while the user types.
+// The server rules' exchange (contract/register.ts): how a form field is checked by the
+// service while the user types.
 //
 // Request: POST to the rule's path with a URL-encoded form body
 //   fieldId     the field's name (or id)
@@ -12,34 +13,25 @@
 //   JSON refusal {success: false, message}, which the client takes as a fail.
 // Rules: volidationcode/smscheck, register/ajaxLoginNameMobleEmail, register/checkloginmobile,
 //   register/checkpassword, register/checkpaypassword. POST only: the values may be secrets.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { text } from '../http/params.ts';
-
-export interface RuleFields {
-  fieldId?: string;
-  fieldValue?: string;
-  mobilephone?: string;
-  purpose?: string;
-  loginName?: string;
-}
-
-export interface RuleAnswer {
-  pass: boolean;
-  message?: string;
-}
-
-const ruleBody = {
-  type: 'object',
-  properties: { fieldId: text(64), fieldValue: text(64), mobilephone: text(32), purpose: text(16), loginName: text(64) },
-  additionalProperties: false,
-} as const;
+import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import { RULE_ANSWER, RULE_FIELDS, type RuleAnswer, type RuleFields } from '../../contract/register.ts';
+import { at, replies } from '../http/contract.ts';
 
 /** A form without any body is read as empty, so that it gets the route's own answer. */
 export const emptyBodyAsForm = async (request: FastifyRequest) => {
   request.body ??= {};
 };
 
-/** Registers one server rule at `path`. */
-export function serverRule(app: FastifyInstance, path: string, check: (f: RuleFields, request: FastifyRequest) => Promise<RuleAnswer>): void {
-  app.post(path, { schema: { body: ruleBody }, preValidation: emptyBodyAsForm }, (request) => check(request.body as RuleFields, request));
+/** Registers one server rule at the contract path `path`; `config` may set the sign-in guard. */
+export function serverRule(
+  app: FastifyInstance,
+  path: string,
+  check: (f: RuleFields, request: FastifyRequest) => Promise<RuleAnswer>,
+  config: RouteShorthandOptions['config'] = {},
+): void {
+  app.post<{ Body: RuleFields; Reply: RuleAnswer }>(
+    at(path),
+    { schema: { body: RULE_FIELDS, response: replies(RULE_ANSWER) }, preValidation: emptyBodyAsForm, config },
+    (request) => check(request.body, request),
+  );
 }

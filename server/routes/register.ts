@@ -1,30 +1,52 @@
 // Registration, password recovery and the new password, with the field checks of those forms.
-// Passwords travel only in POST form bodies (app.ts refuses them in any query string; the
-// GET of a path that carries one is refused here). The service checks every field itself and
-// takes nothing about the new account from the client but what the user typed.
+// Passwords travel only in POST form bodies (http/address-guard.ts refuses them in any query
+// string; the GET of a path that carries one is refused here). The service checks every field
+// itself and takes nothing about the new account from the client but what the user typed.
 //
-// Invitation codes: every account has its own (users.invitation_code); a registration names
-// the code of the account that invited it, and the new account is linked to that owner
-// (users.inviter_id). The form's prefilled "tessaro" is the code of the demo merchant
-// 李掌柜 (13900000002, account 2) in both the demo and the fixture seed.
+// The form's prefilled invitation code "tessaro" is the code of the demo merchant 李掌柜
+// (13900000002, account 2) in both the demo and the fixture seed.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteDeps } from '../app.ts';
-import { failure } from '../http/errors.ts';
-import { text } from '../http/params.ts';
-import { hashPassword, verifyPassword } from '../domain/passwords.ts';
-import { invitationCode } from '../domain/users.ts';
-import { chinaTime } from '../domain/time.ts';
+import {
+  EDIT_PASSWORD_FORM,
+  EDIT_PASSWORD_REPLY,
+  RECOVER_FORM,
+  RECOVER_REPLY,
+  REGISTER_FORM,
+  REGISTER_FORM_REPLY,
+  REGISTER_PATHS,
+  REGISTER_REPLY,
+  RULE_PATHS,
+  type EditPasswordForm,
+  type EditPasswordReply,
+  type RecoverForm,
+  type RecoverReply,
+  type RegisterForm,
+  type RegisterFormReply,
+  type RegisterReply,
+} from '../../contract/register.ts';
+import { NO_PARAMETERS } from '../../contract/schema.ts';
+import {
+  createAccount,
+  findByMobile,
+  inviterOf,
+  isOwnPassword,
+  loginNameFits,
+  mobileRegistered,
+  NAME,
+  PASSWORD,
+  recoveredAccount,
+  setPassword,
+  withoutRecoveryMark,
+  withRecoveryMark,
+} from '../domain/accounts.ts';
 import { TOO_MANY_ATTEMPTS } from '../domain/ratelimit.ts';
 import { MOBILE } from '../domain/verification.ts';
-import { PASSWORD_IN_ADDRESS } from './login.ts';
+import { failure } from '../http/errors.ts';
+import { refusePasswordGet } from '../http/address-guard.ts';
+import { at, replies } from '../http/contract.ts';
+import type { RouteDeps } from '../http/deps.ts';
+import { signedInUser } from '../http/signin-guard.ts';
 import { emptyBodyAsForm, serverRule } from './register-exchange.ts';
-
-/** Nickname: letters, digits, CJK ideographs, "_" and "-"; the form takes at most 15. */
-const NAME = /^[A-Za-z0-9\u4e00-\u9fa5_-]{1,15}$/;
-/** Sign-in password: 6 to 16 characters, none of them blank. */
-const PASSWORD = /^\S{6,16}$/u;
-/** How long a verified recovery lets this session set a new password. */
-export const RECOVERY_TTL_MS = 15 * 60 * 1000;
 
 export const MESSAGES = {
   name: '昵称不能为空，不能含有特殊字符',
@@ -41,40 +63,13 @@ export const MESSAGES = {
   otherAccount: '账号与验证的手机号不符',
 } as const;
 
-/** The session fact that a recovery was verified: whose password this session may set, and when. */
-interface RecoveryMark {
-  userId: number;
-  at: number;
-}
-const RECOVERY_KEY = 'recovery';
-
-interface RegisterForm {
-  id?: string;
-  role?: string;
-  name?: string;
-  mobilephone?: string;
-  volidationSmsCode?: string;
-  password?: string;
-  inviteCode?: string;
-}
-
-const formSchema = (fields: Record<string, number>) => ({
-  type: 'object',
-  properties: Object.fromEntries(Object.entries(fields).map(([k, n]) => [k, text(n)])),
-  additionalProperties: false,
-});
-
-class Refused extends Error {}
-
 export async function registerRoutes(app: FastifyInstance, { db, sessions, guards }: RouteDeps): Promise<void> {
-  const refuseGet = async (_request: FastifyRequest, reply: FastifyReply) => reply.code(400).send(failure(PASSWORD_IN_ADDRESS));
-
   /**
    * GET register/app — the registration form's start.
    * Reply: { user: { id: null, role: 0 } }. The form keeps them in hidden fields and sends them
    * back; the service ignores them (a new account is always a shopper with an id of its own).
    */
-  app.get('/register/app', { schema: { querystring: { type: 'object', properties: {}, additionalProperties: false } } }, async () => ({
+  app.get<{ Reply: RegisterFormReply }>(at(REGISTER_PATHS.form), { schema: { querystring: NO_PARAMETERS, response: replies(REGISTER_FORM_REPLY) } }, async () => ({
     user: { id: null, role: 0 },
   }));
 
@@ -90,14 +85,11 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
    * Refused: { success: false, message } naming the first field that fails, "该手机号已注册" for a
    * registered number, "尝试次数过多，请稍后再试" after too many wrong codes.
    */
-  app.post(
-    '/register/submit/app',
-    {
-      schema: { body: formSchema({ id: 16, role: 16, name: 64, mobilephone: 32, volidationSmsCode: 16, password: 64, inviteCode: 64 }) },
-      preValidation: emptyBodyAsForm,
-    },
+  app.post<{ Body: RegisterForm; Reply: RegisterReply }>(
+    at(REGISTER_PATHS.submit),
+    { schema: { body: REGISTER_FORM, response: replies(REGISTER_REPLY) }, preValidation: emptyBodyAsForm },
     async (request) => {
-      const f = request.body as RegisterForm;
+      const f = request.body;
       const name = f.name ?? '';
       const mobile = (f.mobilephone ?? '').trim();
       const code = (f.volidationSmsCode ?? '').trim();
@@ -109,48 +101,34 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
       if (!PASSWORD.test(password)) return failure(MESSAGES.password);
       if (!invite) return failure(MESSAGES.inviteCode);
 
-      if (await db.selectFrom('users').select('id').where('mobilephone', '=', mobile).executeTakeFirst()) return failure(MESSAGES.duplicate);
-      const inviter = await db.selectFrom('users').select('id').where('invitation_code', '=', invite).executeTakeFirst();
-      if (!inviter) return failure(MESSAGES.unknownInviteCode);
+      if (await mobileRegistered(db, mobile)) return failure(MESSAGES.duplicate);
+      const inviterId = await inviterOf(db, invite);
+      if (inviterId === null) return failure(MESSAGES.unknownInviteCode);
       const attempt = await guards.codeGuesses.begin(mobile, request.ip);
       if (!attempt) return failure(TOO_MANY_ATTEMPTS);
       const guess = await guards.codes.guess(mobile, 'register', code);
-      if (guess.codeId === null) {
+      const codeId = guess.codeId;
+      if (codeId === null) {
         if (!guess.counted) await attempt.release();
         return failure(MESSAGES.wrongCode);
       }
 
-      const passwordHash = await hashPassword(password);
+      let outcome;
       try {
-        await db.transaction().execute(async (trx) => {
-          if (!(await guards.codes.consume(trx, guess.codeId!))) throw new Refused(MESSAGES.wrongCode);
-          if (await trx.selectFrom('users').select('id').where('mobilephone', '=', mobile).executeTakeFirst()) throw new Refused(MESSAGES.duplicate);
-          let own = invitationCode();
-          while (await trx.selectFrom('users').select('id').where('invitation_code', '=', own).executeTakeFirst()) own = invitationCode();
-          await trx
-            .insertInto('users')
-            .values({
-              name,
-              mobilephone: mobile,
-              password_hash: passwordHash,
-              pay_password_hash: null,
-              role: 0,
-              invitation_code: own,
-              inviter_id: inviter.id,
-              created_at: chinaTime(guards.now()),
-            })
-            .execute();
-        });
+        outcome = await createAccount(db, { name, mobile, password, inviterId, at: guards.now() }, (trx) => guards.codes.consume(trx, codeId));
       } catch (err) {
         await attempt.release();
-        if (err instanceof Refused) return failure(err.message);
         throw err;
+      }
+      if (outcome !== 'registered') {
+        await attempt.release();
+        return failure(outcome === 'duplicate' ? MESSAGES.duplicate : MESSAGES.wrongCode);
       }
       await attempt.succeed();
       return { success: true, message: '注册成功' };
     },
   );
-  app.get('/register/submit/app', refuseGet);
+  app.get(at(REGISTER_PATHS.submit), refusePasswordGet);
 
   /**
    * GET or POST register/findpassword/submit/app — prove the number for a new password;
@@ -161,14 +139,13 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
    *   not verified: { success: true, message } ("该手机号未注册", "验证码不正确，请重新输入",
    *                 "尝试次数过多，请稍后再试", or a field's message)
    */
-  const recover = async (request: FastifyRequest, reply: FastifyReply) => {
-    const f = ((request.method === 'GET' ? request.query : request.body) ?? {}) as { mobilephone?: string; volidationSmsCode?: string };
+  const recover = async (request: FastifyRequest, reply: FastifyReply, f: RecoverForm): Promise<RecoverReply> => {
     const mobile = (f.mobilephone ?? '').trim();
     const code = (f.volidationSmsCode ?? '').trim();
     const refuse = (message: string) => ({ success: true, message });
     if (!MOBILE.test(mobile)) return refuse(MESSAGES.mobile);
     if (!code) return refuse(MESSAGES.code);
-    const user = await db.selectFrom('users').select('id').where('mobilephone', '=', mobile).executeTakeFirst();
+    const user = await findByMobile(db, mobile);
     if (!user) return refuse(MESSAGES.unknownMobile);
     const attempt = await guards.codeGuesses.begin(mobile, request.ip);
     if (!attempt) return refuse(TOO_MANY_ATTEMPTS);
@@ -178,13 +155,18 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
       return refuse(MESSAGES.wrongCode);
     }
     await attempt.succeed();
-    const mark: RecoveryMark = { userId: user.id, at: guards.now() };
-    await sessions.setData(request, reply, { ...(await sessions.data(request)), [RECOVERY_KEY]: mark });
+    await sessions.setData(request, reply, withRecoveryMark(await sessions.data(request), user.id, guards.now()));
     return { success: false, user: { id: user.id } };
   };
-  const recoverSchema = formSchema({ mobilephone: 32, volidationSmsCode: 16 });
-  app.get('/register/findpassword/submit/app', { schema: { querystring: recoverSchema } }, recover);
-  app.post('/register/findpassword/submit/app', { schema: { body: recoverSchema }, preValidation: emptyBodyAsForm }, recover);
+  const recoverSchema = { response: replies(RECOVER_REPLY) };
+  app.get<{ Querystring: RecoverForm; Reply: RecoverReply }>(at(REGISTER_PATHS.recover), { schema: { querystring: RECOVER_FORM, ...recoverSchema } }, (request, reply) =>
+    recover(request, reply, request.query ?? {}),
+  );
+  app.post<{ Body: RecoverForm; Reply: RecoverReply }>(
+    at(REGISTER_PATHS.recover),
+    { schema: { body: RECOVER_FORM, ...recoverSchema }, preValidation: emptyBodyAsForm },
+    (request, reply) => recover(request, reply, request.body),
+  );
 
   /**
    * POST register/editpassword/submit/app — set a new password; URL-encoded form body:
@@ -195,62 +177,58 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
    *   changed:  { success: false }; the recovery mark is cleared
    *   refused:  { success: true, message }
    */
-  app.post(
-    '/register/editpassword/submit/app',
-    { schema: { body: formSchema({ id: 16, password: 64, repassword: 64 }) }, preValidation: emptyBodyAsForm },
+  app.post<{ Body: EditPasswordForm; Reply: EditPasswordReply }>(
+    at(REGISTER_PATHS.editPassword),
+    { schema: { body: EDIT_PASSWORD_FORM, response: replies(EDIT_PASSWORD_REPLY) }, preValidation: emptyBodyAsForm },
     async (request, reply) => {
-      const f = request.body as { id?: string; password?: string; repassword?: string };
+      const f = request.body;
       const refuse = (message: string) => ({ success: true, message });
-      const data = await sessions.data(request);
-      const mark = data[RECOVERY_KEY] as RecoveryMark | undefined;
-      const recovered = mark && Number.isInteger(mark.userId) && guards.now() - mark.at < RECOVERY_TTL_MS ? mark.userId : null;
-      const target = recovered ?? request.user?.id ?? null;
+      const facts = await sessions.data(request);
+      const target = recoveredAccount(facts, guards.now()) ?? request.user?.id ?? null;
       if (target === null) return refuse(MESSAGES.notVerified);
       const id = (f.id ?? '').trim();
       if (id !== '' && id !== String(target)) return refuse(MESSAGES.otherAccount);
       const password = f.password ?? '';
       if (!PASSWORD.test(password)) return refuse(MESSAGES.password);
       if (password !== (f.repassword ?? '')) return refuse(MESSAGES.repassword);
-      const hash = await hashPassword(password);
-      await db.updateTable('users').set({ password_hash: hash }).where('id', '=', target).execute();
-      if (RECOVERY_KEY in data) {
-        delete data[RECOVERY_KEY];
-        await sessions.setData(request, reply, data);
-      }
+      await setPassword(db, target, password);
+      const cleared = withoutRecoveryMark(facts);
+      if (cleared) await sessions.setData(request, reply, cleared);
       return { success: false };
     },
   );
-  app.get('/register/editpassword/submit/app', refuseGet);
+  app.get(at(REGISTER_PATHS.editPassword), refusePasswordGet);
 
   /** Server rule ajaxLoginNameMobleEmail: passes when no account has the number fieldValue. */
-  serverRule(app, '/register/ajaxLoginNameMobleEmail', async (f) => {
+  serverRule(app, RULE_PATHS.mobileFree, async (f) => {
     const mobile = (f.fieldValue ?? '').trim();
     if (!mobile) return { pass: false };
-    return { pass: !(await db.selectFrom('users').select('id').where('mobilephone', '=', mobile).executeTakeFirst()) };
+    return { pass: !(await mobileRegistered(db, mobile)) };
   });
 
   /**
    * Server rule ajaxLoginMobile: passes when fieldValue is an account's number and, when
    * loginName comes along, that account is the one the login name (its nickname or number) names.
    */
-  serverRule(app, '/register/checkloginmobile', async (f) => {
+  serverRule(app, RULE_PATHS.loginMobile, async (f) => {
     const mobile = (f.fieldValue ?? '').trim();
     if (!mobile) return { pass: false };
-    const user = await db.selectFrom('users').select(['name', 'mobilephone']).where('mobilephone', '=', mobile).executeTakeFirst();
-    if (!user) return { pass: false };
-    const loginName = f.loginName?.trim();
-    return { pass: loginName === undefined || loginName === user.name || loginName === user.mobilephone };
+    return { pass: await loginNameFits(db, mobile, f.loginName?.trim()) };
   });
 
-  /** Server rules ajaxUserOldPassword / ajaxUserOldPayPassword: the signed-in user's current password / pay password. */
-  for (const [path, column] of [
-    ['/register/checkpassword', 'password_hash'],
-    ['/register/checkpaypassword', 'pay_password_hash'],
+  /**
+   * Server rules ajaxUserOldPassword / ajaxUserOldPayPassword: the signed-in user's current
+   * password / pay password. Nobody signed in: a fail.
+   */
+  for (const [path, which] of [
+    [RULE_PATHS.password, 'password'],
+    [RULE_PATHS.payPassword, 'pay'],
   ] as const) {
-    serverRule(app, path, async (f, request) => {
-      if (!request.user || !f.fieldValue) return { pass: false };
-      const row = await db.selectFrom('users').select(column).where('id', '=', request.user.id).executeTakeFirst();
-      return { pass: await verifyPassword(f.fieldValue, row?.[column]) };
-    });
+    serverRule(
+      app,
+      path,
+      async (f, request) => ({ pass: !!f.fieldValue && (await isOwnPassword(db, signedInUser(request).id, which, f.fieldValue)) }),
+      { signedIn: { body: { pass: false } } },
+    );
   }
 }

@@ -1,23 +1,25 @@
 // The home screen's data: the signed-in user, banners, categories and pages of the products
 // near the client's point. Distances are the service's own, from the `point` sent.
 import type { FastifyInstance } from 'fastify';
+import {
+  DISTANCE_QUERY,
+  INDEX_PRODUCTS_QUERY,
+  MY_INFO_QUERY,
+  MY_INFO_REPLY,
+  PRODUCT_PAGE_REPLY,
+  USER_PATHS,
+  type HomeQuery,
+  type MyInfoReply,
+  type ProductPageReply,
+} from '../../contract/user.ts';
 import { bannerPaths, HOME_PAGE_SIZE, topCategories } from '../domain/catalogue.ts';
 import { nearbyProducts } from '../domain/catalogue-list.ts';
-import { ownUserRecord } from '../domain/users.ts';
-import type { RouteDeps } from '../app.ts';
-import { offsetParam, pointParam, radiusParam, repeatable, text } from '../http/params.ts';
+import { ownUser } from '../domain/users.ts';
+import { at, replies } from '../http/contract.ts';
+import type { RouteDeps } from '../http/deps.ts';
+import { offsetParam, pointParam, radiusParam } from '../http/params.ts';
 
-interface HomeQuery {
-  point?: string[];
-  distance?: string;
-  'pager.offset'?: string;
-}
-
-const homeQuery = (props: (keyof HomeQuery)[]) => ({
-  type: 'object',
-  properties: Object.fromEntries(props.map((p) => [p, p === 'point' ? repeatable(64) : text(12)])),
-  additionalProperties: false,
-});
+type Page = { Querystring: HomeQuery; Reply: ProductPageReply };
 
 export async function userRoutes(app: FastifyInstance, { db }: RouteDeps): Promise<void> {
   /**
@@ -34,27 +36,29 @@ export async function userRoutes(app: FastifyInstance, { db }: RouteDeps): Promi
    *   shelvesTime, productType, user: { id, name, shopName } }; money in yuan.
    * Bad point: 400 { success: false, message: "位置参数错误" }.
    */
-  app.get('/user/myinfo/app', { schema: { querystring: homeQuery(['point']) } }, async (request) => {
-    const q = request.query as HomeQuery;
-    const point = pointParam(q.point);
-    const [user, indexImg, menus, productList] = await Promise.all([
-      request.user ? db.selectFrom('users').selectAll().where('id', '=', request.user.id).executeTakeFirst() : undefined,
-      bannerPaths(db),
-      topCategories(db),
-      nearbyProducts(db, { point, radiusM: null, offset: 0, limit: HOME_PAGE_SIZE }),
-    ]);
-    return { user: user ? ownUserRecord(user) : null, indexImg, menus, productList };
-  });
+  app.get<{ Querystring: HomeQuery; Reply: MyInfoReply }>(
+    at(USER_PATHS.myInfo),
+    { schema: { querystring: MY_INFO_QUERY, response: replies(MY_INFO_REPLY) } },
+    async (request) => {
+      const point = pointParam(request.query.point);
+      const [user, indexImg, menus, productList] = await Promise.all([
+        request.user ? ownUser(db, request.user.id) : null,
+        bannerPaths(db),
+        topCategories(db),
+        nearbyProducts(db, { point, radiusM: null, offset: 0, limit: HOME_PAGE_SIZE }),
+      ]);
+      return { user, indexImg, menus, productList };
+    },
+  );
 
   /**
    * GET user/distance/app?distance=D&point=lng,lat — the first page within D metres
    * (1..100000); distance "null", empty or missing: no limit.
    * Reply: { productList: [product, ...] } (products as above).
    */
-  app.get('/user/distance/app', { schema: { querystring: homeQuery(['point', 'distance']) } }, async (request) => {
-    const q = request.query as HomeQuery;
-    const point = pointParam(q.point);
-    const radiusM = radiusParam(q.distance);
+  app.get<Page>(at(USER_PATHS.distance), { schema: { querystring: DISTANCE_QUERY, response: replies(PRODUCT_PAGE_REPLY) } }, async (request) => {
+    const point = pointParam(request.query.point);
+    const radiusM = radiusParam(request.query.distance);
     return { productList: await nearbyProducts(db, { point, radiusM, offset: 0, limit: HOME_PAGE_SIZE }) };
   });
 
@@ -64,8 +68,8 @@ export async function userRoutes(app: FastifyInstance, { db }: RouteDeps): Promi
    * the client sends point twice (distance=D&point=P&pager.offset=N&point=P); the first counts.
    * Reply: { productList: [product, ...] }, empty past the end.
    */
-  app.get('/user/index/product/app', { schema: { querystring: homeQuery(['point', 'distance', 'pager.offset']) } }, async (request) => {
-    const q = request.query as HomeQuery;
+  app.get<Page>(at(USER_PATHS.indexProducts), { schema: { querystring: INDEX_PRODUCTS_QUERY, response: replies(PRODUCT_PAGE_REPLY) } }, async (request) => {
+    const q = request.query;
     const point = pointParam(q.point);
     const radiusM = radiusParam(q.distance);
     const offset = offsetParam(q['pager.offset']);

@@ -1,8 +1,9 @@
 // SMS codes: asking for one and checking one. The code itself never appears in a reply or in
 // the service's log (only the development stand-in gateway writes it, see services/sms.ts).
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app.ts';
-import { text } from '../http/params.ts';
+import { SMS_PATHS, SMS_REQUEST, type SmsRequest, type SmsRequestOutcome } from '../../contract/volidationcode.ts';
+import { at } from '../http/contract.ts';
+import type { RouteDeps } from '../http/deps.ts';
 import { TOO_MANY_ATTEMPTS } from '../domain/ratelimit.ts';
 import { parsePurpose, type Purpose } from '../domain/verification.ts';
 import { emptyBodyAsForm, serverRule } from './register-exchange.ts';
@@ -18,16 +19,14 @@ export async function volidationcodeRoutes(app: FastifyInstance, { guards }: Rou
    *                asked 30 times in the last hour
    *   "error"      not a mobile number, an unknown purpose, or the gateway could not send it
    */
-  app.post(
-    '/volidationcode/smsget',
-    {
-      schema: { body: { type: 'object', properties: { mobilePhone: text(32), purpose: text(16) }, additionalProperties: false } },
-      preValidation: emptyBodyAsForm,
-    },
+  app.post<{ Body: SmsRequest }>(
+    at(SMS_PATHS.send),
+    { schema: { body: SMS_REQUEST }, preValidation: emptyBodyAsForm },
     async (request, reply) => {
-      const body = request.body as { mobilePhone?: string; purpose?: string };
+      const body = request.body;
       const purpose = parsePurpose(body.purpose);
-      const outcome = purpose ? await guards.codes.request((body.mobilePhone ?? '').trim(), purpose, request.ip) : 'error';
+      // A bare text, so there is no reply schema; the type holds it to the contract's answers.
+      const outcome: SmsRequestOutcome = purpose ? await guards.codes.request((body.mobilePhone ?? '').trim(), purpose, request.ip) : 'error';
       return reply.type('text/plain; charset=utf-8').send(outcome);
     },
   );
@@ -39,7 +38,7 @@ export async function volidationcodeRoutes(app: FastifyInstance, { guards }: Rou
    * Limited with the sign-in-like counts per number and per address: then
    * {"pass": false, "message": "尝试次数过多，请稍后再试"}.
    */
-  serverRule(app, '/volidationcode/smscheck', async (f, request) => {
+  serverRule(app, SMS_PATHS.check, async (f, request) => {
     const mobile = (f.mobilephone ?? '').trim();
     let purpose: Purpose | null = null;
     if (f.purpose) {

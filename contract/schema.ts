@@ -1,0 +1,50 @@
+// Builders of the JSON Schema literals that the contract modules are made of. They are plain
+// objects, so the service hands them to its framework as input and reply schemas, and the
+// client takes only the types derived from them (FromSchema) and the path constants: no
+// schema code runs in the client.
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
+
+export type { FromSchema, JSONSchema };
+
+/** A text parameter of at most `maxLength` characters. */
+export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+/** A parameter that may come more than once (the client repeats `point`). */
+export const repeatable = (maxLength: number) => ({ type: 'array', items: { type: 'string', maxLength }, maxItems: 4 }) as const;
+
+/** Parameters of a form or a query: every one optional; names not listed are dropped. */
+export const fields = <const P extends Record<string, JSONSchema>>(properties: P) => ({ type: 'object', properties, additionalProperties: false }) as const;
+
+/**
+ * A reply object: exactly these fields (the service's serializer drops any other), every
+ * one present but those named in `optional`.
+ */
+export function record<const P extends Record<string, JSONSchema>, const O extends readonly (keyof P & string)[] = []>(properties: P, optional: O = [] as unknown as O) {
+  return {
+    type: 'object',
+    properties,
+    required: Object.keys(properties).filter((k) => !optional.includes(k)) as Exclude<keyof P & string, O[number]>[],
+    additionalProperties: false,
+  } as const;
+}
+
+/** The same schema, with null allowed as well. */
+export const orNull = <const S extends { readonly type: string }>(s: S) =>
+  ({ ...s, type: [s.type, 'null'] }) as { readonly [K in keyof S]: K extends 'type' ? readonly [S['type'], 'null'] : S[K] };
+
+export const integer = { type: 'integer' } as const;
+export const number = { type: 'number' } as const;
+export const string = { type: 'string' } as const;
+export const boolean = { type: 'boolean' } as const;
+export const list = <const S extends JSONSchema>(items: S) => ({ type: 'array', items }) as const;
+
+/** A path that takes no parameters. */
+export const NO_PARAMETERS = fields({});
+
+/** The common refusal: `success` false and a message that says why. */
+export const REFUSAL = record({ success: boolean, message: string });
+export type Refusal = FromSchema<typeof REFUSAL>;
+
+/** An action's reply: the success flag, and a message on most refusals. */
+export const ACTION_REPLY = record({ success: boolean, message: string }, ['message']);
+export type ActionReply = FromSchema<typeof ACTION_REPLY>;

@@ -1,0 +1,13 @@
+// What every route module receives from the app that registers it.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { PictureStore } from '../services/pictures.ts';
+import type { Guards } from '../domain/verification.ts';
+import type { Sessions } from './session.ts';
+
+export interface RouteDeps {
+  db: Kysely<Database>;
+  pictures: PictureStore;
+  sessions: Sessions;
+  guards: Guards;
+}

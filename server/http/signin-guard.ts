@@ -1,0 +1,40 @@
+// The sign-in guard: a path that needs a signed-in caller says so in its route options,
+// together with the refusal that its path family answers a signed-out caller with (a JSON
+// object such as success false or a null user, or a bare text such as "Login"):
+//
+//   app.post(path, { schema, config: { signedIn: { body: failure('请先登录') } } }, handler)
+//
+// The guard runs after the input is validated, so bad input gets its refusal first, as on
+// every other path; the handler then reads the user with signedInUser(request).
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SessionUser } from '../domain/users.ts';
+
+export interface SignedOutRefusal {
+  /** A JSON reply, or a bare text sent as text/plain. */
+  body: object | string;
+  /** 200 unless given. */
+  status?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Set on a path that only a signed-in caller may use: what a signed-out caller gets. */
+    signedIn?: SignedOutRefusal;
+  }
+}
+
+export function installSignInGuard(app: FastifyInstance): void {
+  app.addHook('preHandler', async (request, reply) => {
+    const refusal = request.routeOptions.config.signedIn;
+    if (!refusal || request.user) return;
+    reply.code(refusal.status ?? 200);
+    if (typeof refusal.body === 'string') reply.type('text/plain; charset=utf-8');
+    return reply.send(refusal.body);
+  });
+}
+
+/** The caller of a guarded path. */
+export function signedInUser(request: FastifyRequest): SessionUser {
+  if (!request.user) throw new Error(`${request.routeOptions.url} reads the signed-in user but has no sign-in guard`);
+  return request.user;
+}
