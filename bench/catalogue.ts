@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { buildApp } from '../server/app.ts';
 import { openStore, type Store } from '../server/db/open.ts';
-import { CATEGORIES, prng } from '../server/db/seed.ts';
+import { CATEGORIES, prng } from '../server/db/seed/index.ts';
 import { offsetPoint, type Point } from '../server/domain/geo.ts';
 import { PictureStore } from '../server/services/pictures.ts';
 

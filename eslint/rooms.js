@@ -129,6 +129,18 @@ export const roomRules = [
     },
   },
   {
+    // Opening the database registers the SQL distance function, which must be the domain's own
+    // great-circle distance so that lists measured in SQL and in code agree; nothing else of the
+    // domain may come in.
+    files: ['server/db/open.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted([
+        [['**/routes/**', '**/http/**', '**/domain/**', '!**/domain/geo.ts', 'fastify', '../app.ts'], 'rooms: db lies below the domain; opening it may take only the distance function of domain/geo.ts'],
+        NOT_CLIENT,
+      ]),
+    },
+  },
+  {
     files: ['server/services/**/*.ts'],
     ignores: ['server/services/**/*.test.ts'],
     rules: {

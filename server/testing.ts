@@ -1,5 +1,5 @@
 // For API tests: a fresh app over a fresh SQLite file in a temporary folder, seeded with the
-// fixture set (db/seed.ts) unless told otherwise.
+// fixture set (db/seed/fixture.ts) unless told otherwise.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { buildApp, type AppOptions } from './app.ts';
 import { openStore, type Store } from './db/open.ts';
-import { seedOnFirstStart } from './db/seed.ts';
+import { seedOnFirstStart } from './db/seed/index.ts';
 import { PictureStore } from './services/pictures.ts';
 import { parsePoint } from './domain/geo.ts';
 import type { SeedKind } from './settings.ts';

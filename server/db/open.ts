@@ -4,7 +4,7 @@
 import Sqlite from 'better-sqlite3';
 import { Kysely, SqliteAdapter, SqliteDialect, type DialectAdapter } from 'kysely';
 import { distanceM } from '../domain/geo.ts';
-import { migrate } from './migrations.ts';
+import { migrate } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
 // SQLite runs DDL inside transactions; telling the migrator so makes every migration

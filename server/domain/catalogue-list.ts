@@ -17,6 +17,7 @@
 // Ties fall to the distance and then to the product id, so pages neither repeat nor skip.
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import type { Category, Evaluate } from '../../contract/product.ts';
 import { boxAround, type Point } from './geo.ts';
 import { listRecord, ON_SHOW, type ListedProductRow, type ListRecord } from './catalogue.ts';
 
@@ -31,11 +32,7 @@ export const MAX_QUERY_CHARS = 100;
 /** Reach of the blend's closeness term when no radius is applied. */
 export const BLEND_REACH_M = 20000;
 
-export interface CategoryRecord {
-  id: number;
-  menuname: string;
-  superiorId: number | null;
-}
+export type CategoryRecord = Category;
 
 export interface CategoryTree {
   /** Top-level categories in display order. */
@@ -152,15 +149,8 @@ export function nearbyProducts(db: Kysely<Database>, q: NearbyPage): Promise<Lis
   return listProducts(db, { ...q, categoryIds: null, text: '', sort: 4 });
 }
 
-export interface EvaluateRecord {
-  id: number;
-  score: number;
-  content: string;
-  isanonymous: boolean;
-  /** The author's name; null for an anonymous rating, whose author is not given out. */
-  uname: string | null;
-  createTime: string;
-}
+/** A rating; `uname` is null for an anonymous one, whose author is not given out. */
+export type EvaluateRecord = Evaluate;
 
 /** The ratings of a product, newest first; null when there is no such product. */
 export async function productEvaluates(db: Kysely<Database>, productId: number): Promise<EvaluateRecord[] | null> {

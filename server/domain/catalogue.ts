@@ -11,6 +11,7 @@
 // positions, then keeps those truly within the radius (the list queries: catalogue-list.ts).
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import type { Product, TopCategory } from '../../contract/product.ts';
 import { toKm } from './geo.ts';
 import { yuan } from './money.ts';
 
@@ -47,7 +48,7 @@ export interface ListedProductRow {
 }
 
 /** A product as lists show it; money in yuan, distance in km with two decimals. */
-export function listRecord(r: ListedProductRow) {
+export function listRecord(r: ListedProductRow): Product {
   return {
     id: r.id,
     name: r.name,
@@ -69,10 +70,10 @@ export function listRecord(r: ListedProductRow) {
   };
 }
 
-export type ListRecord = ReturnType<typeof listRecord>;
+export type ListRecord = Product;
 
 /** The top-level categories in display order, as the home screen's menu. */
-export async function topCategories(db: Kysely<Database>): Promise<{ id: number; menuname: string }[]> {
+export async function topCategories(db: Kysely<Database>): Promise<TopCategory[]> {
   return db
     .selectFrom('categories')
     .select(['id', 'menuname'])

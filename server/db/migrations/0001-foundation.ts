@@ -1,13 +1,9 @@
-// Schema migrations, applied in name order by Kysely's Migrator at every start.
-// Never edit a migration that has shipped: add a new one.
-import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
-import type { Database } from './schema.ts';
+// The first schema: accounts with their shops, sessions, push clients, categories, products
+// and their ratings, banners. Shipped: never edit it, add a migration.
+import type { Migration } from 'kysely';
+import { run } from './run.ts';
 
-async function run(db: Kysely<any>, statements: string[]): Promise<void> {
-  for (const s of statements) await sql.raw(s).execute(db);
-}
-
-const m0001: Migration = {
+export const foundation: Migration = {
   async up(db) {
     await run(db, [
       `CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
@@ -150,57 +146,3 @@ const m0001: Migration = {
     ]);
   },
 };
-
-const m0002: Migration = {
-  async up(db) {
-    await run(db, [
-      // SMS codes, bound to a number and a purpose. Only a keyed hash of the code is kept;
-      // used_at marks a code consumed by its form or replaced by a newer one.
-      `CREATE TABLE sms_codes (
-        id INTEGER PRIMARY KEY,
-        mobilephone TEXT NOT NULL,
-        purpose TEXT NOT NULL,
-        code_hash TEXT NOT NULL,
-        address TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL,
-        failed_tries INTEGER NOT NULL DEFAULT 0,
-        last_wrong_hash TEXT,
-        used_at INTEGER
-      )`,
-      `CREATE INDEX sms_codes_mobile ON sms_codes (mobilephone, purpose, created_at)`,
-      `CREATE INDEX sms_codes_address ON sms_codes (address, created_at)`,
-
-      // Failed sign-ins and code guesses, counted per number and per address in a window.
-      `CREATE TABLE auth_failures (
-        id INTEGER PRIMARY KEY,
-        kind TEXT NOT NULL,
-        subject TEXT NOT NULL,
-        at INTEGER NOT NULL
-      )`,
-      `CREATE INDEX auth_failures_subject ON auth_failures (kind, subject, at)`,
-      `CREATE INDEX auth_failures_at ON auth_failures (at)`,
-    ]);
-  },
-};
-
-const migrations: Record<string, Migration> = {
-  '0001_foundation': m0001,
-  '0002_verification': m0002,
-};
-
-class InCodeProvider implements MigrationProvider {
-  async getMigrations(): Promise<Record<string, Migration>> {
-    return migrations;
-  }
-}
-
-/** Brings the database to the newest schema; throws when a migration fails. */
-export async function migrate(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeProvider() });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) {
-    const failed = results?.find((r) => r.status === 'Error');
-    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
-  }
-}

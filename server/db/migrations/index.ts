@@ -1,0 +1,28 @@
+// Schema migrations, applied in name order by Kysely's Migrator at every start, one file a
+// migration. The names below are stored in every database that ran them: never rename one,
+// never edit a migration that has shipped; add a new file and list it here.
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { Database } from '../schema.ts';
+import { foundation } from './0001-foundation.ts';
+import { verification } from './0002-verification.ts';
+
+export const MIGRATIONS: Record<string, Migration> = {
+  '0001_foundation': foundation,
+  '0002_verification': verification,
+};
+
+class InCodeProvider implements MigrationProvider {
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return MIGRATIONS;
+  }
+}
+
+/** Brings the database to the newest schema; throws when a migration fails. */
+export async function migrate(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider: new InCodeProvider() });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error');
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+}

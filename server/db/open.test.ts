@@ -1,0 +1,25 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openStore } from './open.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'nb-open-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('openStore', () => {
+  it('records the migrations under the names that existing data folders hold, and opens such a folder again', async () => {
+    const file = join(dir, 'shop.sqlite');
+    const first = await openStore(file);
+    const names = (first.sqlite.prepare('SELECT name FROM kysely_migration ORDER BY name').all() as { name: string }[]).map((r) => r.name);
+    // Renaming a shipped migration would make the migrator refuse every database made before.
+    expect(names.slice(0, 2)).toEqual(['0001_foundation', '0002_verification']);
+    first.sqlite.prepare("INSERT INTO meta (key, value) VALUES ('probe', 'kept')").run();
+    await first.close();
+
+    const again = await openStore(file);
+    expect(again.sqlite.prepare("SELECT value FROM meta WHERE key = 'probe'").get()).toEqual({ value: 'kept' });
+    expect(again.sqlite.prepare('SELECT count(*) AS n FROM kysely_migration').get()).toEqual({ n: names.length });
+    await again.close();
+  });
+});
