@@ -1,5 +1,6 @@
 // For API tests: a fresh app over a fresh SQLite file in a temporary folder, seeded with the
-// fixture set (db/seed/fixture.ts) unless told otherwise.
+// fixture set (db/seed/fixture.ts) unless told otherwise, and builders of a test's own records
+// (a user, a shop, a product) with fresh ids, for tests that should not lean on the fixture's.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,10 @@ import { buildApp, type AppOptions } from './app.ts';
 import { openStore, type Store } from './db/open.ts';
 import { seedOnFirstStart } from './db/seed/index.ts';
 import { PictureStore } from './services/pictures.ts';
-import { parsePoint } from './domain/geo.ts';
+import { offsetPoint, parsePoint } from './domain/geo.ts';
+import { hashPassword } from './domain/passwords.ts';
+import { chinaTime } from './domain/time.ts';
+import type { NewProduct, NewUser } from './db/schema.ts';
 import type { SeedKind } from './settings.ts';
 
 export const TEST_POINT = '120.2190,30.2590';
@@ -76,3 +80,116 @@ export function captureLog(): { stream: DestinationStream; text: () => string } 
 }
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+// ---------------------------------------------------------------------------------------
+// Builders. Each makes one record with fresh ids and unique numbers, and gives back what a
+// test needs to use it; a record that another belongs to is passed in (a product takes its
+// shop), so builders of later records (a cart of products for a user) join the same way.
+
+export interface BuiltUser {
+  id: number;
+  name: string;
+  mobilephone: string;
+  /** The sign-in password, TEST_PASSWORD unless given. */
+  password: string;
+  /** Signs this user in through the real path; the Cookie header value. */
+  signIn(): Promise<string>;
+}
+
+export interface BuiltShop extends BuiltUser {
+  shopName: string;
+  /** Where the shop stands; null for a shop without a position. */
+  point: { lng: number; lat: number } | null;
+}
+
+export interface BuiltProduct {
+  id: number;
+  shopId: number;
+  name: string;
+  priceFen: number;
+}
+
+export interface ShopSpec {
+  /** Distance from TEST_POINT in metres and bearing in degrees; null: no position. Default 1000 m due north. */
+  at?: { metres: number; bearing?: number } | null;
+  shopName?: string;
+  user?: Partial<NewUser>;
+}
+
+export interface Builders {
+  user(fields?: Partial<NewUser> & { password?: string }): Promise<BuiltUser>;
+  shop(spec?: ShopSpec): Promise<BuiltShop>;
+  product(shop: BuiltShop, fields?: Partial<NewProduct>): Promise<BuiltProduct>;
+}
+
+let serial = 0;
+const hashes = new Map<string, Promise<string>>();
+// scrypt is slow on purpose; one hash per password serves every user built with it.
+const hashOf = (password: string) => {
+  if (!hashes.has(password)) hashes.set(password, hashPassword(password));
+  return hashes.get(password)!;
+};
+
+export function builders(t: Pick<TestApp, 'app' | 'store'>): Builders {
+  const { db } = t.store;
+
+  async function user(fields: Partial<NewUser> & { password?: string } = {}): Promise<BuiltUser> {
+    const n = ++serial;
+    const { password = TEST_PASSWORD, ...rest } = fields;
+    const row = await db
+      .insertInto('users')
+      .values({
+        name: `测试用户${n}`,
+        mobilephone: '136' + String(n).padStart(8, '0'),
+        password_hash: await hashOf(password),
+        pay_password_hash: await hashOf(password),
+        invitation_code: `built${n}`,
+        created_at: chinaTime(Date.UTC(2025, 0, 1)),
+        ...rest,
+      })
+      .returning(['id', 'name', 'mobilephone'])
+      .executeTakeFirstOrThrow();
+    return { ...row, password, signIn: () => signIn(t.app, row.mobilephone, password) };
+  }
+
+  async function shop(spec: ShopSpec = {}): Promise<BuiltShop> {
+    const at = spec.at === undefined ? { metres: 1000 } : spec.at;
+    const p = at === null ? null : offsetPoint(parsePoint(TEST_POINT)!, at.metres, at.bearing ?? 0);
+    const shopName = spec.shopName ?? `测试小店${serial + 1}`;
+    const u = await user({
+      role: 1,
+      shop_name: shopName,
+      shop_address: '杭州市西湖区测试路1号',
+      shopimg: 's-1.jpg',
+      dispatch: 1,
+      longitude: p?.lng ?? null,
+      latitude: p?.lat ?? null,
+      ...spec.user,
+    });
+    return { ...u, shopName, point: p };
+  }
+
+  async function product(owner: BuiltShop, fields: Partial<NewProduct> = {}): Promise<BuiltProduct> {
+    const n = ++serial;
+    const shelved = chinaTime(Date.UTC(2025, 0, 1, 2) + n * 60_000);
+    const row = await db
+      .insertInto('products')
+      .values({
+        owner_id: owner.id,
+        category_id: 101,
+        name: `测试商品${n}`,
+        description: '测试用的商品',
+        photo: 'p1-1.jpg',
+        price_fen: 1000,
+        shelves_time: shelved,
+        created_at: shelved,
+        available_count: 100,
+        ...fields,
+      })
+      .returning(['id', 'owner_id', 'name', 'price_fen'])
+      .executeTakeFirstOrThrow();
+    return { id: row.id, shopId: row.owner_id, name: row.name, priceFen: row.price_fen };
+  }
+
+  return { user, shop, product };
+}

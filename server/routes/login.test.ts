@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { captureLog, FORM, MERCHANT_PHONE, openTestApp, SHOPPER_PHONE, signIn, TEST_PASSWORD, type TestApp } from '../testing.ts';
+import { builders, captureLog, FORM, MERCHANT_PHONE, openTestApp, SHOPPER_PHONE, signIn, TEST_PASSWORD, type TestApp } from '../testing.ts';
 
 let t: TestApp;
 const log = captureLog();
@@ -13,9 +13,10 @@ const whoAmI = async (cookie?: string) => (await t.app.inject({ url: '/login/app
 describe('sign-in', () => {
   it('answers success with the push info and a strict session cookie, and login/app then knows the user', async () => {
     expect(await whoAmI()).toEqual({ user: null });
-    const res = await post(new URLSearchParams({ nameOrMail: MERCHANT_PHONE, password: TEST_PASSWORD }).toString());
+    const merchant = await builders(t).shop({ user: { name: '花店老板' } });
+    const res = await post(new URLSearchParams({ nameOrMail: merchant.mobilephone, password: merchant.password }).toString());
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ success: true, message: '登录成功', userPushInfo: { userId: 2 } });
+    expect(res.json()).toEqual({ success: true, message: '登录成功', userPushInfo: { userId: merchant.id } });
     const header = String(res.headers['set-cookie']);
     expect(header).toMatch(/^sid=[A-Za-z0-9_-]{43};/);
     expect(header).toMatch(/; Path=\//);
@@ -23,7 +24,7 @@ describe('sign-in', () => {
     expect(header).toMatch(/; SameSite=Strict/);
     expect(header).not.toMatch(/Secure/);
     const cookie = header.split(';')[0];
-    expect(await whoAmI(cookie)).toEqual({ user: { id: 2, name: '李掌柜', role: 1 } });
+    expect(await whoAmI(cookie)).toEqual({ user: { id: merchant.id, name: '花店老板', role: 1 } });
   });
 
   it('marks the cookie Secure when COOKIE_SECURE is set', async () => {

@@ -1,8 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FORM, MERCHANT_PHONE, openTestApp, signIn, type TestApp } from '../testing.ts';
+import { builders, FORM, openTestApp, type BuiltUser, type TestApp } from '../testing.ts';
 
 let t: TestApp;
-beforeAll(async () => (t = await openTestApp()));
+let ann: BuiltUser;
+let bo: BuiltUser;
+beforeAll(async () => {
+  t = await openTestApp();
+  const build = builders(t);
+  [ann, bo] = [await build.user(), await build.user()];
+});
 afterAll(() => t.close());
 
 const device = (clientid: string, extra: Record<string, string> = {}) => new URLSearchParams({ token: 'tk-' + clientid, appid: 'nb-shop', appkey: 'nb-key', clientid, ...extra }).toString();
@@ -10,28 +16,26 @@ const registrations = () => t.store.sqlite.prepare('SELECT user_id, clientid, to
 
 describe('push/app', () => {
   it('asks for a sign-in when nobody is signed in, and stores nothing', async () => {
-    const res = await t.app.inject({ url: '/push/app?' + device('c0', { userId: '1' }) });
+    const res = await t.app.inject({ url: '/push/app?' + device('c0', { userId: String(ann.id) }) });
     expect(res.json()).toEqual({ success: false, message: '请先登录' });
     expect(registrations()).toEqual([]);
   });
 
   it('stores the device for the signed-in user by GET and by POST; a device signed in by another user moves', async () => {
-    const shopper = await signIn(t.app);
-    expect((await t.app.inject({ url: '/push/app?' + device('c1', { userId: '1' }), headers: { cookie: shopper } })).json()).toEqual({ success: true });
-    const merchant = await signIn(t.app, MERCHANT_PHONE);
-    const res = await t.app.inject({ method: 'POST', url: '/push/app', headers: { ...FORM, cookie: merchant }, payload: device('c1') });
+    const annCookie = await ann.signIn();
+    expect((await t.app.inject({ url: '/push/app?' + device('c1', { userId: String(ann.id) }), headers: { cookie: annCookie } })).json()).toEqual({ success: true });
+    const res = await t.app.inject({ method: 'POST', url: '/push/app', headers: { ...FORM, cookie: await bo.signIn() }, payload: device('c1') });
     expect(res.json()).toEqual({ success: true });
-    await t.app.inject({ url: '/push/app?' + device('c2'), headers: { cookie: shopper } });
+    await t.app.inject({ url: '/push/app?' + device('c2'), headers: { cookie: annCookie } });
     expect(registrations()).toEqual([
-      { user_id: 2, clientid: 'c1', token: 'tk-c1' },
-      { user_id: 1, clientid: 'c2', token: 'tk-c2' },
+      { user_id: bo.id, clientid: 'c1', token: 'tk-c1' },
+      { user_id: ann.id, clientid: 'c2', token: 'tk-c2' },
     ]);
   });
 
   it('refuses a userId other than the signed-in user and keeps what was stored', async () => {
-    const shopper = await signIn(t.app);
     const before = registrations();
-    const res = await t.app.inject({ url: '/push/app?' + device('c1', { userId: '2' }), headers: { cookie: shopper } });
+    const res = await t.app.inject({ url: '/push/app?' + device('c1', { userId: String(bo.id) }), headers: { cookie: await ann.signIn() } });
     expect(res.statusCode).toBe(403);
     expect(res.json().success).toBe(false);
     expect(registrations()).toEqual(before);
@@ -42,7 +46,7 @@ describe('push/app', () => {
     ['with an overlong token', `token=${'t'.repeat(300)}&appid=a&appkey=k&clientid=c`],
     ['with a userId that is not a number', 'userId=1%20OR%201&token=t&appid=a&appkey=k&clientid=c'],
   ])('refuses a registration %s', async (_case, query) => {
-    const res = await t.app.inject({ url: '/push/app?' + query, headers: { cookie: await signIn(t.app) } });
+    const res = await t.app.inject({ url: '/push/app?' + query, headers: { cookie: await ann.signIn() } });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ success: false, message: expect.stringMatching(/^参数 \w+ 不合法$/) });
   });

@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestApp, signIn, TEST_POINT, type TestApp } from '../testing.ts';
+import { builders, openTestApp, TEST_POINT, type Builders, type TestApp } from '../testing.ts';
 
 let t: TestApp;
-beforeAll(async () => (t = await openTestApp()));
+let build: Builders;
+beforeAll(async () => {
+  t = await openTestApp();
+  build = builders(t);
+});
 afterAll(() => t.close());
 
 const get = async (url: string, cookie?: string) => {
@@ -63,10 +67,37 @@ describe('user/myinfo/app', () => {
     expect(body.productList[6]).toMatchObject({ id: 7, price: 49.9, distance: 2.5 });
   });
 
-  it('gives the signed-in user their own record without any secret', async () => {
-    const { body } = await get(`/user/myinfo/app?point=${TEST_POINT}`, await signIn(t.app));
-    expect(body.user).toMatchObject({ id: 1, name: '邻里小王', mobilephone: '13800000001', role: 0, balance: 500, points: 200 });
+  it('gives the signed-in user their own record, every field of it and no secret', async () => {
+    const shop = await build.shop({
+      at: null,
+      shopName: '街角花店',
+      user: { name: 'flora', balance_fen: 12345, points: 7, photo: 'u-2.jpg', shop_photos: 's-1.jpg,s-2.jpg', shop_banner: '欢迎光临', shop_ads: '满50减5', longitude: 120.5, latitude: 30.25 },
+    });
+    const { body } = await get(`/user/myinfo/app?point=${TEST_POINT}`, await shop.signIn());
+    expect(body.user).toEqual({
+      id: shop.id,
+      name: 'flora',
+      mobilephone: shop.mobilephone,
+      role: 1,
+      photo: 'u-2.jpg',
+      balance: 123.45,
+      points: 7,
+      invitationCode: expect.any(String),
+      shopName: '街角花店',
+      address: '杭州市西湖区测试路1号',
+      shopimg: 's-1.jpg',
+      photos: 's-1.jpg,s-2.jpg',
+      shopBanner: '欢迎光临',
+      shopAds: '满50减5',
+      userpoint: '(120.5 30.25)',
+    });
     expect(JSON.stringify(body.user)).not.toMatch(/hash|scrypt/i);
+  });
+
+  it('gives a shopper null shop fields, not empty texts', async () => {
+    const shopper = await build.user();
+    const { body } = await get(`/user/myinfo/app?point=${TEST_POINT}`, await shopper.signIn());
+    expect(body.user).toMatchObject({ id: shopper.id, role: 0, photo: null, shopName: null, address: null, shopimg: null, photos: null, userpoint: null, balance: 0, points: 0 });
   });
 });
 
@@ -102,17 +133,19 @@ describe('home product pages', () => {
     expect(ids(body.productList)).toEqual([11, 12, 13, 14]);
   });
 
-  it('follows a shop that moves, opens or closes (the position index stays in step)', async () => {
+  it('follows a shop that moves, gets a position or loses it (the position index stays in step)', async () => {
     const within6km = async () => ids((await allPages('6000')).flat());
-    const run = (q: string) => t.store.sqlite.prepare(q).run();
-    run('UPDATE users SET longitude = 121.5, latitude = 31.2 WHERE id = 2'); // shop 邻里小厨 moves away
-    expect(await within6km()).not.toContain(1);
-    run(`UPDATE users SET longitude = 120.2190, latitude = 30.2590 WHERE id = 8`); // the shop without a position gets one
-    expect(await within6km()).toContain(29);
-    run('UPDATE users SET longitude = NULL, latitude = NULL WHERE id = 8');
-    run('UPDATE users SET longitude = 120.2215, latitude = 30.2652 WHERE id = 2');
-    expect((await within6km()).slice(0, 5)).toEqual([1, 2, 3, 4, 5]);
-    expect(await within6km()).not.toContain(29);
+    const shop = await build.shop({ at: { metres: 3000, bearing: 200 } });
+    const product = await build.product(shop);
+    expect(await within6km()).toContain(product.id);
+    const move = (lng: number | null, lat: number | null) => t.store.sqlite.prepare('UPDATE users SET longitude = ?, latitude = ? WHERE id = ?').run(lng, lat, shop.id);
+    move(121.5, 31.2); // far away
+    expect(await within6km()).not.toContain(product.id);
+    move(null, null);
+    expect(await within6km()).not.toContain(product.id);
+    move(shop.point!.lng, shop.point!.lat);
+    expect(await within6km()).toContain(product.id);
+    t.store.sqlite.prepare('DELETE FROM products WHERE id = ?').run(product.id);
   });
 
   it('drops parameters it does not know', async () => {
