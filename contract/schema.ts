@@ -1,24 +1,35 @@
 // Builders of the JSON Schema literals that the contract modules are made of. They are plain
 // objects, so the service hands them to its framework as input and reply schemas, and the
 // client takes only the types derived from them (FromSchema) and the path constants: no
-// schema code runs in the client.
+// schema code runs in the client. The builders are marked free of side effects, so the
+// client's bundler drops every schema that the client does not use (all of them).
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
 export type { FromSchema, JSONSchema };
 
 /** A text parameter of at most `maxLength` characters. */
-export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+/* @__NO_SIDE_EFFECTS__ */
+export function text(maxLength: number) {
+  return { type: 'string', maxLength } as const;
+}
 
 /** A parameter that may come more than once (the client repeats `point`). */
-export const repeatable = (maxLength: number) => ({ type: 'array', items: { type: 'string', maxLength }, maxItems: 4 }) as const;
+/* @__NO_SIDE_EFFECTS__ */
+export function repeatable(maxLength: number) {
+  return { type: 'array', items: { type: 'string', maxLength }, maxItems: 4 } as const;
+}
 
 /** Parameters of a form or a query: every one optional; names not listed are dropped. */
-export const fields = <const P extends Record<string, JSONSchema>>(properties: P) => ({ type: 'object', properties, additionalProperties: false }) as const;
+/* @__NO_SIDE_EFFECTS__ */
+export function fields<const P extends Record<string, JSONSchema>>(properties: P) {
+  return { type: 'object', properties, additionalProperties: false } as const;
+}
 
 /**
  * A reply object: exactly these fields (the service's serializer drops any other), every
  * one present but those named in `optional`.
  */
+/* @__NO_SIDE_EFFECTS__ */
 export function record<const P extends Record<string, JSONSchema>, const O extends readonly (keyof P & string)[] = []>(properties: P, optional: O = [] as unknown as O) {
   return {
     type: 'object',
@@ -29,14 +40,19 @@ export function record<const P extends Record<string, JSONSchema>, const O exten
 }
 
 /** The same schema, with null allowed as well. */
-export const orNull = <const S extends { readonly type: string }>(s: S) =>
-  ({ ...s, type: [s.type, 'null'] }) as { readonly [K in keyof S]: K extends 'type' ? readonly [S['type'], 'null'] : S[K] };
+/* @__NO_SIDE_EFFECTS__ */
+export function orNull<const S extends { readonly type: string }>(s: S) {
+  return { ...s, type: [s.type, 'null'] } as { readonly [K in keyof S]: K extends 'type' ? readonly [S['type'], 'null'] : S[K] };
+}
 
 export const integer = { type: 'integer' } as const;
 export const number = { type: 'number' } as const;
 export const string = { type: 'string' } as const;
 export const boolean = { type: 'boolean' } as const;
-export const list = <const S extends JSONSchema>(items: S) => ({ type: 'array', items }) as const;
+/* @__NO_SIDE_EFFECTS__ */
+export function list<const S extends JSONSchema>(items: S) {
+  return { type: 'array', items } as const;
+}
 
 /** A path that takes no parameters. */
 export const NO_PARAMETERS = fields({});

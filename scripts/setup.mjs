@@ -47,7 +47,8 @@ function treeStamp(dirs) {
 
 /** Builds the client into dist/<mode> unless the sources are unchanged since the last build. */
 export function ensureBuilt(mode = 'production') {
-  const dirs = mode === 'e2e' ? ['app', 'e2e/screens'] : ['app'];
+  // The client takes its paths from contract/, so a change there calls for a new build too.
+  const dirs = mode === 'e2e' ? ['app', 'contract', 'e2e/screens'] : ['app', 'contract'];
   const out = join(root, 'dist', mode);
   const stampFile = join(out, '.build-stamp');
   const want = treeStamp(dirs);

@@ -29,8 +29,11 @@ export function requestUrl(path: string, params?: RequestParams | null): string 
 export type Reply = Record<string, unknown>;
 
 export interface Http {
-  /** GET through the helper; `onReply` runs only for a successful JSON reply. */
-  get(path: string, params: RequestParams | null, onReply: (reply: Reply) => void, timeoutMs?: number): void;
+  /**
+   * GET through the helper; `onReply` runs only for a successful JSON reply. `R` is the reply
+   * shape the contract promises for the path (app/api); the reply is still outside input.
+   */
+  get<R extends object = Reply>(path: string, params: RequestParams | null, onReply: (reply: R) => void, timeoutMs?: number): void;
 }
 
 export interface DirectOptions {
@@ -47,13 +50,13 @@ export interface Direct {
 /** Requests of one screen instance: replies that arrive after it has ended are dropped. */
 export function createHttp(alive: () => boolean = () => true, quiet: (path: string) => boolean = () => false): { http: Http; direct: Direct } {
   const http: Http = {
-    get(path, params, onReply, timeoutMs = HELPER_TIMEOUT_MS) {
+    get<R extends object>(path: string, params: RequestParams | null, onReply: (reply: R) => void, timeoutMs = HELPER_TIMEOUT_MS) {
       const url = requestUrl(path, params);
       if (!quiet(path)) log('GET ' + path, Array.isArray(params) ? Object.fromEntries(params) : params);
       fetch(url, { credentials: 'same-origin', signal: AbortSignal.timeout(timeoutMs), headers: { accept: 'application/json' } })
         .then(async (res) => {
           if (!res.ok) throw new Error(`HTTP ${res.status}`);
-          return (await res.json()) as Reply;
+          return (await res.json()) as R;
         })
         .then(
           (reply) => {

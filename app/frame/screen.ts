@@ -9,8 +9,12 @@ import { openWin, plusReady } from './frame.ts';
 import { resolveTarget, withSuffix } from './address.ts';
 import { fullSegment } from './platformtest.ts';
 import { WEB_SERVER } from '../origin/config.ts';
+import { LOGIN_PATHS } from '../../contract/login.ts';
+import { RULE_PATHS } from '../../contract/register.ts';
+import { SMS_PATHS } from '../../contract/volidationcode.ts';
+import { BANNER_KIND, PHOTOS_PATH } from '../../contract/photos.ts';
 
-const QUIET_PATHS = ['login/submit', 'register/checkpassword', 'register/checkpaypassword', 'volidationcode/smscheck'];
+const QUIET_PATHS: string[] = [LOGIN_PATHS.submit, RULE_PATHS.password, RULE_PATHS.payPassword, SMS_PATHS.check];
 
 export interface ScreenContext {
   win: AppWindow;
@@ -72,5 +76,5 @@ export function imgFull(model: { full?: string }, _http?: Http): void {
 /** Image address of a picture kind; `index` pictures carry no size segment. */
 export function imageUrl(kind: 'product' | 'user' | 'shop' | 'business' | 'index', name: unknown, size = 'full'): string {
   const file = name == null ? '' : String(name);
-  return kind === 'index' ? `${WEB_SERVER}photos/index/${file}` : `${WEB_SERVER}photos/${kind}/${size}/${file}`;
+  return kind === BANNER_KIND ? `${WEB_SERVER}${PHOTOS_PATH}${BANNER_KIND}/${file}` : `${WEB_SERVER}${PHOTOS_PATH}${kind}/${size}/${file}`;
 }

@@ -2,6 +2,7 @@
 // 1000 ms; the code is requested once per countdown, at the tap.
 import { reactive } from 'vue';
 import type { ScreenContext } from './screen.ts';
+import { SMS_PATHS } from '../../contract/volidationcode.ts';
 
 export const SMS_WAIT_LIMIT = 120;
 export const SMS_TICK_MS = 1000;
@@ -27,7 +28,7 @@ export function createSmsCountdown(ctx: ScreenContext, phoneText: () => string, 
     const params: Record<string, string> = { mobilePhone: phone };
     if (purpose) params.purpose = purpose;
     ctx.direct.post(
-      'volidationcode/smsget',
+      SMS_PATHS.send,
       params,
       (reply: unknown) => {
         const text = typeof reply === 'string' ? reply.trim() : '';

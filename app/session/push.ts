@@ -1,6 +1,7 @@
 // Push registration after a successful sign-in, and routing of tapped notifications.
 import type { Reply } from '../frame/http.ts';
 import type { ScreenContext } from '../frame/screen.ts';
+import { registerPushClient } from '../api/push.ts';
 
 export const FRIENDS_SCREEN = 'view/friend/myfriend.html';
 export const PERSONAL_SCREEN = 'view/user/my.html';
@@ -10,7 +11,7 @@ export function registerPush(ctx: ScreenContext, reply: Reply): void {
   const base = reply.userPushInfo && typeof reply.userPushInfo === 'object' ? (reply.userPushInfo as Record<string, unknown>) : {};
   const info = ctx.platform.push.clientInfo();
   const record = { ...base, token: info.token, appid: info.appid, appkey: info.appkey, clientid: info.clientid };
-  ctx.direct.get('push/app', record, () => {}, { as: 'json' });
+  registerPushClient(ctx.direct, record);
 }
 
 /** For this screen instance: a tapped notification of type 1 opens the friends, any other the personal centre. */

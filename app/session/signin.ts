@@ -4,11 +4,11 @@ import type { Reply } from '../frame/http.ts';
 import type { ScreenContext } from '../frame/screen.ts';
 import { openWin } from '../frame/frame.ts';
 import { platform } from '../platform/current.ts';
+import { postSignIn } from '../api/login.ts';
 
 export const USER_INFO_KEY = 'userInfo';
 export const IS_LOGIN_KEY = 'isLogin';
 export const PROFILE_KEY = 'user';
-export const SIGN_IN_PATH = 'login/submit/app';
 export const LOGIN_SCREEN = 'view/login/login.html';
 
 export interface StoredSignIn {
@@ -47,7 +47,7 @@ export function setLoginFlag(value: boolean): void {
 
 /** Sends the stored sign-in (or nothing, when none is stored) as a POST form body. */
 export function replaySignIn(ctx: ScreenContext, stored: StoredSignIn | null, onReply: (reply: Reply) => void, onFail?: () => void): void {
-  ctx.direct.post(SIGN_IN_PATH, stored ? { nameOrMail: stored.nameOrMail, password: stored.password } : null, onReply, { as: 'json', onFail });
+  postSignIn(ctx.direct, stored ? { nameOrMail: stored.nameOrMail, password: stored.password } : null, onReply, onFail);
 }
 
 export interface AutoSignInReactions {

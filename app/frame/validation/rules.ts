@@ -1,5 +1,7 @@
 // The field rules of the app's forms: each rule's test and message. Only the
 // required-kind rules run on an empty field; the others wait until something is typed.
+import { RULE_PATHS } from '../../../contract/register.ts';
+import { SMS_PATHS } from '../../../contract/volidationcode.ts';
 
 export interface ParsedRule {
   name: string;
@@ -85,9 +87,9 @@ export function runsOnEmpty(rule: ParsedRule): boolean {
 
 /** Server rules: their path, failure message and waiting text. */
 export const SERVER_RULES: Record<string, { path: string; message: string; waiting: string | null; withLoginName?: boolean }> = {
-  ajaxSmsCode: { path: 'volidationcode/smscheck', message: '验证码不正确，请重新输入', waiting: '正在检查验证码' },
-  ajaxLoginNameMobleEmail: { path: 'register/ajaxLoginNameMobleEmail', message: '你输入的登录名已存在', waiting: '正在确认用戶是否存在，请稍等' },
-  ajaxUserOldPassword: { path: 'register/checkpassword', message: '您输入的原始密码不正确', waiting: '正在确认密码是否正确，请稍等' },
-  ajaxUserOldPayPassword: { path: 'register/checkpaypassword', message: '您输入的原始密码不正确', waiting: '正在确认密码是否正确，请稍等' },
-  ajaxLoginMobile: { path: 'register/checkloginmobile', message: '用户名和手机不匹配', waiting: null, withLoginName: true },
+  ajaxSmsCode: { path: SMS_PATHS.check, message: '验证码不正确，请重新输入', waiting: '正在检查验证码' },
+  ajaxLoginNameMobleEmail: { path: RULE_PATHS.mobileFree, message: '你输入的登录名已存在', waiting: '正在确认用戶是否存在，请稍等' },
+  ajaxUserOldPassword: { path: RULE_PATHS.password, message: '您输入的原始密码不正确', waiting: '正在确认密码是否正确，请稍等' },
+  ajaxUserOldPayPassword: { path: RULE_PATHS.payPassword, message: '您输入的原始密码不正确', waiting: '正在确认密码是否正确，请稍等' },
+  ajaxLoginMobile: { path: RULE_PATHS.loginMobile, message: '用户名和手机不匹配', waiting: null, withLoginName: true },
 };

@@ -6,9 +6,9 @@ import { merge } from '../../frame/merge.ts';
 import { pointText } from '../../frame/coords.ts';
 import { isIOS } from '../../frame/platformtest.ts';
 import { createPictureCache } from '../../frame/pictures.ts';
-import type { Reply } from '../../frame/http.ts';
 import { autoSignIn, leadToSignIn, readStoredSignIn, replaySignIn, setLoginFlag } from '../../session/signin.ts';
 import { installPushRouting, registerPush } from '../../session/push.ts';
+import { distancePage, indexPage, myInfo } from '../../api/user.ts';
 import type { ProductItem } from '../_parts/ProductRow.vue';
 import type { Tab } from '../_parts/TabBar.vue';
 import { distanceLabel, type DistanceOption } from '../_parts/distances.ts';
@@ -47,7 +47,7 @@ export function indexCtrl(ctx: ScreenContext) {
     platform.position.current().then(
       (p) => {
         model.mapPoint = pointText(p);
-        http.get('user/myinfo/app', { point: model.mapPoint }, (reply) => {
+        myInfo(http, { point: model.mapPoint }, (reply) => {
           const names = bannerNames(reply.indexImg);
           reply.indexImg = names;
           model.photosData = names;
@@ -66,7 +66,7 @@ export function indexCtrl(ctx: ScreenContext) {
     const query: [string, unknown][] = model.filter
       ? [['distance', model.filter.distance], ['point', model.filter.point], ['pager.offset', offset], ['point', model.mapPoint]]
       : [['pager.offset', offset], ['point', model.mapPoint]];
-    http.get('user/index/product/app', query, (reply) => {
+    indexPage(http, query, (reply) => {
       const page = reply.productList;
       if (Array.isArray(page)) {
         if (page.length === 0) return; // the end: this instance pages no more
@@ -88,7 +88,7 @@ export function indexCtrl(ctx: ScreenContext) {
     const filter = model.filter;
     platform.position.current().then(
       () => {
-        http.get('user/distance/app', [['distance', filter.distance], ['point', filter.point]], (reply: Reply) => {
+        distancePage(http, [['distance', filter.distance], ['point', filter.point]], (reply) => {
           model.productList = null;
           merge(model, reply);
         });

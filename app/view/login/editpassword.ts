@@ -5,13 +5,14 @@ import type { ScreenContext } from '../../frame/screen.ts';
 import { createModel } from '../../frame/screen.ts';
 import { createSubmission } from '../../frame/submit.ts';
 import { createValidation } from '../../frame/validation/engine.ts';
+import { REGISTER_PATHS } from '../../api/register.ts';
 
 export function editpasswordCtrl(ctx: ScreenContext, form: Ref<HTMLFormElement | null>) {
   const userId = ctx.win.params.userId;
   const model = createModel({ id: userId == null ? '' : String(userId) });
   const validation = createValidation(ctx);
   const submission = createSubmission(ctx, {
-    action: 'register/editpassword/submit/app',
+    action: REGISTER_PATHS.editPassword,
     form: () => form.value,
     validation,
     reaction(reply) {

@@ -6,6 +6,7 @@ import { createModel } from '../../frame/screen.ts';
 import { createSubmission } from '../../frame/submit.ts';
 import { createValidation } from '../../frame/validation/engine.ts';
 import { createSmsCountdown } from '../../frame/sms.ts';
+import { REGISTER_PATHS } from '../../api/register.ts';
 
 export function findpasswordCtrl(ctx: ScreenContext, form: Ref<HTMLFormElement | null>) {
   const model = createModel({});
@@ -13,7 +14,7 @@ export function findpasswordCtrl(ctx: ScreenContext, form: Ref<HTMLFormElement |
   const phone = () => form.value?.querySelector<HTMLInputElement>('input[name="mobilephone"]')?.value ?? '';
   const sms = createSmsCountdown(ctx, phone, 'recover');
   const submission = createSubmission(ctx, {
-    action: 'register/findpassword/submit/app',
+    action: REGISTER_PATHS.recover,
     // The SMS code stays out of the address.
     post: true,
     form: () => form.value,

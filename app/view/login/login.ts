@@ -7,12 +7,13 @@ import { createSubmission } from '../../frame/submit.ts';
 import { createValidation } from '../../frame/validation/engine.ts';
 import { PROFILE_KEY, writeStoredSignIn } from '../../session/signin.ts';
 import { registerPush } from '../../session/push.ts';
+import { LOGIN_PATHS, whoAmI } from '../../api/login.ts';
 
 export function loginCtrl(ctx: ScreenContext, form: Ref<HTMLFormElement | null>) {
   const model = createModel({});
   const validation = createValidation(ctx);
   const submission = createSubmission(ctx, {
-    action: 'login/submit/app',
+    action: LOGIN_PATHS.submit,
     form: () => form.value,
     validation,
     reaction(reply, fields) {
@@ -30,7 +31,7 @@ export function loginCtrl(ctx: ScreenContext, form: Ref<HTMLFormElement | null>)
     },
   });
 
-  ctx.http.get('login/app', null, (reply) => merge(model, reply));
+  whoAmI(ctx.http, (reply) => merge(model, reply));
   ctx.ready(() => {
     ctx.platform.stores.persistent.removeItem(PROFILE_KEY);
     ctx.win.setBackKey(() => ctx.platform.windows.openPlain('view/index/index.html'));

@@ -6,6 +6,7 @@ import { merge } from '../../frame/merge.ts';
 import { createSubmission } from '../../frame/submit.ts';
 import { createValidation } from '../../frame/validation/engine.ts';
 import { createSmsCountdown } from '../../frame/sms.ts';
+import { REGISTER_PATHS, registerForm } from '../../api/register.ts';
 
 export const DEFAULT_INVITE_CODE = 'tessaro';
 
@@ -15,7 +16,7 @@ export function registerCtrl(ctx: ScreenContext, form: Ref<HTMLFormElement | nul
   const phone = () => form.value?.querySelector<HTMLInputElement>('input[name="mobilephone"]')?.value ?? '';
   const sms = createSmsCountdown(ctx, phone, 'register');
   const submission = createSubmission(ctx, {
-    action: 'register/submit/app',
+    action: REGISTER_PATHS.submit,
     form: () => form.value,
     validation,
     refusal: 'toast',
@@ -30,7 +31,7 @@ export function registerCtrl(ctx: ScreenContext, form: Ref<HTMLFormElement | nul
     },
   });
 
-  ctx.http.get('register/app', null, (reply) => merge(model, reply));
+  registerForm(ctx.http, (reply) => merge(model, reply));
   ctx.ready(() => ctx.win.setBackKey(() => ctx.win.close()));
 
   return { model, validation, submission, sms };

@@ -1,4 +1,4 @@
-// What the catalogue screens share: the list path, sort labels, the opening address's own
+// What the catalogue screens share: sort labels, the opening address's own
 // parameters, the paging guard and a busy mark that cannot outlive the request helper.
 import { reactive } from 'vue';
 import type { AppWindow } from '../../platform/index.ts';
@@ -6,10 +6,6 @@ import { HELPER_TIMEOUT_MS, type Reply } from '../../frame/http.ts';
 import { queryOf } from '../../frame/address.ts';
 import { pointText } from '../../frame/coords.ts';
 import type { ScreenContext } from '../../frame/screen.ts';
-
-export const LIST_PATH = 'product/listajax/app';
-export const SPECIAL_OFFER_PATH = 'product/specialofferlist/app';
-export const EVALUATE_PATH = 'product/evaluate/app/';
 
 export interface Category {
   id: number;

@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../frame/screen.ts';
 import { createModel } from '../../frame/screen.ts';
 import { merge } from '../../frame/merge.ts';
-import { EVALUATE_PATH, asText, createBusy } from './catalogue.ts';
+import { evaluates } from '../../api/product.ts';
+import { asText, createBusy } from './catalogue.ts';
 
 export interface Evaluate {
   score?: number;
@@ -27,7 +28,7 @@ export function evaluatelistCtrl(ctx: ScreenContext) {
     const id = asText(win.params.productid);
     if (id === '') return;
     const end = busy.start();
-    http.get(EVALUATE_PATH + encodeURIComponent(id), null, (reply) => {
+    evaluates(http, id, (reply) => {
       end();
       merge(model, reply);
       ui.shown = true;

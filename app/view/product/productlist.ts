@@ -8,7 +8,8 @@ import { createPictureCache } from '../../frame/pictures.ts';
 import type { Reply } from '../../frame/http.ts';
 import type { ProductItem } from '../_parts/ProductRow.vue';
 import { distanceLabel, type DistanceOption } from '../_parts/distances.ts';
-import { LIST_PATH, asText, createBusy, createPaging, drop, findStartPoint, openingPairs, sortLabel, type Category } from './catalogue.ts';
+import { productList } from '../../api/product.ts';
+import { asText, createBusy, createPaging, drop, findStartPoint, openingPairs, sortLabel, type Category } from './catalogue.ts';
 
 export const LEFT_KEY = 'downbox2_left_item_id';
 export const RIGHT_KEY = 'downbox2_right_item_id';
@@ -77,7 +78,7 @@ export function productlistCtrl(ctx: ScreenContext) {
     ui.menu = null;
     store.setItem(RIGHT_KEY, ui.filter.category);
     const end = busy.start();
-    http.get(LIST_PATH, filterPairs(), (reply) => {
+    productList(http, filterPairs(), (reply) => {
       end();
       drop(model, RELOAD_DROPS);
       merge(model, reply);
@@ -132,7 +133,7 @@ export function productlistCtrl(ctx: ScreenContext) {
 
   const paging = createPaging(win, () => model.products, (offset, onPage) => {
     store.setItem(RIGHT_KEY, ui.filter.category);
-    http.get(LIST_PATH, [...filterPairs(), ['pager.offset', offset]], onPage);
+    productList(http, [...filterPairs(), ['pager.offset', offset]], onPage);
   });
 
   ctx.ready(() => {
@@ -142,7 +143,7 @@ export function productlistCtrl(ctx: ScreenContext) {
     imgFull(model, http);
     findStartPoint(ctx, ui, () => {
       const end = busy.start();
-      http.get(LIST_PATH, [...openingPairs(win), ['point', ui.point]], (reply) => {
+      productList(http, [...openingPairs(win), ['point', ui.point]], (reply) => {
         end();
         merge(model, reply);
         const category = reply.productCategory as Category | null | undefined;

@@ -7,7 +7,8 @@ import { merge } from '../../frame/merge.ts';
 import { pointText } from '../../frame/coords.ts';
 import type { ProductItem } from '../_parts/ProductRow.vue';
 import { distanceLabel, type DistanceOption } from '../_parts/distances.ts';
-import { LIST_PATH, asText, createBusy, createPaging, drop, findStartPoint } from './catalogue.ts';
+import { productList } from '../../api/product.ts';
+import { asText, createBusy, createPaging, drop, findStartPoint } from './catalogue.ts';
 
 /** Cleared before a search reply is merged. */
 export const SEARCH_DROPS = ['sort', 'productCategorys', 'listsList', 'products', 'allSize', 'orderType', 'commonParam', 'queryParam'] as const;
@@ -44,7 +45,7 @@ export function searchCtrl(ctx: ScreenContext) {
     const end = busy.start();
     platform.position.current().then(
       (p) => {
-        http.get(LIST_PATH, [['point', pointText(p)], ['queryStr', text], ...filterPairs()], (reply) => {
+        productList(http, [['point', pointText(p)], ['queryStr', text], ...filterPairs()], (reply) => {
           end();
           ui.notice = false;
           drop(model, SEARCH_DROPS);
@@ -74,7 +75,7 @@ export function searchCtrl(ctx: ScreenContext) {
   }
 
   const paging = createPaging(win, () => model.products, (offset, onPage) => {
-    http.get(LIST_PATH, [['point', ui.point], ['queryStr', ui.text], ...filterPairs(), ['pager.offset', offset]], onPage);
+    productList(http, [['point', ui.point], ['queryStr', ui.text], ...filterPairs(), ['pager.offset', offset]], onPage);
   });
 
   ctx.ready(() => {
@@ -85,7 +86,7 @@ export function searchCtrl(ctx: ScreenContext) {
       const query: [string, unknown][] = [['point', ui.point]];
       if (ui.category !== '') query.push(['productCategory', ui.category]);
       const end = busy.start();
-      http.get(LIST_PATH, query, (reply) => {
+      productList(http, query, (reply) => {
         end();
         merge(model, reply);
         const found = Array.isArray(model.products) && model.products.length > 0;

@@ -5,7 +5,8 @@ import { createModel, imgFull } from '../../frame/screen.ts';
 import { merge } from '../../frame/merge.ts';
 import type { ProductItem } from '../_parts/ProductRow.vue';
 import type { Tab } from '../_parts/TabBar.vue';
-import { SPECIAL_OFFER_PATH, createBusy, createPaging, findStartPoint, openingPairs } from './catalogue.ts';
+import { specialOffers } from '../../api/product.ts';
+import { createBusy, createPaging, findStartPoint, openingPairs } from './catalogue.ts';
 
 /** Where each tab leads; every one replaces this screen in its window. */
 export const TAB_TARGETS: Record<Tab, string> = {
@@ -22,7 +23,7 @@ export function specialofferlistCtrl(ctx: ScreenContext) {
   const busy = createBusy(win);
 
   const paging = createPaging(win, () => model.products, (offset, onPage) => {
-    http.get(SPECIAL_OFFER_PATH, [['point', ui.point], ['pager.offset', offset]], onPage);
+    specialOffers(http, [['point', ui.point], ['pager.offset', offset]], onPage);
   });
 
   function selectTab(tab: Tab) {
@@ -37,7 +38,7 @@ export function specialofferlistCtrl(ctx: ScreenContext) {
     imgFull(model, http);
     findStartPoint(ctx, ui, () => {
       const end = busy.start();
-      http.get(SPECIAL_OFFER_PATH, [...openingPairs(win), ['point', ui.point]], (reply) => {
+      specialOffers(http, [...openingPairs(win), ['point', ui.point]], (reply) => {
         end();
         merge(model, reply);
       });
