@@ -1,6 +1,7 @@
 // The rooms of the code and what each may reach. Client: view → session → frame → platform,
 // one way; only app/platform touches browser APIs. Service: routes → domain → db, with
-// services/ for outside facilities. contract/ is shared by both sides and reaches neither.
+// http/ for what the routes share and services/ for outside facilities. contract/ is shared
+// by both sides and reaches neither.
 // A rule names the room and the reason, so a failing lint says what to move where.
 
 /** Each entry: [patterns, reason] or [patterns, reason, true] when type-only imports may cross. */
@@ -104,6 +105,16 @@ export const roomRules = [
       '@typescript-eslint/no-restricted-imports': restricted([
         [['**/db/**', 'kysely'], 'rooms: routes parse, call the domain and reply; queries live in server/domain (routes → domain → db)', true],
         [['../app.ts', '**/server/app.ts'], 'rooms: routes take their dependencies from server/http, never from the app that registers them'],
+        NOT_CLIENT,
+      ]),
+    },
+  },
+  {
+    files: ['server/http/**/*.ts'],
+    ignores: ['server/http/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted([
+        [['**/routes/**', '../app.ts', '**/server/app.ts'], 'rooms: http holds what the routes share (dependencies, guards, refusals); it lies below the routes and the app'],
         NOT_CLIENT,
       ]),
     },
