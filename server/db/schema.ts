@@ -144,6 +144,34 @@ export interface AuthFailuresTable {
   at: number;
 }
 
+export interface CartLinesTable {
+  id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  count: number;
+  created_at: number;
+}
+
+export interface AddressesTable {
+  id: Generated<number>;
+  user_id: number;
+  contactname: string;
+  contactphone: string;
+  /** The region names joined with no separator. */
+  province: string;
+  /** The three region codes joined with "_". */
+  province_id: string;
+  contactaddress: string;
+  /** BD-09; both null or both set. */
+  longitude: number | null;
+  latitude: number | null;
+  is_default: ColumnType<number, number | undefined, number>;
+  /** Set when the owner deleted the address; the row stays for what refers to it. */
+  deleted_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UsersTable;
@@ -155,6 +183,8 @@ export interface Database {
   banners: BannersTable;
   sms_codes: SmsCodesTable;
   auth_failures: AuthFailuresTable;
+  cart_lines: CartLinesTable;
+  addresses: AddressesTable;
 }
 
 export type User = Selectable<UsersTable>;

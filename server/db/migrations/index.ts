@@ -5,10 +5,14 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import type { Database } from '../schema.ts';
 import { foundation } from './0001-foundation.ts';
 import { verification } from './0002-verification.ts';
+import { cart } from './0003-cart.ts';
+import { addresses } from './0004-addresses.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_foundation': foundation,
   '0002_verification': verification,
+  '0003_cart': cart,
+  '0004_addresses': addresses,
 };
 
 class InCodeProvider implements MigrationProvider {
@@ -19,7 +23,9 @@ class InCodeProvider implements MigrationProvider {
 
 /** Brings the database to the newest schema; throws when a migration fails. */
 export async function migrate(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeProvider() });
+  // Migrations written side by side may land in any order; a data folder that already ran a
+  // later-numbered one still takes an earlier one that arrives after it.
+  const migrator = new Migrator({ db, provider: new InCodeProvider(), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
