@@ -213,7 +213,7 @@ async function emptyRouteRps(workers: Worker[]): Promise<number> {
 async function main() {
   const workers = Array.from({ length: LOAD_WORKERS }, () => new Worker(WORKER, { eval: true }));
   const results: SizeResult[] = [];
-  let emptyRps = 0;
+  let emptyRps: number;
   try {
     emptyRps = await emptyRouteRps(workers);
     for (const n of SIZES) {
