@@ -64,9 +64,9 @@ test('a new user registers with a code from the development gateway and the pref
   const form = reg.form;
   await expect(form.field('inviteCode')).toHaveValue('tessaro');
   await form.fill({ name: '新用户', mobilephone: phone });
-  await reg.requestCode();
-  await expect(reg.smsWait).toHaveText(/^1(20|19)秒重新发送$/);
-  await expect(reg.smsLink).toBeHidden();
+  await reg.sms.request();
+  await expect(reg.sms.wait).toHaveText(/^1(20|19)秒重新发送$/);
+  await expect(reg.sms.link).toBeHidden();
   const code = await latestCode(request, phone);
   await form.fill({ volidationSmsCode: code, password: 'abcdefghijklmnopq' });
   await form.field('password').blur();
@@ -88,7 +88,7 @@ test('recovery: an SMS code proves the number, a new password is set and works',
   const signIn = await openSignInFromMy(device);
   const find = await signIn.openRecovery();
   await find.form.field('mobilephone').fill(phone);
-  await find.requestCode();
+  await find.sms.request();
   const code = await latestCode(request, phone);
   await find.form.field('volidationSmsCode').fill(code);
   await find.form.field('volidationSmsCode').blur();

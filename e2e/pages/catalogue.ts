@@ -1,10 +1,9 @@
 // The catalogue screens: the product list of a category, the search, the special offers and
 // the ratings of a product.
-import type { Locator, Page } from '@playwright/test';
-import { DistanceSelector, ProductRows, Screen, TabBar } from './screen.ts';
+import type { Locator } from '@playwright/test';
+import { DistanceSelector, ProductRows, TabBar, screenAt } from './screen.ts';
 
-export class ProductListScreen extends Screen {
-  static readonly ADDRESS = 'view/product/productlist.html';
+export class ProductListScreen extends screenAt('view/product/productlist.html') {
   readonly products = new ProductRows(this.root);
   readonly distance = new DistanceSelector(this.root);
   readonly sort = this.root.locator('.pl-sort');
@@ -17,10 +16,6 @@ export class ProductListScreen extends Screen {
   readonly subs = this.root.locator('.pl-chooser__right li');
   readonly markedTop = this.root.locator('.pl-chooser__left .ct-marked');
   readonly markedSub = this.root.locator('.pl-chooser__right .ct-marked');
-
-  constructor(page: Page, root?: Locator) {
-    super(page, ProductListScreen.ADDRESS, root);
-  }
 
   get sortOptions(): Locator {
     return this.sortMenu.locator('li');
@@ -46,17 +41,12 @@ export class ProductListScreen extends Screen {
   }
 }
 
-export class SearchScreen extends Screen {
-  static readonly ADDRESS = 'view/product/search.html';
+export class SearchScreen extends screenAt('view/product/search.html') {
   readonly products = new ProductRows(this.root);
   readonly distance = new DistanceSelector(this.root);
   /** "猜你喜欢" above the start list. */
   readonly heading = this.root.locator('.ct-heading');
   readonly field = this.root.locator('.sr-field');
-
-  constructor(page: Page, root?: Locator) {
-    super(page, SearchScreen.ADDRESS, root);
-  }
 
   /** Taps the magnifier. */
   async go(): Promise<void> {
@@ -68,14 +58,9 @@ export class SearchScreen extends Screen {
   }
 }
 
-export class SpecialOffersScreen extends Screen {
-  static readonly ADDRESS = 'view/product/specialofferlist.html';
+export class SpecialOffersScreen extends screenAt('view/product/specialofferlist.html') {
   readonly items = this.root.locator('.so-item');
   readonly tabs = new TabBar(this.root);
-
-  constructor(page: Page, root?: Locator) {
-    super(page, SpecialOffersScreen.ADDRESS, root);
-  }
 
   /** The price and distance line of an item, its white space folded. */
   async line(item: Locator): Promise<string> {
@@ -93,13 +78,8 @@ export interface RatingRow {
   author: string | null;
 }
 
-export class RatingListScreen extends Screen {
-  static readonly ADDRESS = 'view/product/evaluatelist.html';
+export class RatingListScreen extends screenAt('view/product/evaluatelist.html') {
   readonly items = this.root.locator('.ev-item');
-
-  constructor(page: Page, root?: Locator) {
-    super(page, RatingListScreen.ADDRESS, root);
-  }
 
   /** Each rating as shown: its filled and empty stars, its text and its author. */
   rows(): Promise<RatingRow[]> {

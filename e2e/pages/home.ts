@@ -1,10 +1,9 @@
 // The home screen ("周边"), the root of the tab bar.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator } from '@playwright/test';
 import { ProductListScreen, SearchScreen } from './catalogue.ts';
-import { DistanceSelector, ProductRows, Screen, TabBar } from './screen.ts';
+import { DistanceSelector, ProductRows, TabBar, screenAt } from './screen.ts';
 
-export class HomeScreen extends Screen {
-  static readonly ADDRESS = 'view/index/index.html';
+export class HomeScreen extends screenAt('view/index/index.html') {
   readonly products = new ProductRows(this.root);
   readonly distance = new DistanceSelector(this.root);
   readonly tabs = new TabBar(this.root);
@@ -12,10 +11,6 @@ export class HomeScreen extends Screen {
   readonly indicators = this.root.locator('.van-swipe__indicator');
   /** The category menus under the banners. */
   readonly menus = this.root.locator('.home-menu');
-
-  constructor(page: Page, root?: Locator) {
-    super(page, HomeScreen.ADDRESS, root);
-  }
 
   /** Waits until the screen shows its recommended products. */
   async showsProducts(): Promise<this> {

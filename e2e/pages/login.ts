@@ -1,14 +1,9 @@
 // The screens of the account: sign-in, registration, recovery by SMS and the new password.
-import type { Locator, Page } from '@playwright/test';
-import { Form, Screen } from './screen.ts';
+import type { Locator } from '@playwright/test';
+import { Form, SmsCode, screenAt } from './screen.ts';
 
-export class SignInScreen extends Screen {
-  static readonly ADDRESS = 'view/login/login.html';
+export class SignInScreen extends screenAt('view/login/login.html') {
   readonly form = new Form(this.root);
-
-  constructor(page: Page, root?: Locator) {
-    super(page, SignInScreen.ADDRESS, root);
-  }
 
   async signIn(phone: string, password: string): Promise<void> {
     await this.form.fill({ nameOrMail: phone, password });
@@ -24,40 +19,18 @@ export class SignInScreen extends Screen {
   }
 }
 
-/** A screen that sends an SMS code: the link and, while it waits, the count-down. */
-class WithSmsCode extends Screen {
+export class RegistrationScreen extends screenAt('view/login/register.html') {
   readonly form = new Form(this.root);
-  readonly smsLink = this.root.locator('.nb-smslink');
-  readonly smsWait = this.root.locator('.nb-smswait');
-
-  async requestCode(): Promise<void> {
-    await this.smsLink.click();
-  }
-}
-
-export class RegistrationScreen extends WithSmsCode {
-  static readonly ADDRESS = 'view/login/register.html';
+  readonly sms = new SmsCode(this.root);
   /** The repeated password, which the form does not send. */
   readonly passwordAgain: Locator = this.root.locator('#affirmPassword');
-
-  constructor(page: Page, root?: Locator) {
-    super(page, RegistrationScreen.ADDRESS, root);
-  }
 }
 
-export class RecoveryScreen extends WithSmsCode {
-  static readonly ADDRESS = 'view/login/findpassword.html';
-
-  constructor(page: Page, root?: Locator) {
-    super(page, RecoveryScreen.ADDRESS, root);
-  }
-}
-
-export class NewPasswordScreen extends Screen {
-  static readonly ADDRESS = 'view/login/editpassword.html';
+export class RecoveryScreen extends screenAt('view/login/findpassword.html') {
   readonly form = new Form(this.root);
+  readonly sms = new SmsCode(this.root);
+}
 
-  constructor(page: Page, root?: Locator) {
-    super(page, NewPasswordScreen.ADDRESS, root);
-  }
+export class NewPasswordScreen extends screenAt('view/login/editpassword.html') {
+  readonly form = new Form(this.root);
 }

@@ -66,6 +66,19 @@ export class Screen {
   }
 }
 
+/**
+ * The base of a screen's page object at a fixed address:
+ * `class SearchScreen extends screenAt('view/product/search.html') { … }`.
+ */
+export function screenAt(address: string) {
+  return class extends Screen {
+    static readonly ADDRESS = address;
+    constructor(page: Page, root?: Locator) {
+      super(page, address, root);
+    }
+  };
+}
+
 /** The rows of a product list. */
 export class ProductRows {
   readonly all: Locator;
@@ -168,5 +181,20 @@ export class Form {
   }
   async submit(): Promise<void> {
     await this.submitButton.click();
+  }
+}
+
+/** The SMS code link of a form and, while it waits to be used again, its count-down. */
+export class SmsCode {
+  readonly link: Locator;
+  readonly wait: Locator;
+
+  constructor(scope: Locator) {
+    this.link = scope.locator('.nb-smslink');
+    this.wait = scope.locator('.nb-smswait');
+  }
+
+  async request(): Promise<void> {
+    await this.link.click();
   }
 }
