@@ -101,7 +101,7 @@ test.describe('product list', () => {
     await expect(list.products.all).toHaveCount(0);
   });
 
-  test('pages append at the number shown; a failed page leaves the guard set', async ({ device, page }) => {
+  test('pages append at the number shown; a failed page leaves the guard set', async ({ device }) => {
     const sent = device.service.requestsTo(LIST);
     await device.launch();
     await device.open('view/product/productlist.html', {});
@@ -112,7 +112,7 @@ test.describe('product list', () => {
     expect([...sent[1].query.entries()].slice(0, 3)).toEqual([['productCategory', ''], ['sort', '1'], ['distance', '']]);
     expect(sent[1].query.get('pager.offset')).toBe('10');
 
-    await page.route((url) => url.pathname === '/' + LIST && url.searchParams.get('pager.offset') === '20', (route) => route.abort());
+    await device.service.drop(LIST, (query) => query.get('pager.offset') === '20');
     await list.scrollToEnd();
     await expect.poll(() => sent.length).toBe(3);
     await device.service.settled();

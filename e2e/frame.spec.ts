@@ -33,14 +33,10 @@ test('a screen opened straight in a browser tab reads its parameters from the ad
   await expect(params.shown).toContainText('"params":{"productid":5}');
 });
 
-test('a side swipe from the left edge closes a window', async ({ device, page }) => {
+test('a side swipe from the left edge closes a window', async ({ device }) => {
   await device.launch();
   await device.open('view/test/params.html');
   const win = await device.params.arrived();
-  const box = (await win.root.boundingBox())!;
-  await page.mouse.move(box.x + 5, box.y + 300);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 250, box.y + 310, { steps: 5 });
-  await page.mouse.up();
+  await win.swipeFromLeftEdge();
   await expect(win.layers()).toHaveCount(0);
 });

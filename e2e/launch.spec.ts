@@ -1,20 +1,14 @@
 import { expect, test, SHOPPER } from './pages/index.ts';
 
-test.beforeEach(async ({ page }) => {
-  // Record every waiting indicator that appears, however briefly.
-  await page.addInitScript(() => {
-    (window as any).waitingSeen = 0;
-    new MutationObserver((records) => {
-      for (const r of records) for (const n of Array.from(r.addedNodes)) if (n instanceof HTMLElement && n.matches('.nb-waiting, .nb-waiting *')) (window as any).waitingSeen++;
-    }).observe(document, { childList: true, subtree: true });
-  });
+test.beforeEach(async ({ device }) => {
+  await device.dialogs.countWaiting();
 });
 
-test('launch: flag false, waiting indicator, home created without id or parameters and slid in over 150 ms', async ({ device, page }) => {
+test('launch: flag false, waiting indicator, home created without id or parameters and slid in over 150 ms', async ({ device }) => {
   const log = device.service.appLog();
   const home = await device.launch();
   expect(await device.perRun('isLogin')).toBe('false');
-  expect(await page.evaluate(() => (window as any).waitingSeen)).toBeGreaterThan(0);
+  expect(await device.dialogs.waitingSeen()).toBeGreaterThan(0);
   await expect(device.dialogs.waiting).toHaveCount(0);
   await expect(home.root).toHaveAttribute('data-shown-animation', 'slide-in-right');
   await expect(home.root).toHaveAttribute('data-shown-duration', '150');

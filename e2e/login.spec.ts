@@ -6,7 +6,7 @@ async function openSignInFromMy(device: Device) {
   return device.signIn.arrived();
 }
 
-test('signing in from the "我的" tab stores exactly the sign-in, registers push, reloads home and closes', async ({ device, page }) => {
+test('signing in from the "我的" tab stores exactly the sign-in, registers push, reloads home and closes', async ({ device }) => {
   const signIn = await openSignInFromMy(device);
   const pushes = device.service.requestsTo('push/app');
   const replays = device.service.requestsTo('login/submit/app');
@@ -17,7 +17,7 @@ test('signing in from the "我的" tab stores exactly the sign-in, registers pus
   const stored = JSON.parse((await device.readSealed('userInfo'))!);
   expect(stored).toEqual({ nameOrMail: SHOPPER.phone, password: SHOPPER.password });
   // The protected store keeps no readable copy.
-  const raw = await page.evaluate(() => JSON.stringify(localStorage));
+  const raw = await device.localStorageText();
   expect(raw).not.toContain(SHOPPER.password);
   await expect.poll(() => pushes.length).toBeGreaterThanOrEqual(1);
   // The home screen beneath started again and replayed the new stored sign-in.

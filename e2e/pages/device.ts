@@ -121,6 +121,17 @@ export class Device {
   readSealed(key: string): Promise<string | null> {
     return this.page.evaluate((k) => (window as any).nbTest.readSealed(k), key);
   }
+  /** The browser's local storage as text, as anyone with the device could read it. */
+  localStorageText(): Promise<string> {
+    return this.page.evaluate(() => JSON.stringify(localStorage));
+  }
+  /** The addresses of the copies in the download area. */
+  downloadArea(): Promise<string[]> {
+    return this.page.evaluate(async () => {
+      const cache = await caches.open('nb-downloads');
+      return (await cache.keys()).map((r) => r.url);
+    });
+  }
   /** Stores a sign-in as a successful sign-in would (the app is launched first). */
   async storeSignIn(who: Account): Promise<void> {
     await this.launch();

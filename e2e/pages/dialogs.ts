@@ -4,6 +4,8 @@ import type { Locator, Page } from '@playwright/test';
 
 type DialogMethod = 'confirm' | 'prompt' | 'actionSheet' | 'pickDate' | 'showWaiting';
 
+const WAITING = '.nb-waiting';
+
 export class Dialogs {
   readonly toast: Locator;
   /** The message box or confirmation on top. */
@@ -16,10 +18,24 @@ export class Dialogs {
   constructor(private readonly page: Page) {
     this.toast = page.locator('.nb-toast');
     this.box = page.locator('.van-dialog');
-    this.waiting = page.locator('.nb-waiting');
+    this.waiting = page.locator(WAITING);
     this.prompt = page.locator('.nb-prompt');
     this.sheet = page.locator('.nb-sheet');
     this.date = page.locator('.nb-date');
+  }
+
+  /** From the next page load on, counts every waiting indicator that appears, however briefly. */
+  async countWaiting(): Promise<void> {
+    await this.page.addInitScript((selector) => {
+      (window as any).waitingSeen = 0;
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of Array.from(r.addedNodes)) if (n instanceof HTMLElement && n.matches(`${selector}, ${selector} *`)) (window as any).waitingSeen++;
+      }).observe(document, { childList: true, subtree: true });
+    }, WAITING);
+  }
+  /** How many waiting indicators appeared since the page loaded. */
+  waitingSeen(): Promise<number> {
+    return this.page.evaluate(() => (window as any).waitingSeen);
   }
 
   get boxTitle(): Locator {

@@ -57,6 +57,16 @@ export class Screen {
     await this.backArrow.click();
   }
 
+  /** A side swipe with the mouse from the window's left edge to the right. */
+  async swipeFromLeftEdge(): Promise<void> {
+    const box = (await this.root.boundingBox())!;
+    const mouse = this.page.mouse;
+    await mouse.move(box.x + 5, box.y + 300);
+    await mouse.down();
+    await mouse.move(box.x + 250, box.y + 310, { steps: 5 });
+    await mouse.up();
+  }
+
   /** Scrolls the window's content to its end. */
   async scrollToEnd(): Promise<void> {
     await this.root.evaluate((el) => {

@@ -104,12 +104,27 @@ export class ServiceTraffic {
       .toBe(true);
   }
 
+  /** From now on the network drops the page's requests to `path` whose query matches `when`. */
+  async drop(path: string, when: (query: URLSearchParams) => boolean): Promise<void> {
+    await this.page.route((url) => url.pathname === '/' + path && when(url.searchParams), (route) => route.abort());
+  }
+
   /** Requests the page sends to a service path from now on, with their query or form parameters. */
   requestsTo(path: string): SentRequest[] {
     const seen: SentRequest[] = [];
     this.page.on('request', (r) => {
       const url = new URL(r.url());
       if (url.pathname === '/' + path) seen.push({ method: r.method(), query: url.searchParams, body: r.postData() ?? '' });
+    });
+    return seen;
+  }
+
+  /** The file names the page fetches from now on under a path prefix such as '/photos/shop/'. */
+  filesFetched(prefix: string): string[] {
+    const seen: string[] = [];
+    this.page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname.startsWith(prefix)) seen.push(u.pathname.split('/').pop()!);
     });
     return seen;
   }
