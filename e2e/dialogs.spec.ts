@@ -1,54 +1,34 @@
-import { expect, test, type Page } from '@playwright/test';
-import { launchApp } from './support.ts';
+import { expect, test } from './pages/index.ts';
 
-/** Starts a dialog of the runtime; its promise's value lands in window.dialogResult. */
-async function start(page: Page, method: string, ...args: unknown[]) {
-  await page.evaluate(
-    ([m, a]) => {
-      const w = window as any;
-      w.dialogResult = undefined;
-      const d = w.nbTest.dialogs;
-      for (const [i, v] of (a as unknown[]).entries()) if (typeof v === 'string' && v.startsWith('date:')) (a as unknown[])[i] = { value: new Date(v.slice(5)) };
-      Promise.resolve(d[m as string](...(a as unknown[]))).then((v: unknown) => {
-        const out = v as Date;
-        w.dialogResult = v instanceof Date ? `${out.getFullYear()}-${out.getMonth() + 1}-${out.getDate()}` : v;
-      });
-    },
-    [method, args] as const,
-  );
-}
-const result = (page: Page) => page.evaluate(() => (window as any).dialogResult);
+test('the runtime\'s dialogs answer as promises', async ({ device }) => {
+  await device.launch();
+  const dialogs = device.dialogs;
 
-test('the runtime\'s dialogs answer as promises', async ({ page }) => {
-  await launchApp(page);
+  await dialogs.start('confirm', '你确定要删除吗?', '删除', ['确定', '取消']);
+  await expect(dialogs.boxTitle).toHaveText('删除');
+  await dialogs.cancelBox();
+  await expect.poll(() => dialogs.answer()).toBe(1);
 
-  await start(page, 'confirm', '你确定要删除吗?', '删除', ['确定', '取消']);
-  const confirm = page.locator('.van-dialog');
-  await expect(confirm.locator('.van-dialog__header')).toHaveText('删除');
-  await confirm.locator('.van-dialog__cancel').click();
-  await expect.poll(() => result(page)).toBe(1);
+  await dialogs.start('prompt', '请输入', { title: '备注', hint: '提示', value: '原文' });
+  await expect(dialogs.promptField).toHaveValue('原文');
+  await expect(dialogs.promptField).toHaveAttribute('placeholder', '提示');
+  await dialogs.promptField.fill('新的');
+  await dialogs.confirmPrompt();
+  await expect.poll(() => dialogs.answer()).toBe('新的');
 
-  await start(page, 'prompt', '请输入', { title: '备注', hint: '提示', value: '原文' });
-  const field = page.locator('.nb-prompt input');
-  await expect(field).toHaveValue('原文');
-  await expect(field).toHaveAttribute('placeholder', '提示');
-  await field.fill('新的');
-  await page.locator('.nb-prompt .van-dialog__confirm').click();
-  await expect.poll(() => result(page)).toBe('新的');
+  await dialogs.start('actionSheet', { title: '选择', buttons: [{ title: '拍照' }, { title: '相册' }], cancel: '取消' });
+  await dialogs.pickSheetItem('相册');
+  await expect.poll(() => dialogs.answer()).toBe(1);
+  await dialogs.start('actionSheet', { buttons: [{ title: '拍照' }], cancel: '取消' });
+  await dialogs.cancelSheet();
+  await expect.poll(() => dialogs.answer()).toBe(-1);
 
-  await start(page, 'actionSheet', { title: '选择', buttons: [{ title: '拍照' }, { title: '相册' }], cancel: '取消' });
-  await page.locator('.nb-sheet .van-action-sheet__item', { hasText: '相册' }).click();
-  await expect.poll(() => result(page)).toBe(1);
-  await start(page, 'actionSheet', { buttons: [{ title: '拍照' }], cancel: '取消' });
-  await page.locator('.nb-sheet .van-action-sheet__cancel').click();
-  await expect.poll(() => result(page)).toBe(-1);
+  await dialogs.start('pickDate', 'date:2026-05-17T12:00:00');
+  await dialogs.confirmDate();
+  await expect.poll(() => dialogs.answer()).toBe('2026-5-17');
 
-  await start(page, 'pickDate', 'date:2026-05-17T12:00:00');
-  await page.locator('.nb-date .van-picker__confirm').click();
-  await expect.poll(() => result(page)).toBe('2026-5-17');
-
-  await start(page, 'showWaiting', '正在提交');
-  await expect(page.locator('.nb-waiting')).toContainText('正在提交');
-  await page.evaluate(() => (window as any).nbTest.dialogs.closeWaiting());
-  await expect(page.locator('.nb-waiting')).toHaveCount(0);
+  await dialogs.start('showWaiting', '正在提交');
+  await expect(dialogs.waiting).toContainText('正在提交');
+  await dialogs.closeWaiting();
+  await expect(dialogs.waiting).toHaveCount(0);
 });

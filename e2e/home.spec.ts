@@ -1,117 +1,103 @@
-import { expect, test } from '@playwright/test';
-import { launchApp, requestsTo, scrollToEnd, windowOf } from './support.ts';
+import { expect, test } from './pages/index.ts';
 
-test('the home screen shows banners, categories and recommended products with their price lines', async ({ page }) => {
-  const myinfo = requestsTo(page, 'user/myinfo/app');
-  const h = await launchApp(page);
+test('the home screen shows banners, categories and recommended products with their price lines', async ({ device }) => {
+  const myinfo = device.service.requestsTo('user/myinfo/app');
+  const home = await device.launch();
   expect(myinfo).toHaveLength(1);
   expect(myinfo[0].query.get('point')).toMatch(/^\d+(\.\d+)?,\d+(\.\d+)?$/);
 
-  const slides = h.locator('.nb-carousel .van-swipe-item');
-  await expect(slides).toHaveCount(3);
-  for (const src of await h.locator('.nb-carousel img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))) {
-    expect(src).toMatch(/\/photos\/index\/[^/]+$/);
-  }
-  await expect(h.locator('.van-swipe__indicator')).toHaveCount(3);
-  await expect(h.locator('.van-swipe__indicator').first()).toHaveClass(/van-swipe__indicator--active/);
+  await expect(home.slides).toHaveCount(3);
+  for (const src of await home.bannerSources()) expect(src).toMatch(/\/photos\/index\/[^/]+$/);
+  await expect(home.indicators).toHaveCount(3);
+  await expect(home.indicators.first()).toHaveClass(/van-swipe__indicator--active/);
 
-  const menus = h.locator('.home-menu');
-  await expect(menus).toHaveCount(5);
-  const icons = await menus.locator('img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).getAttribute('src')));
-  expect(new Set(icons).size).toBe(5);
+  await expect(home.menus).toHaveCount(5);
+  expect(new Set(await home.menuIcons()).size).toBe(5);
 
-  const rows = h.locator('.nb-product');
-  await expect(rows).toHaveCount(10);
-  for (const row of await rows.all()) {
-    const line = (await row.locator('.nb-product__line').innerText()).replace(/\s+/g, ' ');
-    expect(line).toMatch(/^(特卖价 ￥[\d.]+ ￥[\d.]+|￥[\d.]+) [\d.]+km$/);
-  }
+  const rows = home.products;
+  await expect(rows.all).toHaveCount(10);
+  for (const row of await rows.all.all()) expect(await rows.priceLine(row)).toMatch(/^(特卖价 ￥[\d.]+ ￥[\d.]+|￥[\d.]+) [\d.]+km$/);
   // Pictures go through the cache: the placeholder is swapped for the local copy.
-  await expect(rows.first().locator('img')).toHaveAttribute('src', /\/_downloads\/pictures\//);
-  const photoSrc = await rows.first().locator('img').getAttribute('data-transition');
-  expect(photoSrc).toMatch(/\/photos\/product\/full\//);
+  await expect(rows.photos.first()).toHaveAttribute('src', /\/_downloads\/pictures\//);
+  expect(await rows.photos.first().getAttribute('data-transition')).toMatch(/\/photos\/product\/full\//);
 });
 
-test('scrolling to the end pages with pager.offset until an empty page stops paging for good', async ({ page }) => {
-  const pages = requestsTo(page, 'user/index/product/app');
-  const h = await launchApp(page);
-  const rows = h.locator('.nb-product');
-  await scrollToEnd(h);
+test('scrolling to the end pages with pager.offset until an empty page stops paging for good', async ({ device }) => {
+  const pages = device.service.requestsTo('user/index/product/app');
+  const home = await device.launch();
+  const rows = home.products.all;
+  await home.scrollToEnd();
   await expect(rows).toHaveCount(20);
-  await scrollToEnd(h);
+  await home.scrollToEnd();
   await expect(rows).toHaveCount(25);
-  await scrollToEnd(h);
+  await home.scrollToEnd();
   await expect.poll(() => pages.length).toBe(3);
   expect(pages.map((p) => p.query.get('pager.offset'))).toEqual(['10', '20', '25']);
   expect(pages[0].query.getAll('point')).toHaveLength(1);
   // The empty page ended paging: neither another scroll nor a distance choice brings it back.
-  await h.locator('.nb-distance').click();
-  await h.locator('.nb-distance__menu li', { hasText: '20公里内' }).click();
+  await home.distance.choose('20公里内');
   await expect(rows).toHaveCount(10);
-  await scrollToEnd(h);
-  await page.waitForTimeout(400);
+  await home.scrollToEnd();
+  await device.service.settled();
   expect(pages).toHaveLength(3);
-  const ids = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-product-id')));
+  const ids = await home.products.ids();
   expect(new Set(ids).size).toBe(ids.length);
 });
 
-test('the distance drop-down filters the list and labels the choice', async ({ page }) => {
-  const filtered = requestsTo(page, 'user/distance/app');
-  const pages = requestsTo(page, 'user/index/product/app');
-  const h = await launchApp(page);
-  const label = h.locator('.nb-distance');
-  await expect(label).toHaveText('全部');
-  await label.click();
-  await expect(h.locator('.nb-distance__menu li')).toHaveText(['全部', '6公里内', '12公里内', '20公里内']);
-  await h.locator('.nb-distance__menu li', { hasText: '6公里内' }).click();
-  await expect(h.locator('.nb-distance__menu')).toHaveCount(0);
-  await expect(label).toHaveText('6公里');
+test('the distance drop-down filters the list and labels the choice', async ({ device }) => {
+  const filtered = device.service.requestsTo('user/distance/app');
+  const pages = device.service.requestsTo('user/index/product/app');
+  const home = await device.launch();
+  const distance = home.distance;
+  await expect(distance.label).toHaveText('全部');
+  await distance.open();
+  await expect(distance.options).toHaveText(['全部', '6公里内', '12公里内', '20公里内']);
+  await distance.pick('6公里内');
+  await expect(distance.menu).toHaveCount(0);
+  await expect(distance.label).toHaveText('6公里');
   await expect.poll(() => filtered.length).toBe(1);
   expect(filtered[0].query.get('distance')).toBe('6000');
   await expect.poll(async () => {
-    const d = await h.locator('.nb-product__distance').allInnerTexts();
-    return d.length > 0 && d.every((t) => parseFloat(t) <= 6);
+    const d = await home.products.kilometres();
+    return d.length > 0 && d.every((km) => km <= 6);
   }).toBe(true);
 
-  await label.click();
-  await h.locator('.nb-distance__menu li', { hasText: '12公里内' }).click();
-  await expect(label).toHaveText('12公里');
-  await label.click();
-  await h.locator('.nb-distance__menu li', { hasText: '全部' }).click();
-  await expect(label).toHaveText('全部');
+  await distance.choose('12公里内');
+  await expect(distance.label).toHaveText('12公里');
+  await distance.choose('全部');
+  await expect(distance.label).toHaveText('全部');
   await expect.poll(() => filtered.length).toBe(3);
   expect(filtered[2].query.get('distance')).toBe('null');
-  await expect(h.locator('.nb-product')).toHaveCount(10);
+  await expect(home.products.all).toHaveCount(10);
 
   // After a choice the next page carries the filter's distance and point, then the point again.
-  await scrollToEnd(h);
+  await home.scrollToEnd();
   await expect.poll(() => pages.length).toBe(1);
   const keys = [...pages[0].query.keys()];
   expect(keys).toEqual(['distance', 'point', 'pager.offset', 'point']);
 });
 
-test('a category opens the product list with its id, a product the detail with its id', async ({ page }) => {
-  const h = await launchApp(page);
-  await h.locator('.home-menu').first().click();
-  const wins = await page.evaluate(() => (window as any).nbTest.windows());
-  const list = wins[wins.length - 1];
+test('a category opens the product list with its id, a product the detail with its id', async ({ device }) => {
+  const home = await device.launch();
+  await home.menus.first().click();
+  const list = (await device.topWindow())!;
   expect(list.address).toMatch(/^view\/product\/productlist\.html\?productCategory=\d+$/);
   expect(list.params.productCategory).toEqual(expect.any(Number));
-  await expect(windowOf(page, 'view/product/productlist.html')).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(windowOf(page, 'view/product/productlist.html')).toHaveCount(0);
-  const first = h.locator('.nb-product').first();
+  await expect(device.productList.root).toBeVisible();
+  await device.pressEscape();
+  await expect(device.productList.root).toHaveCount(0);
+  const first = home.products.first;
   const id = Number(await first.getAttribute('data-product-id'));
   await first.click();
-  await expect.poll(async () => (await page.evaluate(() => (window as any).nbTest.windows())).at(-1).params).toEqual({ productid: id });
+  await expect.poll(async () => (await device.topWindow())!.params).toEqual({ productid: id });
 });
 
 test.describe('on an iPhone', () => {
   test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' });
-  test('product pictures carry the iOS size and the home screen closes the entry window', async ({ page }) => {
-    const h = await launchApp(page);
-    await expect(h.locator('.nb-product img').first()).toHaveAttribute('data-transition', /\/photos\/product\/iosfull\//);
-    const wins = await page.evaluate(() => (window as any).nbTest.windows());
-    expect(wins.map((w: any) => w.address)).toEqual(['view/index/index.html']);
+  test('product pictures carry the iOS size and the home screen closes the entry window', async ({ device }) => {
+    const home = await device.launch();
+    await expect(home.products.photos.first()).toHaveAttribute('data-transition', /\/photos\/product\/iosfull\//);
+    const wins = await device.windows();
+    expect(wins.map((w) => w.address)).toEqual(['view/index/index.html']);
   });
 });

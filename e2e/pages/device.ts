@@ -1,0 +1,144 @@
+// The phone: the app's launch, the hardware back key, the launcher after a quit, the stack of
+// windows, the runtime's stores and notifications, and the screens a flow walks through.
+import type { Locator, Page } from '@playwright/test';
+import type { Account } from './accounts.ts';
+import { ProductListScreen, RatingListScreen, SearchScreen, SpecialOffersScreen } from './catalogue.ts';
+import { Dialogs } from './dialogs.ts';
+import { HomeScreen } from './home.ts';
+import { NewPasswordScreen, RecoveryScreen, RegistrationScreen, SignInScreen } from './login.ts';
+import { Screen } from './screen.ts';
+import { ServiceTraffic } from './service.ts';
+import { LinksScreen, MissingScreen, ParamsScreen, PicturesScreen } from './testScreens.ts';
+
+/** A window as the runtime lists it, lowest first. */
+export interface WindowInfo {
+  id: string;
+  address: string;
+  params: Record<string, unknown>;
+  visible: boolean;
+}
+
+export class Device {
+  readonly service: ServiceTraffic;
+  readonly dialogs: Dialogs;
+  /** What the phone shows after the app has quit. */
+  readonly launcher: Locator;
+  /** Every window layer, closing ones included. */
+  readonly windowLayers: Locator;
+
+  readonly home: HomeScreen;
+  readonly productList: ProductListScreen;
+  readonly search: SearchScreen;
+  readonly specialOffers: SpecialOffersScreen;
+  readonly ratings: RatingListScreen;
+  readonly productDetail: Screen;
+  readonly friends: Screen;
+  readonly signIn: SignInScreen;
+  readonly registration: RegistrationScreen;
+  readonly recovery: RecoveryScreen;
+  readonly newPassword: NewPasswordScreen;
+  readonly links: LinksScreen;
+  readonly params: ParamsScreen;
+  readonly pictures: PicturesScreen;
+  readonly missing: MissingScreen;
+
+  constructor(readonly page: Page) {
+    this.service = new ServiceTraffic(page);
+    this.dialogs = new Dialogs(page);
+    this.launcher = page.locator('.nb-launcher');
+    this.windowLayers = page.locator('section.nb-window');
+    this.home = new HomeScreen(page);
+    this.productList = new ProductListScreen(page);
+    this.search = new SearchScreen(page);
+    this.specialOffers = new SpecialOffersScreen(page);
+    this.ratings = new RatingListScreen(page);
+    this.productDetail = new Screen(page, 'view/product/productinfo.html');
+    this.friends = new Screen(page, 'view/friend/myfriend.html');
+    this.signIn = new SignInScreen(page);
+    this.registration = new RegistrationScreen(page);
+    this.recovery = new RecoveryScreen(page);
+    this.newPassword = new NewPasswordScreen(page);
+    this.links = new LinksScreen(page);
+    this.params = new ParamsScreen(page);
+    this.pictures = new PicturesScreen(page);
+    this.missing = new MissingScreen(page);
+  }
+
+  /** Opens the app and waits until the home screen shows its recommended products. */
+  async launch(): Promise<HomeScreen> {
+    await this.page.goto('/');
+    await this.home.arrived();
+    return this.home.showsProducts();
+  }
+  /** Starts the app again in the same tab, as after the phone restarted it. */
+  async relaunch(): Promise<HomeScreen> {
+    await this.page.reload();
+    return this.home.showsProducts();
+  }
+  /** Taps the app on the launcher shown after a quit. */
+  async startFromLauncher(): Promise<HomeScreen> {
+    await this.page.locator('.nb-launcher__app').click();
+    return this.home.showsProducts();
+  }
+
+  /** The hardware back key. */
+  async pressBack(): Promise<void> {
+    await this.page.locator('.nb-backkey').click();
+  }
+  /** The keyboard's Escape, which the device takes as the back key. */
+  async pressEscape(): Promise<void> {
+    await this.page.keyboard.press('Escape');
+  }
+
+  /** Opens a screen straight in the browser tab, outside the device. */
+  async visit<S extends Screen>(screen: new (page: Page, root?: Locator) => S, query = ''): Promise<S> {
+    const s = new screen(this.page, this.page.locator('#app'));
+    await this.page.goto('/' + s.address + query);
+    return s;
+  }
+
+  /** The open windows, lowest first. */
+  windows(): Promise<WindowInfo[]> {
+    return this.page.evaluate(() => (window as any).nbTest.windows());
+  }
+  async topWindow(): Promise<WindowInfo | undefined> {
+    return (await this.windows()).at(-1);
+  }
+  /** Opens a window over the top one, as a screen's own code would. */
+  async open(address: string, params?: Record<string, unknown>, id?: string): Promise<void> {
+    await this.page.evaluate(([a, p, i]) => (window as any).nbTest.open(a, p, i), [address, params, id] as const);
+  }
+
+  /** A value of the store that lasts one run of the app. */
+  perRun(key: string): Promise<string | null> {
+    return this.page.evaluate((k) => (window as any).nbTest.perRun(k), key);
+  }
+  /** A value of the store that outlasts the app. */
+  persistent(key: string): Promise<string | null> {
+    return this.page.evaluate((k) => (window as any).nbTest.persistent(k), key);
+  }
+  /** A value of the protected store, read back in the clear. */
+  readSealed(key: string): Promise<string | null> {
+    return this.page.evaluate((k) => (window as any).nbTest.readSealed(k), key);
+  }
+  /** The browser's local storage as text, as anyone with the device could read it. */
+  localStorageText(): Promise<string> {
+    return this.page.evaluate(() => JSON.stringify(localStorage));
+  }
+  /** The addresses of the copies in the download area. */
+  downloadArea(): Promise<string[]> {
+    return this.page.evaluate(async () => {
+      const cache = await caches.open('nb-downloads');
+      return (await cache.keys()).map((r) => r.url);
+    });
+  }
+  /** Stores a sign-in as a successful sign-in would (the app is launched first). */
+  async storeSignIn(who: Account): Promise<void> {
+    await this.launch();
+    await this.page.evaluate((w) => (window as any).nbTest.writeSealed('userInfo', JSON.stringify({ nameOrMail: w.phone, password: w.password })), who);
+  }
+  /** The user taps a notification carrying `payload`. */
+  async tapNotification(payload: unknown): Promise<void> {
+    await this.page.evaluate((p) => (window as any).nbTest.clickPush(p), payload);
+  }
+}

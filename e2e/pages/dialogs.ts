@@ -1,0 +1,95 @@
+// The runtime's dialogs as a user meets them: the toast, the message box, the confirmation,
+// the prompt, the action sheet, the date picker and the waiting indicator.
+import type { Locator, Page } from '@playwright/test';
+
+type DialogMethod = 'confirm' | 'prompt' | 'actionSheet' | 'pickDate' | 'showWaiting';
+
+const WAITING = '.nb-waiting';
+
+export class Dialogs {
+  readonly toast: Locator;
+  /** The message box or confirmation on top. */
+  readonly box: Locator;
+  readonly waiting: Locator;
+  private readonly prompt: Locator;
+  private readonly sheet: Locator;
+  private readonly date: Locator;
+
+  constructor(private readonly page: Page) {
+    this.toast = page.locator('.nb-toast');
+    this.box = page.locator('.van-dialog');
+    this.waiting = page.locator(WAITING);
+    this.prompt = page.locator('.nb-prompt');
+    this.sheet = page.locator('.nb-sheet');
+    this.date = page.locator('.nb-date');
+  }
+
+  /** From the next page load on, counts every waiting indicator that appears, however briefly. */
+  async countWaiting(): Promise<void> {
+    await this.page.addInitScript((selector) => {
+      (window as any).waitingSeen = 0;
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of Array.from(r.addedNodes)) if (n instanceof HTMLElement && n.matches(`${selector}, ${selector} *`)) (window as any).waitingSeen++;
+      }).observe(document, { childList: true, subtree: true });
+    }, WAITING);
+  }
+  /** How many waiting indicators appeared since the page loaded. */
+  waitingSeen(): Promise<number> {
+    return this.page.evaluate(() => (window as any).waitingSeen);
+  }
+
+  get boxTitle(): Locator {
+    return this.box.locator('.van-dialog__header');
+  }
+  async confirmBox(): Promise<void> {
+    await this.box.locator('.van-dialog__confirm').click();
+  }
+  async cancelBox(): Promise<void> {
+    await this.box.locator('.van-dialog__cancel').click();
+  }
+
+  get promptField(): Locator {
+    return this.prompt.locator('input');
+  }
+  async confirmPrompt(): Promise<void> {
+    await this.prompt.locator('.van-dialog__confirm').click();
+  }
+
+  async pickSheetItem(title: string): Promise<void> {
+    await this.sheet.locator('.van-action-sheet__item', { hasText: title }).click();
+  }
+  async cancelSheet(): Promise<void> {
+    await this.sheet.locator('.van-action-sheet__cancel').click();
+  }
+
+  async confirmDate(): Promise<void> {
+    await this.date.locator('.van-picker__confirm').click();
+  }
+
+  /**
+   * Starts a dialog of the runtime as a screen would; its answer is read with `answer()`.
+   * An argument 'date:<ISO time>' stands for a picker option { value: that date }.
+   */
+  async start(method: DialogMethod, ...args: unknown[]): Promise<void> {
+    await this.page.evaluate(
+      ([m, a]) => {
+        const w = window as any;
+        w.dialogResult = undefined;
+        const d = w.nbTest.dialogs;
+        for (const [i, v] of (a as unknown[]).entries()) if (typeof v === 'string' && v.startsWith('date:')) (a as unknown[])[i] = { value: new Date(v.slice(5)) };
+        Promise.resolve(d[m as string](...(a as unknown[]))).then((v: unknown) => {
+          const out = v as Date;
+          w.dialogResult = v instanceof Date ? `${out.getFullYear()}-${out.getMonth() + 1}-${out.getDate()}` : v;
+        });
+      },
+      [method, args] as const,
+    );
+  }
+  /** The value the last started dialog answered with (a date as y-m-d), or undefined. */
+  answer(): Promise<unknown> {
+    return this.page.evaluate(() => (window as any).dialogResult);
+  }
+  async closeWaiting(): Promise<void> {
+    await this.page.evaluate(() => (window as any).nbTest.dialogs.closeWaiting());
+  }
+}
