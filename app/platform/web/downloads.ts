@@ -50,6 +50,15 @@ export class WebDownloads implements Downloads {
     return status;
   }
 
+  loadsAsPicture(src: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      const probe = new Image();
+      probe.onload = () => resolve(true);
+      probe.onerror = () => resolve(false);
+      probe.src = src;
+    });
+  }
+
   async remove(name: string): Promise<void> {
     if (typeof caches === 'undefined') return;
     const cache = await caches.open(DOWNLOAD_CACHE);

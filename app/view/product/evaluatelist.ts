@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../frame/screen.ts';
 import { createModel } from '../../frame/screen.ts';
 import { merge } from '../../frame/merge.ts';
-import { EVALUATE_PATH, asText, createBusy } from './catalogue.ts';
+import { createBusy } from '../../frame/paging.ts';
+import { EVALUATE_PATH, asText } from './catalogue.ts';
 
 export interface Evaluate {
   score?: number;
