@@ -1,7 +1,7 @@
 // The entry, and the top of the composition room (with launch/): it hands the runtime the
 // app's settings and screens and starts it. At the root the device runs the launch; under
 // /view/ one screen opened straight in a browser tab runs without it.
-import { pagePath, pageSetting, startBare, startDevice, type RuntimeSettings, type WebPlatform } from './platform/web/index.ts';
+import { pagePath, pageSetting, startDevice, type RuntimeSettings, type WebPlatform } from './platform/web/index.ts';
 import { parsePoint } from './platform/coords.ts';
 import { FALLBACK_POINT_SETTING, POSITION_TIMEOUT_S, PUSH_APP, RUNTIME_MARK } from './origin/config.ts';
 import { paramsOf } from './frame/address.ts';
@@ -29,9 +29,11 @@ const settings: RuntimeSettings = {
 };
 
 if (pagePath().startsWith('/view/')) {
-  const platform = startBare(MOUNT, settings);
-  setLogSink((line) => platform.log(line));
-  installLinks();
+  void import('./platform/web/bare.ts').then(({ startBare }) => {
+    const platform = startBare(MOUNT, settings);
+    setLogSink((line) => platform.log(line));
+    installLinks();
+  });
 } else {
   void startDevice(MOUNT, { ...settings, appName: APP_NAME, launch }).then(async (platform) => {
     setLogSink((line) => platform.log(line));

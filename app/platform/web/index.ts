@@ -1,13 +1,13 @@
 // Assembles the web runtime. `startDevice` runs the app in the device (the runtime is
-// present); `startBare` serves a screen opened directly in a browser, without the runtime.
-// What the runtime needs of the app (its settings, its screens) is handed in at start.
+// present); `startBare` (bare.ts, loaded only then) serves a screen opened directly in a
+// browser, without the runtime. What the runtime needs of the app is handed in at start.
 import { createApp, defineAsyncComponent } from 'vue';
-import { WINDOW_KEY, type Platform } from '../index.ts';
+import type { Platform } from '../index.ts';
 import { installPlatform } from '../current.ts';
 import Device from './Device.vue';
 import { WebDialogs } from './dialogs.ts';
 import { WebDownloads } from './downloads.ts';
-import { TabWindow, WebPage } from './page.ts';
+import { WebPage } from './page.ts';
 import { webPosition, type PositionSettings } from './position.ts';
 import { WebPush, type PushApp } from './push.ts';
 import { webStores } from './stores.ts';
@@ -36,7 +36,7 @@ export interface RuntimeSettings {
 
 const Carousel = defineAsyncComponent(() => import('./Carousel.vue'));
 
-function build(host: WebWindowHost, page: WebPage, settings: RuntimeSettings, withMark: boolean): WebPlatform {
+export function build(host: WebWindowHost, page: WebPage, settings: RuntimeSettings, withMark: boolean): WebPlatform {
   const stores = webStores();
   return {
     windows: host,
@@ -81,21 +81,5 @@ export async function startDevice(mount: string, options: DeviceOptions): Promis
   // Launch does not wait for the download area; the picture cache does.
   void platform.downloads.start();
   options.launch(platform);
-  return platform;
-}
-
-/**
- * A screen opened in a plain browser tab, where no device runs: the tab's own window shows
- * the screen of the page's address at `mount` (a selector).
- */
-export function startBare(mount: string, settings: RuntimeSettings): WebPlatform {
-  const win = new TabWindow(settings.readParams);
-  const platform = build(new WebWindowHost(settings.resolveScreen, settings.readParams), new WebPage(() => win), settings, false);
-  installPlatform(platform);
-  void settings.resolveScreen(win.address).then((screen) => {
-    const app = createApp(screen);
-    app.provide(WINDOW_KEY, win);
-    app.mount(mount);
-  });
   return platform;
 }

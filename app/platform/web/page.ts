@@ -1,6 +1,6 @@
-// The page of the web runtime: its origin, the settings the service wrote into it, taps on
-// the app's links, and the browser tab's own window for a screen opened without the device.
-import type { AppWindow, Page, Params, ScrollPosition } from '../index.ts';
+// The page of the web runtime: its address, its origin, the settings the service wrote into
+// it, and taps on the app's links.
+import type { AppWindow, Page } from '../index.ts';
 
 /** The path of the page's address, decoded. */
 export function pagePath(): string {
@@ -35,57 +35,5 @@ export class WebPage implements Page {
 
   go(address: string): void {
     location.href = '/' + address;
-  }
-}
-
-/** The window of a screen opened straight in a browser tab. Only what the fallback needs. */
-export class TabWindow implements AppWindow {
-  readonly opener = null;
-  readonly closed = false;
-  readonly loaded = true;
-  readonly instance = 1;
-  readonly id: string;
-  readonly address: string;
-  readonly params: Params;
-
-  constructor(readParams: (address: string) => Params) {
-    this.address = pagePath().replace(/^\/+/, '') + location.search;
-    this.id = this.address;
-    this.params = readParams(location.href);
-  }
-  onLoaded(cb: () => void) {
-    queueMicrotask(cb);
-  }
-  show() {}
-  close() {
-    history.back();
-  }
-  reload() {
-    location.reload();
-  }
-  navigate(target: string) {
-    location.href = '/' + target;
-  }
-  setBackKey() {}
-  setTimeout(fn: () => void, ms: number) {
-    return window.setTimeout(fn, ms);
-  }
-  setInterval(fn: () => void, ms: number) {
-    return window.setInterval(fn, ms);
-  }
-  clearTimer(id: number) {
-    window.clearTimeout(id);
-    window.clearInterval(id);
-  }
-  isCurrent() {
-    return true;
-  }
-  enableSwipeAnywhere() {}
-  addDisposer() {}
-  onScroll(cb: (pos: ScrollPosition) => void) {
-    window.addEventListener('scroll', () => {
-      const s = document.scrollingElement ?? document.documentElement;
-      cb({ scrollTop: s.scrollTop, clientHeight: s.clientHeight, scrollHeight: s.scrollHeight });
-    }, { passive: true });
   }
 }
