@@ -83,7 +83,7 @@ export function createPaging(win: Pick<AppWindow, 'onScroll' | 'setTimeout'>, op
   win.onScroll((pos) => {
     if (atEnd(pos)) next();
   });
-  /** `busy`: the page marker, which ends with the reply or once the helper has given up. */
+  // `busy`: the page marker, which ends with the reply or once the helper has given up.
   return { state, busy: busy.state, next };
 }
 
