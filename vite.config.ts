@@ -8,7 +8,8 @@ export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: '/',
   plugins: [vue()],
-  define: { __TEST_SCREENS__: JSON.stringify(mode === 'e2e') },
+  // Screens and Vant are written with setup functions only: Vue's options API stays out of the bundle.
+  define: { __TEST_SCREENS__: JSON.stringify(mode === 'e2e'), __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@app': fileURLToPath(new URL('./app', import.meta.url)), '@e2e': fileURLToPath(new URL('./e2e', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL(`./dist/${mode}`, import.meta.url)),

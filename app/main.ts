@@ -1,15 +1,18 @@
-// The entry page. At the root it starts the device and the launch sequence; under /view/
-// it is the browser fallback for one screen opened straight in a tab.
-import { createApp } from 'vue';
-import { startBare, startDevice, type WebPlatform } from './platform/web/index.ts';
-import { WINDOW_KEY } from './platform/web/keys.ts';
+// The entry, and the top of the composition room (with launch/): it hands the runtime the
+// app's settings and screens and starts it. At the root the device runs the launch; under
+// /view/ one screen opened straight in a browser tab runs without it.
+import { pagePath, pageSetting, startDevice, type RuntimeSettings, type WebPlatform } from './platform/web/index.ts';
+import { parsePoint } from './platform/coords.ts';
+import { FALLBACK_POINT_SETTING, POSITION_TIMEOUT_S, PUSH_APP, RUNTIME_MARK } from './origin/config.ts';
 import { paramsOf } from './frame/address.ts';
-import { resolveScreen } from './frame/registry.ts';
-import { BrowserWindow, installLinks } from './frame/frame.ts';
+import { installLinks } from './frame/frame.ts';
 import { setLogSink } from './frame/log.ts';
+import { resolveScreen } from './launch/registry.ts';
+import './view/_parts/theme.css';
 import './view/_parts/screen.css';
 
 export const APP_NAME = '邻里购';
+const MOUNT = '#app';
 
 /** The runtime opens the entry page first, shown at once; its controller runs the launch. */
 export function launch(platform: WebPlatform): void {
@@ -17,26 +20,24 @@ export function launch(platform: WebPlatform): void {
   entry.onLoaded(() => entry.show('none', 0));
 }
 
-const mount = document.getElementById('app')!;
-const path = decodeURI(location.pathname);
+const settings: RuntimeSettings = {
+  runtimeMark: RUNTIME_MARK,
+  pushApp: PUSH_APP,
+  position: { timeoutS: POSITION_TIMEOUT_S, fallback: parsePoint(pageSetting(FALLBACK_POINT_SETTING)) },
+  resolveScreen,
+  readParams: paramsOf,
+};
 
-if (path.startsWith('/view/')) {
-  const platform = startBare(resolveScreen, paramsOf);
-  setLogSink((line) => platform.log(line));
-  const win = new BrowserWindow();
-  installLinks(() => win);
-  void resolveScreen(win.address).then((screen) => {
-    const app = createApp(screen);
-    app.provide(WINDOW_KEY, win);
-    app.mount(mount);
+if (pagePath().startsWith('/view/')) {
+  void import('./platform/web/bare.ts').then(({ startBare }) => {
+    const platform = startBare(MOUNT, settings);
+    setLogSink((line) => platform.log(line));
+    installLinks();
   });
 } else {
-  void startDevice(mount, { appName: APP_NAME, resolveScreen, readParams: paramsOf, launch }).then(async (platform) => {
+  void startDevice(MOUNT, { ...settings, appName: APP_NAME, launch }).then(async (platform) => {
     setLogSink((line) => platform.log(line));
-    if (__TEST_SCREENS__) (await import('./testhook.ts')).installTestHook(platform);
-    installLinks((el) => {
-      const layer = el.closest<HTMLElement>('[data-win-uid]');
-      return layer ? platform.windows.byUid(Number(layer.dataset.winUid)) ?? null : null;
-    });
+    if (__TEST_SCREENS__) (await import('./launch/testhook.ts')).installTestHook(platform);
+    installLinks();
   });
 }

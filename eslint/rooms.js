@@ -1,7 +1,7 @@
 // The rooms of the code and what each may reach. Client: view → session → frame → platform,
-// one way; only app/platform touches browser APIs. Service: routes → domain → db, with
-// http/ for what the routes share and services/ for outside facilities. contract/ is shared
-// by both sides and reaches neither.
+// one way; only app/platform touches browser APIs; main.ts and launch/ compose the app at the
+// top. Service: routes → domain → db, with http/ for what the routes share and services/ for
+// outside facilities. contract/ is shared by both sides and reaches neither.
 // A rule names the room and the reason, so a failing lint says what to move where.
 
 /** Each entry: [patterns, reason] or [patterns, reason, true] when type-only imports may cross. */
@@ -13,9 +13,10 @@ const restricted = (patterns) => [
 const NOT_SERVER = [['**/server/**'], 'rooms: the client never imports the service; share shapes through contract/'];
 const NOT_CLIENT = [['**/app/**'], 'rooms: the service never imports the client; share shapes through contract/'];
 const NOT_WEB = [['**/platform/web/**', '**/platform/web'], 'rooms: only the platform itself and the entry (main.ts) use platform/web; reach the runtime through platform/index.ts'];
+const NOT_LAUNCH = [['**/launch/**', '**/main.ts'], 'rooms: main.ts and launch/ compose the app from the rooms below them; no room imports them'];
 
 /** Browser globals that only the platform may touch. */
-const BROWSER = ['window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'indexedDB', 'caches', 'fetch', 'XMLHttpRequest', 'crypto', 'matchMedia', 'requestAnimationFrame', 'getComputedStyle'];
+const BROWSER = ['window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'indexedDB', 'caches', 'fetch', 'XMLHttpRequest', 'crypto', 'matchMedia', 'requestAnimationFrame', 'getComputedStyle', 'Image', 'CSS', 'alert', 'confirm', 'prompt'];
 const browserGlobals = (except = []) => [
   'error',
   ...BROWSER.filter((g) => !except.includes(g)).map((name) => ({ name, message: `rooms: only app/platform touches the browser (${name}); use a platform kind` })),
@@ -27,7 +28,7 @@ export const roomRules = [
     files: ['app/platform/**/*.{ts,vue}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restricted([
-        [['**/frame/**', '**/session/**', '**/view/**', '**/api/**', '**/origin/**'], 'rooms: platform is the lowest client room; it imports only platform/ and libraries'],
+        [['**/frame/**', '**/session/**', '**/view/**', '**/api/**', '**/origin/**', '**/launch/**', '**/main.ts'], 'rooms: platform is the lowest client room; it imports only platform/ and libraries; the app hands it what it needs at start'],
         NOT_SERVER,
       ]),
     },
@@ -38,6 +39,7 @@ export const roomRules = [
       '@typescript-eslint/no-restricted-imports': restricted([
         [['**/frame/**', '**/session/**', '**/view/**', '**/api/**'], 'rooms: origin holds configuration; it may read the platform only'],
         NOT_WEB,
+        NOT_LAUNCH,
         NOT_SERVER,
       ]),
       'no-restricted-globals': browserGlobals(),
@@ -50,6 +52,7 @@ export const roomRules = [
       '@typescript-eslint/no-restricted-imports': restricted([
         [['**/session/**', '**/view/**', '**/api/**'], 'rooms: frame lies below session, api and view (view → session → frame → platform)'],
         NOT_WEB,
+        NOT_LAUNCH,
         NOT_SERVER,
       ]),
       'no-restricted-globals': browserGlobals(),
@@ -66,6 +69,7 @@ export const roomRules = [
       '@typescript-eslint/no-restricted-imports': restricted([
         [['**/session/**', '**/view/**'], 'rooms: api modules hold paths and reply types; they lie below session and view'],
         NOT_WEB,
+        NOT_LAUNCH,
         NOT_SERVER,
       ]),
       'no-restricted-globals': browserGlobals(),
@@ -78,6 +82,7 @@ export const roomRules = [
       '@typescript-eslint/no-restricted-imports': restricted([
         [['**/view/**'], 'rooms: session lies below view (view → session → frame → platform)'],
         NOT_WEB,
+        NOT_LAUNCH,
         NOT_SERVER,
       ]),
       'no-restricted-globals': browserGlobals(),
@@ -87,9 +92,33 @@ export const roomRules = [
     files: ['app/view/**/*.{ts,vue}', 'e2e/screens/**/*.{ts,vue}'],
     ignores: ['app/view/**/*.test.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': restricted([NOT_WEB, NOT_SERVER]),
+      '@typescript-eslint/no-restricted-imports': restricted([NOT_WEB, NOT_LAUNCH, NOT_SERVER]),
       'no-restricted-globals': browserGlobals(),
     },
+  },
+  {
+    // The composition room: the entry starts the web runtime with the app's settings and screens.
+    files: ['app/main.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted([NOT_SERVER]),
+      'no-restricted-globals': browserGlobals(),
+    },
+  },
+  {
+    // The rest of the composition room: screen registry, entry page, missing page, test hook.
+    files: ['app/launch/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted([
+        [['**/platform/web/**', '**/platform/web'], 'rooms: only main.ts starts the web runtime; launch/ reaches it through platform/index.ts (types of platform/web may cross)', true],
+        NOT_SERVER,
+      ]),
+      'no-restricted-globals': browserGlobals(),
+    },
+  },
+  {
+    // The e2e build's hook hands the browser flows one global of their own.
+    files: ['app/launch/testhook.ts'],
+    rules: { 'no-restricted-globals': browserGlobals(['window']) },
   },
   // Service rooms.
   {

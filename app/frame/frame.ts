@@ -1,6 +1,6 @@
-// Start-up, window opening, links and back controls, and the browser fallback for a screen
-// opened in a plain browser tab (no runtime mark in the user agent).
-import type { AppWindow, Params, ScrollPosition, ShowStyle } from '../platform/index.ts';
+// Start-up, window opening, links and back controls. A screen opened in a plain browser tab
+// (no runtime mark in the user agent) opens others by leaving for their address.
+import type { AppWindow, Params, ShowStyle } from '../platform/index.ts';
 import { platform } from '../platform/current.ts';
 import { RUNTIME_MARK } from '../origin/config.ts';
 import { fallbackAddress, paramsOf, resolveTarget, withSuffix } from './address.ts';
@@ -22,7 +22,7 @@ export function plusReady(action: () => void): void {
  */
 export function openWin(address: string, params?: Params | null, id?: string, style: ShowStyle = {}, opener?: AppWindow | null): AppWindow | null {
   if (inBrowser()) {
-    location.href = '/' + fallbackAddress(address, params);
+    platform().page.go(fallbackAddress(address, params));
     return null;
   }
   const aniShow = typeof style.aniShow === 'string' ? style.aniShow : 'pop-in';
@@ -37,70 +37,10 @@ export function activateLink(win: AppWindow, el: Element): void {
   openWin(target, paramsOf(target), el.id || undefined, {}, win);
 }
 
-/**
- * Turns taps on `view-href` and `view-back` elements into window operations, for every
- * window at once. `windowOf` finds the window an element belongs to.
- */
-export function installLinks(windowOf: (el: Element) => AppWindow | null): void {
-  document.addEventListener('click', (ev) => {
-    const el = (ev.target as Element | null)?.closest?.('[view-href], [view-back]');
-    if (!el) return;
-    const win = windowOf(el);
-    if (!win) return;
-    ev.preventDefault();
+/** Turns taps on `view-href` and `view-back` elements into window operations, for every window at once. */
+export function installLinks(): void {
+  platform().page.onTap('[view-href], [view-back]', (el, win) => {
     if (el.hasAttribute('view-back')) win.close();
     else activateLink(win, el);
   });
-}
-
-/** The window of a screen opened straight in a browser tab. Only what the fallback needs. */
-export class BrowserWindow implements AppWindow {
-  readonly opener = null;
-  readonly closed = false;
-  readonly loaded = true;
-  readonly instance = 1;
-  readonly id: string;
-  readonly address: string;
-  readonly params: Params;
-
-  constructor() {
-    this.address = decodeURI(location.pathname).replace(/^\/+/, '') + location.search;
-    this.id = this.address;
-    this.params = paramsOf(location.href);
-  }
-  onLoaded(cb: () => void) {
-    queueMicrotask(cb);
-  }
-  show() {}
-  close() {
-    history.back();
-  }
-  reload() {
-    location.reload();
-  }
-  navigate(target: string) {
-    location.href = '/' + target;
-  }
-  setBackKey() {}
-  setTimeout(fn: () => void, ms: number) {
-    return window.setTimeout(fn, ms);
-  }
-  setInterval(fn: () => void, ms: number) {
-    return window.setInterval(fn, ms);
-  }
-  clearTimer(id: number) {
-    window.clearTimeout(id);
-    window.clearInterval(id);
-  }
-  isCurrent() {
-    return true;
-  }
-  enableSwipeAnywhere() {}
-  addDisposer() {}
-  onScroll(cb: (pos: ScrollPosition) => void) {
-    window.addEventListener('scroll', () => {
-      const s = document.scrollingElement ?? document.documentElement;
-      cb({ scrollTop: s.scrollTop, clientHeight: s.clientHeight, scrollHeight: s.scrollHeight });
-    }, { passive: true });
-  }
 }

@@ -1,7 +1,7 @@
 // Server access: the request helper `http` (GET with a 20000 ms time-out, only successful
 // replies reported) and direct GET/POST requests (no time-out, optional failure action).
 // Screens never call fetch themselves.
-import { WEB_SERVER } from '../origin/config.ts';
+import { webServer } from '../origin/config.ts';
 import { log } from './log.ts';
 
 /** Flat name-value pairs; a list of pairs when a name repeats. Undefined values are left out. */
@@ -23,7 +23,7 @@ export function encodeParams(params?: RequestParams | null): string {
 
 export function requestUrl(path: string, params?: RequestParams | null): string {
   const query = encodeParams(params);
-  return WEB_SERVER + path + (query ? (path.includes('?') ? '&' : '?') + query : '');
+  return webServer() + path + (query ? (path.includes('?') ? '&' : '?') + query : '');
 }
 
 export type Reply = Record<string, unknown>;
@@ -71,7 +71,7 @@ export function createHttp(alive: () => boolean = () => true, quiet: (path: stri
 
   function send(method: 'GET' | 'POST', path: string, params: RequestParams | null, onReply: (r: any) => void, options: DirectOptions = {}) {
     const body = method === 'POST' ? encodeParams(params) : undefined;
-    const url = method === 'GET' ? requestUrl(path, params) : WEB_SERVER + path;
+    const url = method === 'GET' ? requestUrl(path, params) : webServer() + path;
     if (!quiet(path)) log(method + ' ' + path, Array.isArray(params) ? Object.fromEntries(params) : params);
     fetch(url, {
       method,

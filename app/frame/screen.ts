@@ -1,14 +1,13 @@
 // What a screen's controller receives: its window, the request helper and direct requests
 // bound to this screen instance, the platform, and navigation relative to the screen's folder.
 import { inject, reactive } from 'vue';
-import type { AppWindow, Params, Platform, ShowStyle } from '../platform/index.ts';
+import { WINDOW_KEY, type AppWindow, type Params, type Platform, type ShowStyle } from '../platform/index.ts';
 import { platform } from '../platform/current.ts';
-import { WINDOW_KEY } from '../platform/web/keys.ts';
 import { createHttp, type Direct, type Http } from './http.ts';
 import { openWin, plusReady } from './frame.ts';
 import { resolveTarget, withSuffix } from './address.ts';
 import { fullSegment } from './platformtest.ts';
-import { WEB_SERVER } from '../origin/config.ts';
+import { webServer } from '../origin/config.ts';
 import { LOGIN_PATHS } from '../../contract/login.ts';
 import { RULE_PATHS } from '../../contract/register.ts';
 import { SMS_PATHS } from '../../contract/volidationcode.ts';
@@ -65,16 +64,19 @@ export function useScreen(): ScreenContext {
 
 /** A screen model, with the server base copied in for templates that build image addresses. */
 export function createModel<T extends object>(fields: T): T & { WEB_SERVER: string } {
-  return reactive({ WEB_SERVER, ...fields }) as T & { WEB_SERVER: string };
+  return reactive({ WEB_SERVER: webServer(), ...fields }) as T & { WEB_SERVER: string };
 }
 
-/** Sets the product picture size segment `full` of the model from the platform test. */
-export function imgFull(model: { full?: string }, _http?: Http): void {
-  model.full = fullSegment(platform().userAgent());
+/** The size segment of product pictures, by the platform test: "full" on Android, else "iosfull". */
+export function imgFull(): 'full' | 'iosfull' {
+  return fullSegment(platform().userAgent());
 }
 
-/** Image address of a picture kind; `index` pictures carry no size segment. */
-export function imageUrl(kind: 'product' | 'user' | 'shop' | 'business' | 'index', name: unknown, size = 'full'): string {
+export type PictureKind = 'product' | 'user' | 'shop' | 'business' | 'index';
+
+/** Image address of a picture: product pictures carry `imgFull`'s segment, the others "full", `index` pictures none. */
+export function imageUrl(kind: PictureKind, name: unknown): string {
   const file = name == null ? '' : String(name);
-  return kind === BANNER_KIND ? `${WEB_SERVER}${PHOTOS_PATH}${BANNER_KIND}/${file}` : `${WEB_SERVER}${PHOTOS_PATH}${kind}/${size}/${file}`;
+  if (kind === BANNER_KIND) return `${webServer()}${PHOTOS_PATH}${BANNER_KIND}/${file}`;
+  return `${webServer()}${PHOTOS_PATH}${kind}/${kind === 'product' ? imgFull() : 'full'}/${file}`;
 }

@@ -1,8 +1,8 @@
 // The form submission pattern: `submit` validates, waits 1000 ms and calls `realsubmit`,
 // which refuses while any field message shows, collects the fields and sends them once
 // (guard `isSubmit`). Forms with a password field go as a POST body, never in an address.
+// The reaction to the reply is the screen's; the session offers the usual one.
 import type { ScreenContext } from './screen.ts';
-import { leadToSignIn } from '../session/signin.ts';
 import type { Reply } from './http.ts';
 
 export const SUBMIT_DELAY_MS = 1000;
@@ -24,6 +24,26 @@ export function collectFields(form: HTMLFormElement, withSelectsAndTextareas = f
   return out;
 }
 
+/** What the submission reads of its form; `readForm` reads a form element. */
+export interface FormReading {
+  /** Whether any validation message shows in the form's window. */
+  messageShowing(): boolean;
+  fields(withSelectsAndTextareas: boolean): Fields;
+  /** A form with a password field goes as a POST body. */
+  hasPassword(): boolean;
+}
+
+export function readForm(form: HTMLFormElement): FormReading {
+  return {
+    messageShowing() {
+      const scope = form.closest('.nb-window') ?? form.ownerDocument;
+      return Array.from(scope.querySelectorAll('.' + FIELD_MESSAGE_CLASS)).some((m) => (m.textContent ?? '').trim() !== '');
+    },
+    fields: (all) => collectFields(form, all),
+    hasPassword: () => form.querySelector('input[type="password"]') !== null,
+  };
+}
+
 export interface FormValidation {
   /** Checks every field with a rule list; shows a message below each field that fails. */
   validateForm(form: HTMLFormElement): void;
@@ -34,8 +54,8 @@ export interface SubmissionOptions {
   action: string | (() => string);
   form: () => HTMLFormElement | null;
   validation?: FormValidation | null;
-  /** The screen's own reaction; default: success false leads to sign-in, else the home screen. */
-  reaction?: (reply: Reply, fields: Fields) => void;
+  /** The screen's reaction to the reply (the session's `defaultReaction` where a screen has none of its own). */
+  reaction: (reply: Reply, fields: Fields) => void;
   /** How a refused form is told: alert (default) or toast. */
   refusal?: 'alert' | 'toast';
   withSelectsAndTextareas?: boolean;
@@ -51,39 +71,25 @@ export interface Submission {
   allowAgain(): void;
 }
 
-/** Default reaction: sign-in when refused, else the home screen in a window "indexView". */
-export function defaultReaction(ctx: ScreenContext, failId = 'loginView'): (reply: Reply) => void {
-  return (reply) => {
-    if (reply?.success === false) {
-      if (failId === 'loginView') leadToSignIn(ctx);
-      else ctx.open('/view/index/index.html', {}, failId);
-    } else ctx.open('/view/index/index.html', {}, 'indexView');
-  };
-}
-
-export function createSubmission(ctx: ScreenContext, options: SubmissionOptions): Submission {
+/** `read` reads the form; tests hand in their own. */
+export function createSubmission(ctx: Pick<ScreenContext, 'win' | 'platform' | 'direct'>, options: SubmissionOptions, read = readForm): Submission {
   let isSubmit = true;
-  const reaction = options.reaction ?? defaultReaction(ctx);
-
-  function messageShowing(form: HTMLFormElement): boolean {
-    const scope = form.closest('.nb-window') ?? form.ownerDocument;
-    return Array.from(scope.querySelectorAll('.' + FIELD_MESSAGE_CLASS)).some((m) => (m.textContent ?? '').trim() !== '');
-  }
 
   function realsubmit() {
-    const form = options.form();
-    if (!form) return;
-    if (messageShowing(form)) {
+    const element = options.form();
+    if (!element) return;
+    const form = read(element);
+    if (form.messageShowing()) {
       if (options.refusal === 'toast') ctx.platform.dialogs.toast(REFUSAL_TEXT);
       else void ctx.platform.dialogs.alert(REFUSAL_TEXT);
       return;
     }
-    const fields = collectFields(form, options.withSelectsAndTextareas);
+    const fields = form.fields(options.withSelectsAndTextareas ?? false);
     if (!isSubmit) return;
     isSubmit = false;
     const path = typeof options.action === 'function' ? options.action() : options.action;
-    const send = options.post || form.querySelector('input[type="password"]') ? ctx.direct.post : ctx.direct.get;
-    send(path, fields, (reply) => reaction(reply, fields), { as: 'json' });
+    const send = options.post || form.hasPassword() ? ctx.direct.post : ctx.direct.get;
+    send(path, fields, (reply) => options.reaction(reply, fields), { as: 'json' });
   }
 
   return {

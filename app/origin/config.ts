@@ -1,18 +1,17 @@
-// The app's configuration. The server base is the origin that served the client; the
-// fallback position is a service setting, handed to the page in a meta element.
+// The app's configuration. The server base is the origin that served the client, which the
+// platform knows; the entry (main.ts) hands the rest to the runtime at start.
+import { hasPlatform, platform } from '../platform/current.ts';
 
 /** Absolute address of the service, ending with a slash. */
-export const WEB_SERVER: string = typeof location === 'undefined' ? 'http://localhost/' : new URL('/', location.href).href;
+export function webServer(): string {
+  return hasPlatform() ? platform().page.origin : 'http://localhost/';
+}
 
 /** Text the runtime adds to the user agent; screens running without it use the browser fallback. */
 export const RUNTIME_MARK = 'nbruntime';
 
-/** The service's FALLBACK_POINT setting ("lng,lat" in BD-09), or null when it names none. */
-export function fallbackPointSetting(): string | null {
-  if (typeof document === 'undefined') return null;
-  const content = document.querySelector('meta[name="nb-fallback-point"]')?.getAttribute('content')?.trim() ?? '';
-  return content && !content.startsWith('%') ? content : null;
-}
+/** The page setting that carries the service's FALLBACK_POINT ("lng,lat" in BD-09). */
+export const FALLBACK_POINT_SETTING = 'nb-fallback-point';
 
 /**
  * Identity of the app towards the push hub. Development stand-in values: the push hub of

@@ -1,5 +1,6 @@
 // The phone runtime's kinds, as the screens and the frame see them. `web/` implements
 // them for a browser; a native shell can implement the same interfaces.
+import type { Component, InjectionKey } from 'vue';
 
 /** A value of a parameter set: what JSON can hold. */
 export type ParamValue = number | boolean | null | string | ParamValue[] | { [key: string]: ParamValue };
@@ -48,6 +49,9 @@ export interface AppWindow {
   /** The window's scroll container, for paging. */
   onScroll(cb: (pos: ScrollPosition) => void): void;
 }
+
+/** The window a screen runs in, provided to its component tree by the window host. */
+export const WINDOW_KEY: InjectionKey<AppWindow> = Symbol('nb-window');
 
 export interface ScrollPosition {
   scrollTop: number;
@@ -153,6 +157,21 @@ export interface Downloads {
   localUrl(name: string): string;
   /** Deletes a download-area file if it exists. */
   remove(name: string): Promise<void>;
+  /** Whether the file at a local address loads as a picture: the test for an existing copy. */
+  loadsAsPicture(localUrl: string): Promise<boolean>;
+}
+
+/** The page the app runs in. */
+export interface Page {
+  /** The address the app was served from, ending with a slash. */
+  readonly origin: string;
+  /**
+   * Taps anywhere in the app on an element that matches `selector` and belongs to a window:
+   * the tap's default action is prevented and `handler` gets the element and its window.
+   */
+  onTap(selector: string, handler: (el: Element, win: AppWindow) => void): void;
+  /** Leaves for another address of the app in this browser tab (the browser fallback). */
+  go(address: string): void;
 }
 
 export type PlatformName = 'android' | 'ios';
@@ -164,6 +183,9 @@ export interface Platform {
   position: Position;
   push: Push;
   downloads: Downloads;
+  page: Page;
+  /** The image carousel, a component with the props `CarouselProps`; loaded on first use. */
+  carousel: Component<CarouselProps>;
   /** The runtime's user-agent text, which carries the runtime's mark. */
   userAgent(): string;
   /** Diagnostic console. */
@@ -242,7 +264,7 @@ export interface Device {
   openFile(url: string): void;
 }
 
-/** Props of the image carousel component of the web runtime. */
+/** Props of the runtime's image carousel (`Platform.carousel`). */
 export interface CarouselProps {
   images: string[];
   /** Milliseconds between advances; 0 stops. */

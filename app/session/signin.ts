@@ -10,6 +10,7 @@ export const USER_INFO_KEY = 'userInfo';
 export const IS_LOGIN_KEY = 'isLogin';
 export const PROFILE_KEY = 'user';
 export const LOGIN_SCREEN = 'view/login/login.html';
+export const HOME_SCREEN = '/view/index/index.html';
 
 export interface StoredSignIn {
   nameOrMail: string;
@@ -79,6 +80,35 @@ export function autoSignIn(ctx: ScreenContext, reactions: AutoSignInReactions): 
 }
 
 /** Opens the sign-in screen over the current one, which stays beneath. */
-export function leadToSignIn(ctx: ScreenContext, id: 'loginView' | 'registerView' = 'loginView'): void {
+export function leadToSignIn(ctx: Pick<ScreenContext, 'win'>, id: 'loginView' | 'registerView' = 'loginView'): void {
   openWin(LOGIN_SCREEN, {}, id, {}, ctx.win);
+}
+
+/**
+ * Replays the stored sign-in whatever the per-run flag says: when the service accepts it,
+ * sets the flag and runs `then`; otherwise leads to sign-in, this screen staying beneath.
+ */
+export function whenSignedIn(ctx: ScreenContext, then: () => void): void {
+  void readStoredSignIn().then((stored) => {
+    if (!ctx.alive()) return;
+    replaySignIn(ctx, stored, (reply) => {
+      if (reply && reply.success === true) {
+        setLoginFlag(true);
+        then();
+      } else leadToSignIn(ctx);
+    });
+  });
+}
+
+/**
+ * The reaction to a form's reply for screens that have none of their own: refused, sign-in
+ * (or, with another window id, the home screen in that window); else the home screen in "indexView".
+ */
+export function defaultReaction(ctx: Pick<ScreenContext, 'win' | 'open'>, failId = 'loginView'): (reply: Reply) => void {
+  return (reply) => {
+    if (reply?.success === false) {
+      if (failId === 'loginView') leadToSignIn(ctx);
+      else ctx.open(HOME_SCREEN, {}, failId);
+    } else ctx.open(HOME_SCREEN, {}, 'indexView');
+  };
 }

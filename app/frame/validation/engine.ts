@@ -27,9 +27,11 @@ export function createValidation(ctx: ScreenContext): Validation {
   const asked = new Map<string, number>();
   let askSeq = 0;
 
-  function valueOfId(form: HTMLFormElement | null, id: string): string | null {
-    const scope: ParentNode = form?.closest('.nb-window') ?? form ?? document;
-    const el = scope.querySelector<HTMLInputElement>(`[id="${CSS.escape(id)}"]`);
+  /** The value of the field with id `id` in the window of `field`'s form (the rules name fields by id). */
+  function valueOfId(field: HTMLInputElement, id: string): string | null {
+    const form = field.form;
+    const scope: ParentNode = form?.closest('.nb-window') ?? form ?? field.ownerDocument;
+    const el = Array.from(scope.querySelectorAll<HTMLInputElement>('[id]')).find((e) => e.id === id);
     return el ? el.value : null;
   }
 
@@ -48,7 +50,7 @@ export function createValidation(ctx: ScreenContext): Validation {
       if (purpose) params.purpose = purpose;
     }
     if (rule.withLoginName) {
-      const loginName = valueOfId(form, 'loginName');
+      const loginName = valueOfId(field, 'loginName');
       if (loginName !== null) params.loginName = loginName;
     }
     ctx.direct.post(
@@ -82,7 +84,7 @@ export function createValidation(ctx: ScreenContext): Validation {
         }
         continue;
       }
-      const failed = checkLocal(rule, value, { valueOf: (id) => valueOfId(field.form, id) });
+      const failed = checkLocal(rule, value, { valueOf: (id) => valueOfId(field, id) });
       if (failed) {
         messages[key] = failed;
         return;

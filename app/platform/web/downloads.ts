@@ -50,6 +50,19 @@ export class WebDownloads implements Downloads {
     return status;
   }
 
+  async loadsAsPicture(src: string): Promise<boolean> {
+    // Only a file that is there gets loaded: loading a missing one would log a failed load.
+    if (typeof caches === 'undefined') return false;
+    const hit = await (await caches.open(DOWNLOAD_CACHE)).match(new URL(src, location.origin).href);
+    if (!hit) return false;
+    return new Promise((resolve) => {
+      const probe = new Image();
+      probe.onload = () => resolve(true);
+      probe.onerror = () => resolve(false);
+      probe.src = src;
+    });
+  }
+
   async remove(name: string): Promise<void> {
     if (typeof caches === 'undefined') return;
     const cache = await caches.open(DOWNLOAD_CACHE);

@@ -1,16 +1,20 @@
 // Assembles the web runtime. `startDevice` runs the app in the device (the runtime is
-// present); `startBare` serves a screen opened directly in a browser, without the runtime.
-import { createApp } from 'vue';
+// present); `startBare` (bare.ts, loaded only then) serves a screen opened directly in a
+// browser, without the runtime. What the runtime needs of the app is handed in at start.
+import { createApp, defineAsyncComponent } from 'vue';
 import type { Platform } from '../index.ts';
-import { RUNTIME_MARK } from '../../origin/config.ts';
+import { installPlatform } from '../current.ts';
 import Device from './Device.vue';
 import { WebDialogs } from './dialogs.ts';
 import { WebDownloads } from './downloads.ts';
-import { webPosition } from './position.ts';
-import { WebPush } from './push.ts';
+import { WebPage } from './page.ts';
+import { webPosition, type PositionSettings } from './position.ts';
+import { WebPush, type PushApp } from './push.ts';
 import { webStores } from './stores.ts';
 import { WebWindowHost, type ParamReader, type ScreenResolver } from './windows.ts';
 import './device.css';
+
+export { pagePath, pageSetting } from './page.ts';
 
 export interface WebPlatform extends Platform {
   windows: WebWindowHost;
@@ -20,33 +24,48 @@ export interface WebPlatform extends Platform {
   stores: ReturnType<typeof webStores>;
 }
 
-import { installPlatform } from '../current.ts';
+/** What the app hands the runtime at start. */
+export interface RuntimeSettings {
+  /** Text the runtime adds to the user agent, by which screens know they run in it. */
+  runtimeMark: string;
+  pushApp: PushApp;
+  position: PositionSettings;
+  resolveScreen: ScreenResolver;
+  readParams: ParamReader;
+}
 
-function build(host: WebWindowHost, withMark: boolean): WebPlatform {
+const Carousel = defineAsyncComponent(() => import('./Carousel.vue'));
+
+export function build(host: WebWindowHost, page: WebPage, settings: RuntimeSettings, withMark: boolean): WebPlatform {
   const stores = webStores();
   return {
     windows: host,
     dialogs: new WebDialogs(),
     stores,
-    position: webPosition(),
-    push: new WebPush(stores.persistent),
+    position: webPosition(settings.position),
+    push: new WebPush(stores.persistent, settings.pushApp),
     downloads: new WebDownloads(),
-    userAgent: () => (withMark ? `${navigator.userAgent} ${RUNTIME_MARK}/1.0` : navigator.userAgent),
+    page,
+    carousel: Carousel,
+    userAgent: () => (withMark ? `${navigator.userAgent} ${settings.runtimeMark}/1.0` : navigator.userAgent),
     log: (...parts) => console.debug('[app]', ...parts),
   };
 }
 
-export interface DeviceOptions {
+export interface DeviceOptions extends RuntimeSettings {
   appName: string;
-  resolveScreen: ScreenResolver;
-  readParams: ParamReader;
   /** Runs the entry page: at start and from the launcher after a quit. */
   launch: (platform: WebPlatform) => void;
 }
 
-export async function startDevice(mount: HTMLElement, options: DeviceOptions): Promise<WebPlatform> {
+/** Runs the app in the device drawn at `mount` (a selector). */
+export async function startDevice(mount: string, options: DeviceOptions): Promise<WebPlatform> {
   const host = new WebWindowHost(options.resolveScreen, options.readParams);
-  const platform = build(host, true);
+  const page = new WebPage((el) => {
+    const layer = el.closest<HTMLElement>('[data-win-uid]');
+    return layer ? host.byUid(Number(layer.dataset.winUid)) ?? null : null;
+  });
+  const platform = build(host, page, options, true);
   installPlatform(platform);
   host.setQuitHandler(() => {
     platform.dialogs.closeAll();
@@ -62,12 +81,5 @@ export async function startDevice(mount: HTMLElement, options: DeviceOptions): P
   // Launch does not wait for the download area; the picture cache does.
   void platform.downloads.start();
   options.launch(platform);
-  return platform;
-}
-
-/** The platform kinds for a screen opened in a plain browser tab, where no device runs. */
-export function startBare(resolveScreen: ScreenResolver, readParams: ParamReader): WebPlatform {
-  const platform = build(new WebWindowHost(resolveScreen, readParams), false);
-  installPlatform(platform);
   return platform;
 }

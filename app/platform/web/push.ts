@@ -1,7 +1,12 @@
 // Push client of the web runtime: its client information, kept across runs, and the
 // notification-click event. Tests and the in-app banner raise clicks through `raiseClick`.
 import type { KeyValueStore, Push, PushClientInfo } from '../index.ts';
-import { PUSH_APP } from '../../origin/config.ts';
+
+/** Identity of the app towards the push hub, handed in by the app. */
+export interface PushApp {
+  appid: string;
+  appkey: string;
+}
 
 const KEY = 'pushClient';
 
@@ -12,10 +17,13 @@ function randomHex(bytes: number): string {
 export class WebPush implements Push {
   private handlers = new Set<(payload: unknown) => void>();
 
-  constructor(private store: KeyValueStore) {}
+  constructor(
+    private store: KeyValueStore,
+    private app: PushApp,
+  ) {}
 
   clientInfo(): PushClientInfo {
-    let ids: { token: string; clientid: string } | null = null;
+    let ids: { token: string; clientid: string } | null;
     try {
       ids = JSON.parse(this.store.getItem(KEY) ?? 'null');
     } catch {
@@ -25,7 +33,7 @@ export class WebPush implements Push {
       ids = { token: randomHex(16), clientid: randomHex(16) };
       this.store.setItem(KEY, JSON.stringify(ids));
     }
-    return { token: ids.token, appid: PUSH_APP.appid, appkey: PUSH_APP.appkey, clientid: ids.clientid };
+    return { token: ids.token, appid: this.app.appid, appkey: this.app.appkey, clientid: ids.clientid };
   }
 
   onClick(handler: (payload: unknown) => void): () => void {

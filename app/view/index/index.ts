@@ -1,16 +1,18 @@
 // Home screen controller: automatic sign-in, position, banner, categories, recommended
 // products with paging, the distance filter and the gated tabs.
+import { reactive } from 'vue';
 import type { ScreenContext } from '../../frame/screen.ts';
-import { createModel, imgFull } from '../../frame/screen.ts';
+import { createModel } from '../../frame/screen.ts';
 import { merge } from '../../frame/merge.ts';
-import { pointText } from '../../frame/coords.ts';
+import { createPaging } from '../../frame/paging.ts';
 import { isIOS } from '../../frame/platformtest.ts';
 import { createPictureCache } from '../../frame/pictures.ts';
-import { autoSignIn, leadToSignIn, readStoredSignIn, replaySignIn, setLoginFlag } from '../../session/signin.ts';
+import { pointText } from '../../platform/coords.ts';
+import { autoSignIn } from '../../session/signin.ts';
 import { installPushRouting, registerPush } from '../../session/push.ts';
 import { distancePage, indexPage, myInfo } from '../../api/user.ts';
 import type { ProductItem } from '../_parts/ProductRow.vue';
-import type { Tab } from '../_parts/TabBar.vue';
+import { tabScreen } from '../_parts/tabs.ts';
 import { distanceLabel, type DistanceOption } from '../_parts/distances.ts';
 
 /** Banner names: the part of each entry after its last "/". */
@@ -19,73 +21,67 @@ export function bannerNames(indexImg: unknown): string[] {
 }
 
 export function indexCtrl(ctx: ScreenContext) {
+  // The merged replies.
   const model = createModel({
-    mapPoint: '',
-    photosData: [] as string[],
     menus: [] as { id: number; menuname: string }[],
     productList: null as ProductItem[] | null,
-    full: 'full',
+  });
+  // The screen's own state. `isLoad` of the paging rule is the paging's guard.
+  const ui = reactive({
+    mapPoint: '',
+    photosData: [] as string[],
+    /** The distance drop-down is open. */
     flag: false,
-    isLoad: true,
     label: '全部',
+    /** The filter address of the last distance choice. */
     filter: null as { distance: string; point: string } | null,
     shown: false,
     noPosition: false,
   });
   const pictures = createPictureCache(ctx.platform.downloads, ctx.alive);
+  const tabs = tabScreen(ctx, ['friend', 'my']);
   const { win, platform, http } = ctx;
 
+  const paging = createPaging(win, {
+    shown: () => model.productList,
+    field: 'productList',
+    emptyEnds: true,
+    send(offset, onPage) {
+      const query: [string, unknown][] = ui.filter
+        ? [['distance', ui.filter.distance], ['point', ui.filter.point], ['pager.offset', offset], ['point', ui.mapPoint]]
+        : [['pager.offset', offset], ['point', ui.mapPoint]];
+      indexPage(http, query, onPage);
+    },
+  });
+
   function load() {
-    win.setBackKey(() => {
-      platform.windows.quit();
-      win.opener?.close();
-      win.close();
-    });
-    platform.position.current().then((p) => (model.mapPoint = pointText(p)), () => {});
-    imgFull(model, http);
+    tabs.quitOnBack(true);
+    platform.position.current().then((p) => (ui.mapPoint = pointText(p)), () => {});
     if (isIOS(platform.userAgent()) && win.opener) win.opener.close();
     platform.position.current().then(
       (p) => {
-        model.mapPoint = pointText(p);
-        myInfo(http, { point: model.mapPoint }, (reply) => {
+        ui.mapPoint = pointText(p);
+        myInfo(http, { point: ui.mapPoint }, (reply) => {
           const names = bannerNames(reply.indexImg);
           reply.indexImg = names;
-          model.photosData = names;
+          ui.photosData = names;
           merge(model, reply);
-          model.shown = true;
+          ui.shown = true;
         });
       },
-      () => (model.noPosition = true),
+      () => (ui.noPosition = true),
     );
   }
 
-  function nextPage() {
-    if (!model.productList || !model.isLoad) return;
-    model.isLoad = false;
-    const offset = model.productList.length;
-    const query: [string, unknown][] = model.filter
-      ? [['distance', model.filter.distance], ['point', model.filter.point], ['pager.offset', offset], ['point', model.mapPoint]]
-      : [['pager.offset', offset], ['point', model.mapPoint]];
-    indexPage(http, query, (reply) => {
-      const page = reply.productList;
-      if (Array.isArray(page)) {
-        if (page.length === 0) return; // the end: this instance pages no more
-        model.productList ??= [];
-        for (const p of page) model.productList.push(p as ProductItem);
-      }
-      model.isLoad = true;
-    });
-  }
-
   function toggleDistance() {
-    model.flag = !model.flag;
+    ui.flag = !ui.flag;
   }
 
   function chooseDistance(option: DistanceOption) {
-    model.label = distanceLabel(option.value);
-    model.flag = !model.flag;
-    model.filter = { distance: option.value === null ? 'null' : String(option.value), point: model.mapPoint };
-    const filter = model.filter;
+    ui.label = distanceLabel(option.value);
+    ui.flag = !ui.flag;
+    const filter = { distance: option.value === null ? 'null' : String(option.value), point: ui.mapPoint };
+    ui.filter = filter;
     platform.position.current().then(
       () => {
         distancePage(http, [['distance', filter.distance], ['point', filter.point]], (reply) => {
@@ -97,30 +93,8 @@ export function indexCtrl(ctx: ScreenContext) {
     );
   }
 
-  function gatedTab(target: string) {
-    void readStoredSignIn().then((stored) => {
-      if (!ctx.alive()) return;
-      replaySignIn(ctx, stored, (reply) => {
-        if (reply && reply.success === true) {
-          setLoginFlag(true);
-          ctx.navigate(target);
-        } else leadToSignIn(ctx);
-      });
-    });
-  }
-
-  function selectTab(tab: Tab) {
-    if (tab === 'index') ctx.navigate('index.html');
-    else if (tab === 'specialoffer') ctx.navigate('../product/specialofferlist.html');
-    else if (tab === 'friend') gatedTab('../friend/myfriend.html');
-    else gatedTab('../user/my.html');
-  }
-
   ctx.ready(() => {
     win.enableSwipeAnywhere();
-    win.onScroll((pos) => {
-      if (pos.scrollTop + pos.clientHeight > pos.scrollHeight - 5) nextPage();
-    });
     autoSignIn(ctx, {
       onSuccess(reply) {
         registerPush(ctx, reply);
@@ -133,5 +107,5 @@ export function indexCtrl(ctx: ScreenContext) {
     });
   });
 
-  return { model, pictures, toggleDistance, chooseDistance, selectTab, nextPage };
+  return { model, ui, pictures, toggleDistance, chooseDistance, selectTab: tabs.select, nextPage: paging.next };
 }

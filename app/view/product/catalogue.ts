@@ -1,11 +1,7 @@
-// What the catalogue screens share: sort labels, the opening address's own
-// parameters, the paging guard and a busy mark that cannot outlive the request helper.
-import { reactive } from 'vue';
+// What the catalogue screens share: sort labels and the opening address's own parameters.
+// Paging, the busy marker and the start point are the frame's (frame/paging.ts).
 import type { AppWindow } from '../../platform/index.ts';
-import { HELPER_TIMEOUT_MS, type Reply } from '../../frame/http.ts';
 import { queryOf } from '../../frame/address.ts';
-import { pointText } from '../../frame/coords.ts';
-import type { ScreenContext } from '../../frame/screen.ts';
 
 export interface Category {
   id: number;
@@ -61,64 +57,4 @@ export function openingPairs(win: Pick<AppWindow, 'address' | 'params'>): [strin
 /** Removes reply fields from a model so that the next merge sets them anew. */
 export function drop(model: object, fields: readonly string[]): void {
   for (const f of fields) Reflect.deleteProperty(model, f);
-}
-
-/** Counts requests out; each mark clears itself once the helper would have given up. */
-export function createBusy(win: Pick<AppWindow, 'setTimeout'>) {
-  const state = reactive({ count: 0 });
-  return {
-    state,
-    start(): () => void {
-      let open = true;
-      state.count++;
-      const end = () => {
-        if (!open) return;
-        open = false;
-        state.count--;
-      };
-      win.setTimeout(end, HELPER_TIMEOUT_MS + 500);
-      return end;
-    },
-  };
-}
-
-export const END_SLACK_PX = 5;
-
-/**
- * Paging on scrolling to the end: once the first page is there and no page request is out,
- * asks for the next page at the number of products shown. A page that never answers leaves
- * the guard set, so the screen asks no more until it is opened again.
- */
-export function createPaging(
-  win: Pick<AppWindow, 'onScroll' | 'setTimeout'>,
-  shown: () => unknown[] | null | undefined,
-  send: (offset: number, onPage: (reply: Reply) => void) => void,
-) {
-  const state = reactive({ running: false });
-  const busy = createBusy(win);
-  win.onScroll((pos) => {
-    if (pos.scrollTop + pos.clientHeight <= pos.scrollHeight - END_SLACK_PX) return;
-    const list = shown();
-    if (!Array.isArray(list) || state.running) return;
-    state.running = true;
-    const end = busy.start();
-    send(list.length, (reply) => {
-      end();
-      const now = shown();
-      if (Array.isArray(reply.products) && Array.isArray(now)) for (const p of reply.products) now.push(p);
-      state.running = false;
-    });
-  });
-  return { state, busy: busy.state };
-}
-
-/** Finds the screen's point, which stays its point; without a position nothing is sent. */
-export function findStartPoint(ctx: Pick<ScreenContext, 'platform'>, ui: { point: string; noPosition: boolean }, start: () => void): void {
-  ctx.platform.position.current().then(
-    (p) => {
-      ui.point = pointText(p);
-      start();
-    },
-    () => (ui.noPosition = true),
-  );
 }

@@ -3,8 +3,9 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../frame/screen.ts';
 import { createModel } from '../../frame/screen.ts';
 import { merge } from '../../frame/merge.ts';
+import { createBusy } from '../../frame/paging.ts';
 import { evaluates } from '../../api/product.ts';
-import { asText, createBusy } from './catalogue.ts';
+import { asText } from './catalogue.ts';
 
 export interface Evaluate {
   score?: number;

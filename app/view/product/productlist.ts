@@ -2,14 +2,15 @@
 // the sort menu and the two-level category chooser reload the list; pages append on scrolling.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../frame/screen.ts';
-import { createModel, imgFull } from '../../frame/screen.ts';
+import { createModel } from '../../frame/screen.ts';
 import { merge } from '../../frame/merge.ts';
 import { createPictureCache } from '../../frame/pictures.ts';
 import type { Reply } from '../../frame/http.ts';
+import { createBusy, createPaging, findStartPoint } from '../../frame/paging.ts';
 import type { ProductItem } from '../_parts/ProductRow.vue';
 import { distanceLabel, type DistanceOption } from '../_parts/distances.ts';
 import { productList } from '../../api/product.ts';
-import { asText, createBusy, createPaging, drop, findStartPoint, openingPairs, sortLabel, type Category } from './catalogue.ts';
+import { asText, drop, openingPairs, sortLabel, type Category } from './catalogue.ts';
 
 export const LEFT_KEY = 'downbox2_left_item_id';
 export const RIGHT_KEY = 'downbox2_right_item_id';
@@ -39,7 +40,6 @@ export function productlistCtrl(ctx: ScreenContext) {
   const { win, platform, http } = ctx;
   const store = platform.stores.persistent;
   const model = createModel({
-    full: 'full',
     products: null as ProductItem[] | null,
     productCategory: null as Category | null,
     productCategorys: [] as Category[],
@@ -131,16 +131,19 @@ export function productlistCtrl(ctx: ScreenContext) {
     ctx.open('search.html', ui.filter.category === '' ? {} : { productCategory: Number(ui.filter.category) });
   }
 
-  const paging = createPaging(win, () => model.products, (offset, onPage) => {
-    store.setItem(RIGHT_KEY, ui.filter.category);
-    productList(http, [...filterPairs(), ['pager.offset', offset]], onPage);
+  const paging = createPaging(win, {
+    shown: () => model.products,
+    field: 'products',
+    send(offset, onPage) {
+      store.setItem(RIGHT_KEY, ui.filter.category);
+      productList(http, [...filterPairs(), ['pager.offset', offset]], onPage);
+    },
   });
 
   ctx.ready(() => {
     const opened = win.params.productCategory;
     if (opened !== undefined && opened !== null) store.setItem(LEFT_KEY, String(opened));
     store.removeItem(RIGHT_KEY);
-    imgFull(model, http);
     findStartPoint(ctx, ui, () => {
       const end = busy.start();
       productList(http, [...openingPairs(win), ['point', ui.point]], (reply) => {
@@ -159,7 +162,7 @@ export function productlistCtrl(ctx: ScreenContext) {
     ui,
     pictures,
     busy: busy.state,
-    paging: paging.state,
+    pageBusy: paging.busy,
     sortLabel,
     toggleDistance,
     chooseDistance,

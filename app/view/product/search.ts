@@ -2,13 +2,14 @@
 // text, started by the magnifier or a distance choice; pages append on scrolling.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../frame/screen.ts';
-import { createModel, imgFull } from '../../frame/screen.ts';
+import { createModel } from '../../frame/screen.ts';
 import { merge } from '../../frame/merge.ts';
-import { pointText } from '../../frame/coords.ts';
+import { createBusy, createPaging, findStartPoint } from '../../frame/paging.ts';
+import { pointText } from '../../platform/coords.ts';
 import type { ProductItem } from '../_parts/ProductRow.vue';
 import { distanceLabel, type DistanceOption } from '../_parts/distances.ts';
 import { productList } from '../../api/product.ts';
-import { asText, createBusy, createPaging, drop, findStartPoint } from './catalogue.ts';
+import { asText, drop } from './catalogue.ts';
 
 /** Cleared before a search reply is merged. */
 export const SEARCH_DROPS = ['sort', 'productCategorys', 'listsList', 'products', 'allSize', 'orderType', 'commonParam', 'queryParam'] as const;
@@ -17,7 +18,7 @@ export const UNSET = 'null';
 
 export function searchCtrl(ctx: ScreenContext) {
   const { win, platform, http } = ctx;
-  const model = createModel({ full: 'full', products: null as ProductItem[] | null });
+  const model = createModel({ products: null as ProductItem[] | null });
   const ui = reactive({
     point: '',
     category: '',
@@ -74,14 +75,17 @@ export function searchCtrl(ctx: ScreenContext) {
     search();
   }
 
-  const paging = createPaging(win, () => model.products, (offset, onPage) => {
-    productList(http, [['point', ui.point], ['queryStr', ui.text], ...filterPairs(), ['pager.offset', offset]], onPage);
+  const paging = createPaging(win, {
+    shown: () => model.products,
+    field: 'products',
+    send(offset, onPage) {
+      productList(http, [['point', ui.point], ['queryStr', ui.text], ...filterPairs(), ['pager.offset', offset]], onPage);
+    },
   });
 
   ctx.ready(() => {
     const opened = win.params.productCategory;
     ui.category = asText(opened);
-    imgFull(model, http);
     findStartPoint(ctx, ui, () => {
       const query: [string, unknown][] = [['point', ui.point]];
       if (ui.category !== '') query.push(['productCategory', ui.category]);
@@ -96,5 +100,5 @@ export function searchCtrl(ctx: ScreenContext) {
     });
   });
 
-  return { model, ui, busy: busy.state, paging: paging.state, search, toggleDistance, chooseDistance };
+  return { model, ui, busy: busy.state, pageBusy: paging.busy, search, toggleDistance, chooseDistance };
 }

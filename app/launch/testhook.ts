@@ -1,8 +1,8 @@
 // Test hook of the e2e build: lets browser flows look into the runtime's stores and
 // windows and open test screens. Not part of the production build.
-import type { WebPlatform } from './platform/web/index.ts';
-import { openWin } from './frame/frame.ts';
-import type { Params } from './platform/index.ts';
+import type { WebPlatform } from '../platform/web/index.ts';
+import { openWin } from '../frame/frame.ts';
+import type { Params } from '../platform/index.ts';
 
 export function installTestHook(platform: WebPlatform): void {
   (window as unknown as { nbTest: unknown }).nbTest = {

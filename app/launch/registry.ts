@@ -1,10 +1,9 @@
 // Screens by path. The home screen comes with the entry page, since launch always shows it;
 // every other screen is its own chunk, loaded when a window first needs it.
 import type { Component } from 'vue';
-import MissingPage from './MissingPage.vue';
 import EntryPage from './EntryPage.vue';
 import HomeScreen from '../view/index/index.vue';
-import { screenPath } from './address.ts';
+import { screenPath } from '../frame/address.ts';
 
 /** The entry page's own address. */
 export const ENTRY = 'index';
@@ -25,14 +24,17 @@ export function hasScreen(address: string): boolean {
   return loaders.has(screenPath(address));
 }
 
+// Shown only for a target the app has no screen for: not worth carrying at launch.
+const missingPage = async () => (await import('./MissingPage.vue')).default;
+
 /** The screen component of an address; the missing-page view when the app has no such screen. */
 export async function resolveScreen(address: string): Promise<Component> {
   if (screenPath(address) === ENTRY) return EntryPage;
   const load = loaders.get(screenPath(address));
-  if (!load) return MissingPage;
+  if (!load) return missingPage();
   try {
     return (await load()).default;
   } catch {
-    return MissingPage;
+    return missingPage();
   }
 }

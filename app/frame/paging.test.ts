@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import type { ScrollPosition } from '../platform/index.ts';
+import { HELPER_TIMEOUT_MS, type Reply } from './http.ts';
+import { atEnd, createBusy, createPaging } from './paging.ts';
+
+function setup(first: unknown[] | null, emptyEnds = false) {
+  const model = reactive({ products: first });
+  const asked: { offset: number; answer: (reply: Reply) => void }[] = [];
+  let onScroll: (pos: ScrollPosition) => void = () => {};
+  const win = { onScroll: (cb: typeof onScroll) => (onScroll = cb), setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number };
+  const paging = createPaging(win, {
+    shown: () => model.products,
+    field: 'products',
+    emptyEnds,
+    send: (offset, onPage) => asked.push({ offset, answer: onPage }),
+  });
+  const toEnd = () => onScroll({ scrollTop: 400, clientHeight: 600, scrollHeight: 1000 });
+  return { model, asked, paging, toEnd };
+}
+
+describe('paging', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [995, false],
+    [995.5, true],
+    [1000, true],
+  ])('the end is reached when the bottom of the window is less than 5 pixels above it (bottom %d of 1000)', (bottom, expected) => {
+    expect(atEnd({ scrollTop: bottom - 600, clientHeight: 600, scrollHeight: 1000 })).toBe(expected);
+  });
+
+  it('asks at the number shown, one page at a time, and appends each page', () => {
+    const { model, asked, paging, toEnd } = setup([1, 2, 3]);
+    toEnd();
+    toEnd();
+    expect(asked.map((a) => a.offset)).toEqual([3]);
+    expect(paging.state.running).toBe(true);
+    expect(paging.busy.count).toBe(1);
+    asked[0].answer({ products: [4, 5] });
+    expect(model.products).toEqual([1, 2, 3, 4, 5]);
+    expect(paging.busy.count).toBe(0);
+    toEnd();
+    expect(asked.map((a) => a.offset)).toEqual([3, 5]);
+  });
+
+  it('waits for the first page before paging', () => {
+    const { model, asked, toEnd } = setup(null);
+    toEnd();
+    expect(asked).toEqual([]);
+    model.products = [1];
+    toEnd();
+    expect(asked.map((a) => a.offset)).toEqual([1]);
+  });
+
+  it.each([
+    ['an empty page', { products: [] }],
+    ['a reply without the page field', { other: 1 }],
+  ])('after %s, a list screen asks again at the same offset', (_, reply) => {
+    const { model, asked, toEnd } = setup([1, 2]);
+    toEnd();
+    asked[0].answer(reply);
+    toEnd();
+    expect(asked.map((a) => a.offset)).toEqual([2, 2]);
+    expect(model.products).toEqual([1, 2]);
+  });
+
+  it('with emptyEnds, an empty page ends paging for good, while a reply without a list does not', () => {
+    const { asked, paging, toEnd } = setup([1], true);
+    toEnd();
+    asked[0].answer({});
+    toEnd();
+    asked[1].answer({ products: [] });
+    expect(paging.state.ended).toBe(true);
+    toEnd();
+    expect(asked).toHaveLength(2);
+  });
+
+  it('a page that never answers keeps the guard set, while its busy mark ends once the helper has given up', () => {
+    const { asked, paging, toEnd } = setup([1]);
+    toEnd();
+    vi.advanceTimersByTime(HELPER_TIMEOUT_MS + 500);
+    expect(paging.busy.count).toBe(0);
+    toEnd();
+    expect(asked).toHaveLength(1);
+    expect(paging.state.running).toBe(true);
+  });
+
+  it('a busy mark ends once, however often it is ended', () => {
+    const busy = createBusy({ setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number });
+    const first = busy.start();
+    busy.start();
+    first();
+    first();
+    expect(busy.state.count).toBe(1);
+    vi.advanceTimersByTime(HELPER_TIMEOUT_MS + 500);
+    expect(busy.state.count).toBe(0);
+  });
+});

@@ -1,0 +1,99 @@
+// What list screens share: a busy marker that cannot outlive the request helper, paging on
+// scrolling to the end of the window, and the start point a list is asked for with.
+import { reactive } from 'vue';
+import type { AppWindow, Platform, ScrollPosition } from '../platform/index.ts';
+import { pointText } from '../platform/coords.ts';
+import { HELPER_TIMEOUT_MS, type Reply } from './http.ts';
+
+/** Counts requests out; each mark clears itself once the helper would have given up. */
+export function createBusy(win: Pick<AppWindow, 'setTimeout'>) {
+  const state = reactive({ count: 0 });
+  return {
+    state,
+    /** Marks one request out; the returned action ends the mark (again is harmless). */
+    start(): () => void {
+      let open = true;
+      state.count++;
+      const end = () => {
+        if (!open) return;
+        open = false;
+        state.count--;
+      };
+      win.setTimeout(end, HELPER_TIMEOUT_MS + 500);
+      return end;
+    },
+  };
+}
+
+export type Busy = ReturnType<typeof createBusy>;
+
+/** A scroll that brings the end of the content within this many pixels of the window's bottom asks for the next page. */
+export const END_SLACK_PX = 5;
+
+export function atEnd(pos: ScrollPosition): boolean {
+  return pos.scrollTop + pos.clientHeight > pos.scrollHeight - END_SLACK_PX;
+}
+
+export interface PagingOptions {
+  /** The entries shown; paging waits until the first page has made it a list. */
+  shown: () => unknown[] | null | undefined;
+  /** The reply field that carries a page (`products`, `productList`, ...). */
+  field: string;
+  /** Sends the next-page request at `offset`; `onPage` takes its reply. */
+  send: (offset: number, onPage: (reply: Reply) => void) => void;
+  /** An empty page ends paging for this screen instance (else it only adds nothing). */
+  emptyEnds?: boolean;
+}
+
+export interface PagingState {
+  /** The guard: a page request is out. A page that never answers keeps it set, so the screen asks no more. */
+  running: boolean;
+  /** An empty page ended paging (with `emptyEnds`). */
+  ended: boolean;
+}
+
+/**
+ * Paging on scrolling to the end: one page request at a time, at the number of entries
+ * shown; each page's entries are appended to the list shown when it arrives.
+ */
+export function createPaging(win: Pick<AppWindow, 'onScroll' | 'setTimeout'>, options: PagingOptions) {
+  const state = reactive<PagingState>({ running: false, ended: false });
+  const busy = createBusy(win);
+
+  function next() {
+    const list = options.shown();
+    if (!Array.isArray(list) || state.running || state.ended) return;
+    state.running = true;
+    const end = busy.start();
+    options.send(list.length, (reply) => {
+      end();
+      const page = reply[options.field];
+      if (Array.isArray(page)) {
+        if (page.length === 0 && options.emptyEnds) {
+          state.ended = true;
+          return; // the guard stays set: this instance pages no more
+        }
+        const now = options.shown();
+        if (Array.isArray(now)) for (const entry of page) now.push(entry);
+      }
+      state.running = false;
+    });
+  }
+
+  win.onScroll((pos) => {
+    if (atEnd(pos)) next();
+  });
+  // `busy`: the page marker, which ends with the reply or once the helper has given up.
+  return { state, busy: busy.state, next };
+}
+
+/** Finds the screen's point, which stays its point; without a position nothing is sent. */
+export function findStartPoint(ctx: { platform: Pick<Platform, 'position'> }, ui: { point: string; noPosition: boolean }, start: () => void): void {
+  ctx.platform.position.current().then(
+    (p) => {
+      ui.point = pointText(p);
+      start();
+    },
+    () => (ui.noPosition = true),
+  );
+}

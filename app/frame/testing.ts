@@ -1,0 +1,148 @@
+// Fakes for controller tests: a screen context whose window, requests and platform record what
+// a controller asks of them; requests answer when the test says so. Not part of the app.
+import type { AppWindow, Params, Platform, Point, ScrollPosition } from '../platform/index.ts';
+import { installPlatform } from '../platform/current.ts';
+import { RUNTIME_MARK } from '../origin/config.ts';
+import { resolveTarget, withSuffix } from './address.ts';
+import type { ScreenContext } from './screen.ts';
+import type { Reply } from './http.ts';
+
+export interface SentRequest {
+  /** "helper" for the request helper, else the direct request's method. */
+  via: 'helper' | 'GET' | 'POST';
+  path: string;
+  params: [string, unknown][];
+  answer(reply: unknown): void;
+}
+
+export interface FakeScreenOptions {
+  address?: string;
+  params?: Params;
+  /** The position the platform gives; null: none. */
+  point?: Point | null;
+  userAgent?: string;
+  /** The stored sign-in's text in the credential store. */
+  storedSignIn?: string | null;
+}
+
+/** Lets promise reactions that are already due run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+export function fakeScreen(options: FakeScreenOptions = {}) {
+  const sent: SentRequest[] = [];
+  /** Window and platform operations, in order: "quit", "close", "opener closed", "navigate <address>", "create <address> <id>". */
+  const calls: string[] = [];
+  const scrolled: ((pos: ScrollPosition) => void)[] = [];
+  let backKey: (() => void) | null = null;
+  const address = options.address ?? 'view/test/screen.html';
+
+  const record = (via: SentRequest['via'], path: string, params: unknown, onReply: (r: any) => void) => {
+    const pairs = params == null ? [] : Array.isArray(params) ? (params as [string, unknown][]) : Object.entries(params);
+    sent.push({ via, path, params: pairs, answer: (reply) => onReply(reply) });
+  };
+
+  const opener = { close: () => calls.push('opener closed') } as unknown as AppWindow;
+  const win = {
+    id: address,
+    address,
+    params: options.params ?? {},
+    opener,
+    instance: 1,
+    closed: false,
+    setBackKey: (h: (() => void) | null) => (backKey = h),
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number,
+    clearTimer: (id: number) => clearTimeout(id),
+    onScroll: (cb: (pos: ScrollPosition) => void) => scrolled.push(cb),
+    enableSwipeAnywhere: () => {},
+    addDisposer: () => {},
+    isCurrent: () => true,
+    close: () => calls.push('close'),
+    navigate: (target: string) => calls.push('navigate ' + target),
+  } as unknown as AppWindow;
+
+  const credentials = new Map<string, string>();
+  if (options.storedSignIn) credentials.set('userInfo', options.storedSignIn);
+  const perRun = new Map<string, string>();
+  const store = (m: Map<string, string>) => ({
+    getItem: (k: string) => m.get(k) ?? null,
+    setItem: (k: string, v: string) => void m.set(k, v),
+    removeItem: (k: string) => void m.delete(k),
+  });
+  const platform = {
+    windows: {
+      quit: () => calls.push('quit'),
+      create: (target: string, id?: string) => {
+        calls.push(`create ${target} ${id}`);
+        return { onLoaded: () => {} };
+      },
+    },
+    dialogs: { toast: () => {}, alert: async () => {} },
+    stores: {
+      persistent: store(new Map()),
+      perRun: store(perRun),
+      credentials: {
+        getItem: async (k: string) => credentials.get(k) ?? null,
+        setItem: async (k: string, v: string) => void credentials.set(k, v),
+        removeItem: async (k: string) => void credentials.delete(k),
+      },
+    },
+    position: {
+      current: () => (options.point === null ? Promise.reject(new Error('no position')) : Promise.resolve({ ...(options.point ?? { lng: 120.2, lat: 30.3 }) })),
+    },
+    downloads: { ready: () => Promise.resolve(), available: false },
+    page: { origin: 'http://localhost/' },
+    push: { clientInfo: () => ({ token: 't', appid: 'a', appkey: 'k', clientid: 'c' }), onClick: () => () => {} },
+    userAgent: () => options.userAgent ?? `Mozilla/5.0 (Linux; Android 14) ${RUNTIME_MARK}/1.0`,
+    log: () => {},
+  } as unknown as Platform;
+  installPlatform(platform);
+
+  const resolve = (target: string) => withSuffix(resolveTarget(address, target));
+  const ctx: ScreenContext = {
+    win,
+    instance: 1,
+    platform,
+    http: { get: (path, params, onReply) => record('helper', path, params, onReply) },
+    direct: {
+      get: (path, params, onReply) => record('GET', path, params, onReply),
+      post: (path, params, onReply) => record('POST', path, params, onReply),
+    },
+    alive: () => true,
+    resolve,
+    open: (target, _params, id) => {
+      calls.push(`open ${resolve(target)} ${id}`);
+      return null;
+    },
+    navigate: (target) => calls.push('navigate ' + resolve(target)),
+    ready: (action) => action(),
+  };
+
+  return {
+    ctx,
+    sent,
+    calls,
+    perRun,
+    /** The last request sent to `path`. */
+    last(path: string): SentRequest {
+      const found = sent.filter((r) => r.path === path);
+      if (!found.length) throw new Error(`nothing sent to ${path}`);
+      return found[found.length - 1];
+    },
+    count: (path: string) => sent.filter((r) => r.path === path).length,
+    /** Scrolls the window to `gap` pixels above the end of its content. */
+    scroll(gap = 0) {
+      for (const cb of scrolled) cb({ scrollTop: 1000 - 600 - gap, clientHeight: 600, scrollHeight: 1000 });
+    },
+    back() {
+      if (backKey) backKey();
+      else calls.push('close');
+    },
+  };
+}
+
+/** `n` products with ids from `from`. */
+export function products(n: number, from = 1): Reply[] {
+  return Array.from({ length: n }, (_, i) => ({ id: from + i, name: `p${from + i}` }));
+}

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { fakeScreen, flush, products } from '../../frame/testing.ts';
+import { bannerNames, indexCtrl } from './index.ts';
+
+const INFO = 'user/myinfo/app';
+const PAGE = 'user/index/product/app';
+const DISTANCE = 'user/distance/app';
+
+/** The home screen loaded with ten products; a stored sign-in's automatic replay is refused. */
+async function loaded(options: Parameters<typeof fakeScreen>[0] = {}) {
+  const s = fakeScreen({ address: 'view/index/index.html', point: { lng: 120.2, lat: 30.3 }, ...options });
+  const home = indexCtrl(s.ctx);
+  await flush();
+  if (options.storedSignIn) {
+    s.last('login/submit/app').answer({ success: false });
+    await flush();
+  }
+  s.last(INFO).answer({ indexImg: ['a/b/one.jpg', 'two.jpg'], menus: [{ id: 1, menuname: '美食' }], productList: products(10) });
+  return { s, ...home };
+}
+
+describe('home screen', () => {
+  it('loads with the point, keeps the banner names in its own state and the reply in its model', async () => {
+    const { s, model, ui } = await loaded();
+    expect(s.last(INFO).params).toEqual([['point', '120.2,30.3']]);
+    expect(ui.photosData).toEqual(['one.jpg', 'two.jpg']);
+    expect(ui.shown).toBe(true);
+    expect(model.menus).toEqual([{ id: 1, menuname: '美食' }]);
+    expect(model.productList).toHaveLength(10);
+    expect(Object.keys(model)).not.toContain('photosData');
+  });
+
+  it('pages with the filter address after a distance choice, and an empty page stops paging for good', async () => {
+    const { s, model, chooseDistance } = await loaded();
+    chooseDistance({ label: '12公里内', value: 12000 });
+    await flush();
+    expect(s.last(DISTANCE).params).toEqual([['distance', '12000'], ['point', '120.2,30.3']]);
+    s.last(DISTANCE).answer({ productList: products(4, 50) });
+    expect(model.productList?.map((p) => p.id)).toEqual([50, 51, 52, 53]);
+
+    s.scroll();
+    s.scroll();
+    expect(s.count(PAGE)).toBe(1);
+    expect(s.last(PAGE).params).toEqual([['distance', '12000'], ['point', '120.2,30.3'], ['pager.offset', 4], ['point', '120.2,30.3']]);
+    s.last(PAGE).answer({ productList: [] });
+    chooseDistance({ label: '全部', value: null });
+    await flush();
+    expect(s.last(DISTANCE).params[0]).toEqual(['distance', 'null']);
+    s.last(DISTANCE).answer({ productList: products(10) });
+    s.scroll();
+    expect(s.count(PAGE)).toBe(1);
+  });
+
+  it('quits from home on the back key: the app, then the opener, then this window', async () => {
+    const { s } = await loaded();
+    s.back();
+    expect(s.calls).toEqual(['quit', 'opener closed', 'close']);
+  });
+
+  it.each([
+    ['accepted', { success: true }, 'navigate view/friend/myfriend.html'],
+    ['refused', { success: false }, 'create view/login/login.html loginView'],
+  ])('a gated tab replays the stored sign-in; %s, it leads on', async (_, reply, expected) => {
+    const { s, selectTab, ui } = await loaded({ storedSignIn: JSON.stringify({ nameOrMail: '13800000001', password: 'pw' }) });
+    expect(ui.shown).toBe(true);
+    selectTab('friend');
+    await flush();
+    expect(s.count('login/submit/app')).toBe(2);
+    const replay = s.last('login/submit/app');
+    expect(replay.via).toBe('POST');
+    expect(replay.params).toEqual([['nameOrMail', '13800000001'], ['password', 'pw']]);
+    replay.answer(reply);
+    expect(s.calls.at(-1)).toBe(expected);
+    expect(s.perRun.get('isLogin')).toBe(reply.success ? 'true' : undefined);
+  });
+
+  it.each([
+    [['a/b/c.jpg', 'd.png'], ['c.jpg', 'd.png']],
+    ['not a list', []],
+  ])('banner names of %j', (indexImg, expected) => {
+    expect(bannerNames(indexImg)).toEqual(expected);
+  });
+});
