@@ -17,10 +17,12 @@ async function openFoodList(device: Device) {
 
 test.describe('product list', () => {
   test('a sort choice keeps the category and distance that the previous reply sent back', async ({ device }) => {
-    const sent = device.service.requestsTo(LIST);
+    // The list's own loads: a scroll that the shrinking list causes may ask for a page besides.
+    const requests = device.service.requestsTo(LIST);
+    const loads = () => requests.filter((r) => !r.query.has('pager.offset'));
     const list = await openFoodList(device);
-    expect([...sent[0].query.keys()]).toEqual(['productCategory', 'point']);
-    expect(sent[0].query.get('productCategory')).toBe('1');
+    expect([...loads()[0].query.keys()]).toEqual(['productCategory', 'point']);
+    expect(loads()[0].query.get('productCategory')).toBe('1');
     expect(await device.persistent('downbox2_left_item_id')).toBe('1');
     expect(await device.persistent('downbox2_right_item_id')).toBeNull();
     await expect(list.sort).toHaveText('智能排序');
@@ -31,16 +33,16 @@ test.describe('product list', () => {
     await list.distance.choose('6公里内');
     await expect(list.distance.label).toHaveText('6公里');
     await expect(list.products.all).toHaveCount(5);
-    expect([...sent[1].query.entries()].slice(0, 3)).toEqual([['productCategory', '1'], ['sort', '1'], ['distance', '6000']]);
-    expect(sent[1].query.get('point')).toBe(sent[0].query.get('point'));
+    expect([...loads()[1].query.entries()].slice(0, 3)).toEqual([['productCategory', '1'], ['sort', '1'], ['distance', '6000']]);
+    expect(loads()[1].query.get('point')).toBe(loads()[0].query.get('point'));
 
     await list.openSorts();
     await expect(list.sortOptions).toHaveText(['智能排序', '评价最高', '距离优先', '销量最好', '新品优先']);
     await list.pickSort('距离优先');
     await expect(list.sort).toHaveText('距离优先');
     await expect(list.sortMenu).toHaveCount(0);
-    await expect.poll(() => sent.length).toBe(3);
-    expect([...sent[2].query.entries()].slice(0, 3)).toEqual([['productCategory', '1'], ['sort', '4'], ['distance', '6000']]);
+    await expect.poll(() => loads().length).toBe(3);
+    expect([...loads()[2].query.entries()].slice(0, 3)).toEqual([['productCategory', '1'], ['sort', '4'], ['distance', '6000']]);
     expect(await device.persistent('downbox2_right_item_id')).toBe('1');
     await expect.poll(async () => {
       const d = await list.products.kilometres();
@@ -50,8 +52,8 @@ test.describe('product list', () => {
     // "全部" sends an empty distance.
     await list.distance.choose('全部');
     await expect(list.products.all).toHaveCount(8);
-    expect(sent[3].query.get('distance')).toBe('');
-    expect(sent[3].query.get('sort')).toBe('4');
+    expect(loads()[3].query.get('distance')).toBe('');
+    expect(loads()[3].query.get('sort')).toBe('4');
   });
 
   test('the category chooser marks the applied sub-category and shows the group of the last top-level tap', async ({ device }) => {

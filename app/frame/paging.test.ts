@@ -45,6 +45,17 @@ describe('paging', () => {
     expect(asked.map((a) => a.offset)).toEqual([3, 5]);
   });
 
+  it('drops a page that arrives after the list was replaced by a new search, and pages on from the new list', () => {
+    const { model, asked, paging, toEnd } = setup([1, 2, 3]);
+    toEnd();
+    model.products = [7, 8];
+    asked[0].answer({ products: [4, 5] });
+    expect(model.products).toEqual([7, 8]);
+    expect(paging.state.running).toBe(false);
+    toEnd();
+    expect(asked.map((a) => a.offset)).toEqual([3, 2]);
+  });
+
   it('waits for the first page before paging', () => {
     const { model, asked, toEnd } = setup(null);
     toEnd();

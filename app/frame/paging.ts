@@ -67,14 +67,19 @@ export function createPaging(win: Pick<AppWindow, 'onScroll' | 'setTimeout'>, op
     const end = busy.start();
     options.send(list.length, (reply) => {
       end();
+      // The list was replaced meanwhile (a new search, filter or sort): this page belongs to
+      // the old one, and appending it would repeat or skip entries of the new one.
+      if (options.shown() !== list) {
+        state.running = false;
+        return;
+      }
       const page = reply[options.field];
       if (Array.isArray(page)) {
         if (page.length === 0 && options.emptyEnds) {
           state.ended = true;
           return; // the guard stays set: this instance pages no more
         }
-        const now = options.shown();
-        if (Array.isArray(now)) for (const entry of page) now.push(entry);
+        for (const entry of page) list.push(entry);
       }
       state.running = false;
     });
