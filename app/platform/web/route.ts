@@ -29,7 +29,8 @@ export function routeAddress(template: string, destination: Point, start: Point 
 /** The straight-line distance as the route view shows it. */
 export function distanceText(metres: number): string {
   if (!Number.isFinite(metres) || metres < 0) return '';
-  if (metres < 1000) return `直线距离 ${Math.round(metres)} 米`;
-  const km = metres / 1000;
-  return `直线距离 ${km < 100 ? km.toFixed(1) : Math.round(km)} 公里`;
+  const m = Math.round(metres);
+  if (m < 1000) return `直线距离 ${m} 米`;
+  const tenths = Math.round(metres / 100) / 10;
+  return `直线距离 ${tenths < 100 ? tenths.toFixed(1) : Math.round(metres / 1000)} 公里`;
 }
