@@ -164,16 +164,16 @@ export interface Platform {
   position: Position;
   push: Push;
   downloads: Downloads;
+  /** The runtime's user-agent text, which carries the runtime's mark. */
+  userAgent(): string;
+  /** Diagnostic console. */
+  log(...parts: unknown[]): void;
   maps: Maps;
   share: Share;
   media: Media;
   uploader: Uploader;
   regions: RegionData;
   device: Device;
-  /** The runtime's user-agent text, which carries the runtime's mark. */
-  userAgent(): string;
-  /** Diagnostic console. */
-  log(...parts: unknown[]): void;
 }
 
 /** How a map view starts. Its points are BD-09, like every position of the app. */

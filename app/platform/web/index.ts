@@ -10,12 +10,7 @@ import { webPosition } from './position.ts';
 import { WebPush } from './push.ts';
 import { webStores } from './stores.ts';
 import { WebWindowHost, type ParamReader, type ScreenResolver } from './windows.ts';
-import { WebMaps } from './maps.ts';
-import { webShare } from './share.ts';
-import { webMedia } from './media.ts';
-import { webUploader } from './uploader.ts';
-import { WebRegions } from './regions.ts';
-import { webDevice } from './device.ts';
+import { runtimeKinds } from './kinds.ts';
 import './device.css';
 
 export interface WebPlatform extends Platform {
@@ -24,28 +19,20 @@ export interface WebPlatform extends Platform {
   push: WebPush;
   downloads: WebDownloads;
   stores: ReturnType<typeof webStores>;
-  maps: WebMaps;
-  regions: WebRegions;
 }
 
 import { installPlatform } from '../current.ts';
 
 function build(host: WebWindowHost, withMark: boolean): WebPlatform {
   const stores = webStores();
-  const dialogs = new WebDialogs();
   return {
+    ...runtimeKinds(host),
     windows: host,
-    dialogs,
+    dialogs: new WebDialogs(),
     stores,
     position: webPosition(),
     push: new WebPush(stores.persistent),
     downloads: new WebDownloads(),
-    maps: new WebMaps(host),
-    share: webShare((text) => dialogs.notice(text)),
-    media: webMedia,
-    uploader: webUploader,
-    regions: new WebRegions(host),
-    device: webDevice(dialogs),
     userAgent: () => (withMark ? `${navigator.userAgent} ${RUNTIME_MARK}/1.0` : navigator.userAgent),
     log: (...parts) => console.debug('[app]', ...parts),
   };

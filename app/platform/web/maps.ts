@@ -4,24 +4,33 @@
 // MAP_ROUTE_URL template is set, and otherwise the runtime's own route view.
 import type { MapView, MapViewOptions, Maps, Point } from '../index.ts';
 import { bd09ToWgs84, distanceMetres, wgs84ToBd09 } from '../../frame/coords.ts';
-import { mapRouteUrl, mapTileUrl } from './pageSettings.ts';
 import { distanceText, routeAddress } from './route.ts';
 import { openOverlay } from './overlays.ts';
 import type { WebWindowHost } from './windows.ts';
 
 const BD09_ON_WGS84_TILES = { toMap: bd09ToWgs84, fromMap: wgs84ToBd09 };
 
+export interface MapSettings {
+  /** MAP_TILE_URL; empty: a plain graticule. */
+  tileUrl: string;
+  /** MAP_ROUTE_URL; empty: the runtime's own route view. */
+  routeUrl: string;
+}
+
 export class WebMaps implements Maps {
-  constructor(private readonly host: WebWindowHost | null) {}
+  constructor(
+    private readonly host: WebWindowHost | null,
+    private readonly settings: MapSettings,
+  ) {}
 
   async createView(container: HTMLElement, options: MapViewOptions = {}): Promise<MapView> {
     const { drawMap } = await import('./leafletView.ts');
-    return drawMap(container, options, BD09_ON_WGS84_TILES, mapTileUrl());
+    return drawMap(container, options, BD09_ON_WGS84_TILES, this.settings.tileUrl);
   }
 
   /** The points arrive in the system the caller chose for the map application; they are drawn as given. */
   openRoute(destination: Point, start: Point | null, name: string): void {
-    const template = mapRouteUrl();
+    const template = this.settings.routeUrl;
     const outside = template ? routeAddress(template, destination, start, name) : null;
     if (outside) {
       const a = document.createElement('a');
@@ -40,7 +49,7 @@ export class WebMaps implements Maps {
           start,
           name,
           distance: start ? distanceText(distanceMetres(start, destination)) : '',
-          tileUrl: mapTileUrl(),
+          tileUrl: this.settings.tileUrl,
           onClose: () => overlay.close(),
         },
         () => overlay.close(),
