@@ -1,9 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { readFileSync } from 'node:fs';
-
-const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 // The client is one page; screens are split into chunks loaded on demand.
 // Mode "e2e" adds the test-only screens under e2e/screens to the registry.
@@ -11,7 +8,7 @@ export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: '/',
   plugins: [vue()],
-  define: { __TEST_SCREENS__: JSON.stringify(mode === 'e2e'), __APP_VERSION__: JSON.stringify(version) },
+  define: { __TEST_SCREENS__: JSON.stringify(mode === 'e2e') },
   resolve: { alias: { '@app': fileURLToPath(new URL('./app', import.meta.url)), '@e2e': fileURLToPath(new URL('./e2e', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL(`./dist/${mode}`, import.meta.url)),

@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 
 export default defineConfig({
   plugins: [vue()],
-  define: { __TEST_SCREENS__: 'false', __APP_VERSION__: JSON.stringify('test') },
+  define: { __TEST_SCREENS__: 'false' },
   test: {
     include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts'],
     environment: 'node',

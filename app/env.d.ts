@@ -1,4 +1,2 @@
 /** True in the e2e build: the test-only screens and the test hook are included. */
 declare const __TEST_SCREENS__: boolean;
-/** The app's version, package.json's, set by the build. */
-declare const __APP_VERSION__: string;

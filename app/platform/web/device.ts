@@ -1,4 +1,4 @@
-// Dialler, vibration, the app's version and opening a downloaded file, in a browser.
+// The dialler and opening a downloaded file, in a browser; loaded on first use.
 import type { Device, Dialogs } from '../index.ts';
 import { canDial, telAddress } from './dialler.ts';
 
@@ -12,25 +12,17 @@ function follow(href: string, download?: string): void {
   a.remove();
 }
 
-export function webDevice(dialogs: Dialogs): Device {
+export function webDevice(dialogs: Dialogs): Pick<Device, 'dial' | 'openFile'> {
   return {
+    /** Asks the runtime's own confirmation, then hands the number to the phone's dialler. */
     async dial(number) {
       const tel = telAddress(number);
-      if (!tel) {
-        await dialogs.alert(`无法拨打：${number}`, '拨号');
-        return;
-      }
-      if (!canDial(navigator.userAgent)) {
-        // The number stays readable, so it can be dialled from a phone.
-        await dialogs.alert(tel.slice(4), '本设备不能拨号，请用手机拨打', '知道了');
-        return;
-      }
+      if (!tel) return dialogs.alert(`无法拨打：${number}`, '拨号');
+      // A desktop has no dialler: the number stays readable, so it can be dialled from a phone.
+      if (!canDial(navigator.userAgent)) return dialogs.alert(tel.slice(4), '本设备不能拨号，请用手机拨打', '知道了');
       if ((await dialogs.confirm(tel.slice(4), '拨号', ['呼叫', '取消'])) === 0) follow(tel);
     },
-    vibrate(ms) {
-      if (typeof navigator.vibrate === 'function') navigator.vibrate(Math.max(0, Math.round(ms)));
-    },
-    appVersion: () => __APP_VERSION__,
+    /** The browser's own download of the file, saved under `name` (by default the address's last segment). */
     openFile(url, name) {
       follow(url, name ?? decodeURIComponent(url.split('?')[0].split('/').pop() ?? ''));
     },

@@ -7,6 +7,7 @@ import { bd09ToWgs84, distanceMetres, wgs84ToBd09 } from '../../frame/coords.ts'
 import { distanceText, routeAddress } from './route.ts';
 import { openOverlay } from './overlays.ts';
 import type { WebWindowHost } from './windows.ts';
+import { mapRouteUrl, mapTileUrl } from './pageSettings.ts';
 
 const BD09_ON_WGS84_TILES = { toMap: bd09ToWgs84, fromMap: wgs84ToBd09 };
 
@@ -29,7 +30,7 @@ export class WebMaps implements Maps {
   }
 
   /** The points arrive in the system the caller chose for the map application; they are drawn as given. */
-  openRoute(destination: Point, start: Point | null, name: string): void {
+  openRoute(destination: Point, start: Point | null, name: string): Promise<void> {
     const template = this.settings.routeUrl;
     const outside = template ? routeAddress(template, destination, start, name) : null;
     if (outside) {
@@ -38,9 +39,9 @@ export class WebMaps implements Maps {
       a.target = '_blank';
       a.rel = 'noopener noreferrer';
       a.click();
-      return;
+      return Promise.resolve();
     }
-    void import('./RouteView.vue').then(({ default: RouteView }) => {
+    return import('./RouteView.vue').then(({ default: RouteView }) => {
       const overlay = openOverlay(
         this.host,
         RouteView,
@@ -57,3 +58,6 @@ export class WebMaps implements Maps {
     });
   }
 }
+
+/** The maps kind with the map settings of the page. */
+export const webMaps = (host: WebWindowHost | null) => new WebMaps(host, { tileUrl: mapTileUrl(), routeUrl: mapRouteUrl() });
