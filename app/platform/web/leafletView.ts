@@ -67,12 +67,15 @@ class LeafletMapView implements MapView {
   private own: L.CircleMarker | null = null;
   private movedCallbacks: ((p: Point) => void)[] = [];
   private tapCallbacks: ((p: Point) => void)[] = [];
+  // A view shown, or resized, after it was made draws its new area.
+  private resized = new ResizeObserver(() => this.map.invalidateSize());
 
   constructor(
     readonly map: L.Map,
     private readonly projection: Projection,
     private readonly options: MapViewOptions,
   ) {
+    this.resized.observe(map.getContainer());
     map.on('click', (e: L.LeafletMouseEvent) => {
       const p = this.fromMap(e.latlng);
       if (this.pin && options.tapMovesMarker) {
@@ -143,6 +146,7 @@ class LeafletMapView implements MapView {
   }
 
   destroy(): void {
+    this.resized.disconnect();
     this.movedCallbacks = [];
     this.tapCallbacks = [];
     this.map.remove();
