@@ -50,11 +50,6 @@ export class WebDialogs implements Dialogs {
     void vant().then((v) => v.showToast({ message: String(message ?? ''), teleport: DEVICE_SCREEN, duration: 2000, className: 'nb-toast' }));
   }
 
-  /** A toast at the top of the screen, clear of a screen's own toast in the middle. */
-  notice(message: string): void {
-    void vant().then((v) => v.showToast({ message, position: 'top', teleport: DEVICE_SCREEN, duration: 2500, className: 'nb-toast nb-notice' }));
-  }
-
   confirm(message: string, title = '', buttons: string[] = ['确定', '取消']): Promise<number> {
     return vant()
       .then((v) =>

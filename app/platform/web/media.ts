@@ -16,14 +16,12 @@ export function pickerOf(answerer: () => Promise<Answer>): Media {
     input.type = 'file';
     input.accept = accept;
     if (capture) input.setAttribute('capture', 'environment');
-    input.style.cssText = 'position:fixed;left:-1000px;opacity:0';
     // Notes an answer that comes before the listener is there.
     input.onchange = input.oncancel = () => (input.dataset.answered = '1');
-    document.body.appendChild(input);
     input.click();
     return answerer().then(
       (answer) => answer(input),
-      () => (input.remove(), null),
+      () => null,
     );
   };
   return {

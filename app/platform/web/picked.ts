@@ -12,7 +12,6 @@ export function answer(input: HTMLInputElement): Promise<PickedFile | null> {
     const finish = () => {
       window.clearTimeout(graceTimer);
       window.removeEventListener('focus', onFocus);
-      input.remove();
       const file = input.files?.[0];
       resolve(file ? { file, name: file.name } : null);
     };
