@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings, SettingsError } from './settings.ts';
+import { readSettings, SettingsError, tileSource } from './settings.ts';
 
 describe('settings', () => {
   it('has defaults that run the demo', () => {
@@ -15,6 +15,8 @@ describe('settings', () => {
       seed: 'demo',
       cookieSecure: false,
       logLevel: 'info',
+      mapTileUrl: '',
+      mapRouteUrl: '',
     });
   });
 
@@ -35,6 +37,12 @@ describe('settings', () => {
     ['COOKIE_SECURE', 'yes please'],
     ['LOG_LEVEL', 'loud'],
     ['HOST', 'a b'],
+    ['MAP_TILE_URL', 'https://tiles.example.org/{z}/{x}.png'],
+    ['MAP_TILE_URL', 'https://tiles.example.org/{z}/{x}/{y}.png?key={key}'],
+    ['MAP_TILE_URL', 'javascript:alert(1)//{z}/{x}/{y}'],
+    ['MAP_ROUTE_URL', 'https://maps.example.org/?to={dlat}'],
+    ['MAP_ROUTE_URL', 'https://maps.example.org/?to={dlat},{dlng}&via={via}'],
+    ['MAP_ROUTE_URL', 'file:///etc/{dlat}/{dlng}'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} must`));
@@ -47,5 +55,27 @@ describe('settings', () => {
     } catch (e) {
       expect((e as SettingsError).problems).toHaveLength(2);
     }
+  });
+
+  it('takes map address templates', () => {
+    const s = readSettings({ MAP_TILE_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png', MAP_ROUTE_URL: 'https://maps.example.org/dir?from={slat},{slng}&to={dlat},{dlng}&title={name}' });
+    expect(s.mapTileUrl).toBe('https://{s}.tiles.example.org/{z}/{x}/{y}.png');
+    expect(s.mapRouteUrl).toBe('https://maps.example.org/dir?from={slat},{slng}&to={dlat},{dlng}&title={name}');
+  });
+});
+
+describe('the content-policy source of a tile template', () => {
+  it.each([
+    ['https://{s}.tiles.example.org/{z}/{x}/{y}.png', 'https://*.tiles.example.org'],
+    ['https://t{s}.maps.example.com:8443/{z}/{x}/{y}{r}.png', 'https://*.maps.example.com:8443'],
+    ['https://a.{s}.example.org/{z}/{x}/{y}', 'https://*.example.org'],
+    ['http://127.0.0.1:9000/t/{z}/{x}/{y}.png', 'http://127.0.0.1:9000'],
+    ['https://Tiles.Example.org/{z}/{x}/{y}.png?key=abc', 'https://tiles.example.org'],
+    ['https://{s}.org/{z}/{x}/{y}', null],
+    ['https://user@tiles.example.org/{z}/{x}/{y}', null],
+    ['https://tiles.example.org:{s}/{z}/{x}/{y}', null],
+    ['ftp://tiles.example.org/{z}/{x}/{y}', null],
+  ])('%s gives %s', (template, source) => {
+    expect(tileSource(template)).toBe(source);
   });
 });

@@ -45,6 +45,18 @@ export interface Settings {
    * inbox page /dev/sms. "off": no gateway; every code request answers "error".
    */
   smsGateway: SmsGatewayKind;
+  /**
+   * MAP_TILE_URL: address template of the map tiles ({z}/{x}/{y}, optionally {s} and {r}), in
+   * the usual web map grid (WGS-84). Default empty: no outside address is ever loaded and maps
+   * show a plain graticule. The page's content policy lets pictures come from its host.
+   */
+  mapTileUrl: string;
+  /**
+   * MAP_ROUTE_URL: address template of an outside map site that stands for the phone's map
+   * application, with {dlng} {dlat} (destination), {slng} {slat} (start) and {name}. Default
+   * empty: the runtime's own route view.
+   */
+  mapRouteUrl: string;
 }
 
 export const DEFAULTS = {
@@ -58,6 +70,8 @@ export const DEFAULTS = {
   COOKIE_SECURE: 'false',
   LOG_LEVEL: 'info',
   SMS_GATEWAY: 'dev',
+  MAP_TILE_URL: '',
+  MAP_ROUTE_URL: '',
 } as const;
 
 export class SettingsError extends Error {
@@ -104,6 +118,12 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const smsGateway = get('SMS_GATEWAY').toLowerCase() as SmsGatewayKind;
   if (!SMS_GATEWAY_KINDS.includes(smsGateway)) problems.push(`SMS_GATEWAY must be one of ${SMS_GATEWAY_KINDS.join(', ')}, not "${smsGateway}"`);
 
+  const mapTileUrl = get('MAP_TILE_URL');
+  if (mapTileUrl && !tileSource(mapTileUrl)) problems.push(`MAP_TILE_URL must be an http(s) address template with {z}, {x} and {y} (and only {s} or {r} besides), not "${mapTileUrl}"`);
+
+  const mapRouteUrl = get('MAP_ROUTE_URL');
+  if (mapRouteUrl && !routeTemplateValid(mapRouteUrl)) problems.push(`MAP_ROUTE_URL must be an http(s) address template with {dlng} and {dlat} (and only {slng}, {slat} or {name} besides), not "${mapRouteUrl}"`);
+
   if (problems.length) throw new SettingsError(problems);
   return {
     port,
@@ -117,5 +137,45 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     cookieSecure: secureText === 'true' || secureText === '1',
     logLevel,
     smsGateway,
+    mapTileUrl,
+    mapRouteUrl,
   };
+}
+
+/** The placeholders of an address template, without braces. */
+const placeholders = (template: string) => [...template.matchAll(/\{([^{}]*)\}/g)].map((m) => m[1]);
+
+/** Fills every placeholder with a letter and parses; null unless http(s). */
+function sampleUrl(template: string): URL | null {
+  try {
+    const url = new URL(template.replace(/\{[^{}]*\}/g, 'a'));
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The content-policy source that covers every tile address of a template ("https://*.tiles.example"
+ * for "https://{s}.tiles.example/{z}/{x}/{y}.png"); null when the template is not a valid one.
+ */
+export function tileSource(template: string): string | null {
+  const names = placeholders(template);
+  if (!['z', 'x', 'y'].every((n) => names.includes(n)) || names.some((n) => !['s', 'z', 'x', 'y', 'r'].includes(n))) return null;
+  const sample = sampleUrl(template);
+  const m = /^(https?):\/\/([^/?#]+)/.exec(template);
+  if (!sample || !m || m[2].includes('@')) return null;
+  if (!m[2].includes('{')) return `${sample.protocol}//${sample.host}`;
+  const [hostPart, port] = m[2].split(/:(?=\d*$)/);
+  const labels = hostPart.split('.');
+  const lastVariable = labels.map((l) => l.includes('{')).lastIndexOf(true);
+  // A label that varies becomes a wildcard, with every label left of it; two fixed labels stay at least.
+  if (labels.length - lastVariable - 1 < 2 || (port ?? '').includes('{')) return null;
+  return `${m[1]}://${['*', ...labels.slice(lastVariable + 1)].join('.').toLowerCase()}${port ? ':' + port : ''}`;
+}
+
+function routeTemplateValid(template: string): boolean {
+  const names = placeholders(template);
+  if (!names.includes('dlng') || !names.includes('dlat') || names.some((n) => !['dlng', 'dlat', 'slng', 'slat', 'name'].includes(n))) return false;
+  return sampleUrl(template) !== null;
 }

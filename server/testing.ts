@@ -29,7 +29,7 @@ export interface TestApp {
 }
 
 export async function openTestApp(
-  opts: { seed?: SeedKind; clientDir?: string; logStream?: DestinationStream; cookieSecure?: boolean; guards?: AppOptions['guards'] } = {},
+  opts: { seed?: SeedKind; clientDir?: string; logStream?: DestinationStream; cookieSecure?: boolean; guards?: AppOptions['guards']; maps?: { mapTileUrl?: string; mapRouteUrl?: string } } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nb-api-'));
   const store = await openStore(join(dataDir, 'shop.sqlite'));
@@ -43,6 +43,7 @@ export async function openTestApp(
       fallbackPointText: TEST_POINT,
       cookieSecure: opts.cookieSecure ?? false,
       logLevel: opts.logStream ? 'info' : 'silent',
+      ...opts.maps,
     },
     logStream: opts.logStream,
     guards: opts.guards,

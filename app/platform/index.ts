@@ -190,27 +190,79 @@ export interface Platform {
   userAgent(): string;
   /** Diagnostic console. */
   log(...parts: unknown[]): void;
+  maps: Maps;
+  share: Share;
+  media: Media;
+  uploader: Uploader;
+  regions: RegionData;
+  device: Device;
 }
 
-/** Map view with one marker that can be dragged or moved by a tap. */
+/** How a map view starts. Its points are BD-09, like every position of the app. */
+export interface MapViewOptions {
+  /** Where the view is centred at first; without one it shows the whole country. */
+  center?: Point;
+  zoom?: number;
+  /** The marker can be dragged (the point picker on Android). */
+  draggableMarker?: boolean;
+  /** A tap on the map moves the marker, once there is one, to the tapped point (the picker elsewhere). */
+  tapMovesMarker?: boolean;
+}
+
+/** Map view with one pin marker that can be dragged or moved by a tap, and the phone's own position. */
 export interface MapView {
   setCenter(p: Point, zoom?: number): void;
-  setMarker(p: Point): void;
+  /** Places the pin marker, or moves it, above every other mark; the label shows beside it. */
+  setMarker(p: Point, options?: { label?: string }): void;
+  /** Where the marker stands; null while there is none. */
+  marker(): Point | null;
+  /** Marks the phone's own position (null removes the mark). */
+  setOwnPosition(p: Point | null): void;
+  /** Runs after the user dragged the marker or moved it by a tap. */
   onMarkerMoved(cb: (p: Point) => void): void;
+  /** Runs on every tap on the map, with the tapped point. */
+  onTap(cb: (p: Point) => void): void;
   destroy(): void;
 }
 
 export interface Maps {
-  createView(container: HTMLElement, options: { center: Point; zoom?: number; draggableMarker?: boolean }): MapView;
-  /** Hands a destination (and a start) to the phone's map application. */
+  /**
+   * Draws a map into `container`. Resolves once it has drawn (until then a screen shows its
+   * loading text); rejects when no map can be drawn.
+   */
+  createView(container: HTMLElement, options?: MapViewOptions): Promise<MapView>;
+  /**
+   * Hands a destination titled `name`, and a start, to the phone's map application, in the
+   * coordinate system the caller converted them to.
+   */
   openRoute(destination: Point, start: Point | null, name: string): void;
 }
 
 export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline';
 
+export interface ShareMessage {
+  title?: string;
+  content: string;
+  href: string;
+  /** Sharing with one contact, or to the contacts' timeline. */
+  scene: ShareScene;
+}
+
+/** One share service of the phone. */
+export interface ShareService {
+  readonly id: string;
+  readonly description: string;
+  /** Whether the user has already authorised the app with the service. */
+  readonly authenticated: boolean;
+  /** Whether the service's own app is on the phone. */
+  readonly installed: boolean;
+  authorize(): Promise<void>;
+  /** Resolves once sent; rejects with an Error whose message says why not. */
+  send(message: ShareMessage): Promise<void>;
+}
+
 export interface Share {
-  available(): Promise<boolean>;
-  send(message: { title: string; content: string; href: string; scene: ShareScene }): Promise<void>;
+  services(): Promise<ShareService[]>;
 }
 
 export type PaymentChannelId = 'alipay' | 'wxpay';
@@ -229,18 +281,28 @@ export interface Payments {
 /** A picture chosen by the user, before upload. */
 export interface PickedFile {
   file: Blob;
+  /** The file name the gallery, camera or file chooser gave. */
   name: string;
 }
 
+/**
+ * Pickers resolve null when the user cancels, and show nothing then. Call them straight from
+ * the tap that asks for them: a browser opens a picker only in answer to a user's gesture.
+ */
 export interface Media {
-  /** Takes a picture; resolves null when cancelled. */
+  /** Takes a picture with the camera. */
   capture(): Promise<PickedFile | null>;
-  /** Picks one picture from the gallery; resolves null when cancelled. */
+  /** Picks one picture from the gallery, pictures only. */
   pickPicture(): Promise<PickedFile | null>;
+  /** The system's file chooser, limited to image/jpg, image/jpeg, image/png and image/gif. */
+  chooseFile(): Promise<PickedFile | null>;
 }
 
 export interface Uploader {
-  /** Multipart POST; resolves with the HTTP status (0 when no answer came). */
+  /**
+   * Multipart POST with the session's cookies; a file part keeps the name its picker gave.
+   * Resolves with the HTTP status (0 when no answer came).
+   */
   upload(url: string, parts: Record<string, string | PickedFile>): Promise<number>;
 }
 
@@ -251,17 +313,25 @@ export interface Region {
 }
 
 export interface RegionData {
+  /** Provinces, each with its cities, each with its districts. */
   tree(): Promise<Region[]>;
-  /** Three-column cascading picker; resolves with the chosen province, city and district, or null. */
+  /**
+   * Three-column cascading picker, starting at the codes of a former choice. Resolves with
+   * exactly three regions (province, city, district) or null when cancelled. Every code is
+   * present; a name is empty where its level adds nothing to the one above (a city that
+   * repeats its municipality, a grouping such as "省直辖县", a level the tree does not have),
+   * so the names joined read as the address and the shown text is the non-empty names.
+   */
   pick(initial?: string[]): Promise<Region[] | null>;
 }
 
 export interface Device {
-  dial(number: string): void;
+  /** Hands a number to the dialler; the runtime asks its own confirmation first. */
+  dial(number: string): Promise<void>;
   vibrate(ms: number): void;
   appVersion(): string;
-  /** Opens a local file with another application. */
-  openFile(url: string): void;
+  /** Opens a downloaded file with another application; a browser saves it under `name`. */
+  openFile(url: string, name?: string): void;
 }
 
 /** Props of the runtime's image carousel (`Platform.carousel`). */

@@ -8,7 +8,7 @@ import { HomeScreen } from './home.ts';
 import { NewPasswordScreen, RecoveryScreen, RegistrationScreen, SignInScreen } from './login.ts';
 import { Screen } from './screen.ts';
 import { ServiceTraffic } from './service.ts';
-import { LinksScreen, MissingScreen, ParamsScreen, PicturesScreen } from './testScreens.ts';
+import { LinksScreen, MissingScreen, ParamsScreen, PicturesScreen, RuntimeScreen } from './testScreens.ts';
 
 /** A window as the runtime lists it, lowest first. */
 export interface WindowInfo {
@@ -41,6 +41,7 @@ export class Device {
   readonly params: ParamsScreen;
   readonly pictures: PicturesScreen;
   readonly missing: MissingScreen;
+  readonly runtime: RuntimeScreen;
 
   constructor(readonly page: Page) {
     this.service = new ServiceTraffic(page);
@@ -62,6 +63,7 @@ export class Device {
     this.params = new ParamsScreen(page);
     this.pictures = new PicturesScreen(page);
     this.missing = new MissingScreen(page);
+    this.runtime = new RuntimeScreen(page);
   }
 
   /** Opens the app and waits until the home screen shows its recommended products. */

@@ -25,3 +25,29 @@ export class PicturesScreen extends screenAt('view/test/pictures.html') {
 
 /** What a link to a screen that does not exist opens. */
 export class MissingScreen extends screenAt('view/nowhere/none.html') {}
+
+/** The runtime's own kinds behind a test screen: map view, route view, region picker, pickers, share, dialler, version. */
+export class RuntimeScreen extends screenAt('view/test/runtime.html') {
+  readonly controls: Locator = this.root.locator('.controls');
+  /** What the last control handed back. */
+  readonly out: Locator = this.root.locator('.out');
+  readonly map: Locator = this.root.locator('.map');
+  readonly mapState: Locator = this.root.locator('.map-state');
+  readonly markerAt: Locator = this.root.locator('.marker-at');
+  readonly pin: Locator = this.root.locator('.map .nb-map-pin');
+  readonly version: Locator = this.root.locator('.version');
+  /** The runtime's own views over the device. */
+  readonly route: Locator = this.page.locator('.nb-route');
+  readonly regionPopup: Locator = this.page.locator('.nb-region');
+  readonly regionPicker: Locator = this.page.locator('.nb-region .van-picker');
+
+  /** Taps one of the screen's controls by its class (draw-map, route, region, region-again, choose, share-timeline, dial). */
+  async tap(control: string): Promise<void> {
+    await this.root.locator('.' + control).click();
+  }
+  /** The marker's point as [lng, lat]. */
+  async marker(): Promise<[number, number]> {
+    const [lng, lat] = (await this.markerAt.innerText()).split(',').map(Number);
+    return [lng, lat];
+  }
+}

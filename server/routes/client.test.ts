@@ -2,22 +2,27 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONTENT_SECURITY_POLICY } from '../http/headers.ts';
+import { CONTENT_SECURITY_POLICY, contentSecurityPolicy } from '../http/headers.ts';
 import { openTestApp, TEST_POINT, type TestApp } from '../testing.ts';
 
 let t: TestApp;
 let bare: TestApp;
+let mapped: TestApp;
+const MAPS = { mapTileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png', mapRouteUrl: 'https://maps.example.org/?to={dlat},{dlng}&n={name}&a="<b>' };
 const clientDir = mkdtempSync(join(tmpdir(), 'nb-client-'));
 beforeAll(async () => {
   mkdirSync(join(clientDir, 'assets'));
-  writeFileSync(join(clientDir, 'index.html'), '<meta name="nb-fallback-point" content="%FALLBACK_POINT%"><script src="/assets/index-abc.js"></script>');
+  writeFileSync(
+    join(clientDir, 'index.html'),
+    '<meta name="nb-fallback-point" content="%FALLBACK_POINT%"><meta name="nb-map-tile-url" content="%MAP_TILE_URL%"><meta name="nb-map-route-url" content="%MAP_ROUTE_URL%"><script src="/assets/index-abc.js"></script>',
+  );
   writeFileSync(join(clientDir, 'assets/index-abc.js'), 'console.log(1)');
   writeFileSync(join(clientDir, 'sw.js'), 'self.x = 1');
   writeFileSync(join(clientDir, '.build-stamp'), 'stamp');
-  [t, bare] = await Promise.all([openTestApp({ clientDir }), openTestApp({ seed: 'none' })]);
+  [t, bare, mapped] = await Promise.all([openTestApp({ clientDir }), openTestApp({ seed: 'none' }), openTestApp({ seed: 'none', clientDir, maps: MAPS })]);
 });
 afterAll(async () => {
-  await Promise.all([t.close(), bare.close()]);
+  await Promise.all([t.close(), bare.close(), mapped.close()]);
   rmSync(clientDir, { recursive: true, force: true });
 });
 
@@ -38,6 +43,19 @@ describe('the client', () => {
     const res = await t.app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('writes empty map settings by default and the given ones escaped, widening the shell\'s picture sources by the tile host', async () => {
+    const plain = await t.app.inject({ url: '/' });
+    expect(plain.body).toContain('<meta name="nb-map-tile-url" content="">');
+    expect(plain.body).toContain('<meta name="nb-map-route-url" content="">');
+    const res = await mapped.app.inject({ url: '/' });
+    expect(res.body).toContain('<meta name="nb-map-tile-url" content="https://{s}.tiles.example.org/{z}/{x}/{y}.png">');
+    expect(res.body).toContain('content="https://maps.example.org/?to={dlat},{dlng}&amp;n={name}&amp;a=&quot;&lt;b&gt;"');
+    expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy(['https://*.tiles.example.org']));
+    expect(res.headers['content-security-policy']).toContain("img-src 'self' data: blob: https://*.tiles.example.org;");
+    // Replies outside the client keep the narrow policy.
+    expect((await mapped.app.inject({ url: '/login/app' })).headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
   });
 
   it('hides dot files of the build folder', async () => {

@@ -12,6 +12,7 @@ import { webPosition, type PositionSettings } from './position.ts';
 import { WebPush, type PushApp } from './push.ts';
 import { webStores } from './stores.ts';
 import { WebWindowHost, type ParamReader, type ScreenResolver } from './windows.ts';
+import { runtimeKinds } from './kinds.ts';
 import './device.css';
 
 export { pagePath, pageSetting } from './page.ts';
@@ -39,6 +40,7 @@ const Carousel = defineAsyncComponent(() => import('./Carousel.vue'));
 export function build(host: WebWindowHost, page: WebPage, settings: RuntimeSettings, withMark: boolean): WebPlatform {
   const stores = webStores();
   return {
+    ...runtimeKinds(host),
     windows: host,
     dialogs: new WebDialogs(),
     stores,

@@ -207,6 +207,8 @@ export class WebWindowHost implements WindowHost {
   readonly layers = shallowReactive<WebWindow[]>([]);
   readonly state = reactive({ quitted: false });
   private onQuit: () => void = () => {};
+  /** Back-key handlers of the runtime's own views over the windows, topmost last. */
+  private overlays: (() => void)[] = [];
 
   constructor(
     readonly resolveScreen: ScreenResolver,
@@ -264,8 +266,22 @@ export class WebWindowHost implements WindowHost {
     if (!this.state.quitted && this.all().length === 0) this.quit();
   }
 
+  /**
+   * A runtime view over the windows (route view, region picker) takes the back key while it
+   * shows; the handler also runs when the app quits. Returns the release.
+   */
+  takeBackKey(handler: () => void): () => void {
+    this.overlays.push(handler);
+    return () => {
+      const i = this.overlays.indexOf(handler);
+      if (i >= 0) this.overlays.splice(i, 1);
+    };
+  }
+
   back(): void {
     if (this.state.quitted) return;
+    const overlay = this.overlays[this.overlays.length - 1];
+    if (overlay) return overlay();
     const win = this.topShown();
     if (win) win.backPressed();
   }
@@ -273,6 +289,8 @@ export class WebWindowHost implements WindowHost {
   quit(): void {
     if (this.state.quitted) return;
     this.state.quitted = true;
+    for (const close of [...this.overlays].reverse()) close();
+    this.overlays = [];
     for (const w of this.all()) w.close('none');
     this.layers.splice(0, this.layers.length);
     this.onQuit();

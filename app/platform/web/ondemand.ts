@@ -1,0 +1,22 @@
+// The runtime's kinds that load on first use (kinds.ts), in one chunk: one request brings
+// them all, and the launch names one chunk instead of one for each.
+import { webDevice } from './device.ts';
+import { webMaps } from './maps.ts';
+import { WebRegions } from './regions.ts';
+import { webShare } from './share.ts';
+import { webUploader } from './uploader.ts';
+import { DEVICE_SCREEN, type WebDialogs } from './dialogs.ts';
+import type { WebWindowHost } from './windows.ts';
+
+export { answer } from './picked.ts';
+
+export function onDemandKinds(host: WebWindowHost, dialogs: WebDialogs) {
+  return {
+    maps: webMaps(host),
+    // At the top of the screen, clear of the screen's own toast in the middle.
+    share: webShare((message) => void import('./vantDialogs.ts').then((v) => v.showToast({ message, position: 'top', teleport: DEVICE_SCREEN, duration: 2500, className: 'nb-toast nb-notice' }))),
+    uploader: webUploader,
+    regions: new WebRegions(host),
+    device: webDevice(dialogs),
+  };
+}
