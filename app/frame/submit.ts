@@ -1,6 +1,6 @@
 // The form submission pattern: `submit` validates, waits 1000 ms and calls `realsubmit`,
-// which refuses while any field message shows, collects the fields and sends them once
-// (guard `isSubmit`). Forms with a password field go as a POST body, never in an address.
+// which refuses while any field message shows (or where the screen's own check says no),
+// collects the fields (or the record the screen holds) and sends them once (guard `isSubmit`). Forms with a password field go as a POST body, never in an address.
 // The reaction to the reply is the screen's; the session offers the usual one.
 import type { ScreenContext } from './screen.ts';
 import type { Reply } from './http.ts';

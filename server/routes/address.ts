@@ -1,7 +1,7 @@
 // Delivery addresses of the signed-in user. Changes go as POST form bodies only (a GET of
 // them is refused); the owner is always the caller, and an address of anyone else answers
 // exactly as an unknown id. Replies are personal: never stored by a cache.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   ACTION,
   ADDRESS_PATHS,
@@ -23,6 +23,15 @@ import { signedInUser, type SignedOutRefusal } from '../http/signin-guard.ts';
 
 const SIGNED_OUT: SignedOutRefusal = { body: failure('请先登录') };
 const signedIn = { config: { signedIn: SIGNED_OUT } };
+
+/** A change: a signed-in caller's form body (an empty body counts as a form without fields). */
+const formOptions = <S extends object>(body: S) => ({
+  schema: { body, response: replies(ACTION) },
+  preValidation: async (request: FastifyRequest) => {
+    request.body ??= {};
+  },
+  ...signedIn,
+});
 
 /** The answer to a GET of a path that changes something. */
 async function refuseGet(_request: unknown, reply: FastifyReply) {
@@ -73,20 +82,10 @@ export async function addressRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
    * values and unknown names are ignored.
    * Reply: { success: true }; refused: { success: false, message } and nothing is written.
    */
-  app.post<{ Body: SaveForm; Reply: AddressActionReply }>(
-    at(ADDRESS_PATHS.update),
-    {
-      schema: { body: SAVE_FORM, response: replies(ACTION) },
-      preValidation: async (request) => {
-        request.body ??= {};
-      },
-      ...signedIn,
-    },
-    async (request) => {
-      const result = await saveAddress(db, signedInUser(request).id, request.body, Date.now());
-      return result.ok ? { success: true } : failure(result.message);
-    },
-  );
+  app.post<{ Body: SaveForm; Reply: AddressActionReply }>(at(ADDRESS_PATHS.update), formOptions(SAVE_FORM), async (request) => {
+    const result = await saveAddress(db, signedInUser(request).id, request.body, Date.now());
+    return result.ok ? { success: true } : failure(result.message);
+  });
   app.get(at(ADDRESS_PATHS.update), refuseGet);
 
   /**
@@ -94,20 +93,10 @@ export async function addressRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
    * other address of the caller stops being it, in one transaction.
    * Reply: { success: true }; unknown or anyone else's: { success: false, message: "地址不存在" }.
    */
-  app.post<{ Body: DefaultForm; Reply: AddressActionReply }>(
-    at(ADDRESS_PATHS.makeDefault),
-    {
-      schema: { body: DEFAULT_FORM, response: replies(ACTION) },
-      preValidation: async (request) => {
-        request.body ??= {};
-      },
-      ...signedIn,
-    },
-    async (request) => {
-      const id = addressId(request.body.id);
-      const done = id !== null && (await makeDefault(db, signedInUser(request).id, id, Date.now()));
-      return done ? { success: true } : failure(UNKNOWN_ADDRESS);
-    },
-  );
+  app.post<{ Body: DefaultForm; Reply: AddressActionReply }>(at(ADDRESS_PATHS.makeDefault), formOptions(DEFAULT_FORM), async (request) => {
+    const id = addressId(request.body.id);
+    const done = id !== null && (await makeDefault(db, signedInUser(request).id, id, Date.now()));
+    return done ? { success: true } : failure(UNKNOWN_ADDRESS);
+  });
   app.get(at(ADDRESS_PATHS.makeDefault), refuseGet);
 }

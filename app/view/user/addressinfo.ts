@@ -8,6 +8,7 @@ import type { Region } from '../../platform/index.ts';
 import type { ScreenContext } from '../../frame/screen.ts';
 import { createModel } from '../../frame/screen.ts';
 import { merge } from '../../frame/merge.ts';
+import { createBusy } from '../../frame/paging.ts';
 import { createSubmission, type Fields } from '../../frame/submit.ts';
 import { createValidation } from '../../frame/validation/engine.ts';
 import { ADDRESS_PATHS, DELETE_STATUS, editorAddress } from '../../api/address.ts';
@@ -69,6 +70,7 @@ export function addressinfoCtrl(ctx: ScreenContext, form: Ref<HTMLFormElement | 
   const record = (): AddressRecord => ({ ...model.address, ...ui.edits });
   const saved = () => !absent(record().id) && record().id !== '';
 
+  const busy = createBusy(ctx.win);
   const validation = createValidation(ctx);
   const picker = createMapPointPicker(ctx, (p) => (ui.edits.addproductPoint = `${p.lng} ${p.lat}`));
   const submission = createSubmission(ctx, {
@@ -119,7 +121,9 @@ export function addressinfoCtrl(ctx: ScreenContext, form: Ref<HTMLFormElement | 
 
   ctx.ready(() => {
     ctx.win.setBackKey(() => ctx.win.close());
+    const loading = busy.start();
     editorAddress(ctx.http, addressId, (reply) => {
+      loading();
       if (!reply.address) {
         // An address deleted meanwhile, or no longer the caller's.
         if (reply.message) ctx.platform.dialogs.toast(reply.message);
@@ -134,6 +138,7 @@ export function addressinfoCtrl(ctx: ScreenContext, form: Ref<HTMLFormElement | 
   return {
     model,
     ui,
+    busy: busy.state,
     validation,
     submission,
     picker,

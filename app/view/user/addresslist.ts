@@ -6,6 +6,7 @@ import type { Params } from '../../platform/index.ts';
 import type { ScreenContext } from '../../frame/screen.ts';
 import { createModel } from '../../frame/screen.ts';
 import { merge } from '../../frame/merge.ts';
+import { createBusy } from '../../frame/paging.ts';
 import { leadToSignIn } from '../../session/signin.ts';
 import { addressList, makeDefault, type Address } from '../../api/address.ts';
 
@@ -33,6 +34,7 @@ export function addresslistCtrl(ctx: ScreenContext, chooser: boolean) {
     defaultId: null as unknown,
   });
 
+  const busy = createBusy(ctx.win);
   const badge = (row: AddressRow) => (ui.defaultId === null ? isDefault(row) : row.id === ui.defaultId);
 
   function chooseDefault(row: AddressRow) {
@@ -56,12 +58,14 @@ export function addresslistCtrl(ctx: ScreenContext, chooser: boolean) {
 
   ctx.ready(() => {
     ctx.win.setBackKey(() => ctx.win.close());
+    const loading = busy.start();
     addressList(ctx.http, (reply) => {
+      loading();
       if (reply.success === false) return leadToSignIn(ctx);
       merge(model, reply);
       ui.loaded = true;
     });
   });
 
-  return { model, ui, badge, chooseDefault, edit, add, choose };
+  return { model, ui, busy: busy.state, badge, chooseDefault, edit, add, choose };
 }
