@@ -74,7 +74,7 @@ describe('SMS codes', () => {
     const mobile = SHOPPER_PHONE;
     await exhaust(mobile, '10.2.1.1');
     const code = await t.code(mobile, 'recover');
-    const res = await t.app.inject({ url: `/register/findpassword/submit/app?mobilephone=${mobile}&volidationSmsCode=${code}`, remoteAddress: '10.2.1.2' });
+    const res = await t.post('/register/findpassword/submit/app', { mobilephone: mobile, volidationSmsCode: code }, { ip: '10.2.1.2' });
     expect(res.json()).toEqual({ success: true, message: TOO_MANY_ATTEMPTS });
   });
 
