@@ -61,11 +61,9 @@ export function installErrorHandlers(app: FastifyInstance): void {
 
 /** Refusals of the router, before any route or hook runs: the address does not decode, or a part is too long. */
 export const frameworkErrors = (err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void => {
-  const status = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : err.statusCode && err.statusCode < 500 ? err.statusCode : 400;
-  void reply
-    .code(status)
-    .headers(SECURITY_HEADERS)
-    .send(failure(CLIENT_ERRORS[err.code] ?? '请求无法处理'));
+  const status = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : (err.statusCode ?? 400);
+  const message = status >= 500 ? '服务器出错了，请稍后再试' : (CLIENT_ERRORS[err.code] ?? '请求无法处理');
+  void reply.code(status).headers(SECURITY_HEADERS).send(failure(message));
 };
 
 const CLIENT_ERROR_REPLIES: Record<string, [number, string]> = {
