@@ -17,12 +17,17 @@ describe('settings', () => {
       logLevel: 'info',
       mapTileUrl: '',
       mapRouteUrl: '',
+      clientOrigins: [],
     });
   });
 
   it('reads given values', () => {
-    const s = readSettings({ PORT: '0', DATA_DIR: '/var/nb', SEED: 'fixture', COOKIE_SECURE: 'true', FALLBACK_POINT: '116.404,39.915', LOG_LEVEL: 'WARN' }, '/srv');
+    const s = readSettings(
+      { PORT: '0', DATA_DIR: '/var/nb', SEED: 'fixture', COOKIE_SECURE: 'true', FALLBACK_POINT: '116.404,39.915', LOG_LEVEL: 'WARN', CLIENT_ORIGINS: 'http://192.168.1.5:5173, https://App.Example' },
+      '/srv',
+    );
     expect(s).toMatchObject({ port: 0, dataDir: '/var/nb', seed: 'fixture', cookieSecure: true, fallbackPoint: { lng: 116.404, lat: 39.915 }, logLevel: 'warn' });
+    expect(s.clientOrigins).toEqual(['http://192.168.1.5:5173', 'https://app.example']);
   });
 
   it.each([
@@ -43,6 +48,8 @@ describe('settings', () => {
     ['MAP_ROUTE_URL', 'https://maps.example.org/?to={dlat}'],
     ['MAP_ROUTE_URL', 'https://maps.example.org/?to={dlat},{dlng}&via={via}'],
     ['MAP_ROUTE_URL', 'file:///etc/{dlat}/{dlng}'],
+    ['CLIENT_ORIGINS', 'http://192.168.1.5:5173/app'],
+    ['CLIENT_ORIGINS', 'null'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} must`));

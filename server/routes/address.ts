@@ -1,7 +1,7 @@
 // Delivery addresses of the signed-in user. Changes go as POST form bodies only (a GET of
 // them is refused); the owner is always the caller, and an address of anyone else answers
-// exactly as an unknown id. Replies are personal: never stored by a cache.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// exactly as an unknown id.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   ACTION,
   ADDRESS_PATHS,
@@ -16,7 +16,7 @@ import {
 } from '../../contract/address.ts';
 import { NO_PARAMETERS } from '../../contract/schema.ts';
 import { addressId, listAddresses, makeDefault, ownAddress, saveAddress, UNKNOWN_ADDRESS } from '../domain/addresses.ts';
-import { failure } from '../http/errors.ts';
+import { failure, refuseGet } from '../http/errors.ts';
 import { at, replies } from '../http/contract.ts';
 import type { RouteDeps } from '../http/deps.ts';
 import { signedInUser, type SignedOutRefusal } from '../http/signin-guard.ts';
@@ -33,17 +33,7 @@ const formOptions = <S extends object>(body: S) => ({
   ...signedIn,
 });
 
-/** The answer to a GET of a path that changes something. */
-async function refuseGet(_request: unknown, reply: FastifyReply) {
-  return reply.code(405).header('allow', 'POST').send(failure('请以 POST 方式提交'));
-}
-
 export async function addressRoutes(app: FastifyInstance, { db }: RouteDeps): Promise<void> {
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('cache-control', 'no-store');
-    return payload;
-  });
-
   /**
    * GET user/address/app — the caller's live addresses, the default first, then the newest.
    * Reply: { userContactAddresses: [address, ...] }; an address: { id, user_id, status (0),
