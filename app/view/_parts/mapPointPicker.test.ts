@@ -45,18 +45,22 @@ describe('the map point picker', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('shows after the pause, with the pin at the phone\'s position, dragged on Android, moved by a tap elsewhere', async () => {
+  it('shows after the pause (once for a double tap), with the pin at the phone\'s position, dragged on Android, moved by a tap elsewhere', async () => {
     for (const [userAgent, label, dragged] of [
       [undefined, DRAG_LABEL, true],
       [IOS, TAP_LABEL, false],
     ] as const) {
       const { picker, views } = setup({ point: { lng: 120.21, lat: 30.25 }, userAgent });
       picker.open();
-      vi.advanceTimersByTime(MAP_OPEN_DELAY_MS - 1);
+      vi.advanceTimersByTime(MAP_OPEN_DELAY_MS / 2);
+      picker.open();
+      vi.advanceTimersByTime(MAP_OPEN_DELAY_MS / 2 - 1);
       expect(picker.ui.shown).toBe(false);
       vi.advanceTimersByTime(1);
       expect(picker.ui).toEqual({ shown: true, drawn: false });
       picker.draw({} as HTMLElement);
+      // The second tap's pause ends while the first opening draws: it leaves that map be.
+      vi.advanceTimersByTime(MAP_OPEN_DELAY_MS / 2);
       await flush();
       expect(picker.ui).toEqual({ shown: true, drawn: true });
       expect(views[0].options).toEqual({ center: { lng: 120.21, lat: 30.25 }, zoom: 15, draggableMarker: dragged, tapMovesMarker: !dragged });

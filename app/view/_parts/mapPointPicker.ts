@@ -79,10 +79,8 @@ export function createMapPointPicker(ctx: Pick<ScreenContext, 'win' | 'platform'
     open() {
       ctx.win.setTimeout(
         () =>
-          ctx.ready(() => {
-            close();
-            ui.shown = true;
-          }),
+          // A second tap within the pause finds the view open and leaves its map be.
+          ctx.ready(() => (ui.shown = true)),
         MAP_OPEN_DELAY_MS,
       );
     },
