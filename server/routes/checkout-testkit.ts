@@ -3,8 +3,7 @@
 // tables, and request helpers for the paths of the confirmation, the placement and payment.
 import type { LightMyRequestResponse } from 'fastify';
 import { builders, FORM, openTestApp, type BuiltProduct, type BuiltShop, type BuiltUser, type TestApp } from '../testing.ts';
-import { discrepancies } from '../domain/wallet.ts';
-import { openWallets } from '../domain/wallet.ts';
+import { discrepancies, openWallets } from '../domain/wallet.ts';
 import type { NewProduct } from '../db/schema.ts';
 import type { Point } from '../domain/geo.ts';
 
@@ -35,7 +34,7 @@ export async function openCheckoutApp(): Promise<CheckoutApp> {
       method,
       url,
       headers: { ...(fields ? FORM : {}), ...(cookie ? { cookie } : {}) },
-      ...(fields ? { payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString() } : {}),
+      ...(fields ? { payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString() } : {}),
     });
   return {
     ...t,
