@@ -18,15 +18,8 @@ export const ADDRESS_PATHS = {
 /** `status` of a save that asks for the address to be deleted. */
 export const DELETE_STATUS = 4;
 
-/**
- * An address as the service sends it. `province` holds the region names joined, `provinceId`
- * the three region codes joined with "_"; `addproductPoint` is "lng lat" (BD-09), null
- * without a point; `isdefault` 1 for the default address, else 0.
- */
-export const ADDRESS = record({
-  id: integer,
-  user_id: integer,
-  status: integer,
+/** What every reply that carries an address names of it (the confirmation's too). */
+export const DELIVERY_ADDRESS_FIELDS = {
   contactname: string,
   contactphone: string,
   province: string,
@@ -34,7 +27,14 @@ export const ADDRESS = record({
   contactaddress: string,
   addproductPoint: orNull(string),
   isdefault: integer,
-});
+} as const;
+
+/**
+ * An address as the service sends it. `province` holds the region names joined, `provinceId`
+ * the three region codes joined with "_"; `addproductPoint` is "lng lat" (BD-09), null
+ * without a point; `isdefault` 1 for the default address, else 0.
+ */
+export const ADDRESS = record({ id: integer, user_id: integer, status: integer, ...DELIVERY_ADDRESS_FIELDS });
 export type Address = FromSchema<typeof ADDRESS>;
 
 /** The record of a new address: only what the service fills in itself. */
