@@ -205,10 +205,10 @@ export const GOODS: Record<number, Category> = {
 /** What a shop of each top-level category looks like in its photos, and its pale hue. */
 export const SHOP_LOOK: Record<number, { sign: string; person: string; hue: number }> = {
   1: { sign: '🏮', person: '🧑‍🍳', hue: 28 },
-  2: { sign: '🏪', person: '🧑‍💼', hue: 205 },
+  2: { sign: '🛒', person: '🧑‍💼', hue: 205 },
   3: { sign: '🧺', person: '🧑‍🌾', hue: 95 },
-  4: { sign: '💐', person: '🧑‍🌾', hue: 335 },
-  5: { sign: '🛍️', person: '🧑‍🎨', hue: 265 },
+  4: { sign: '🎀', person: '🧑‍🌾', hue: 335 },
+  5: { sign: '🛍️', person: '💁', hue: 265 },
 };
 
 export interface DemoShop {

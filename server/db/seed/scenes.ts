@@ -76,17 +76,26 @@ export function detailScene(art: readonly string[], hue: number, seed: number): 
 export const SHOP_SIZE = { width: 640, height: 400 } as const;
 
 /**
- * A shop photo. View 1: the front, its sign emoji large between two of its goods; view 2:
- * shelves holding its goods; view 3: who serves behind the counter, with one of the goods.
+ * A shop photo. View 1: the front, under a striped awning, its goods in the window and its
+ * sign beside them; view 2: shelves holding its goods; view 3: who serves behind the counter,
+ * with one of the goods.
  */
 export function shopScene(sign: string, person: string, goods: readonly string[], hue: number, view: 1 | 2 | 3, seed: number): string {
   const { width: w, height: h } = SHOP_SIZE;
   const g = (k: number) => goods[k % goods.length];
   const parts = [ground(w, h, hue + view * 15, seed)];
   if (view === 1) {
+    const stripes = 8;
+    const sw = w / stripes;
+    const colour = (k: number) => (k % 2 ? '#ffffff' : hex(hue, 0.6, 0.58));
+    for (let k = 0; k < stripes; k++) {
+      parts.push(`<rect x="${k * sw}" y="0" width="${sw}" height="${h * 0.2}" fill="${colour(k)}"/>`);
+      parts.push(`<circle cx="${k * sw + sw / 2}" cy="${h * 0.2}" r="${sw / 2}" fill="${colour(k)}"/>`);
+    }
     parts.push(`<rect x="0" y="${h * 0.82}" width="${w}" height="${h * 0.18}" fill="${hex(hue, 0.35, 0.78)}"/>`);
-    parts.push(shadow(w / 2, h * 0.84, h * 0.34), put(sign, w / 2, h * 0.5, h * 0.62));
-    parts.push(put(g(0), w * 0.18, h * 0.66, h * 0.3, -8), put(g(1), w * 0.82, h * 0.66, h * 0.3, 8));
+    parts.push(shadow(w / 2, h * 0.84, h * 0.34), put(g(0), w / 2, h * 0.57, h * 0.5));
+    parts.push(put(g(1), w * 0.2, h * 0.65, h * 0.34, -8), put(g(2), w * 0.8, h * 0.65, h * 0.34, 8));
+    parts.push(put(sign, w * 0.9, h * 0.42, h * 0.16, 6));
   } else if (view === 2) {
     for (const [k, y] of [0.46, 0.86].entries()) {
       parts.push(`<rect x="${w * 0.06}" y="${h * y}" width="${w * 0.88}" height="${h * 0.04}" rx="4" fill="${hex(hue, 0.3, 0.55)}"/>`);
