@@ -25,12 +25,15 @@ import { clientPresent, clientRoutes } from './routes/client.ts';
 import { registerRoutes } from './routes/register.ts';
 import { volidationcodeRoutes } from './routes/volidationcode.ts';
 import { devRoutes } from './routes/dev.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { fileRoutes } from './routes/file.ts';
+import { inviteRoutes } from './routes/invite.ts';
 import { createSmsGateway, DevSmsGateway } from './services/sms.ts';
 import { createGuards, type GuardOptions } from './domain/verification.ts';
 
 export interface AppOptions {
   db: Kysely<Database>;
-  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'> & Partial<Pick<Settings, 'smsGateway' | 'mapTileUrl' | 'mapRouteUrl'>>;
+  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'> & Partial<Pick<Settings, 'smsGateway' | 'mapTileUrl' | 'mapRouteUrl' | 'publicSiteUrl'>>;
   pictures: PictureStore;
   /** Where log lines go; standard output by default. */
   logStream?: DestinationStream;
@@ -75,8 +78,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(volidationcodeRoutes, deps);
   if (sms instanceof DevSmsGateway) await app.register(devRoutes, { inbox: sms });
   await app.register(productRoutes, deps);
+  await app.register(profileRoutes, deps);
+  await app.register(fileRoutes, deps);
+  await app.register(inviteRoutes, deps);
   if (clientPresent(opts.settings.clientDir)) {
-    await app.register(clientRoutes, { clientDir: opts.settings.clientDir, fallbackPoint: opts.settings.fallbackPointText, mapTileUrl: opts.settings.mapTileUrl, mapRouteUrl: opts.settings.mapRouteUrl });
+    await app.register(clientRoutes, { clientDir: opts.settings.clientDir, fallbackPoint: opts.settings.fallbackPointText, mapTileUrl: opts.settings.mapTileUrl, mapRouteUrl: opts.settings.mapRouteUrl, publicSiteUrl: opts.settings.publicSiteUrl });
   }
   return app;
 }

@@ -17,6 +17,7 @@ describe('settings', () => {
       logLevel: 'info',
       mapTileUrl: '',
       mapRouteUrl: '',
+      publicSiteUrl: '',
     });
   });
 
@@ -43,6 +44,9 @@ describe('settings', () => {
     ['MAP_ROUTE_URL', 'https://maps.example.org/?to={dlat}'],
     ['MAP_ROUTE_URL', 'https://maps.example.org/?to={dlat},{dlng}&via={via}'],
     ['MAP_ROUTE_URL', 'file:///etc/{dlat}/{dlng}'],
+    ['PUBLIC_SITE_URL', 'www.example.com'],
+    ['PUBLIC_SITE_URL', 'javascript:alert(1)'],
+    ['PUBLIC_SITE_URL', 'https://www.example.com/?from=app'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} must`));
@@ -55,6 +59,10 @@ describe('settings', () => {
     } catch (e) {
       expect((e as SettingsError).problems).toHaveLength(2);
     }
+  });
+
+  it('takes the public site with its path, ending it with a slash', () => {
+    expect(readSettings({ PUBLIC_SITE_URL: 'https://www.example.com/shop' }).publicSiteUrl).toBe('https://www.example.com/shop/');
   });
 
   it('takes map address templates', () => {

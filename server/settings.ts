@@ -57,6 +57,11 @@ export interface Settings {
    * empty: the runtime's own route view.
    */
   mapRouteUrl: string;
+  /**
+   * PUBLIC_SITE_URL: address of the service's public web site, which serves the invitation
+   * page register?id=<code> that users share. Default empty: the service itself.
+   */
+  publicSiteUrl: string;
 }
 
 export const DEFAULTS = {
@@ -72,6 +77,7 @@ export const DEFAULTS = {
   SMS_GATEWAY: 'dev',
   MAP_TILE_URL: '',
   MAP_ROUTE_URL: '',
+  PUBLIC_SITE_URL: '',
 } as const;
 
 export class SettingsError extends Error {
@@ -124,6 +130,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const mapRouteUrl = get('MAP_ROUTE_URL');
   if (mapRouteUrl && !routeTemplateValid(mapRouteUrl)) problems.push(`MAP_ROUTE_URL must be an http(s) address template with {dlng} and {dlat} (and only {slng}, {slat} or {name} besides), not "${mapRouteUrl}"`);
 
+  const publicSiteText = get('PUBLIC_SITE_URL');
+  const publicSiteUrl = publicSiteText ? siteAddress(publicSiteText) : '';
+  if (publicSiteUrl === null) problems.push(`PUBLIC_SITE_URL must be an http(s) address without query or fragment, e.g. https://www.example.com/, not "${publicSiteText}"`);
+
   if (problems.length) throw new SettingsError(problems);
   return {
     port,
@@ -139,7 +149,19 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     smsGateway,
     mapTileUrl,
     mapRouteUrl,
+    publicSiteUrl: publicSiteUrl ?? '',
   };
+}
+
+/** An http(s) site address ending with "/"; null when it is none. */
+function siteAddress(text: string): string | null {
+  try {
+    const url = new URL(text);
+    if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash || url.username || url.password) return null;
+    return url.href.endsWith('/') ? url.href : url.href + '/';
+  } catch {
+    return null;
+  }
 }
 
 /** The placeholders of an address template, without braces. */

@@ -15,6 +15,8 @@ import { chinaTime } from './time.ts';
 export const NAME = /^[A-Za-z0-9\u4e00-\u9fa5_-]{1,15}$/;
 /** Sign-in password: 6 to 16 characters, none of them blank. */
 export const PASSWORD = /^\S{6,16}$/u;
+/** A password the signed-in user sets on the profile's screens (sign-in or pay): 6 to 32, none blank. */
+export const NEW_PASSWORD = /^\S{6,32}$/u;
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -40,6 +42,12 @@ export async function checkSignIn(db: Kysely<Database>, mobile: string, password
 export async function inviterOf(db: Kysely<Database>, code: string): Promise<number | null> {
   const row = await db.selectFrom('users').select('id').where('invitation_code', '=', code).executeTakeFirst();
   return row?.id ?? null;
+}
+
+/** The nickname of an invitation code's owner, or null. */
+export async function inviterName(db: Kysely<Database>, code: string): Promise<string | null> {
+  const row = await db.selectFrom('users').select('name').where('invitation_code', '=', code).executeTakeFirst();
+  return row?.name ?? null;
 }
 
 export interface NewAccount {
@@ -97,6 +105,11 @@ export async function createAccount(db: Kysely<Database>, a: NewAccount, claimCo
 export async function setPassword(db: Kysely<Database>, userId: number, password: string): Promise<void> {
   const hash = await hashPassword(password);
   await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+}
+
+export async function setPayPassword(db: Kysely<Database>, userId: number, password: string): Promise<void> {
+  const hash = await hashPassword(password);
+  await db.updateTable('users').set({ pay_password_hash: hash }).where('id', '=', userId).execute();
 }
 
 /** True when the value is the account's sign-in password ("password") or pay password ("pay"). */

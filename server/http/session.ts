@@ -43,6 +43,10 @@ export interface Sessions {
   data(request: FastifyRequest): Promise<SessionData>;
   /** Replaces the session's facts; a request without a session gets one (nobody signed in). */
   setData(request: FastifyRequest, reply: FastifyReply, data: SessionData): Promise<void>;
+  /** Ends the request's session on the service and clears its cookie. */
+  signOut(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  /** Ends every session of the account except the request's own (after a password change). */
+  endOtherSessions(request: FastifyRequest, userId: number): Promise<void>;
 }
 
 export function installSessions(app: FastifyInstance, opts: SessionOptions): Sessions {
@@ -102,6 +106,19 @@ export function installSessions(app: FastifyInstance, opts: SessionOptions): Ses
       const row = await db.selectFrom('sessions').select('data').where('id_hash', '=', request.sessionHash).executeTakeFirst();
       const parsed: unknown = row ? JSON.parse(row.data) : {};
       return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as SessionData) : {};
+    },
+
+    async signOut(request, reply) {
+      if (request.sessionHash) await db.deleteFrom('sessions').where('id_hash', '=', request.sessionHash).execute();
+      request.sessionHash = null;
+      request.user = null;
+      reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: opts.cookieSecure });
+    },
+
+    async endOtherSessions(request, userId) {
+      let q = db.deleteFrom('sessions').where('user_id', '=', userId);
+      if (request.sessionHash) q = q.where('id_hash', '<>', request.sessionHash);
+      await q.execute();
     },
 
     async setData(request, reply, data) {
