@@ -191,9 +191,11 @@ describe('recovery and new password', () => {
     expect(await edit({ password: 'newpass1', repassword: 'newpass1' }, cookie)).toEqual({ success: true, message: MESSAGES.notVerified });
   });
 
-  it('lets the signed-in user set a password without a recovery', async () => {
+  it('lets the signed-in user set a password without a recovery once the old password is checked', async () => {
     const mobile = await registered('oldpass1');
     const cookie = await signIn(t.app, mobile, 'oldpass1');
+    expect(await edit({ password: 'newpass3', repassword: 'newpass3' }, cookie)).toEqual({ success: true, message: MESSAGES.oldPasswordFirst });
+    expect(await rule('/register/checkpassword', { fieldId: 'oldpassword', fieldValue: 'oldpass1' }, cookie)).toEqual({ pass: true });
     expect(await edit({ password: 'newpass3', repassword: 'newpass3' }, cookie)).toEqual({ success: false });
     expect(await signInReply(mobile, 'newpass3')).toMatchObject({ success: true });
   });
