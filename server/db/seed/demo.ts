@@ -5,6 +5,7 @@ import { offsetPoint } from '../../domain/geo.ts';
 import { invitationCode } from '../../domain/users.ts';
 import { chinaTime } from '../../domain/time.ts';
 import { accounts, CATEGORIES, DEMO_ACCOUNTS, insertChunked, int, PHRASES, pick, prng, shopFields, type Rand, type SeedOptions, type Shop } from './common.ts';
+import { seedProfiles } from './demo-profile.ts';
 
 function productPhotos(r: Rand, category: number, pool: number): { photo: string; photos: string | null } {
   const top = category > 100 ? Math.floor(category / 100) : category;
@@ -115,6 +116,7 @@ export async function seedDemo(trx: Transaction<Database>, opts: SeedOptions): P
   const raterFirst = users.length + 1;
   raters.forEach((name, i) => users.push({ name, mobilephone: `1370000000${i}`, invitation_code: code(), inviter_id: 1, created_at: created } as NewUser));
   await insertChunked(trx, 'users', users.map((u, i) => ({ ...u, id: i + 1 })));
+  await seedProfiles(trx);
 
   const products: NewProduct[] = [];
   DEMO_SHOPS.forEach((shop, i) => {

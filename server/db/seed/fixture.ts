@@ -19,6 +19,7 @@ import type { Database, NewProduct, NewUser } from '../schema.ts';
 import { offsetPoint } from '../../domain/geo.ts';
 import { chinaTime } from '../../domain/time.ts';
 import { accounts, insertChunked, PHRASES, prng, shopFields, type SeedOptions, type Shop } from './common.ts';
+import { seedProfiles } from './demo-profile.ts';
 
 interface FixtureProduct {
   name: string;
@@ -117,6 +118,7 @@ export async function seedFixture(trx: Transaction<Database>, opts: SeedOptions)
     else users.push({ name: shop.owner, mobilephone: `1391000000${i}`, invitation_code: `fixture${i}`, created_at: created, ...fields } as NewUser);
   });
   await insertChunked(trx, 'users', users.map((u, i) => ({ ...u, id: i + 1 })));
+  await seedProfiles(trx);
 
   const ownerOf = (shopIndex: number) => (shopIndex === 0 ? 2 : shopIndex + 2);
   const row = (p: FixtureProduct, shopIndex: number, n: number): NewProduct => {
