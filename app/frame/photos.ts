@@ -76,7 +76,7 @@ export async function uploadPicture(ctx: { platform: Pick<Platform, 'dialogs' | 
   dialogs.toast(UPLOAD_START_TEXT);
   if (options.waiting) dialogs.showWaiting();
   const name = pictureName();
-  let status = 0;
+  let status: number;
   try {
     status = await uploader.upload(webServer() + FILE_PATHS.upload, { file: picked, category: options.category, name });
   } finally {

@@ -9,6 +9,7 @@ import { NewPasswordScreen, RecoveryScreen, RegistrationScreen, SignInScreen } f
 import { Screen } from './screen.ts';
 import { ServiceTraffic } from './service.ts';
 import { LinksScreen, MissingScreen, ParamsScreen, PicturesScreen, RuntimeScreen } from './testScreens.ts';
+import { BoundPhoneScreen, MobileScreen, PasswordScreen, PayPasswordScreen, PersonalCentreScreen, ProfileScreen } from './user.ts';
 
 /** A window as the runtime lists it, lowest first. */
 export interface WindowInfo {
@@ -42,6 +43,12 @@ export class Device {
   readonly pictures: PicturesScreen;
   readonly missing: MissingScreen;
   readonly runtime: RuntimeScreen;
+  readonly personalCentre: PersonalCentreScreen;
+  readonly profile: ProfileScreen;
+  readonly boundPhone: BoundPhoneScreen;
+  readonly mobile: MobileScreen;
+  readonly password: PasswordScreen;
+  readonly payPassword: PayPasswordScreen;
 
   constructor(readonly page: Page) {
     this.service = new ServiceTraffic(page);
@@ -64,6 +71,12 @@ export class Device {
     this.pictures = new PicturesScreen(page);
     this.missing = new MissingScreen(page);
     this.runtime = new RuntimeScreen(page);
+    this.personalCentre = new PersonalCentreScreen(page);
+    this.profile = new ProfileScreen(page);
+    this.boundPhone = new BoundPhoneScreen(page);
+    this.mobile = new MobileScreen(page);
+    this.password = new PasswordScreen(page);
+    this.payPassword = new PayPasswordScreen(page);
   }
 
   /** Opens the app and waits until the home screen shows its recommended products. */

@@ -32,7 +32,7 @@ const EMAIL = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]{1,63}(\.[A-Za-z0-9-]{1,63})+
 const POSTCODE = /^\d{6}$/;
 const DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
 // Control characters would break the rows they are shown in.
-const CONTROL = /[\u0000-\u001f\u007f]/;
+const CONTROL = /\p{Cc}/u;
 
 /** "1990-03-07" or "1990-3-7" → "1990-3-7" when it names a real day from 1900 to `today`; else null. */
 export function birthdayValue(text: string, today: Date): string | null {

@@ -28,6 +28,7 @@ export function invitationPage(code: string, inviter: string | null): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>邀请你加入邻里购</title>
+<link rel="icon" href="data:,">
 <style>
 body{margin:0;font-family:system-ui,-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#fff7f3;color:#333}
 main{max-width:420px;margin:0 auto;padding:48px 24px;text-align:center}
