@@ -8,7 +8,7 @@ import { HomeScreen } from './home.ts';
 import { NewPasswordScreen, RecoveryScreen, RegistrationScreen, SignInScreen } from './login.ts';
 import { Screen } from './screen.ts';
 import { ServiceTraffic } from './service.ts';
-import { LinksScreen, MissingScreen, ParamsScreen, PicturesScreen, RuntimeScreen } from './testScreens.ts';
+import { LinksScreen, MissingScreen, ParamsScreen, PhotoStripScreen, PicturesScreen, RuntimeScreen } from './testScreens.ts';
 import { BoundPhoneScreen, MobileScreen, PasswordScreen, PayPasswordScreen, PersonalCentreScreen, ProfileScreen } from './user.ts';
 
 /** A window as the runtime lists it, lowest first. */
@@ -43,6 +43,7 @@ export class Device {
   readonly pictures: PicturesScreen;
   readonly missing: MissingScreen;
   readonly runtime: RuntimeScreen;
+  readonly photoStrip: PhotoStripScreen;
   readonly personalCentre: PersonalCentreScreen;
   readonly profile: ProfileScreen;
   readonly boundPhone: BoundPhoneScreen;
@@ -71,6 +72,7 @@ export class Device {
     this.pictures = new PicturesScreen(page);
     this.missing = new MissingScreen(page);
     this.runtime = new RuntimeScreen(page);
+    this.photoStrip = new PhotoStripScreen(page);
     this.personalCentre = new PersonalCentreScreen(page);
     this.profile = new ProfileScreen(page);
     this.boundPhone = new BoundPhoneScreen(page);
