@@ -18,12 +18,17 @@ describe('settings', () => {
       mapTileUrl: '',
       mapRouteUrl: '',
       publicSiteUrl: '',
+      clientOrigins: [],
     });
   });
 
   it('reads given values', () => {
-    const s = readSettings({ PORT: '0', DATA_DIR: '/var/nb', SEED: 'fixture', COOKIE_SECURE: 'true', FALLBACK_POINT: '116.404,39.915', LOG_LEVEL: 'WARN' }, '/srv');
+    const s = readSettings(
+      { PORT: '0', DATA_DIR: '/var/nb', SEED: 'fixture', COOKIE_SECURE: 'true', FALLBACK_POINT: '116.404,39.915', LOG_LEVEL: 'WARN', CLIENT_ORIGINS: 'http://192.168.1.5:5173, https://App.Example' },
+      '/srv',
+    );
     expect(s).toMatchObject({ port: 0, dataDir: '/var/nb', seed: 'fixture', cookieSecure: true, fallbackPoint: { lng: 116.404, lat: 39.915 }, logLevel: 'warn' });
+    expect(s.clientOrigins).toEqual(['http://192.168.1.5:5173', 'https://app.example']);
   });
 
   it.each([
@@ -47,6 +52,8 @@ describe('settings', () => {
     ['PUBLIC_SITE_URL', 'www.example.com'],
     ['PUBLIC_SITE_URL', 'javascript:alert(1)'],
     ['PUBLIC_SITE_URL', 'https://www.example.com/?from=app'],
+    ['CLIENT_ORIGINS', 'http://192.168.1.5:5173/app'],
+    ['CLIENT_ORIGINS', 'null'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} must`));

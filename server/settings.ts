@@ -4,6 +4,7 @@
 import { resolve } from 'node:path';
 import { parsePoint, type Point } from './domain/geo.ts';
 import { SMS_GATEWAY_KINDS, type SmsGatewayKind } from './services/sms.ts';
+import { normalOrigin } from './http/origin-guard.ts';
 
 export type SeedKind = 'demo' | 'fixture' | 'none';
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -41,8 +42,9 @@ export interface Settings {
   logLevel: LogLevel;
   /**
    * SMS_GATEWAY: how SMS codes are sent. "dev" (default): the development stand-in; no SMS
-   * leaves the machine, each code is written to the service log and shown on the development
-   * inbox page /dev/sms. "off": no gateway; every code request answers "error".
+   * leaves the machine, each code is shown on the development inbox page /dev/sms, which
+   * answers this machine only (the log notes a sending, never the code). "off": no gateway;
+   * every code request answers "error".
    */
   smsGateway: SmsGatewayKind;
   /**
@@ -62,6 +64,13 @@ export interface Settings {
    * page register?id=<code> that users share. Default empty: the service itself.
    */
   publicSiteUrl: string;
+  /**
+   * CLIENT_ORIGINS: origins ("http://192.168.1.5:5173"), separated by commas or blanks, of
+   * clients served from elsewhere whose state-changing requests the service accepts besides
+   * its own pages'. Default empty: only the service's own pages (and programs that send no
+   * origin at all).
+   */
+  clientOrigins: string[];
 }
 
 export const DEFAULTS = {
@@ -78,6 +87,7 @@ export const DEFAULTS = {
   MAP_TILE_URL: '',
   MAP_ROUTE_URL: '',
   PUBLIC_SITE_URL: '',
+  CLIENT_ORIGINS: '',
 } as const;
 
 export class SettingsError extends Error {
@@ -133,6 +143,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const publicSiteText = get('PUBLIC_SITE_URL');
   const publicSiteUrl = publicSiteText ? siteAddress(publicSiteText) : '';
   if (publicSiteUrl === null) problems.push(`PUBLIC_SITE_URL must be an http(s) address without query or fragment, e.g. https://www.example.com/, not "${publicSiteText}"`);
+  const originTexts = get('CLIENT_ORIGINS').split(/[\s,]+/).filter(Boolean);
+  const clientOrigins = originTexts.map(normalOrigin);
+  const badOrigin = originTexts.find((_, i) => clientOrigins[i] === null);
+  if (badOrigin !== undefined) problems.push(`CLIENT_ORIGINS must list origins such as http://192.168.1.5:5173 (scheme, host and port only), not "${badOrigin}"`);
 
   if (problems.length) throw new SettingsError(problems);
   return {
@@ -150,6 +164,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     mapTileUrl,
     mapRouteUrl,
     publicSiteUrl: publicSiteUrl ?? '',
+    clientOrigins: clientOrigins as string[],
   };
 }
 

@@ -13,6 +13,8 @@ export interface SentRequest {
   path: string;
   params: [string, unknown][];
   answer(reply: unknown): void;
+  /** The request fails (a direct request's failure action runs, where it has one). */
+  fail(error?: unknown): void;
 }
 
 export interface FakeScreenOptions {
@@ -38,9 +40,9 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
   let backKey: (() => void) | null = null;
   const address = options.address ?? 'view/test/screen.html';
 
-  const record = (via: SentRequest['via'], path: string, params: unknown, onReply: (r: any) => void) => {
+  const record = (via: SentRequest['via'], path: string, params: unknown, onReply: (r: any) => void, options?: { onFail?: (error: unknown) => void }) => {
     const pairs = params == null ? [] : Array.isArray(params) ? (params as [string, unknown][]) : Object.entries(params);
-    sent.push({ via, path, params: pairs, answer: (reply) => onReply(reply) });
+    sent.push({ via, path, params: pairs, answer: (reply) => onReply(reply), fail: (error) => options?.onFail?.(error ?? new Error('failed')) });
   };
 
   const opener = { close: () => calls.push('opener closed') } as unknown as AppWindow;
@@ -106,8 +108,8 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
     platform,
     http: { get: (path, params, onReply) => record('helper', path, params, onReply) },
     direct: {
-      get: (path, params, onReply) => record('GET', path, params, onReply),
-      post: (path, params, onReply) => record('POST', path, params, onReply),
+      get: (path, params, onReply, options) => record('GET', path, params, onReply, options),
+      post: (path, params, onReply, options) => record('POST', path, params, onReply, options),
     },
     alive: () => true,
     resolve,

@@ -102,11 +102,6 @@ export async function centreUser(db: Kysely<Database>, userId: number): Promise<
   return { id: u.id, imgname: u.photo, name: u.name, money: yuan(u.balance_fen), role: u.role, inviteCode: u.invitation_code };
 }
 
-export async function mobileOf(db: Kysely<Database>, userId: number): Promise<string | null> {
-  const u = await db.selectFrom('users').select('mobilephone').where('id', '=', userId).executeTakeFirst();
-  return u?.mobilephone ?? null;
-}
-
 /** "codeGone": the proving code was used or died meanwhile; "taken": another account has the number. */
 export type MobileChange = 'changed' | 'taken' | 'codeGone';
 

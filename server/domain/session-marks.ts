@@ -6,7 +6,7 @@
 type SessionFacts = Record<string, unknown>;
 
 /** How long a mark lets the session take the step it was made for. */
-export const MARK_TTL_MS = 10 * 60 * 1000;
+export const MARK_TTL_MS = 15 * 60 * 1000;
 
 export type MarkKind = 'oldPassword' | 'oldPayPassword' | 'mobileProof';
 

@@ -45,8 +45,6 @@ export interface Sessions {
   setData(request: FastifyRequest, reply: FastifyReply, data: SessionData): Promise<void>;
   /** Ends the request's session on the service and clears its cookie. */
   signOut(request: FastifyRequest, reply: FastifyReply): Promise<void>;
-  /** Ends every session of the account except the request's own (after a password change). */
-  endOtherSessions(request: FastifyRequest, userId: number): Promise<void>;
 }
 
 export function installSessions(app: FastifyInstance, opts: SessionOptions): Sessions {
@@ -70,7 +68,8 @@ export function installSessions(app: FastifyInstance, opts: SessionOptions): Ses
     if (!row) return;
     request.sessionHash = hash;
     request.user = row.id === null ? null : { id: row.id, name: row.name!, role: row.role! };
-    if (t - row.last_seen_at > TOUCH_AFTER_MS) {
+    // A HEAD changes nothing, not even the expiry.
+    if (t - row.last_seen_at > TOUCH_AFTER_MS && request.method !== 'HEAD') {
       await db.updateTable('sessions').set({ last_seen_at: t, expires_at: t + SESSION_IDLE_MS }).where('id_hash', '=', hash).execute();
     }
   });
@@ -113,12 +112,6 @@ export function installSessions(app: FastifyInstance, opts: SessionOptions): Ses
       request.sessionHash = null;
       request.user = null;
       reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: opts.cookieSecure });
-    },
-
-    async endOtherSessions(request, userId) {
-      let q = db.deleteFrom('sessions').where('user_id', '=', userId);
-      if (request.sessionHash) q = q.where('id_hash', '<>', request.sessionHash);
-      await q.execute();
     },
 
     async setData(request, reply, data) {

@@ -122,7 +122,7 @@ describe('business pictures', () => {
 
     const mine = await t.app.inject({ url: `/photos/business/full/${name}`, headers: { cookie } });
     expect(mine.statusCode).toBe(200);
-    expect(mine.headers['cache-control']).toBe('private, no-store');
+    expect(mine.headers['cache-control']).toBe('no-store');
     expect(mine.rawPayload.equals(PNG)).toBe(true);
 
     const missing = await t.app.inject({ url: `/photos/business/full/${freshName()}`, headers: { cookie } });

@@ -8,10 +8,9 @@ import { FILE_PATHS, UPLOAD_MAX_BYTES } from '../../contract/file.ts';
 import { ACTION_REPLY } from '../../contract/schema.ts';
 import { claimPicture, isUploadCategory, PICTURE_NAME, releasePicture } from '../domain/pictures.ts';
 import { sniffPictureType } from '../services/pictures.ts';
-import { failure } from '../http/errors.ts';
+import { failure, refuseGet } from '../http/errors.ts';
 import { at, replies } from '../http/contract.ts';
 import type { RouteDeps } from '../http/deps.ts';
-import { postOnly } from '../http/methods.ts';
 import { signedInUser } from '../http/signin-guard.ts';
 
 export const UPLOAD_TEXTS = {
@@ -126,5 +125,5 @@ export async function fileRoutes(app: FastifyInstance, { db, pictures, guards }:
     },
   );
 
-  postOnly(app, FILE_PATHS.upload);
+  app.get(at(FILE_PATHS.upload), refuseGet);
 }

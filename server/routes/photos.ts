@@ -17,7 +17,7 @@ export async function photoRoutes(app: FastifyInstance, { db, pictures }: RouteD
     if (!found) return reply.code(404).send();
     return reply
       .header('content-type', found.type)
-      .header('cache-control', privately ? 'private, no-store' : 'public, max-age=86400')
+      .header('cache-control', privately ? 'no-store' : 'public, max-age=86400')
       .send(found.bytes);
   };
 

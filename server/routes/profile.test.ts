@@ -187,9 +187,9 @@ describe('user/phone/submit/app', () => {
       const code = await t.code(mobile, 'register');
       await post('/volidationcode/smscheck', { fieldValue: code, mobilephone: mobile, purpose: 'register' }, cookie);
     }],
-    ['a check older than 10 minutes', async (cookie: string, mobile: string) => {
+    ['a check older than 15 minutes', async (cookie: string, mobile: string) => {
       await checkCode(cookie, mobile, await t.code(mobile));
-      t.clock.now += 10 * MINUTE;
+      t.clock.now += 15 * MINUTE;
     }],
   ])('refuses the change after %s', async (_case, prepare) => {
     const u = await build.user();
@@ -233,11 +233,11 @@ describe('password changes of the signed-in user', () => {
     expect(await edit(cookie, { password: 'newpass2' })).toEqual({ success: true, message: MESSAGES.oldPasswordFirst });
   });
 
-  it('lets the old-password check count for 10 minutes', async () => {
+  it('lets the old-password check count for 15 minutes', async () => {
     const u = await build.user();
     const cookie = await u.signIn();
     await rule(cookie, '/register/checkpassword', TEST_PASSWORD);
-    t.clock.now += 10 * MINUTE;
+    t.clock.now += 15 * MINUTE;
     expect(await edit(cookie, { password: 'newpass1' })).toEqual({ success: true, message: MESSAGES.oldPasswordFirst });
   });
 

@@ -29,13 +29,13 @@ import {
   type SaveValueReply,
 } from '../../contract/profile.ts';
 import { orderCounts } from '../domain/order-counts.ts';
-import { centreUser, changeMobile, checkedValue, hasPayPassword, isProfileKey, mobileOf, profileOf, saveProfileValue } from '../domain/profile.ts';
+import { mobileOf } from '../domain/accounts.ts';
+import { centreUser, changeMobile, checkedValue, hasPayPassword, isProfileKey, profileOf, saveProfileValue } from '../domain/profile.ts';
 import { liveMark, withoutMark } from '../domain/session-marks.ts';
 import { MOBILE } from '../domain/verification.ts';
-import { failure, Refusal } from '../http/errors.ts';
+import { failure, Refusal, refuseGet } from '../http/errors.ts';
 import { at, replies } from '../http/contract.ts';
 import type { RouteDeps } from '../http/deps.ts';
-import { postOnly } from '../http/methods.ts';
 import { signedInUser } from '../http/signin-guard.ts';
 import { emptyBodyAsForm } from './register-exchange.ts';
 
@@ -134,9 +134,9 @@ export async function profileRoutes(app: FastifyInstance, { db, sessions, guards
   /**
    * POST user/phone/submit/app — move the account to a new number; URL-encoded form body:
    *   mobilephone  the new number
-   * The number must have been proven in this session within 10 minutes: the screen's code
-   * rule (volidationcode/smscheck, without a purpose) passed for it while signed in. That code
-   * is used up here. Reply: { success: true, message } when changed; { success: false, message }
+   * The number must have been proven in this session within 15 minutes: the screen's code
+   * rule (volidationcode/smscheck, without a purpose) passed for it while signed in, and that
+   * code, still alive, is used up here. Reply: { success: true, message } when changed; { success: false, message }
    * when nobody is signed in, the number is not proven or belongs to another account.
    */
   app.post<{ Body: PhoneForm; Reply: PhoneReply }>(
@@ -168,5 +168,5 @@ export async function profileRoutes(app: FastifyInstance, { db, sessions, guards
     return { user: (await hasPayPassword(db, id)) ? { id, passwordPay: true } : { id } };
   });
 
-  postOnly(app, PROFILE_PATHS.saveValue, PROFILE_PATHS.exit, PROFILE_PATHS.phoneSubmit);
+  for (const path of [PROFILE_PATHS.saveValue, PROFILE_PATHS.exit, PROFILE_PATHS.phoneSubmit]) app.get(at(path), refuseGet);
 }

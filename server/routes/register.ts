@@ -33,10 +33,11 @@ import {
   inviterOf,
   isOwnPassword,
   loginNameFits,
+  mobileOf,
   mobileRegistered,
   NAME,
-  NEW_PASSWORD,
   PASSWORD,
+  PASSWORD_CANDIDATE,
   recoveredAccount,
   setPassword,
   setPayPassword,
@@ -47,7 +48,7 @@ import { TOO_MANY_ATTEMPTS } from '../domain/ratelimit.ts';
 import { hasPayPassword } from '../domain/profile.ts';
 import { liveMark, withMark, withoutMark } from '../domain/session-marks.ts';
 import { MOBILE } from '../domain/verification.ts';
-import { failure } from '../http/errors.ts';
+import { failure, refuseGet } from '../http/errors.ts';
 import { refusePasswordGet } from '../http/address-guard.ts';
 import { at, replies } from '../http/contract.ts';
 import type { RouteDeps } from '../http/deps.ts';
@@ -140,8 +141,9 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
   app.get(at(REGISTER_PATHS.submit), refusePasswordGet);
 
   /**
-   * GET or POST register/findpassword/submit/app — prove the number for a new password;
-   * parameters mobilephone and volidationSmsCode (a code sent for purpose "recover").
+   * POST register/findpassword/submit/app — prove the number for a new password; URL-encoded
+   * form body: mobilephone and volidationSmsCode (a code sent for purpose "recover"). It uses
+   * the code up and marks the session, so a GET is refused (405).
    * The senses are reversed, as the client reads them:
    *   verified:     { success: false, user: { id } }; the code is used up and this session may
    *                 set that account's password for 15 minutes (register/editpassword/submit/app)
@@ -167,26 +169,23 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
     await sessions.setData(request, reply, withRecoveryMark(await sessions.data(request), user.id, guards.now()));
     return { success: false, user: { id: user.id } };
   };
-  const recoverSchema = { response: replies(RECOVER_REPLY) };
-  app.get<{ Querystring: RecoverForm; Reply: RecoverReply }>(at(REGISTER_PATHS.recover), { schema: { querystring: RECOVER_FORM, ...recoverSchema } }, (request, reply) =>
-    recover(request, reply, request.query ?? {}),
-  );
   app.post<{ Body: RecoverForm; Reply: RecoverReply }>(
     at(REGISTER_PATHS.recover),
-    { schema: { body: RECOVER_FORM, ...recoverSchema }, preValidation: emptyBodyAsForm },
+    { schema: { body: RECOVER_FORM, response: replies(RECOVER_REPLY) }, preValidation: emptyBodyAsForm },
     (request, reply) => recover(request, reply, request.body),
   );
+  app.get(at(REGISTER_PATHS.recover), refuseGet);
 
   /**
    * POST register/editpassword/submit/app — set a new password; URL-encoded form body:
    *   password    the new password
-   *   repassword  optional; when given it must equal password
+   *   repassword  equal to it; optional for the signed-in user's own change
    *   id          optional; when given it must name the account below
    * The account is the one whose recovery this session verified (within 15 minutes): then the
    * password has 6 to 16 characters without blanks. Else it is the signed-in user, who must have
-   * passed the old-password rule (register/checkpassword) in this session within 10 minutes:
-   * then 6 to 32 characters without blanks, and every other session of the account ends.
-   * An id alone changes nothing. Reversed senses, as the client reads them:
+   * passed the old-password rule (register/checkpassword) in this session within 15 minutes:
+   * then 6 to 32 characters without blanks. An id alone changes nothing. Every other session of
+   * the account ends (the one that set the password stays). Reversed senses, as the client reads them:
    *   changed:  { success: false }; the recovery or old-password mark is cleared
    *   refused:  { success: true, message }
    */
@@ -203,19 +202,19 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
       const id = (f.id ?? '').trim();
       if (id !== '' && id !== String(target)) return refuse(MESSAGES.otherAccount);
       const password = f.password ?? '';
-      if (f.repassword !== undefined && password !== f.repassword) return refuse(MESSAGES.repassword);
       if (recovered !== null) {
         if (!PASSWORD.test(password)) return refuse(MESSAGES.password);
-        await setPassword(db, target, password);
+        if (password !== (f.repassword ?? '')) return refuse(MESSAGES.repassword);
+        await setPassword(db, target, password, request.sessionHash);
         const cleared = withoutRecoveryMark(facts);
         if (cleared) await sessions.setData(request, reply, cleared);
         return { success: false };
       }
+      if (f.repassword !== undefined && password !== f.repassword) return refuse(MESSAGES.repassword);
       if (!liveMark(facts, 'oldPassword', target, guards.now())) return refuse(MESSAGES.oldPasswordFirst);
-      if (!NEW_PASSWORD.test(password)) return refuse(MESSAGES.newPassword);
-      await setPassword(db, target, password);
+      if (!PASSWORD_CANDIDATE.test(password)) return refuse(MESSAGES.newPassword);
+      await setPassword(db, target, password, request.sessionHash);
       await sessions.setData(request, reply, withoutMark(facts, 'oldPassword') ?? facts);
-      await sessions.endOtherSessions(request, target);
       return { success: false };
     },
   );
@@ -227,7 +226,7 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
    *   repasswordPay  optional; when given it must equal passwordPay
    *   id             optional; when given it must be the signed-in user's id
    * A user who has a pay password must have passed the old-pay-password rule
-   * (register/checkpaypassword) in this session within 10 minutes; a user without one sets it.
+   * (register/checkpaypassword) in this session within 15 minutes; a user without one sets it.
    * Every other session of the account ends. Reversed senses, as the client reads them:
    *   changed:  { success: false }
    *   refused:  { success: true, message } (nobody signed in included)
@@ -249,20 +248,22 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
       if (f.repasswordPay !== undefined && password !== f.repasswordPay) return refuse(MESSAGES.repassword);
       const facts = await sessions.data(request);
       if ((await hasPayPassword(db, user.id)) && !liveMark(facts, 'oldPayPassword', user.id, guards.now())) return refuse(MESSAGES.oldPasswordFirst);
-      if (!NEW_PASSWORD.test(password)) return refuse(MESSAGES.newPassword);
-      await setPayPassword(db, user.id, password);
+      if (!PASSWORD_CANDIDATE.test(password)) return refuse(MESSAGES.newPassword);
+      await setPayPassword(db, user.id, password, request.sessionHash);
       const cleared = withoutMark(facts, 'oldPayPassword');
       if (cleared) await sessions.setData(request, reply, cleared);
-      await sessions.endOtherSessions(request, user.id);
       return { success: false };
     },
   );
   app.get(at(REGISTER_PATHS.editPayPassword), refusePasswordGet);
 
-  /** Server rule ajaxLoginNameMobleEmail: passes when no account has the number fieldValue. */
+  /** A value that is no mobile number fails with the field's own message. */
+  const notMobile = { pass: false, message: MESSAGES.mobile };
+
+  /** Server rule ajaxLoginNameMobleEmail: passes when fieldValue is a mobile number no account has. */
   serverRule(app, RULE_PATHS.mobileFree, async (f) => {
     const mobile = (f.fieldValue ?? '').trim();
-    if (!mobile) return { pass: false };
+    if (!MOBILE.test(mobile)) return notMobile;
     return { pass: !(await mobileRegistered(db, mobile)) };
   });
 
@@ -272,26 +273,39 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
    */
   serverRule(app, RULE_PATHS.loginMobile, async (f) => {
     const mobile = (f.fieldValue ?? '').trim();
-    if (!mobile) return { pass: false };
+    if (!MOBILE.test(mobile)) return notMobile;
     return { pass: await loginNameFits(db, mobile, f.loginName?.trim()) };
   });
 
   /**
    * Server rules ajaxUserOldPassword / ajaxUserOldPayPassword: the signed-in user's current
-   * password / pay password. Nobody signed in: a fail. A pass lets this session change that
-   * password within 10 minutes (register/editpassword/submit/app, register/editpasswordpay/submit/app).
+   * password / pay password. Nobody signed in: a fail. Guessing is limited as sign-in is (the
+   * current password shares sign-in's counts, the pay password has its own): each real
+   * verification counts as a failure from its start, so checks side by side cannot slip
+   * past the bound; past it {"pass": false, "message": "尝试次数过多，请稍后再试"}. A value that
+   * cannot be a password (blank inside, shorter than 6 or longer than 32) fails unverified and
+   * costs nothing. A pass lets this session change that password within 15 minutes
+   * (register/editpassword/submit/app, register/editpasswordpay/submit/app).
    */
   for (const [path, which, mark] of [
     [RULE_PATHS.password, 'password', 'oldPassword'],
     [RULE_PATHS.payPassword, 'pay', 'oldPayPassword'],
   ] as const) {
+    const limiter = which === 'pay' ? guards.payPasswords : guards.signins;
     serverRule(
       app,
       path,
       async (f, request, reply) => {
-        const user = signedInUser(request);
-        const pass = !!f.fieldValue && (await isOwnPassword(db, user.id, which, f.fieldValue));
-        if (pass) await sessions.setData(request, reply, withMark(await sessions.data(request), mark, user.id, guards.now()));
+        const value = f.fieldValue ?? '';
+        const userId = signedInUser(request).id;
+        if (!PASSWORD_CANDIDATE.test(value)) return { pass: false };
+        const attempt = await limiter.begin(await mobileOf(db, userId), request.ip);
+        if (!attempt) return { pass: false, message: TOO_MANY_ATTEMPTS };
+        const pass = await isOwnPassword(db, userId, which, value);
+        if (pass) {
+          await attempt.succeed();
+          await sessions.setData(request, reply, withMark(await sessions.data(request), mark, userId, guards.now()));
+        }
         return { pass };
       },
       { signedIn: { body: { pass: false } } },

@@ -39,7 +39,7 @@ export async function volidationcodeRoutes(app: FastifyInstance, { guards, sessi
    * Limited with the sign-in-like counts per number and per address: then
    * {"pass": false, "message": "尝试次数过多，请稍后再试"}.
    * A pass without a purpose, signed in, proves the number to this session for a change of the
-   * account's number (user/phone/submit/app, within 10 minutes).
+   * account's number (user/phone/submit/app, within 15 minutes).
    */
   serverRule(app, SMS_PATHS.check, async (f, request, reply) => {
     const mobile = (f.mobilephone ?? '').trim();
