@@ -13,7 +13,7 @@ export class PersonalCentreScreen extends screenAt('view/user/my.html') {
 
   /** An entry of the lists by its label ("地址管理", "注册商家", …). */
   entry(label: string): Locator {
-    return this.root.locator('.my-row', { hasText: label });
+    return this.root.locator('.nb-row', { hasText: label });
   }
   /** The badge of an order counter ("waitpayment", …). */
   badge(counter: 'waitpayment' | 'waitdelivery' | 'waitreceipt' | 'waitevaluate'): Locator {
@@ -42,7 +42,7 @@ export class ProfileScreen extends screenAt('view/user/personinformation.html') 
     return this.root.locator(`[data-row="${key}"]`);
   }
   value(key: string): Locator {
-    return this.row(key).locator('.pi-row__value');
+    return this.row(key).locator('.nb-row__value');
   }
   async loaded(): Promise<this> {
     await this.arrived();
