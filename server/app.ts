@@ -9,7 +9,7 @@ import fastifyFormbody from '@fastify/formbody';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import type { Database } from './db/schema.ts';
-import type { Settings } from './settings.ts';
+import { defaultCheckout, type Settings } from './settings.ts';
 import { PictureStore } from './services/pictures.ts';
 import { installErrorHandlers, REFUSAL_OPTIONS } from './http/errors.ts';
 import { installPrivateCaching, installSecurityHeaders } from './http/headers.ts';
@@ -30,12 +30,17 @@ import { devRoutes } from './routes/dev.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { fileRoutes } from './routes/file.ts';
 import { inviteRoutes } from './routes/invite.ts';
+import { bookingRoutes } from './routes/booking.ts';
+import { paymentRoutes } from './routes/payment.ts';
+import { sandboxRoutes } from './routes/sandbox.ts';
+import { createChannels } from './services/payments-channels.ts';
+import { SandboxChannel } from './services/payments-sandbox.ts';
 import { createSmsGateway, DevSmsGateway } from './services/sms.ts';
 import { createGuards, type GuardOptions } from './domain/verification.ts';
 
 export interface AppOptions {
   db: Kysely<Database>;
-  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'> & Partial<Pick<Settings, 'smsGateway' | 'mapTileUrl' | 'mapRouteUrl' | 'clientOrigins' | 'publicSiteUrl'>>;
+  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'> & Partial<Pick<Settings, 'smsGateway' | 'mapTileUrl' | 'mapRouteUrl' | 'clientOrigins' | 'checkout' | 'publicSiteUrl'>>;
   pictures: PictureStore;
   /** Where log lines go; standard output by default. */
   logStream?: DestinationStream;
@@ -85,6 +90,24 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(profileRoutes, deps);
   await app.register(fileRoutes, deps);
   await app.register(inviteRoutes, deps);
+  // The sandbox tells this service of a payment the way a channel does: a form posted to the
+  // notification path, here in process.
+  const checkout = opts.settings.checkout ?? defaultCheckout();
+  const channels = createChannels(checkout.channels, async (path, fields) => {
+    const res = await app.inject({ method: 'POST', url: '/' + path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+    return res.body;
+  });
+  const checkoutDeps = {
+    ...deps,
+    checkout,
+    channels,
+    // The same count as the pay-password field check: one secret, one allowance.
+    payPasswords: guards.payPasswords,
+  };
+  await app.register(bookingRoutes, checkoutDeps);
+  await app.register(paymentRoutes, checkoutDeps);
+  const sandboxes = Object.fromEntries(Object.entries(channels).filter(([, c]) => c instanceof SandboxChannel));
+  if (Object.keys(sandboxes).length) await app.register(sandboxRoutes, { sandboxes });
   if (clientPresent(opts.settings.clientDir)) {
     await app.register(clientRoutes, { clientDir: opts.settings.clientDir, fallbackPoint: opts.settings.fallbackPointText, mapTileUrl: opts.settings.mapTileUrl, mapRouteUrl: opts.settings.mapRouteUrl, publicSiteUrl: opts.settings.publicSiteUrl });
   }

@@ -47,6 +47,26 @@ describe('user/app', () => {
     });
   });
 
+  it("counts the user's own orders by state: unpaid within the deadline, awaiting dispatch, awaiting receipt", async () => {
+    const buyer = await build.user();
+    const other = await build.user();
+    const now = t.clock.now;
+    const insert = t.store.sqlite.prepare(
+      "INSERT INTO orders (booking_number, buyer_id, shop_id, status, delivery_type, goods_fen, payment_deadline, created_at) VALUES (?, ?, 2, ?, 0, 1000, ?, ?)",
+    );
+    let n = 0;
+    const order = (who: number, status: string, deadline = now + 30 * MINUTE) => insert.run(`T${buyer.id}-${++n}`, who, status, deadline, now);
+    order(buyer.id, '待付款');
+    order(buyer.id, '待付款', now - MINUTE); // past its deadline: no longer awaits payment
+    order(buyer.id, '待发货');
+    for (let i = 0; i < 3; i++) order(buyer.id, '待收货');
+    order(buyer.id, '已完成');
+    order(buyer.id, '已取消');
+    order(other.id, '待发货');
+    const { body } = await get('/user/app', await buyer.signIn());
+    expect(body).toMatchObject({ waitpayment: 1, waitdelivery: 1, waitreceipt: 3, waitevaluate: 0 });
+  });
+
   it('gives a null user and no counts to nobody, and nothing is cached on the way', async () => {
     const { body, headers } = await get('/user/app');
     expect(body).toEqual({ user: null, waitpayment: 0, waitdelivery: 0, waitreceipt: 0, waitevaluate: 0 });

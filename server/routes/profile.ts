@@ -59,12 +59,13 @@ export async function profileRoutes(app: FastifyInstance, { db, sessions, guards
   /**
    * GET user/app — the personal centre.
    * Reply: { user: { id, imgname, name, money (balance, yuan), role (1 merchant), inviteCode } | null,
-   *          waitpayment, waitdelivery, waitreceipt, waitevaluate }  (counts of the user's orders; 0 signed out)
+   *          waitpayment, waitdelivery, waitreceipt, waitevaluate }  (counts of the user's orders: unpaid
+   *          within their deadline, paid awaiting dispatch, dispatched; evaluations to come, 0 for now; 0 signed out)
    */
   app.get<{ Reply: CentreReply }>(at(PROFILE_PATHS.centre), { schema: { querystring: NO_PARAMETERS, response: replies(CENTRE_REPLY) } }, async (request) => {
     const user = request.user ? await centreUser(db, request.user.id) : null;
     if (!user) return { user: null, ...NO_COUNTS };
-    return { user, ...(await orderCounts(db, user.id)) };
+    return { user, ...(await orderCounts(db, user.id, guards.now())) };
   });
 
   /**
