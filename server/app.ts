@@ -21,6 +21,7 @@ import { pushRoutes } from './routes/push.ts';
 import { userRoutes } from './routes/user.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { productRoutes } from './routes/product.ts';
+import { cartRoutes } from './routes/cart.ts';
 import { clientPresent, clientRoutes } from './routes/client.ts';
 import { registerRoutes } from './routes/register.ts';
 import { volidationcodeRoutes } from './routes/volidationcode.ts';
@@ -75,6 +76,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(volidationcodeRoutes, deps);
   if (sms instanceof DevSmsGateway) await app.register(devRoutes, { inbox: sms });
   await app.register(productRoutes, deps);
+  await app.register(cartRoutes, deps);
   if (clientPresent(opts.settings.clientDir)) {
     await app.register(clientRoutes, { clientDir: opts.settings.clientDir, fallbackPoint: opts.settings.fallbackPointText, mapTileUrl: opts.settings.mapTileUrl, mapRouteUrl: opts.settings.mapRouteUrl });
   }
