@@ -51,3 +51,11 @@ export class RuntimeScreen extends screenAt('view/test/runtime.html') {
     return [lng, lat];
   }
 }
+
+/** Markup drawn through the runtime's rich text: one box per case of the parameter `cases`. */
+export class RichTextScreen extends screenAt('view/test/richtext.html') {
+  /** The n-th case as drawn. */
+  drawn(n: number): Locator {
+    return this.root.locator(`[data-case="${n}"] .nb-richtext`);
+  }
+}
