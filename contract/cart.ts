@@ -1,6 +1,6 @@
 // The shopping cart: loading it, changing a line's quantity by one, deleting lines. The cart
 // lives in the service; a line names a product and a quantity, and is priced when it is read.
-import { boolean, integer, list, number, record, string, type FromSchema } from './schema.ts';
+import { boolean, integer, number, record, string, type FromSchema } from './schema.ts';
 
 export const CART_PATHS = {
   /** GET: the caller's cart; {} when nobody is signed in. */
@@ -35,8 +35,12 @@ export type CartLine = FromSchema<typeof CART_LINE>;
 
 export const CART_REPLY = record(
   {
-    /** Shop key (the merchant's user id as text) → that shop's lines, oldest first. */
-    shops: { type: 'object', additionalProperties: list(CART_LINE) },
+    /**
+     * Shop key (the merchant's user id as text) → that shop's lines, oldest first. Written
+     * out rather than with list(): a builder called inside another's arguments keeps the
+     * builders in the client's bundle when only a screen's chunk imports this module.
+     */
+    shops: { type: 'object', additionalProperties: { type: 'array', items: CART_LINE } },
     /** Yuan: the sum over every line of its unit price × quantity, summed in fen. */
     totalPrice: number,
   },

@@ -1,7 +1,7 @@
 // Product lists for shoppers: the filtered list and the search, the special offers, and the
 // ratings of one product; the product record that every list shows (the home screen's too);
 // one product in detail, its image-and-text page, and a shop with its products.
-import { boolean, fields, integer, list, number, orNull, record, repeatable, string, text, type FromSchema } from './schema.ts';
+import { boolean, fields, integer, list, number, orNull, record, recordOf, repeatable, string, text, type FromSchema } from './schema.ts';
 
 export const PRODUCT_PATHS = {
   /** GET: a page of the filtered list or the search. */
@@ -42,8 +42,7 @@ const PRODUCT_FIELDS = {
 } as const;
 
 /** A product as lists show it: money in yuan, distance in km with two decimals. */
-export const PRODUCT = record({
-  ...PRODUCT_FIELDS,
+export const PRODUCT = recordOf(PRODUCT_FIELDS, {
   distance: number,
   user: record({ id: integer, name: string, shopName: orNull(string) }),
 });
@@ -105,8 +104,7 @@ export const SHOP_PRODUCT = record(PRODUCT_FIELDS);
 export type ShopProduct = FromSchema<typeof SHOP_PRODUCT>;
 
 /** One product in detail: the list record and what the detail screens show besides. */
-export const PRODUCT_DETAIL = record({
-  ...PRODUCT_FIELDS,
+export const PRODUCT_DETAIL = recordOf(PRODUCT_FIELDS, {
   user: record({ id: integer, name: string, shopName: orNull(string) }),
   /** Km from the point sent; null without a point or while the shop has no position. */
   distance: orNull(number),
