@@ -12,6 +12,7 @@ import type { Database, Product, User } from '../db/schema.ts';
 import type { ProductDetail, SessionUser, ShopProduct, ShopUser } from '../../contract/product.ts';
 import { distanceM, toKm, type Point } from './geo.ts';
 import { yuan } from './money.ts';
+import { productFields } from './catalogue.ts';
 import { userpoint } from './users.ts';
 import { SPECIAL_OFFER_APPROVED } from './pricing.ts';
 
@@ -59,30 +60,10 @@ export function onShow(p: Pick<Product, 'status' | 'is_special_offer' | 'special
   return p.status === 0 && (p.is_special_offer === 0 || p.special_offer_status === SPECIAL_OFFER_APPROVED) && shop.longitude !== null && shop.latitude !== null;
 }
 
-function shopProductRecord(p: Product): ShopProduct {
-  return {
-    id: p.id,
-    name: p.name,
-    description: p.description,
-    photo: p.photo,
-    photos: p.photos,
-    price: yuan(p.price_fen),
-    isSpecialOffer: p.is_special_offer === 1,
-    specialOfferMoney: p.special_offer_fen === null ? null : yuan(p.special_offer_fen),
-    specialOfferStatus: p.special_offer_status,
-    status: p.status,
-    sales: p.sales,
-    score: Math.round(p.score * 10) / 10,
-    evaluateCount: p.evaluate_count,
-    shelvesTime: p.shelves_time,
-    productType: p.category_id,
-  };
-}
-
 function detailRecord(p: Product, shop: ShopColumns, point: Point | null): ProductDetail {
   const placed = shop.longitude !== null && shop.latitude !== null;
   return {
-    ...shopProductRecord(p),
+    ...productFields(p),
     user: { id: shop.id, name: shop.name, shopName: shop.shop_name },
     distance: point && placed ? toKm(distanceM(point.lng, point.lat, shop.longitude!, shop.latitude!)) : null,
     kinds: p.kinds,
@@ -147,7 +128,7 @@ export async function shopView(db: Kysely<Database>, userId: number): Promise<Sh
     .execute();
   return {
     user: shopUserRecord(shop),
-    product: products.filter((p) => onShow(p, shop)).map(shopProductRecord),
+    product: products.filter((p) => onShow(p, shop)).map(productFields),
     dispatch: shop.dispatch,
     distance: shop.free_distance_km,
     maney: shop.delivery_fee_fen === null ? null : yuan(shop.delivery_fee_fen),
