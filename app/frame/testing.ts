@@ -8,11 +8,13 @@ import type { ScreenContext } from './screen.ts';
 import type { Reply } from './http.ts';
 
 export interface SentRequest {
-  /** "helper" for the request helper, else the direct request's method. */
-  via: 'helper' | 'GET' | 'POST';
+  /** "helper" for the request helper's GET, "helper POST" for its POST, else the direct request's method. */
+  via: 'helper' | 'helper POST' | 'GET' | 'POST';
   path: string;
   params: [string, unknown][];
   answer(reply: unknown): void;
+  /** Fails the request as a time-out or an error status would (runs its onFail, if any). */
+  fail(error?: unknown): void;
 }
 
 export interface FakeScreenOptions {
@@ -42,9 +44,10 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
   let backKey: (() => void) | null = null;
   const address = options.address ?? 'view/test/screen.html';
 
-  const record = (via: SentRequest['via'], path: string, params: unknown, onReply: (r: any) => void) => {
+  const record = (via: SentRequest['via'], path: string, params: unknown, onReply: (r: any) => void, options?: unknown) => {
     const pairs = params == null ? [] : Array.isArray(params) ? (params as [string, unknown][]) : Object.entries(params);
-    sent.push({ via, path, params: pairs, answer: (reply) => onReply(reply) });
+    const onFail = typeof options === 'object' && options ? (options as { onFail?: (e: unknown) => void }).onFail : undefined;
+    sent.push({ via, path, params: pairs, answer: (reply) => onReply(reply), fail: (error = new Error('failed')) => onFail?.(error) });
   };
 
   const opener = { close: () => calls.push('opener closed') } as unknown as AppWindow;
@@ -123,10 +126,13 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
     win,
     instance: 1,
     platform,
-    http: { get: (path, params, onReply) => record('helper', path, params, onReply) },
+    http: {
+      get: (path, params, onReply, options) => record('helper', path, params, onReply, options),
+      post: (path, params, onReply, options) => record('helper POST', path, params, onReply, options),
+    },
     direct: {
-      get: (path, params, onReply) => record('GET', path, params, onReply),
-      post: (path, params, onReply) => record('POST', path, params, onReply),
+      get: (path, params, onReply, options) => record('GET', path, params, onReply, options),
+      post: (path, params, onReply, options) => record('POST', path, params, onReply, options),
     },
     alive: () => true,
     resolve,

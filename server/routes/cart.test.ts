@@ -148,11 +148,11 @@ describe('booking/shoppingcart/update', () => {
     expect(await lines(cookie)).toEqual([]);
   });
 
-  it('is not reached by GET', async () => {
+  it('refuses GET', async () => {
     const p = await build.product(shopA);
     const { cookie } = await shopperWith();
     const res = await t.app.inject({ url: `/booking/shoppingcart/update?productId=${p.id}&count=1`, headers: { cookie } });
-    expect(res.statusCode).toBe(404);
+    expect([res.statusCode, res.json()]).toEqual([405, { success: false, message: '此请求只接受 POST 方式' }]);
     expect(await lines(cookie)).toEqual([]);
   });
 });
@@ -191,12 +191,12 @@ describe('booking/shoppingcart/delete', () => {
     expect(await lines(me.cookie)).toHaveLength(1);
   });
 
-  it('is not reached by GET', async () => {
+  it('refuses GET', async () => {
     const p = await build.product(shopA);
     const me = await shopperWith(p.id);
     const [line] = await lines(me.cookie);
     const res = await t.app.inject({ url: `/booking/shoppingcart/delete?detailIds=${line.id}`, headers: { cookie: me.cookie } });
-    expect(res.statusCode).toBe(404);
+    expect(res.statusCode).toBe(405);
     expect(await lines(me.cookie)).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 // The shopping cart of the signed-in caller: load, change a quantity by one, delete lines.
-// Changes are POSTs (a GET of them finds no route); every one touches the caller's own lines only.
+// Changes are POSTs (a GET of them is refused with 405); every one touches the caller's own lines only.
 import type { FastifyInstance } from 'fastify';
 import {
   CART_PATHS,
@@ -18,6 +18,7 @@ import {
 import { NO_PARAMETERS } from '../../contract/schema.ts';
 import { cartOf, changeCartCount, deleteCartLines } from '../domain/cart.ts';
 import { at, replies } from '../http/contract.ts';
+import { refuseGet } from '../http/errors.ts';
 import type { RouteDeps } from '../http/deps.ts';
 import { signedInUser } from '../http/signin-guard.ts';
 
@@ -34,10 +35,7 @@ export async function cartRoutes(app: FastifyInstance, { db }: RouteDeps): Promi
   app.get<{ Reply: CartReply }>(
     at(CART_PATHS.load),
     { schema: { querystring: NO_PARAMETERS, response: replies(CART_REPLY) }, config: { signedIn: { body: {} } } },
-    async (request, reply) => {
-      reply.header('cache-control', 'no-store');
-      return cartOf(db, signedInUser(request).id);
-    },
+    async (request) => cartOf(db, signedInUser(request).id),
   );
 
   /**
@@ -55,6 +53,7 @@ export async function cartRoutes(app: FastifyInstance, { db }: RouteDeps): Promi
       return change.ok ? { success: true, productCount: change.count } : { success: false, message: change.message };
     },
   );
+  app.get(at(CART_PATHS.update), refuseGet);
 
   /**
    * POST booking/shoppingcart/delete — form: detailIds, line ids joined with "," (at most 200).
@@ -70,4 +69,5 @@ export async function cartRoutes(app: FastifyInstance, { db }: RouteDeps): Promi
       return { success: true };
     },
   );
+  app.get(at(CART_PATHS.remove), refuseGet);
 }

@@ -14,7 +14,7 @@ afterAll(() => t.close());
 
 async function get(url: string, cookie?: string) {
   const res = await t.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
-  return { status: res.statusCode, body: res.json(), text: res.body, headers: res.headers };
+  return { status: res.statusCode, body: res.json(), text: res.body };
 }
 const detail = (id: number | string, cookie?: string, point = TEST_POINT) => get(`/product/app/${id}?point=${point}`, cookie);
 
@@ -22,9 +22,8 @@ const SHOP_KEYS = ['address', 'id', 'mobilephone', 'photos', 'shopAds', 'shopBan
 
 describe('product/app/<id>', () => {
   it('gives the product with its details, the shop and an empty cart to a visitor', async () => {
-    const { status, body, headers } = await detail(1);
+    const { status, body } = await detail(1);
     expect(status).toBe(200);
-    expect(headers['cache-control']).toBe('no-store');
     expect(body.product).toMatchObject({
       id: 1,
       name: '宫保鸡丁饭',

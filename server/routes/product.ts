@@ -173,11 +173,9 @@ export async function productRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
   app.get<{ Params: { id: string }; Querystring: DetailQuery; Reply: DetailReply }>(
     at(PRODUCT_PATHS.detail + ':id'),
     { schema: { params: ID_PARAMS, querystring: DETAIL_QUERY, response: replies(DETAIL_REPLY) } },
-    async (request, reply) => {
+    async (request) => {
       const point = pointParam(request.query.point);
       const viewer = request.user;
-      // Personal: it names the caller and their cart.
-      reply.header('cache-control', 'no-store');
       const view = await productView(db, Number(request.params.id), viewer?.id ?? null, point);
       if (!view) throw new Refusal(NO_SUCH_PRODUCT, 404);
       return {
@@ -196,9 +194,8 @@ export async function productRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
   app.get<{ Params: { id: string }; Reply: ImageTextReply }>(
     at(PRODUCT_PATHS.imageText + ':id'),
     { schema: { params: ID_PARAMS, querystring: NO_PARAMETERS, response: replies(IMAGE_TEXT_REPLY) } },
-    async (request, reply) => {
+    async (request) => {
       const viewer = request.user;
-      reply.header('cache-control', 'no-store');
       const view = await productView(db, Number(request.params.id), viewer?.id ?? null, null);
       if (!view) throw new Refusal(NO_SUCH_PRODUCT, 404);
       return { product: view.product, cartProductCount: viewer ? await cartItemCount(db, viewer.id) : 0 };

@@ -3,7 +3,7 @@
 //   rich-text description carries what a merchant might paste in: formatting and a picture
 //   to keep, and a script, an event handler, a script address, a frame, a form and a style
 //   that would lie over the screen, to be removed;
-// - shoppers 9 to 11 (13800000011 to 13800000013, DEMO_PASSWORD), each the owner of the cart
+// - shoppers 11 to 13 (13800000011 to 13800000013, DEMO_PASSWORD), each the owner of the cart
 //   of one flow, so that flows running side by side never share a cart.
 import type { Transaction } from 'kysely';
 import type { Database, NewUser } from '../schema.ts';
@@ -30,7 +30,7 @@ export async function seedDetailFixture(trx: Transaction<Database>, opts: SeedOp
   // One hash serves the three: scrypt is slow on purpose, and these accounts guard nothing.
   const hash = await hashPassword(opts.demoPassword);
   const shoppers: NewUser[] = CART_SHOPPERS.map((mobilephone, i) => ({
-    id: 9 + i,
+    id: 11 + i,
     name: `购物车测试${i + 1}`,
     mobilephone,
     password_hash: hash,
