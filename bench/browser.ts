@@ -7,11 +7,14 @@ export const POINT = '120.2190,30.2590';
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** Starts the service over `dataDir` (seeded with the demo set on its first start) and waits until it answers. */
-export async function startService(dataDir: string, port: number): Promise<ChildProcess> {
+/**
+ * Starts the service over `dataDir` (seeded with the demo set on its first start), serving the
+ * client from `clientDir`, and waits until it answers.
+ */
+export async function startService(dataDir: string, port: number, clientDir = 'dist/production'): Promise<ChildProcess> {
   const base = `http://127.0.0.1:${port}/`;
   const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: 'dist/production', SEED: 'demo', FALLBACK_POINT: POINT, LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, SEED: 'demo', FALLBACK_POINT: POINT, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   for (let i = 0; i < 300; i++) {

@@ -1,89 +1,242 @@
 // Launch benchmark (run by hand: `npm run bench`). Starts the service with the demo data and
-// the production client, then in headless Chromium measures the time from navigation to the
-// home screen's products shown, against a minimal hand-written page that makes the same data
-// request and writes the same list; and the gzip size of the JavaScript loaded until then.
-import type { Browser } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// the production client, and in headless Chromium times the app from navigation to the home
+// screen's products shown, against a minimal page served by the same service (same origin,
+// same network path) that makes the same data request and writes the same list text.
+//
+// Three conditions, each run alternately with the minimal page under the same conditions, all
+// interleaved in one session: a fresh profile on loopback; a fresh profile under phone
+// conditions (CPU 4x slower, 150 ms round trip, 1.6 Mbit/s down, set through the DevTools
+// protocol); a returning user with a stored sign-in (the same profile, with its cache and its
+// stores) on loopback.
+//
+// "Shown" is taken in the page by an observer installed before any script: the first frame in
+// which a product row is visible. Nothing polls the page while it starts; the marks are read
+// once, after the network has been idle for half a second. Two marks for the app: the first
+// products of the home screen (whatever draws them), and the home screen's own rows. Also:
+// the JavaScript fetched before the home screen's own rows showed (gzip of each file, and what
+// went over the wire). Results go to bench/results-launch.json.
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchChromium, median, POINT, startService } from './browser.ts';
+import { SHOPPER } from '../e2e/pages/accounts.ts';
+import { HomeScreen } from '../e2e/pages/home.ts';
+import { SignInScreen } from '../e2e/pages/login.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const PORT = Number(process.env.BENCH_PORT ?? 8493);
 const BASE = `http://127.0.0.1:${PORT}/`;
+const MINIMAL_PATH = 'bench-minimal.html';
+const VIEWPORT = { width: 390, height: 760 };
 
-const MINIMAL = `<!doctype html><meta charset="utf-8"><ul id="list"></ul><script>
-fetch('/user/myinfo/app?point=${POINT}', { credentials: 'same-origin' }).then(r => r.json()).then(d => {
-  const ul = document.getElementById('list');
-  for (const b of d.indexImg) { const i = new Image(); i.src = '/photos/index/' + String(b).split('/').pop(); }
-  ul.innerHTML = d.productList.map(p => '<li><img src="/photos/product/full/' + p.photo + '" width=80 height=80>' +
-    '<b>' + p.name + '</b><p>' + p.description + '</p><span>￥' + (p.isSpecialOffer ? p.specialOfferMoney : p.price) + '</span> ' + p.distance + 'km</li>').join('');
-});
-</script>`;
-
-// Both pages are timed in the page itself, at the moment their first list entry is written.
-const WATCH = (selector: string) => `new MutationObserver((_, o) => {
-  if (document.querySelector(${JSON.stringify(selector)})) { window.shownAt = performance.now(); o.disconnect(); }
-}).observe(document, { childList: true, subtree: true });`;
-
-async function shownAt(page: import('@playwright/test').Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined);
-  return page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
-}
-
-async function measureApp(browser: Browser): Promise<{ ms: number; jsGzip: number }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 760 }, serviceWorkers: 'allow' });
-  const page = await context.newPage();
-  const scripts: Promise<number>[] = [];
-  let counting = true;
-  page.on('response', (res) => {
-    if (counting && res.request().resourceType() === 'script') scripts.push(res.body().then((b) => gzipSync(b).length, () => 0));
+// The same request as the home screen's first one; the same text per product as its rows. The
+// service's content policy allows no inline script, so the page's script is a file of its own;
+// the request is preloaded from the page's head, so it leaves with the page as an inline
+// script's would, in parallel with the script.
+const MINIMAL_DATA = `/user/myinfo/app?point=${POINT}`;
+const MINIMAL_HTML = `<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,">
+<link rel="preload" as="fetch" crossorigin href="${MINIMAL_DATA}">
+<script src="/bench-minimal.js" defer></script><ul id="list"></ul>`;
+const MINIMAL_JS = `fetch('${MINIMAL_DATA}')
+  .then((r) => r.json())
+  .then((d) => {
+    const ul = document.getElementById('list');
+    for (const p of d.productList) {
+      const li = document.createElement('li');
+      const line = p.isSpecialOffer ? '特卖价 ￥' + p.specialOfferMoney + ' ￥' + p.price : '￥' + p.price;
+      for (const t of [p.name, p.description, line + ' ' + p.distance + 'km']) li.appendChild(document.createElement('div')).textContent = t;
+      ul.appendChild(li);
+    }
   });
-  await page.addInitScript(WATCH('section.nb-window[data-address="view/index/index.html"] .nb-product'));
-  await page.goto(BASE);
-  const ms = await shownAt(page);
-  counting = false;
-  const jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
-  await context.close();
-  return { ms, jsGzip };
+`;
+
+const HOME_ROWS = 'section.nb-window[data-address="view/index/index.html"] .nb-product';
+/** What counts as the app's first products: the home screen's rows, or rows the page shows for it before the script has run. */
+const FIRST_ROWS = `${HOME_ROWS}, .nb-splash .nb-product`;
+
+/**
+ * Installed before any script of the page. At each change of the document it asks for the
+ * next frame and, in that frame, notes the time for every mark whose selector now matches a
+ * visible element; a frame comes only once the page can be drawn (styles loaded).
+ */
+const OBSERVER = (marks: Record<string, string>) => `(() => {
+  const want = ${JSON.stringify(marks)};
+  const seen = {};
+  window.__shown = seen;
+  let asked = false;
+  const check = () => {
+    asked = false;
+    for (const [mark, selector] of Object.entries(want)) {
+      if (seen[mark] !== undefined) continue;
+      for (const el of document.querySelectorAll(selector)) {
+        if (el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && el.textContent.trim()) {
+          seen[mark] = performance.now();
+          break;
+        }
+      }
+    }
+    if (Object.keys(seen).length === Object.keys(want).length) watch.disconnect();
+  };
+  const watch = new MutationObserver(() => {
+    if (!asked) { asked = true; requestAnimationFrame(check); }
+  });
+  watch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
+})();`;
+
+interface Condition {
+  name: 'freshLoopback' | 'freshPhone' | 'returningLoopback';
+  phone: boolean;
+  returning: boolean;
 }
 
-async function measureMinimal(browser: Browser): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 760 } });
-  const page = await context.newPage();
-  await page.route(BASE + 'bench-minimal.html', (route) => route.fulfill({ contentType: 'text/html', body: MINIMAL }));
-  await page.addInitScript(WATCH('#list li'));
-  await page.goto(BASE + 'bench-minimal.html');
-  const ms = await shownAt(page);
-  await context.close();
-  return ms;
+const CONDITIONS: Condition[] = [
+  { name: 'freshLoopback', phone: false, returning: false },
+  { name: 'freshPhone', phone: true, returning: false },
+  { name: 'returningLoopback', phone: false, returning: true },
+];
+
+interface Script {
+  url: string;
+  /** Bytes that went over the wire for its body (compressed when the service compressed it). */
+  wire: number;
 }
+
+interface Run {
+  first: number;
+  own: number;
+  scripts: Script[];
+}
+
+/** CPU 4x slower, 150 ms round trip, 1.6 Mbit/s down and 750 kbit/s up. */
+async function phoneConditions(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 });
+}
+
+/** Opens `url` in a new page of `context`, lets it settle, then reads the marks once. */
+async function visit(context: BrowserContext, url: string, marks: Record<string, string>, phone: boolean): Promise<Run> {
+  const page = await context.newPage();
+  let dataRequests = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('user/myinfo/app')) dataRequests++;
+  });
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') console.warn(`${url}: ${m.type()}: ${m.text()}`);
+  });
+  try {
+    await page.addInitScript(OBSERVER(marks));
+    if (phone) await phoneConditions(context, page);
+    await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+    await page.waitForLoadState('networkidle', { timeout: 60_000 });
+    const read = () =>
+      page.evaluate(() => {
+        const shown = (window as unknown as { __shown: Record<string, number> }).__shown;
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.js') && e.startTime < (shown.own ?? Infinity))
+          .map((e) => ({ url: e.name, wire: (e as PerformanceResourceTiming).encodedBodySize }));
+        return { shown, scripts };
+      });
+    let result = await read();
+    // A page that settled before its last frame: once more, after a pause.
+    if (result.shown.first === undefined || result.shown.own === undefined) {
+      await page.waitForTimeout(1000);
+      result = await read();
+    }
+    const { first, own } = result.shown;
+    if (first === undefined || own === undefined) throw new Error(`no products shown at ${url}`);
+    if (dataRequests !== 1) throw new Error(`${dataRequests} data requests at ${url}`);
+    return { first, own, scripts: result.scripts };
+  } finally {
+    await page.close();
+  }
+}
+
+async function measure(browser: Browser, returning: BrowserContext, c: Condition, kind: 'app' | 'minimal'): Promise<Run> {
+  const context = c.returning ? returning : await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'allow' });
+  try {
+    return kind === 'app'
+      ? await visit(context, BASE, { first: FIRST_ROWS, own: HOME_ROWS }, c.phone)
+      : await visit(context, BASE + MINIMAL_PATH, { first: '#list li', own: '#list li' }, c.phone);
+  } finally {
+    if (!c.returning) await context.close();
+  }
+}
+
+/** A profile that has run the app and signed in on its sign-in screen, so that the sign-in is stored. */
+async function returningProfile(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'allow' });
+  const page = await context.newPage();
+  await page.goto(BASE);
+  const home = await new HomeScreen(page).showsProducts();
+  await home.tabs.tap('我的');
+  const signIn = await new SignInScreen(page).arrived();
+  await signIn.signIn(SHOPPER.phone, SHOPPER.password);
+  await page.waitForFunction(() => localStorage.getItem('nb-sealed:userInfo') !== null);
+  await page.waitForLoadState('networkidle');
+  await page.close();
+  return context;
+}
+
+const gzipSizes = new Map<string, number>();
+async function gzipSize(url: string): Promise<number> {
+  if (!gzipSizes.has(url)) gzipSizes.set(url, gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer())).length);
+  return gzipSizes.get(url)!;
+}
+
+const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
+const round = (x: number) => Math.round(x * 10) / 10;
+const quartiles = (xs: number[]) => `${round(quantile(xs, 0.25))}–${round(quantile(xs, 0.75))}`;
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'nb-bench-'));
-  const service = await startService(dataDir, PORT);
+  // The built client with the minimal page beside it, so the service serves both.
+  const clientDir = join(dataDir, 'client');
+  cpSync('dist/production', clientDir, { recursive: true });
+  writeFileSync(join(clientDir, MINIMAL_PATH), MINIMAL_HTML);
+  writeFileSync(join(clientDir, 'bench-minimal.js'), MINIMAL_JS);
+  const service = await startService(join(dataDir, 'data'), PORT, clientDir);
   const browser = await launchChromium();
   try {
-    // One unmeasured run of each warms the service and the disk cache.
-    await measureApp(browser);
-    await measureMinimal(browser);
-    const app: number[] = [];
-    const minimal: number[] = [];
-    let jsGzip = 0;
+    const returning = await returningProfile(browser);
+    const runs = Object.fromEntries(CONDITIONS.map((c) => [c.name, { app: [] as Run[], minimal: [] as Run[] }]));
+    // One unmeasured round warms the service, the disk cache and the returning profile.
+    for (const c of CONDITIONS) for (const kind of ['app', 'minimal'] as const) await measure(browser, returning, c, kind);
     for (let i = 0; i < RUNS; i++) {
-      const a = await measureApp(browser);
-      app.push(a.ms);
-      jsGzip = a.jsGzip;
-      minimal.push(await measureMinimal(browser));
+      for (const c of CONDITIONS) {
+        // Alternate which page goes first, so neither always follows the other.
+        const order = i % 2 ? (['minimal', 'app'] as const) : (['app', 'minimal'] as const);
+        for (const kind of order) runs[c.name][kind].push(await measure(browser, returning, c, kind));
+      }
     }
-    const result = {
-      runs: RUNS,
-      appMedianMs: Math.round(median(app)),
-      minimalMedianMs: Math.round(median(minimal)),
-      ratio: Number((median(app) / median(minimal)).toFixed(2)),
-      jsBeforeHomeGzipKiB: Number((jsGzip / 1024).toFixed(1)),
-    };
+    await returning.close();
+
+    const result: Record<string, unknown> = { runs: RUNS };
+    for (const c of CONDITIONS) {
+      const { app, minimal } = runs[c.name];
+      const first = app.map((r) => r.first);
+      const own = app.map((r) => r.own);
+      const min = minimal.map((r) => r.own);
+      result[c.name] = {
+        appFirstProductsMs: round(median(first)),
+        appOwnRowsMs: round(median(own)),
+        minimalMs: round(median(min)),
+        ratioFirstProducts: Number((median(first) / median(min)).toFixed(2)),
+        ratioOwnRows: Number((median(own) / median(min)).toFixed(2)),
+        // The spread: the quartiles of each series.
+        quartilesMs: { appFirstProducts: quartiles(first), appOwnRows: quartiles(own), minimal: quartiles(min) },
+      };
+    }
+    // The JavaScript before the home screen's own rows, from the last fresh loopback run.
+    const last = runs.freshLoopback.app.at(-1)!;
+    const gzip = (await Promise.all(last.scripts.map((s) => gzipSize(s.url)))).reduce((a, b) => a + b, 0);
+    result.jsBeforeHomeGzipKiB = round(gzip / 1024);
+    result.jsBeforeHomeOnTheWireKiB = round(last.scripts.reduce((a, s) => a + s.wire, 0) / 1024);
+    result.jsBeforeHomeFiles = last.scripts.map((s) => s.url.slice(s.url.lastIndexOf('/') + 1));
     console.log(JSON.stringify(result, null, 2));
     writeFileSync('bench/results-launch.json', JSON.stringify(result, null, 2) + '\n');
   } finally {
