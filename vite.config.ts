@@ -1,13 +1,55 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import ts from 'typescript';
 import { fileURLToPath } from 'node:url';
+
+const CONTRACT_DIR = fileURLToPath(new URL('./contract/', import.meta.url));
+
+/** Whether evaluating `node` may run code: a call, a construction or a spread anywhere in it. */
+function mayRunCode(node: ts.Node): boolean {
+  if (ts.isCallExpression(node) || ts.isNewExpression(node) || ts.isTaggedTemplateExpression(node) || ts.isSpreadAssignment(node) || ts.isSpreadElement(node)) return true;
+  return ts.forEachChild(node, mayRunCode) ?? false;
+}
+
+/**
+ * The client takes only types and path constants from contract/, never a schema. A schema is
+ * built by calls (builders, spreads), which the bundler cannot always prove free of effects
+ * (a builder called in another's arguments, a spread of a shared field list): it then keeps
+ * the builders in the chunk every screen imports from, the launch bundle. So, in the client
+ * build, every top-level constant of a contract module whose value is computed becomes a
+ * call of a function marked pure: dropped whole when the client does not use it, whatever
+ * the contract writes, and the same value when it does.
+ */
+function contractValuesLazy(): Plugin {
+  return {
+    name: 'nb-contract-values-lazy',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.startsWith(CONTRACT_DIR) || !id.endsWith('.ts')) return null;
+      const source = ts.createSourceFile(id, code, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
+      const edits: [number, string][] = [];
+      for (const statement of source.statements) {
+        if (!ts.isVariableStatement(statement)) continue;
+        for (const d of statement.declarationList.declarations) {
+          if (!d.initializer || !mayRunCode(d.initializer)) continue;
+          edits.push([d.initializer.getStart(source), '/* @__PURE__ */ (() => ('], [d.initializer.getEnd(), '))()']);
+        }
+      }
+      if (!edits.length) return null;
+      let out = code;
+      for (const [at, text] of edits.sort((a, b) => b[0] - a[0])) out = out.slice(0, at) + text + out.slice(at);
+      return { code: out, map: null };
+    },
+  };
+}
 
 // The client is one page; screens are split into chunks loaded on demand.
 // Mode "e2e" adds the test-only screens under e2e/screens to the registry.
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: '/',
-  plugins: [vue()],
+  plugins: [vue(), contractValuesLazy()],
   // Screens and Vant are written with setup functions only: Vue's options API stays out of the bundle.
   define: { __TEST_SCREENS__: JSON.stringify(mode === 'e2e'), __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@app': fileURLToPath(new URL('./app', import.meta.url)), '@e2e': fileURLToPath(new URL('./e2e', import.meta.url)) } },
