@@ -1,7 +1,10 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import ts from 'typescript';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const CONTRACT_DIR = fileURLToPath(new URL('./contract/', import.meta.url));
 
@@ -44,12 +47,44 @@ function contractValuesLazy(): Plugin {
   };
 }
 
+const COMPRESSIBLE = /\.(js|css|svg|json|html|txt|webmanifest)$/;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every built file worth compressing, for
+ * the service to send to browsers that accept them (it never compresses the files itself).
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'nb-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] => readdirSync(dir).flatMap((name) => {
+        const path = join(dir, name);
+        return statSync(path).isDirectory() ? walk(path) : [path];
+      });
+      for (const file of walk(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue;
+        const body = readFileSync(file);
+        if (body.length < 1024) continue;
+        const br = brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } });
+        const gz = gzipSync(body, { level: 9 });
+        if (br.length < body.length) writeFileSync(file + '.br', br);
+        if (gz.length < body.length) writeFileSync(file + '.gz', gz);
+      }
+    },
+  };
+}
+
 // The client is one page; screens are split into chunks loaded on demand.
 // Mode "e2e" adds the test-only screens under e2e/screens to the registry.
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: '/',
-  plugins: [vue(), contractValuesLazy()],
+  plugins: [vue(), contractValuesLazy(), precompress()],
   // Screens and Vant are written with setup functions only: Vue's options API stays out of the bundle.
   define: { __TEST_SCREENS__: JSON.stringify(mode === 'e2e'), __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@app': fileURLToPath(new URL('./app', import.meta.url)), '@e2e': fileURLToPath(new URL('./e2e', import.meta.url)) } },

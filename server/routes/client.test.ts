@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY, contentSecurityPolicy } from '../http/headers.ts';
 import { openTestApp, TEST_POINT, type TestApp } from '../testing.ts';
@@ -10,6 +11,7 @@ let bare: TestApp;
 let mapped: TestApp;
 const MAPS = { mapTileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png', mapRouteUrl: 'https://maps.example.org/?to={dlat},{dlng}&n={name}&a="<b>' };
 const clientDir = mkdtempSync(join(tmpdir(), 'nb-client-'));
+const BIG = 'console.log("' + 'x'.repeat(4000) + '");';
 beforeAll(async () => {
   mkdirSync(join(clientDir, 'assets'));
   writeFileSync(
@@ -17,6 +19,10 @@ beforeAll(async () => {
     '<meta name="nb-fallback-point" content="%FALLBACK_POINT%"><meta name="nb-map-tile-url" content="%MAP_TILE_URL%"><meta name="nb-map-route-url" content="%MAP_ROUTE_URL%"><script src="/assets/index-abc.js"></script>',
   );
   writeFileSync(join(clientDir, 'assets/index-abc.js'), 'console.log(1)');
+  // As the build leaves a file worth compressing: its brotli and gzip copies beside it.
+  writeFileSync(join(clientDir, 'assets/big-abc.js'), BIG);
+  writeFileSync(join(clientDir, 'assets/big-abc.js.br'), brotliCompressSync(BIG));
+  writeFileSync(join(clientDir, 'assets/big-abc.js.gz'), gzipSync(BIG));
   writeFileSync(join(clientDir, 'sw.js'), 'self.x = 1');
   writeFileSync(join(clientDir, '.build-stamp'), 'stamp');
   [t, bare, mapped] = await Promise.all([openTestApp({ clientDir }), openTestApp({ seed: 'none' }), openTestApp({ seed: 'none', clientDir, maps: MAPS })]);
@@ -56,6 +62,32 @@ describe('the client', () => {
     expect(res.headers['content-security-policy']).toContain("img-src 'self' data: blob: https://*.tiles.example.org;");
     // Replies outside the client keep the narrow policy.
     expect((await mapped.app.inject({ url: '/login/app' })).headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+    ['identity', undefined],
+  ])('with accept-encoding "%s" sends the shell and the built files as %s', async (accept, encoding) => {
+    const unpack = (body: Buffer) => (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString();
+    const headers = accept ? { 'accept-encoding': accept } : {};
+    const plainShell = (await t.app.inject({ url: '/' })).body;
+    for (const [url, plain] of [['/', plainShell], ['/assets/big-abc.js', BIG]] as const) {
+      const res = await t.app.inject({ url, headers: { ...headers } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toBe('accept-encoding');
+      expect(unpack(res.rawPayload)).toBe(plain);
+    }
+    expect((await t.app.inject({ url: '/assets/big-abc.js', headers })).headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/);
+  });
+
+  it('sends a built file without compressed copies as it is', async () => {
+    const res = await t.app.inject({ url: '/assets/index-abc.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe('console.log(1)');
   });
 
   it('hides dot files of the build folder', async () => {

@@ -3,10 +3,12 @@
 // into it, and is never cached; hashed files under /assets/ are cached for a year; the
 // service worker is revalidated on every load so that a new one takes over promptly. The map
 // settings go into the shell the same way; the shell's content policy lets map tiles come
-// from the tile host.
+// from the tile host. Files go compressed to browsers that accept it: the built ones as the
+// build compressed them (their .br and .gz copies), the shell as it is filled.
 import { existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { contentSecurityPolicy } from '../http/headers.ts';
@@ -39,6 +41,27 @@ export function fillShell(html: string, opts: ClientOptions): string {
     .replaceAll('%PUBLIC_SITE_URL%', escapeHtml(opts.publicSiteUrl ?? ''));
 }
 
+/** The encoding of a reply to a request that accepts `acceptEncoding`: brotli, else gzip, else none. */
+export function chooseEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | null {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name.trim(), q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';
+  return weight('gzip') > 0 ? 'gzip' : null;
+}
+
+function compress(body: string, encoding: 'br' | 'gzip'): Buffer {
+  // A quick level: the shell is made anew for every launch.
+  return encoding === 'br' ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(body, { level: 6 });
+}
+
+/** Files the build wrote compressed copies of (precompress in vite.config.ts). */
+const COMPRESSIBLE = /\.(js|css|svg|json|html|txt|webmanifest)(\.br|\.gz)?$/;
+
 export async function clientRoutes(app: FastifyInstance, opts: ClientOptions): Promise<void> {
   const { clientDir } = opts;
   const assets = join(clientDir, 'assets') + sep;
@@ -52,17 +75,18 @@ export async function clientRoutes(app: FastifyInstance, opts: ClientOptions): P
     });
   }
 
-  const shell = async (_request: unknown, reply: import('fastify').FastifyReply) => {
+  const shell = async (request: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
     let html: string;
     try {
       html = await readFile(join(clientDir, 'index.html'), 'utf8');
     } catch {
       return reply.callNotFound();
     }
-    return reply
-      .header('content-type', 'text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send(fillShell(html, opts));
+    const page = fillShell(html, opts);
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').header('vary', 'accept-encoding');
+    if (!encoding) return reply.send(page);
+    return reply.header('content-encoding', encoding).send(compress(page, encoding));
   };
   app.get('/', shell);
   app.get('/index.html', shell);
@@ -74,8 +98,10 @@ export async function clientRoutes(app: FastifyInstance, opts: ClientOptions): P
     index: false,
     dotfiles: 'ignore',
     cacheControl: false,
+    preCompressed: true,
     setHeaders(res, path) {
       res.setHeader('cache-control', path.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      if (COMPRESSIBLE.test(path)) res.setHeader('vary', 'accept-encoding');
     },
   });
 }
