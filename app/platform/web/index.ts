@@ -11,6 +11,7 @@ import { WebPage } from './page.ts';
 import { webPosition, type PositionSettings } from './position.ts';
 import { WebPush, type PushApp } from './push.ts';
 import { webStores } from './stores.ts';
+import { WebSplash } from './splash.ts';
 import { WebWindowHost, type ParamReader, type ScreenResolver } from './windows.ts';
 import { runtimeKinds } from './kinds.ts';
 import './device.css';
@@ -23,6 +24,7 @@ export interface WebPlatform extends Platform {
   push: WebPush;
   downloads: WebDownloads;
   stores: ReturnType<typeof webStores>;
+  splash: WebSplash;
 }
 
 /** What the app hands the runtime at start. */
@@ -52,6 +54,7 @@ export function build(host: WebWindowHost, page: WebPage, settings: RuntimeSetti
     page,
     carousel: Carousel,
     richText: RichText,
+    splash: new WebSplash(),
     userAgent: () => (withMark ? `${navigator.userAgent} ${settings.runtimeMark}/1.0` : navigator.userAgent),
     log: (...parts) => console.debug('[app]', ...parts),
   };
@@ -59,6 +62,8 @@ export function build(host: WebWindowHost, page: WebPage, settings: RuntimeSetti
 
 export interface DeviceOptions extends RuntimeSettings {
   appName: string;
+  /** Runs once the runtime is installed, before the device is drawn: work that need not wait for it. */
+  early?: (platform: WebPlatform) => void;
   /** Runs the entry page: at start and from the launcher after a quit. */
   launch: (platform: WebPlatform) => void;
 }
@@ -72,7 +77,9 @@ export async function startDevice(mount: string, options: DeviceOptions): Promis
   });
   const platform = build(host, page, options, true);
   installPlatform(platform);
+  options.early?.(platform);
   host.setQuitHandler(() => {
+    platform.splash.remove();
     platform.dialogs.closeAll();
     platform.stores.perRun.clear();
   });

@@ -39,6 +39,7 @@ export class WebWindow implements AppWindow {
   private timers = new Set<number>();
   private scrollCallbacks: ((pos: ScrollPosition) => void)[] = [];
   private disposers: (() => void)[] = [];
+  private placedCallbacks: (() => void)[] | null = [];
   private _loaded = false;
   private _closed = false;
   private _instance = 1;
@@ -100,6 +101,19 @@ export class WebWindow implements AppWindow {
   onLoaded(cb: () => void): void {
     if (this._loaded) queueMicrotask(cb);
     else this.loadedCallbacks.push(cb);
+  }
+
+  /** Called by the layer once the window's entrance has played: it is shown in place. */
+  entered(): void {
+    const callbacks = this.placedCallbacks ?? [];
+    this.placedCallbacks = null;
+    for (const cb of callbacks) cb();
+  }
+
+  /** Runs `cb` once the window is shown in place; at once when it is. */
+  whenInPlace(cb: () => void): void {
+    if (this.placedCallbacks) this.placedCallbacks.push(cb);
+    else cb();
   }
 
   show(animation: Animation = 'pop-in', durationMs = DEFAULT_SHOW_MS, showed?: () => void): void {
