@@ -11,10 +11,11 @@
 //
 // "Shown" is taken in the page by an observer installed before any script: the first frame in
 // which a product row is visible. Nothing polls the page while it starts; the marks are read
-// once, after the network has been idle for half a second. Two marks for the app: the first
-// products of the home screen (whatever draws them), and the home screen's own rows. Also:
-// the JavaScript fetched before the home screen's own rows showed (gzip of each file, and what
-// went over the wire). Results go to bench/results-launch.json.
+// once, after the network has been idle for half a second. Three marks for the app: the first
+// products of the home screen (whatever draws them), the home screen's own rows drawn, and
+// those rows with nothing over them. Also: the JavaScript that had arrived when the home
+// screen's own rows were drawn (gzip of each file, and what went over the wire), and what had
+// been asked for by then. Results go to bench/results-launch.json.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -53,8 +54,10 @@ const MINIMAL_JS = `fetch('${MINIMAL_DATA}')
 `;
 
 const HOME_ROWS = 'section.nb-window[data-address="view/index/index.html"] .nb-product';
-/** What counts as the app's first products: the home screen's rows, or rows the page shows for it before the script has run. */
+/** The app's first products: the home screen's rows, or the rows the page shows for it before its script has run (the splash). */
 const FIRST_ROWS = `${HOME_ROWS}, .nb-splash .nb-product`;
+/** The home screen's own rows, with nothing over them. */
+const OWN_ROWS = `html:not(:has(.nb-splash)) ${HOME_ROWS}`;
 
 /**
  * Installed before any script of the page. At each change of the document it asks for the
@@ -101,10 +104,13 @@ interface Script {
   url: string;
   /** Bytes that went over the wire for its body (compressed when the service compressed it). */
   wire: number;
+  /** Whether it had arrived, or only been asked for, when the home screen's rows were drawn. */
+  arrived: boolean;
 }
 
 interface Run {
   first: number;
+  drawn: number;
   own: number;
   scripts: Script[];
 }
@@ -135,22 +141,23 @@ async function visit(context: BrowserContext, url: string, marks: Record<string,
     const read = () =>
       page.evaluate(() => {
         const shown = (window as unknown as { __shown: Record<string, number> }).__shown;
-        const scripts = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.endsWith('.js') && e.startTime < (shown.own ?? Infinity))
-          .map((e) => ({ url: e.name, wire: (e as PerformanceResourceTiming).encodedBodySize }));
+        const drawn = shown.drawn ?? Infinity;
+        const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.name.endsWith('.js') && e.startTime < drawn)
+          .map((e) => ({ url: e.name, wire: e.encodedBodySize, arrived: e.responseEnd <= drawn }));
         return { shown, scripts };
       });
+    const complete = (shown: Record<string, number>) => Object.keys(marks).every((m) => shown[m] !== undefined);
     let result = await read();
     // A page that settled before its last frame: once more, after a pause.
-    if (result.shown.first === undefined || result.shown.own === undefined) {
+    if (!complete(result.shown)) {
       await page.waitForTimeout(1000);
       result = await read();
     }
-    const { first, own } = result.shown;
-    if (first === undefined || own === undefined) throw new Error(`no products shown at ${url}`);
+    if (!complete(result.shown)) throw new Error(`no products shown at ${url}`);
     if (dataRequests !== 1) throw new Error(`${dataRequests} data requests at ${url}`);
-    return { first, own, scripts: result.scripts };
+    const { first, drawn, own } = result.shown;
+    return { first, drawn, own, scripts: result.scripts };
   } finally {
     await page.close();
   }
@@ -160,8 +167,8 @@ async function measure(browser: Browser, returning: BrowserContext, c: Condition
   const context = c.returning ? returning : await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'allow' });
   try {
     return kind === 'app'
-      ? await visit(context, BASE, { first: FIRST_ROWS, own: HOME_ROWS }, c.phone)
-      : await visit(context, BASE + MINIMAL_PATH, { first: '#list li', own: '#list li' }, c.phone);
+      ? await visit(context, BASE, { first: FIRST_ROWS, drawn: HOME_ROWS, own: OWN_ROWS }, c.phone)
+      : await visit(context, BASE + MINIMAL_PATH, { first: '#list li', drawn: '#list li', own: '#list li' }, c.phone);
   } finally {
     if (!c.returning) await context.close();
   }
@@ -219,24 +226,31 @@ async function main() {
     for (const c of CONDITIONS) {
       const { app, minimal } = runs[c.name];
       const first = app.map((r) => r.first);
+      const drawn = app.map((r) => r.drawn);
       const own = app.map((r) => r.own);
       const min = minimal.map((r) => r.own);
+      const ratio = (xs: number[]) => Number((median(xs) / median(min)).toFixed(2));
       result[c.name] = {
         appFirstProductsMs: round(median(first)),
-        appOwnRowsMs: round(median(own)),
+        appOwnRowsDrawnMs: round(median(drawn)),
+        appOwnRowsUncoveredMs: round(median(own)),
         minimalMs: round(median(min)),
-        ratioFirstProducts: Number((median(first) / median(min)).toFixed(2)),
-        ratioOwnRows: Number((median(own) / median(min)).toFixed(2)),
+        ratioFirstProducts: ratio(first),
+        ratioOwnRowsDrawn: ratio(drawn),
+        ratioOwnRowsUncovered: ratio(own),
         // The spread: the quartiles of each series.
-        quartilesMs: { appFirstProducts: quartiles(first), appOwnRows: quartiles(own), minimal: quartiles(min) },
+        quartilesMs: { appFirstProducts: quartiles(first), appOwnRowsDrawn: quartiles(drawn), appOwnRowsUncovered: quartiles(own), minimal: quartiles(min) },
       };
     }
-    // The JavaScript before the home screen's own rows, from the last fresh loopback run.
+    // The JavaScript before the home screen's own rows were drawn, from the last fresh loopback run.
     const last = runs.freshLoopback.app.at(-1)!;
-    const gzip = (await Promise.all(last.scripts.map((s) => gzipSize(s.url)))).reduce((a, b) => a + b, 0);
+    const arrived = last.scripts.filter((s) => s.arrived);
+    const gzip = (await Promise.all(arrived.map((s) => gzipSize(s.url)))).reduce((a, b) => a + b, 0);
+    const name = (s: Script) => s.url.slice(s.url.lastIndexOf('/') + 1);
     result.jsBeforeHomeGzipKiB = round(gzip / 1024);
-    result.jsBeforeHomeOnTheWireKiB = round(last.scripts.reduce((a, s) => a + s.wire, 0) / 1024);
-    result.jsBeforeHomeFiles = last.scripts.map((s) => s.url.slice(s.url.lastIndexOf('/') + 1));
+    result.jsBeforeHomeOnTheWireKiB = round(arrived.reduce((a, s) => a + s.wire, 0) / 1024);
+    result.jsBeforeHomeFiles = arrived.map(name);
+    result.jsAskedForByThenFiles = last.scripts.filter((s) => !s.arrived).map(name);
     console.log(JSON.stringify(result, null, 2));
     writeFileSync('bench/results-launch.json', JSON.stringify(result, null, 2) + '\n');
   } finally {

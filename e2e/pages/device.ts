@@ -5,7 +5,7 @@ import type { Account } from './accounts.ts';
 import { AddressBookScreen, AddressChooserScreen, AddressEditorScreen } from './address.ts';
 import { ProductListScreen, RatingListScreen, SearchScreen, SpecialOffersScreen } from './catalogue.ts';
 import { Dialogs } from './dialogs.ts';
-import { HomeScreen } from './home.ts';
+import { HomeScreen, Splash } from './home.ts';
 import { NewPasswordScreen, RecoveryScreen, RegistrationScreen, SignInScreen } from './login.ts';
 import { Screen } from './screen.ts';
 import { ServiceTraffic } from './service.ts';
@@ -31,6 +31,8 @@ export class Device {
   readonly windowLayers: Locator;
 
   readonly home: HomeScreen;
+  /** What the page shows at launch before the app's own home screen is in place. */
+  readonly splash: Splash;
   readonly productList: ProductListScreen;
   readonly search: SearchScreen;
   readonly specialOffers: SpecialOffersScreen;
@@ -71,6 +73,7 @@ export class Device {
     this.launcher = page.locator('.nb-launcher');
     this.windowLayers = page.locator('section.nb-window');
     this.home = new HomeScreen(page);
+    this.splash = new Splash(page);
     this.productList = new ProductListScreen(page);
     this.search = new SearchScreen(page);
     this.specialOffers = new SpecialOffersScreen(page);

@@ -16,7 +16,7 @@ beforeAll(async () => {
   mkdirSync(join(clientDir, 'assets'));
   writeFileSync(
     join(clientDir, 'index.html'),
-    '<meta name="nb-fallback-point" content="%FALLBACK_POINT%"><meta name="nb-map-tile-url" content="%MAP_TILE_URL%"><meta name="nb-map-route-url" content="%MAP_ROUTE_URL%"><script src="/assets/index-abc.js"></script>',
+    '<meta name="nb-fallback-point" content="%FALLBACK_POINT%"><meta name="nb-map-tile-url" content="%MAP_TILE_URL%"><meta name="nb-map-route-url" content="%MAP_ROUTE_URL%"><script src="/assets/index-abc.js"></script><body><!--nb-splash--><div id="app"></div>',
   );
   writeFileSync(join(clientDir, 'assets/index-abc.js'), 'console.log(1)');
   // As the build leaves a file worth compressing: its brotli and gzip copies beside it.
@@ -88,6 +88,20 @@ describe('the client', () => {
     const res = await t.app.inject({ url: '/assets/index-abc.js', headers: { 'accept-encoding': 'br, gzip' } });
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.body).toBe('console.log(1)');
+  });
+
+  it('draws the splash into the launch\'s shell: the home screen\'s first products for the fallback point, in its order', async () => {
+    const home = (await t.app.inject({ url: `/user/myinfo/app?point=${TEST_POINT}` })).json();
+    const names = home.productList.map((p: { name: string }) => p.name);
+    expect(names.length).toBeGreaterThan(0);
+    for (const url of ['/', '/index.html']) {
+      const body = (await t.app.inject({ url })).body;
+      expect(body).not.toContain('<!--nb-splash-->');
+      const splash = body.slice(body.indexOf('<div class="nb-splash"'), body.indexOf('<div id="app">'));
+      expect([...splash.matchAll(/nb-product__name nb-oneline">([^<]*)</g)].map((m) => m[1])).toEqual(names);
+    }
+    // A screen opened in a browser tab is no home screen.
+    expect((await t.app.inject({ url: '/view/product/productinfo.html?productid=3' })).body).not.toContain('nb-splash');
   });
 
   it('hides dot files of the build folder', async () => {

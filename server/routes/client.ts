@@ -11,12 +11,14 @@ import { join, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { parsePoint } from '../domain/geo.ts';
 import { contentSecurityPolicy } from '../http/headers.ts';
 import { tileSource } from '../settings.ts';
+import { escapeHtml, splashCache } from './splash.ts';
 
-export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
+export { escapeHtml };
 
 export function clientPresent(clientDir: string): boolean {
   return existsSync(clientDir) && statSync(clientDir).isDirectory();
@@ -25,6 +27,8 @@ export function clientPresent(clientDir: string): boolean {
 export interface ClientOptions {
   clientDir: string;
   fallbackPoint: string;
+  /** The catalogue the launch's splash shows the first products of; none without it. */
+  db?: Kysely<Database>;
   /** MAP_TILE_URL and MAP_ROUTE_URL; empty when not set. */
   mapTileUrl?: string;
   mapRouteUrl?: string;
@@ -32,9 +36,13 @@ export interface ClientOptions {
   publicSiteUrl?: string;
 }
 
-/** The page shell with the settings written into its meta elements. */
-export function fillShell(html: string, opts: ClientOptions): string {
+/** Where the service draws the splash into the shell (app/index.html). */
+const SPLASH_MARK = '<!--nb-splash-->';
+
+/** The page shell with the settings written into its meta elements, and the splash (markup) in its place. */
+export function fillShell(html: string, opts: ClientOptions, splash = ''): string {
   return html
+    .replace(SPLASH_MARK, () => splash)
     .replaceAll('%FALLBACK_POINT%', escapeHtml(opts.fallbackPoint))
     .replaceAll('%MAP_TILE_URL%', escapeHtml(opts.mapTileUrl ?? ''))
     .replaceAll('%MAP_ROUTE_URL%', escapeHtml(opts.mapRouteUrl ?? ''))
@@ -75,22 +83,26 @@ export async function clientRoutes(app: FastifyInstance, opts: ClientOptions): P
     });
   }
 
-  const shell = async (request: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
+  // The launch's splash: the home screen's first products for the fallback point. A screen
+  // opened straight in a browser tab (under /view/) shows no home screen, so no splash either.
+  const point = parsePoint(opts.fallbackPoint);
+  const splash = opts.db && point ? splashCache(opts.db, point, (err) => app.log.warn(`splash not drawn: ${String(err)}`)) : async () => '';
+  const shell = (withSplash: boolean) => async (request: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
     let html: string;
     try {
       html = await readFile(join(clientDir, 'index.html'), 'utf8');
     } catch {
       return reply.callNotFound();
     }
-    const page = fillShell(html, opts);
+    const page = fillShell(html, opts, withSplash ? await splash() : '');
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').header('vary', 'accept-encoding');
     if (!encoding) return reply.send(page);
     return reply.header('content-encoding', encoding).send(compress(page, encoding));
   };
-  app.get('/', shell);
-  app.get('/index.html', shell);
-  app.get('/view/*', shell);
+  app.get('/', shell(true));
+  app.get('/index.html', shell(true));
+  app.get('/view/*', shell(false));
 
   await app.register(fastifyStatic, {
     root: clientDir,
