@@ -47,11 +47,33 @@ function contractValuesLazy(): Plugin {
   };
 }
 
-const COMPRESSIBLE = /\.(js|css|svg|json|html|txt|webmanifest)$/;
+const COMPRESSIBLE = /\.(js|css|svg|json|txt|webmanifest)$/;
+
+/**
+ * Writes the launch's style sheet into the page shell instead of linking it: the splash the
+ * service draws into the shell is then painted as soon as the shell arrives, without waiting
+ * for one more request.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'nb-inline-entry-styles',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (!page || page.type !== 'asset') return;
+      page.source = String(page.source).replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (link, file: string) => {
+        const sheet = bundle[file];
+        return sheet && sheet.type === 'asset' ? `<style>${String(sheet.source)}</style>` : link;
+      });
+    },
+  };
+}
 
 /**
  * Writes a brotli (.br) and a gzip (.gz) copy beside every built file worth compressing, for
- * the service to send to browsers that accept them (it never compresses the files itself).
+ * the service to send to browsers that accept them. The page shell is not among them: the
+ * service fills it in and compresses it as it sends it.
  */
 function precompress(): Plugin {
   let outDir = '';
@@ -84,7 +106,7 @@ function precompress(): Plugin {
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: '/',
-  plugins: [vue(), contractValuesLazy(), precompress()],
+  plugins: [vue(), contractValuesLazy(), inlineEntryStyles(), precompress()],
   // Screens and Vant are written with setup functions only: Vue's options API stays out of the bundle.
   define: { __TEST_SCREENS__: JSON.stringify(mode === 'e2e'), __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@app': fileURLToPath(new URL('./app', import.meta.url)), '@e2e': fileURLToPath(new URL('./e2e', import.meta.url)) } },

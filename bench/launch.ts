@@ -9,9 +9,10 @@
 // protocol); a returning user with a stored sign-in (the same profile, with its cache and its
 // stores) on loopback.
 //
-// "Shown" is taken in the page by an observer installed before any script: the first frame in
-// which a product row is visible. Nothing polls the page while it starts; the marks are read
-// once, after the network has been idle for half a second. Three marks for the app: the first
+// "Shown" is taken in the page by an observer installed before any script: the time the
+// browser presented the first frame showing a product row's text. Nothing polls the page while
+// it starts; the marks are read once, after the network has been idle for half a second. The
+// minimal page is timed the same way, on the first of its rows. Three marks for the app: the first
 // products of the home screen (whatever draws them), the home screen's own rows drawn, and
 // those rows with nothing over them. Also: the JavaScript that had arrived when the home
 // screen's own rows were drawn (gzip of each file, and what went over the wire), and what had
@@ -54,38 +55,77 @@ const MINIMAL_JS = `fetch('${MINIMAL_DATA}')
 `;
 
 const HOME_ROWS = 'section.nb-window[data-address="view/index/index.html"] .nb-product';
-/** The app's first products: the home screen's rows, or the rows the page shows for it before its script has run (the splash). */
-const FIRST_ROWS = `${HOME_ROWS}, .nb-splash .nb-product`;
-/** The home screen's own rows, with nothing over them. */
-const OWN_ROWS = `html:not(:has(.nb-splash)) ${HOME_ROWS}`;
+/** Where the marks look: the name of a product row (the element holding its text). */
+const APP_MARKS: Marks = {
+  // The first products, whatever draws them: the home screen's rows, or those the page shows for it before its script has run.
+  first: `${HOME_ROWS} .nb-product__name, .nb-splash .nb-product__name`,
+  // The home screen's own rows.
+  drawn: `${HOME_ROWS} .nb-product__name`,
+  // The home screen's own rows, with nothing over them.
+  own: `html:not(:has(.nb-splash)) ${HOME_ROWS} .nb-product__name`,
+};
+const MINIMAL_MARKS: Marks = { first: '#list li > div:first-child', drawn: '#list li > div:first-child', own: '#list li > div:first-child' };
+
+interface Marks {
+  first: string;
+  drawn: string;
+  own: string;
+}
 
 /**
- * Installed before any script of the page. At each change of the document it asks for the
- * next frame and, in that frame, notes the time for every mark whose selector now matches a
- * visible element; a frame comes only once the page can be drawn (styles loaded).
+ * Installed before any script of the page. "first" and "drawn" are the time the browser
+ * presented the first frame showing such an element's text (element timing: each element
+ * that matches gets an identifier as it enters the document). Whether a row is covered is not
+ * the browser's to say, so "own" is the start of the first frame in which the selector
+ * matches a visible element; a frame comes only once the page can be drawn.
  */
-const OBSERVER = (marks: Record<string, string>) => `(() => {
+const OBSERVER = (marks: Marks) => `(() => {
   const want = ${JSON.stringify(marks)};
   const seen = {};
   window.__shown = seen;
+  const tagged = new Map();
+  const timed = Object.keys(want).filter((m) => m !== 'own');
+  // Only what was added is looked at, so the observer's work grows with the page's changes, not its size.
+  const all = timed.map((m) => want[m]).join(', ');
+  const tagOne = (el) => {
+    if (el.hasAttribute('elementtiming') || !el.textContent.trim()) return;
+    const id = 'nb' + tagged.size;
+    const marks = timed.filter((m) => el.matches(want[m]));
+    tagged.set(id, marks);
+    el.setAttribute('elementtiming', id);
+    if (marks.includes('drawn')) seen.inserted ??= performance.now();
+  };
+  const tag = (records) => {
+    for (const r of records) for (const node of r.addedNodes) {
+      // Text that arrives after its element (the parser adds them apart).
+      if (node.nodeType === 3 && node.parentElement?.matches(all)) tagOne(node.parentElement);
+      if (node.nodeType !== 1) continue;
+      if (node.matches(all)) tagOne(node);
+      for (const el of node.querySelectorAll(all)) tagOne(el);
+    }
+  };
   let asked = false;
-  const check = () => {
+  const uncovered = () => {
     asked = false;
-    for (const [mark, selector] of Object.entries(want)) {
-      if (seen[mark] !== undefined) continue;
-      for (const el of document.querySelectorAll(selector)) {
-        if (el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && el.textContent.trim()) {
-          seen[mark] = performance.now();
-          break;
-        }
+    for (const el of document.querySelectorAll(want.own)) {
+      if (el.textContent.trim() && el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+        seen.own = performance.now();
+        watch.disconnect();
+        return;
       }
     }
-    if (Object.keys(seen).length === Object.keys(want).length) watch.disconnect();
   };
-  const watch = new MutationObserver(() => {
-    if (!asked) { asked = true; requestAnimationFrame(check); }
+  const watch = new MutationObserver((records) => {
+    tag(records);
+    if (!asked) { asked = true; requestAnimationFrame(uncovered); }
   });
   watch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) for (const mark of tagged.get(e.identifier) ?? []) {
+      const at = e.renderTime || e.loadTime;
+      if (seen[mark] === undefined || at < seen[mark]) seen[mark] = at;
+    }
+  }).observe({ type: 'element', buffered: true });
 })();`;
 
 interface Condition {
@@ -94,17 +134,19 @@ interface Condition {
   returning: boolean;
 }
 
-const CONDITIONS: Condition[] = [
+const ALL_CONDITIONS: Condition[] = [
   { name: 'freshLoopback', phone: false, returning: false },
   { name: 'freshPhone', phone: true, returning: false },
   { name: 'returningLoopback', phone: false, returning: true },
 ];
+/** BENCH_CONDITIONS=freshLoopback,… runs only those. */
+const CONDITIONS = ALL_CONDITIONS.filter((c) => !process.env.BENCH_CONDITIONS || process.env.BENCH_CONDITIONS.split(',').includes(c.name));
 
 interface Script {
   url: string;
   /** Bytes that went over the wire for its body (compressed when the service compressed it). */
   wire: number;
-  /** Whether it had arrived, or only been asked for, when the home screen's rows were drawn. */
+  /** Whether it had arrived, or only been asked for, when the home screen put its rows in the page. */
   arrived: boolean;
 }
 
@@ -124,7 +166,7 @@ async function phoneConditions(context: BrowserContext, page: Page): Promise<voi
 }
 
 /** Opens `url` in a new page of `context`, lets it settle, then reads the marks once. */
-async function visit(context: BrowserContext, url: string, marks: Record<string, string>, phone: boolean): Promise<Run> {
+async function visit(context: BrowserContext, url: string, marks: Marks, phone: boolean): Promise<Run> {
   const page = await context.newPage();
   let dataRequests = 0;
   page.on('request', (r) => {
@@ -141,10 +183,10 @@ async function visit(context: BrowserContext, url: string, marks: Record<string,
     const read = () =>
       page.evaluate(() => {
         const shown = (window as unknown as { __shown: Record<string, number> }).__shown;
-        const drawn = shown.drawn ?? Infinity;
+        const inserted = shown.inserted ?? Infinity;
         const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((e) => e.name.endsWith('.js') && e.startTime < drawn)
-          .map((e) => ({ url: e.name, wire: e.encodedBodySize, arrived: e.responseEnd <= drawn }));
+          .filter((e) => e.name.endsWith('.js') && e.startTime < inserted)
+          .map((e) => ({ url: e.name, wire: e.encodedBodySize, arrived: e.responseEnd <= inserted }));
         return { shown, scripts };
       });
     const complete = (shown: Record<string, number>) => Object.keys(marks).every((m) => shown[m] !== undefined);
@@ -167,8 +209,8 @@ async function measure(browser: Browser, returning: BrowserContext, c: Condition
   const context = c.returning ? returning : await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'allow' });
   try {
     return kind === 'app'
-      ? await visit(context, BASE, { first: FIRST_ROWS, drawn: HOME_ROWS, own: OWN_ROWS }, c.phone)
-      : await visit(context, BASE + MINIMAL_PATH, { first: '#list li', drawn: '#list li', own: '#list li' }, c.phone);
+      ? await visit(context, BASE, APP_MARKS, c.phone)
+      : await visit(context, BASE + MINIMAL_PATH, MINIMAL_MARKS, c.phone);
   } finally {
     if (!c.returning) await context.close();
   }
@@ -228,22 +270,26 @@ async function main() {
       const first = app.map((r) => r.first);
       const drawn = app.map((r) => r.drawn);
       const own = app.map((r) => r.own);
-      const min = minimal.map((r) => r.own);
-      const ratio = (xs: number[]) => Number((median(xs) / median(min)).toFixed(2));
+      // Each mark against the minimal page's same mark: presented frames against presented frames.
+      const minShown = minimal.map((r) => r.first);
+      const minOwn = minimal.map((r) => r.own);
+      const ratio = (xs: number[], ys: number[]) => Number((median(xs) / median(ys)).toFixed(2));
       result[c.name] = {
         appFirstProductsMs: round(median(first)),
         appOwnRowsDrawnMs: round(median(drawn)),
         appOwnRowsUncoveredMs: round(median(own)),
-        minimalMs: round(median(min)),
-        ratioFirstProducts: ratio(first),
-        ratioOwnRowsDrawn: ratio(drawn),
-        ratioOwnRowsUncovered: ratio(own),
+        minimalMs: round(median(minShown)),
+        minimalFrameStartMs: round(median(minOwn)),
+        ratioFirstProducts: ratio(first, minShown),
+        ratioOwnRowsDrawn: ratio(drawn, minShown),
+        ratioOwnRowsUncovered: ratio(own, minOwn),
         // The spread: the quartiles of each series.
-        quartilesMs: { appFirstProducts: quartiles(first), appOwnRowsDrawn: quartiles(drawn), appOwnRowsUncovered: quartiles(own), minimal: quartiles(min) },
+        quartilesMs: { appFirstProducts: quartiles(first), appOwnRowsDrawn: quartiles(drawn), appOwnRowsUncovered: quartiles(own), minimal: quartiles(minShown) },
       };
     }
-    // The JavaScript before the home screen's own rows were drawn, from the last fresh loopback run.
-    const last = runs.freshLoopback.app.at(-1)!;
+    if (process.env.BENCH_VERBOSE) for (const c of CONDITIONS) console.log(c.name, JSON.stringify(runs[c.name].app.map((r) => r.first)), JSON.stringify(runs[c.name].minimal.map((r) => r.first)));
+    // The JavaScript the home screen's own rows waited for, from the last fresh loopback run.
+    const last = (runs.freshLoopback ?? Object.values(runs)[0]).app.at(-1)!;
     const arrived = last.scripts.filter((s) => s.arrived);
     const gzip = (await Promise.all(arrived.map((s) => gzipSize(s.url)))).reduce((a, b) => a + b, 0);
     const name = (s: Script) => s.url.slice(s.url.lastIndexOf('/') + 1);

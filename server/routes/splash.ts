@@ -35,12 +35,15 @@ const SEARCH_ICON =
   '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="currentColor" stroke-width="2.2" /><path d="M15.5 15.5L20 20" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" /></svg>';
 const BACK_ICON = '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" stroke-width="2.2" /></svg>';
 
+/** Rows below the screen are neither laid out nor painted for the first frame; their place is kept. */
+const ROW_STYLE = 'content-visibility:auto;contain-intrinsic-size:auto 101px';
+
 function productRow(p: SplashContent['productList'][number]): string {
   const price = p.isSpecialOffer
     ? `<span class="nb-tag">特卖价</span><span class="nb-price">￥${text(p.specialOfferMoney)}</span><span class="nb-price nb-price--former">￥${text(p.price)}</span>`
     : `<span class="nb-price">￥${text(p.price)}</span>`;
   return (
-    '<a class="nb-product"><span class="nb-product__photo"></span><div class="nb-product__text">' +
+    `<a class="nb-product" style="${ROW_STYLE}"><span class="nb-product__photo"></span><div class="nb-product__text">` +
     `<div class="nb-product__name nb-oneline">${text(p.name)}</div><div class="nb-product__desc nb-oneline">${text(p.description)}</div>` +
     `<div class="nb-product__line">${price}<span class="nb-product__distance">${text(p.distance)}km</span></div></div></a>`
   );

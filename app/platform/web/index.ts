@@ -87,6 +87,7 @@ export async function startDevice(mount: string, options: DeviceOptions): Promis
     host.relaunch();
     options.launch(platform);
   };
+  await platform.splash.painted();
   createApp(Device, { host, appName: options.appName, onLaunch }).mount(mount);
   // Test hook: tests and the in-app banner raise notification clicks through it.
   (window as unknown as { nbRuntime: unknown }).nbRuntime = { push: { click: (p: unknown) => platform.push.raiseClick(p) } };
