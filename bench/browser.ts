@@ -9,11 +9,13 @@ export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor
 
 /**
  * Starts the service over `dataDir` (seeded with the demo set on its first start), serving the
- * client from `clientDir`, and waits until it answers.
+ * client from `clientDir`, and waits until it answers. BENCH_CHECKOUT names another checkout
+ * whose service to start (with its node_modules), to measure an earlier state the same way.
  */
 export async function startService(dataDir: string, port: number, clientDir = 'dist/production'): Promise<ChildProcess> {
   const base = `http://127.0.0.1:${port}/`;
   const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
+    cwd: process.env.BENCH_CHECKOUT || process.cwd(),
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, SEED: 'demo', FALLBACK_POINT: POINT, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

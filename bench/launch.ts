@@ -245,7 +245,7 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'nb-bench-'));
   // The built client with the minimal page beside it, so the service serves both.
   const clientDir = join(dataDir, 'client');
-  cpSync('dist/production', clientDir, { recursive: true });
+  cpSync(join(process.env.BENCH_CHECKOUT || '.', 'dist/production'), clientDir, { recursive: true });
   writeFileSync(join(clientDir, MINIMAL_PATH), MINIMAL_HTML);
   writeFileSync(join(clientDir, 'bench-minimal.js'), MINIMAL_JS);
   const service = await startService(join(dataDir, 'data'), PORT, clientDir);
