@@ -64,6 +64,22 @@ test('a tap during the splash reaches the app beneath it, and ends the splash', 
   release();
 });
 
+test('a window shown over the home screen before its products ends the splash', async ({ device, page }) => {
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/user/myinfo/app?*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await device.home.arrived();
+  await expect(device.splash.root).toBeVisible();
+  await device.open('view/product/search.html');
+  await expect(device.search.root).toBeVisible();
+  await expect(device.splash.root).toHaveCount(0);
+  release();
+});
+
 test('scrolling to the end pages with pager.offset until an empty page stops paging for good', async ({ device }) => {
   const pages = device.service.requestsTo('user/index/product/app');
   const home = await device.launch();

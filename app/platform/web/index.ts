@@ -78,6 +78,11 @@ export async function startDevice(mount: string, options: DeviceOptions): Promis
   const platform = build(host, page, options, true);
   installPlatform(platform);
   options.early?.(platform);
+  // The splash stands for the launch's screen: any later window (the entry page and the home
+  // screen are the run's first two) ends it.
+  host.onShow = (win) => {
+    if (win.uid > 2) platform.splash.remove();
+  };
   host.setQuitHandler(() => {
     platform.splash.remove();
     platform.dialogs.closeAll();

@@ -1,7 +1,7 @@
 // The runtime's splash screen: the page as the service drew it, the home screen with its first
 // products (.nb-splash, over the device). Taps go through it to the app beneath, and the first
 // one ends it; so does the screen it stands for, once that screen shows its own content in
-// place, and the app's quitting.
+// place, a window shown over that screen, and the app's quitting.
 import type { AppWindow, Splash } from '../index.ts';
 import { WebWindow } from './windows.ts';
 

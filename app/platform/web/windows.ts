@@ -118,6 +118,7 @@ export class WebWindow implements AppWindow {
 
   show(animation: Animation = 'pop-in', durationMs = DEFAULT_SHOW_MS, showed?: () => void): void {
     if (this._closed) return;
+    this.host.showing(this);
     this.view.visible = true;
     this.view.entrance = { animation, duration: durationMs, seq: ++seqCounter, done: showed };
   }
@@ -231,6 +232,13 @@ export class WebWindowHost implements WindowHost {
 
   setQuitHandler(fn: () => void): void {
     this.onQuit = fn;
+  }
+
+  /** Runs whenever a window is about to show. */
+  onShow: (win: WebWindow) => void = () => {};
+
+  showing(win: WebWindow): void {
+    this.onShow(win);
   }
 
   create(address: string, id: string | undefined, params: Params, _style?: ShowStyle, opener?: AppWindow | null): WebWindow {
