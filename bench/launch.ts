@@ -18,11 +18,10 @@
 // screen's own rows were drawn (gzip of each file, and what went over the wire), and what had
 // been asked for by then. Results go to bench/results-launch.json.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { launchChromium, median, POINT, startService } from './browser.ts';
+import { median, POINT, runBrowserBench } from './browser.ts';
 import { SHOPPER } from '../e2e/pages/accounts.ts';
 import { HomeScreen } from '../e2e/pages/home.ts';
 import { SignInScreen } from '../e2e/pages/login.ts';
@@ -241,69 +240,61 @@ const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math
 const round = (x: number) => Math.round(x * 10) / 10;
 const quartiles = (xs: number[]) => `${round(quantile(xs, 0.25))}–${round(quantile(xs, 0.75))}`;
 
-async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'nb-bench-'));
-  // The built client with the minimal page beside it, so the service serves both.
-  const clientDir = join(dataDir, 'client');
+/** The built client with the minimal page beside it, so that the service serves both. */
+function clientWithMinimalPage(dir: string): string {
+  const clientDir = join(dir, 'client');
   cpSync(join(process.env.BENCH_CHECKOUT || '.', 'dist/production'), clientDir, { recursive: true });
   writeFileSync(join(clientDir, MINIMAL_PATH), MINIMAL_HTML);
   writeFileSync(join(clientDir, 'bench-minimal.js'), MINIMAL_JS);
-  const service = await startService(join(dataDir, 'data'), PORT, clientDir);
-  const browser = await launchChromium();
-  try {
-    const returning = await returningProfile(browser);
-    const runs = Object.fromEntries(CONDITIONS.map((c) => [c.name, { app: [] as Run[], minimal: [] as Run[] }]));
-    // One unmeasured round warms the service, the disk cache and the returning profile.
-    for (const c of CONDITIONS) for (const kind of ['app', 'minimal'] as const) await measure(browser, returning, c, kind);
-    for (let i = 0; i < RUNS; i++) {
-      for (const c of CONDITIONS) {
-        // Alternate which page goes first, so neither always follows the other.
-        const order = i % 2 ? (['minimal', 'app'] as const) : (['app', 'minimal'] as const);
-        for (const kind of order) runs[c.name][kind].push(await measure(browser, returning, c, kind));
-      }
-    }
-    await returning.close();
-
-    const result: Record<string, unknown> = { runs: RUNS };
-    for (const c of CONDITIONS) {
-      const { app, minimal } = runs[c.name];
-      const first = app.map((r) => r.first);
-      const drawn = app.map((r) => r.drawn);
-      const own = app.map((r) => r.own);
-      // Each mark against the minimal page's same mark: presented frames against presented frames.
-      const minShown = minimal.map((r) => r.first);
-      const minOwn = minimal.map((r) => r.own);
-      const ratio = (xs: number[], ys: number[]) => Number((median(xs) / median(ys)).toFixed(2));
-      result[c.name] = {
-        appFirstProductsMs: round(median(first)),
-        appOwnRowsDrawnMs: round(median(drawn)),
-        appOwnRowsUncoveredMs: round(median(own)),
-        minimalMs: round(median(minShown)),
-        minimalFrameStartMs: round(median(minOwn)),
-        ratioFirstProducts: ratio(first, minShown),
-        ratioOwnRowsDrawn: ratio(drawn, minShown),
-        ratioOwnRowsUncovered: ratio(own, minOwn),
-        // The spread: the quartiles of each series.
-        quartilesMs: { appFirstProducts: quartiles(first), appOwnRowsDrawn: quartiles(drawn), appOwnRowsUncovered: quartiles(own), minimal: quartiles(minShown) },
-      };
-    }
-    if (process.env.BENCH_VERBOSE) for (const c of CONDITIONS) console.log(c.name, JSON.stringify(runs[c.name].app.map((r) => r.first)), JSON.stringify(runs[c.name].minimal.map((r) => r.first)));
-    // The JavaScript the home screen's own rows waited for, from the last fresh loopback run.
-    const last = (runs.freshLoopback ?? Object.values(runs)[0]).app.at(-1)!;
-    const arrived = last.scripts.filter((s) => s.arrived);
-    const gzip = (await Promise.all(arrived.map((s) => gzipSize(s.url)))).reduce((a, b) => a + b, 0);
-    const name = (s: Script) => s.url.slice(s.url.lastIndexOf('/') + 1);
-    result.jsBeforeHomeGzipKiB = round(gzip / 1024);
-    result.jsBeforeHomeOnTheWireKiB = round(arrived.reduce((a, s) => a + s.wire, 0) / 1024);
-    result.jsBeforeHomeFiles = arrived.map(name);
-    result.jsAskedForByThenFiles = last.scripts.filter((s) => !s.arrived).map(name);
-    console.log(JSON.stringify(result, null, 2));
-    writeFileSync('bench/results-launch.json', JSON.stringify(result, null, 2) + '\n');
-  } finally {
-    await browser.close();
-    service.kill();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  return clientDir;
 }
 
-void main();
+void runBrowserBench({ port: PORT, results: 'bench/results-launch.json', client: clientWithMinimalPage }, async (browser) => {
+  const returning = await returningProfile(browser);
+  const runs = Object.fromEntries(CONDITIONS.map((c) => [c.name, { app: [] as Run[], minimal: [] as Run[] }]));
+  // One unmeasured round warms the service, the disk cache and the returning profile.
+  for (const c of CONDITIONS) for (const kind of ['app', 'minimal'] as const) await measure(browser, returning, c, kind);
+  for (let i = 0; i < RUNS; i++) {
+    for (const c of CONDITIONS) {
+      // Alternate which page goes first, so neither always follows the other.
+      const order = i % 2 ? (['minimal', 'app'] as const) : (['app', 'minimal'] as const);
+      for (const kind of order) runs[c.name][kind].push(await measure(browser, returning, c, kind));
+    }
+  }
+  await returning.close();
+
+  const result: Record<string, unknown> = { runs: RUNS };
+  for (const c of CONDITIONS) {
+    const { app, minimal } = runs[c.name];
+    const first = app.map((r) => r.first);
+    const drawn = app.map((r) => r.drawn);
+    const own = app.map((r) => r.own);
+    // Each mark against the minimal page's same mark: presented frames against presented frames.
+    const minShown = minimal.map((r) => r.first);
+    const minOwn = minimal.map((r) => r.own);
+    const ratio = (xs: number[], ys: number[]) => Number((median(xs) / median(ys)).toFixed(2));
+    result[c.name] = {
+      appFirstProductsMs: round(median(first)),
+      appOwnRowsDrawnMs: round(median(drawn)),
+      appOwnRowsUncoveredMs: round(median(own)),
+      minimalMs: round(median(minShown)),
+      minimalFrameStartMs: round(median(minOwn)),
+      ratioFirstProducts: ratio(first, minShown),
+      ratioOwnRowsDrawn: ratio(drawn, minShown),
+      ratioOwnRowsUncovered: ratio(own, minOwn),
+      // The spread: the quartiles of each series.
+      quartilesMs: { appFirstProducts: quartiles(first), appOwnRowsDrawn: quartiles(drawn), appOwnRowsUncovered: quartiles(own), minimal: quartiles(minShown) },
+    };
+  }
+  if (process.env.BENCH_VERBOSE) for (const c of CONDITIONS) console.log(c.name, JSON.stringify(runs[c.name].app.map((r) => r.first)), JSON.stringify(runs[c.name].minimal.map((r) => r.first)));
+  // The JavaScript the home screen's own rows waited for, from the last fresh loopback run.
+  const last = (runs.freshLoopback ?? Object.values(runs)[0]).app.at(-1)!;
+  const arrived = last.scripts.filter((s) => s.arrived);
+  const gzip = (await Promise.all(arrived.map((s) => gzipSize(s.url)))).reduce((a, b) => a + b, 0);
+  const name = (s: Script) => s.url.slice(s.url.lastIndexOf('/') + 1);
+  result.jsBeforeHomeGzipKiB = round(gzip / 1024);
+  result.jsBeforeHomeOnTheWireKiB = round(arrived.reduce((a, s) => a + s.wire, 0) / 1024);
+  result.jsBeforeHomeFiles = arrived.map(name);
+  result.jsAskedForByThenFiles = last.scripts.filter((s) => !s.arrived).map(name);
+  return result;
+});

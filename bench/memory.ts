@@ -7,15 +7,11 @@
 // draws the SVG pictures in included, and the event listeners. The first round of each kind is
 // not counted: it loads the screen's code. Results go to bench/results-memory.json.
 import type { CDPSession, Page } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { launchChromium, startService } from './browser.ts';
+import { runBrowserBench } from './browser.ts';
 import { HomeScreen } from '../e2e/pages/home.ts';
 
 const SCREENS = Number(process.env.BENCH_SCREENS ?? 60);
 const PORT = Number(process.env.BENCH_PORT ?? 8497);
-const BASE = `http://127.0.0.1:${PORT}/`;
 
 interface Sample {
   /** Nodes of the page's document, text and comments included. */
@@ -47,58 +43,45 @@ async function back(page: Page): Promise<void> {
   await page.locator('section.nb-window').nth(2).waitFor({ state: 'detached' });
 }
 
-async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'nb-bench-'));
-  const service = await startService(dataDir, PORT);
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 760 }, serviceWorkers: 'allow' });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(BASE);
-    const home = await new HomeScreen(page).showsProducts();
-    await page.waitForLoadState('networkidle');
-    // Rows that show without scrolling: scrolling the home screen to its end would load its next page.
-    const ids = (await home.products.ids()).slice(0, 3);
-    const categories = await home.menus.locator('span').allInnerTexts();
-    const kinds: ((i: number) => Promise<unknown>)[] = [
-      (i) => home.openProduct(ids[i % ids.length]),
-      () => home.openSearch(),
-      (i) => home.openCategory(categories[i % categories.length]),
-    ];
-    // The first round loads each screen's code and styles: not a leak, so not counted.
-    for (const open of kinds) {
-      await open(0);
-      await back(page);
-    }
-    await page.waitForLoadState('networkidle');
-    const start = await sample(page, cdp);
-    const after: Sample[] = [];
-    for (let i = 0; i < SCREENS; i++) {
-      await kinds[i % kinds.length](Math.floor(i / kinds.length) + 1);
-      await page.waitForLoadState('networkidle');
-      await back(page);
-      after.push(await sample(page, cdp));
-    }
-    await context.close();
-    const nodes = after.map((s) => s.documentNodes);
-    const result = {
-      screens: SCREENS,
-      start,
-      end: after.at(-1),
-      documentNodesAfterEachClose: { min: Math.min(...nodes), max: Math.max(...nodes), closesWithTheStartCount: nodes.filter((n) => n === start.documentNodes).length },
-      heapGrowthKiB: after.at(-1)!.heapKiB - start.heapKiB,
-      // Growth that stops is the engine warming up (compiled code); growth that goes on is a leak.
-      heapGrowthInTheSecondHalfKiB: after.at(-1)!.heapKiB - after[Math.floor(after.length / 2) - 1].heapKiB,
-      heapMaxKiB: Math.max(...after.map((s) => s.heapKiB)),
-    };
-    console.log(JSON.stringify(result, null, 2));
-    writeFileSync('bench/results-memory.json', JSON.stringify(result, null, 2) + '\n');
-  } finally {
-    await browser.close();
-    service.kill();
-    rmSync(dataDir, { recursive: true, force: true });
+void runBrowserBench({ port: PORT, results: 'bench/results-memory.json' }, async (browser, base) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 760 }, serviceWorkers: 'allow' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(base);
+  const home = await new HomeScreen(page).showsProducts();
+  await page.waitForLoadState('networkidle');
+  // Rows that show without scrolling: scrolling the home screen to its end would load its next page.
+  const ids = (await home.products.ids()).slice(0, 3);
+  const categories = await home.menus.locator('span').allInnerTexts();
+  const kinds: ((i: number) => Promise<unknown>)[] = [
+    (i) => home.openProduct(ids[i % ids.length]),
+    () => home.openSearch(),
+    (i) => home.openCategory(categories[i % categories.length]),
+  ];
+  // The first round loads each screen's code and styles: not a leak, so not counted.
+  for (const open of kinds) {
+    await open(0);
+    await back(page);
   }
-}
-
-void main();
+  await page.waitForLoadState('networkidle');
+  const start = await sample(page, cdp);
+  const after: Sample[] = [];
+  for (let i = 0; i < SCREENS; i++) {
+    await kinds[i % kinds.length](Math.floor(i / kinds.length) + 1);
+    await page.waitForLoadState('networkidle');
+    await back(page);
+    after.push(await sample(page, cdp));
+  }
+  await context.close();
+  const nodes = after.map((s) => s.documentNodes);
+  return {
+    screens: SCREENS,
+    start,
+    end: after.at(-1),
+    documentNodesAfterEachClose: { min: Math.min(...nodes), max: Math.max(...nodes), closesWithTheStartCount: nodes.filter((n) => n === start.documentNodes).length },
+    heapGrowthKiB: after.at(-1)!.heapKiB - start.heapKiB,
+    // Growth that stops is the engine warming up (compiled code); growth that goes on is a leak.
+    heapGrowthInTheSecondHalfKiB: after.at(-1)!.heapKiB - after[Math.floor(after.length / 2) - 1].heapKiB,
+    heapMaxKiB: Math.max(...after.map((s) => s.heapKiB)),
+  };
+});

@@ -22,15 +22,8 @@ test('the home screen shows banners, categories and recommended products with th
   expect(await rows.photos.first().getAttribute('data-transition')).toMatch(/\/photos\/product\/full\//);
 });
 
-test('the launch shows the first products at once, in the place where the home screen then shows its own', async ({ device, page }) => {
-  // The home screen's data is held back, so that what shows before it can be looked at.
-  let release = () => {};
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/user/myinfo/app?*', async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.goto('/');
+test('the launch shows the first products at once, in the place where the home screen then shows its own', async ({ device }) => {
+  const release = await device.launchHoldingHomeData();
   const splash = device.splash;
   await expect(splash.products.first).toBeVisible();
   const names = await splash.products.names();
@@ -48,14 +41,8 @@ test('the launch shows the first products at once, in the place where the home s
   expect(await home.products.first.boundingBox()).toEqual(box);
 });
 
-test('a tap during the splash reaches the app beneath it, and ends the splash', async ({ device, page }) => {
-  let release = () => {};
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/user/myinfo/app?*', async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.goto('/');
+test('a tap during the splash reaches the app beneath it, and ends the splash', async ({ device }) => {
+  const release = await device.launchHoldingHomeData();
   const home = await device.home.arrived();
   await expect(device.splash.root).toBeVisible();
   await home.tabs.tap('特卖');
@@ -64,14 +51,8 @@ test('a tap during the splash reaches the app beneath it, and ends the splash', 
   release();
 });
 
-test('a window shown over the home screen before its products ends the splash', async ({ device, page }) => {
-  let release = () => {};
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/user/myinfo/app?*', async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.goto('/');
+test('a window shown over the home screen before its products ends the splash', async ({ device }) => {
+  const release = await device.launchHoldingHomeData();
   await device.home.arrived();
   await expect(device.splash.root).toBeVisible();
   await device.open('view/product/search.html');

@@ -114,6 +114,20 @@ export class Device {
     await this.home.arrived();
     return this.home.showsProducts();
   }
+  /**
+   * Opens the app with the home screen's data held back, so that what shows before it can be
+   * looked at; returns what lets it through.
+   */
+  async launchHoldingHomeData(): Promise<() => void> {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await this.page.route('**/user/myinfo/app?*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await this.page.goto('/');
+    return release;
+  }
   /** Starts the app again in the same tab, as after the phone restarted it. */
   async relaunch(): Promise<HomeScreen> {
     await this.page.reload();
