@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openStore } from './open.ts';
+import Sqlite from 'better-sqlite3';
+import { openStore, withStatementCache } from './open.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'nb-open-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -21,5 +22,23 @@ describe('openStore', () => {
     expect(again.sqlite.prepare("SELECT value FROM meta WHERE key = 'probe'").get()).toEqual({ value: 'kept' });
     expect(again.sqlite.prepare('SELECT count(*) AS n FROM kysely_migration').get()).toEqual({ n: names.length });
     await again.close();
+  });
+
+  it('keeps statements prepared, the least recently used going first, and they follow schema changes', () => {
+    const sqlite = new Sqlite(':memory:');
+    const handle = withStatementCache(sqlite, 2);
+    sqlite.exec('CREATE TABLE t (a INTEGER)');
+    const first = handle.prepare('SELECT * FROM t');
+    expect(handle.prepare('SELECT * FROM t')).toBe(first);
+    const one = handle.prepare('SELECT 1');
+    handle.prepare('SELECT * FROM t'); // used again: now the most recent
+    handle.prepare('SELECT 2');
+    expect(handle.prepare('SELECT * FROM t')).toBe(first);
+    expect(handle.prepare('SELECT 1')).not.toBe(one);
+    sqlite.exec("ALTER TABLE t ADD COLUMN b TEXT; INSERT INTO t VALUES (1, 'x')");
+    expect(first.all([])).toEqual([{ a: 1, b: 'x' }]);
+    sqlite.exec('BEGIN');
+    expect(handle.inTransaction).toBe(true);
+    handle.close();
   });
 });

@@ -2,7 +2,7 @@
 // committed change survives a power cut, foreign keys enforced, and the distance function
 // that the nearby queries call.
 import Sqlite from 'better-sqlite3';
-import { Kysely, SqliteAdapter, SqliteDialect, type DialectAdapter } from 'kysely';
+import { Kysely, SqliteAdapter, SqliteDialect, type DialectAdapter, type SqliteDatabase } from 'kysely';
 import { distanceM } from '../domain/geo.ts';
 import { migrate } from './migrations/index.ts';
 import type { Database } from './schema.ts';
@@ -19,6 +19,35 @@ class Dialect extends SqliteDialect {
   override createAdapter(): DialectAdapter {
     return new TransactionalDdlAdapter();
   }
+}
+
+/** Statements kept prepared, by SQL text; the least recently used goes first. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The handle as Kysely's driver sees it, with prepared statements kept: the driver prepares
+ * every query anew, which costs more than running a short one. Kysely runs one query at a time
+ * on the connection, so a kept statement is never in use twice.
+ */
+export function withStatementCache(sqlite: Sqlite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const kept = new Map<string, Sqlite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (kept.size >= size) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 export interface Store {
@@ -41,7 +70,7 @@ export async function openStore(file: string): Promise<Store> {
   sqlite.function('geo_distance_m', { deterministic: true }, (lng1, lat1, lng2, lat2) =>
     [lng1, lat1, lng2, lat2].every((v) => typeof v === 'number') ? distanceM(lng1 as number, lat1 as number, lng2 as number, lat2 as number) : null,
   );
-  const db = new Kysely<Database>({ dialect: new Dialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new Dialect({ database: withStatementCache(sqlite) }) });
   let closed = false;
   const close = async () => {
     if (closed) return;

@@ -99,6 +99,9 @@ export interface ProductsTable {
   wholesale_price_fen: number | null;
   wholesale_number: number | null;
   available_count: ColumnType<number, number | undefined, number>;
+  /** The owner's position, copied by triggers (for the list indexes); never written by the service. */
+  shop_lng: ColumnType<number | null, never, never>;
+  shop_lat: ColumnType<number | null, never, never>;
 }
 
 export interface EvaluatesTable {

@@ -1,0 +1,61 @@
+// Nearby lists that stay fast as the catalogue grows:
+// - each product carries its shop's position (shop_lng, shop_lat), kept equal to the owner's
+//   by triggers, so an index in a sort order can check the radius and break ties by distance
+//   without reading the shop;
+// - partial indexes over the listed products (on show, of a shop with a position) in the order
+//   of each sort, and one by shop that covers what the nearest-first and blended lists read;
+// - a version in meta that any change of categories or banners moves on, so that the service
+//   may keep them in memory and still see a change made by any connection.
+// The WHERE of the partial indexes is written out in domain/catalogue.ts as LISTED, term for
+// term: the planner uses a partial index only when a query states its condition.
+import type { Migration } from 'kysely';
+import { run } from './run.ts';
+
+const LISTED = 'status = 0 AND (is_special_offer = 0 OR special_offer_status = 2) AND shop_lat IS NOT NULL';
+/** The columns of LISTED that the indexes hold besides their keys. */
+const SHOWN = 'status, special_offer_status';
+const OWNER_POSITION = '(SELECT longitude, latitude FROM users WHERE id = NEW.owner_id)';
+
+export const listSpeed: Migration = {
+  async up(db) {
+    await run(db, [
+      `ALTER TABLE products ADD COLUMN shop_lng REAL`,
+      `ALTER TABLE products ADD COLUMN shop_lat REAL`,
+      `UPDATE products SET (shop_lng, shop_lat) = (SELECT longitude, latitude FROM users WHERE users.id = products.owner_id)`,
+      `CREATE TRIGGER products_shop_position_insert AFTER INSERT ON products
+        BEGIN
+          UPDATE products SET (shop_lng, shop_lat) = ${OWNER_POSITION} WHERE id = NEW.id;
+        END`,
+      // A new owner, or a position written by hand, is set right again.
+      `CREATE TRIGGER products_shop_position_update AFTER UPDATE OF owner_id, shop_lng, shop_lat ON products
+        WHEN NEW.shop_lng IS NOT (SELECT longitude FROM users WHERE id = NEW.owner_id)
+          OR NEW.shop_lat IS NOT (SELECT latitude FROM users WHERE id = NEW.owner_id)
+        BEGIN
+          UPDATE products SET (shop_lng, shop_lat) = ${OWNER_POSITION} WHERE id = NEW.id;
+        END`,
+      `CREATE TRIGGER users_position_to_products AFTER UPDATE OF longitude, latitude ON users
+        WHEN NEW.longitude IS NOT OLD.longitude OR NEW.latitude IS NOT OLD.latitude
+        BEGIN
+          UPDATE products SET shop_lng = NEW.longitude, shop_lat = NEW.latitude WHERE owner_id = NEW.id;
+        END`,
+
+      // Each ends in the columns of the listed condition, so that a query reads nothing but the index.
+      `CREATE INDEX products_listed_by_owner ON products (owner_id, category_id, is_special_offer, score, evaluate_count, sales, shelves_time, ${SHOWN}, shop_lat) WHERE ${LISTED}`,
+      `CREATE INDEX products_listed_by_rating ON products (score DESC, evaluate_count DESC, shop_lng, shop_lat, category_id, is_special_offer, ${SHOWN}) WHERE ${LISTED}`,
+      `CREATE INDEX products_listed_by_sales ON products (sales DESC, shop_lng, shop_lat, category_id, is_special_offer, ${SHOWN}) WHERE ${LISTED}`,
+      `CREATE INDEX products_listed_by_newest ON products (shelves_time DESC, shop_lng, shop_lat, category_id, is_special_offer, ${SHOWN}) WHERE ${LISTED}`,
+      // The best rating term of the blend, read in one step for its stopping bound.
+      `CREATE INDEX products_listed_by_rating_term ON products (((score * evaluate_count + 15.0) / (evaluate_count + 5.0))) WHERE ${LISTED}`,
+
+      `INSERT INTO meta (key, value) VALUES ('version:reference', '0') ON CONFLICT (key) DO NOTHING`,
+      ...['categories', 'banners'].flatMap((table) =>
+        ['INSERT', 'UPDATE', 'DELETE'].map(
+          (event) => `CREATE TRIGGER ${table}_version_${event.toLowerCase()} AFTER ${event} ON ${table}
+            BEGIN
+              UPDATE meta SET value = value + 1 WHERE key = 'version:reference';
+            END`,
+        ),
+      ),
+    ]);
+  },
+};

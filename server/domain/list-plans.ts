@@ -1,0 +1,316 @@
+// How a page of a product list is found without reading the whole catalogue. Every plan gives
+// exactly the page of the plain query: all listed products that pass the filters, in the order
+// of the sort code (catalogue-list.ts), then LIMIT and OFFSET.
+//
+// Shops first: the shops within r of the point from the R*Tree, their products from the
+// by-shop index, sorted, one page. With r the radius applied (or the whole earth) this is the
+// plain query itself. The nearest-first list walks it in growing rings: a ring that already
+// holds offset + limit products has the page, as every product beyond it is farther. The blend
+// walks rings too and stops once the page's last product scores at least the most that any
+// product beyond the ring could: 0.5 · the closeness at the ring's edge + 0.3 · the best
+// rating term + 0.2 · the best popularity of all listed products (both read from indexes).
+//
+// Sort index first: rating, sales and newest walk their partial index in sort order, checking
+// the radius against the shop position that the index carries, and stop when the page is full
+// and its last run of equal keys is complete; ties are ordered by distance from the index alone.
+// This pays when the radius holds many products (few index entries per hit); for a radius that
+// holds few, shops first reads less. The plan is chosen per request by the estimated number of
+// products in the radius.
+//
+// Queries go to SQLite as fixed texts per shape, so the statements stay prepared.
+import { CompiledQuery, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { ListedProductRow } from './catalogue.ts';
+import { boxAround, EARTH_RADIUS_M, type Point } from './geo.ts';
+
+/**
+ * SQL condition on products `p`: on show and of a shop with a position. It is the WHERE of the
+ * list indexes (migration 0009), term for term, which is what lets the planner use them.
+ */
+export const LISTED = 'p.status = 0 AND (p.is_special_offer = 0 OR p.special_offer_status = 2) AND p.shop_lat IS NOT NULL';
+
+/** Sort codes as the plans know them (catalogue-list.ts documents the orders). */
+export type PlanSort = 1 | 3 | 4 | 5 | 6;
+
+export interface PlanQuery {
+  point: Point;
+  /** Metres; null for no limit. */
+  radiusM: number | null;
+  /** Product categories to keep; null for all. An empty list keeps none. */
+  categoryIds: number[] | null;
+  /** Lower-case text (ASCII letters folded) to find in the name or the description; empty for none. */
+  text: string;
+  sort: PlanSort;
+  specialOffersOnly: boolean;
+  offset: number;
+  limit: number;
+  /** The blend's reach: the radius, or its default without one. */
+  reachM: number;
+}
+
+/** A row of a page: the product with its owner and distance, and the page's primary sort key. */
+export interface PlanRow extends ListedProductRow {
+  sort_key: number | string | null;
+}
+
+/** Any distance on the earth is shorter. */
+export const WHOLE_EARTH_M = Math.PI * EARTH_RADIUS_M + 1;
+/** Without a radius, rings grow to this before the whole earth is taken at once. */
+export const RING_LIMIT_M = 40000;
+/** The smallest first ring. */
+const FIRST_RING_MIN_M = 50;
+/** Products a first ring should hold per product needed: the nearest-first list and the blend. */
+const RING_FILL = { nearest: 16, blend: 64 };
+/** What reading a product through its shop costs against one entry of a sort index. */
+const SHOPS_FIRST_COST = 4;
+/** Catalogue figures for the estimates are read again after this long. */
+const STATS_TTL_MS = 60_000;
+/** Floating-point slack of the blend's stopping bound. */
+const BOUND_EPSILON = 1e-9;
+
+// ---------------------------------------------------------------------------------------
+// The query texts, one per shape.
+
+const SORT_KEYS: Record<PlanSort, { k1: string; k2: string; order: (t: string) => string; index?: string }> = {
+  4: { k1: 'NULL', k2: 'NULL', order: (t) => `${t}distance_m, ${t}shop_id, ${t}id` },
+  3: { k1: 'p.score', k2: 'p.evaluate_count', order: (t) => `${t}k1 DESC, ${t}k2 DESC, ${t}distance_m, ${t}id`, index: 'products_listed_by_rating' },
+  5: { k1: 'p.sales', k2: 'NULL', order: (t) => `${t}k1 DESC, ${t}distance_m, ${t}id`, index: 'products_listed_by_sales' },
+  6: { k1: 'p.shelves_time', k2: 'NULL', order: (t) => `${t}k1 DESC, ${t}distance_m, ${t}id`, index: 'products_listed_by_newest' },
+  1: {
+    k1: `(0.5 * max(0.0, 1.0 - near.distance_m / ?)
+      + 0.3 * ((p.score * p.evaluate_count + 15.0) / (p.evaluate_count + 5.0)) / 5.0
+      + 0.2 * (p.sales / (p.sales + 50.0)))`,
+    k2: 'NULL',
+    order: (t) => `${t}k1 DESC, ${t}distance_m, ${t}id`,
+  },
+};
+
+const PAGE_COLUMNS = `p.id, p.name, p.description, p.photo, p.photos, p.price_fen, p.is_special_offer, p.special_offer_fen,
+    p.special_offer_status, p.status, p.sales, p.score, p.evaluate_count, p.shelves_time, p.category_id,
+    p.owner_id, u.name AS owner_name, u.shop_name, page.distance_m, page.k1 AS sort_key`;
+
+/** The page's rows with their products and owners, in the page's order: products are read for the page alone. */
+const pageRows = (sort: PlanSort) => `SELECT ${PAGE_COLUMNS}
+  FROM page CROSS JOIN products p ON p.id = page.id CROSS JOIN users u ON u.id = p.owner_id
+  ORDER BY ${SORT_KEYS[sort].order('page.')}`;
+
+interface Shape {
+  sort: PlanSort;
+  radius: boolean;
+  category: boolean;
+  special: boolean;
+  text: boolean;
+}
+
+function filterSql(s: Shape): string {
+  return (
+    (s.category ? ' AND p.category_id IN (SELECT value FROM json_each(?))' : '') +
+    (s.special ? ' AND p.is_special_offer = 1' : '') +
+    (s.text ? ' AND (instr(lower(p.name), ?) > 0 OR instr(lower(p.description), ?) > 0)' : '')
+  );
+}
+
+function filterParams(q: PlanQuery): unknown[] {
+  return [...(q.categoryIds ? [JSON.stringify(q.categoryIds)] : []), ...(q.text !== '' ? [q.text, q.text] : [])];
+}
+
+const shapeOf = (q: PlanQuery): Shape => ({ sort: q.sort, radius: q.radiusM !== null, category: q.categoryIds !== null, special: q.specialOffersOnly, text: q.text !== '' });
+const shapeKey = (s: Shape, plan: string) => `${plan}:${s.sort}:${+s.radius}${+s.category}${+s.special}${+s.text}`;
+
+const texts = new Map<string, string>();
+function textFor(plan: 'shops' | 'index', s: Shape): string {
+  const key = shapeKey(s, plan);
+  let text = texts.get(key);
+  if (text === undefined) {
+    text = plan === 'shops' ? shopsFirstText(s) : sortIndexText(s);
+    texts.set(key, text);
+  }
+  return text;
+}
+
+/**
+ * Shops within r first. CROSS JOIN fixes the join order: only the shops in the ring's bounding
+ * box are read and measured, then those truly within r kept; for the nearest-first list in
+ * distance order, so that SQLite reads products from the nearest shops and stops once the page is full.
+ */
+function shopsFirstText(s: Shape): string {
+  const k = SORT_KEYS[s.sort];
+  return `WITH near AS MATERIALIZED (
+    SELECT shop_id, distance_m FROM (
+      SELECT s.id AS shop_id, geo_distance_m(?, ?, u.longitude, u.latitude) AS distance_m
+      FROM shop_positions s CROSS JOIN users u ON u.id = s.id
+      WHERE s.min_lng <= ? AND s.max_lng >= ? AND s.min_lat <= ? AND s.max_lat >= ?
+    ) WHERE distance_m <= ?${s.sort === 4 ? ' ORDER BY distance_m, shop_id' : ''}
+  ),
+  page AS MATERIALIZED (
+    SELECT p.id AS id, near.shop_id AS shop_id, near.distance_m AS distance_m, ${k.k1} AS k1, ${k.k2} AS k2
+    FROM near CROSS JOIN products p INDEXED BY products_listed_by_owner ON p.owner_id = near.shop_id
+    WHERE ${LISTED}${filterSql(s)}
+    ORDER BY ${k.order('')} LIMIT ? OFFSET ?
+  )
+  ${pageRows(s.sort)}`;
+}
+
+/** A sort index first, in its order; the radius is checked on the index's shop position. */
+function sortIndexText(s: Shape): string {
+  const k = SORT_KEYS[s.sort];
+  const radius = ' AND p.shop_lng BETWEEN ? AND ? AND p.shop_lat BETWEEN ? AND ? AND geo_distance_m(?, ?, p.shop_lng, p.shop_lat) <= ?';
+  return `WITH page AS MATERIALIZED (
+    SELECT p.id AS id, NULL AS shop_id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, ${k.k1} AS k1, ${k.k2} AS k2
+    FROM products p INDEXED BY ${k.index}
+    WHERE ${LISTED}${s.radius ? radius : ''}${filterSql(s)}
+    ORDER BY ${k.order('')} LIMIT ? OFFSET ?
+  )
+  ${pageRows(s.sort)}`;
+}
+
+/** The shops-first query over the shops within `r` metres. */
+export function shopsFirstQuery(q: PlanQuery, r: number): CompiledQuery<PlanRow> {
+  const { lng, lat } = q.point;
+  const b = boxAround(q.point, r);
+  const params = [lng, lat, b.maxLng, b.minLng, b.maxLat, b.minLat, r, ...(q.sort === 1 ? [q.reachM] : []), ...filterParams(q), q.limit, q.offset];
+  return CompiledQuery.raw(textFor('shops', shapeOf(q)), params) as CompiledQuery<PlanRow>;
+}
+
+/** The sort-index query (rating, sales, newest), within the radius or anywhere. */
+export function sortIndexQuery(q: PlanQuery): CompiledQuery<PlanRow> {
+  const { lng, lat } = q.point;
+  const r = q.radiusM;
+  const b = r === null ? null : boxAround(q.point, r);
+  const radius = b ? [b.minLng, b.maxLng, b.minLat, b.maxLat, lng, lat, r] : [];
+  const params = [lng, lat, ...radius, ...filterParams(q), q.limit, q.offset];
+  return CompiledQuery.raw(textFor('index', shapeOf(q)), params) as CompiledQuery<PlanRow>;
+}
+
+// ---------------------------------------------------------------------------------------
+// Estimates. They only steer the choice of plan and the first ring; every plan gives the same page.
+
+interface CatalogueStats {
+  /** Products, listed or not (an upper estimate of the listed ones). */
+  products: number;
+  /** Shops with a position. */
+  shops: number;
+  /** Listed products per square metre over the box that holds every shop. */
+  density: number;
+  readAt: number;
+}
+
+const statsCache = new WeakMap<Kysely<Database>, CatalogueStats>();
+
+async function catalogueStats(db: Kysely<Database>): Promise<CatalogueStats> {
+  const now = Date.now();
+  const kept = statsCache.get(db);
+  if (kept && now - kept.readAt < STATS_TTL_MS) return kept;
+  const { rows } = await db.executeQuery<{ products: number | null; shops: number; min_lng: number | null; max_lng: number | null; min_lat: number | null; max_lat: number | null }>(
+    CompiledQuery.raw(`SELECT (SELECT max(id) FROM products) AS products, count(*) AS shops,
+      min(min_lng) AS min_lng, max(max_lng) AS max_lng, min(min_lat) AS min_lat, max(max_lat) AS max_lat FROM shop_positions`),
+  );
+  const r = rows[0];
+  const products = r.products ?? 0;
+  const metresPerDegree = (Math.PI / 180) * EARTH_RADIUS_M;
+  const area =
+    r.min_lng === null
+      ? 0
+      : (r.max_lat! - r.min_lat!) * metresPerDegree * (r.max_lng! - r.min_lng!) * metresPerDegree * Math.cos(((r.min_lat! + r.max_lat!) / 2) * (Math.PI / 180));
+  const stats = { products, shops: r.shops, density: products / Math.max(area, 1e6), readAt: now };
+  statsCache.set(db, stats);
+  return stats;
+}
+
+const SHOPS_IN_BOX = `SELECT count(*) AS n FROM (SELECT 1 FROM shop_positions WHERE min_lng <= ? AND max_lng >= ? AND min_lat <= ? AND max_lat >= ? LIMIT ?)`;
+
+/** The shops in the bounding box of the disc of `r` around the point, counted as far as `atMost`. */
+async function shopsInBox(db: Kysely<Database>, point: Point, r: number, atMost: number): Promise<number> {
+  const b = boxAround(point, r);
+  const { rows } = await db.executeQuery<{ n: number }>(CompiledQuery.raw(SHOPS_IN_BOX, [b.maxLng, b.minLng, b.maxLat, b.minLat, atMost]));
+  return rows[0].n;
+}
+
+/**
+ * The first ring: the radius that should hold `fill` products for each one of the page and the
+ * ones before it. The catalogue's average density gives a first guess; where shops stand closer
+ * than on average, a few counts of the shops in the box shrink it.
+ */
+async function firstRing(db: Kysely<Database>, stats: CatalogueStats, q: PlanQuery, fill: number): Promise<number> {
+  const want = (q.offset + q.limit) * fill;
+  const wantShops = Math.max(1, (want * stats.shops) / Math.max(1, stats.products));
+  let r = Math.max(FIRST_RING_MIN_M, Math.sqrt(want / (Math.PI * stats.density)));
+  for (let probe = 0; probe < 3 && r > FIRST_RING_MIN_M && r < (q.radiusM ?? RING_LIMIT_M); probe++) {
+    const found = await shopsInBox(db, q.point, r, Math.ceil(4 * wantShops));
+    if (found <= 2 * wantShops) break;
+    r = Math.max(FIRST_RING_MIN_M, r * Math.sqrt(wantShops / found));
+  }
+  return r;
+}
+
+/**
+ * Whether a sort index beats shops first: walking the index costs about (offset + limit) ×
+ * products ÷ products in the radius entries, shops first reads every product in the radius. The
+ * products in the radius are estimated from the shops in the radius's box (counted by the R*Tree
+ * only as far as the decision needs) times the products of an average shop.
+ */
+async function sortIndexPays(db: Kysely<Database>, q: PlanQuery): Promise<boolean> {
+  if (q.radiusM === null) return true;
+  // A search text may match nothing; in a radius its cost is bounded by the products there.
+  if (q.text !== '') return false;
+  const stats = await catalogueStats(db);
+  if (stats.shops === 0) return false;
+  const perShop = stats.products / stats.shops;
+  const threshold = Math.sqrt(((q.offset + q.limit) * stats.products) / SHOPS_FIRST_COST);
+  const shopsNeeded = Math.ceil(threshold / (perShop * (Math.PI / 4)));
+  return (await shopsInBox(db, q.point, q.radiusM, shopsNeeded)) >= shopsNeeded;
+}
+
+// ---------------------------------------------------------------------------------------
+// The plans.
+
+async function run(db: Kysely<Database>, query: CompiledQuery<PlanRow>): Promise<PlanRow[]> {
+  return (await db.executeQuery(query)).rows;
+}
+
+/** Shops first in growing rings until `settled` says a ring has the page; at the radius (or past the ring limit, the whole earth) the page is final. */
+async function walkRings(db: Kysely<Database>, q: PlanQuery, first: number, settled: (rows: PlanRow[], r: number) => Promise<boolean>): Promise<PlanRow[]> {
+  const cap = q.radiusM ?? RING_LIMIT_M;
+  for (let r = first; r < cap; r *= 2) {
+    const rows = await run(db, shopsFirstQuery(q, r));
+    if (await settled(rows, r)) return rows;
+  }
+  return run(db, shopsFirstQuery(q, q.radiusM ?? WHOLE_EARTH_M));
+}
+
+const RATING_TERM = '((p.score * p.evaluate_count + 15.0) / (p.evaluate_count + 5.0))';
+
+/** The best rating term (before its division by 5) and the most sales of any listed product, one index entry each. */
+export const BLEND_CEILINGS = CompiledQuery.raw(`SELECT
+  (SELECT ${RATING_TERM} FROM products p INDEXED BY products_listed_by_rating_term WHERE ${LISTED} ORDER BY ${RATING_TERM} DESC LIMIT 1) AS term,
+  (SELECT p.sales FROM products p INDEXED BY products_listed_by_sales WHERE ${LISTED} ORDER BY p.sales DESC LIMIT 1) AS sales`) as CompiledQuery<{
+  term: number | null;
+  sales: number | null;
+}>;
+
+async function blendCeilings(db: Kysely<Database>): Promise<{ term: number; sales: number }> {
+  const { rows } = await db.executeQuery(BLEND_CEILINGS);
+  return { term: rows[0].term ?? 5, sales: rows[0].sales ?? 0 };
+}
+
+/**
+ * The page of a list: its rows in display order. `firstRingM` sets the first ring of the
+ * nearest-first list and the blend instead of the estimate (tests walk rings from any size).
+ */
+export async function planPage(db: Kysely<Database>, q: PlanQuery, firstRingM?: number): Promise<PlanRow[]> {
+  if (q.limit <= 0) return [];
+  if (q.sort === 3 || q.sort === 5 || q.sort === 6) {
+    return run(db, (await sortIndexPays(db, q)) ? sortIndexQuery(q) : shopsFirstQuery(q, q.radiusM ?? WHOLE_EARTH_M));
+  }
+  const stats = await catalogueStats(db);
+  if (q.sort === 4) {
+    return walkRings(db, q, firstRingM ?? (await firstRing(db, stats, q, RING_FILL.nearest)), async (rows) => rows.length === q.limit);
+  }
+  let ceilings: { term: number; sales: number } | null = null;
+  return walkRings(db, q, firstRingM ?? (await firstRing(db, stats, q, RING_FILL.blend)), async (rows, r) => {
+    if (rows.length < q.limit) return false;
+    ceilings ??= await blendCeilings(db);
+    const beyond = 0.5 * Math.max(0, 1 - r / q.reachM) + (0.3 * ceilings.term) / 5 + 0.2 * (ceilings.sales / (ceilings.sales + 50));
+    return (rows[rows.length - 1].sort_key as number) >= beyond + BOUND_EPSILON;
+  });
+}
