@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import Sqlite from 'better-sqlite3';
-import { openStore, withStatementCache } from './open.ts';
+import { CompiledQuery } from 'kysely';
+import { openStore, read, withStatementCache } from './open.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'nb-open-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -40,5 +41,24 @@ describe('openStore', () => {
     sqlite.exec('BEGIN');
     expect(handle.inTransaction).toBe(true);
     handle.close();
+  });
+
+  it('a read waits for an open transaction instead of seeing its writes', async () => {
+    const store = await openStore(join(dir, 'read.sqlite'));
+    const probes = CompiledQuery.raw("SELECT count(*) AS n FROM meta WHERE key LIKE 'probe%'") as CompiledQuery<{ n: number }>;
+    let during: Promise<{ n: number }[]> | null = null;
+    await store.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto('meta').values({ key: 'probe-1', value: 'x' }).execute();
+        during = read(store.db, probes);
+        throw new Error('rolled back');
+      })
+      .catch(() => undefined);
+    expect(await during).toEqual([{ n: 0 }]);
+    expect(await read(store.db, probes)).toEqual([{ n: 0 }]);
+    await store.db.insertInto('meta').values({ key: 'probe-2', value: 'y' }).execute();
+    expect(await read(store.db, probes)).toEqual([{ n: 1 }]);
+    await store.close();
   });
 });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CompiledQuery } from 'kysely';
 import { openStore, type Store } from '../db/open.ts';
-import { BLEND_CEILINGS, shopsFirstQuery, sortIndexQuery, type PlanQuery, type PlanSort } from './list-plans.ts';
+import { BEST_MERIT, shopsFirstQuery, sortIndexQuery, type PlanQuery, type PlanSort } from './list-plans.ts';
 
 // The planner is free to pick join orders and indexes; these plans are what keeps a list to the
 // shops in the ring and to the first entries of a sort index, reading nothing but indexes until
@@ -42,18 +42,20 @@ const query = (q: Partial<PlanQuery>): PlanQuery => ({
 const FILTERED = { categoryIds: [1, 101], text: '面', specialOffersOnly: true };
 const BY_ID = ['SEARCH p USING INTEGER PRIMARY KEY (rowid=?)', 'SEARCH u USING INTEGER PRIMARY KEY (rowid=?)'];
 /** What is read from the tables, by id: the page's own rows, and the ring's shops for their positions. */
-const tableReads = (steps: string[]) => steps.filter((s) => /^(SCAN|SEARCH) (p|u)\b/.test(s) && !/COVERING INDEX products_listed_/.test(s));
+const tableReads = (steps: string[]) => steps.filter((s) => /^(SCAN|SEARCH) (p|u)\b/.test(s) && !/COVERING INDEX products_(listed|shown)_/.test(s));
 
 describe('list query plans', () => {
   it.each([1, 3, 4, 5, 6] as PlanSort[])('shops first, sort %i: the shops of the ring from the R*Tree, their products from the by-shop index', (sort) => {
+    // Listing times are not in the index: the newest-first list takes this plan only for few products.
+    const byShop = sort === 6 ? /^SEARCH p USING INDEX products_shown_by_owner \(owner_id=\?/ : /^SEARCH p USING COVERING INDEX products_shown_by_owner \(owner_id=\?/;
     for (const q of [query({ sort }), query({ sort, categoryIds: [1, 101] })]) {
       const steps = plan(shopsFirstQuery(q, 1500));
       expect(steps.some((s) => /^SCAN s VIRTUAL TABLE INDEX 2:/.test(s))).toBe(true);
-      expect(steps.some((s) => /^SEARCH p USING COVERING INDEX products_listed_by_owner \(owner_id=\?/.test(s))).toBe(true);
-      expect(tableReads(steps)).toEqual(['SEARCH u USING INTEGER PRIMARY KEY (rowid=?)', ...BY_ID]);
+      expect(steps.some((s) => byShop.test(s))).toBe(true);
+      if (sort !== 6) expect(tableReads(steps)).toEqual(['SEARCH u USING INTEGER PRIMARY KEY (rowid=?)', ...BY_ID]);
     }
     // A search text needs the name: read for the candidates alone, still found by shop.
-    expect(plan(shopsFirstQuery(query({ sort, ...FILTERED }), 1500)).some((s) => /^SEARCH p USING INDEX products_listed_by_owner \(owner_id=\?/.test(s))).toBe(true);
+    expect(plan(shopsFirstQuery(query({ sort, ...FILTERED }), 1500)).some((s) => /^SEARCH p USING INDEX products_shown_by_owner \(owner_id=\?/.test(s))).toBe(true);
   });
 
   it('the nearest-first list follows the shops in distance order instead of sorting every product', () => {
@@ -73,10 +75,7 @@ describe('list query plans', () => {
     }
   });
 
-  it("the blend's stopping bound reads one entry of two indexes", () => {
-    const steps = plan(BLEND_CEILINGS);
-    expect(steps.some((s) => /^SCAN p USING (COVERING )?INDEX products_listed_by_rating_term$/.test(s))).toBe(true);
-    expect(steps.some((s) => /^SCAN p USING COVERING INDEX products_listed_by_sales$/.test(s))).toBe(true);
-    expect(steps.filter((s) => s.includes('TEMP B-TREE'))).toEqual([]);
+  it("the blend's stopping bound reads the first entry of the merit index", () => {
+    expect(plan(BEST_MERIT)).toEqual(['SCAN p USING INDEX products_shown_by_merit']);
   });
 });

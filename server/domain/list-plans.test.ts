@@ -6,7 +6,7 @@ import { openStore, type Store } from '../db/open.ts';
 import { CATEGORIES, prng } from '../db/seed/index.ts';
 import { distanceM, offsetPoint, type Point } from './geo.ts';
 import { BLEND_REACH_M, categoryIds, categoryTree, listProducts, type ListQuery, type SortCode } from './catalogue-list.ts';
-import { planPage, shopsFirstQuery, sortIndexQuery, WHOLE_EARTH_M, type PlanQuery } from './list-plans.ts';
+import { planPage, run, shopsFirstQuery, sortIndexQuery, WHOLE_EARTH_M, type PlanQuery } from './list-plans.ts';
 
 // Every plan must give exactly the page of the plain definition: all products on show that pass
 // the filters, sorted by the documented order with its tie-breaks, then offset and limit. The
@@ -157,7 +157,7 @@ async function cases(sort: SortCode): Promise<ListQuery[]> {
 }
 
 const planQuery = (q: ListQuery): PlanQuery => ({ ...q, text: asciiLower(q.text), specialOffersOnly: q.specialOffersOnly ?? false, reachM: q.radiusM ?? BLEND_REACH_M });
-const ids = async (query: ReturnType<typeof shopsFirstQuery>) => (await store.db.executeQuery(query)).rows.map((r) => r.id);
+const ids = async (query: ReturnType<typeof shopsFirstQuery>) => (await run(store.db, query)).map((r) => r.id);
 
 describe('list plans give the pages of the plain definition', () => {
   it('the set has ties, empty pages and full ones', async () => {

@@ -19,15 +19,18 @@
 //
 // Queries go to SQLite as fixed texts per shape, so the statements stay prepared.
 import { CompiledQuery, type Kysely } from 'kysely';
+import { read, ROWS_AS_ARRAYS } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
 import type { ListedProductRow } from './catalogue.ts';
 import { boxAround, EARTH_RADIUS_M, type Point } from './geo.ts';
 
 /**
- * SQL condition on products `p`: on show and of a shop with a position. It is the WHERE of the
- * list indexes (migration 0009), term for term, which is what lets the planner use them.
+ * SQL conditions on products `p`: on show (as catalogue.ts says), and listed: on show and of a
+ * shop with a position. They are the WHERE of the list indexes (migration 0009), term for term,
+ * which is what lets the planner use them.
  */
-export const LISTED = 'p.status = 0 AND (p.is_special_offer = 0 OR p.special_offer_status = 2) AND p.shop_lat IS NOT NULL';
+export const SHOWN = 'p.status = 0 AND (p.is_special_offer = 0 OR p.special_offer_status = 2)';
+export const LISTED = `${SHOWN} AND p.shop_lat IS NOT NULL`;
 
 /** Sort codes as the plans know them (catalogue-list.ts documents the orders). */
 export type PlanSort = 1 | 3 | 4 | 5 | 6;
@@ -65,6 +68,9 @@ const RING_FILL = { nearest: 16, blend: 64 };
 const SHOPS_FIRST_COST = 4;
 /** Catalogue figures for the estimates are read again after this long. */
 const STATS_TTL_MS = 60_000;
+/** Shops counted at most for a local density, and the most cells whose density is kept. */
+const LOCAL_COUNT = 64;
+const LOCAL_CELLS = 4096;
 /** Floating-point slack of the blend's stopping bound. */
 const BOUND_EPSILON = 1e-9;
 
@@ -85,9 +91,37 @@ const SORT_KEYS: Record<PlanSort, { k1: string; k2: string; order: (t: string) =
   },
 };
 
+/** The columns of a page's rows, in the order of PlanRow's fields: rows come as arrays (ROWS_AS_ARRAYS). */
 const PAGE_COLUMNS = `p.id, p.name, p.description, p.photo, p.photos, p.price_fen, p.is_special_offer, p.special_offer_fen,
     p.special_offer_status, p.status, p.sales, p.score, p.evaluate_count, p.shelves_time, p.category_id,
     p.owner_id, u.name AS owner_name, u.shop_name, page.distance_m, page.k1 AS sort_key`;
+
+type PageArray = [number, string, string, string, string | null, number, number, number | null, number | null, number, number, number, number, string, number, number, string, string | null, number, number | string | null];
+
+function pageRow(a: PageArray): PlanRow {
+  return {
+    id: a[0],
+    name: a[1],
+    description: a[2],
+    photo: a[3],
+    photos: a[4],
+    price_fen: a[5],
+    is_special_offer: a[6],
+    special_offer_fen: a[7],
+    special_offer_status: a[8],
+    status: a[9],
+    sales: a[10],
+    score: a[11],
+    evaluate_count: a[12],
+    shelves_time: a[13],
+    category_id: a[14],
+    owner_id: a[15],
+    owner_name: a[16],
+    shop_name: a[17],
+    distance_m: a[18],
+    sort_key: a[19],
+  };
+}
 
 /** The page's rows with their products and owners, in the page's order: products are read for the page alone. */
 const pageRows = (sort: PlanSort) => `SELECT ${PAGE_COLUMNS}
@@ -96,6 +130,8 @@ const pageRows = (sort: PlanSort) => `SELECT ${PAGE_COLUMNS}
 
 interface Shape {
   sort: PlanSort;
+  /** Written into the text: SQLite prepares a statement again whenever a LIMIT is bound, as its value may steer the plan. */
+  limit: number;
   radius: boolean;
   category: boolean;
   special: boolean;
@@ -114,8 +150,8 @@ function filterParams(q: PlanQuery): unknown[] {
   return [...(q.categoryIds ? [JSON.stringify(q.categoryIds)] : []), ...(q.text !== '' ? [q.text, q.text] : [])];
 }
 
-const shapeOf = (q: PlanQuery): Shape => ({ sort: q.sort, radius: q.radiusM !== null, category: q.categoryIds !== null, special: q.specialOffersOnly, text: q.text !== '' });
-const shapeKey = (s: Shape, plan: string) => `${plan}:${s.sort}:${+s.radius}${+s.category}${+s.special}${+s.text}`;
+const shapeOf = (q: PlanQuery): Shape => ({ sort: q.sort, limit: q.limit, radius: q.radiusM !== null, category: q.categoryIds !== null, special: q.specialOffersOnly, text: q.text !== '' });
+const shapeKey = (s: Shape, plan: string) => `${plan}:${s.sort}:${s.limit}:${+s.radius}${+s.category}${+s.special}${+s.text}`;
 
 const texts = new Map<string, string>();
 function textFor(plan: 'shops' | 'index', s: Shape): string {
@@ -135,7 +171,7 @@ function textFor(plan: 'shops' | 'index', s: Shape): string {
  */
 function shopsFirstText(s: Shape): string {
   const k = SORT_KEYS[s.sort];
-  return `WITH near AS MATERIALIZED (
+  return `${ROWS_AS_ARRAYS}WITH near AS MATERIALIZED (
     SELECT shop_id, distance_m FROM (
       SELECT s.id AS shop_id, geo_distance_m(?, ?, u.longitude, u.latitude) AS distance_m
       FROM shop_positions s CROSS JOIN users u ON u.id = s.id
@@ -144,9 +180,9 @@ function shopsFirstText(s: Shape): string {
   ),
   page AS MATERIALIZED (
     SELECT p.id AS id, near.shop_id AS shop_id, near.distance_m AS distance_m, ${k.k1} AS k1, ${k.k2} AS k2
-    FROM near CROSS JOIN products p INDEXED BY products_listed_by_owner ON p.owner_id = near.shop_id
-    WHERE ${LISTED}${filterSql(s)}
-    ORDER BY ${k.order('')} LIMIT ? OFFSET ?
+    FROM near CROSS JOIN products p INDEXED BY products_shown_by_owner ON p.owner_id = near.shop_id
+    WHERE ${SHOWN}${filterSql(s)}
+    ORDER BY ${k.order('')} LIMIT ${s.limit} OFFSET ?
   )
   ${pageRows(s.sort)}`;
 }
@@ -155,142 +191,178 @@ function shopsFirstText(s: Shape): string {
 function sortIndexText(s: Shape): string {
   const k = SORT_KEYS[s.sort];
   const radius = ' AND p.shop_lng BETWEEN ? AND ? AND p.shop_lat BETWEEN ? AND ? AND geo_distance_m(?, ?, p.shop_lng, p.shop_lat) <= ?';
-  return `WITH page AS MATERIALIZED (
+  return `${ROWS_AS_ARRAYS}WITH page AS MATERIALIZED (
     SELECT p.id AS id, NULL AS shop_id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, ${k.k1} AS k1, ${k.k2} AS k2
     FROM products p INDEXED BY ${k.index}
     WHERE ${LISTED}${s.radius ? radius : ''}${filterSql(s)}
-    ORDER BY ${k.order('')} LIMIT ? OFFSET ?
+    ORDER BY ${k.order('')} LIMIT ${s.limit} OFFSET ?
   )
   ${pageRows(s.sort)}`;
 }
 
 /** The shops-first query over the shops within `r` metres. */
-export function shopsFirstQuery(q: PlanQuery, r: number): CompiledQuery<PlanRow> {
+export function shopsFirstQuery(q: PlanQuery, r: number): CompiledQuery<PageArray> {
   const { lng, lat } = q.point;
   const b = boxAround(q.point, r);
-  const params = [lng, lat, b.maxLng, b.minLng, b.maxLat, b.minLat, r, ...(q.sort === 1 ? [q.reachM] : []), ...filterParams(q), q.limit, q.offset];
-  return CompiledQuery.raw(textFor('shops', shapeOf(q)), params) as CompiledQuery<PlanRow>;
+  const params = [lng, lat, b.maxLng, b.minLng, b.maxLat, b.minLat, r, ...(q.sort === 1 ? [q.reachM] : []), ...filterParams(q), q.offset];
+  return CompiledQuery.raw(textFor('shops', shapeOf(q)), params) as CompiledQuery<PageArray>;
 }
 
 /** The sort-index query (rating, sales, newest), within the radius or anywhere. */
-export function sortIndexQuery(q: PlanQuery): CompiledQuery<PlanRow> {
+export function sortIndexQuery(q: PlanQuery): CompiledQuery<PageArray> {
   const { lng, lat } = q.point;
   const r = q.radiusM;
   const b = r === null ? null : boxAround(q.point, r);
   const radius = b ? [b.minLng, b.maxLng, b.minLat, b.maxLat, lng, lat, r] : [];
-  const params = [lng, lat, ...radius, ...filterParams(q), q.limit, q.offset];
-  return CompiledQuery.raw(textFor('index', shapeOf(q)), params) as CompiledQuery<PlanRow>;
+  const params = [lng, lat, ...radius, ...filterParams(q), q.offset];
+  return CompiledQuery.raw(textFor('index', shapeOf(q)), params) as CompiledQuery<PageArray>;
 }
 
 // ---------------------------------------------------------------------------------------
-// Estimates. They only steer the choice of plan and the first ring; every plan gives the same page.
+// Estimates. They only steer the choice of plan and the size of rings; every plan gives the same page.
 
 interface CatalogueStats {
-  /** Products, listed or not (an upper estimate of the listed ones). */
+  /** Products, on show or not (an upper estimate of the listed ones). */
   products: number;
   /** Shops with a position. */
   shops: number;
-  /** Listed products per square metre over the box that holds every shop. */
+  /** Products per square metre over the box that holds every shop. */
   density: number;
   readAt: number;
+  /** Products per square metre around points seen, by cell of about a kilometre. */
+  local: Map<string, number>;
 }
 
 const statsCache = new WeakMap<Kysely<Database>, CatalogueStats>();
+
+const STATS = CompiledQuery.raw(`SELECT (SELECT max(id) FROM products) AS products, count(*) AS shops,
+  min(min_lng) AS min_lng, max(max_lng) AS max_lng, min(min_lat) AS min_lat, max(max_lat) AS max_lat FROM shop_positions`) as CompiledQuery<{
+  products: number | null;
+  shops: number;
+  min_lng: number | null;
+  max_lng: number | null;
+  min_lat: number | null;
+  max_lat: number | null;
+}>;
+
+const METRES_PER_DEGREE = (Math.PI / 180) * EARTH_RADIUS_M;
 
 async function catalogueStats(db: Kysely<Database>): Promise<CatalogueStats> {
   const now = Date.now();
   const kept = statsCache.get(db);
   if (kept && now - kept.readAt < STATS_TTL_MS) return kept;
-  const { rows } = await db.executeQuery<{ products: number | null; shops: number; min_lng: number | null; max_lng: number | null; min_lat: number | null; max_lat: number | null }>(
-    CompiledQuery.raw(`SELECT (SELECT max(id) FROM products) AS products, count(*) AS shops,
-      min(min_lng) AS min_lng, max(max_lng) AS max_lng, min(min_lat) AS min_lat, max(max_lat) AS max_lat FROM shop_positions`),
-  );
-  const r = rows[0];
+  const [r] = await read(db, STATS);
   const products = r.products ?? 0;
-  const metresPerDegree = (Math.PI / 180) * EARTH_RADIUS_M;
   const area =
     r.min_lng === null
       ? 0
-      : (r.max_lat! - r.min_lat!) * metresPerDegree * (r.max_lng! - r.min_lng!) * metresPerDegree * Math.cos(((r.min_lat! + r.max_lat!) / 2) * (Math.PI / 180));
-  const stats = { products, shops: r.shops, density: products / Math.max(area, 1e6), readAt: now };
+      : (r.max_lat! - r.min_lat!) * METRES_PER_DEGREE * (r.max_lng! - r.min_lng!) * METRES_PER_DEGREE * Math.cos(((r.min_lat! + r.max_lat!) / 2) * (Math.PI / 180));
+  const stats = { products, shops: r.shops, density: products / Math.max(area, 1e6), readAt: now, local: new Map<string, number>() };
   statsCache.set(db, stats);
   return stats;
 }
 
-const SHOPS_IN_BOX = `SELECT count(*) AS n FROM (SELECT 1 FROM shop_positions WHERE min_lng <= ? AND max_lng >= ? AND min_lat <= ? AND max_lat >= ? LIMIT ?)`;
-
-/** The shops in the bounding box of the disc of `r` around the point, counted as far as `atMost`. */
-async function shopsInBox(db: Kysely<Database>, point: Point, r: number, atMost: number): Promise<number> {
-  const b = boxAround(point, r);
-  const { rows } = await db.executeQuery<{ n: number }>(CompiledQuery.raw(SHOPS_IN_BOX, [b.maxLng, b.minLng, b.maxLat, b.minLat, atMost]));
-  return rows[0].n;
-}
+/** The shops in a box, counted as far as LOCAL_COUNT (written in: see Shape). */
+const SHOPS_IN_BOX = `SELECT count(*) AS n FROM (SELECT 1 FROM shop_positions WHERE min_lng <= ? AND max_lng >= ? AND min_lat <= ? AND max_lat >= ? LIMIT ${LOCAL_COUNT})`;
 
 /**
- * The first ring: the radius that should hold `fill` products for each one of the page and the
- * ones before it. The catalogue's average density gives a first guess; where shops stand closer
- * than on average, a few counts of the shops in the box shrink it.
+ * Products per square metre around the point: the shops counted in a box that should hold about
+ * a dozen at the catalogue's average density (smaller boxes where they stand much closer), times
+ * the products of an average shop. Kept per cell of 0.01° until the figures are read again.
  */
-async function firstRing(db: Kysely<Database>, stats: CatalogueStats, q: PlanQuery, fill: number): Promise<number> {
-  const want = (q.offset + q.limit) * fill;
-  const wantShops = Math.max(1, (want * stats.shops) / Math.max(1, stats.products));
-  let r = Math.max(FIRST_RING_MIN_M, Math.sqrt(want / (Math.PI * stats.density)));
-  for (let probe = 0; probe < 3 && r > FIRST_RING_MIN_M && r < (q.radiusM ?? RING_LIMIT_M); probe++) {
-    const found = await shopsInBox(db, q.point, r, Math.ceil(4 * wantShops));
-    if (found <= 2 * wantShops) break;
-    r = Math.max(FIRST_RING_MIN_M, r * Math.sqrt(wantShops / found));
+async function densityAt(db: Kysely<Database>, stats: CatalogueStats, point: Point): Promise<number> {
+  if (stats.shops === 0) return 0;
+  const cell = `${Math.round(point.lng * 100)},${Math.round(point.lat * 100)}`;
+  const known = stats.local.get(cell);
+  if (known !== undefined) return known;
+  const perShop = stats.products / stats.shops;
+  let r = Math.sqrt((12 * perShop) / (4 * stats.density));
+  let found = 0;
+  for (let probe = 0; probe < 4; probe++, r /= 4) {
+    const b = boxAround(point, r);
+    found = (await read(db, CompiledQuery.raw(SHOPS_IN_BOX, [b.maxLng, b.minLng, b.maxLat, b.minLat]) as CompiledQuery<{ n: number }>))[0].n;
+    if (found < LOCAL_COUNT) break;
   }
-  return r;
+  // No shop in the box: sparser than that, by as much as half a shop.
+  const density = (Math.max(found, 0.5) * perShop) / (4 * r * r);
+  if (stats.local.size >= LOCAL_CELLS) stats.local.clear();
+  stats.local.set(cell, density);
+  return density;
+}
+
+/** The radius that should hold `fill` products for each one of the page and the ones before it. */
+function ringFor(density: number, q: PlanQuery, fill: number): number {
+  const want = (q.offset + q.limit) * fill;
+  return density > 0 ? Math.max(FIRST_RING_MIN_M, Math.sqrt(want / (Math.PI * density))) : Infinity;
 }
 
 /**
  * Whether a sort index beats shops first: walking the index costs about (offset + limit) ×
- * products ÷ products in the radius entries, shops first reads every product in the radius. The
- * products in the radius are estimated from the shops in the radius's box (counted by the R*Tree
- * only as far as the decision needs) times the products of an average shop.
+ * products ÷ products in the radius entries, shops first reads every product in the radius.
  */
 async function sortIndexPays(db: Kysely<Database>, q: PlanQuery): Promise<boolean> {
   if (q.radiusM === null) return true;
   // A search text may match nothing; in a radius its cost is bounded by the products there.
   if (q.text !== '') return false;
   const stats = await catalogueStats(db);
-  if (stats.shops === 0) return false;
-  const perShop = stats.products / stats.shops;
-  const threshold = Math.sqrt(((q.offset + q.limit) * stats.products) / SHOPS_FIRST_COST);
-  const shopsNeeded = Math.ceil(threshold / (perShop * (Math.PI / 4)));
-  return (await shopsInBox(db, q.point, q.radiusM, shopsNeeded)) >= shopsNeeded;
+  const inRadius = Math.min(stats.products, (await densityAt(db, stats, q.point)) * Math.PI * q.radiusM ** 2);
+  return inRadius * inRadius * SHOPS_FIRST_COST >= (q.offset + q.limit) * stats.products;
 }
 
 // ---------------------------------------------------------------------------------------
 // The plans.
 
-async function run(db: Kysely<Database>, query: CompiledQuery<PlanRow>): Promise<PlanRow[]> {
-  return (await db.executeQuery(query)).rows;
+/** A page query's rows. */
+export async function run(db: Kysely<Database>, query: CompiledQuery<PageArray>): Promise<PlanRow[]> {
+  return (await read(db, query)).map(pageRow);
 }
 
-/** Shops first in growing rings until `settled` says a ring has the page; at the radius (or past the ring limit, the whole earth) the page is final. */
-async function walkRings(db: Kysely<Database>, q: PlanQuery, first: number, settled: (rows: PlanRow[], r: number) => Promise<boolean>): Promise<PlanRow[]> {
+/**
+ * Shops first in rings from `first`: `next` looks at a ring's page and gives null when it is the
+ * page, else the radius of the next ring (larger). At the radius, or past the ring limit without
+ * one, the page of the whole radius (or of the whole earth) is final.
+ */
+async function walkRings(
+  db: Kysely<Database>,
+  q: PlanQuery,
+  first: number,
+  next: (rows: PlanRow[], r: number) => Promise<number | null>,
+): Promise<PlanRow[]> {
   const cap = q.radiusM ?? RING_LIMIT_M;
-  for (let r = first; r < cap; r *= 2) {
+  for (let r = first; r < cap; ) {
     const rows = await run(db, shopsFirstQuery(q, r));
-    if (await settled(rows, r)) return rows;
+    const further = await next(rows, r);
+    if (further === null) return rows;
+    r = further;
   }
   return run(db, shopsFirstQuery(q, q.radiusM ?? WHOLE_EARTH_M));
 }
 
-const RATING_TERM = '((p.score * p.evaluate_count + 15.0) / (p.evaluate_count + 5.0))';
+/** The blend's rating and popularity terms as in its order (SORT_KEYS[1]); the index products_shown_by_merit. */
+const MERIT = '(0.3 * ((p.score * p.evaluate_count + 15.0) / (p.evaluate_count + 5.0)) / 5.0 + 0.2 * (p.sales / (p.sales + 50.0)))';
 
-/** The best rating term (before its division by 5) and the most sales of any listed product, one index entry each. */
-export const BLEND_CEILINGS = CompiledQuery.raw(`SELECT
-  (SELECT ${RATING_TERM} FROM products p INDEXED BY products_listed_by_rating_term WHERE ${LISTED} ORDER BY ${RATING_TERM} DESC LIMIT 1) AS term,
-  (SELECT p.sales FROM products p INDEXED BY products_listed_by_sales WHERE ${LISTED} ORDER BY p.sales DESC LIMIT 1) AS sales`) as CompiledQuery<{
-  term: number | null;
-  sales: number | null;
-}>;
+/** The best merit of any product on show: one entry of its index. */
+export const BEST_MERIT = CompiledQuery.raw(
+  `SELECT ${MERIT} AS merit FROM products p INDEXED BY products_shown_by_merit WHERE ${SHOWN} ORDER BY ${MERIT} DESC LIMIT 1`,
+) as CompiledQuery<{ merit: number }>;
 
-async function blendCeilings(db: Kysely<Database>): Promise<{ term: number; sales: number }> {
-  const { rows } = await db.executeQuery(BLEND_CEILINGS);
-  return { term: rows[0].term ?? 5, sales: rows[0].sales ?? 0 };
+/**
+ * The blend's rings. A product beyond a ring of radius r scores less than 0.5 · max(0, 1 − r ÷
+ * reach) + the best merit, so a ring whose page ends in a product scoring at least that has the
+ * page. Otherwise the page's last score v tells how far to go: the ring where the bound falls to
+ * v holds the page, as a wider ring can only raise v.
+ */
+async function blendPage(db: Kysely<Database>, q: PlanQuery, first: number): Promise<PlanRow[]> {
+  let best: number | null = null;
+  return walkRings(db, q, first, async (rows, r) => {
+    if (rows.length < q.limit) return r * 2;
+    best ??= (await read(db, BEST_MERIT))[0]?.merit ?? 0.5;
+    const v = rows[rows.length - 1].sort_key as number;
+    if (v >= 0.5 * Math.max(0, 1 - r / q.reachM) + best + BOUND_EPSILON) return null;
+    // Beyond the reach the bound stays at the best merit: only the whole radius decides.
+    const reachNeeded = 1 - (v - best - BOUND_EPSILON) / 0.5;
+    return reachNeeded >= 1 ? Infinity : Math.max(r * 1.05, q.reachM * reachNeeded * 1.001 + 1);
+  });
 }
 
 /**
@@ -298,19 +370,15 @@ async function blendCeilings(db: Kysely<Database>): Promise<{ term: number; sale
  * nearest-first list and the blend instead of the estimate (tests walk rings from any size).
  */
 export async function planPage(db: Kysely<Database>, q: PlanQuery, firstRingM?: number): Promise<PlanRow[]> {
+  if (!Number.isSafeInteger(q.limit) || !Number.isSafeInteger(q.offset)) throw new Error('A page needs a whole limit and offset');
   if (q.limit <= 0) return [];
   if (q.sort === 3 || q.sort === 5 || q.sort === 6) {
     return run(db, (await sortIndexPays(db, q)) ? sortIndexQuery(q) : shopsFirstQuery(q, q.radiusM ?? WHOLE_EARTH_M));
   }
   const stats = await catalogueStats(db);
+  const density = firstRingM === undefined ? await densityAt(db, stats, q.point) : 0;
   if (q.sort === 4) {
-    return walkRings(db, q, firstRingM ?? (await firstRing(db, stats, q, RING_FILL.nearest)), async (rows) => rows.length === q.limit);
+    return walkRings(db, q, firstRingM ?? ringFor(density, q, RING_FILL.nearest), async (rows, r) => (rows.length === q.limit ? null : r * 2));
   }
-  let ceilings: { term: number; sales: number } | null = null;
-  return walkRings(db, q, firstRingM ?? (await firstRing(db, stats, q, RING_FILL.blend)), async (rows, r) => {
-    if (rows.length < q.limit) return false;
-    ceilings ??= await blendCeilings(db);
-    const beyond = 0.5 * Math.max(0, 1 - r / q.reachM) + (0.3 * ceilings.term) / 5 + 0.2 * (ceilings.sales / (ceilings.sales + 50));
-    return (rows[rows.length - 1].sort_key as number) >= beyond + BOUND_EPSILON;
-  });
+  return blendPage(db, q, firstRingM ?? ringFor(density, q, RING_FILL.blend));
 }

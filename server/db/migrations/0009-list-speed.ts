@@ -3,17 +3,20 @@
 //   by triggers, so an index in a sort order can check the radius and break ties by distance
 //   without reading the shop;
 // - partial indexes over the listed products (on show, of a shop with a position) in the order
-//   of each sort, and one by shop that covers what the nearest-first and blended lists read;
+//   of each sort; one over the products on show by shop that covers what the lists read shop
+//   by shop; one on the blend's merit (its rating and popularity terms) for the blend's bound;
 // - a version in meta that any change of categories or banners moves on, so that the service
 //   may keep them in memory and still see a change made by any connection.
-// The WHERE of the partial indexes is written out in domain/catalogue.ts as LISTED, term for
-// term: the planner uses a partial index only when a query states its condition.
+// The WHERE of the partial indexes is written out in domain/list-plans.ts (SHOWN, LISTED), term
+// for term: the planner uses a partial index only when a query states its condition.
 import type { Migration } from 'kysely';
 import { run } from './run.ts';
 
-const LISTED = 'status = 0 AND (is_special_offer = 0 OR special_offer_status = 2) AND shop_lat IS NOT NULL';
-/** The columns of LISTED that the indexes hold besides their keys. */
-const SHOWN = 'status, special_offer_status';
+const SHOWN = 'status = 0 AND (is_special_offer = 0 OR special_offer_status = 2)';
+const LISTED = `${SHOWN} AND shop_lat IS NOT NULL`;
+/** The columns of the conditions that the indexes hold besides their keys, so that nothing but the index is read. */
+const CONDITION = 'status, special_offer_status';
+const MERIT = '(0.3 * ((score * evaluate_count + 15.0) / (evaluate_count + 5.0)) / 5.0 + 0.2 * (sales / (sales + 50.0)))';
 const OWNER_POSITION = '(SELECT longitude, latitude FROM users WHERE id = NEW.owner_id)';
 
 export const listSpeed: Migration = {
@@ -39,13 +42,11 @@ export const listSpeed: Migration = {
           UPDATE products SET shop_lng = NEW.longitude, shop_lat = NEW.latitude WHERE owner_id = NEW.id;
         END`,
 
-      // Each ends in the columns of the listed condition, so that a query reads nothing but the index.
-      `CREATE INDEX products_listed_by_owner ON products (owner_id, category_id, is_special_offer, score, evaluate_count, sales, shelves_time, ${SHOWN}, shop_lat) WHERE ${LISTED}`,
-      `CREATE INDEX products_listed_by_rating ON products (score DESC, evaluate_count DESC, shop_lng, shop_lat, category_id, is_special_offer, ${SHOWN}) WHERE ${LISTED}`,
-      `CREATE INDEX products_listed_by_sales ON products (sales DESC, shop_lng, shop_lat, category_id, is_special_offer, ${SHOWN}) WHERE ${LISTED}`,
-      `CREATE INDEX products_listed_by_newest ON products (shelves_time DESC, shop_lng, shop_lat, category_id, is_special_offer, ${SHOWN}) WHERE ${LISTED}`,
-      // The best rating term of the blend, read in one step for its stopping bound.
-      `CREATE INDEX products_listed_by_rating_term ON products (((score * evaluate_count + 15.0) / (evaluate_count + 5.0))) WHERE ${LISTED}`,
+      `CREATE INDEX products_shown_by_owner ON products (owner_id, category_id, is_special_offer, score, evaluate_count, sales, ${CONDITION}) WHERE ${SHOWN}`,
+      `CREATE INDEX products_listed_by_rating ON products (score DESC, evaluate_count DESC, shop_lng, shop_lat, category_id, is_special_offer, ${CONDITION}) WHERE ${LISTED}`,
+      `CREATE INDEX products_listed_by_sales ON products (sales DESC, shop_lng, shop_lat, category_id, is_special_offer, ${CONDITION}) WHERE ${LISTED}`,
+      `CREATE INDEX products_listed_by_newest ON products (shelves_time DESC, shop_lng, shop_lat, category_id, is_special_offer, ${CONDITION}) WHERE ${LISTED}`,
+      `CREATE INDEX products_shown_by_merit ON products (${MERIT}) WHERE ${SHOWN}`,
 
       `INSERT INTO meta (key, value) VALUES ('version:reference', '0') ON CONFLICT (key) DO NOTHING`,
       ...['categories', 'banners'].flatMap((table) =>
