@@ -30,7 +30,7 @@ import { createGuards, type GuardOptions } from './domain/verification.ts';
 
 export interface AppOptions {
   db: Kysely<Database>;
-  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'> & Partial<Pick<Settings, 'smsGateway' | 'mapTileUrl' | 'mapRouteUrl'>>;
+  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'> & Partial<Pick<Settings, 'smsGateway' | 'mapTileUrl' | 'mapRouteUrl' | 'payChannels' | 'payChannelsNotInstalled'>>;
   pictures: PictureStore;
   /** Where log lines go; standard output by default. */
   logStream?: DestinationStream;
@@ -76,7 +76,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (sms instanceof DevSmsGateway) await app.register(devRoutes, { inbox: sms });
   await app.register(productRoutes, deps);
   if (clientPresent(opts.settings.clientDir)) {
-    await app.register(clientRoutes, { clientDir: opts.settings.clientDir, fallbackPoint: opts.settings.fallbackPointText, mapTileUrl: opts.settings.mapTileUrl, mapRouteUrl: opts.settings.mapRouteUrl });
+    const { clientDir, fallbackPointText: fallbackPoint, mapTileUrl, mapRouteUrl, payChannels, payChannelsNotInstalled } = opts.settings;
+    await app.register(clientRoutes, { clientDir, fallbackPoint, mapTileUrl, mapRouteUrl, payChannels, payChannelsNotInstalled });
   }
   return app;
 }

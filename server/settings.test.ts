@@ -17,6 +17,8 @@ describe('settings', () => {
       logLevel: 'info',
       mapTileUrl: '',
       mapRouteUrl: '',
+      payChannels: ['alipay', 'wxpay'],
+      payChannelsNotInstalled: [],
     });
   });
 
@@ -43,6 +45,8 @@ describe('settings', () => {
     ['MAP_ROUTE_URL', 'https://maps.example.org/?to={dlat}'],
     ['MAP_ROUTE_URL', 'https://maps.example.org/?to={dlat},{dlng}&via={via}'],
     ['MAP_ROUTE_URL', 'file:///etc/{dlat}/{dlng}'],
+    ['PAY_CHANNELS', 'alipay,paypal'],
+    ['PAY_CHANNELS_NOT_INSTALLED', 'wx'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} must`));
@@ -55,6 +59,11 @@ describe('settings', () => {
     } catch (e) {
       expect((e as SettingsError).problems).toHaveLength(2);
     }
+  });
+
+  it('takes the payment channels offered and not installed', () => {
+    expect(readSettings({ PAY_CHANNELS: 'WXPAY', PAY_CHANNELS_NOT_INSTALLED: 'wxpay, alipay' })).toMatchObject({ payChannels: ['wxpay'], payChannelsNotInstalled: ['wxpay', 'alipay'] });
+    expect(readSettings({ PAY_CHANNELS: 'none' }).payChannels).toEqual([]);
   });
 
   it('takes map address templates', () => {

@@ -4,6 +4,7 @@
 import { resolve } from 'node:path';
 import { parsePoint, type Point } from './domain/geo.ts';
 import { SMS_GATEWAY_KINDS, type SmsGatewayKind } from './services/sms.ts';
+import { STATEMENT_PATHS, type ChannelId } from '../contract/payment.ts';
 
 export type SeedKind = 'demo' | 'fixture' | 'none';
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -57,6 +58,17 @@ export interface Settings {
    * empty: the runtime's own route view.
    */
   mapRouteUrl: string;
+  /**
+   * PAY_CHANNELS: the payment channels the client's runtime offers, comma-separated, of
+   * "alipay" and "wxpay"; "none" for none. Default both. The runtime's channels are development
+   * stand-ins that pay through the service's sandbox.
+   */
+  payChannels: ChannelId[];
+  /**
+   * PAY_CHANNELS_NOT_INSTALLED: offered channels whose service the runtime reports as not
+   * installed until the buyer installs it (the stand-in installation lasts the run). Default none.
+   */
+  payChannelsNotInstalled: ChannelId[];
 }
 
 export const DEFAULTS = {
@@ -72,6 +84,8 @@ export const DEFAULTS = {
   SMS_GATEWAY: 'dev',
   MAP_TILE_URL: '',
   MAP_ROUTE_URL: '',
+  PAY_CHANNELS: 'alipay,wxpay',
+  PAY_CHANNELS_NOT_INSTALLED: 'none',
 } as const;
 
 export class SettingsError extends Error {
@@ -124,6 +138,16 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const mapRouteUrl = get('MAP_ROUTE_URL');
   if (mapRouteUrl && !routeTemplateValid(mapRouteUrl)) problems.push(`MAP_ROUTE_URL must be an http(s) address template with {dlng} and {dlat} (and only {slng}, {slat} or {name} besides), not "${mapRouteUrl}"`);
 
+  const channels = (name: 'PAY_CHANNELS' | 'PAY_CHANNELS_NOT_INSTALLED'): ChannelId[] => {
+    const text = get(name).toLowerCase();
+    if (text === 'none') return [];
+    const names = text.split(',').map((n) => n.trim());
+    if (names.some((n) => !(n in STATEMENT_PATHS))) problems.push(`${name} must be "none" or channel ids from ${Object.keys(STATEMENT_PATHS).join(', ')} separated by commas, not "${text}"`);
+    return [...new Set(names)].filter((n): n is ChannelId => n in STATEMENT_PATHS);
+  };
+  const payChannels = channels('PAY_CHANNELS');
+  const payChannelsNotInstalled = channels('PAY_CHANNELS_NOT_INSTALLED');
+
   if (problems.length) throw new SettingsError(problems);
   return {
     port,
@@ -139,6 +163,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     smsGateway,
     mapTileUrl,
     mapRouteUrl,
+    payChannels,
+    payChannelsNotInstalled,
   };
 }
 
