@@ -8,7 +8,7 @@ import fastifyFormbody from '@fastify/formbody';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import type { Database } from './db/schema.ts';
-import type { Settings } from './settings.ts';
+import { defaultCheckout, type Settings } from './settings.ts';
 import { PictureStore } from './services/pictures.ts';
 import { installErrorHandlers } from './http/errors.ts';
 import { installSecurityHeaders } from './http/headers.ts';
@@ -25,12 +25,18 @@ import { clientPresent, clientRoutes } from './routes/client.ts';
 import { registerRoutes } from './routes/register.ts';
 import { volidationcodeRoutes } from './routes/volidationcode.ts';
 import { devRoutes } from './routes/dev.ts';
+import { bookingRoutes } from './routes/booking.ts';
+import { paymentRoutes } from './routes/payment.ts';
+import { sandboxRoutes } from './routes/sandbox.ts';
+import { createChannels } from './services/payments-channels.ts';
+import { SandboxChannel } from './services/payments-sandbox.ts';
+import { AttemptLimiter, DEFAULT_ATTEMPT_POLICY } from './domain/ratelimit.ts';
 import { createSmsGateway, DevSmsGateway } from './services/sms.ts';
 import { createGuards, type GuardOptions } from './domain/verification.ts';
 
 export interface AppOptions {
   db: Kysely<Database>;
-  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'> & Partial<Pick<Settings, 'smsGateway' | 'mapTileUrl' | 'mapRouteUrl' | 'payChannels' | 'payChannelsNotInstalled'>>;
+  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'> & Partial<Pick<Settings, 'smsGateway' | 'mapTileUrl' | 'mapRouteUrl' | 'checkout' | 'payChannels' | 'payChannelsNotInstalled'>>;
   pictures: PictureStore;
   /** Where log lines go; standard output by default. */
   logStream?: DestinationStream;
@@ -75,6 +81,23 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(volidationcodeRoutes, deps);
   if (sms instanceof DevSmsGateway) await app.register(devRoutes, { inbox: sms });
   await app.register(productRoutes, deps);
+  // The sandbox tells this service of a payment the way a channel does: a form posted to the
+  // notification path, here in process.
+  const checkout = opts.settings.checkout ?? defaultCheckout();
+  const channels = createChannels(checkout.channels, async (path, fields) => {
+    const res = await app.inject({ method: 'POST', url: '/' + path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+    return res.body;
+  });
+  const checkoutDeps = {
+    ...deps,
+    checkout,
+    channels,
+    payPasswords: new AttemptLimiter(opts.db, 'paypassword', { ...DEFAULT_ATTEMPT_POLICY, ...opts.guards?.attemptPolicy }, guards.now),
+  };
+  await app.register(bookingRoutes, checkoutDeps);
+  await app.register(paymentRoutes, checkoutDeps);
+  const sandboxes = Object.fromEntries(Object.entries(channels).filter(([, c]) => c instanceof SandboxChannel));
+  if (Object.keys(sandboxes).length) await app.register(sandboxRoutes, { sandboxes });
   if (clientPresent(opts.settings.clientDir)) {
     const { clientDir, fallbackPointText: fallbackPoint, mapTileUrl, mapRouteUrl, payChannels, payChannelsNotInstalled } = opts.settings;
     await app.register(clientRoutes, { clientDir, fallbackPoint, mapTileUrl, mapRouteUrl, payChannels, payChannelsNotInstalled });

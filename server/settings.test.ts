@@ -47,9 +47,22 @@ describe('settings', () => {
     ['MAP_ROUTE_URL', 'file:///etc/{dlat}/{dlng}'],
     ['PAY_CHANNELS', 'alipay,paypal'],
     ['PAY_CHANNELS_NOT_INSTALLED', 'wx'],
+    ['POINTS_RATIO', '0.1'],
+    ['POINTS_RATIO', '0.003'],
+    ['POINTS_RATIO', '-0.01'],
+    ['PAYMENT_DEADLINE_MINUTES', '0'],
+    ['PAYMENT_DEADLINE_MINUTES', '2000'],
+    ['WXPAY_APP_ID', 'has blank'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} must`));
+  });
+
+  it('reads the checkout settings, and never repeats a channel key in a refusal', () => {
+    const s = readSettings({ POINTS_RATIO: '0.005', PAYMENT_DEADLINE_MINUTES: '15', ALIPAY_APP_ID: 'app-1', ALIPAY_KEY: 'k'.repeat(32) });
+    expect(s.checkout).toMatchObject({ pointsRatio: { pointsPerFen: 2 }, paymentDeadlineMs: 15 * 60_000, channels: { alipay: { appId: 'app-1', key: 'k'.repeat(32) } } });
+    expect(readSettings({}).checkout).toMatchObject({ pointsRatio: { pointsPerFen: 1 }, paymentDeadlineMs: 30 * 60_000 });
+    expect(() => readSettings({ ALIPAY_KEY: 'tooShortSecret' })).toThrow(/^(?!.*tooShortSecret)[\s\S]*ALIPAY_KEY must/);
   });
 
   it('lists every bad setting at once', () => {

@@ -5,6 +5,8 @@ import { resolve } from 'node:path';
 import { parsePoint, type Point } from './domain/geo.ts';
 import { SMS_GATEWAY_KINDS, type SmsGatewayKind } from './services/sms.ts';
 import { STATEMENT_PATHS, type ChannelId } from '../contract/payment.ts';
+import { parseRatio, type PointsRatio } from './domain/charges.ts';
+import type { ChannelSettings } from './services/payments.ts';
 
 export type SeedKind = 'demo' | 'fixture' | 'none';
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -69,6 +71,24 @@ export interface Settings {
    * installed until the buyer installs it (the stand-in installation lasts the run). Default none.
    */
   payChannelsNotInstalled: ChannelId[];
+  /** Points, payment deadline and payment channels. */
+  checkout: CheckoutSettings;
+}
+
+export interface CheckoutSettings {
+  /**
+   * POINTS_RATIO: what one shop point is worth in yuan; 0.01 divided by a whole number (0.01,
+   * 0.005, 0.001, ...), so the points that cover an amount are always whole. Default 0.01.
+   */
+  pointsRatio: PointsRatio;
+  /** PAYMENT_DEADLINE_MINUTES: an unpaid order is cancelled this long after it was placed (1 to 1440). Default 30. */
+  paymentDeadlineMs: number;
+  /**
+   * ALIPAY_APP_ID, ALIPAY_KEY, WXPAY_APP_ID, WXPAY_KEY: each channel's app id and the key its
+   * statements and notifications are signed with (at least 16 characters). The defaults are
+   * the development sandbox's own; set real ones with a real channel. Never logged.
+   */
+  channels: ChannelSettings;
 }
 
 export const DEFAULTS = {
@@ -86,6 +106,12 @@ export const DEFAULTS = {
   MAP_ROUTE_URL: '',
   PAY_CHANNELS: 'alipay,wxpay',
   PAY_CHANNELS_NOT_INSTALLED: 'none',
+  POINTS_RATIO: '0.01',
+  PAYMENT_DEADLINE_MINUTES: '30',
+  ALIPAY_APP_ID: 'sandbox-alipay-app',
+  ALIPAY_KEY: 'sandbox-alipay-development-key',
+  WXPAY_APP_ID: 'sandbox-wxpay-app',
+  WXPAY_KEY: 'sandbox-wxpay-development-key',
 } as const;
 
 export class SettingsError extends Error {
@@ -147,6 +173,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   };
   const payChannels = channels('PAY_CHANNELS');
   const payChannelsNotInstalled = channels('PAY_CHANNELS_NOT_INSTALLED');
+  const checkout = readCheckout(get, problems);
 
   if (problems.length) throw new SettingsError(problems);
   return {
@@ -165,7 +192,37 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     mapRouteUrl,
     payChannels,
     payChannelsNotInstalled,
+    checkout,
   };
+}
+
+/** The checkout's settings; a bad value adds a problem (that never repeats a key). */
+function readCheckout(get: (name: keyof typeof DEFAULTS) => string, problems: string[]): CheckoutSettings {
+  const ratioText = get('POINTS_RATIO');
+  const pointsRatio = parseRatio(ratioText);
+  if (!pointsRatio) problems.push(`POINTS_RATIO must be 0.01 divided by a whole number (0.01, 0.005, 0.001, ...), not "${ratioText}"`);
+
+  const deadlineText = get('PAYMENT_DEADLINE_MINUTES');
+  const minutes = /^\d{1,4}$/.test(deadlineText) ? Number(deadlineText) : NaN;
+  if (!(minutes >= 1 && minutes <= 1440)) problems.push(`PAYMENT_DEADLINE_MINUTES must be a whole number from 1 to 1440, not "${deadlineText}"`);
+
+  const credentials = (channel: 'ALIPAY' | 'WXPAY') => {
+    const appId = get(`${channel}_APP_ID`);
+    const key = get(`${channel}_KEY`);
+    if (!/^[\x21-\x7e]{1,64}$/.test(appId)) problems.push(`${channel}_APP_ID must be 1 to 64 printable characters without blanks`);
+    if (key.length < 16) problems.push(`${channel}_KEY must be at least 16 characters`);
+    return { appId, key };
+  };
+  return {
+    pointsRatio: pointsRatio ?? { pointsPerFen: 1 },
+    paymentDeadlineMs: minutes * 60 * 1000,
+    channels: { alipay: credentials('ALIPAY'), wxpay: credentials('WXPAY') },
+  };
+}
+
+/** The checkout's settings when the environment sets none (tests, tools). */
+export function defaultCheckout(): CheckoutSettings {
+  return readCheckout((name) => DEFAULTS[name], []);
 }
 
 /** The placeholders of an address template, without braces. */

@@ -17,7 +17,7 @@ export interface AttemptPolicy {
 
 export const DEFAULT_ATTEMPT_POLICY: AttemptPolicy = { perNumber: 5, perAddress: 30, windowMs: 15 * 60 * 1000 };
 
-export type AttemptKind = 'signin' | 'smscode';
+export type AttemptKind = 'signin' | 'smscode' | 'paypassword';
 
 export class AttemptLimiter {
   constructor(

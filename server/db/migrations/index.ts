@@ -7,12 +7,14 @@ import { foundation } from './0001-foundation.ts';
 import { verification } from './0002-verification.ts';
 import { cart } from './0003-cart.ts';
 import { addresses } from './0004-addresses.ts';
+import { ordersWallet } from './0005-orders-wallet.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_foundation': foundation,
   '0002_verification': verification,
   '0003_cart': cart,
   '0004_addresses': addresses,
+  '0005_orders_wallet': ordersWallet,
 };
 
 class InCodeProvider implements MigrationProvider {

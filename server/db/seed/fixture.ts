@@ -12,13 +12,15 @@
 // So 25 products are on show: home pages of 10 give 10, 10, 5 and then an empty page; 14 lie
 // within 6 km, 22 within 12 km, all 25 within 20 km. Every offer on show is approved.
 // Accounts: 1 the shopper 13800000001, 2 the merchant 13900000002 (code "tessaro"), both with
-// DEMO_PASSWORD; 3-8 shop owners who cannot sign in. Ratings: product 1 has 5, 4 (anonymous)
-// and 3 (score 4); product 6 has one rating of 2.
+// DEMO_PASSWORD; 3-8 shop owners who cannot sign in; 9 and 10 the checkout's buyers
+// (fixture-checkout.ts). Ratings: product 1 has 5, 4 (anonymous) and 3 (score 4); product 6
+// has one rating of 2.
 import type { Transaction } from 'kysely';
 import type { Database, NewProduct, NewUser } from '../schema.ts';
 import { offsetPoint } from '../../domain/geo.ts';
 import { chinaTime } from '../../domain/time.ts';
 import { accounts, insertChunked, PHRASES, prng, shopFields, type SeedOptions, type Shop } from './common.ts';
+import { seedCheckoutFixture } from './fixture-checkout.ts';
 
 interface FixtureProduct {
   name: string;
@@ -117,6 +119,7 @@ export async function seedFixture(trx: Transaction<Database>, opts: SeedOptions)
     else users.push({ name: shop.owner, mobilephone: `1391000000${i}`, invitation_code: `fixture${i}`, created_at: created, ...fields } as NewUser);
   });
   await insertChunked(trx, 'users', users.map((u, i) => ({ ...u, id: i + 1 })));
+  await seedCheckoutFixture(trx, opts, created);
 
   const ownerOf = (shopIndex: number) => (shopIndex === 0 ? 2 : shopIndex + 2);
   const row = (p: FixtureProduct, shopIndex: number, n: number): NewProduct => {

@@ -10,6 +10,7 @@ import { insertBanners, insertCategories, type SeedOptions } from './common.ts';
 import { seedDemo } from './demo.ts';
 import { seedFixture } from './fixture.ts';
 import { drawPictures } from './pictures.ts';
+import { openWallets } from '../../domain/wallet.ts';
 
 export { BANNERS, CATEGORIES, DEMO_ACCOUNTS, prng, type SeedOptions } from './common.ts';
 
@@ -27,6 +28,8 @@ export async function seedOnFirstStart(db: Kysely<Database>, pictures: PictureSt
       await insertCategories(trx);
       await insertBanners(trx);
       await (opts.kind === 'demo' ? seedDemo(trx, opts) : seedFixture(trx, opts));
+      // The accounts' starting balances and points become their first wallet movements.
+      await openWallets(trx, Date.now());
     }
     await trx.insertInto('meta').values({ key: 'seed', value: opts.kind }).execute();
   });
