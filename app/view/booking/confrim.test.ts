@@ -187,6 +187,14 @@ describe('order confirmation: "确认"', () => {
 });
 
 describe('order confirmation: addresses', () => {
+  it('home delivery without an address says so and sends nothing', () => {
+    const { s, confirm, tapPoints } = loaded({ detailIds: '7' }, { contactAddress: undefined, addressId: undefined, user: { id: 1, money: 0, moneyShopping: 5000 } });
+    tapPoints();
+    confirm();
+    expect(s.dialogs).toEqual(['toast ' + TEXTS.noAddress]);
+    expect(s.count(CHECK)).toBe(0);
+  });
+
   it('the chooser gets the loaded values, and the buy-now pair so that it comes back as a buy-now', () => {
     const { s, chooseAddress } = loaded({ buyType: 1, productId: 3, deliveryType: 1 }, { checkMoney: 0, detailIds: undefined });
     chooseAddress();

@@ -45,6 +45,7 @@ export const TEXTS = {
   settleFailed: '订单支付失败，请稍后重试',
   amountChanged: '订单金额已变化，已为您重新计算',
   loading: '订单信息加载中，请稍候',
+  noAddress: '请先添加收货地址',
 };
 
 /** The load's query: its own parameter, then the optional tail. */
@@ -175,6 +176,8 @@ export function confrimCtrl(ctx: ScreenContext) {
       return;
     }
     if (ui.confirming) return;
+    // Home delivery needs an address; the service would refuse the order without one.
+    if (c.delivery === HOME_DELIVERY && !model.contactAddress) return platform.dialogs.toast(TEXTS.noAddress);
     platform.dialogs.showWaiting();
     const values = orderValues(c);
     if (!nothingToPay(c)) {

@@ -55,9 +55,14 @@ describe('payment screen: opening', () => {
     expect(keys[1]).toEqual(keys[0]);
   });
 
-  it('a placement refused for a changed amount reloads the confirmation and closes', () => {
+  it.each([
+    ['for a changed amount', { success: false, message: '订单金额有变化，请重新确认订单', amountChanged: true }, TEXTS.amountChanged],
+    ['for want of stock', { success: false, message: '“葱油拌面”库存不足' }, '“葱油拌面”库存不足'],
+  ])('a placement refused %s says why, then reloads the confirmation and closes', async (_, answer, alert) => {
     const { s } = opened(ORDER_VALUES);
-    s.last(SUBMIT).answer({ success: false, message: '订单金额已变化', amountChanged: true });
+    s.last(SUBMIT).answer(answer);
+    await flush();
+    expect(s.dialogs).toEqual(['alert ' + alert]);
     expect(s.calls).toEqual(['opener reloaded', 'close']);
   });
 

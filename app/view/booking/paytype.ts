@@ -75,14 +75,12 @@ export function paytypeCtrl(ctx: ScreenContext) {
       (reply: SubmitReply) => {
         done();
         if (reply?.success === true && reply.bookingIds) return merge(model, reply);
-        if (reply?.amountChanged) {
-          // The buyer's confirmation is priced anew; this screen has nothing to pay.
-          platform.dialogs.toast(TEXTS.amountChanged);
+        // Refused, nothing placed: the alert says why, then the buyer's confirmation is priced anew.
+        const message = reply?.amountChanged ? TEXTS.amountChanged : reply?.message || TEXTS.placeFailed;
+        void platform.dialogs.alert(message).then(() => {
           win.opener?.reload();
           win.close();
-          return;
-        }
-        platform.dialogs.toast(reply?.message || TEXTS.placeFailed);
+        });
       },
       () => {
         done();
