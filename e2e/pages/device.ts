@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Account } from './accounts.ts';
 import { ProductListScreen, RatingListScreen, SearchScreen, SpecialOffersScreen } from './catalogue.ts';
+import { ConfirmScreen, PaySheet, PaymentScreen } from './checkout.ts';
 import { Dialogs } from './dialogs.ts';
 import { HomeScreen } from './home.ts';
 import { NewPasswordScreen, RecoveryScreen, RegistrationScreen, SignInScreen } from './login.ts';
@@ -42,6 +43,11 @@ export class Device {
   readonly pictures: PicturesScreen;
   readonly missing: MissingScreen;
   readonly runtime: RuntimeScreen;
+  readonly confirmation: ConfirmScreen;
+  readonly payment: PaymentScreen;
+  /** The runtime's sandbox payment sheet. */
+  readonly paySheet: PaySheet;
+  readonly personalCentre: Screen;
 
   constructor(readonly page: Page) {
     this.service = new ServiceTraffic(page);
@@ -64,6 +70,10 @@ export class Device {
     this.pictures = new PicturesScreen(page);
     this.missing = new MissingScreen(page);
     this.runtime = new RuntimeScreen(page);
+    this.confirmation = new ConfirmScreen(page);
+    this.payment = new PaymentScreen(page);
+    this.paySheet = new PaySheet(page);
+    this.personalCentre = new Screen(page, 'view/user/my.html');
   }
 
   /** Opens the app and waits until the home screen shows its recommended products. */
