@@ -80,10 +80,11 @@ describe('order confirmation: loading', () => {
 });
 
 describe('order confirmation: "确认"', () => {
-  it('with something left, opens the payment screen in "indexView" with the nine values', () => {
+  it('with something left, opens one payment screen in "indexView" with the nine values', () => {
     const { s, ui, confirm, tapPoints } = loaded({ buyType: 1, productId: 3 });
     ui.remarks[0] = '少放糖 & 快=好';
     tapPoints();
+    confirm();
     confirm();
     expect(s.opened).toEqual([
       {

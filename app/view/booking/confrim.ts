@@ -2,7 +2,7 @@
 // remark, points and balance, and "确认", which settles an order that points and balance pay
 // wholly (after the pay password) or hands the order values to the payment screen.
 import { computed, reactive } from 'vue';
-import type { Params } from '../../platform/index.ts';
+import type { AppWindow, Params } from '../../platform/index.ts';
 import type { ScreenContext } from '../../frame/screen.ts';
 import { createModel } from '../../frame/screen.ts';
 import { merge } from '../../frame/merge.ts';
@@ -90,6 +90,8 @@ export function confrimCtrl(ctx: ScreenContext) {
   const busy = createBusy(win);
   const wallet = () => walletOf(model.user, model.ratio);
   const key = newPlacementKey();
+  /** The payment screen this confirmation opened last. */
+  let payment: { win: AppWindow; instance: number } | null = null;
 
   function load() {
     const end = busy.start();
@@ -182,7 +184,10 @@ export function confrimCtrl(ctx: ScreenContext) {
     const values = orderValues(c);
     if (!nothingToPay(c)) {
       platform.dialogs.closeWaiting();
-      ctx.open('paytype.html', Object.fromEntries(values), 'indexView');
+      // Each payment screen places an order: a second tap while one still shows opens no second one.
+      if (payment && !payment.win.closed && payment.win.isCurrent(payment.instance)) return;
+      const win = ctx.open('paytype.html', Object.fromEntries(values), 'indexView');
+      payment = win && { win, instance: win.instance };
       return;
     }
     ui.confirming = true;

@@ -1,7 +1,7 @@
 // For the checkout screens' controller tests: the frame's fake screen with the dialogs, the
 // distance, the payment channels and the windows these screens use, each recording its use.
 // Not part of the app.
-import type { Params, PaymentChannel, PaymentChannelId, Point } from '../../platform/index.ts';
+import type { AppWindow, Params, PaymentChannel, PaymentChannelId, Point } from '../../platform/index.ts';
 import { fakeScreen, type FakeScreenOptions } from '../../frame/testing.ts';
 
 export interface CheckoutFakeOptions extends FakeScreenOptions {
@@ -44,7 +44,7 @@ export function checkoutScreen(options: CheckoutFakeOptions = {}) {
   Object.assign(s.ctx.win.opener!, { reload: () => s.calls.push('opener reloaded') });
   s.ctx.open = (target, params, id) => {
     opened.push({ target: s.ctx.resolve(target), params: params ?? {}, id });
-    return null;
+    return { closed: false, instance: 1, isCurrent: () => true } as unknown as AppWindow;
   };
   /** The waiting indicator is up: shown more often than closed. */
   const waiting = () => dialogs.filter((d) => d === 'waiting').length > dialogs.filter((d) => d === 'waiting closed').length;
