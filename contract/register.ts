@@ -33,7 +33,7 @@ export const RULE_PATHS = {
 export const RULE_FIELDS = fields({ fieldId: text(64), fieldValue: text(64), mobilephone: text(32), purpose: text(16), loginName: text(64) });
 export type RuleFields = FromSchema<typeof RULE_FIELDS>;
 
-/** A refusal for too many attempts adds its message. */
+/** A fail may add the message the field shows instead of its rule's own (too many attempts, no mobile number). */
 export const RULE_ANSWER = record({ pass: boolean, message: string }, ['message']);
 export type RuleAnswer = FromSchema<typeof RULE_ANSWER>;
 

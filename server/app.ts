@@ -1,7 +1,8 @@
-// The HTTP app: logging that never holds a secret, security headers, JSON refusals, no
-// password in an address, sessions and the sign-in guard, the path families and, when it is
-// built, the client. main.ts listens with it; tests drive
-// it in process with app.inject.
+// The HTTP app: logging that never holds a secret, security headers, JSON refusals (the
+// framework's own included), the origin check of state-changing requests, no password in an
+// address, sessions, no caching of personal replies and the sign-in guard, the path families
+// and, when it is built, the client. main.ts listens with it; tests drive it in process with
+// app.inject.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
@@ -10,9 +11,10 @@ import type { DestinationStream } from 'pino';
 import type { Database } from './db/schema.ts';
 import { defaultCheckout, type Settings } from './settings.ts';
 import { PictureStore } from './services/pictures.ts';
-import { installErrorHandlers } from './http/errors.ts';
-import { installSecurityHeaders } from './http/headers.ts';
+import { installErrorHandlers, REFUSAL_OPTIONS } from './http/errors.ts';
+import { installPrivateCaching, installSecurityHeaders } from './http/headers.ts';
 import { installAddressGuard } from './http/address-guard.ts';
+import { installOriginGuard } from './http/origin-guard.ts';
 import { installSessions } from './http/session.ts';
 import { installSignInGuard } from './http/signin-guard.ts';
 import type { RouteDeps } from './http/deps.ts';
@@ -36,7 +38,7 @@ import { createGuards, type GuardOptions } from './domain/verification.ts';
 
 export interface AppOptions {
   db: Kysely<Database>;
-  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'> & Partial<Pick<Settings, 'smsGateway' | 'mapTileUrl' | 'mapRouteUrl' | 'checkout' | 'payChannels' | 'payChannelsNotInstalled'>>;
+  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'> & Partial<Pick<Settings, 'smsGateway' | 'mapTileUrl' | 'mapRouteUrl' | 'clientOrigins' | 'checkout' | 'payChannels' | 'payChannelsNotInstalled'>>;
   pictures: PictureStore;
   /** Where log lines go; standard output by default. */
   logStream?: DestinationStream;
@@ -58,14 +60,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 200 },
+    ...REFUSAL_OPTIONS,
   });
 
   installErrorHandlers(app);
   installSecurityHeaders(app);
-
+  installOriginGuard(app, opts.settings.clientOrigins);
   installAddressGuard(app);
 
   await app.register(fastifyCookie);
+  installPrivateCaching(app);
   await app.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
   const sessions = installSessions(app, { db: opts.db, cookieSecure: opts.settings.cookieSecure });
   installSignInGuard(app);

@@ -19,12 +19,17 @@ describe('settings', () => {
       mapRouteUrl: '',
       payChannels: ['alipay', 'wxpay'],
       payChannelsNotInstalled: [],
+      clientOrigins: [],
     });
   });
 
   it('reads given values', () => {
-    const s = readSettings({ PORT: '0', DATA_DIR: '/var/nb', SEED: 'fixture', COOKIE_SECURE: 'true', FALLBACK_POINT: '116.404,39.915', LOG_LEVEL: 'WARN' }, '/srv');
+    const s = readSettings(
+      { PORT: '0', DATA_DIR: '/var/nb', SEED: 'fixture', COOKIE_SECURE: 'true', FALLBACK_POINT: '116.404,39.915', LOG_LEVEL: 'WARN', CLIENT_ORIGINS: 'http://192.168.1.5:5173, https://App.Example' },
+      '/srv',
+    );
     expect(s).toMatchObject({ port: 0, dataDir: '/var/nb', seed: 'fixture', cookieSecure: true, fallbackPoint: { lng: 116.404, lat: 39.915 }, logLevel: 'warn' });
+    expect(s.clientOrigins).toEqual(['http://192.168.1.5:5173', 'https://app.example']);
   });
 
   it.each([
@@ -53,6 +58,8 @@ describe('settings', () => {
     ['PAYMENT_DEADLINE_MINUTES', '0'],
     ['PAYMENT_DEADLINE_MINUTES', '2000'],
     ['WXPAY_APP_ID', 'has blank'],
+    ['CLIENT_ORIGINS', 'http://192.168.1.5:5173/app'],
+    ['CLIENT_ORIGINS', 'null'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} must`));

@@ -7,6 +7,7 @@ import { SMS_GATEWAY_KINDS, type SmsGatewayKind } from './services/sms.ts';
 import { STATEMENT_PATHS, type ChannelId } from '../contract/payment.ts';
 import { parseRatio, type PointsRatio } from './domain/charges.ts';
 import type { ChannelSettings } from './services/payments.ts';
+import { normalOrigin } from './http/origin-guard.ts';
 
 export type SeedKind = 'demo' | 'fixture' | 'none';
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -44,8 +45,9 @@ export interface Settings {
   logLevel: LogLevel;
   /**
    * SMS_GATEWAY: how SMS codes are sent. "dev" (default): the development stand-in; no SMS
-   * leaves the machine, each code is written to the service log and shown on the development
-   * inbox page /dev/sms. "off": no gateway; every code request answers "error".
+   * leaves the machine, each code is shown on the development inbox page /dev/sms, which
+   * answers this machine only (the log notes a sending, never the code). "off": no gateway;
+   * every code request answers "error".
    */
   smsGateway: SmsGatewayKind;
   /**
@@ -71,6 +73,13 @@ export interface Settings {
    * installed until the buyer installs it (the stand-in installation lasts the run). Default none.
    */
   payChannelsNotInstalled: ChannelId[];
+  /**
+   * CLIENT_ORIGINS: origins ("http://192.168.1.5:5173"), separated by commas or blanks, of
+   * clients served from elsewhere whose state-changing requests the service accepts besides
+   * its own pages'. Default empty: only the service's own pages (and programs that send no
+   * origin at all).
+   */
+  clientOrigins: string[];
   /** Points, payment deadline and payment channels. */
   checkout: CheckoutSettings;
 }
@@ -112,6 +121,7 @@ export const DEFAULTS = {
   ALIPAY_KEY: 'sandbox-alipay-development-key',
   WXPAY_APP_ID: 'sandbox-wxpay-app',
   WXPAY_KEY: 'sandbox-wxpay-development-key',
+  CLIENT_ORIGINS: '',
 } as const;
 
 export class SettingsError extends Error {
@@ -174,6 +184,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const payChannels = channels('PAY_CHANNELS');
   const payChannelsNotInstalled = channels('PAY_CHANNELS_NOT_INSTALLED');
   const checkout = readCheckout(get, problems);
+  const originTexts = get('CLIENT_ORIGINS').split(/[\s,]+/).filter(Boolean);
+  const clientOrigins = originTexts.map(normalOrigin);
+  const badOrigin = originTexts.find((_, i) => clientOrigins[i] === null);
+  if (badOrigin !== undefined) problems.push(`CLIENT_ORIGINS must list origins such as http://192.168.1.5:5173 (scheme, host and port only), not "${badOrigin}"`);
 
   if (problems.length) throw new SettingsError(problems);
   return {
@@ -193,6 +207,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     payChannels,
     payChannelsNotInstalled,
     checkout,
+    clientOrigins: clientOrigins as string[],
   };
 }
 

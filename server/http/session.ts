@@ -66,7 +66,8 @@ export function installSessions(app: FastifyInstance, opts: SessionOptions): Ses
     if (!row) return;
     request.sessionHash = hash;
     request.user = row.id === null ? null : { id: row.id, name: row.name!, role: row.role! };
-    if (t - row.last_seen_at > TOUCH_AFTER_MS) {
+    // A HEAD changes nothing, not even the expiry.
+    if (t - row.last_seen_at > TOUCH_AFTER_MS && request.method !== 'HEAD') {
       await db.updateTable('sessions').set({ last_seen_at: t, expires_at: t + SESSION_IDLE_MS }).where('id_hash', '=', hash).execute();
     }
   });

@@ -8,8 +8,9 @@
 //   volidationcode/smscheck   mobilephone (the form's phone field) and purpose ("register" or
 //                             "recover"; absent on other screens: a code of any purpose counts)
 //   register/checkloginmobile loginName, when the form has a field with that id
-// Answer: status 200, JSON {"pass": true} or {"pass": false}; a refusal for too many attempts
-//   adds "message". Input that does not fit (an overlong value, a repeated field) is a 400
+// Answer: status 200, JSON {"pass": true} or {"pass": false}; a fail may add "message", which
+//   the field shows in place of its rule's own (too many attempts; a value that is no mobile
+//   number). Input that does not fit (an overlong value, a repeated field) is a 400
 //   JSON refusal {success: false, message}, which the client takes as a fail.
 // Rules: volidationcode/smscheck, register/ajaxLoginNameMobleEmail, register/checkloginmobile,
 //   register/checkpassword, register/checkpaypassword. POST only: the values may be secrets.

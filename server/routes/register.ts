@@ -31,9 +31,11 @@ import {
   inviterOf,
   isOwnPassword,
   loginNameFits,
+  mobileOf,
   mobileRegistered,
   NAME,
   PASSWORD,
+  PASSWORD_CANDIDATE,
   recoveredAccount,
   setPassword,
   withoutRecoveryMark,
@@ -41,7 +43,7 @@ import {
 } from '../domain/accounts.ts';
 import { TOO_MANY_ATTEMPTS } from '../domain/ratelimit.ts';
 import { MOBILE } from '../domain/verification.ts';
-import { failure } from '../http/errors.ts';
+import { failure, refuseGet } from '../http/errors.ts';
 import { refusePasswordGet } from '../http/address-guard.ts';
 import { at, replies } from '../http/contract.ts';
 import type { RouteDeps } from '../http/deps.ts';
@@ -131,8 +133,9 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
   app.get(at(REGISTER_PATHS.submit), refusePasswordGet);
 
   /**
-   * GET or POST register/findpassword/submit/app — prove the number for a new password;
-   * parameters mobilephone and volidationSmsCode (a code sent for purpose "recover").
+   * POST register/findpassword/submit/app — prove the number for a new password; URL-encoded
+   * form body: mobilephone and volidationSmsCode (a code sent for purpose "recover"). It uses
+   * the code up and marks the session, so a GET is refused (405).
    * The senses are reversed, as the client reads them:
    *   verified:     { success: false, user: { id } }; the code is used up and this session may
    *                 set that account's password for 15 minutes (register/editpassword/submit/app)
@@ -158,22 +161,20 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
     await sessions.setData(request, reply, withRecoveryMark(await sessions.data(request), user.id, guards.now()));
     return { success: false, user: { id: user.id } };
   };
-  const recoverSchema = { response: replies(RECOVER_REPLY) };
-  app.get<{ Querystring: RecoverForm; Reply: RecoverReply }>(at(REGISTER_PATHS.recover), { schema: { querystring: RECOVER_FORM, ...recoverSchema } }, (request, reply) =>
-    recover(request, reply, request.query ?? {}),
-  );
   app.post<{ Body: RecoverForm; Reply: RecoverReply }>(
     at(REGISTER_PATHS.recover),
-    { schema: { body: RECOVER_FORM, ...recoverSchema }, preValidation: emptyBodyAsForm },
+    { schema: { body: RECOVER_FORM, response: replies(RECOVER_REPLY) }, preValidation: emptyBodyAsForm },
     (request, reply) => recover(request, reply, request.body),
   );
+  app.get(at(REGISTER_PATHS.recover), refuseGet);
 
   /**
    * POST register/editpassword/submit/app — set a new password; URL-encoded form body:
    *   password, repassword  equal, 6 to 16 characters without blanks
    *   id                    optional; when given it must name the account below
    * The account is the one whose recovery this session verified (within 15 minutes), else the
-   * signed-in user; an id alone changes nothing. Reversed senses, as the client reads them:
+   * signed-in user; an id alone changes nothing. Every other session of the account ends (the
+   * one that set the password stays). Reversed senses, as the client reads them:
    *   changed:  { success: false }; the recovery mark is cleared
    *   refused:  { success: true, message }
    */
@@ -191,7 +192,7 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
       const password = f.password ?? '';
       if (!PASSWORD.test(password)) return refuse(MESSAGES.password);
       if (password !== (f.repassword ?? '')) return refuse(MESSAGES.repassword);
-      await setPassword(db, target, password);
+      await setPassword(db, target, password, request.sessionHash);
       const cleared = withoutRecoveryMark(facts);
       if (cleared) await sessions.setData(request, reply, cleared);
       return { success: false };
@@ -199,10 +200,13 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
   );
   app.get(at(REGISTER_PATHS.editPassword), refusePasswordGet);
 
-  /** Server rule ajaxLoginNameMobleEmail: passes when no account has the number fieldValue. */
+  /** A value that is no mobile number fails with the field's own message. */
+  const notMobile = { pass: false, message: MESSAGES.mobile };
+
+  /** Server rule ajaxLoginNameMobleEmail: passes when fieldValue is a mobile number no account has. */
   serverRule(app, RULE_PATHS.mobileFree, async (f) => {
     const mobile = (f.fieldValue ?? '').trim();
-    if (!mobile) return { pass: false };
+    if (!MOBILE.test(mobile)) return notMobile;
     return { pass: !(await mobileRegistered(db, mobile)) };
   });
 
@@ -212,22 +216,37 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
    */
   serverRule(app, RULE_PATHS.loginMobile, async (f) => {
     const mobile = (f.fieldValue ?? '').trim();
-    if (!mobile) return { pass: false };
+    if (!MOBILE.test(mobile)) return notMobile;
     return { pass: await loginNameFits(db, mobile, f.loginName?.trim()) };
   });
 
   /**
    * Server rules ajaxUserOldPassword / ajaxUserOldPayPassword: the signed-in user's current
-   * password / pay password. Nobody signed in: a fail.
+   * password / pay password. Nobody signed in: a fail. Guessing is limited as sign-in is (the
+   * current password shares sign-in's counts, the pay password has its own): each real
+   * verification counts as a failure from its start, so checks side by side cannot slip
+   * past the bound; past it {"pass": false, "message": "尝试次数过多，请稍后再试"}. A value that
+   * cannot be a password (blank inside, shorter than 6 or longer than 32) fails unverified and
+   * costs nothing.
    */
   for (const [path, which] of [
     [RULE_PATHS.password, 'password'],
     [RULE_PATHS.payPassword, 'pay'],
   ] as const) {
+    const limiter = which === 'pay' ? guards.payPasswords : guards.signins;
     serverRule(
       app,
       path,
-      async (f, request) => ({ pass: !!f.fieldValue && (await isOwnPassword(db, signedInUser(request).id, which, f.fieldValue)) }),
+      async (f, request) => {
+        const value = f.fieldValue ?? '';
+        const userId = signedInUser(request).id;
+        if (!PASSWORD_CANDIDATE.test(value)) return { pass: false };
+        const attempt = await limiter.begin(await mobileOf(db, userId), request.ip);
+        if (!attempt) return { pass: false, message: TOO_MANY_ATTEMPTS };
+        const pass = await isOwnPassword(db, userId, which, value);
+        if (pass) await attempt.succeed();
+        return { pass };
+      },
       { signedIn: { body: { pass: false } } },
     );
   }
