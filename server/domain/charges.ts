@@ -33,7 +33,7 @@ export function parseRatio(text: string): PointsRatio | null {
 /** round1 of `x` counted in units of which `tenth` make a tenth of a yuan. */
 function round1Units(x: number, tenth: number): number {
   const r = Math.floor((Math.abs(x) + tenth / 2) / tenth) * tenth;
-  return x < 0 ? -r : r;
+  return x < 0 && r !== 0 ? -r : r;
 }
 
 /** round1 of an amount in fen: to whole tenths of a yuan (10 fen), halfway away from zero. */

@@ -5,6 +5,7 @@ import { distanceM, parsePoint } from '../../domain/geo.ts';
 import { PictureStore, sniffPictureType } from '../../services/pictures.ts';
 import { openTestApp, signIn, MERCHANT_PHONE, TEST_POINT, type TestApp } from '../../testing.ts';
 import { seedOnFirstStart } from './index.ts';
+import { discrepancies } from '../../domain/wallet.ts';
 
 let t: TestApp;
 beforeAll(async () => (t = await openTestApp({ seed: 'demo' })), 30_000);
@@ -63,6 +64,12 @@ describe('demo seed', () => {
       const [kind, name] = n.split('/');
       expect(sniffPictureType(readFileSync(join(store.root, kind, name))), n).toBe('image/png');
     }
+  });
+
+  it('gives the shopper a balance and points through the wallet: every account equals its ledger', async () => {
+    expect(one<{ b: number; p: number }>(`SELECT balance_fen AS b, points AS p FROM users WHERE mobilephone = '13800000001'`)).toEqual({ b: 50000, p: 200 });
+    expect(one<{ n: number }>(`SELECT count(*) AS n FROM wallet_ledger WHERE reason = 'opening'`).n).toBeGreaterThanOrEqual(3);
+    expect(await discrepancies(t.store.db)).toEqual([]);
   });
 
   it('is written on the first start only', async () => {
