@@ -8,12 +8,12 @@ import type { ScreenContext } from './screen.ts';
 import type { Reply } from './http.ts';
 
 export interface SentRequest {
-  /** "helper" for the request helper, else the direct request's method. */
-  via: 'helper' | 'GET' | 'POST';
+  /** "helper" for the request helper's GET, "helper POST" for its POST, else the direct request's method. */
+  via: 'helper' | 'helper POST' | 'GET' | 'POST';
   path: string;
   params: [string, unknown][];
   answer(reply: unknown): void;
-  /** The request fails (a direct request's failure action runs, where it has one). */
+  /** The request fails, as a time-out or an error status would (its failure action runs, where it has one). */
   fail(error?: unknown): void;
 }
 
@@ -40,9 +40,10 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
   let backKey: (() => void) | null = null;
   const address = options.address ?? 'view/test/screen.html';
 
-  const record = (via: SentRequest['via'], path: string, params: unknown, onReply: (r: any) => void, options?: { onFail?: (error: unknown) => void }) => {
+  const record = (via: SentRequest['via'], path: string, params: unknown, onReply: (r: any) => void, options?: number | { onFail?: (error: unknown) => void }) => {
+    const onFail = typeof options === 'object' ? options.onFail : undefined;
     const pairs = params == null ? [] : Array.isArray(params) ? (params as [string, unknown][]) : Object.entries(params);
-    sent.push({ via, path, params: pairs, answer: (reply) => onReply(reply), fail: (error) => options?.onFail?.(error ?? new Error('failed')) });
+    sent.push({ via, path, params: pairs, answer: (reply) => onReply(reply), fail: (error) => onFail?.(error ?? new Error('failed')) });
   };
 
   const opener = { close: () => calls.push('opener closed') } as unknown as AppWindow;
@@ -106,7 +107,10 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
     win,
     instance: 1,
     platform,
-    http: { get: (path, params, onReply) => record('helper', path, params, onReply) },
+    http: {
+      get: (path, params, onReply, options) => record('helper', path, params, onReply, options),
+      post: (path, params, onReply, options) => record('helper POST', path, params, onReply, options),
+    },
     direct: {
       get: (path, params, onReply, options) => record('GET', path, params, onReply, options),
       post: (path, params, onReply, options) => record('POST', path, params, onReply, options),
