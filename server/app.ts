@@ -32,7 +32,6 @@ import { paymentRoutes } from './routes/payment.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { createChannels } from './services/payments-channels.ts';
 import { SandboxChannel } from './services/payments-sandbox.ts';
-import { AttemptLimiter, DEFAULT_ATTEMPT_POLICY } from './domain/ratelimit.ts';
 import { createSmsGateway, DevSmsGateway } from './services/sms.ts';
 import { createGuards, type GuardOptions } from './domain/verification.ts';
 
@@ -96,7 +95,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...deps,
     checkout,
     channels,
-    payPasswords: new AttemptLimiter(opts.db, 'paypassword', { ...DEFAULT_ATTEMPT_POLICY, ...opts.guards?.attemptPolicy }, guards.now),
+    // The same count as the pay-password field check: one secret, one allowance.
+    payPasswords: guards.payPasswords,
   };
   await app.register(bookingRoutes, checkoutDeps);
   await app.register(paymentRoutes, checkoutDeps);

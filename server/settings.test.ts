@@ -52,14 +52,14 @@ describe('settings', () => {
     ['MAP_ROUTE_URL', 'file:///etc/{dlat}/{dlng}'],
     ['PAY_CHANNELS', 'alipay,paypal'],
     ['PAY_CHANNELS_NOT_INSTALLED', 'wx'],
+    ['CLIENT_ORIGINS', 'http://192.168.1.5:5173/app'],
+    ['CLIENT_ORIGINS', 'null'],
     ['POINTS_RATIO', '0.1'],
     ['POINTS_RATIO', '0.003'],
     ['POINTS_RATIO', '-0.01'],
     ['PAYMENT_DEADLINE_MINUTES', '0'],
     ['PAYMENT_DEADLINE_MINUTES', '2000'],
     ['WXPAY_APP_ID', 'has blank'],
-    ['CLIENT_ORIGINS', 'http://192.168.1.5:5173/app'],
-    ['CLIENT_ORIGINS', 'null'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} must`));

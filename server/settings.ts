@@ -4,10 +4,10 @@
 import { resolve } from 'node:path';
 import { parsePoint, type Point } from './domain/geo.ts';
 import { SMS_GATEWAY_KINDS, type SmsGatewayKind } from './services/sms.ts';
-import { STATEMENT_PATHS, type ChannelId } from '../contract/payment.ts';
+import { normalOrigin } from './http/origin-guard.ts';
 import { parseRatio, type PointsRatio } from './domain/charges.ts';
 import type { ChannelSettings } from './services/payments.ts';
-import { normalOrigin } from './http/origin-guard.ts';
+import { STATEMENT_PATHS, type ChannelId } from '../contract/payment.ts';
 
 export type SeedKind = 'demo' | 'fixture' | 'none';
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -115,13 +115,13 @@ export const DEFAULTS = {
   MAP_ROUTE_URL: '',
   PAY_CHANNELS: 'alipay,wxpay',
   PAY_CHANNELS_NOT_INSTALLED: 'none',
+  CLIENT_ORIGINS: '',
   POINTS_RATIO: '0.01',
   PAYMENT_DEADLINE_MINUTES: '30',
   ALIPAY_APP_ID: 'sandbox-alipay-app',
   ALIPAY_KEY: 'sandbox-alipay-development-key',
   WXPAY_APP_ID: 'sandbox-wxpay-app',
   WXPAY_KEY: 'sandbox-wxpay-development-key',
-  CLIENT_ORIGINS: '',
 } as const;
 
 export class SettingsError extends Error {
@@ -183,11 +183,13 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   };
   const payChannels = channels('PAY_CHANNELS');
   const payChannelsNotInstalled = channels('PAY_CHANNELS_NOT_INSTALLED');
-  const checkout = readCheckout(get, problems);
+
   const originTexts = get('CLIENT_ORIGINS').split(/[\s,]+/).filter(Boolean);
   const clientOrigins = originTexts.map(normalOrigin);
   const badOrigin = originTexts.find((_, i) => clientOrigins[i] === null);
   if (badOrigin !== undefined) problems.push(`CLIENT_ORIGINS must list origins such as http://192.168.1.5:5173 (scheme, host and port only), not "${badOrigin}"`);
+
+  const checkout = readCheckout(get, problems);
 
   if (problems.length) throw new SettingsError(problems);
   return {
@@ -206,8 +208,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     mapRouteUrl,
     payChannels,
     payChannelsNotInstalled,
-    checkout,
     clientOrigins: clientOrigins as string[],
+    checkout,
   };
 }
 

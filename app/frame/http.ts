@@ -63,34 +63,41 @@ const FORM_TYPE = { 'content-type': 'application/x-www-form-urlencoded;charset=U
 
 /** Requests of one screen instance: replies that arrive after it has ended are dropped. */
 export function createHttp(alive: () => boolean = () => true, quiet: (path: string) => boolean = () => false): { http: Http; direct: Direct } {
-  const shown = (params: RequestParams | null) => (Array.isArray(params) ? Object.fromEntries(params) : params);
+  /** Sends the request; its note goes to the log unless the path is a quiet one. */
+  function start(method: 'GET' | 'POST', path: string, params: RequestParams | null, init: RequestInit): Promise<Response> {
+    if (!quiet(path)) log(method + ' ' + path, Array.isArray(params) ? Object.fromEntries(params) : params);
+    const post = method === 'POST';
+    return fetch(post ? webServer() + path : requestUrl(path, params), {
+      ...init,
+      method,
+      credentials: 'same-origin',
+      body: post ? encodeParams(params) : undefined,
+      headers: { ...(init.headers as Record<string, string>), ...(post ? FORM_TYPE : {}) },
+    });
+  }
+
+  /** Hands the answer to the screen while it lives; a failure goes to onFail. */
+  function answer<R>(path: string, reply: Promise<R>, onReply: (reply: R) => void, onFail: ((error: unknown) => void) | undefined, failed: string) {
+    reply.then(
+      (r) => {
+        if (!alive()) return;
+        if (!quiet(path)) log('reply ' + path, r);
+        onReply(r);
+      },
+      (err) => {
+        log(failed + ' ' + path + ': ' + String(err));
+        if (alive()) onFail?.(err);
+      },
+    );
+  }
 
   function helper<R>(method: 'GET' | 'POST', path: string, params: RequestParams | null, onReply: (reply: R) => void, options: number | HelperOptions = {}) {
     const { timeoutMs = HELPER_TIMEOUT_MS, onFail } = typeof options === 'number' ? { timeoutMs: options } : options;
-    const post = method === 'POST';
-    if (!quiet(path)) log(method + ' ' + path, shown(params));
-    fetch(post ? webServer() + path : requestUrl(path, params), {
-      method,
-      credentials: 'same-origin',
-      signal: AbortSignal.timeout(timeoutMs),
-      headers: { accept: 'application/json', ...(post ? FORM_TYPE : {}) },
-      body: post ? encodeParams(params) : undefined,
-    })
-      .then(async (res) => {
-        if (!res.ok) throw new Error(`HTTP ${res.status}`);
-        return (await res.json()) as R;
-      })
-      .then(
-        (reply) => {
-          if (!alive()) return;
-          if (!quiet(path)) log('reply ' + path, reply);
-          onReply(reply);
-        },
-        (err) => {
-          log('request dropped ' + path + ': ' + String(err));
-          if (alive()) onFail?.(err);
-        },
-      );
+    const reply = start(method, path, params, { signal: AbortSignal.timeout(timeoutMs), headers: { accept: 'application/json' } }).then(async (res) => {
+      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      return (await res.json()) as R;
+    });
+    answer(path, reply, onReply, onFail, 'request dropped');
   }
 
   const http: Http = {
@@ -99,34 +106,15 @@ export function createHttp(alive: () => boolean = () => true, quiet: (path: stri
   };
 
   function send(method: 'GET' | 'POST', path: string, params: RequestParams | null, onReply: (r: any) => void, options: DirectOptions = {}) {
-    const body = method === 'POST' ? encodeParams(params) : undefined;
-    const url = method === 'GET' ? requestUrl(path, params) : webServer() + path;
-    if (!quiet(path)) log(method + ' ' + path, shown(params));
-    fetch(url, {
-      method,
-      credentials: 'same-origin',
-      body,
-      headers: body !== undefined ? FORM_TYPE : undefined,
-    })
-      .then(async (res) => {
-        if (options.requireOk && res.status !== 200) throw new Error(`HTTP ${res.status}`);
-        const declared = (res.headers.get('content-type') ?? '').includes('json');
-        const text = await res.text();
-        if (!res.ok && !declared) throw new Error(`HTTP ${res.status}`);
-        if (options.as === 'text' || (!declared && options.as !== 'json')) return text;
-        return text === '' ? text : JSON.parse(text);
-      })
-      .then(
-        (reply) => {
-          if (!alive()) return;
-          if (!quiet(path)) log('reply ' + path, reply);
-          onReply(reply);
-        },
-        (err) => {
-          log('request failed ' + path + ': ' + String(err));
-          if (alive()) options.onFail?.(err);
-        },
-      );
+    const reply = start(method, path, params, {}).then(async (res) => {
+      if (options.requireOk && res.status !== 200) throw new Error(`HTTP ${res.status}`);
+      const declared = (res.headers.get('content-type') ?? '').includes('json');
+      const text = await res.text();
+      if (!res.ok && !declared) throw new Error(`HTTP ${res.status}`);
+      if (options.as === 'text' || (!declared && options.as !== 'json')) return text;
+      return text === '' ? text : JSON.parse(text);
+    });
+    answer(path, reply, onReply, options.onFail, 'request failed');
   }
 
   const direct: Direct = {

@@ -13,7 +13,7 @@ export interface SentRequest {
   path: string;
   params: [string, unknown][];
   answer(reply: unknown): void;
-  /** The request fails, as a time-out or an error status would (its failure action runs, where it has one). */
+  /** Fails the request as a time-out or an error status would (runs its onFail, if any). */
   fail(error?: unknown): void;
 }
 
@@ -40,10 +40,10 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
   let backKey: (() => void) | null = null;
   const address = options.address ?? 'view/test/screen.html';
 
-  const record = (via: SentRequest['via'], path: string, params: unknown, onReply: (r: any) => void, options?: number | { onFail?: (error: unknown) => void }) => {
-    const onFail = typeof options === 'object' ? options.onFail : undefined;
+  const record = (via: SentRequest['via'], path: string, params: unknown, onReply: (r: any) => void, options?: unknown) => {
     const pairs = params == null ? [] : Array.isArray(params) ? (params as [string, unknown][]) : Object.entries(params);
-    sent.push({ via, path, params: pairs, answer: (reply) => onReply(reply), fail: (error) => onFail?.(error ?? new Error('failed')) });
+    const onFail = typeof options === 'object' && options ? (options as { onFail?: (e: unknown) => void }).onFail : undefined;
+    sent.push({ via, path, params: pairs, answer: (reply) => onReply(reply), fail: (error = new Error('failed')) => onFail?.(error) });
   };
 
   const opener = { close: () => calls.push('opener closed') } as unknown as AppWindow;

@@ -50,9 +50,10 @@ export type PayPasswordOutcome = 'right' | keyof Omit<typeof PAY_PASSWORD_MESSAG
  * without a pay password guesses nothing and is not counted.
  */
 export async function checkPayPassword(db: Kysely<Database>, limiter: AttemptLimiter, userId: number, address: string, value: string): Promise<PayPasswordOutcome> {
-  const row = await db.selectFrom('users').select('pay_password_hash').where('id', '=', userId).executeTakeFirst();
+  const row = await db.selectFrom('users').select(['pay_password_hash', 'mobilephone']).where('id', '=', userId).executeTakeFirst();
   if (!row?.pay_password_hash) return 'unset';
-  const attempt = await limiter.begin(`user:${userId}`, address);
+  // Counted under the account's number, as the pay-password field check counts: one allowance.
+  const attempt = await limiter.begin(row.mobilephone, address);
   if (!attempt) return 'limited';
   if (value === '') {
     await attempt.release();

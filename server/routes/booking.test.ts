@@ -115,7 +115,7 @@ describe('placement refusals: nothing is placed, reserved, taken or removed', ()
     expect((await submit(buyer.cookie, { detailIds: '1;2', totalPrice: 1 })).statusCode).toBe(400);
     const get = await t.get('/booking/submit/app?detailIds=1&totalPrice=1', buyer.cookie);
     expect(get.statusCode).toBe(405);
-    expect(get.json()).toEqual({ success: false, message: '请用 POST 提交' });
+    expect(get.json()).toEqual({ success: false, message: '此请求只接受 POST 方式' });
   });
 });
 

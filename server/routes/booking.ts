@@ -36,6 +36,11 @@ import { claimParam, flagParam, idListParam, idParam, idempotencyKeyParam, order
 const SIGNED_OUT: SignedOutRefusal = { body: failure('请先登录') };
 const SWEEP_INTERVAL_MS = 60 * 1000;
 
+/** A POST without any body reads as an empty form, so its own refusal answers, not the schema's. */
+const emptyFormOk = async (request: { body: unknown }) => {
+  request.body ??= {};
+};
+
 /** Refusals of the order steps: an id that is not the caller's as 404, anything else as `success` false. */
 function refused(err: unknown, reply: FastifyReply, notFoundStatus = 404) {
   if (!(err instanceof OrderRefusal)) throw err;
@@ -117,9 +122,7 @@ export async function bookingRoutes(app: FastifyInstance, deps: CheckoutDeps): P
     {
       schema: { body: SUBMIT_FORM, response: replies(SUBMIT_REPLY) },
       config: { signedIn: SIGNED_OUT },
-      preValidation: async (request) => {
-        request.body ??= {};
-      },
+      preValidation: emptyFormOk,
     },
     async (request, reply) => {
       const buyerId = signedInUser(request).id;
@@ -157,7 +160,7 @@ export async function bookingRoutes(app: FastifyInstance, deps: CheckoutDeps): P
    */
   app.post<{ Params: OrderIdsParams; Body: SettleForm; Reply: SettleReply }>(
     at(BOOKING_PATHS.settle) + ':ids',
-    { schema: { params: ORDER_IDS_PARAMS, body: SETTLE_FORM, response: replies(SETTLE_REPLY) }, config: { signedIn: SIGNED_OUT } },
+    { schema: { params: ORDER_IDS_PARAMS, body: SETTLE_FORM, response: replies(SETTLE_REPLY) }, config: { signedIn: SIGNED_OUT }, preValidation: emptyFormOk },
     async (request, reply) => {
       const buyerId = signedInUser(request).id;
       const ids = orderIdsParam(request.params.ids);
@@ -183,7 +186,7 @@ export async function bookingRoutes(app: FastifyInstance, deps: CheckoutDeps): P
    */
   app.post<{ Params: OrderIdsParams; Body: ReportForm; Reply: ReportReply }>(
     at(BOOKING_PATHS.report) + ':ids',
-    { schema: { params: ORDER_IDS_PARAMS, body: REPORT_FORM, response: replies(REPORT_REPLY) }, config: { signedIn: SIGNED_OUT } },
+    { schema: { params: ORDER_IDS_PARAMS, body: REPORT_FORM, response: replies(REPORT_REPLY) }, config: { signedIn: SIGNED_OUT }, preValidation: emptyFormOk },
     async (request, reply) => {
       const buyerId = signedInUser(request).id;
       const ids = orderIdsParam(request.params.ids);
