@@ -1,7 +1,8 @@
 // The phone: the app's launch, the hardware back key, the launcher after a quit, the stack of
 // windows, the runtime's stores and notifications, and the screens a flow walks through.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { Account } from './accounts.ts';
+import { AddressBookScreen, AddressChooserScreen, AddressEditorScreen } from './address.ts';
 import { ProductListScreen, RatingListScreen, SearchScreen, SpecialOffersScreen } from './catalogue.ts';
 import { ConfirmScreen, PaySheet, PaymentScreen } from './checkout.ts';
 import { Dialogs } from './dialogs.ts';
@@ -43,6 +44,9 @@ export class Device {
   readonly pictures: PicturesScreen;
   readonly missing: MissingScreen;
   readonly runtime: RuntimeScreen;
+  readonly addressBook: AddressBookScreen;
+  readonly addressChooser: AddressChooserScreen;
+  readonly addressEditor: AddressEditorScreen;
   readonly confirmation: ConfirmScreen;
   readonly payment: PaymentScreen;
   /** The runtime's sandbox payment sheet. */
@@ -70,6 +74,9 @@ export class Device {
     this.pictures = new PicturesScreen(page);
     this.missing = new MissingScreen(page);
     this.runtime = new RuntimeScreen(page);
+    this.addressBook = new AddressBookScreen(page);
+    this.addressChooser = new AddressChooserScreen(page);
+    this.addressEditor = new AddressEditorScreen(page);
     this.confirmation = new ConfirmScreen(page);
     this.payment = new PaymentScreen(page);
     this.paySheet = new PaySheet(page);
@@ -148,6 +155,12 @@ export class Device {
   async storeSignIn(who: Account): Promise<void> {
     await this.launch();
     await this.page.evaluate((w) => (window as any).nbTest.writeSealed('userInfo', JSON.stringify({ nameOrMail: w.phone, password: w.password })), who);
+  }
+  /** Starts the app signed in as `who`: the stored sign-in replayed by the home screen. */
+  async signedIn(who: Account): Promise<void> {
+    await this.storeSignIn(who);
+    await this.relaunch();
+    await expect.poll(() => this.perRun('isLogin')).toBe('true');
   }
   /** The user taps a notification carrying `payload`. */
   async tapNotification(payload: unknown): Promise<void> {

@@ -5,6 +5,7 @@ import { offsetPoint } from '../../domain/geo.ts';
 import { invitationCode } from '../../domain/users.ts';
 import { chinaTime } from '../../domain/time.ts';
 import { accounts, CATEGORIES, DEMO_ACCOUNTS, insertChunked, int, PHRASES, pick, prng, shopFields, type Rand, type SeedOptions, type Shop } from './common.ts';
+import { seedShopperAddresses } from './addresses.ts';
 
 function productPhotos(r: Rand, category: number, pool: number): { photo: string; photos: string | null } {
   const top = category > 100 ? Math.floor(category / 100) : category;
@@ -142,4 +143,5 @@ export async function seedDemo(trx: Transaction<Database>, opts: SeedOptions): P
     }
   }
   await insertChunked(trx, 'evaluates', ratings);
+  await seedShopperAddresses(trx, opts);
 }
