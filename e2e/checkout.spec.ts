@@ -1,4 +1,4 @@
-import { expect, test, signInByApi, type Account, type Device } from './pages/index.ts';
+import { expect, test, signInByApi, SHOPPER, type Account, type Device } from './pages/index.ts';
 
 // The checkout fixture's buyers: one pays with points and balance, one through a channel.
 const SETTLING_BUYER: Account = { phone: '13800000009', password: 'demo1234' };
@@ -9,12 +9,17 @@ const CRISPS = 6;
 const T_SHIRT = 19;
 const NOODLES = 23;
 
-/** Signs `who` in, starts the app and opens a buy-now confirmation of one product, for pick-up. */
-async function buyNow(device: Device, who: Account, productId: number) {
+/** Signs `who` in, starts the app and opens a buy-now confirmation of one product. */
+async function openBuyNow(device: Device, who: Account, productId: number) {
   expect(await signInByApi(device.page.request, who)).toBe(true);
   await device.launch();
   await device.open('view/booking/confrim.html', { productId, buyType: 1 }, 'loginView');
-  const confirmation = await device.confirmation.loaded();
+  return device.confirmation.loaded();
+}
+
+/** The same, for pick-up at the shop (the checkout buyers have no delivery address). */
+async function buyNow(device: Device, who: Account, productId: number) {
+  const confirmation = await openBuyNow(device, who, productId);
   await confirmation.choosePickUp();
   return confirmation;
 }
@@ -122,4 +127,31 @@ test('WeChat Pay set as not installed asks to install; once installed its sheet 
   await device.dialogs.confirmBox();
   await expect(payment.root).toBeVisible();
   expect(statements).toHaveLength(1);
+});
+
+test('home delivery beyond the shop\'s free kilometres adds its fee; the chooser brings back a buy-now with the chosen address', async ({ device }) => {
+  // 衣见倾心 delivers free within 5 km and charges 10 beyond; both of the shopper's addresses lie farther.
+  const confirmation = await openBuyNow(device, SHOPPER, T_SHIRT);
+  await expect(confirmation.ticked(confirmation.homeDelivery)).toBeVisible();
+  await expect(confirmation.address).toContainText('王小明');
+  await expect(confirmation.feeLine).toHaveText('+运费: 10.0');
+  await expect(confirmation.total).toHaveText('￥ 79');
+  await expect(confirmation.bottom.amount).toHaveText('￥ 89');
+
+  await confirmation.choosePickUp();
+  await expect(confirmation.feeLine).toHaveCount(0);
+  await expect(confirmation.address).toHaveCount(0);
+  await expect(confirmation.bottom.amount).toHaveText('￥ 79');
+  await confirmation.chooseHomeDelivery();
+  await expect(confirmation.feeLine).toHaveText('+运费: 10.0');
+  await expect(confirmation.bottom.amount).toHaveText('￥ 89');
+
+  const chooser = await confirmation.openAddressChooser();
+  await chooser.list.tapRow('李芳');
+  await expect.poll(async () => (await device.topWindow())?.id).toBe('confrimView');
+  const chosen = await device.confirmation.loaded();
+  await expect(chosen.lines).toContainText(['纯棉T恤']);
+  await expect(chosen.address).toContainText('李芳');
+  await expect(chosen.feeLine).toHaveText('+运费: 10.0');
+  expect((await device.topWindow())?.params).toMatchObject({ buyType: '1', productId: String(T_SHIRT) });
 });

@@ -2,6 +2,7 @@
 // sheet that stands in for a channel's own screens.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { screenAt } from './screen.ts';
+import { AddressChooserScreen } from './address.ts';
 
 /** The bottom bar of both checkout screens: caption, amount and "确认". */
 class BottomBar {
@@ -25,6 +26,10 @@ export class ConfirmScreen extends screenAt('view/booking/confrim.html') {
   readonly points: Locator = this.root.locator('.cf-points');
   readonly balance: Locator = this.root.locator('.cf-balance');
   readonly addAddress: Locator = this.root.locator('.cf-add');
+  /** The delivery address row with the chooser's arrow. */
+  readonly address: Locator = this.root.locator('.cf-address');
+  /** "+运费: …" before "合计". */
+  readonly feeLine: Locator = this.root.locator('.cf-fee');
   readonly payPassword: Locator = this.root.locator('.cf-paypassword__field');
   readonly remark: Locator = this.root.locator('.cf-remark__field').first();
 
@@ -40,6 +45,14 @@ export class ConfirmScreen extends screenAt('view/booking/confrim.html') {
   }
   async choosePickUp(): Promise<void> {
     await this.pickUp.click();
+  }
+  async chooseHomeDelivery(): Promise<void> {
+    await this.homeDelivery.click();
+  }
+  /** The address row's arrow: the chooser opens over this screen. */
+  async openAddressChooser(): Promise<AddressChooserScreen> {
+    await this.address.click();
+    return new AddressChooserScreen(this.page).arrived();
   }
   async tapPoints(): Promise<void> {
     await this.points.click();
