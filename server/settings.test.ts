@@ -19,6 +19,7 @@ describe('settings', () => {
       mapRouteUrl: '',
       payChannels: ['alipay', 'wxpay'],
       payChannelsNotInstalled: [],
+      publicSiteUrl: '',
       clientOrigins: [],
     });
   });
@@ -52,6 +53,9 @@ describe('settings', () => {
     ['MAP_ROUTE_URL', 'file:///etc/{dlat}/{dlng}'],
     ['PAY_CHANNELS', 'alipay,paypal'],
     ['PAY_CHANNELS_NOT_INSTALLED', 'wx'],
+    ['PUBLIC_SITE_URL', 'www.example.com'],
+    ['PUBLIC_SITE_URL', 'javascript:alert(1)'],
+    ['PUBLIC_SITE_URL', 'https://www.example.com/?from=app'],
     ['CLIENT_ORIGINS', 'http://192.168.1.5:5173/app'],
     ['CLIENT_ORIGINS', 'null'],
     ['POINTS_RATIO', '0.1'],
@@ -84,6 +88,10 @@ describe('settings', () => {
   it('takes the payment channels offered and not installed', () => {
     expect(readSettings({ PAY_CHANNELS: 'WXPAY', PAY_CHANNELS_NOT_INSTALLED: 'wxpay, alipay' })).toMatchObject({ payChannels: ['wxpay'], payChannelsNotInstalled: ['wxpay', 'alipay'] });
     expect(readSettings({ PAY_CHANNELS: 'none' }).payChannels).toEqual([]);
+  });
+
+  it('takes the public site with its path, ending it with a slash', () => {
+    expect(readSettings({ PUBLIC_SITE_URL: 'https://www.example.com/shop' }).publicSiteUrl).toBe('https://www.example.com/shop/');
   });
 
   it('takes map address templates', () => {

@@ -26,6 +26,8 @@ export interface ClientOptions {
   /** MAP_TILE_URL and MAP_ROUTE_URL; empty when not set. */
   mapTileUrl?: string;
   mapRouteUrl?: string;
+  /** PUBLIC_SITE_URL; empty: the service itself. */
+  publicSiteUrl?: string;
   /** PAY_CHANNELS and PAY_CHANNELS_NOT_INSTALLED; absent: both offered, both installed. */
   payChannels?: readonly string[];
   payChannelsNotInstalled?: readonly string[];
@@ -40,6 +42,7 @@ export function fillShell(html: string, opts: ClientOptions): string {
     .replaceAll('%FALLBACK_POINT%', escapeHtml(opts.fallbackPoint))
     .replaceAll('%MAP_TILE_URL%', escapeHtml(opts.mapTileUrl ?? ''))
     .replaceAll('%MAP_ROUTE_URL%', escapeHtml(opts.mapRouteUrl ?? ''))
+    .replaceAll('%PUBLIC_SITE_URL%', escapeHtml(opts.publicSiteUrl ?? ''))
     .replaceAll('%PAY_CHANNELS%', escapeHtml(channelText(opts.payChannels, 'alipay,wxpay')))
     .replaceAll('%PAY_CHANNELS_NOT_INSTALLED%', escapeHtml(channelText(opts.payChannelsNotInstalled, 'none')));
 }
