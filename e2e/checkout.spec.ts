@@ -133,14 +133,14 @@ test('home delivery beyond the shop\'s free kilometres adds its fee; the chooser
   // 衣见倾心 delivers free within 5 km and charges 10 beyond; both of the shopper's addresses lie farther.
   const confirmation = await openBuyNow(device, SHOPPER, T_SHIRT);
   await expect(confirmation.ticked(confirmation.homeDelivery)).toBeVisible();
-  await expect(confirmation.address).toContainText('王小明');
+  await expect(confirmation.addressRow).toContainText('王小明');
   await expect(confirmation.feeLine).toHaveText('+运费: 10.0');
   await expect(confirmation.total).toHaveText('￥ 79');
   await expect(confirmation.bottom.amount).toHaveText('￥ 89');
 
   await confirmation.choosePickUp();
   await expect(confirmation.feeLine).toHaveCount(0);
-  await expect(confirmation.address).toHaveCount(0);
+  await expect(confirmation.addressRow).toHaveCount(0);
   await expect(confirmation.bottom.amount).toHaveText('￥ 79');
   await confirmation.chooseHomeDelivery();
   await expect(confirmation.feeLine).toHaveText('+运费: 10.0');
@@ -151,7 +151,7 @@ test('home delivery beyond the shop\'s free kilometres adds its fee; the chooser
   await expect.poll(async () => (await device.topWindow())?.id).toBe('confrimView');
   const chosen = await device.confirmation.loaded();
   await expect(chosen.lines).toContainText(['纯棉T恤']);
-  await expect(chosen.address).toContainText('李芳');
+  await expect(chosen.addressRow).toContainText('李芳');
   await expect(chosen.feeLine).toHaveText('+运费: 10.0');
   expect((await device.topWindow())?.params).toMatchObject({ buyType: '1', productId: String(T_SHIRT) });
 });

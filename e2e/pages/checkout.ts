@@ -27,7 +27,7 @@ export class ConfirmScreen extends screenAt('view/booking/confrim.html') {
   readonly balance: Locator = this.root.locator('.cf-balance');
   readonly addAddress: Locator = this.root.locator('.cf-add');
   /** The delivery address row with the chooser's arrow. */
-  readonly address: Locator = this.root.locator('.cf-address');
+  readonly addressRow: Locator = this.root.locator('.cf-address');
   /** "+运费: …" before "合计". */
   readonly feeLine: Locator = this.root.locator('.cf-fee');
   readonly payPassword: Locator = this.root.locator('.cf-paypassword__field');
@@ -51,7 +51,7 @@ export class ConfirmScreen extends screenAt('view/booking/confrim.html') {
   }
   /** The address row's arrow: the chooser opens over this screen. */
   async openAddressChooser(): Promise<AddressChooserScreen> {
-    await this.address.click();
+    await this.addressRow.click();
     return new AddressChooserScreen(this.page).arrived();
   }
   async tapPoints(): Promise<void> {
