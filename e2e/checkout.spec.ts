@@ -111,12 +111,15 @@ test('a wrong pay password says "密码输入错误" and leaves the order to be 
   await confirmation.tapBalance();
   await expect(confirmation.bottom.amount).toHaveText('￥ 0');
   const placements = device.service.requestsTo('booking/submit/app');
+  const log = device.service.appLog();
   await confirmation.payPassword.fill('not-the-one');
   await confirmation.confirm();
   await expect(device.dialogs.toast).toHaveText('密码输入错误');
   await expect(device.dialogs.waiting).toHaveCount(0);
   await device.service.settled();
   expect(placements).toEqual([]);
+  // The diagnostic log never carries a pay password.
+  expect(log.join('\n')).not.toContain('not-the-one');
   await expect(confirmation.root).toBeVisible();
   await expect(confirmation.bottom.confirmButton).toBeEnabled();
   expect(errors).toEqual([]);
