@@ -33,8 +33,8 @@ export interface RuntimeSettings {
   position: PositionSettings;
   resolveScreen: ScreenResolver;
   readParams: ParamReader;
-  /** The sandbox back end's pay path of each payment channel, relative to the origin; loaded on first use. */
-  paymentSandboxPaths: () => Promise<Record<PaymentChannelId, string>>;
+  /** The sandbox back end's pay path of each payment channel, relative to the origin. */
+  paymentSandboxPaths: Record<PaymentChannelId, string>;
 }
 
 const Carousel = defineAsyncComponent(() => import('./Carousel.vue'));

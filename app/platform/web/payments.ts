@@ -134,8 +134,8 @@ async function postToSandbox(url: string, statement: string): Promise<SandboxAns
 
 /** What the payment channels need of the app and the runtime. */
 export interface PaymentSetup {
-  /** The sandbox back end's pay path of each channel, relative to the origin; asked for at the first pay. */
-  sandboxPaths: () => Promise<Record<PaymentChannelId, string>>;
+  /** The sandbox back end's pay path of each channel, relative to the origin. */
+  sandboxPaths: Record<PaymentChannelId, string>;
   origin: string;
   runStore: KeyValueStore;
 }
@@ -150,7 +150,7 @@ export function webPayments(options: WebPaymentsOptions): Payments {
   return sandboxPayments(pageChannelSettings(), {
     runStore: options.runStore,
     notice: options.notice,
-    post: async (channel, statement) => postToSandbox(new URL((await options.sandboxPaths())[channel], options.origin).href, statement),
+    post: (channel, statement) => postToSandbox(new URL(options.sandboxPaths[channel], options.origin).href, statement),
     sheet: (view, pay) =>
       import('./PaySheet.vue').then(
         ({ default: PaySheet }) =>
