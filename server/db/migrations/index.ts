@@ -8,6 +8,7 @@ import { verification } from './0002-verification.ts';
 import { cart } from './0003-cart.ts';
 import { addresses } from './0004-addresses.ts';
 import { ordersWallet } from './0005-orders-wallet.ts';
+import { orderLife } from './0008-order-life.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -15,6 +16,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0003_cart': cart,
   '0004_addresses': addresses,
   '0005_orders_wallet': ordersWallet,
+  '0008_order_life': orderLife,
 };
 
 class InCodeProvider implements MigrationProvider {
