@@ -23,10 +23,15 @@ import { pushRoutes } from './routes/push.ts';
 import { userRoutes } from './routes/user.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { productRoutes } from './routes/product.ts';
+import { cartRoutes } from './routes/cart.ts';
+import { addressRoutes } from './routes/address.ts';
 import { clientPresent, clientRoutes } from './routes/client.ts';
 import { registerRoutes } from './routes/register.ts';
 import { volidationcodeRoutes } from './routes/volidationcode.ts';
 import { devRoutes } from './routes/dev.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { fileRoutes } from './routes/file.ts';
+import { inviteRoutes } from './routes/invite.ts';
 import { bookingRoutes } from './routes/booking.ts';
 import { paymentRoutes } from './routes/payment.ts';
 import { orderRoutes } from './routes/orders.ts';
@@ -38,7 +43,7 @@ import { createGuards, type GuardOptions } from './domain/verification.ts';
 
 export interface AppOptions {
   db: Kysely<Database>;
-  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'> & Partial<Pick<Settings, 'smsGateway' | 'mapTileUrl' | 'mapRouteUrl' | 'clientOrigins' | 'checkout' | 'evaluationPoints'>>;
+  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'> & Partial<Pick<Settings, 'smsGateway' | 'mapTileUrl' | 'mapRouteUrl' | 'clientOrigins' | 'checkout' | 'publicSiteUrl' | 'evaluationPoints'>>;
   pictures: PictureStore;
   /** Where log lines go; standard output by default. */
   logStream?: DestinationStream;
@@ -85,6 +90,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(volidationcodeRoutes, deps);
   if (sms instanceof DevSmsGateway) await app.register(devRoutes, { inbox: sms });
   await app.register(productRoutes, deps);
+  await app.register(cartRoutes, deps);
+  await app.register(addressRoutes, deps);
+  await app.register(profileRoutes, deps);
+  await app.register(fileRoutes, deps);
+  await app.register(inviteRoutes, deps);
   // The sandbox tells this service of a payment the way a channel does: a form posted to the
   // notification path, here in process.
   const checkout = opts.settings.checkout ?? defaultCheckout();
@@ -105,7 +115,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const sandboxes = Object.fromEntries(Object.entries(channels).filter(([, c]) => c instanceof SandboxChannel));
   if (Object.keys(sandboxes).length) await app.register(sandboxRoutes, { sandboxes });
   if (clientPresent(opts.settings.clientDir)) {
-    await app.register(clientRoutes, { clientDir: opts.settings.clientDir, fallbackPoint: opts.settings.fallbackPointText, mapTileUrl: opts.settings.mapTileUrl, mapRouteUrl: opts.settings.mapRouteUrl });
+    await app.register(clientRoutes, { clientDir: opts.settings.clientDir, fallbackPoint: opts.settings.fallbackPointText, mapTileUrl: opts.settings.mapTileUrl, mapRouteUrl: opts.settings.mapRouteUrl, publicSiteUrl: opts.settings.publicSiteUrl });
   }
   return app;
 }
