@@ -3,7 +3,7 @@
 // count, so the rating list and the sorts show it at once) tied to the order item it rates,
 // and its first publication earns the purchase's points through the ledger, in the same
 // transaction: a rating sent twice, or twice at once, is written and paid once.
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { EvaluateRow, EvaluationRecord } from '../../contract/orders.ts';
 import { MAX_EVALUATION_CONTENT } from '../../contract/orders.ts';
@@ -143,24 +143,27 @@ export interface Rating {
 export async function publishRating(db: Kysely<Database>, buyerId: number, r: Rating, points: number, now: number): Promise<number> {
   if (!(Number.isInteger(r.score) && r.score >= 1 && r.score <= 5)) throw new OrderRefusal(EVALUATION_MESSAGES.score);
   if ([...r.content].length > MAX_EVALUATION_CONTENT) throw new OrderRefusal(EVALUATION_MESSAGES.tooLong);
-  return db.transaction().execute(async (trx) => {
-    const item = await trx
-      .selectFrom('order_items as i')
-      .innerJoin('orders as o', 'o.id', 'i.order_id')
-      .select(['i.id', 'o.status'])
-      .where('o.id', '=', r.orderId)
-      .where('o.buyer_id', '=', buyerId)
-      .where('i.product_id', '=', r.productId)
-      .executeTakeFirst();
-    if (!item) throw new OrderRefusal(MESSAGES.orderGone, 'notFound');
-    if (item.status !== RATEABLE) throw new OrderRefusal(EVALUATION_MESSAGES.notDone);
-    const earlier = await trx.selectFrom('evaluates').select('id').where('order_item_id', '=', item.id).executeTakeFirst();
-    if (earlier) throw new OrderRefusal(EVALUATION_MESSAGES.rated);
-    await trx
-      .insertInto('evaluates')
-      .values({ product_id: r.productId, user_id: buyerId, score: r.score, content: r.content, isanonymous: r.anonymous ? 1 : 0, created_at: chinaTime(now), order_item_id: item.id })
-      .execute();
-    await move(trx, { userId: buyerId, asset: 'points', amount: points, reason: 'evaluation', orderId: r.orderId, at: now });
-    return points;
-  });
+  return db.transaction().execute((trx) => publishWithin(trx, buyerId, r, points, now));
+}
+
+/** The publication inside the caller's transaction (the seed rates in its own), its bounds already checked. */
+export async function publishWithin(trx: Transaction<Database>, buyerId: number, r: Rating, points: number, now: number): Promise<number> {
+  const item = await trx
+    .selectFrom('order_items as i')
+    .innerJoin('orders as o', 'o.id', 'i.order_id')
+    .select(['i.id', 'o.status'])
+    .where('o.id', '=', r.orderId)
+    .where('o.buyer_id', '=', buyerId)
+    .where('i.product_id', '=', r.productId)
+    .executeTakeFirst();
+  if (!item) throw new OrderRefusal(MESSAGES.orderGone, 'notFound');
+  if (item.status !== RATEABLE) throw new OrderRefusal(EVALUATION_MESSAGES.notDone);
+  const earlier = await trx.selectFrom('evaluates').select('id').where('order_item_id', '=', item.id).executeTakeFirst();
+  if (earlier) throw new OrderRefusal(EVALUATION_MESSAGES.rated);
+  await trx
+    .insertInto('evaluates')
+    .values({ product_id: r.productId, user_id: buyerId, score: r.score, content: r.content, isanonymous: r.anonymous ? 1 : 0, created_at: chinaTime(now), order_item_id: item.id })
+    .execute();
+  await move(trx, { userId: buyerId, asset: 'points', amount: points, reason: 'evaluation', orderId: r.orderId, at: now });
+  return points;
 }
