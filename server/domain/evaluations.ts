@@ -55,11 +55,10 @@ function purchases(db: Kysely<Database>) {
 
 const rateable = (p: Pick<Purchase, 'productId' | 'rated'>) => p.productId !== null && !p.rated;
 
-/** The caller's completed orders with a product still to rate, every product of them a row. */
-export async function waitingEvaluations(db: Kysely<Database>, buyerId: number, points: number): Promise<EvaluateRow[][]> {
-  const orders = await db
+/** The buyer's completed orders with a product still to rate. */
+function ordersToRate(db: Kysely<Database>, buyerId: number) {
+  return db
     .selectFrom('orders as o')
-    .select(['o.id', 'o.booking_number', 'o.created_at'])
     .where('o.buyer_id', '=', buyerId)
     .where('o.status', '=', RATEABLE)
     .where((eb) =>
@@ -71,7 +70,21 @@ export async function waitingEvaluations(db: Kysely<Database>, buyerId: number, 
           .where('i.product_id', 'is not', null)
           .where((e) => e.not(e.exists(e.selectFrom('evaluates as e').select('e.id').whereRef('e.order_item_id', '=', 'i.id')))),
       ),
-    )
+    );
+}
+
+/** How many of the buyer's completed orders have a product still to rate (the personal centre's "待评价"). */
+export async function ordersToRateCount(db: Kysely<Database>, buyerId: number): Promise<number> {
+  const row = await ordersToRate(db, buyerId)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The caller's completed orders with a product still to rate, every product of them a row. */
+export async function waitingEvaluations(db: Kysely<Database>, buyerId: number, points: number): Promise<EvaluateRow[][]> {
+  const orders = await ordersToRate(db, buyerId)
+    .select(['o.id', 'o.booking_number', 'o.created_at'])
     .orderBy('o.id', 'desc')
     .limit(EVALUATION_LIST_LIMIT)
     .execute();

@@ -90,7 +90,9 @@ describe('what is left to rate, and its forms', () => {
     const id = await t.order(tr, { state: S.done });
     const [p1, p2] = tr.products;
     const list = async () => (await t.get(url(ORDER_PATHS.waitEvaluate), tr.buyer.cookie)).json().bookingMap;
+    const counted = async () => (await t.get('/user/app', tr.buyer.cookie)).json().waitevaluate;
     expect(await list()).toHaveLength(1);
+    expect(await counted()).toBe(1);
     const [group] = await list();
     expect(group).toEqual([
       { id, lId: expect.any(Number), productId: p1.id, uphoto: 'p1-1.jpg', productName: p1.name, price: 12.3, productNumber: 1, evaluateIntegral: 10, isevaluate: true, bookingNumber: expect.any(String), createTime: t.clock.now },
@@ -114,6 +116,7 @@ describe('what is left to rate, and its forms', () => {
 
     await t.post(url(ORDER_PATHS.evaluate), { booking_id: id, product_id: p1.id, score: 3 }, tr.buyer.cookie);
     expect(await list()).toEqual([]);
+    expect(await counted()).toBe(0);
   });
 
   it('refuses the forms of an order not completed, and answers a stranger as an unknown id', async () => {
