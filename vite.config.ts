@@ -19,9 +19,11 @@ export default defineConfig(({ mode }) => ({
   },
   server: {
     fs: { allow: ['..'] },
+    // The browser's Host goes on to the service, which then takes this server's pages for its
+    // own when it checks where a state-changing request comes from.
     proxy: Object.fromEntries(
       ['login', 'register', 'volidationcode', 'push', 'user', 'product', 'booking', 'payment', 'friend', 'file', 'photos', 'qrcode', 'dev']
-        .map((p) => [`/${p}`, `http://127.0.0.1:${process.env.PORT ?? 8080}`]),
+        .map((p) => [`/${p}`, { target: `http://127.0.0.1:${process.env.PORT ?? 8080}`, changeOrigin: false }]),
     ),
   },
 }));

@@ -2,7 +2,7 @@
 import { ACTION_REPLY, type FromSchema } from './schema.ts';
 
 export const PUSH_PATHS = {
-  /** GET or POST: register this device's push client for the signed-in user. */
+  /** POST: register this device's push client for the signed-in user. */
   register: 'push/app',
 } as const;
 

@@ -12,7 +12,12 @@ export const REGISTER_PATHS = {
   recover: 'register/findpassword/submit/app',
   /** POST: the new password after a recovery, or the signed-in user's own. */
   editPassword: 'register/editpassword/submit/app',
+  /** POST: the signed-in user's pay password. */
+  editPayPassword: 'register/editpasswordpay/submit/app',
 } as const;
+
+/** The invitation page of the service's public web site: `register?id=<invitation code>`. */
+export const INVITATION_PAGE = 'register';
 
 /** The server rules, each a POST of the rule exchange below. */
 export const RULE_PATHS = {
@@ -33,7 +38,7 @@ export const RULE_PATHS = {
 export const RULE_FIELDS = fields({ fieldId: text(64), fieldValue: text(64), mobilephone: text(32), purpose: text(16), loginName: text(64) });
 export type RuleFields = FromSchema<typeof RULE_FIELDS>;
 
-/** A refusal for too many attempts adds its message. */
+/** A fail may add the message the field shows instead of its rule's own (too many attempts, no mobile number). */
 export const RULE_ANSWER = record({ pass: boolean, message: string }, ['message']);
 export type RuleAnswer = FromSchema<typeof RULE_ANSWER>;
 
@@ -68,3 +73,7 @@ export type EditPasswordForm = FromSchema<typeof EDIT_PASSWORD_FORM>;
 /** Reversed senses: `success` false when changed, true with a message when refused. */
 export const EDIT_PASSWORD_REPLY = ACTION_REPLY;
 export type EditPasswordReply = FromSchema<typeof EDIT_PASSWORD_REPLY>;
+
+/** The pay password's form: the confirmation, when it comes, must equal it. */
+export const EDIT_PAY_PASSWORD_FORM = fields({ id: text(16), passwordPay: text(64), repasswordPay: text(64) });
+export type EditPayPasswordForm = FromSchema<typeof EDIT_PAY_PASSWORD_FORM>;

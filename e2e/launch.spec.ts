@@ -46,7 +46,9 @@ test('the stored sign-in is replayed once per run, as a POST form body', async (
   expect(new URLSearchParams(replays[0].body).get('nameOrMail')).toBe(SHOPPER.phone);
   expect(await device.perRun('isLogin')).toBe('true');
   await expect.poll(() => pushes.length).toBe(1);
-  for (const k of ['token', 'appid', 'appkey', 'clientid', 'userId']) expect(pushes[0].query.get(k)).toBeTruthy();
+  expect(pushes[0].method).toBe('POST');
+  const push = new URLSearchParams(pushes[0].body);
+  for (const k of ['token', 'appid', 'appkey', 'clientid', 'userId']) expect(push.get(k)).toBeTruthy();
 
   // A new home instance in the same run (tab "周边") does not replay.
   await device.home.tabs.tap('周边');

@@ -82,6 +82,22 @@ test('a new user registers with a code from the development gateway and the pref
   expect(await signInByApi(request, { phone, password: 'newpass1' })).toBe(true);
 });
 
+for (const letters of ['abcdefghijk', '1380000abcd']) {
+  test(`the registration screen and the service refuse the phone number "${letters}"`, async ({ device }) => {
+    const signIn = await openSignInFromMy(device);
+    const reg = await signIn.openRegistration();
+    const checks = device.service.requestsTo('register/ajaxLoginNameMobleEmail');
+    await reg.form.field('mobilephone').fill(letters);
+    await reg.form.field('mobilephone').blur();
+    await expect(reg.form.message(1)).toHaveText('请输入有效的手机号码');
+    // The service was asked and refused it too; the field shows the one message either way.
+    expect(checks.map((c) => new URLSearchParams(c.body).get('fieldValue'))).toEqual([letters]);
+    await reg.form.field('mobilephone').fill(uniquePhone('135'));
+    await reg.form.field('mobilephone').blur();
+    await expect(reg.form.message(1)).toHaveText('');
+  });
+}
+
 test('recovery: an SMS code proves the number, a new password is set and works', async ({ device, request }) => {
   const phone = uniquePhone('136');
   await registerByApi(request, phone, 'oldpass1');

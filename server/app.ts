@@ -1,18 +1,20 @@
-// The HTTP app: logging that never holds a secret, security headers, JSON refusals, no
-// password in an address, sessions and the sign-in guard, the path families and, when it is
-// built, the client. main.ts listens with it; tests drive
-// it in process with app.inject.
+// The HTTP app: logging that never holds a secret, security headers, JSON refusals (the
+// framework's own included), the origin check of state-changing requests, no password in an
+// address, sessions, no caching of personal replies and the sign-in guard, the path families
+// and, when it is built, the client. main.ts listens with it; tests drive it in process with
+// app.inject.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import type { Database } from './db/schema.ts';
-import type { Settings } from './settings.ts';
+import { DEFAULT_EVALUATION_POINTS, defaultCheckout, type Settings } from './settings.ts';
 import { PictureStore } from './services/pictures.ts';
-import { installErrorHandlers } from './http/errors.ts';
-import { installSecurityHeaders } from './http/headers.ts';
+import { installErrorHandlers, REFUSAL_OPTIONS } from './http/errors.ts';
+import { installPrivateCaching, installSecurityHeaders } from './http/headers.ts';
 import { installAddressGuard } from './http/address-guard.ts';
+import { installOriginGuard } from './http/origin-guard.ts';
 import { installSessions } from './http/session.ts';
 import { installSignInGuard } from './http/signin-guard.ts';
 import type { RouteDeps } from './http/deps.ts';
@@ -21,16 +23,27 @@ import { pushRoutes } from './routes/push.ts';
 import { userRoutes } from './routes/user.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { productRoutes } from './routes/product.ts';
+import { cartRoutes } from './routes/cart.ts';
+import { addressRoutes } from './routes/address.ts';
 import { clientPresent, clientRoutes } from './routes/client.ts';
 import { registerRoutes } from './routes/register.ts';
 import { volidationcodeRoutes } from './routes/volidationcode.ts';
 import { devRoutes } from './routes/dev.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { fileRoutes } from './routes/file.ts';
+import { inviteRoutes } from './routes/invite.ts';
+import { bookingRoutes } from './routes/booking.ts';
+import { paymentRoutes } from './routes/payment.ts';
+import { orderRoutes } from './routes/orders.ts';
+import { sandboxRoutes } from './routes/sandbox.ts';
+import { createChannels } from './services/payments-channels.ts';
+import { SandboxChannel } from './services/payments-sandbox.ts';
 import { createSmsGateway, DevSmsGateway } from './services/sms.ts';
 import { createGuards, type GuardOptions } from './domain/verification.ts';
 
 export interface AppOptions {
   db: Kysely<Database>;
-  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'> & Partial<Pick<Settings, 'smsGateway' | 'mapTileUrl' | 'mapRouteUrl'>>;
+  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'> & Partial<Pick<Settings, 'smsGateway' | 'mapTileUrl' | 'mapRouteUrl' | 'clientOrigins' | 'checkout' | 'publicSiteUrl' | 'evaluationPoints' | 'payChannels' | 'payChannelsNotInstalled'>>;
   pictures: PictureStore;
   /** Where log lines go; standard output by default. */
   logStream?: DestinationStream;
@@ -52,14 +65,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 200 },
+    ...REFUSAL_OPTIONS,
   });
 
   installErrorHandlers(app);
   installSecurityHeaders(app);
-
+  installOriginGuard(app, opts.settings.clientOrigins);
   installAddressGuard(app);
 
   await app.register(fastifyCookie);
+  installPrivateCaching(app);
   await app.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
   const sessions = installSessions(app, { db: opts.db, cookieSecure: opts.settings.cookieSecure });
   installSignInGuard(app);
@@ -75,8 +90,33 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(volidationcodeRoutes, deps);
   if (sms instanceof DevSmsGateway) await app.register(devRoutes, { inbox: sms });
   await app.register(productRoutes, deps);
+  await app.register(cartRoutes, deps);
+  await app.register(addressRoutes, deps);
+  await app.register(profileRoutes, deps);
+  await app.register(fileRoutes, deps);
+  await app.register(inviteRoutes, deps);
+  // The sandbox tells this service of a payment the way a channel does: a form posted to the
+  // notification path, here in process.
+  const checkout = opts.settings.checkout ?? defaultCheckout();
+  const channels = createChannels(checkout.channels, async (path, fields) => {
+    const res = await app.inject({ method: 'POST', url: '/' + path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+    return res.body;
+  });
+  const checkoutDeps = {
+    ...deps,
+    checkout,
+    channels,
+    // The same count as the pay-password field check: one secret, one allowance.
+    payPasswords: guards.payPasswords,
+  };
+  await app.register(bookingRoutes, checkoutDeps);
+  await app.register(paymentRoutes, checkoutDeps);
+  await app.register(orderRoutes, { ...checkoutDeps, evaluationPoints: opts.settings.evaluationPoints ?? DEFAULT_EVALUATION_POINTS });
+  const sandboxes = Object.fromEntries(Object.entries(channels).filter(([, c]) => c instanceof SandboxChannel));
+  if (Object.keys(sandboxes).length) await app.register(sandboxRoutes, { sandboxes });
   if (clientPresent(opts.settings.clientDir)) {
-    await app.register(clientRoutes, { clientDir: opts.settings.clientDir, fallbackPoint: opts.settings.fallbackPointText, mapTileUrl: opts.settings.mapTileUrl, mapRouteUrl: opts.settings.mapRouteUrl });
+    const { clientDir, fallbackPointText: fallbackPoint, mapTileUrl, mapRouteUrl, publicSiteUrl, payChannels, payChannelsNotInstalled } = opts.settings;
+    await app.register(clientRoutes, { clientDir, fallbackPoint, mapTileUrl, mapRouteUrl, publicSiteUrl, payChannels, payChannelsNotInstalled });
   }
   return app;
 }

@@ -17,12 +17,20 @@ describe('settings', () => {
       logLevel: 'info',
       mapTileUrl: '',
       mapRouteUrl: '',
+      payChannels: ['alipay', 'wxpay'],
+      payChannelsNotInstalled: [],
+      publicSiteUrl: '',
+      clientOrigins: [],
     });
   });
 
   it('reads given values', () => {
-    const s = readSettings({ PORT: '0', DATA_DIR: '/var/nb', SEED: 'fixture', COOKIE_SECURE: 'true', FALLBACK_POINT: '116.404,39.915', LOG_LEVEL: 'WARN' }, '/srv');
+    const s = readSettings(
+      { PORT: '0', DATA_DIR: '/var/nb', SEED: 'fixture', COOKIE_SECURE: 'true', FALLBACK_POINT: '116.404,39.915', LOG_LEVEL: 'WARN', CLIENT_ORIGINS: 'http://192.168.1.5:5173, https://App.Example' },
+      '/srv',
+    );
     expect(s).toMatchObject({ port: 0, dataDir: '/var/nb', seed: 'fixture', cookieSecure: true, fallbackPoint: { lng: 116.404, lat: 39.915 }, logLevel: 'warn' });
+    expect(s.clientOrigins).toEqual(['http://192.168.1.5:5173', 'https://app.example']);
   });
 
   it.each([
@@ -43,9 +51,31 @@ describe('settings', () => {
     ['MAP_ROUTE_URL', 'https://maps.example.org/?to={dlat}'],
     ['MAP_ROUTE_URL', 'https://maps.example.org/?to={dlat},{dlng}&via={via}'],
     ['MAP_ROUTE_URL', 'file:///etc/{dlat}/{dlng}'],
+    ['PAY_CHANNELS', 'alipay,paypal'],
+    ['PAY_CHANNELS_NOT_INSTALLED', 'wx'],
+    ['PUBLIC_SITE_URL', 'www.example.com'],
+    ['PUBLIC_SITE_URL', 'javascript:alert(1)'],
+    ['PUBLIC_SITE_URL', 'https://www.example.com/?from=app'],
+    ['CLIENT_ORIGINS', 'http://192.168.1.5:5173/app'],
+    ['CLIENT_ORIGINS', 'null'],
+    ['POINTS_RATIO', '0.1'],
+    ['POINTS_RATIO', '0.003'],
+    ['POINTS_RATIO', '-0.01'],
+    ['PAYMENT_DEADLINE_MINUTES', '0'],
+    ['PAYMENT_DEADLINE_MINUTES', '2000'],
+    ['EVALUATION_POINTS', '10001'],
+    ['EVALUATION_POINTS', '2.5'],
+    ['WXPAY_APP_ID', 'has blank'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} must`));
+  });
+
+  it('reads the checkout settings, and never repeats a channel key in a refusal', () => {
+    const s = readSettings({ POINTS_RATIO: '0.005', PAYMENT_DEADLINE_MINUTES: '15', ALIPAY_APP_ID: 'app-1', ALIPAY_KEY: 'k'.repeat(32) });
+    expect(s.checkout).toMatchObject({ pointsRatio: { pointsPerFen: 2 }, paymentDeadlineMs: 15 * 60_000, channels: { alipay: { appId: 'app-1', key: 'k'.repeat(32) } } });
+    expect(readSettings({}).checkout).toMatchObject({ pointsRatio: { pointsPerFen: 1 }, paymentDeadlineMs: 30 * 60_000 });
+    expect(() => readSettings({ ALIPAY_KEY: 'tooShortSecret' })).toThrow(/^(?!.*tooShortSecret)[\s\S]*ALIPAY_KEY must/);
   });
 
   it('lists every bad setting at once', () => {
@@ -55,6 +85,15 @@ describe('settings', () => {
     } catch (e) {
       expect((e as SettingsError).problems).toHaveLength(2);
     }
+  });
+
+  it('takes the payment channels offered and not installed', () => {
+    expect(readSettings({ PAY_CHANNELS: 'WXPAY', PAY_CHANNELS_NOT_INSTALLED: 'wxpay, alipay' })).toMatchObject({ payChannels: ['wxpay'], payChannelsNotInstalled: ['wxpay', 'alipay'] });
+    expect(readSettings({ PAY_CHANNELS: 'none' }).payChannels).toEqual([]);
+  });
+
+  it('takes the public site with its path, ending it with a slash', () => {
+    expect(readSettings({ PUBLIC_SITE_URL: 'https://www.example.com/shop' }).publicSiteUrl).toBe('https://www.example.com/shop/');
   });
 
   it('takes map address templates', () => {

@@ -4,6 +4,10 @@
 import { resolve } from 'node:path';
 import { parsePoint, type Point } from './domain/geo.ts';
 import { SMS_GATEWAY_KINDS, type SmsGatewayKind } from './services/sms.ts';
+import { normalOrigin } from './http/origin-guard.ts';
+import { parseRatio, type PointsRatio } from './domain/charges.ts';
+import type { ChannelSettings } from './services/payments.ts';
+import { STATEMENT_PATHS, type ChannelId } from '../contract/payment.ts';
 
 export type SeedKind = 'demo' | 'fixture' | 'none';
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -41,8 +45,9 @@ export interface Settings {
   logLevel: LogLevel;
   /**
    * SMS_GATEWAY: how SMS codes are sent. "dev" (default): the development stand-in; no SMS
-   * leaves the machine, each code is written to the service log and shown on the development
-   * inbox page /dev/sms. "off": no gateway; every code request answers "error".
+   * leaves the machine, each code is shown on the development inbox page /dev/sms, which
+   * answers this machine only (the log notes a sending, never the code). "off": no gateway;
+   * every code request answers "error".
    */
   smsGateway: SmsGatewayKind;
   /**
@@ -57,6 +62,49 @@ export interface Settings {
    * empty: the runtime's own route view.
    */
   mapRouteUrl: string;
+  /**
+   * PAY_CHANNELS: the payment channels the client's runtime offers, comma-separated, of
+   * "alipay" and "wxpay"; "none" for none. Default both. The runtime's channels are development
+   * stand-ins that pay through the service's sandbox.
+   */
+  payChannels: ChannelId[];
+  /**
+   * PAY_CHANNELS_NOT_INSTALLED: offered channels whose service the runtime reports as not
+   * installed until the buyer installs it (the stand-in installation lasts the run). Default none.
+   */
+  payChannelsNotInstalled: ChannelId[];
+  /**
+   * PUBLIC_SITE_URL: address of the service's public web site, which serves the invitation
+   * page register?id=<code> that users share. Default empty: the service itself.
+   */
+  publicSiteUrl: string;
+  /**
+   * CLIENT_ORIGINS: origins ("http://192.168.1.5:5173"), separated by commas or blanks, of
+   * clients served from elsewhere whose state-changing requests the service accepts besides
+   * its own pages'. Default empty: only the service's own pages (and programs that send no
+   * origin at all).
+   */
+  clientOrigins: string[];
+  /** Points, payment deadline and payment channels. */
+  checkout: CheckoutSettings;
+  /** EVALUATION_POINTS: the points that rating a purchased product earns, a whole number from 0 to 10000. Default 10. */
+  evaluationPoints: number;
+}
+
+export interface CheckoutSettings {
+  /**
+   * POINTS_RATIO: what one shop point is worth in yuan; 0.01 divided by a whole number (0.01,
+   * 0.005, 0.001, ...), so the points that cover an amount are always whole. Default 0.01.
+   */
+  pointsRatio: PointsRatio;
+  /** PAYMENT_DEADLINE_MINUTES: an unpaid order is cancelled this long after it was placed (1 to 1440). Default 30. */
+  paymentDeadlineMs: number;
+  /**
+   * ALIPAY_APP_ID, ALIPAY_KEY, WXPAY_APP_ID, WXPAY_KEY: each channel's app id and the key its
+   * statements and notifications are signed with (at least 16 characters). The defaults are
+   * the development sandbox's own; set real ones with a real channel. Never logged.
+   */
+  channels: ChannelSettings;
 }
 
 export const DEFAULTS = {
@@ -72,6 +120,17 @@ export const DEFAULTS = {
   SMS_GATEWAY: 'dev',
   MAP_TILE_URL: '',
   MAP_ROUTE_URL: '',
+  PAY_CHANNELS: 'alipay,wxpay',
+  PAY_CHANNELS_NOT_INSTALLED: 'none',
+  PUBLIC_SITE_URL: '',
+  CLIENT_ORIGINS: '',
+  POINTS_RATIO: '0.01',
+  PAYMENT_DEADLINE_MINUTES: '30',
+  EVALUATION_POINTS: '10',
+  ALIPAY_APP_ID: 'sandbox-alipay-app',
+  ALIPAY_KEY: 'sandbox-alipay-development-key',
+  WXPAY_APP_ID: 'sandbox-wxpay-app',
+  WXPAY_KEY: 'sandbox-wxpay-development-key',
 } as const;
 
 export class SettingsError extends Error {
@@ -124,6 +183,30 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const mapRouteUrl = get('MAP_ROUTE_URL');
   if (mapRouteUrl && !routeTemplateValid(mapRouteUrl)) problems.push(`MAP_ROUTE_URL must be an http(s) address template with {dlng} and {dlat} (and only {slng}, {slat} or {name} besides), not "${mapRouteUrl}"`);
 
+  const channels = (name: 'PAY_CHANNELS' | 'PAY_CHANNELS_NOT_INSTALLED'): ChannelId[] => {
+    const text = get(name).toLowerCase();
+    if (text === 'none') return [];
+    const names = text.split(',').map((n) => n.trim());
+    if (names.some((n) => !(n in STATEMENT_PATHS))) problems.push(`${name} must be "none" or channel ids from ${Object.keys(STATEMENT_PATHS).join(', ')} separated by commas, not "${text}"`);
+    return [...new Set(names)].filter((n): n is ChannelId => n in STATEMENT_PATHS);
+  };
+  const payChannels = channels('PAY_CHANNELS');
+  const payChannelsNotInstalled = channels('PAY_CHANNELS_NOT_INSTALLED');
+
+  const publicSiteText = get('PUBLIC_SITE_URL');
+  const publicSiteUrl = publicSiteText ? siteAddress(publicSiteText) : '';
+  if (publicSiteUrl === null) problems.push(`PUBLIC_SITE_URL must be an http(s) address without query or fragment, e.g. https://www.example.com/, not "${publicSiteText}"`);
+  const originTexts = get('CLIENT_ORIGINS').split(/[\s,]+/).filter(Boolean);
+  const clientOrigins = originTexts.map(normalOrigin);
+  const badOrigin = originTexts.find((_, i) => clientOrigins[i] === null);
+  if (badOrigin !== undefined) problems.push(`CLIENT_ORIGINS must list origins such as http://192.168.1.5:5173 (scheme, host and port only), not "${badOrigin}"`);
+
+  const checkout = readCheckout(get, problems);
+
+  const evaluationText = get('EVALUATION_POINTS');
+  const evaluationPoints = /^\d{1,5}$/.test(evaluationText) ? Number(evaluationText) : NaN;
+  if (!(evaluationPoints >= 0 && evaluationPoints <= 10000)) problems.push(`EVALUATION_POINTS must be a whole number from 0 to 10000, not "${evaluationText}"`);
+
   if (problems.length) throw new SettingsError(problems);
   return {
     port,
@@ -139,7 +222,56 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     smsGateway,
     mapTileUrl,
     mapRouteUrl,
+    payChannels,
+    payChannelsNotInstalled,
+    publicSiteUrl: publicSiteUrl ?? '',
+    clientOrigins: clientOrigins as string[],
+    checkout,
+    evaluationPoints,
   };
+}
+
+/** An http(s) site address ending with "/"; null when it is none. */
+function siteAddress(text: string): string | null {
+  try {
+    const url = new URL(text);
+    if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash || url.username || url.password) return null;
+    return url.href.endsWith('/') ? url.href : url.href + '/';
+  } catch {
+    return null;
+  }
+}
+
+/** The checkout's settings; a bad value adds a problem (that never repeats a key). */
+function readCheckout(get: (name: keyof typeof DEFAULTS) => string, problems: string[]): CheckoutSettings {
+  const ratioText = get('POINTS_RATIO');
+  const pointsRatio = parseRatio(ratioText);
+  if (!pointsRatio) problems.push(`POINTS_RATIO must be 0.01 divided by a whole number (0.01, 0.005, 0.001, ...), not "${ratioText}"`);
+
+  const deadlineText = get('PAYMENT_DEADLINE_MINUTES');
+  const minutes = /^\d{1,4}$/.test(deadlineText) ? Number(deadlineText) : NaN;
+  if (!(minutes >= 1 && minutes <= 1440)) problems.push(`PAYMENT_DEADLINE_MINUTES must be a whole number from 1 to 1440, not "${deadlineText}"`);
+
+  const credentials = (channel: 'ALIPAY' | 'WXPAY') => {
+    const appId = get(`${channel}_APP_ID`);
+    const key = get(`${channel}_KEY`);
+    if (!/^[\x21-\x7e]{1,64}$/.test(appId)) problems.push(`${channel}_APP_ID must be 1 to 64 printable characters without blanks`);
+    if (key.length < 16) problems.push(`${channel}_KEY must be at least 16 characters`);
+    return { appId, key };
+  };
+  return {
+    pointsRatio: pointsRatio ?? { pointsPerFen: 1 },
+    paymentDeadlineMs: minutes * 60 * 1000,
+    channels: { alipay: credentials('ALIPAY'), wxpay: credentials('WXPAY') },
+  };
+}
+
+/** The points a rating earns when the environment sets none (tests, tools). */
+export const DEFAULT_EVALUATION_POINTS = Number(DEFAULTS.EVALUATION_POINTS);
+
+/** The checkout's settings when the environment sets none (tests, tools). */
+export function defaultCheckout(): CheckoutSettings {
+  return readCheckout((name) => DEFAULTS[name], []);
 }
 
 /** The placeholders of an address template, without braces. */

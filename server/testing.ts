@@ -29,7 +29,7 @@ export interface TestApp {
 }
 
 export async function openTestApp(
-  opts: { seed?: SeedKind; clientDir?: string; logStream?: DestinationStream; cookieSecure?: boolean; guards?: AppOptions['guards']; maps?: { mapTileUrl?: string; mapRouteUrl?: string } } = {},
+  opts: { seed?: SeedKind; clientDir?: string; logStream?: DestinationStream; cookieSecure?: boolean; guards?: AppOptions['guards']; maps?: { mapTileUrl?: string; mapRouteUrl?: string }; clientOrigins?: string[] } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nb-api-'));
   const store = await openStore(join(dataDir, 'shop.sqlite'));
@@ -44,6 +44,7 @@ export async function openTestApp(
       cookieSecure: opts.cookieSecure ?? false,
       logLevel: opts.logStream ? 'info' : 'silent',
       ...opts.maps,
+      clientOrigins: opts.clientOrigins,
     },
     logStream: opts.logStream,
     guards: opts.guards,

@@ -6,5 +6,5 @@ export { PUSH_PATHS };
 
 /** Sends the registration (the push identity of the sign-in reply and the push client's four values); nothing waits for its answer. */
 export function registerPushClient(direct: Direct, fields: RequestParams): void {
-  direct.get(PUSH_PATHS.register, fields, () => {}, { as: 'json' });
+  direct.post(PUSH_PATHS.register, fields, () => {}, { as: 'json' });
 }

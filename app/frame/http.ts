@@ -1,6 +1,6 @@
-// Server access: the request helper `http` (GET with a 20000 ms time-out, only successful
-// replies reported) and direct GET/POST requests (no time-out, optional failure action).
-// Screens never call fetch themselves.
+// Server access: the request helper `http` (GET, or a form POST for what changes state, with
+// a 20000 ms time-out, only successful replies reported) and direct GET/POST requests (no
+// time-out, optional failure action). Screens never call fetch themselves.
 import { webServer } from '../origin/config.ts';
 import { log } from './log.ts';
 
@@ -28,17 +28,29 @@ export function requestUrl(path: string, params?: RequestParams | null): string 
 
 export type Reply = Record<string, unknown>;
 
+export interface HelperOptions {
+  /** Default HELPER_TIMEOUT_MS. */
+  timeoutMs?: number;
+  /** Runs instead of `onReply` when the request fails, times out or is answered with an error status. */
+  onFail?: (error: unknown) => void;
+}
+
 export interface Http {
   /**
    * GET through the helper; `onReply` runs only for a successful JSON reply. `R` is the reply
    * shape the contract promises for the path (app/api); the reply is still outside input.
+   * A number as the last argument is the time-out.
    */
-  get<R extends object = Reply>(path: string, params: RequestParams | null, onReply: (reply: R) => void, timeoutMs?: number): void;
+  get<R extends object = Reply>(path: string, params: RequestParams | null, onReply: (reply: R) => void, options?: number | HelperOptions): void;
+  /** The same for a request that changes state: the parameters go as a form body. */
+  post<R extends object = Reply>(path: string, params: RequestParams | null, onReply: (reply: R) => void, options?: HelperOptions): void;
 }
 
 export interface DirectOptions {
   /** "json": read the reply as JSON; "text": as text; default: JSON when the server declares it. */
   as?: 'json' | 'text';
+  /** Any status other than 200 is a failure (onFail), whatever the body says. */
+  requireOk?: boolean;
   onFail?: (error: unknown) => void;
 }
 
@@ -47,56 +59,62 @@ export interface Direct {
   post(path: string, params: RequestParams | null, onReply: (reply: any) => void, options?: DirectOptions): void;
 }
 
+const FORM_TYPE = { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' };
+
 /** Requests of one screen instance: replies that arrive after it has ended are dropped. */
 export function createHttp(alive: () => boolean = () => true, quiet: (path: string) => boolean = () => false): { http: Http; direct: Direct } {
+  /** Sends the request; its note goes to the log unless the path is a quiet one. */
+  function start(method: 'GET' | 'POST', path: string, params: RequestParams | null, init: RequestInit): Promise<Response> {
+    if (!quiet(path)) log(method + ' ' + path, Array.isArray(params) ? Object.fromEntries(params) : params);
+    const post = method === 'POST';
+    return fetch(post ? webServer() + path : requestUrl(path, params), {
+      ...init,
+      method,
+      credentials: 'same-origin',
+      body: post ? encodeParams(params) : undefined,
+      headers: { ...(init.headers as Record<string, string>), ...(post ? FORM_TYPE : {}) },
+    });
+  }
+
+  /** Hands the answer to the screen while it lives; a failure goes to onFail. */
+  function answer<R>(path: string, reply: Promise<R>, onReply: (reply: R) => void, onFail: ((error: unknown) => void) | undefined, failed: string) {
+    reply.then(
+      (r) => {
+        if (!alive()) return;
+        if (!quiet(path)) log('reply ' + path, r);
+        onReply(r);
+      },
+      (err) => {
+        log(failed + ' ' + path + ': ' + String(err));
+        if (alive()) onFail?.(err);
+      },
+    );
+  }
+
+  function helper<R>(method: 'GET' | 'POST', path: string, params: RequestParams | null, onReply: (reply: R) => void, options: number | HelperOptions = {}) {
+    const { timeoutMs = HELPER_TIMEOUT_MS, onFail } = typeof options === 'number' ? { timeoutMs: options } : options;
+    const reply = start(method, path, params, { signal: AbortSignal.timeout(timeoutMs), headers: { accept: 'application/json' } }).then(async (res) => {
+      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      return (await res.json()) as R;
+    });
+    answer(path, reply, onReply, onFail, 'request dropped');
+  }
+
   const http: Http = {
-    get<R extends object>(path: string, params: RequestParams | null, onReply: (reply: R) => void, timeoutMs = HELPER_TIMEOUT_MS) {
-      const url = requestUrl(path, params);
-      if (!quiet(path)) log('GET ' + path, Array.isArray(params) ? Object.fromEntries(params) : params);
-      fetch(url, { credentials: 'same-origin', signal: AbortSignal.timeout(timeoutMs), headers: { accept: 'application/json' } })
-        .then(async (res) => {
-          if (!res.ok) throw new Error(`HTTP ${res.status}`);
-          return (await res.json()) as R;
-        })
-        .then(
-          (reply) => {
-            if (!alive()) return;
-            if (!quiet(path)) log('reply ' + path, reply);
-            onReply(reply);
-          },
-          (err) => log('request dropped ' + path + ': ' + String(err)),
-        );
-    },
+    get: (path, params, onReply, options) => helper('GET', path, params, onReply, options),
+    post: (path, params, onReply, options) => helper('POST', path, params, onReply, options),
   };
 
   function send(method: 'GET' | 'POST', path: string, params: RequestParams | null, onReply: (r: any) => void, options: DirectOptions = {}) {
-    const body = method === 'POST' ? encodeParams(params) : undefined;
-    const url = method === 'GET' ? requestUrl(path, params) : webServer() + path;
-    if (!quiet(path)) log(method + ' ' + path, Array.isArray(params) ? Object.fromEntries(params) : params);
-    fetch(url, {
-      method,
-      credentials: 'same-origin',
-      body,
-      headers: body !== undefined ? { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' } : undefined,
-    })
-      .then(async (res) => {
-        const declared = (res.headers.get('content-type') ?? '').includes('json');
-        const text = await res.text();
-        if (!res.ok && !declared) throw new Error(`HTTP ${res.status}`);
-        if (options.as === 'text' || (!declared && options.as !== 'json')) return text;
-        return text === '' ? text : JSON.parse(text);
-      })
-      .then(
-        (reply) => {
-          if (!alive()) return;
-          if (!quiet(path)) log('reply ' + path, reply);
-          onReply(reply);
-        },
-        (err) => {
-          log('request failed ' + path + ': ' + String(err));
-          if (alive()) options.onFail?.(err);
-        },
-      );
+    const reply = start(method, path, params, {}).then(async (res) => {
+      if (options.requireOk && res.status !== 200) throw new Error(`HTTP ${res.status}`);
+      const declared = (res.headers.get('content-type') ?? '').includes('json');
+      const text = await res.text();
+      if (!res.ok && !declared) throw new Error(`HTTP ${res.status}`);
+      if (options.as === 'text' || (!declared && options.as !== 'json')) return text;
+      return text === '' ? text : JSON.parse(text);
+    });
+    answer(path, reply, onReply, options.onFail, 'request failed');
   }
 
   const direct: Direct = {

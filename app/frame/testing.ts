@@ -8,11 +8,13 @@ import type { ScreenContext } from './screen.ts';
 import type { Reply } from './http.ts';
 
 export interface SentRequest {
-  /** "helper" for the request helper, else the direct request's method. */
-  via: 'helper' | 'GET' | 'POST';
+  /** "helper" for the request helper's GET, "helper POST" for its POST, else the direct request's method. */
+  via: 'helper' | 'helper POST' | 'GET' | 'POST';
   path: string;
   params: [string, unknown][];
   answer(reply: unknown): void;
+  /** Fails the request as a time-out or an error status would (runs its onFail, if any). */
+  fail(error?: unknown): void;
 }
 
 export interface FakeScreenOptions {
@@ -23,6 +25,10 @@ export interface FakeScreenOptions {
   userAgent?: string;
   /** The stored sign-in's text in the credential store. */
   storedSignIn?: string | null;
+  /** Entries of the persistent store at start. */
+  persistent?: Record<string, string>;
+  /** The button index every confirmation answers with; 0 confirms. */
+  confirmAnswer?: number;
 }
 
 /** Lets promise reactions that are already due run. */
@@ -32,15 +38,16 @@ export async function flush(): Promise<void> {
 
 export function fakeScreen(options: FakeScreenOptions = {}) {
   const sent: SentRequest[] = [];
-  /** Window and platform operations, in order: "quit", "close", "opener closed", "navigate <address>", "create <address> <id>". */
+  /** Window and platform operations, in order: "quit", "close", "reload", "opener closed", "navigate <address>", "create <address> <id>", "open <address> <id> <params>". */
   const calls: string[] = [];
   const scrolled: ((pos: ScrollPosition) => void)[] = [];
   let backKey: (() => void) | null = null;
   const address = options.address ?? 'view/test/screen.html';
 
-  const record = (via: SentRequest['via'], path: string, params: unknown, onReply: (r: any) => void) => {
+  const record = (via: SentRequest['via'], path: string, params: unknown, onReply: (r: any) => void, options?: unknown) => {
     const pairs = params == null ? [] : Array.isArray(params) ? (params as [string, unknown][]) : Object.entries(params);
-    sent.push({ via, path, params: pairs, answer: (reply) => onReply(reply) });
+    const onFail = typeof options === 'object' && options ? (options as { onFail?: (e: unknown) => void }).onFail : undefined;
+    sent.push({ via, path, params: pairs, answer: (reply) => onReply(reply), fail: (error = new Error('failed')) => onFail?.(error) });
   };
 
   const opener = { close: () => calls.push('opener closed') } as unknown as AppWindow;
@@ -59,9 +66,15 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
     addDisposer: () => {},
     isCurrent: () => true,
     close: () => calls.push('close'),
+    reload: () => calls.push('reload'),
     navigate: (target: string) => calls.push('navigate ' + target),
   } as unknown as AppWindow;
 
+  /** Dialogs shown, in order: "alert <text>", "toast <text>", "confirm <title>: <text>". */
+  const dialogs: string[] = [];
+  /** Numbers handed to the dialler and routes handed to the map application. */
+  const device: string[] = [];
+  const persistent = new Map<string, string>(Object.entries(options.persistent ?? {}));
   const credentials = new Map<string, string>();
   if (options.storedSignIn) credentials.set('userInfo', options.storedSignIn);
   const perRun = new Map<string, string>();
@@ -78,9 +91,18 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
         return { onLoaded: () => {} };
       },
     },
-    dialogs: { toast: () => {}, alert: async () => {} },
+    dialogs: {
+      toast: (text: string) => void dialogs.push('toast ' + text),
+      alert: async (text: string) => void dialogs.push('alert ' + text),
+      confirm: async (text: string, title?: string) => {
+        dialogs.push(`confirm ${title}: ${text}`);
+        return options.confirmAnswer ?? 0;
+      },
+    },
+    device: { dial: async (number: string) => void device.push('dial ' + number) },
+    maps: { openRoute: (to: Point, from: Point | null, name: string) => void device.push(`route ${name} ${JSON.stringify(to)} ${JSON.stringify(from)}`) },
     stores: {
-      persistent: store(new Map()),
+      persistent: store(persistent),
       perRun: store(perRun),
       credentials: {
         getItem: async (k: string) => credentials.get(k) ?? null,
@@ -92,7 +114,7 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
       current: () => (options.point === null ? Promise.reject(new Error('no position')) : Promise.resolve({ ...(options.point ?? { lng: 120.2, lat: 30.3 }) })),
     },
     downloads: { ready: () => Promise.resolve(), available: false },
-    page: { origin: 'http://localhost/' },
+    page: { origin: 'http://localhost/', setting: () => null },
     push: { clientInfo: () => ({ token: 't', appid: 'a', appkey: 'k', clientid: 'c' }), onClick: () => () => {} },
     userAgent: () => options.userAgent ?? `Mozilla/5.0 (Linux; Android 14) ${RUNTIME_MARK}/1.0`,
     log: () => {},
@@ -104,15 +126,18 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
     win,
     instance: 1,
     platform,
-    http: { get: (path, params, onReply) => record('helper', path, params, onReply) },
+    http: {
+      get: (path, params, onReply, options) => record('helper', path, params, onReply, options),
+      post: (path, params, onReply, options) => record('helper POST', path, params, onReply, options),
+    },
     direct: {
-      get: (path, params, onReply) => record('GET', path, params, onReply),
-      post: (path, params, onReply) => record('POST', path, params, onReply),
+      get: (path, params, onReply, options) => record('GET', path, params, onReply, options),
+      post: (path, params, onReply, options) => record('POST', path, params, onReply, options),
     },
     alive: () => true,
     resolve,
-    open: (target, _params, id) => {
-      calls.push(`open ${resolve(target)} ${id}`);
+    open: (target, params, id) => {
+      calls.push(`open ${resolve(target)} ${id}` + (params && Object.keys(params).length ? ' ' + JSON.stringify(params) : ''));
       return null;
     },
     navigate: (target) => calls.push('navigate ' + resolve(target)),
@@ -124,6 +149,9 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
     sent,
     calls,
     perRun,
+    persistent,
+    dialogs,
+    device,
     /** The last request sent to `path`. */
     last(path: string): SentRequest {
       const found = sent.filter((r) => r.path === path);

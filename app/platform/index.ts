@@ -172,6 +172,8 @@ export interface Page {
   onTap(selector: string, handler: (el: Element, win: AppWindow) => void): void;
   /** Leaves for another address of the app in this browser tab (the browser fallback). */
   go(address: string): void;
+  /** A setting the service wrote into the page; null when it names none. */
+  setting(name: string): string | null;
 }
 
 export type PlatformName = 'android' | 'ios';
@@ -186,6 +188,12 @@ export interface Platform {
   page: Page;
   /** The image carousel, a component with the props `CarouselProps`; loaded on first use. */
   carousel: Component<CarouselProps>;
+  /**
+   * Rich text (markup from the service) drawn with its formatting only: scripts, event
+   * handlers, script addresses, frames, forms and styles that would leave its box are removed
+   * first. A component with the props `RichTextProps`; loaded on first use.
+   */
+  richText: Component<RichTextProps>;
   /** The runtime's user-agent text, which carries the runtime's mark. */
   userAgent(): string;
   /** Diagnostic console. */
@@ -196,6 +204,7 @@ export interface Platform {
   uploader: Uploader;
   regions: RegionData;
   device: Device;
+  payments: Payments;
 }
 
 /** How a map view starts. Its points are BD-09, like every position of the app. */
@@ -267,14 +276,24 @@ export interface Share {
 
 export type PaymentChannelId = 'alipay' | 'wxpay';
 
+/** One payment channel of the phone. */
 export interface PaymentChannel {
-  id: PaymentChannelId;
-  installed(): boolean;
-  /** Hands the server's order statement to the channel, unread; resolves when paid, rejects when cancelled or failed. */
+  readonly id: PaymentChannelId;
+  /** The channel's display name. */
+  readonly description: string;
+  /** Whether the channel's service is installed and ready on the phone. */
+  readonly serviceReady: boolean;
+  /** Starts the installation of the channel's service; resolves once it is ready. */
+  installService(): Promise<void>;
+  /**
+   * Hands the server's order statement to the channel, unread; resolves when paid, rejects
+   * with an Error whose message says why when cancelled or failed.
+   */
   request(statement: string): Promise<void>;
 }
 
 export interface Payments {
+  /** The channels this phone offers. */
   channels(): Promise<PaymentChannel[]>;
 }
 
@@ -340,4 +359,12 @@ export interface CarouselProps {
   /** Milliseconds between advances; 0 stops. */
   interval: number;
   loop: boolean;
+  /** Width to height of the pictures' frame, as CSS writes it; "5 / 2" unless given. */
+  aspect?: string;
+}
+
+/** Props of the runtime's rich text (`Platform.richText`). */
+export interface RichTextProps {
+  /** Markup as the service sent it. */
+  html: string;
 }

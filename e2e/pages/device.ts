@@ -1,14 +1,19 @@
 // The phone: the app's launch, the hardware back key, the launcher after a quit, the stack of
 // windows, the runtime's stores and notifications, and the screens a flow walks through.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { Account } from './accounts.ts';
+import { AddressBookScreen, AddressChooserScreen, AddressEditorScreen } from './address.ts';
 import { ProductListScreen, RatingListScreen, SearchScreen, SpecialOffersScreen } from './catalogue.ts';
+import { ConfirmScreen, PaySheet, PaymentScreen } from './checkout.ts';
 import { Dialogs } from './dialogs.ts';
 import { HomeScreen } from './home.ts';
 import { NewPasswordScreen, RecoveryScreen, RegistrationScreen, SignInScreen } from './login.ts';
 import { Screen } from './screen.ts';
 import { ServiceTraffic } from './service.ts';
-import { LinksScreen, MissingScreen, ParamsScreen, PicturesScreen, RuntimeScreen } from './testScreens.ts';
+import { LinksScreen, MissingScreen, ParamsScreen, PhotoStripScreen, PicturesScreen, RichTextScreen, RuntimeScreen } from './testScreens.ts';
+import { BoundPhoneScreen, MobileScreen, PasswordScreen, PayPasswordScreen, PersonalCentreScreen, ProfileScreen } from './user.ts';
+import { ImageTextScreen, ProductDetailScreen, ShopScreen } from './product.ts';
+import { CartScreen } from './cart.ts';
 
 /** A window as the runtime lists it, lowest first. */
 export interface WindowInfo {
@@ -31,7 +36,12 @@ export class Device {
   readonly search: SearchScreen;
   readonly specialOffers: SpecialOffersScreen;
   readonly ratings: RatingListScreen;
-  readonly productDetail: Screen;
+  readonly productDetail: ProductDetailScreen;
+  readonly imageText: ImageTextScreen;
+  readonly shop: ShopScreen;
+  readonly cart: CartScreen;
+  readonly bossChat: Screen;
+  readonly blockMerchant: Screen;
   readonly friends: Screen;
   readonly signIn: SignInScreen;
   readonly registration: RegistrationScreen;
@@ -42,6 +52,21 @@ export class Device {
   readonly pictures: PicturesScreen;
   readonly missing: MissingScreen;
   readonly runtime: RuntimeScreen;
+  readonly richText: RichTextScreen;
+  readonly addressBook: AddressBookScreen;
+  readonly addressChooser: AddressChooserScreen;
+  readonly addressEditor: AddressEditorScreen;
+  readonly photoStrip: PhotoStripScreen;
+  readonly personalCentre: PersonalCentreScreen;
+  readonly profile: ProfileScreen;
+  readonly boundPhone: BoundPhoneScreen;
+  readonly mobile: MobileScreen;
+  readonly password: PasswordScreen;
+  readonly payPassword: PayPasswordScreen;
+  readonly confirmation: ConfirmScreen;
+  readonly payment: PaymentScreen;
+  /** The runtime's sandbox payment sheet. */
+  readonly paySheet: PaySheet;
 
   constructor(readonly page: Page) {
     this.service = new ServiceTraffic(page);
@@ -53,7 +78,12 @@ export class Device {
     this.search = new SearchScreen(page);
     this.specialOffers = new SpecialOffersScreen(page);
     this.ratings = new RatingListScreen(page);
-    this.productDetail = new Screen(page, 'view/product/productinfo.html');
+    this.productDetail = new ProductDetailScreen(page);
+    this.imageText = new ImageTextScreen(page);
+    this.shop = new ShopScreen(page);
+    this.cart = new CartScreen(page);
+    this.bossChat = new Screen(page, 'view/friend/bosschat.html');
+    this.blockMerchant = new Screen(page, 'view/user/blackbusiness.html');
     this.friends = new Screen(page, 'view/friend/myfriend.html');
     this.signIn = new SignInScreen(page);
     this.registration = new RegistrationScreen(page);
@@ -64,6 +94,20 @@ export class Device {
     this.pictures = new PicturesScreen(page);
     this.missing = new MissingScreen(page);
     this.runtime = new RuntimeScreen(page);
+    this.richText = new RichTextScreen(page);
+    this.addressBook = new AddressBookScreen(page);
+    this.addressChooser = new AddressChooserScreen(page);
+    this.addressEditor = new AddressEditorScreen(page);
+    this.photoStrip = new PhotoStripScreen(page);
+    this.personalCentre = new PersonalCentreScreen(page);
+    this.profile = new ProfileScreen(page);
+    this.boundPhone = new BoundPhoneScreen(page);
+    this.mobile = new MobileScreen(page);
+    this.password = new PasswordScreen(page);
+    this.payPassword = new PayPasswordScreen(page);
+    this.confirmation = new ConfirmScreen(page);
+    this.payment = new PaymentScreen(page);
+    this.paySheet = new PaySheet(page);
   }
 
   /** Opens the app and waits until the home screen shows its recommended products. */
@@ -119,6 +163,10 @@ export class Device {
   persistent(key: string): Promise<string | null> {
     return this.page.evaluate((k) => (window as any).nbTest.persistent(k), key);
   }
+  /** Writes a value of the store that outlasts the app, as a screen would. */
+  async writePersistent(key: string, value: string): Promise<void> {
+    await this.page.evaluate(([k, v]) => (window as any).nbTest.writePersistent(k, v), [key, value] as const);
+  }
   /** A value of the protected store, read back in the clear. */
   readSealed(key: string): Promise<string | null> {
     return this.page.evaluate((k) => (window as any).nbTest.readSealed(k), key);
@@ -138,6 +186,12 @@ export class Device {
   async storeSignIn(who: Account): Promise<void> {
     await this.launch();
     await this.page.evaluate((w) => (window as any).nbTest.writeSealed('userInfo', JSON.stringify({ nameOrMail: w.phone, password: w.password })), who);
+  }
+  /** Starts the app signed in as `who`: the stored sign-in replayed by the home screen. */
+  async signedIn(who: Account): Promise<void> {
+    await this.storeSignIn(who);
+    await this.relaunch();
+    await expect.poll(() => this.perRun('isLogin')).toBe('true');
   }
   /** The user taps a notification carrying `payload`. */
   async tapNotification(payload: unknown): Promise<void> {

@@ -11,6 +11,8 @@ export class Dialogs {
   /** The message box or confirmation on top. */
   readonly box: Locator;
   readonly waiting: Locator;
+  /** The runtime's own notice at the top of the screen (a share link copied, a channel installed). */
+  readonly notice: Locator;
   private readonly prompt: Locator;
   private readonly sheet: Locator;
   private readonly date: Locator;
@@ -19,6 +21,7 @@ export class Dialogs {
     this.toast = page.locator('.nb-toast');
     this.box = page.locator('.van-dialog');
     this.waiting = page.locator(WAITING);
+    this.notice = page.locator('.nb-toast.nb-notice');
     this.prompt = page.locator('.nb-prompt');
     this.sheet = page.locator('.nb-sheet');
     this.date = page.locator('.nb-date');
@@ -38,6 +41,11 @@ export class Dialogs {
     return this.page.evaluate(() => (window as any).waitingSeen);
   }
 
+  /** The toast saying `text`; toasts may show side by side. */
+  toastSaying(text: string): Locator {
+    return this.toast.filter({ hasText: text });
+  }
+
   get boxTitle(): Locator {
     return this.box.locator('.van-dialog__header');
   }
@@ -48,6 +56,12 @@ export class Dialogs {
     await this.box.locator('.van-dialog__cancel').click();
   }
 
+  get boxMessage(): Locator {
+    return this.box.locator('.van-dialog__message');
+  }
+  get promptMessage(): Locator {
+    return this.prompt.locator('.van-dialog__message');
+  }
   get promptField(): Locator {
     return this.prompt.locator('input');
   }
@@ -55,6 +69,13 @@ export class Dialogs {
     await this.prompt.locator('.van-dialog__confirm').click();
   }
 
+  /** The action sheet's title. */
+  get sheetTitle(): Locator {
+    return this.sheet.locator('.van-action-sheet__description');
+  }
+  get sheetItems(): Locator {
+    return this.sheet.locator('.van-action-sheet__item');
+  }
   async pickSheetItem(title: string): Promise<void> {
     await this.sheet.locator('.van-action-sheet__item', { hasText: title }).click();
   }

@@ -40,6 +40,14 @@ export interface UsersTable {
   dispatch: number | null;
   free_distance_km: number | null;
   delivery_fee_fen: number | null;
+  /** "男" or "女". */
+  sex: ColumnType<string | null, string | null | undefined, string | null>;
+  /** "yyyy-M-d", without leading zeros. */
+  birthday: ColumnType<string | null, string | null | undefined, string | null>;
+  email: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The user's own address (a shop's is shop_address). */
+  address: ColumnType<string | null, string | null | undefined, string | null>;
+  postcode: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface SessionsTable {
@@ -112,6 +120,8 @@ export interface EvaluatesTable {
   content: string;
   isanonymous: ColumnType<number, number | undefined, number>;
   created_at: string;
+  /** The purchase rated; null for ratings of the seed and for a purchase since removed. */
+  order_item_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface BannersTable {
@@ -175,6 +185,121 @@ export interface AddressesTable {
   updated_at: number;
 }
 
+/** Who uploaded each picture; seeded pictures have no row. */
+export interface PicturesTable {
+  /** "user", "business", "product" or "shop". */
+  category: string;
+  name: string;
+  owner_id: number;
+  created_at: number;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  /** The order number people read and channels carry. */
+  booking_number: string;
+  buyer_id: number;
+  /** The merchant's user id. */
+  shop_id: number;
+  /** One of the status texts of domain/orders.ts. */
+  status: string;
+  /** 0 pick-up at the shop, 1 home delivery. */
+  delivery_type: number;
+  address_id: number | null;
+  /** The delivery address as it was at placement; null for a pick-up. */
+  contact_name: string | null;
+  contact_phone: string | null;
+  province: string | null;
+  contact_address: string | null;
+  address_longitude: number | null;
+  address_latitude: number | null;
+  remarks: ColumnType<string, string | undefined, string>;
+  goods_fen: number;
+  delivery_fee_fen: ColumnType<number, number | undefined, number>;
+  /** Points held for the order and their value. */
+  points_used: ColumnType<number, number | undefined, number>;
+  points_value_fen: ColumnType<number, number | undefined, number>;
+  /** Balance held for the order. */
+  balance_part_fen: ColumnType<number, number | undefined, number>;
+  /** What is left for a payment channel. */
+  channel_part_fen: ColumnType<number, number | undefined, number>;
+  idempotency_key: string | null;
+  /** Epoch ms after which an unpaid order is cancelled. */
+  payment_deadline: number;
+  /** 1 Alipay (or points and balance), 3 WeChat Pay; null while unpaid. */
+  payment_type: number | null;
+  created_at: number;
+  paid_at: number | null;
+  cancelled_at: number | null;
+  /** The buyer's reason for a return, or the merchant's for a cancellation. */
+  returnsgoods: string | null;
+  sent_at: number | null;
+  /** When the buyer confirmed the receipt (the order completed). */
+  received_at: number | null;
+  return_asked_at: number | null;
+  /** When the merchant refunded a return. */
+  returned_at: number | null;
+}
+
+export interface OrderItemsTable {
+  id: Generated<number>;
+  order_id: number;
+  /** Null once the product is gone; the copies below stay. */
+  product_id: number | null;
+  name: string;
+  photo: string;
+  unit_price_fen: number;
+  count: number;
+}
+
+export interface WalletLedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  asset: 'balance' | 'points';
+  /** Signed: fen for the balance, whole points for points. */
+  amount: number;
+  /** "opening", "hold", "release", "channelUnmatched", ... */
+  reason: string;
+  order_id: number | null;
+  created_at: number;
+}
+
+export interface ChannelTradesTable {
+  id: Generated<number>;
+  /** "alipay" or "wxpay". */
+  channel: string;
+  /** The merchant order number the statement carries. */
+  out_trade_no: string;
+  purpose: ColumnType<string, string | undefined, string>;
+  buyer_id: number;
+  amount_fen: number;
+  state: ColumnType<'open' | 'paid', 'open' | 'paid' | undefined, 'open' | 'paid'>;
+  /** The channel's own trade number, once paid. */
+  channel_trade_no: string | null;
+  /** When the channel's first verified notification arrived. */
+  notified_at: number | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
+/** A channel's part of an order, owed back once: refunded by the channel, or to the balance when the channel refuses. */
+export interface OrderRefundsTable {
+  order_id: number;
+  channel: string;
+  out_trade_no: string;
+  /** One per order: the channel refunds a number once, however often it is asked. */
+  refund_no: string;
+  amount_fen: number;
+  state: ColumnType<'pending' | 'done' | 'balance', 'pending' | 'done' | 'balance' | undefined, 'pending' | 'done' | 'balance'>;
+  created_at: number;
+  done_at: number | null;
+}
+
+export interface ChannelTradeOrdersTable {
+  trade_id: number;
+  order_id: number;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UsersTable;
@@ -188,6 +313,13 @@ export interface Database {
   auth_failures: AuthFailuresTable;
   cart_lines: CartLinesTable;
   addresses: AddressesTable;
+  pictures: PicturesTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+  wallet_ledger: WalletLedgerTable;
+  channel_trades: ChannelTradesTable;
+  channel_trade_orders: ChannelTradeOrdersTable;
+  order_refunds: OrderRefundsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -15,6 +15,8 @@ import { chinaTime } from './time.ts';
 export const NAME = /^[A-Za-z0-9\u4e00-\u9fa5_-]{1,15}$/;
 /** Sign-in password: 6 to 16 characters, none of them blank. */
 export const PASSWORD = /^\S{6,16}$/u;
+/** What a stored password (sign-in or pay, seeded or chosen) can be: 6 to 32 characters, none blank. */
+export const PASSWORD_CANDIDATE = /^\S{6,32}$/u;
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -40,6 +42,12 @@ export async function checkSignIn(db: Kysely<Database>, mobile: string, password
 export async function inviterOf(db: Kysely<Database>, code: string): Promise<number | null> {
   const row = await db.selectFrom('users').select('id').where('invitation_code', '=', code).executeTakeFirst();
   return row?.id ?? null;
+}
+
+/** The nickname of an invitation code's owner, or null. */
+export async function inviterName(db: Kysely<Database>, code: string): Promise<string | null> {
+  const row = await db.selectFrom('users').select('name').where('invitation_code', '=', code).executeTakeFirst();
+  return row?.name ?? null;
 }
 
 export interface NewAccount {
@@ -94,9 +102,34 @@ export async function createAccount(db: Kysely<Database>, a: NewAccount, claimCo
   return 'registered';
 }
 
-export async function setPassword(db: Kysely<Database>, userId: number, password: string): Promise<void> {
+/**
+ * Sets the sign-in password and ends every other session of the account, in one transaction:
+ * whoever knew the old password (or held a session got with it) is out. `keepSession` is the
+ * hash of the session that set it, which stays.
+ */
+export function setPassword(db: Kysely<Database>, userId: number, password: string, keepSession: string | null = null): Promise<void> {
+  return storeSecret(db, 'password_hash', userId, password, keepSession);
+}
+
+/** Sets the pay password and, as setPassword does, ends every other session of the account. */
+export function setPayPassword(db: Kysely<Database>, userId: number, password: string, keepSession: string | null = null): Promise<void> {
+  return storeSecret(db, 'pay_password_hash', userId, password, keepSession);
+}
+
+async function storeSecret(db: Kysely<Database>, column: 'password_hash' | 'pay_password_hash', userId: number, password: string, keepSession: string | null): Promise<void> {
   const hash = await hashPassword(password);
-  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ [column]: hash }).where('id', '=', userId).execute();
+    let others = trx.deleteFrom('sessions').where('user_id', '=', userId);
+    if (keepSession) others = others.where('id_hash', '<>', keepSession);
+    await others.execute();
+  });
+}
+
+/** The account's phone number, which its guessing limits count by; null for an unknown account. */
+export async function mobileOf(db: Kysely<Database>, userId: number): Promise<string | null> {
+  const row = await db.selectFrom('users').select('mobilephone').where('id', '=', userId).executeTakeFirst();
+  return row?.mobilephone ?? null;
 }
 
 /** True when the value is the account's sign-in password ("password") or pay password ("pay"). */

@@ -1,5 +1,6 @@
-// Limits on guessing: failed sign-ins and wrong SMS codes are counted per phone number and
-// per network address in a sliding window; past either bound the attempt is refused before
+// Limits on guessing: failed sign-ins (and checks of the current password, the same secret),
+// wrong pay passwords and wrong SMS codes are counted per phone number and per network
+// address in a sliding window; past either bound the attempt is refused before
 // anything is checked, so guessing a password or a code is slow. Kept in the database, so a
 // restart does not reset them.
 import type { Kysely } from 'kysely';
@@ -17,7 +18,7 @@ export interface AttemptPolicy {
 
 export const DEFAULT_ATTEMPT_POLICY: AttemptPolicy = { perNumber: 5, perAddress: 30, windowMs: 15 * 60 * 1000 };
 
-export type AttemptKind = 'signin' | 'smscode';
+export type AttemptKind = 'signin' | 'paypassword' | 'smscode';
 
 export class AttemptLimiter {
   constructor(

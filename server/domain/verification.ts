@@ -171,8 +171,10 @@ export interface Guards {
   now: () => number;
   sms: SmsGateway;
   codes: Verifications;
-  /** Failed sign-ins. */
+  /** Failed sign-ins and wrong current passwords at the field check: one budget for one secret. */
   signins: AttemptLimiter;
+  /** Wrong pay passwords at the field check. */
+  payPasswords: AttemptLimiter;
   /** Wrong SMS codes, at the field check and in the forms alike. */
   codeGuesses: AttemptLimiter;
 }
@@ -193,6 +195,7 @@ export function createGuards(db: Kysely<Database>, sms: SmsGateway, opts: GuardO
     sms,
     codes: new Verifications(db, sms, now, { ...DEFAULT_CODE_POLICY, ...opts.codePolicy }),
     signins: new AttemptLimiter(db, 'signin', attempts, now),
+    payPasswords: new AttemptLimiter(db, 'paypassword', attempts, now),
     codeGuesses: new AttemptLimiter(db, 'smscode', attempts, now),
   };
 }

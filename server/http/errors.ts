@@ -1,7 +1,13 @@
 // Refusals and failures as JSON {success: false, message}. Bad input is a 400 with a Chinese
 // message that says what was wrong; a fault of the service is a 500 that logs the error
 // (never the request's body or query) and tells the client no more than that it failed.
-import type { FastifyError, FastifyInstance } from 'fastify';
+// What the framework and Node's parser refuse before any route runs (an address that does
+// not decode, an oversized header, a request that is not HTTP) gets the same shape and the
+// same security headers, and never repeats the address it was sent.
+import type { Socket } from 'node:net';
+import { STATUS_CODES } from 'node:http';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { SECURITY_HEADERS } from './headers.ts';
 
 /** Thrown by a handler for input it refuses; answered with the status and the message. */
 export class Refusal extends Error {
@@ -22,8 +28,10 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容格式有误',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度有误',
   FST_ERR_BAD_URL: '请求地址有误',
+  FST_ERR_MAX_PARAM_LENGTH: '请求地址过长',
 };
 
 function fieldOf(err: FastifyError): string {
@@ -49,4 +57,40 @@ export function installErrorHandlers(app: FastifyInstance): void {
     return reply.code(500).send(failure('服务器出错了，请稍后再试'));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('请求的地址不存在')));
+}
+
+/** Refusals of the router, before any route or hook runs: the address does not decode, or a part is too long. */
+export const frameworkErrors = (err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void => {
+  const status = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : (err.statusCode ?? 400);
+  const message = status >= 500 ? '服务器出错了，请稍后再试' : (CLIENT_ERRORS[err.code] ?? '请求无法处理');
+  void reply.code(status).headers(SECURITY_HEADERS).send(failure(message));
+};
+
+const CLIENT_ERROR_REPLIES: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
+  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+};
+
+/** Requests that Node's HTTP parser refuses: answered on the socket itself, which is then closed. */
+export function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = CLIENT_ERROR_REPLIES[err.code ?? ''] ?? [400, '请求格式有误'];
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify(failure(message));
+  const headers = { ...SECURITY_HEADERS, 'content-type': 'application/json; charset=utf-8', 'content-length': String(Buffer.byteLength(body)), connection: 'close' };
+  const head = [`HTTP/1.1 ${status} ${STATUS_CODES[status]}`, ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`)].join('\r\n');
+  socket.end(`${head}\r\n\r\n${body}`);
+}
+
+/** The framework options that route its own refusals through the ones above. */
+export const REFUSAL_OPTIONS = { frameworkErrors, clientErrorHandler } satisfies Partial<FastifyServerOptions>;
+
+export const POST_ONLY = '此请求只接受 POST 方式';
+
+/** The answer to a GET of a path that changes state: such a path answers POST only. */
+export async function refuseGet(_request: FastifyRequest, reply: FastifyReply) {
+  return reply.code(405).header('allow', 'POST').send(failure(POST_ONLY));
 }

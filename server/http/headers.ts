@@ -3,7 +3,11 @@
 // which the component library sets), pictures from here and from data:/blob: addresses
 // (placeholders and downloaded copies), and its own service worker. The page shell widens
 // the picture sources by the map tile host when one is set (routes/client.ts).
-import type { FastifyInstance } from 'fastify';
+//
+// Replies to a signed-in caller, and replies that set or clear a session cookie, carry
+// personal data: no cache may keep them. A route that marks its reply public (pictures,
+// the client's hashed files: the same for everyone) keeps its own caching.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** The policy; `imgSources` adds hosts pictures may come from (the map tile host, when one is set). */
 export function contentSecurityPolicy(imgSources: string[] = []): string {
@@ -24,12 +28,34 @@ export function contentSecurityPolicy(imgSources: string[] = []): string {
 
 export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
 
+/** The headers of every reply, also written by hand where the framework answers on its own (http/errors.ts). */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+};
+
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
+    reply.headers(SECURITY_HEADERS);
+    return payload;
+  });
+}
+
+function personal(request: FastifyRequest, reply: FastifyReply): boolean {
+  if (reply.hasHeader('set-cookie')) return true;
+  if (!request.user) return false;
+  return !/^\s*public\b/i.test(String(reply.getHeader('cache-control') ?? ''));
+}
+
+/**
+ * No-store on personal replies. Installed after the cookie plugin, whose own onSend hook
+ * writes the Set-Cookie header: hooks run in the order they were added.
+ */
+export function installPrivateCaching(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (personal(request, reply)) reply.header('cache-control', 'no-store');
     return payload;
   });
 }

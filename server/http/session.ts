@@ -43,6 +43,8 @@ export interface Sessions {
   data(request: FastifyRequest): Promise<SessionData>;
   /** Replaces the session's facts; a request without a session gets one (nobody signed in). */
   setData(request: FastifyRequest, reply: FastifyReply, data: SessionData): Promise<void>;
+  /** Ends the request's session on the service and clears its cookie. */
+  signOut(request: FastifyRequest, reply: FastifyReply): Promise<void>;
 }
 
 export function installSessions(app: FastifyInstance, opts: SessionOptions): Sessions {
@@ -66,7 +68,8 @@ export function installSessions(app: FastifyInstance, opts: SessionOptions): Ses
     if (!row) return;
     request.sessionHash = hash;
     request.user = row.id === null ? null : { id: row.id, name: row.name!, role: row.role! };
-    if (t - row.last_seen_at > TOUCH_AFTER_MS) {
+    // A HEAD changes nothing, not even the expiry.
+    if (t - row.last_seen_at > TOUCH_AFTER_MS && request.method !== 'HEAD') {
       await db.updateTable('sessions').set({ last_seen_at: t, expires_at: t + SESSION_IDLE_MS }).where('id_hash', '=', hash).execute();
     }
   });
@@ -102,6 +105,13 @@ export function installSessions(app: FastifyInstance, opts: SessionOptions): Ses
       const row = await db.selectFrom('sessions').select('data').where('id_hash', '=', request.sessionHash).executeTakeFirst();
       const parsed: unknown = row ? JSON.parse(row.data) : {};
       return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as SessionData) : {};
+    },
+
+    async signOut(request, reply) {
+      if (request.sessionHash) await db.deleteFrom('sessions').where('id_hash', '=', request.sessionHash).execute();
+      request.sessionHash = null;
+      request.user = null;
+      reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: opts.cookieSecure });
     },
 
     async setData(request, reply, data) {

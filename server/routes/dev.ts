@@ -1,8 +1,14 @@
 // The development inbox of the stand-in SMS gateway: the codes it "sent", newest first.
 // Registered only while SMS_GATEWAY is "dev". A plain page without scripts (the service's
 // content policy allows none inline); it refreshes itself every few seconds.
-import type { FastifyInstance } from 'fastify';
+//
+// Live codes prove phone numbers, so the inbox answers only this machine, whatever HOST
+// says: the peer must be a loopback address, and the address it was asked by must name this
+// machine too (so that a page of another site, whose name was made to point here, cannot
+// read it from a developer's browser).
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { text } from '../../contract/schema.ts';
+import { failure } from '../http/errors.ts';
 import { chinaTime } from '../domain/time.ts';
 import type { DevSmsGateway, InboxEntry } from '../services/sms.ts';
 
@@ -34,7 +40,22 @@ ${sections || '<p>还没有发送过验证码。</p>'}
 </body></html>`;
 }
 
+export const LOCAL_ONLY = '开发短信收件箱只对本机开放';
+
+const LOOPBACK_PEER = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
+const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
+
+/** True when the request comes from this machine and was sent to a name of this machine. */
+export function fromThisMachine(request: FastifyRequest): boolean {
+  return LOOPBACK_PEER.test(request.socket.remoteAddress ?? '') && LOOPBACK_HOST.test(request.headers.host ?? '');
+}
+
 export async function devRoutes(app: FastifyInstance, { inbox }: { inbox: DevSmsGateway }): Promise<void> {
+  // This plugin's routes only.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!fromThisMachine(request)) return reply.code(403).send(failure(LOCAL_ONLY));
+  });
+
   /** GET dev/sms — the inbox page (HTML). */
   app.get('/dev/sms', { schema: { querystring: { type: 'object', properties: {}, additionalProperties: false } } }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(page(inbox.latest())),

@@ -8,12 +8,13 @@
 //   volidationcode/smscheck   mobilephone (the form's phone field) and purpose ("register" or
 //                             "recover"; absent on other screens: a code of any purpose counts)
 //   register/checkloginmobile loginName, when the form has a field with that id
-// Answer: status 200, JSON {"pass": true} or {"pass": false}; a refusal for too many attempts
-//   adds "message". Input that does not fit (an overlong value, a repeated field) is a 400
+// Answer: status 200, JSON {"pass": true} or {"pass": false}; a fail may add "message", which
+//   the field shows in place of its rule's own (too many attempts; a value that is no mobile
+//   number). Input that does not fit (an overlong value, a repeated field) is a 400
 //   JSON refusal {success: false, message}, which the client takes as a fail.
 // Rules: volidationcode/smscheck, register/ajaxLoginNameMobleEmail, register/checkloginmobile,
 //   register/checkpassword, register/checkpaypassword. POST only: the values may be secrets.
-import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { RULE_ANSWER, RULE_FIELDS, type RuleAnswer, type RuleFields } from '../../contract/register.ts';
 import { at, replies } from '../http/contract.ts';
 
@@ -26,12 +27,12 @@ export const emptyBodyAsForm = async (request: FastifyRequest) => {
 export function serverRule(
   app: FastifyInstance,
   path: string,
-  check: (f: RuleFields, request: FastifyRequest) => Promise<RuleAnswer>,
+  check: (f: RuleFields, request: FastifyRequest, reply: FastifyReply) => Promise<RuleAnswer>,
   config: RouteShorthandOptions['config'] = {},
 ): void {
   app.post<{ Body: RuleFields; Reply: RuleAnswer }>(
     at(path),
     { schema: { body: RULE_FIELDS, response: replies(RULE_ANSWER) }, preValidation: emptyBodyAsForm, config },
-    (request) => check(request.body, request),
+    (request, reply) => check(request.body, request, reply),
   );
 }

@@ -1,7 +1,7 @@
 // The limits on guessing, with the chosen bounds: 5 failures per number and 30 per address
 // within 15 minutes, for sign-in and for SMS codes apart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MERCHANT_PHONE, SHOPPER_PHONE, TEST_PASSWORD } from '../testing.ts';
+import { builders, MERCHANT_PHONE, SHOPPER_PHONE, TEST_PASSWORD } from '../testing.ts';
 import { TOO_MANY_ATTEMPTS } from '../domain/ratelimit.ts';
 import { openCodeApp, wrongCode, type CodeApp } from './register-testkit.ts';
 
@@ -47,6 +47,32 @@ describe('sign-in', () => {
   });
 });
 
+describe('password field checks', () => {
+  const check = async (path: string, fieldValue: string, cookie: string, ip: string) => (await t.post(path, { fieldId: 'oldpassword', fieldValue }, { cookie, ip })).json();
+
+  it.each([['/register/checkpassword'], ['/register/checkpaypassword']])(
+    '%s: of 12 wrong guesses side by side 5 are checked; then the right one is refused until the window passes',
+    async (path) => {
+      const user = await builders(t).user();
+      const cookie = await user.signIn();
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => check(path, 'wrong-guess' + i, cookie, '10.3.0.' + i)));
+      expect(answers.filter((a) => a.pass === false && a.message === undefined)).toHaveLength(5);
+      expect(answers.filter((a) => a.message === TOO_MANY_ATTEMPTS)).toHaveLength(7);
+      expect(await check(path, TEST_PASSWORD, cookie, '10.3.0.99')).toEqual({ pass: false, message: TOO_MANY_ATTEMPTS });
+      t.clock.now += 15 * MINUTE;
+      expect(await check(path, TEST_PASSWORD, cookie, '10.3.0.99')).toEqual({ pass: true });
+    },
+  );
+
+  it('counts the current password with sign-in, one secret, and the pay password apart', async () => {
+    const user = await builders(t).user();
+    const cookie = await user.signIn();
+    for (let i = 0; i < 5; i++) await check('/register/checkpassword', 'wrong-guess' + i, cookie, '10.3.1.1');
+    expect(await signIn(user.mobilephone, TEST_PASSWORD, '10.3.1.2')).toEqual({ success: false, message: TOO_MANY_ATTEMPTS });
+    expect(await check('/register/checkpaypassword', TEST_PASSWORD, cookie, '10.3.1.1')).toEqual({ pass: true });
+  });
+});
+
 describe('SMS codes', () => {
   const check = async (mobile: string, code: string, ip: string) =>
     (await t.post('/volidationcode/smscheck', { fieldValue: code, mobilephone: mobile, purpose: 'register' }, { ip })).json();
@@ -74,7 +100,7 @@ describe('SMS codes', () => {
     const mobile = SHOPPER_PHONE;
     await exhaust(mobile, '10.2.1.1');
     const code = await t.code(mobile, 'recover');
-    const res = await t.app.inject({ url: `/register/findpassword/submit/app?mobilephone=${mobile}&volidationSmsCode=${code}`, remoteAddress: '10.2.1.2' });
+    const res = await t.post('/register/findpassword/submit/app', { mobilephone: mobile, volidationSmsCode: code }, { ip: '10.2.1.2' });
     expect(res.json()).toEqual({ success: true, message: TOO_MANY_ATTEMPTS });
   });
 

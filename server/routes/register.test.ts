@@ -117,10 +117,7 @@ describe('register/submit/app', () => {
 describe('recovery and new password', () => {
   /** Proves the number in a fresh session; returns the reply and the session cookie. */
   async function recover(mobile: string, code?: string, cookie?: string) {
-    const res = await t.app.inject({
-      url: `/register/findpassword/submit/app?${new URLSearchParams({ mobilephone: mobile, volidationSmsCode: code ?? (await t.code(mobile, 'recover')) })}`,
-      headers: cookie ? { cookie } : {},
-    });
+    const res = await t.post('/register/findpassword/submit/app', { mobilephone: mobile, volidationSmsCode: code ?? (await t.code(mobile, 'recover')) }, { cookie });
     const set = res.cookies.find((c) => c.name === 'sid');
     return { reply: res.json(), cookie: set ? `sid=${set.value}` : cookie };
   }
@@ -191,9 +188,11 @@ describe('recovery and new password', () => {
     expect(await edit({ password: 'newpass1', repassword: 'newpass1' }, cookie)).toEqual({ success: true, message: MESSAGES.notVerified });
   });
 
-  it('lets the signed-in user set a password without a recovery', async () => {
+  it('lets the signed-in user set a password without a recovery once the old password is checked', async () => {
     const mobile = await registered('oldpass1');
     const cookie = await signIn(t.app, mobile, 'oldpass1');
+    expect(await edit({ password: 'newpass3', repassword: 'newpass3' }, cookie)).toEqual({ success: true, message: MESSAGES.oldPasswordFirst });
+    expect(await rule('/register/checkpassword', { fieldId: 'oldpassword', fieldValue: 'oldpass1' }, cookie)).toEqual({ pass: true });
     expect(await edit({ password: 'newpass3', repassword: 'newpass3' }, cookie)).toEqual({ success: false });
     expect(await signInReply(mobile, 'newpass3')).toMatchObject({ success: true });
   });
@@ -206,15 +205,53 @@ describe('recovery and new password', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ success: false, message: '密码不能通过地址传送' });
   });
+
+  it('refuses a recovery by GET and uses no code up', async () => {
+    const mobile = await registered('oldpass1');
+    const code = await t.code(mobile, 'recover');
+    const res = await t.app.inject({ url: `/register/findpassword/submit/app?mobilephone=${mobile}&volidationSmsCode=${code}` });
+    expect(res.statusCode).toBe(405);
+    expect(res.json()).toEqual({ success: false, message: '此请求只接受 POST 方式' });
+    expect(res.cookies).toEqual([]);
+    expect((await recover(mobile, code)).reply).toEqual({ success: false, user: { id: userBy(mobile)!.id } });
+  });
+
+  it.each([
+    ['a recovery', async (mobile: string) => (await recover(mobile)).cookie!, false],
+    [
+      'the signed-in user',
+      async (mobile: string) => {
+        const cookie = await signIn(t.app, mobile, 'oldpass1');
+        expect(await rule('/register/checkpassword', { fieldId: 'oldpassword', fieldValue: 'oldpass1' }, cookie)).toEqual({ pass: true });
+        return cookie;
+      },
+      true,
+    ],
+  ])('ends every other session of the account when %s sets the password; the setting session stays', async (_case, sessionOf, setterSignedIn) => {
+    const mobile = await registered('oldpass1');
+    const [phone, tablet] = [await signIn(t.app, mobile, 'oldpass1'), await signIn(t.app, mobile, 'oldpass1')];
+    const other = await signIn(t.app, MERCHANT_PHONE, TEST_PASSWORD);
+    const setter = await sessionOf(mobile);
+    expect(await edit({ password: 'newpass4', repassword: 'newpass4' }, setter)).toEqual({ success: false });
+    const who = async (cookie: string) => (await t.app.inject({ url: '/login/app', headers: { cookie } })).json().user?.id ?? null;
+    expect([await who(phone), await who(tablet)]).toEqual([null, null]);
+    expect(await who(other)).toBe(2);
+    expect(await who(setter)).toBe(setterSignedIn ? userBy(mobile)!.id : null);
+  });
 });
 
 describe('server rules', () => {
   it.each([
     ['a new number passes', { fieldValue: '13702999999' }, true],
     ['a registered number fails', { fieldValue: SHOPPER_PHONE }, false],
-    ['an empty value fails', { fieldValue: '' }, false],
   ])('register/ajaxLoginNameMobleEmail: %s', async (_case, fields, pass) => {
     expect(await rule('/register/ajaxLoginNameMobleEmail', { fieldId: 'mobilephone', ...fields })).toEqual({ pass });
+  });
+
+  it.each([['/register/ajaxLoginNameMobleEmail'], ['/register/checkloginmobile']])('%s refuses what is no mobile number with the field\'s message', async (path) => {
+    for (const fieldValue of ['', 'abcdefghijk', '1380000abcd', '+86 13800000001', '12345678901']) {
+      expect(await rule(path, { fieldId: 'mobilephone', fieldValue }), fieldValue).toEqual({ pass: false, message: MESSAGES.mobile });
+    }
   });
 
   it.each([
@@ -233,6 +270,8 @@ describe('server rules', () => {
     expect(await rule(path, { fieldId: 'oldpassword', fieldValue: TEST_PASSWORD }, cookie)).toEqual({ pass: true });
     expect(await rule(path, { fieldId: 'oldpassword', fieldValue: TEST_PASSWORD + 'x' }, cookie)).toEqual({ pass: false });
     expect((await t.app.inject({ url: path, headers: { cookie } })).statusCode).toBe(404);
+    // What cannot be a password is no guess: it fails unverified.
+    for (const fieldValue of ['demo1', 'demo 1234', 'x'.repeat(33)]) expect(await rule(path, { fieldId: 'oldpassword', fieldValue }, cookie)).toEqual({ pass: false });
   });
 
   it('takes an account without a pay password as failing', async () => {
@@ -246,12 +285,14 @@ describe('logging', () => {
   it('writes no password, code or session id', async () => {
     const mobile = await registered('logpass1');
     const code = await t.code(mobile, 'recover');
-    const res = await t.app.inject({ url: `/register/findpassword/submit/app?mobilephone=${mobile}&volidationSmsCode=${code}` });
+    const res = await t.post('/register/findpassword/submit/app', { mobilephone: mobile, volidationSmsCode: code });
     const cookie = `sid=${res.cookies.find((c) => c.name === 'sid')!.value}`;
     await t.post('/register/editpassword/submit/app', { password: 'logpass2', repassword: 'logpass2' }, { cookie });
     await t.post('/register/checkpassword', { fieldValue: 'logpass3' }, { cookie: await signIn(t.app, mobile, 'logpass2') });
     const text = log.text();
     expect(text).toContain('/register/findpassword/submit/app');
-    for (const secret of ['logpass1', 'logpass2', 'logpass3', code, cookie.slice(4)]) expect(text).not.toContain(secret);
+    for (const secret of ['logpass1', 'logpass2', 'logpass3', cookie.slice(4)]) expect(text).not.toContain(secret);
+    // The code as a number of its own: its digits may well occur inside a timestamp.
+    expect(text).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
   });
 });

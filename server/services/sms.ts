@@ -3,8 +3,8 @@
 //
 // Setting SMS_GATEWAY (settings.ts) chooses the gateway:
 //   dev  (default) the development stand-in below: no SMS leaves the machine; each code goes to
-//        the service log and to the development inbox page GET /dev/sms (JSON: /dev/sms.json?mobile=N).
-//        The inbox shows live codes to whoever reaches the service: keep HOST on this machine.
+//        the development inbox page GET /dev/sms (JSON: /dev/sms.json?mobile=N), which answers
+//        this machine only (routes/dev.ts). The log says that a code was sent, never the code.
 //   off  no gateway: every code request answers "error".
 
 /** One code message. `text` is what a carrier would deliver; the rest is for the stand-in's inbox. */
@@ -36,10 +36,13 @@ export interface SmsLogger {
 const PER_NUMBER = 10;
 const NUMBERS = 500;
 
+/** "138****0001": enough to tell numbers apart in a log. */
+const masked = (mobile: string) => (mobile.length > 7 ? mobile.slice(0, 3) + '****' + mobile.slice(-4) : '****');
+
 /**
- * DEVELOPMENT STAND-IN gateway. Writes each code to the service log and keeps the latest
- * codes of each number in memory for the development inbox; bounded so a long run cannot
- * grow it without end.
+ * DEVELOPMENT STAND-IN gateway. Keeps the latest codes of each number in memory for the
+ * development inbox, bounded so a long run cannot grow it without end, and notes in the
+ * service log that a code was sent (without the code: a log travels further than the inbox).
  */
 export class DevSmsGateway implements SmsGateway {
   readonly kind = 'dev';
@@ -58,7 +61,7 @@ export class DevSmsGateway implements SmsGateway {
     list.length = Math.min(list.length, PER_NUMBER);
     this.inbox.set(m.mobile, list);
     if (this.inbox.size > NUMBERS) this.inbox.delete(this.inbox.keys().next().value!);
-    this.log.info({ sms: entry }, 'development SMS gateway: code sent');
+    this.log.info({ sms: { mobile: masked(m.mobile), purpose: m.purpose } }, 'development SMS gateway: code sent, read it at /dev/sms');
   }
 
   /** The latest codes of one number, newest first. */

@@ -80,16 +80,22 @@ export function checkLocal(rule: ParsedRule, value: string, ctx: LocalContext): 
   }
 }
 
-/** Whether a rule runs on an empty field. */
+/**
+ * Whether a rule runs on an empty field: the required kinds, and the old-number check, whose
+ * empty field names no number and so not the user's.
+ */
 export function runsOnEmpty(rule: ParsedRule): boolean {
-  return rule.name === 'custom' && !!CUSTOM[rule.arg]?.required;
+  return (rule.name === 'custom' && !!CUSTOM[rule.arg]?.required) || rule.name === 'equalsMoblePhone';
 }
 
-/** Server rules: their path, failure message and waiting text. */
-export const SERVER_RULES: Record<string, { path: string; message: string; waiting: string | null; withLoginName?: boolean }> = {
+/**
+ * Server rules: their path, failure message and waiting text. `secret`: the value is a secret
+ * the service verifies, counting each wrong one; asked when the field is left or the form sent.
+ */
+export const SERVER_RULES: Record<string, { path: string; message: string; waiting: string | null; withLoginName?: boolean; secret?: boolean }> = {
   ajaxSmsCode: { path: SMS_PATHS.check, message: '验证码不正确，请重新输入', waiting: '正在检查验证码' },
   ajaxLoginNameMobleEmail: { path: RULE_PATHS.mobileFree, message: '你输入的登录名已存在', waiting: '正在确认用戶是否存在，请稍等' },
-  ajaxUserOldPassword: { path: RULE_PATHS.password, message: '您输入的原始密码不正确', waiting: '正在确认密码是否正确，请稍等' },
-  ajaxUserOldPayPassword: { path: RULE_PATHS.payPassword, message: '您输入的原始密码不正确', waiting: '正在确认密码是否正确，请稍等' },
+  ajaxUserOldPassword: { path: RULE_PATHS.password, message: '您输入的原始密码不正确', waiting: '正在确认密码是否正确，请稍等', secret: true },
+  ajaxUserOldPayPassword: { path: RULE_PATHS.payPassword, message: '您输入的原始密码不正确', waiting: '正在确认密码是否正确，请稍等', secret: true },
   ajaxLoginMobile: { path: RULE_PATHS.loginMobile, message: '用户名和手机不匹配', waiting: null, withLoginName: true },
 };

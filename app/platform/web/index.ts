@@ -2,7 +2,7 @@
 // present); `startBare` (bare.ts, loaded only then) serves a screen opened directly in a
 // browser, without the runtime. What the runtime needs of the app is handed in at start.
 import { createApp, defineAsyncComponent } from 'vue';
-import type { Platform } from '../index.ts';
+import type { PaymentChannelId, Platform } from '../index.ts';
 import { installPlatform } from '../current.ts';
 import Device from './Device.vue';
 import { WebDialogs } from './dialogs.ts';
@@ -33,14 +33,18 @@ export interface RuntimeSettings {
   position: PositionSettings;
   resolveScreen: ScreenResolver;
   readParams: ParamReader;
+  /** The sandbox back end's pay path of each payment channel, relative to the origin. */
+  paymentSandboxPaths: Record<PaymentChannelId, string>;
 }
 
 const Carousel = defineAsyncComponent(() => import('./Carousel.vue'));
+// The sanitiser comes with it: only screens that show rich text load it.
+const RichText = defineAsyncComponent(() => import('./RichText.vue'));
 
 export function build(host: WebWindowHost, page: WebPage, settings: RuntimeSettings, withMark: boolean): WebPlatform {
   const stores = webStores();
   return {
-    ...runtimeKinds(host),
+    ...runtimeKinds(host, { sandboxPaths: settings.paymentSandboxPaths, origin: page.origin, runStore: stores.perRun }),
     windows: host,
     dialogs: new WebDialogs(),
     stores,
@@ -49,6 +53,7 @@ export function build(host: WebWindowHost, page: WebPage, settings: RuntimeSetti
     downloads: new WebDownloads(),
     page,
     carousel: Carousel,
+    richText: RichText,
     userAgent: () => (withMark ? `${navigator.userAgent} ${settings.runtimeMark}/1.0` : navigator.userAgent),
     log: (...parts) => console.debug('[app]', ...parts),
   };

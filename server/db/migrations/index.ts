@@ -7,6 +7,9 @@ import { foundation } from './0001-foundation.ts';
 import { verification } from './0002-verification.ts';
 import { cart } from './0003-cart.ts';
 import { addresses } from './0004-addresses.ts';
+import { ordersWallet } from './0005-orders-wallet.ts';
+import { profile } from './0006-profile.ts';
+import { orderLife } from './0008-order-life.ts';
 import { listSpeed } from './0009-list-speed.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
@@ -14,6 +17,9 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0002_verification': verification,
   '0003_cart': cart,
   '0004_addresses': addresses,
+  '0005_orders_wallet': ordersWallet,
+  '0006_profile': profile,
+  '0008_order_life': orderLife,
   '0009_list_speed': listSpeed,
 };
 

@@ -1,0 +1,25 @@
+// What the checkout's routes receive besides the common dependencies, and the refusal of a GET
+// to a path that changes state.
+import type { FastifyInstance } from 'fastify';
+import type { CheckoutSettings } from '../settings.ts';
+import type { Channels } from '../services/payments.ts';
+import type { AttemptLimiter } from '../domain/ratelimit.ts';
+import type { RouteDeps } from './deps.ts';
+import { refuseGet as refusal } from './errors.ts';
+
+export interface CheckoutDeps extends RouteDeps {
+  checkout: CheckoutSettings;
+  channels: Channels;
+  /** Wrong pay passwords, counted per account and per address. */
+  payPasswords: AttemptLimiter;
+}
+
+/** A path that changes state takes POST only: its GET (and HEAD) is refused with 405. */
+export function refuseGet(app: FastifyInstance, path: string): void {
+  app.get(path, refusal);
+}
+
+/** A POST without any body reads as an empty form, so the path's own refusal answers, not the schema's. */
+export const emptyFormOk = async (request: { body: unknown }): Promise<void> => {
+  request.body ??= {};
+};

@@ -1,0 +1,98 @@
+// Paying: the pay-password check, the channels' order statements and the channels'
+// notifications. Statements write a trade, so they take POST like every path here; the pay
+// password travels only in a POST body.
+import type { FastifyInstance } from 'fastify';
+import {
+  NOTIFY_PATHS,
+  PAY_PASSWORD_FORM,
+  PAY_PASSWORD_REPLY,
+  PAYMENT_PATHS,
+  STATEMENT_FORM,
+  STATEMENT_PATHS,
+  type ChannelId,
+  type PayPasswordForm,
+  type PayPasswordReply,
+  type StatementForm,
+} from '../../contract/payment.ts';
+import { REFUSAL } from '../../contract/schema.ts';
+import { OrderRefusal } from '../domain/orders.ts';
+import { checkPayPassword, PAY_PASSWORD_MESSAGES, receiveNotification, statementFor, withPayMark } from '../domain/payments.ts';
+import { at, replies } from '../http/contract.ts';
+import { failure, Refusal } from '../http/errors.ts';
+import { refuseGet, type CheckoutDeps } from '../http/checkout.ts';
+import { signedInUser } from '../http/signin-guard.ts';
+import { orderIdsParam } from './booking-params.ts';
+
+/** A channel's notification: a flat form of short texts. */
+const NOTIFICATION_FORM = { type: 'object', additionalProperties: { type: 'string', maxLength: 512 }, maxProperties: 40 } as const;
+
+export async function paymentRoutes(app: FastifyInstance, deps: CheckoutDeps): Promise<void> {
+  const { db, channels, sessions, guards, payPasswords } = deps;
+
+  /**
+   * POST user/payment/app — check the pay password; form payPassword. Right: { Success: "success" },
+   * and the session may settle orders for 5 minutes. Otherwise { Success: "error", message }.
+   */
+  app.post<{ Body: PayPasswordForm; Reply: PayPasswordReply }>(
+    at(PAYMENT_PATHS.payPassword),
+    {
+      schema: { body: PAY_PASSWORD_FORM, response: replies(PAY_PASSWORD_REPLY) },
+      config: { signedIn: { body: { Success: 'error', message: '请先登录' } } },
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+    },
+    async (request, reply) => {
+      const userId = signedInUser(request).id;
+      const outcome = await checkPayPassword(db, payPasswords, userId, request.ip, request.body.payPassword ?? '');
+      if (outcome !== 'right') return { Success: 'error', message: PAY_PASSWORD_MESSAGES[outcome] };
+      await sessions.setData(request, reply, withPayMark(await sessions.data(request), userId, guards.now()));
+      return { Success: 'success' };
+    },
+  );
+  refuseGet(app, at(PAYMENT_PATHS.payPassword));
+
+  for (const channel of Object.keys(STATEMENT_PATHS) as ChannelId[]) {
+    /**
+     * POST payment/alipay, payment/wxpay — form bookingid (order ids joined with "," or
+     * "bookingIds"). 200 text/plain: the order statement. Otherwise JSON { success: false,
+     * message }: 401 signed out, 404 an id that is not the caller's order, 409 an order paid,
+     * cancelled, past its deadline or with nothing left to pay.
+     */
+    app.post<{ Body: StatementForm }>(
+      at(STATEMENT_PATHS[channel]),
+      { schema: { body: STATEMENT_FORM, response: { '4xx': REFUSAL, '5xx': REFUSAL } }, config: { signedIn: { body: failure('请先登录'), status: 401 } } },
+      async (request, reply) => {
+        const buyerId = signedInUser(request).id;
+        const text = request.body?.bookingid ?? '';
+        if (!/^\d{1,12}((,|bookingIds)\d{1,12}){0,49}$/.test(text)) throw new Refusal('参数 bookingid 不合法');
+        try {
+          const statement = await statementFor(db, channels, buyerId, channel, orderIdsParam(text), guards.now());
+          return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(statement);
+        } catch (err) {
+          if (!(err instanceof OrderRefusal)) throw err;
+          return reply.code(err.kind === 'notFound' ? 404 : 409).send(failure(err.message));
+        }
+      },
+    );
+    refuseGet(app, at(STATEMENT_PATHS[channel]));
+
+    /**
+     * POST payment/notify/alipay, payment/notify/wxpay — the channel's notification of a
+     * payment, form-encoded and signed. Answered with the channel's own texts: taken (also for
+     * one seen before) or refused (a signature, app id, order number or amount that is not
+     * the channel's or not this service's).
+     */
+    const backEnd = channels[channel];
+    app.post<{ Body: Record<string, string> }>(at(NOTIFY_PATHS[channel]), { schema: { body: NOTIFICATION_FORM } }, async (request, reply) => {
+      const outcome = await receiveNotification(db, backEnd, request.body ?? {}, guards.now());
+      const taken = outcome === 'paid' || outcome === 'duplicate' || outcome === 'unpaid';
+      if (!taken) request.log.warn({ channel, outcome: outcome ?? 'unverified' }, 'payment notification refused');
+      return reply
+        .code(taken ? 200 : 400)
+        .type('text/plain; charset=utf-8')
+        .send(taken ? backEnd.ack.taken : backEnd.ack.refused);
+    });
+    refuseGet(app, at(NOTIFY_PATHS[channel]));
+  }
+}
