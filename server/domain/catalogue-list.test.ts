@@ -58,6 +58,12 @@ describe('list query plans', () => {
     expect(plan(shopsFirstQuery(query({ sort, ...FILTERED }), 1500)).some((s) => /^SEARCH p USING INDEX products_shown_by_owner \(owner_id=\?/.test(s))).toBe(true);
   });
 
+  it("the blend's second ring reads of each shop only the products above its merit floor", () => {
+    for (const q of [query({ sort: 1 }), query({ sort: 1, categoryIds: [1, 101] })]) {
+      expect(plan(shopsFirstQuery(q, 1500, 0.9)).some((s) => s.startsWith('SEARCH p USING COVERING INDEX products_shown_by_owner (owner_id=? AND <expr>>?)'))).toBe(true);
+    }
+  });
+
   it('the nearest-first list follows the shops in distance order instead of sorting every product', () => {
     for (const radiusM of [6000, null]) expect(plan(shopsFirstQuery(query({ radiusM }), 20000))).toContain('USE TEMP B-TREE FOR LAST TERM OF ORDER BY');
   });

@@ -63,7 +63,12 @@ export const RING_LIMIT_M = 40000;
 /** The smallest first ring. */
 const FIRST_RING_MIN_M = 50;
 /** Products a first ring should hold per product needed: the nearest-first list and the blend. */
-const RING_FILL = { nearest: 16, blend: 64 };
+const RING_FILL = { nearest: 16, blend: 12 };
+/**
+ * The blend's first ring is at least this share of its reach: the ring that holds its page
+ * grows with the reach, and a first page from a wider ring asks for a narrower second one.
+ */
+const BLEND_FIRST_RING = 0.05;
 /** What reading a product through its shop costs against one entry of a sort index. */
 const SHOPS_FIRST_COST = 4;
 /** Catalogue figures for the estimates are read again after this long. */
@@ -76,6 +81,12 @@ const BOUND_EPSILON = 1e-9;
 
 // ---------------------------------------------------------------------------------------
 // The query texts, one per shape.
+
+/**
+ * The blend's merit: its rating and popularity terms (SORT_KEYS[1]), as the indexes
+ * products_shown_by_owner and products_shown_by_merit hold it.
+ */
+const MERIT = '(0.3 * ((p.score * p.evaluate_count + 15.0) / (p.evaluate_count + 5.0)) / 5.0 + 0.2 * (p.sales / (p.sales + 50.0)))';
 
 const SORT_KEYS: Record<PlanSort, { k1: string; k2: string; order: (t: string) => string; index?: string }> = {
   4: { k1: 'NULL', k2: 'NULL', order: (t) => `${t}distance_m, ${t}shop_id, ${t}id` },
@@ -130,6 +141,8 @@ const pageRows = (sort: PlanSort) => `SELECT ${PAGE_COLUMNS}
 
 interface Shape {
   sort: PlanSort;
+  /** The blend's merit floor (blendPage). */
+  floor: boolean;
   /** Written into the text: SQLite prepares a statement again whenever a LIMIT is bound, as its value may steer the plan. */
   limit: number;
   radius: boolean;
@@ -150,8 +163,8 @@ function filterParams(q: PlanQuery): unknown[] {
   return [...(q.categoryIds ? [JSON.stringify(q.categoryIds)] : []), ...(q.text !== '' ? [q.text, q.text] : [])];
 }
 
-const shapeOf = (q: PlanQuery): Shape => ({ sort: q.sort, limit: q.limit, radius: q.radiusM !== null, category: q.categoryIds !== null, special: q.specialOffersOnly, text: q.text !== '' });
-const shapeKey = (s: Shape, plan: string) => `${plan}:${s.sort}:${s.limit}:${+s.radius}${+s.category}${+s.special}${+s.text}`;
+const shapeOf = (q: PlanQuery, floor = false): Shape => ({ sort: q.sort, floor, limit: q.limit, radius: q.radiusM !== null, category: q.categoryIds !== null, special: q.specialOffersOnly, text: q.text !== '' });
+const shapeKey = (s: Shape, plan: string) => `${plan}:${s.sort}:${s.limit}:${+s.floor}${+s.radius}${+s.category}${+s.special}${+s.text}`;
 
 const texts = new Map<string, string>();
 function textFor(plan: 'shops' | 'index', s: Shape): string {
@@ -181,7 +194,7 @@ function shopsFirstText(s: Shape): string {
   page AS MATERIALIZED (
     SELECT p.id AS id, near.shop_id AS shop_id, near.distance_m AS distance_m, ${k.k1} AS k1, ${k.k2} AS k2
     FROM near CROSS JOIN products p INDEXED BY products_shown_by_owner ON p.owner_id = near.shop_id
-    WHERE ${SHOWN}${filterSql(s)}
+    WHERE ${SHOWN}${s.floor ? ` AND ${MERIT} >= ? - 0.5 * max(0.0, 1.0 - near.distance_m / ?)` : ''}${filterSql(s)}
     ORDER BY ${k.order('')} LIMIT ${s.limit} OFFSET ?
   )
   ${pageRows(s.sort)}`;
@@ -200,12 +213,16 @@ function sortIndexText(s: Shape): string {
   ${pageRows(s.sort)}`;
 }
 
-/** The shops-first query over the shops within `r` metres. */
-export function shopsFirstQuery(q: PlanQuery, r: number): CompiledQuery<PageArray> {
+/**
+ * The shops-first query over the shops within `r` metres; for the blend, with `meritFloor`,
+ * only products that score at least that with their shop's closeness and their merit.
+ */
+export function shopsFirstQuery(q: PlanQuery, r: number, meritFloor: number | null = null): CompiledQuery<PageArray> {
   const { lng, lat } = q.point;
   const b = boxAround(q.point, r);
-  const params = [lng, lat, b.maxLng, b.minLng, b.maxLat, b.minLat, r, ...(q.sort === 1 ? [q.reachM] : []), ...filterParams(q), q.offset];
-  return CompiledQuery.raw(textFor('shops', shapeOf(q)), params) as CompiledQuery<PageArray>;
+  const floor = q.sort === 1 && meritFloor !== null;
+  const params = [lng, lat, b.maxLng, b.minLng, b.maxLat, b.minLat, r, ...(q.sort === 1 ? [q.reachM] : []), ...(floor ? [meritFloor, q.reachM] : []), ...filterParams(q), q.offset];
+  return CompiledQuery.raw(textFor('shops', shapeOf(q, floor)), params) as CompiledQuery<PageArray>;
 }
 
 /** The sort-index query (rating, sales, newest), within the radius or anywhere. */
@@ -319,27 +336,26 @@ export async function run(db: Kysely<Database>, query: CompiledQuery<PageArray>)
 
 /**
  * Shops first in rings from `first`: `next` looks at a ring's page and gives null when it is the
- * page, else the radius of the next ring (larger). At the radius, or past the ring limit without
- * one, the page of the whole radius (or of the whole earth) is final.
+ * page, else the next ring: its radius (larger) and, for the blend, a merit floor. At the radius,
+ * or past the ring limit without one, the page of the whole radius (or of the whole earth) is final.
  */
 async function walkRings(
   db: Kysely<Database>,
   q: PlanQuery,
   first: number,
-  next: (rows: PlanRow[], r: number) => Promise<number | null>,
+  next: (rows: PlanRow[], r: number) => Promise<{ r: number; floor?: number } | null>,
 ): Promise<PlanRow[]> {
   const cap = q.radiusM ?? RING_LIMIT_M;
+  let floor: number | null = null;
   for (let r = first; r < cap; ) {
-    const rows = await run(db, shopsFirstQuery(q, r));
+    const rows = await run(db, shopsFirstQuery(q, r, floor));
     const further = await next(rows, r);
     if (further === null) return rows;
-    r = further;
+    r = further.r;
+    floor = further.floor ?? floor;
   }
-  return run(db, shopsFirstQuery(q, q.radiusM ?? WHOLE_EARTH_M));
+  return run(db, shopsFirstQuery(q, q.radiusM ?? WHOLE_EARTH_M, floor));
 }
-
-/** The blend's rating and popularity terms as in its order (SORT_KEYS[1]); the index products_shown_by_merit. */
-const MERIT = '(0.3 * ((p.score * p.evaluate_count + 15.0) / (p.evaluate_count + 5.0)) / 5.0 + 0.2 * (p.sales / (p.sales + 50.0)))';
 
 /** The best merit of any product on show: one entry of its index. */
 export const BEST_MERIT = CompiledQuery.raw(
@@ -350,18 +366,20 @@ export const BEST_MERIT = CompiledQuery.raw(
  * The blend's rings. A product beyond a ring of radius r scores less than 0.5 · max(0, 1 − r ÷
  * reach) + the best merit, so a ring whose page ends in a product scoring at least that has the
  * page. Otherwise the page's last score v tells how far to go: the ring where the bound falls to
- * v holds the page, as a wider ring can only raise v.
+ * v holds the page, as a wider ring can only raise v; and of each shop in it only the products
+ * whose merit, with the shop's closeness, reaches v can be on the page, so only those are read.
  */
 async function blendPage(db: Kysely<Database>, q: PlanQuery, first: number): Promise<PlanRow[]> {
   let best: number | null = null;
   return walkRings(db, q, first, async (rows, r) => {
-    if (rows.length < q.limit) return r * 2;
+    if (rows.length < q.limit) return { r: r * 2 };
     best ??= (await read(db, BEST_MERIT))[0]?.merit ?? 0.5;
     const v = rows[rows.length - 1].sort_key as number;
     if (v >= 0.5 * Math.max(0, 1 - r / q.reachM) + best + BOUND_EPSILON) return null;
+    const floor = v - BOUND_EPSILON;
     // Beyond the reach the bound stays at the best merit: only the whole radius decides.
     const reachNeeded = 1 - (v - best - BOUND_EPSILON) / 0.5;
-    return reachNeeded >= 1 ? Infinity : Math.max(r * 1.05, q.reachM * reachNeeded * 1.001 + 1);
+    return { r: reachNeeded >= 1 ? Infinity : Math.max(r * 1.05, q.reachM * reachNeeded * 1.001 + 1), floor };
   });
 }
 
@@ -378,7 +396,7 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, firstRingM?: 
   const stats = await catalogueStats(db);
   const density = firstRingM === undefined ? await densityAt(db, stats, q.point) : 0;
   if (q.sort === 4) {
-    return walkRings(db, q, firstRingM ?? ringFor(density, q, RING_FILL.nearest), async (rows, r) => (rows.length === q.limit ? null : r * 2));
+    return walkRings(db, q, firstRingM ?? ringFor(density, q, RING_FILL.nearest), async (rows, r) => (rows.length === q.limit ? null : { r: r * 2 }));
   }
-  return blendPage(db, q, firstRingM ?? ringFor(density, q, RING_FILL.blend));
+  return blendPage(db, q, firstRingM ?? Math.max(ringFor(density, q, RING_FILL.blend), BLEND_FIRST_RING * q.reachM));
 }

@@ -3,8 +3,9 @@
 //   by triggers, so an index in a sort order can check the radius and break ties by distance
 //   without reading the shop;
 // - partial indexes over the listed products (on show, of a shop with a position) in the order
-//   of each sort; one over the products on show by shop that covers what the lists read shop
-//   by shop; one on the blend's merit (its rating and popularity terms) for the blend's bound;
+//   of each sort; one over the products on show by shop (then by the blend's merit: its rating
+//   and popularity terms) that covers what the lists read shop by shop; one on the merit alone
+//   for the blend's bound;
 // - a version in meta that any change of categories or banners moves on, so that the service
 //   may keep them in memory and still see a change made by any connection.
 // The WHERE of the partial indexes is written out in domain/list-plans.ts (SHOWN, LISTED), term
@@ -42,7 +43,8 @@ export const listSpeed: Migration = {
           UPDATE products SET shop_lng = NEW.longitude, shop_lat = NEW.latitude WHERE owner_id = NEW.id;
         END`,
 
-      `CREATE INDEX products_shown_by_owner ON products (owner_id, category_id, is_special_offer, score, evaluate_count, sales, ${CONDITION}) WHERE ${SHOWN}`,
+      // By shop, then by merit: the blend reads of each shop only the products whose merit could still lift them onto the page.
+      `CREATE INDEX products_shown_by_owner ON products (owner_id, ${MERIT}, category_id, is_special_offer, score, evaluate_count, sales, ${CONDITION}) WHERE ${SHOWN}`,
       `CREATE INDEX products_listed_by_rating ON products (score DESC, evaluate_count DESC, shop_lng, shop_lat, category_id, is_special_offer, ${CONDITION}) WHERE ${LISTED}`,
       `CREATE INDEX products_listed_by_sales ON products (sales DESC, shop_lng, shop_lat, category_id, is_special_offer, ${CONDITION}) WHERE ${LISTED}`,
       `CREATE INDEX products_listed_by_newest ON products (shelves_time DESC, shop_lng, shop_lat, category_id, is_special_offer, ${CONDITION}) WHERE ${LISTED}`,
