@@ -8,7 +8,8 @@
 //     between the sizes one by one, so a disturbance of the machine touches every size alike;
 //   - at 100k, the throughput of the nearby list (6 km, by distance) under load as a ratio to
 //     the ceiling: the very same replies served from memory by a bare Fastify route with the
-//     same query and reply schemas; load runs of the two alternate, and the medians count;
+//     same query and reply schemas (and, for reference, by a route inside the service's own
+//     app); load runs alternate, and the medians count;
 //   - at 1M, the resident memory of the service itself (server/main.ts in a process of its
 //     own over the 1M database) under load.
 // Requests come from worker threads, so the client does not share the service's event loop.
@@ -32,8 +33,8 @@ import { replies } from '../server/http/contract.ts';
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000,1000000').split(',').map(Number);
 const RADIUS_M = 6000;
 const LATENCY_REQUESTS = Number(process.env.BENCH_LATENCY_REQUESTS ?? 200);
-const LOAD_REQUESTS = Number(process.env.BENCH_LOAD_REQUESTS ?? 6000);
-const LOAD_ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? 3);
+const LOAD_REQUESTS = Number(process.env.BENCH_LOAD_REQUESTS ?? 10000);
+const LOAD_ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? 5);
 const LOAD_WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 /** Requests in flight per load worker. */
 const LOAD_CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
@@ -187,18 +188,38 @@ async function latency(worker: Worker, sets: Catalogue[], kind: Kind, pts: strin
   });
 }
 
-/** A bare Fastify route answering the replies of `urls` from memory, through the list's own schemas. */
-async function ceilingApp(urls: string[]): Promise<{ app: FastifyInstance; base: string; urls: string[] }> {
+/**
+ * Routes answering the replies of `urls` from memory through the list's own schemas: one on a
+ * bare Fastify (the ceiling), one inside a second app of the service over the same database
+ * (its hooks and settings included), under /memory.
+ */
+async function ceilingApps(urls: string[], set: Catalogue): Promise<{ close(): Promise<void>; bareUrls: string[]; appUrls: string[] }> {
   const answers = new Map<string, unknown>();
   for (const url of urls) {
     const res = await fetch(url);
     const u = new URL(url);
     answers.set(u.pathname + u.search, await res.json());
   }
-  const app = Fastify({ logger: false });
-  app.get('/product/listajax/app', { schema: { querystring: LIST_QUERY, response: replies(LIST_REPLY) } }, async (request) => answers.get(request.url));
-  const base = await listen(app);
-  return { app, base, urls: urls.map((url) => base + new URL(url).pathname + new URL(url).search) };
+  const schema = { schema: { querystring: LIST_QUERY, response: replies(LIST_REPLY) } };
+  const bare = Fastify({ logger: false });
+  bare.get('/product/listajax/app', schema, async (request) => answers.get(request.url));
+  const service = await buildApp({
+    db: set.store.db,
+    pictures: new PictureStore(set.dir),
+    settings: { clientDir: join(set.dir, 'no-client'), fallbackPointText: `${CENTER.lng},${CENTER.lat}`, cookieSecure: false, logLevel: 'silent' },
+  });
+  service.get('/memory/product/listajax/app', schema, async (request) => answers.get(request.url.slice('/memory'.length)));
+  const bareBase = await listen(bare);
+  const appBase = await listen(service);
+  const path = (url: string) => new URL(url).pathname + new URL(url).search;
+  return {
+    bareUrls: urls.map((url) => bareBase + path(url)),
+    appUrls: urls.map((url) => appBase + '/memory' + path(url)),
+    close: async () => {
+      await bare.close();
+      await service.close();
+    },
+  };
 }
 
 async function emptyRouteRps(workers: Worker[]): Promise<number> {
@@ -215,25 +236,29 @@ async function emptyRouteRps(workers: Worker[]): Promise<number> {
 interface Throughput {
   listRps: number;
   ceilingRps: number;
+  appCeilingRps: number;
   emptyRps: number;
 }
 
-/** Alternating load runs of the nearby list and of its ceiling; medians. */
+/** Alternating load runs of the nearby list and of its ceilings; medians. */
 async function throughput(workers: Worker[], set: Catalogue, pts: string[]): Promise<Throughput> {
   const listUrls = pts.map((p) => set.base + KINDS[0].path(p));
-  const ceiling = await ceilingApp(listUrls);
-  const list: number[] = [];
-  const top: number[] = [];
-  for (const [urls] of [[listUrls], [ceiling.urls]]) await drive(workers, { urls, total: 1000, concurrency: LOAD_CONCURRENCY });
+  const ceilings = await ceilingApps(listUrls, set);
+  const runs: [string[], number[]][] = [
+    [listUrls, []],
+    [ceilings.bareUrls, []],
+    [ceilings.appUrls, []],
+  ];
+  for (const [urls] of runs) await drive(workers, { urls, total: 1000, concurrency: LOAD_CONCURRENCY });
   for (let round = 0; round < LOAD_ROUNDS; round++) {
-    for (const [urls, into] of [[listUrls, list], [ceiling.urls, top]] as const) {
+    for (const [urls, into] of runs) {
       const load = await drive(workers, { urls, total: LOAD_REQUESTS, concurrency: LOAD_CONCURRENCY });
       if (load.failed) throw new Error(`${load.failed} requests failed under load`);
       into.push(rps(load));
     }
   }
-  await ceiling.app.close();
-  return { listRps: median(list), ceilingRps: median(top), emptyRps: await emptyRouteRps(workers) };
+  await ceilings.close();
+  return { listRps: median(runs[0][1]), ceilingRps: median(runs[1][1]), appCeilingRps: median(runs[2][1]), emptyRps: await emptyRouteRps(workers) };
 }
 
 interface Memory {
@@ -289,7 +314,10 @@ async function main() {
     const at100k = sets.find((s) => s.products === 100000);
     if (at100k) {
       tp = await throughput(workers, at100k, pts);
-      console.log(`throughput at 100k: ${tp.listRps.toFixed(0)} req/s, ceiling ${tp.ceilingRps.toFixed(0)} req/s, ratio ${(tp.listRps / tp.ceilingRps).toFixed(2)}`);
+      console.log(
+        `throughput at 100k: ${tp.listRps.toFixed(0)} req/s, ceiling ${tp.ceilingRps.toFixed(0)} req/s (ratio ${(tp.listRps / tp.ceilingRps).toFixed(2)}), ` +
+          `in the service's own app ${tp.appCeilingRps.toFixed(0)} req/s (ratio ${(tp.listRps / tp.appCeilingRps).toFixed(2)})`,
+      );
     }
     for (const s of sets) {
       await s.app.close();
@@ -333,6 +361,7 @@ async function main() {
           `Throughput at 100k products, the nearby list (6 km, by distance), ${LOAD_REQUESTS} requests over ${LOAD_WORKERS * LOAD_CONCURRENCY} keep-alive`,
           `connections from ${LOAD_WORKERS} client threads, median of ${LOAD_ROUNDS} runs alternating with the ceiling: ${tp.listRps.toFixed(0)} requests/s. Ceiling, the same`,
           `replies served from memory by a bare Fastify route with the same schemas: ${tp.ceilingRps.toFixed(0)} requests/s; ratio ${(tp.listRps / tp.ceilingRps).toFixed(2)}.`,
+          `The same replies from memory through the service's own app (its hooks and settings): ${tp.appCeilingRps.toFixed(0)} requests/s; ratio ${(tp.listRps / tp.appCeilingRps).toFixed(2)}.`,
           `An empty route of the bare framework: ${tp.emptyRps.toFixed(0)} requests/s.`,
           '',
         ]
