@@ -59,8 +59,12 @@ export interface SubmissionOptions {
   /** How a refused form is told: alert (default) or toast. */
   refusal?: 'alert' | 'toast';
   withSelectsAndTextareas?: boolean;
-  /** Send as a POST body even without a password field (the form carries a code). */
+  /** Send as a POST body even without a password field (the form carries a code, or changes state). */
   post?: boolean;
+  /** Runs just before the request goes (a waiting indicator). */
+  sending?: () => void;
+  /** Runs instead of the reaction when no reply comes; without it a lost request shows nothing. */
+  onFail?: (error: unknown) => void;
 }
 
 export interface Submission {
@@ -89,7 +93,8 @@ export function createSubmission(ctx: Pick<ScreenContext, 'win' | 'platform' | '
     isSubmit = false;
     const path = typeof options.action === 'function' ? options.action() : options.action;
     const send = options.post || form.hasPassword() ? ctx.direct.post : ctx.direct.get;
-    send(path, fields, (reply) => options.reaction(reply, fields), { as: 'json' });
+    options.sending?.();
+    send(path, fields, (reply) => options.reaction(reply, fields), { as: 'json', onFail: options.onFail });
   }
 
   return {
