@@ -5,12 +5,12 @@ import type { ScreenContext } from '../../frame/screen.ts';
 import { createModel } from '../../frame/screen.ts';
 import { merge } from '../../frame/merge.ts';
 import { createPaging } from '../../frame/paging.ts';
-import type { Reply, RequestParams } from '../../frame/http.ts';
+import type { Reply } from '../../frame/http.ts';
 import { leadToSignIn } from '../../session/signin.ts';
 import { statusOf, type OrderGroup, type StatusCode } from './orders.ts';
 
-/** Sends the list request of a status, with the page's parameters when paging. */
-export type ListRequest = (status: StatusCode, params: RequestParams | null, onReply: (reply: Reply) => void, onFail: () => void) => void;
+/** Sends the list request of a status; `offset` the groups already listed when paging (null: the first page). */
+export type ListRequest = (status: StatusCode, offset: number | null, onReply: (reply: Reply) => void, onFail: () => void) => void;
 
 export interface OrderListOptions {
   list: ListRequest;
@@ -77,7 +77,7 @@ export function orderList(ctx: ScreenContext, options: OrderListOptions) {
     shown: () => model.bookingMap,
     field: 'bookingMap',
     // A failed page ends like an empty one, so the next scroll to the end asks again.
-    send: (offset, onPage) => options.list(ui.status, [['pager.offset', offset]], onPage, () => onPage({})),
+    send: (offset, onPage) => options.list(ui.status, offset, onPage, () => onPage({})),
   });
 
   return { model, ui, load, select, pageBusy: paging.busy };

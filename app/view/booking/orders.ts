@@ -1,18 +1,14 @@
 // What the order screens of both sides share: the status codes and their tabs, the controls
 // each status text offers, the ids "付款" hands on, the placing time as shown, and the points
 // an evaluation earns. The service decides every state; these only read its texts.
+import { ORDER_STATUS_TEXT, type OrderRow } from '../../api/orders.ts';
+
+export type { OrderRow };
 
 /** The status codes of the tabs and the `status` parameter; null is "全部" (buyer) or "已完成" (merchant). */
 export type StatusCode = 4 | 8 | 16 | null;
 
-export const STATUS_TEXT = {
-  waitPayment: '待付款',
-  waitDelivery: '待发货',
-  waitReceipt: '待收货',
-  done: '已完成',
-  cancelled: '已取消',
-  waitReturn: '待退货',
-} as const;
+const STATUS_TEXT = ORDER_STATUS_TEXT;
 
 /** The `status` parameter as a tab: 4, 8 or 16 (number or text); anything else is none. */
 export function statusOf(param: unknown): StatusCode {
@@ -27,46 +23,30 @@ export interface Tab {
 
 export const BUYER_TABS: Tab[] = [
   { code: null, label: '全部' },
-  { code: 4, label: STATUS_TEXT.waitPayment },
-  { code: 8, label: STATUS_TEXT.waitDelivery },
-  { code: 16, label: STATUS_TEXT.waitReceipt },
+  { code: 4, label: STATUS_TEXT.unpaid },
+  { code: 8, label: STATUS_TEXT.toShip },
+  { code: 16, label: STATUS_TEXT.toReceive },
 ];
 
 export const MERCHANT_TABS: Tab[] = [
   { code: null, label: STATUS_TEXT.done },
-  { code: 4, label: STATUS_TEXT.waitPayment },
-  { code: 8, label: STATUS_TEXT.waitDelivery },
-  { code: 16, label: STATUS_TEXT.waitReceipt },
+  { code: 4, label: STATUS_TEXT.unpaid },
+  { code: 8, label: STATUS_TEXT.toShip },
+  { code: 16, label: STATUS_TEXT.toReceive },
 ];
 
-/** The fields of an order row that the screens read; the first row of a group also carries the order's. */
-export interface OrderRow {
-  id?: number | string;
-  bookingNumber?: string;
-  statusVal?: string;
-  createTime?: number | string | null;
-  bookingCounts?: number;
-  price?: number | string;
-  needPay?: number | string;
-  returnsgoods?: string | null;
-  productphoto?: string;
-  productName?: string;
-  productPrice?: number | string;
-  productNumber?: number;
-}
-
-export type OrderGroup = OrderRow[];
+export type OrderGroup = Partial<OrderRow>[];
 
 /** The buyer's controls beside "拉黑商家", which every group offers. */
 export type BuyerControl = 'pay' | 'cancel' | 'receive' | 'return' | 'cancelReason';
 
-export function buyerControls(first: OrderRow | undefined): BuyerControl[] {
+export function buyerControls(first: Partial<OrderRow> | undefined): BuyerControl[] {
   switch (first?.statusVal) {
-    case STATUS_TEXT.waitPayment:
+    case STATUS_TEXT.unpaid:
       return ['pay'];
-    case STATUS_TEXT.waitDelivery:
+    case STATUS_TEXT.toShip:
       return ['cancel'];
-    case STATUS_TEXT.waitReceipt:
+    case STATUS_TEXT.toReceive:
       return ['receive', 'return'];
     case STATUS_TEXT.cancelled:
       return hasText(first.returnsgoods) ? ['cancelReason'] : [];
@@ -77,11 +57,11 @@ export function buyerControls(first: OrderRow | undefined): BuyerControl[] {
 
 export type MerchantControl = 'send' | 'returnDecision';
 
-export function merchantControls(first: OrderRow | undefined): MerchantControl[] {
+export function merchantControls(first: Partial<OrderRow> | undefined): MerchantControl[] {
   switch (first?.statusVal) {
-    case STATUS_TEXT.waitDelivery:
+    case STATUS_TEXT.toShip:
       return ['send'];
-    case STATUS_TEXT.waitReturn:
+    case STATUS_TEXT.returning:
       return ['returnDecision'];
     default:
       return [];
@@ -121,4 +101,15 @@ export function orderTime(createTime: unknown): string {
   const d = new Date(ms);
   if (!Number.isFinite(ms) || Number.isNaN(d.getTime())) return String(createTime);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** The flat fields of a record as a form sends them, each under its own name; nested values are no form fields. */
+export function recordFields(record: object | null | undefined, removed: readonly string[] = []): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(record ?? {})) {
+    if (removed.includes(key)) continue;
+    if (value === null || value === undefined) out[key] = '';
+    else if (typeof value !== 'object') out[key] = String(value);
+  }
+  return out;
 }

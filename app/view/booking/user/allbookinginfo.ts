@@ -1,7 +1,7 @@
 // 我的订单: the buyer's orders by status tab, with the controls each status text offers. Every
 // action is the service's to decide; the list is loaded again after it to show what it decided.
 import type { ScreenContext } from '../../../frame/screen.ts';
-import { blockMerchant, buyerList, cancelOrder, confirmReceipt } from '../../../api/orders.ts';
+import { blackMerchant, cancelOrder, confirmReceipt, loadBuyerOrders } from '../../../api/orders.ts';
 import { orderList } from '../orderlist.ts';
 import { BUYER_TABS, joinedIds, orderIdOf, type OrderGroup } from '../orders.ts';
 
@@ -17,7 +17,7 @@ const YES_NO = ['确定', '取消'];
 
 export function allbookinginfoCtrl(ctx: ScreenContext) {
   const { http, direct, platform } = ctx;
-  const list = orderList(ctx, { list: (status, params, onReply, onFail) => buyerList(http, status, params, onReply, onFail), waiting: true });
+  const list = orderList(ctx, { list: (status, offset, onReply, onFail) => loadBuyerOrders(http, status, offset, onReply, onFail), waiting: true });
 
   /** "付款": the payment screen with the group's amount still to pay and every row's id. */
   function pay(group: OrderGroup) {
@@ -41,7 +41,7 @@ export function allbookinginfoCtrl(ctx: ScreenContext) {
 
   /** "拉黑商家": the service names the order's merchant; the block screen opens for that user. */
   function block(group: OrderGroup) {
-    blockMerchant(http, orderIdOf(group), (reply) => {
+    blackMerchant(http, orderIdOf(group), (reply) => {
       if (reply?.userId != null) ctx.open('../../user/blackbusiness.html', { userId: reply.userId }, 'blackbusinessView');
       else if (reply?.message) platform.dialogs.toast(String(reply.message));
     });

@@ -7,25 +7,16 @@ import { createModel } from '../../../frame/screen.ts';
 import { merge } from '../../../frame/merge.ts';
 import { createSubmission, readForm } from '../../../frame/submit.ts';
 import { createValidation } from '../../../frame/validation/engine.ts';
-import { ORDER_PATHS, evaluationForms, type EvaluationRecord, type EvaluationFormsReply } from '../../../api/orders.ts';
+import { ORDER_PATHS, loadEvaluationsByOrder, loadEvaluationsByProduct, type EvaluationRecord, type EvaluationFormsReply } from '../../../api/orders.ts';
 import { STARS } from '../../_parts/StarRow.ts';
 import { refused } from '../orderlist.ts';
+import { recordFields } from '../orders.ts';
 
 export const CONTENT_MAX = 100;
 export const TEXTS = {
   placeholder: '请写下您的购物感受吧，对其他小伙伴有很大帮助哦',
   failed: '评价发布失败，请稍后重试',
 };
-
-/** The flat fields of a record as the publication sends them; nested values are not form fields. */
-export function recordFields(record: Record<string, unknown>): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(record)) {
-    if (value === null || value === undefined) out[key] = '';
-    else if (typeof value !== 'object') out[key] = String(value);
-  }
-  return out;
-}
 
 /** How many of a form's stars are lit: all five until the buyer taps one. */
 export function litStars(touched: boolean, score: unknown): number {
@@ -49,7 +40,7 @@ export function evaluateCtrl(ctx: ScreenContext, forms: Ref<HTMLFormElement[]>) 
   const submission = createSubmission(
     ctx,
     {
-      action: ORDER_PATHS.evaluateAdd,
+      action: ORDER_PATHS.evaluate,
       form: () => forms.value[current] ?? null,
       validation,
       post: true,
@@ -65,7 +56,7 @@ export function evaluateCtrl(ctx: ScreenContext, forms: Ref<HTMLFormElement[]>) 
         submission.allowAgain();
       },
     },
-    (element) => ({ ...readForm(element), fields: () => recordFields((model.evaluates?.[current] ?? {}) as Record<string, unknown>) }),
+    (element) => ({ ...readForm(element), fields: () => recordFields(model.evaluates?.[current]) }),
   );
 
   function tapStar(form: number, n: number) {
@@ -86,12 +77,13 @@ export function evaluateCtrl(ctx: ScreenContext, forms: Ref<HTMLFormElement[]>) 
   }
 
   ctx.ready(() => {
-    const productId = win.params.productId;
-    const by = productId != null && productId !== '' ? { productId: String(productId) } : { bookingId: String(win.params.bookingId ?? '') };
-    evaluationForms(http, by, (reply) => {
+    const onReply = (reply: EvaluationFormsReply) => {
       if (refused(ctx, reply)) return;
       merge(model, reply);
-    });
+    };
+    const { productId, bookingId } = win.params;
+    if (productId != null && productId !== '') loadEvaluationsByProduct(http, String(productId), onReply);
+    else if (bookingId != null && bookingId !== '') loadEvaluationsByOrder(http, String(bookingId), onReply);
   });
 
   return { model, ui, validation, tapStar, toggleAnonymous, publish, lit: (form: number) => litStars(ui.touched[form] === true, model.evaluates?.[form]?.score) };

@@ -3,7 +3,7 @@
 import type { ScreenContext } from '../../../frame/screen.ts';
 import { createModel } from '../../../frame/screen.ts';
 import { merge } from '../../../frame/merge.ts';
-import { waitEvaluateList, type EvaluateRow } from '../../../api/orders.ts';
+import { loadWaitEvaluate, type EvaluateRow } from '../../../api/orders.ts';
 import { refused } from '../orderlist.ts';
 
 export function waitevaluatebookingCtrl(ctx: ScreenContext) {
@@ -14,7 +14,7 @@ export function waitevaluatebookingCtrl(ctx: ScreenContext) {
   }
 
   ctx.ready(() =>
-    waitEvaluateList(ctx.http, (reply) => {
+    loadWaitEvaluate(ctx.http, (reply) => {
       if (refused(ctx, reply)) return;
       model.bookingMap = null;
       merge(model, reply);
