@@ -10,6 +10,9 @@ export type StatusCode = 4 | 8 | 16 | null;
 
 const STATUS_TEXT = ORDER_STATUS_TEXT;
 
+/** What a list shows with no order in it. */
+export const NO_ORDERS = '您还没有相关的订单！';
+
 /** The `status` parameter as a tab: 4, 8 or 16 (number or text); anything else is none. */
 export function statusOf(param: unknown): StatusCode {
   const n = typeof param === 'number' || typeof param === 'string' ? Number(param) : NaN;

@@ -64,7 +64,13 @@ export function reasonForm(ctx: ScreenContext, options: ReasonFormOptions) {
     });
   });
 
-  return { model, form, validation, submission, caption: options.caption };
+  /** Takes the page's form once it is drawn, with its field checks. */
+  function attach(element: HTMLFormElement) {
+    form.value = element;
+    validation.attach(element);
+  }
+
+  return { model, validation, submission, attach, caption: options.caption };
 }
 
 export type ReasonForm = ReturnType<typeof reasonForm>;

@@ -6,7 +6,6 @@ import { orderList } from '../orderlist.ts';
 import { BUYER_TABS, joinedIds, orderIdOf, type OrderGroup } from '../orders.ts';
 
 export const TEXTS = {
-  empty: '您还没有相关的订单！',
   cancelTitle: '确认取消',
   cancelQuestion: '你确定要取消吗?',
   receiveTitle: '确认收货',
