@@ -9,6 +9,7 @@
 // address's point and the shop's point (great-circle metres, as the runtime's distance)
 // divided by 1000 is greater than the threshold of `distribution` (kilometres).
 import { ACTION_REPLY, boolean, fields, integer, list, number, orNull, record, repeatable, string, text, type FromSchema } from './schema.ts';
+import { DELIVERY_ADDRESS_FIELDS } from './address.ts';
 
 export const BOOKING_PATHS = {
   /** GET: the confirmation of cart lines (`detailIds`), also when the address chooser reopens it. */
@@ -54,16 +55,7 @@ export const CONFIRM_USER = record({ id: integer, money: number, moneyShopping: 
 export const SHOP_USER = record({ id: integer, shopName: orNull(string), distribution: orNull(string), userpoint: orNull(string) });
 
 /** A delivery address as the confirmation shows it; `addproductPoint` "lng lat", null without a point. */
-export const CONTACT_ADDRESS = record({
-  id: integer,
-  contactname: string,
-  contactphone: string,
-  province: string,
-  provinceId: string,
-  contactaddress: string,
-  addproductPoint: orNull(string),
-  isdefault: integer,
-});
+export const CONTACT_ADDRESS = record({ id: integer, ...DELIVERY_ADDRESS_FIELDS });
 export type ContactAddress = FromSchema<typeof CONTACT_ADDRESS>;
 
 /**

@@ -23,6 +23,7 @@ import { pushRoutes } from './routes/push.ts';
 import { userRoutes } from './routes/user.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { productRoutes } from './routes/product.ts';
+import { addressRoutes } from './routes/address.ts';
 import { clientPresent, clientRoutes } from './routes/client.ts';
 import { registerRoutes } from './routes/register.ts';
 import { volidationcodeRoutes } from './routes/volidationcode.ts';
@@ -84,6 +85,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(volidationcodeRoutes, deps);
   if (sms instanceof DevSmsGateway) await app.register(devRoutes, { inbox: sms });
   await app.register(productRoutes, deps);
+  await app.register(addressRoutes, deps);
   // The sandbox tells this service of a payment the way a channel does: a form posted to the
   // notification path, here in process.
   const checkout = opts.settings.checkout ?? defaultCheckout();

@@ -72,6 +72,23 @@ describe('form submission', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it("a screen's own check replaces the field messages' refusal and runs before the guard; its record is what goes", () => {
+    let pass = false;
+    const checked: boolean[] = [];
+    const { submission, sent, told } = setup(
+      { messageShowing: () => true },
+      { check: () => (checked.push(pass), pass), fields: () => ({ id: '7', status: '4' }) },
+    );
+    submission.realsubmit();
+    expect(sent).toEqual([]);
+    pass = true;
+    submission.realsubmit();
+    submission.realsubmit();
+    expect(checked).toEqual([false, true, true]);
+    expect(told).toEqual([]);
+    expect(sent.map((s) => s.params)).toEqual([{ id: '7', status: '4' }]);
+  });
+
   it('sends again only once the screen allows it, to the action named at sending time', () => {
     let action = 'first/app';
     const { submission, sent } = setup({}, { action: () => action });

@@ -1,6 +1,6 @@
 // The form submission pattern: `submit` validates, waits 1000 ms and calls `realsubmit`,
-// which refuses while any field message shows, collects the fields and sends them once
-// (guard `isSubmit`). Forms with a password field go as a POST body, never in an address.
+// which refuses while any field message shows (or where the screen's own check says no),
+// collects the fields (or the record the screen holds) and sends them once (guard `isSubmit`). Forms with a password field go as a POST body, never in an address.
 // The reaction to the reply is the screen's; the session offers the usual one.
 import type { ScreenContext } from './screen.ts';
 import type { Reply } from './http.ts';
@@ -61,6 +61,13 @@ export interface SubmissionOptions {
   withSelectsAndTextareas?: boolean;
   /** Send as a POST body even without a password field (the form carries a code, or changes state). */
   post?: boolean;
+  /**
+   * The screen's own checks after the wait, in place of the refusal while a field message
+   * shows: false stops the sending (the check has told the user why).
+   */
+  check?: () => boolean;
+  /** What is sent, in place of the form's inputs: a record the screen holds. */
+  fields?: () => Fields;
   /** Runs just before the request goes (a waiting indicator). */
   sending?: () => void;
   /** Runs instead of the reaction when no reply comes; without it a lost request shows nothing. */
@@ -83,12 +90,14 @@ export function createSubmission(ctx: Pick<ScreenContext, 'win' | 'platform' | '
     const element = options.form();
     if (!element) return;
     const form = read(element);
-    if (form.messageShowing()) {
+    if (options.check) {
+      if (!options.check()) return;
+    } else if (form.messageShowing()) {
       if (options.refusal === 'toast') ctx.platform.dialogs.toast(REFUSAL_TEXT);
       else void ctx.platform.dialogs.alert(REFUSAL_TEXT);
       return;
     }
-    const fields = form.fields(options.withSelectsAndTextareas ?? false);
+    const fields = options.fields ? options.fields() : form.fields(options.withSelectsAndTextareas ?? false);
     if (!isSubmit) return;
     isSubmit = false;
     const path = typeof options.action === 'function' ? options.action() : options.action;

@@ -1,7 +1,8 @@
 // The phone: the app's launch, the hardware back key, the launcher after a quit, the stack of
 // windows, the runtime's stores and notifications, and the screens a flow walks through.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { Account } from './accounts.ts';
+import { AddressBookScreen, AddressChooserScreen, AddressEditorScreen } from './address.ts';
 import { ProductListScreen, RatingListScreen, SearchScreen, SpecialOffersScreen } from './catalogue.ts';
 import { Dialogs } from './dialogs.ts';
 import { HomeScreen } from './home.ts';
@@ -42,6 +43,9 @@ export class Device {
   readonly pictures: PicturesScreen;
   readonly missing: MissingScreen;
   readonly runtime: RuntimeScreen;
+  readonly addressBook: AddressBookScreen;
+  readonly addressChooser: AddressChooserScreen;
+  readonly addressEditor: AddressEditorScreen;
 
   constructor(readonly page: Page) {
     this.service = new ServiceTraffic(page);
@@ -64,6 +68,9 @@ export class Device {
     this.pictures = new PicturesScreen(page);
     this.missing = new MissingScreen(page);
     this.runtime = new RuntimeScreen(page);
+    this.addressBook = new AddressBookScreen(page);
+    this.addressChooser = new AddressChooserScreen(page);
+    this.addressEditor = new AddressEditorScreen(page);
   }
 
   /** Opens the app and waits until the home screen shows its recommended products. */
@@ -138,6 +145,12 @@ export class Device {
   async storeSignIn(who: Account): Promise<void> {
     await this.launch();
     await this.page.evaluate((w) => (window as any).nbTest.writeSealed('userInfo', JSON.stringify({ nameOrMail: w.phone, password: w.password })), who);
+  }
+  /** Starts the app signed in as `who`: the stored sign-in replayed by the home screen. */
+  async signedIn(who: Account): Promise<void> {
+    await this.storeSignIn(who);
+    await this.relaunch();
+    await expect.poll(() => this.perRun('isLogin')).toBe('true');
   }
   /** The user taps a notification carrying `payload`. */
   async tapNotification(payload: unknown): Promise<void> {

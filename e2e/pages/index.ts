@@ -24,6 +24,7 @@ export { MERCHANT, SHOPPER, latestCode, registerByApi, signInByApi, uniquePhone,
 export { Device, type WindowInfo } from './device.ts';
 export { layersOf, screenAt, windowOf, Screen } from './screen.ts';
 export type { SentRequest } from './service.ts';
+export { addressesByApi, type AddressSpec } from './address.ts';
 
 /** The browser flows' `test`: every flow gets `device`, watching the page from its first request. */
 export const test = base.extend<{ device: Device }>({

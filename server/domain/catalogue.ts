@@ -14,6 +14,7 @@ import type { Database } from '../db/schema.ts';
 import type { Product, TopCategory } from '../../contract/product.ts';
 import { toKm } from './geo.ts';
 import { yuan } from './money.ts';
+import { plainText } from './richtext.ts';
 
 /** SQL condition on products `p`: the product is on show (see above). */
 export const ON_SHOW = sql`p.status = 0 AND (p.is_special_offer = 0 OR p.special_offer_status = 2)`;
@@ -47,12 +48,12 @@ export interface ListedProductRow {
   distance_m: number;
 }
 
-/** A product as lists show it; money in yuan, distance in km with two decimals. */
+/** A product as lists show it; money in yuan, distance in km with two decimals, the description's text alone. */
 export function listRecord(r: ListedProductRow): Product {
   return {
     id: r.id,
     name: r.name,
-    description: r.description,
+    description: plainText(r.description),
     photo: r.photo,
     photos: r.photos,
     price: yuan(r.price_fen),

@@ -1,21 +1,7 @@
-import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { crc32, encodePng } from './png.ts';
+import { crc32, encodePng, encodeRgbaPng } from './png.ts';
+import { pngChunks, pngPixels } from './png-testkit.ts';
 import { sniffPictureType } from './pictures.ts';
-
-/** Reads the chunks of a PNG, checking each CRC. */
-function chunks(png: Buffer): { type: string; data: Buffer }[] {
-  const out = [];
-  for (let o = 8; o < png.length; ) {
-    const len = png.readUInt32BE(o);
-    const type = png.subarray(o + 4, o + 8).toString('ascii');
-    const data = png.subarray(o + 8, o + 8 + len);
-    expect(png.readUInt32BE(o + 8 + len)).toBe(crc32(png.subarray(o + 4, o + 8 + len)));
-    out.push({ type, data });
-    o += 12 + len;
-  }
-  return out;
-}
 
 describe('PNG encoder', () => {
   it('computes the standard CRC-32', () => {
@@ -25,10 +11,23 @@ describe('PNG encoder', () => {
   it('writes a valid RGB picture whose rows hold the drawn pixels', () => {
     const png = encodePng(3, 2, (x, y) => [x * 100, y * 200, 7]);
     expect(sniffPictureType(png)).toBe('image/png');
-    const parts = chunks(png);
-    expect(parts.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
-    const ihdr = parts[0].data;
-    expect([ihdr.readUInt32BE(0), ihdr.readUInt32BE(4), ihdr[8], ihdr[9]]).toEqual([3, 2, 8, 2]);
-    expect([...inflateSync(parts[1].data)]).toEqual([0, 0, 0, 7, 100, 0, 7, 200, 0, 7, 0, 0, 200, 7, 100, 200, 7, 200, 200, 7]);
+    expect(pngChunks(png).map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
+    const { width, height, colourType, rows } = pngPixels(png);
+    expect([width, height, colourType, png[24]]).toEqual([3, 2, 2, 8]);
+    expect([...rows]).toEqual([0, 0, 0, 7, 100, 0, 7, 200, 0, 7, 0, 0, 200, 7, 100, 200, 7, 200, 200, 7]);
+  });
+
+  it('writes RGBA pixels row by row, each row after its filter byte', async () => {
+    const rgba = Uint8Array.from([1, 2, 3, 255, 4, 5, 6, 255, 7, 8, 9, 128, 10, 11, 12, 0]);
+    const png = await encodeRgbaPng(2, 2, rgba);
+    expect(sniffPictureType(png)).toBe('image/png');
+    const { width, height, colourType, rows } = pngPixels(png);
+    expect([width, height, colourType]).toEqual([2, 2, 6]);
+    expect([...rows]).toEqual([0, 1, 2, 3, 255, 4, 5, 6, 255, 0, 7, 8, 9, 128, 10, 11, 12, 0]);
+  });
+
+  it('refuses pixels that do not fill the size', async () => {
+    await expect(encodeRgbaPng(2, 2, new Uint8Array(12))).rejects.toThrow(RangeError);
+    await expect(encodeRgbaPng(0, 2, new Uint8Array(0))).rejects.toThrow(RangeError);
   });
 });

@@ -1,6 +1,9 @@
-// A small PNG encoder (8-bit RGB, no interlace) for the pictures the seed draws: enough to
-// make real image files without any image library.
-import { deflateSync } from 'node:zlib';
+// A small PNG encoder (8-bit RGB or RGBA, no interlace) for the pictures the seed draws:
+// enough to make real image files without any image library.
+import { deflate, deflateSync } from 'node:zlib';
+import { promisify } from 'node:util';
+
+const deflateAsync = promisify(deflate);
 
 const CRC_TABLE = (() => {
   const t = new Uint32Array(256);
@@ -29,9 +32,23 @@ function chunk(type: string, data: Buffer): Buffer {
 
 export type Rgb = [number, number, number];
 
+const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+function header(width: number, height: number, colourType: 2 | 6): Buffer {
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) throw new RangeError('bad picture size');
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = colourType;
+  return chunk('IHDR', ihdr);
+}
+
+const file = (ihdr: Buffer, idat: Buffer) => Buffer.concat([SIGNATURE, ihdr, chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))]);
+
 /** Encodes `width` × `height` pixels; `pixel(x, y)` gives each pixel's colour. */
 export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
-  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) throw new RangeError('bad picture size');
+  const ihdr = header(width, height, 2);
   const stride = width * 3 + 1;
   const raw = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
@@ -44,17 +61,20 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
       raw[o + 2] = b;
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // colour type: RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return file(ihdr, deflateSync(raw));
+}
+
+/**
+ * Encodes RGBA pixels (4 bytes a pixel, rows top to bottom) as an RGBA PNG. The compression
+ * runs on the thread pool, so several pictures encode at once.
+ */
+export async function encodeRgbaPng(width: number, height: number, rgba: Uint8Array): Promise<Buffer> {
+  const ihdr = header(width, height, 6);
+  const row = width * 4;
+  if (rgba.length !== row * height) throw new RangeError('pixel count does not match the size');
+  const raw = Buffer.alloc((row + 1) * height);
+  for (let y = 0; y < height; y++) raw.set(rgba.subarray(y * row, (y + 1) * row), y * (row + 1) + 1); // filter byte 0: none
+  return file(ihdr, await deflateAsync(raw, { level: 3 }));
 }
 
 /** HSL (h in degrees, s and l in 0..1) to RGB. */

@@ -5,7 +5,7 @@ import { ref } from 'vue';
 import type { ScreenContext } from '../../frame/screen.ts';
 import { createModel } from '../../frame/screen.ts';
 import { merge } from '../../frame/merge.ts';
-import { createSubmission, readForm } from '../../frame/submit.ts';
+import { createSubmission } from '../../frame/submit.ts';
 import { createValidation } from '../../frame/validation/engine.ts';
 import { loadReturnBooking, type BookingRecord } from '../../api/orders.ts';
 import { MAX_REASON } from '../../../contract/orders.ts';
@@ -32,28 +32,25 @@ export function reasonForm(ctx: ScreenContext, options: ReasonFormOptions) {
   const model = createModel({ bookingMap: null as OrderGroup[] | null, booking: null as Partial<BookingRecord> | null });
   const validation = createValidation(ctx);
 
-  const submission = createSubmission(
-    ctx,
-    {
-      action: options.action,
-      form: () => form.value,
-      validation,
-      post: true,
-      reaction(reply) {
-        // A refusal says why (an empty reason, an order that moved on) and leaves the reason to mend.
-        if (reply?.success === false) {
-          void platform.dialogs.alert(String(reply.message ?? SEND_FAILED));
-          return submission.allowAgain();
-        }
-        options.taken();
-      },
-      onFail() {
-        platform.dialogs.toast(SEND_FAILED);
-        submission.allowAgain();
-      },
+  const submission = createSubmission(ctx, {
+    action: options.action,
+    form: () => form.value,
+    validation,
+    post: true,
+    fields: () => recordFields(model.booking, options.removed),
+    reaction(reply) {
+      // A refusal says why (an empty reason, an order that moved on) and leaves the reason to mend.
+      if (reply?.success === false) {
+        void platform.dialogs.alert(String(reply.message ?? SEND_FAILED));
+        return submission.allowAgain();
+      }
+      options.taken();
     },
-    (element) => ({ ...readForm(element), fields: () => recordFields(model.booking, options.removed) }),
-  );
+    onFail() {
+      platform.dialogs.toast(SEND_FAILED);
+      submission.allowAgain();
+    },
+  });
 
   ctx.ready(() => {
     const id = win.params.bookingId;

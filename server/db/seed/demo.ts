@@ -1,97 +1,160 @@
-// The demo set, drawn by a seeded PRNG so that every machine writes the same one.
+// The demo set, drawn by a seeded PRNG so that every machine writes the same one. Its
+// pictures are asked for while the records are made and drawn while the rows are written.
+//
+// 34 shops 0.5 to 25 km around the centre (more of them close by), 9 to 14 products each
+// (about 400; some special offers in each review state, some off the shelf), every product
+// one good of demo-catalogue.ts in one form, so no two share a name; ratings on about two
+// thirds of the products by the shopper and eight further shoppers; the shopper's cart.
 import type { Transaction } from 'kysely';
 import type { Database, NewProduct, NewUser } from '../schema.ts';
+import type { PictureStore } from '../../services/pictures.ts';
 import { offsetPoint } from '../../domain/geo.ts';
 import { invitationCode } from '../../domain/users.ts';
 import { chinaTime } from '../../domain/time.ts';
-import { accounts, CATEGORIES, DEMO_ACCOUNTS, insertChunked, int, PHRASES, pick, prng, shopFields, type Rand, type SeedOptions, type Shop } from './common.ts';
+import { accounts, BANNERS, CATEGORIES, DEMO_ACCOUNTS, insertChunked, int, pick, prng, shopFields, type Rand, type SeedOptions } from './common.ts';
+import { CLAIMS, DEMO_SHOPS, FACTS, GOODS, NOTES, RATING_TEXTS, SHOP_LOOK, TIPS, type DemoShop, type Form } from './demo-catalogue.ts';
+import { PictureBook } from './pictures.ts';
+import { bannerScene, detailScene, faceScene, productScene, shopScene } from './scenes.ts';
+import { seedDemoCart } from './demo-cart.ts';
+import { seedShopperAddresses } from './addresses.ts';
 
-function productPhotos(r: Rand, category: number, pool: number): { photo: string; photos: string | null } {
-  const top = category > 100 ? Math.floor(category / 100) : category;
-  const names = [...Array(pool).keys()].map((k) => `p${top}-${k + 1}.jpg`);
-  const first = pick(r, names);
-  if (pool < 2 || r() < 0.4) return { photo: first, photos: null };
-  const rest = names.filter((n) => n !== first);
-  const extra = rest.slice(0, int(r, 1, Math.min(2, rest.length)));
-  return { photo: first, photos: [first, ...extra].join(',') };
+const topOf = (category: number) => (category > 100 ? Math.floor(category / 100) : category);
+const artOf = (art: string) => art.split(' ');
+const ownerOf = (shopIndex: number) => (shopIndex === 0 ? 2 : shopIndex + 2);
+
+/** Delivery settings taken in turn by the shops after the merchant's: [dispatch, free km, fee in fen]. */
+const DELIVERY: [number, number | null, number | null][] = [[1, null, null], [3, 3, 500], [2, null, null], [3, 2, 800], [1, null, null], [3, 5, 600]];
+
+/** One good in one form: a product waiting for its shop. */
+interface Card {
+  sub: number;
+  goodNo: number;
+  form: Form;
 }
 
-const NAMES: Record<number, string[]> = {
-  101: ['宫保鸡丁饭', '鱼香肉丝饭', '红烧牛腩饭', '番茄炒蛋饭', '梅菜扣肉饭', '黄焖鸡米饭', '糖醋里脊饭', '回锅肉盖饭'],
-  102: ['红烧牛肉面', '葱油拌面', '酸辣粉', '兰州拉面', '片儿川', '炸酱面', '螺蛳粉', '鲜虾云吞面'],
-  103: ['小笼包', '生煎包', '煎饺', '葱包桧', '肉夹馍', '烤冷面', '臭豆腐', '锅贴'],
-  104: ['杨枝甘露', '芒果班戟', '珍珠奶茶', '双皮奶', '柠檬红茶', '提拉米苏', '椰汁西米露'],
-  201: ['原味薯片', '海苔脆片', '牛肉干', '夏威夷果', '巧克力威化', '芝士饼干', '麻辣豆干', '猪肉脯'],
-  202: ['东北大米5kg', '压榨花生油5L', '生抽酱油', '陈醋', '龙须挂面', '绵白糖', '蚝油'],
-  203: ['抽纸10包', '洗衣液2kg', '牙膏套装', '垃圾袋', '保鲜膜', '洗洁精', '沐浴露', '纯棉毛巾'],
-  204: ['矿泉水整箱', '可乐6罐装', '纯牛奶整箱', '啤酒12罐', '鲜榨橙汁', '无糖绿茶', '苏打水', '原味酸奶'],
-  301: ['麒麟西瓜', '水蜜桃', '仙居杨梅', '巨峰葡萄', '妃子笑荔枝', '砂糖橘', '奶油草莓', '香梨'],
-  302: ['金枕榴莲', '车厘子', '奇异果', '进口香蕉', '蛇果', '红心火龙果', '牛油果'],
-  303: ['缤纷果切', '西瓜果切', '哈密瓜果切', '芒果果切', '什锦水果杯'],
-  304: ['碧根果', '开心果', '巴旦木', '腰果', '新疆红枣', '葡萄干', '山核桃'],
-  401: ['红玫瑰花束', '粉百合花束', '向日葵花束', '康乃馨花束', '满天星花束', '郁金香花束'],
-  402: ['绿萝', '多肉组合', '发财树', '虎皮兰', '富贵竹', '君子兰'],
-  403: ['开业花篮', '庆典花篮', '祝贺花篮', '落地花篮'],
-  501: ['纯棉T恤', '休闲衬衫', '直筒牛仔裤', '夹克外套', '运动卫衣', '商务西裤'],
-  502: ['碎花连衣裙', '针织开衫', '阔腿裤', '风衣', '半身裙', '雪纺衬衫'],
-  503: ['儿童卫衣', '儿童运动套装', '婴儿连体衣', '儿童羽绒服', '儿童牛仔裤'],
-  504: ['帆布鞋', '运动跑鞋', '双肩包', '单肩包', '皮鞋', '凉鞋'],
-};
+function shuffle<T>(r: Rand, list: T[]): T[] {
+  for (let i = list.length - 1; i > 0; i--) {
+    const k = Math.floor(r() * (i + 1));
+    [list[i], list[k]] = [list[k], list[i]];
+  }
+  return list;
+}
 
-const PRICE_FEN: Record<number, [number, number]> = { 1: [1200, 4800], 2: [300, 9900], 3: [800, 12800], 4: [3900, 29900], 5: [5900, 39900] };
+/** A shuffled deck of cards per second-level category; a card dealt is gone, so a name comes once. */
+function decks(r: Rand): Map<number, Card[]> {
+  const out = new Map<number, Card[]>();
+  for (const [sub, c] of Object.entries(GOODS)) {
+    const cards = c.goods.flatMap(([, , , own], g) => (own ?? c.forms).map((form) => ({ sub: Number(sub), goodNo: g + 1, form })));
+    out.set(Number(sub), shuffle(r, cards));
+  }
+  return out;
+}
 
-const RATING_TEXTS = ['味道不错，下次还来', '送货很快，包装完好', '性价比很高', '一般般吧', '非常新鲜', '和描述一致', '老板人很好', '有点小贵，但品质好', '', '包装有点简陋'];
+/** The next card for a shop: mostly its first category, else another it sells, else any of its kind. */
+function deal(r: Rand, deck: Map<number, Card[]>, shop: DemoShop): Card | undefined {
+  const wanted = r() < 0.5 ? shop.sells[0] : pick(r, shop.sells);
+  const kin = CATEGORIES.find((c) => c.id === shop.category)!.subs.map(([id]) => id);
+  for (const sub of [wanted, ...shop.sells, ...kin]) {
+    const card = deck.get(sub)?.pop();
+    if (card) return card;
+  }
+  return undefined;
+}
 
-function drawProduct(r: Rand, ownerId: number, shop: Shop, baseMs: number, photoPool: number): NewProduct {
-  const top = shop.category;
-  const sub = pick(r, CATEGORIES.find((c) => c.id === top)!.subs)[0];
-  const name = pick(r, NAMES[sub]);
-  const [lo, hi] = PRICE_FEN[top];
-  const price = Math.max(100, Math.round(int(r, lo, hi) / 100) * 100 - (r() < 0.5 ? 10 : 0));
+/** Rounds a drawn price the way shops write them: to 10 fen below 10 yuan, else to whole yuan or .90. */
+function shopPrice(r: Rand, fen: number): number {
+  if (fen < 1000) return Math.max(100, Math.round(fen / 10) * 10);
+  return Math.round(fen / 100) * 100 - (r() < 0.5 ? 10 : 0);
+}
+
+function richDescription(r: Rand, top: number, name: string, kinds: string, pictures: string[]): string {
+  const [bold, rest] = pick(r, CLAIMS[top]);
+  const rows = [['规格', kinds], ...FACTS[top]].map(([k, v]) => `<li>${k}：${v}</li>`).join('');
+  const shown = pictures.map((p) => `<p><img src="/photos/product/full/${p}" alt="${name}"></p>`).join('');
+  return `<p><strong>${bold}</strong>，${rest}。</p><ul>${rows}</ul>${shown}<p><span style="color:#e4393c"><em>${TIPS[top]}</em></span></p>`;
+}
+
+function drawProduct(r: Rand, book: PictureBook, card: Card, ownerId: number, shop: DemoShop, baseMs: number): NewProduct {
+  const { sub, goodNo, form } = card;
+  const top = topOf(sub);
+  const [goodName, artText, fen] = GOODS[sub].goods[goodNo - 1];
+  const art = artOf(artText);
+  const hue = SHOP_LOOK[top].hue + ((goodNo * 17) % 40) - 20;
+  const [template, factor, view] = form;
+  const name = template.replace('{}', goodName);
+  const picture = (v: 1 | 2 | 3) => book.want('product', `p${sub}-${goodNo}-${v}.jpg`, () => productScene(art, hue, v, sub + goodNo));
+  const photo = picture(view);
+  const others = ([1, 2, 3] as const).filter((v) => v !== view);
+  const photos = r() < 0.4 ? null : [photo, ...others.slice(0, int(r, 1, 2)).map(picture)].join(',');
+  const detail = book.want('product', `d${sub}-${goodNo}.jpg`, () => detailScene(art, hue, goodNo));
+  const kinds = template.split('{}')[1].replace(/[（）]/g, '').replace(/^\+/, '配').trim() || '标准';
+  const price = shopPrice(r, fen * factor * (0.9 + 0.2 * r()));
   const special = r() < 0.22;
   const offerStatus = special ? (r() < 0.6 ? 2 : r() < 0.5 ? 1 : 3) : null;
   const shelved = chinaTime(baseMs - int(r, 0, 365 * 24 * 3600) * 1000);
-  const { photo, photos } = productPhotos(r, sub, photoPool);
   return {
     owner_id: ownerId,
     category_id: r() < 0.1 ? top : sub,
     name,
-    description: `${name}，${pick(r, PHRASES[top])}。`,
+    description: richDescription(r, top, name, kinds, r() < 0.3 ? [detail, picture(others[1])] : [detail]),
     photo,
     photos,
     price_fen: price,
     is_special_offer: special ? 1 : 0,
-    special_offer_fen: special ? Math.round((price * (0.6 + r() * 0.3)) / 10) * 10 : null,
+    special_offer_fen: special ? Math.max(10, Math.round((price * (0.6 + r() * 0.3)) / 10) * 10) : null,
     special_offer_status: offerStatus,
     status: r() < 0.08 ? 1 : 0,
     sales: Math.floor(r() ** 2 * 3000),
     shelves_time: shelved,
     created_at: shelved,
-    kinds: pick(r, ['标准装', '大份', '家庭装', '单品']),
+    kinds,
     brand: pick(r, ['邻里优选', shop.name, '本地好物']),
-    notestobuy: '营业时间 9:00-21:00\n下单后30分钟内出单\n如有问题请联系店家',
+    notestobuy: r() < 0.06 ? null : pick(r, NOTES[top]),
     wholesale_price_fen: Math.round(price * 0.85),
     wholesale_number: pick(r, [5, 10, 20]),
     available_count: int(r, 20, 500),
   };
 }
 
-// Demo set: 34 shops 0.5 to 25 km around the centre (more of them close by), 10 to 16
-// products each (about 450; some special offers in each review state, some off the shelf),
-// ratings on about two thirds of the products, eight further shoppers who wrote ratings.
+/** A shop's photos (several, some listed under a .png name whose .jpg the client loads), introduction, advertisement and delivery. */
+function shopLook(book: PictureBook, shop: DemoShop, i: number): Partial<NewUser> {
+  const no = i + 1;
+  const look = SHOP_LOOK[shop.category];
+  const goods = [...new Set(shop.sells.flatMap((sub) => GOODS[sub].goods.map(([, art]) => artOf(art)[0])))];
+  const turn = (i * 3) % goods.length;
+  const shown = [...goods.slice(turn), ...goods.slice(0, turn)];
+  const hue = look.hue + ((i * 11) % 30) - 15;
+  const photo = (view: 1 | 2 | 3, png: boolean) => {
+    const jpg = book.want('shop', `s${no}-${view}.jpg`, () => shopScene(look.sign, look.person, shown, hue, view, no), png ? [`s${no}-${view}.png`] : []);
+    return png ? `s${no}-${view}.png` : jpg;
+  };
+  const main = photo(1, false);
+  const photos = i % 4 === 1 ? null : [main, photo(2, i % 3 === 0), photo(3, i % 3 === 2)].join(',');
+  const [dispatch, km, fee] = i === 0 ? [3, 5, 1000] : DELIVERY[(i - 1) % DELIVERY.length];
+  return {
+    shopimg: main,
+    shop_photos: photos,
+    shop_banner: shop.intro,
+    shop_ads: shop.ads,
+    dispatch,
+    free_distance_km: km,
+    delivery_fee_fen: fee,
+  };
+}
 
-const DEMO_SHOPS: Shop[] = [
-  ...['邻里小厨', '老街面馆', '阿婆小吃', '甜心糖水铺', '家常菜馆', '湖畔点心坊', '巷口快餐', '川味小馆'].map((name) => ({ name, category: 1 })),
-  ...['便民超市', '好邻居便利店', '鲜惠生活超市', '社区优选', '家家福超市', '万家便利', '惠民粮油店'].map((name) => ({ name, category: 2 })),
-  ...['鲜果时光', '果然鲜', '百果园地', '四季果坊', '果多多', '鲜果驿站', '水果先生'].map((name) => ({ name, category: 3 })),
-  ...['花语小铺', '一束花坊', '绿意花园', '花间集', '花漾时光'].map((name) => ({ name, category: 4 })),
-  ...['衣见倾心', '潮流前线', '童趣衣坊', '步履鞋店', '简约衣橱', '优衣小站', '青春服饰'].map((name) => ({ name, category: 5 })),
-].map((s, i) => ({ ...s, owner: ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴'][i % 10] + ['老板', '师傅', '姐', '哥'][i % 4] }));
+function drawCommonPictures(book: PictureBook): void {
+  const rows = [['🍜', '🥟', '🧋', '🍛'], ['🍓', '🍉', '🍑', '🍇'], ['💐', '🌷', '🌻', '🌹']];
+  BANNERS.forEach((name, k) => book.want('index', name, () => bannerScene(rows[k % rows.length], [28, 95, 335][k % 3], k + 1)));
+  book.want('user', 'u-1.jpg', () => faceScene('🧑', 190));
+  book.want('user', 'u-2.jpg', () => faceScene('🧑‍🍳', 30));
+}
 
-export async function seedDemo(trx: Transaction<Database>, opts: SeedOptions): Promise<void> {
+export async function seedDemo(trx: Transaction<Database>, opts: SeedOptions, pictures: PictureStore): Promise<void> {
   const r = prng(20240601);
+  const book = new PictureBook();
   const created = '2024-06-01 09:00:00';
   const baseMs = Date.UTC(2025, 5, 1, 2, 0, 0);
+  drawCommonPictures(book);
   const users: NewUser[] = await accounts(opts, created);
   const codes = new Set(['xiaowang', DEMO_ACCOUNTS.merchant.invitationCode]);
   const code = () => {
@@ -107,39 +170,53 @@ export async function seedDemo(trx: Transaction<Database>, opts: SeedOptions): P
   // Shop 0 belongs to the merchant account; the others to accounts that cannot sign in.
   DEMO_SHOPS.forEach((shop, i) => {
     const at = i === 0 ? offsetPoint(opts.center, 1200, 45) : offsetPoint(opts.center, 500 + 24500 * r() ** 1.6, r() * 360);
-    const fields = shopFields(r, shop, at, i, 10);
+    const owner = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴'][i % 10] + ['老板', '师傅', '姐', '哥'][i % 4];
+    const mobilephone = i === 0 ? DEMO_ACCOUNTS.merchant.mobilephone : `1391${String(i).padStart(7, '0')}`;
+    const fields = { ...shopFields(r, { ...shop, owner }, at, i, 1), ...shopLook(book, shop, i), shop_mobilephone: mobilephone };
     if (i === 0) Object.assign(users[1], fields);
-    else users.push({ name: shop.owner, mobilephone: `1391${String(i).padStart(7, '0')}`, invitation_code: code(), created_at: created, ...fields } as NewUser);
+    else users.push({ name: owner, mobilephone, invitation_code: code(), created_at: created, ...fields } as NewUser);
   });
   const raters = ['小周', '阿梅', '老陈', '晓雨', '大刘', '安安', '子涵', '思远'];
   const raterFirst = users.length + 1;
   raters.forEach((name, i) => users.push({ name, mobilephone: `1370000000${i}`, invitation_code: code(), inviter_id: 1, created_at: created } as NewUser));
-  await insertChunked(trx, 'users', users.map((u, i) => ({ ...u, id: i + 1 })));
 
-  const products: NewProduct[] = [];
+  const deck = decks(r);
+  const products: (NewProduct & { id: number })[] = [];
   DEMO_SHOPS.forEach((shop, i) => {
-    const ownerId = i === 0 ? 2 : i + 2;
-    const n = int(r, 10, 16);
-    for (let k = 0; k < n; k++) products.push(drawProduct(r, ownerId, shop, baseMs, 6));
+    const n = int(r, 9, 14);
+    for (let k = 0; k < n; k++) {
+      const card = deal(r, deck, shop);
+      if (card) products.push({ ...drawProduct(r, book, card, ownerOf(i), shop, baseMs), id: products.length + 1 });
+    }
   });
-  await insertChunked(trx, 'products', products.map((p, i) => ({ ...p, id: i + 1 })));
 
   const ratings = [];
   const raterIds = [1, ...raters.map((_, i) => raterFirst + i)];
-  for (let id = 1; id <= products.length; id++) {
+  for (const p of products) {
     if (r() >= 0.65) continue;
     const n = int(r, 1, 8);
     for (let k = 0; k < n; k++) {
       const s = r();
       ratings.push({
-        product_id: id,
+        product_id: p.id,
         user_id: pick(r, raterIds),
         score: s < 0.05 ? 0 : s < 0.12 ? int(r, 1, 2) : int(r, 3, 5),
-        content: pick(r, RATING_TEXTS),
+        content: pick(r, RATING_TEXTS[topOf(p.category_id)]),
         isanonymous: r() < 0.25 ? 1 : 0,
         created_at: chinaTime(baseMs - int(r, 0, 90 * 24 * 3600) * 1000),
       });
     }
   }
-  await insertChunked(trx, 'evaluates', ratings);
+
+  // The pictures draw on the thread pool while the rows are written.
+  await Promise.all([
+    book.drawInto(pictures),
+    (async () => {
+      await insertChunked(trx, 'users', users.map((u, i) => ({ ...u, id: i + 1 })));
+      await insertChunked(trx, 'products', products);
+      await insertChunked(trx, 'evaluates', ratings);
+      await seedDemoCart(trx, products, [ownerOf(0), ownerOf(DEMO_SHOPS.findIndex((s) => s.name === '鲜果时光'))], baseMs);
+    })(),
+  ]);
+  await seedShopperAddresses(trx, opts);
 }

@@ -14,12 +14,13 @@
 // Accounts: 1 the shopper 13800000001, 2 the merchant 13900000002 (code "tessaro"), both with
 // DEMO_PASSWORD; 3-8 shop owners who cannot sign in; 9 and 10 the checkout's buyers
 // (fixture-checkout.ts). Ratings: product 1 has 5, 4 (anonymous) and 3 (score 4); product 6
-// has one rating of 2.
+// has one rating of 2. The shopper's delivery addresses 1 (default) and 2: addresses.ts.
 import type { Transaction } from 'kysely';
 import type { Database, NewProduct, NewUser } from '../schema.ts';
 import { offsetPoint } from '../../domain/geo.ts';
 import { chinaTime } from '../../domain/time.ts';
 import { accounts, insertChunked, PHRASES, prng, shopFields, type SeedOptions, type Shop } from './common.ts';
+import { seedShopperAddresses } from './addresses.ts';
 import { seedCheckoutFixture } from './fixture-checkout.ts';
 
 interface FixtureProduct {
@@ -160,4 +161,5 @@ export async function seedFixture(trx: Transaction<Database>, opts: SeedOptions)
     { product_id: 1, user_id: 4, score: 3, content: '一般般吧', isanonymous: 0, created_at: at },
     { product_id: 6, user_id: 1, score: 2, content: '有点碎', isanonymous: 0, created_at: at },
   ]);
+  await seedShopperAddresses(trx, opts);
 }

@@ -12,6 +12,20 @@ beforeAll(async () => (t = await openTestApp({ seed: 'demo' })), 30_000);
 afterAll(() => t.close());
 const all = <T>(q: string) => t.store.sqlite.prepare(q).all() as T[];
 const one = <T>(q: string) => t.store.sqlite.prepare(q).get() as T;
+const ON_SHOW = 'p.status = 0 AND (p.is_special_offer = 0 OR p.special_offer_status = 2)';
+const names = (list: string | null) => list?.split(',') ?? [];
+
+interface ShopRow {
+  id: number;
+  shopimg: string | null;
+  shop_photos: string | null;
+  shop_banner: string | null;
+  shop_ads: string | null;
+  dispatch: number;
+  free_distance_km: number | null;
+  delivery_fee_fen: number | null;
+}
+const shops = () => all<ShopRow>('SELECT id, shopimg, shop_photos, shop_banner, shop_ads, dispatch, free_distance_km, delivery_fee_fen FROM users WHERE role = 1');
 
 describe('demo seed', () => {
   it('spreads a few dozen shops 0.5 to 25 km around the fallback point', () => {
@@ -32,12 +46,62 @@ describe('demo seed', () => {
     expect(tops.map((r) => r.top)).toEqual([1, 2, 3, 4, 5]);
     expect(all<{ s: number }>('SELECT DISTINCT special_offer_status AS s FROM products WHERE is_special_offer = 1 ORDER BY s').map((r) => r.s)).toEqual([1, 2, 3]);
     expect(all<{ s: number }>('SELECT DISTINCT status AS s FROM products ORDER BY s').map((r) => r.s)).toEqual([0, 1]);
-    expect(one<{ n: number }>('SELECT count(*) AS n FROM products WHERE is_special_offer = 1 AND special_offer_fen >= price_fen').n).toBe(0);
+    expect(one<{ n: number }>('SELECT count(*) AS n FROM products WHERE is_special_offer = 1 AND (special_offer_fen >= price_fen OR special_offer_fen <= 0)').n).toBe(0);
     const off = one<{ n: number }>(`SELECT count(*) AS n FROM products p
       WHERE p.evaluate_count != (SELECT count(*) FROM evaluates e WHERE e.product_id = p.id)
          OR abs(p.score - coalesce((SELECT avg(score) FROM evaluates e WHERE e.product_id = p.id), 0)) > 1e-9`);
     expect(off.n).toBe(0);
     expect(one<{ n: number }>('SELECT count(*) AS n FROM evaluates WHERE isanonymous = 1').n).toBeGreaterThan(0);
+  });
+
+  it('names every product differently, and the home list shows each name once, with plain-text descriptions', async () => {
+    const { n, d } = one<{ n: number; d: number }>('SELECT count(*) AS n, count(DISTINCT name) AS d FROM products');
+    expect(d).toBe(n);
+    const shown: { name: string; description: string }[] = [];
+    let page = (await t.app.inject({ url: `/user/myinfo/app?point=${TEST_POINT}` })).json().productList;
+    while (page.length) {
+      shown.push(...page);
+      page = (await t.app.inject({ url: `/user/index/product/app?pager.offset=${shown.length}&point=${TEST_POINT}` })).json().productList;
+    }
+    expect(shown.length).toBe(one<{ n: number }>(`SELECT count(*) AS n FROM products p JOIN users u ON u.id = p.owner_id WHERE ${ON_SHOW} AND u.longitude IS NOT NULL`).n);
+    expect(new Set(shown.map((p) => p.name)).size).toBe(shown.length);
+    for (const p of shown) expect(p.description, p.name).not.toMatch(/[<>]/);
+  });
+
+  it('gives products rich descriptions with pictures and purchase notes line by line, a few without notes', () => {
+    const rows = all<{ description: string; notestobuy: string | null }>('SELECT description, notestobuy FROM products');
+    for (const r of rows) expect(r.description).toMatch(/^<p><strong>.+<\/strong>.*<img src="\/photos\/product\/full\/[\w-]+\.jpg"/);
+    const notes = rows.filter((r) => r.notestobuy !== null);
+    expect(notes.length).toBeLessThan(rows.length);
+    for (const r of notes) expect(r.notestobuy!.split('\n').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('gives every shop an introduction and an advertisement, several photos to most, and every delivery setting', () => {
+    const list = shops();
+    for (const s of list) expect([s.shop_banner, s.shop_ads]).toEqual([expect.stringMatching(/\S/), expect.stringMatching(/\S/)]);
+    const withPhotos = list.filter((s) => s.shop_photos !== null);
+    expect(withPhotos.length).toBeGreaterThan(list.length / 2);
+    expect(withPhotos.length).toBeLessThan(list.length);
+    for (const s of withPhotos) {
+      expect(names(s.shop_photos).length).toBeGreaterThanOrEqual(2);
+      expect(names(s.shop_photos)[0]).toBe(s.shopimg);
+    }
+    expect(withPhotos.some((s) => names(s.shop_photos).some((n) => n.endsWith('.png')))).toBe(true);
+    expect(new Set(list.map((s) => s.dispatch))).toEqual(new Set([1, 2, 3]));
+    for (const s of list) {
+      const terms = [s.free_distance_km, s.delivery_fee_fen];
+      expect(terms.every((v) => v !== null && v > 0), `shop ${s.id}`).toBe(s.dispatch === 3);
+    }
+    expect(list.find((s) => s.id === 2)).toMatchObject({ dispatch: 3, free_distance_km: 5, delivery_fee_fen: 1000 });
+  });
+
+  it('fills the demo shopper’s cart with products on show from two shops', () => {
+    const lines = all<{ owner: number; count: number; shown: number }>(`SELECT p.owner_id AS owner, c.count, (${ON_SHOW}) AS shown
+      FROM cart_lines c JOIN products p ON p.id = c.product_id JOIN users u ON u.id = c.user_id WHERE u.mobilephone = '13800000001'`);
+    expect(new Set(lines.map((l) => l.owner)).size).toBe(2);
+    expect(lines.length).toBeGreaterThanOrEqual(3);
+    for (const l of lines) expect([l.shown, l.count >= 1]).toEqual([1, true]);
+    expect(one<{ n: number }>('SELECT count(*) AS n FROM cart_lines WHERE user_id != 1').n).toBe(0);
   });
 
   it('gives every account its own invitation code, "tessaro" to the merchant, who signs in and owns a shop', async () => {
@@ -51,18 +115,24 @@ describe('demo seed', () => {
     await signIn(t.app, MERCHANT_PHONE);
   });
 
-  it('draws every picture that a record names, as real picture files', () => {
-    const names = new Set<string>();
-    for (const r of all<{ photo: string; photos: string | null }>('SELECT photo, photos FROM products')) [r.photo, ...(r.photos?.split(',') ?? [])].forEach((n) => names.add('product/' + n));
-    for (const r of all<{ shopimg: string | null; shop_photos: string | null }>('SELECT shopimg, shop_photos FROM users')) {
-      [r.shopimg, ...(r.shop_photos?.split(',') ?? [])].filter(Boolean).forEach((n) => names.add('shop/' + n));
+  it('draws every picture that a record names, as real picture files, shop photos under both names', () => {
+    const wanted = new Set<string>();
+    for (const r of all<{ photo: string; photos: string | null; description: string }>('SELECT photo, photos, description FROM products')) {
+      [r.photo, ...names(r.photos), ...[...r.description.matchAll(/src="\/photos\/product\/full\/([^"]+)"/g)].map((m) => m[1])].forEach((n) => wanted.add('product/' + n));
     }
-    for (const r of all<{ picture: string }>('SELECT picture FROM banners')) names.add('index/' + r.picture);
+    for (const s of shops()) {
+      // A listed name, and the .jpg the client loads for it.
+      for (const n of [s.shopimg!, ...names(s.shop_photos)]) [n, n.replace(/\..*$/, '.jpg')].forEach((m) => wanted.add('shop/' + m));
+    }
+    for (const r of all<{ picture: string }>('SELECT picture FROM banners')) wanted.add('index/' + r.picture);
+    for (const r of all<{ photo: string }>('SELECT photo FROM users WHERE photo IS NOT NULL')) wanted.add('user/' + r.photo);
     const store = new PictureStore(t.dataDir);
-    expect(names.size).toBeGreaterThan(10);
-    for (const n of names) {
+    expect(wanted.size).toBeGreaterThan(400);
+    for (const n of wanted) {
       const [kind, name] = n.split('/');
-      expect(sniffPictureType(readFileSync(join(store.root, kind, name))), n).toBe('image/png');
+      const bytes = readFileSync(join(store.root, kind, name));
+      expect(sniffPictureType(bytes), n).toBe('image/png');
+      expect(bytes.readUInt32BE(16), n).toBeGreaterThanOrEqual(160); // the width in IHDR
     }
   });
 

@@ -5,7 +5,7 @@ import { reactive, type Ref } from 'vue';
 import type { ScreenContext } from '../../../frame/screen.ts';
 import { createModel } from '../../../frame/screen.ts';
 import { merge } from '../../../frame/merge.ts';
-import { createSubmission, readForm } from '../../../frame/submit.ts';
+import { createSubmission } from '../../../frame/submit.ts';
 import { createValidation } from '../../../frame/validation/engine.ts';
 import { ORDER_PATHS, loadEvaluationsByOrder, loadEvaluationsByProduct, type EvaluationRecord, type EvaluationFormsReply } from '../../../api/orders.ts';
 import { STARS } from '../../_parts/StarRow.ts';
@@ -37,27 +37,24 @@ export function evaluateCtrl(ctx: ScreenContext, forms: Ref<HTMLFormElement[]>) 
   let current = 0;
   const validation = createValidation(ctx);
 
-  const submission = createSubmission(
-    ctx,
-    {
-      action: ORDER_PATHS.evaluate,
-      form: () => forms.value[current] ?? null,
-      validation,
-      post: true,
-      sending: () => platform.dialogs.showWaiting(),
-      reaction() {
-        platform.dialogs.closeWaiting();
-        win.opener?.reload();
-        win.close();
-      },
-      onFail() {
-        platform.dialogs.closeWaiting();
-        platform.dialogs.toast(TEXTS.failed);
-        submission.allowAgain();
-      },
+  const submission = createSubmission(ctx, {
+    action: ORDER_PATHS.evaluate,
+    form: () => forms.value[current] ?? null,
+    validation,
+    post: true,
+    fields: () => recordFields(model.evaluates?.[current]),
+    sending: () => platform.dialogs.showWaiting(),
+    reaction() {
+      platform.dialogs.closeWaiting();
+      win.opener?.reload();
+      win.close();
     },
-    (element) => ({ ...readForm(element), fields: () => recordFields(model.evaluates?.[current]) }),
-  );
+    onFail() {
+      platform.dialogs.closeWaiting();
+      platform.dialogs.toast(TEXTS.failed);
+      submission.allowAgain();
+    },
+  });
 
   function tapStar(form: number, n: number) {
     const record = model.evaluates?.[form];
