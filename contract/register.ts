@@ -12,7 +12,12 @@ export const REGISTER_PATHS = {
   recover: 'register/findpassword/submit/app',
   /** POST: the new password after a recovery, or the signed-in user's own. */
   editPassword: 'register/editpassword/submit/app',
+  /** POST: the signed-in user's pay password. */
+  editPayPassword: 'register/editpasswordpay/submit/app',
 } as const;
+
+/** The invitation page of the service's public web site: `register?id=<invitation code>`. */
+export const INVITATION_PAGE = 'register';
 
 /** The server rules, each a POST of the rule exchange below. */
 export const RULE_PATHS = {
@@ -68,3 +73,7 @@ export type EditPasswordForm = FromSchema<typeof EDIT_PASSWORD_FORM>;
 /** Reversed senses: `success` false when changed, true with a message when refused. */
 export const EDIT_PASSWORD_REPLY = ACTION_REPLY;
 export type EditPasswordReply = FromSchema<typeof EDIT_PASSWORD_REPLY>;
+
+/** The pay password's form: the confirmation, when it comes, must equal it. */
+export const EDIT_PAY_PASSWORD_FORM = fields({ id: text(16), passwordPay: text(64), repasswordPay: text(64) });
+export type EditPayPasswordForm = FromSchema<typeof EDIT_PAY_PASSWORD_FORM>;

@@ -10,6 +10,7 @@ test('the runtime\'s dialogs answer as promises', async ({ device }) => {
   await expect.poll(() => dialogs.answer()).toBe(1);
 
   await dialogs.start('prompt', '请输入', { title: '备注', hint: '提示', value: '原文' });
+  await expect(dialogs.promptMessage).toHaveText('请输入');
   await expect(dialogs.promptField).toHaveValue('原文');
   await expect(dialogs.promptField).toHaveAttribute('placeholder', '提示');
   await dialogs.promptField.fill('新的');

@@ -28,6 +28,9 @@ import { clientPresent, clientRoutes } from './routes/client.ts';
 import { registerRoutes } from './routes/register.ts';
 import { volidationcodeRoutes } from './routes/volidationcode.ts';
 import { devRoutes } from './routes/dev.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { fileRoutes } from './routes/file.ts';
+import { inviteRoutes } from './routes/invite.ts';
 import { bookingRoutes } from './routes/booking.ts';
 import { paymentRoutes } from './routes/payment.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
@@ -38,7 +41,7 @@ import { createGuards, type GuardOptions } from './domain/verification.ts';
 
 export interface AppOptions {
   db: Kysely<Database>;
-  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'> & Partial<Pick<Settings, 'smsGateway' | 'mapTileUrl' | 'mapRouteUrl' | 'clientOrigins' | 'checkout'>>;
+  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'> & Partial<Pick<Settings, 'smsGateway' | 'mapTileUrl' | 'mapRouteUrl' | 'clientOrigins' | 'checkout' | 'publicSiteUrl'>>;
   pictures: PictureStore;
   /** Where log lines go; standard output by default. */
   logStream?: DestinationStream;
@@ -86,6 +89,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (sms instanceof DevSmsGateway) await app.register(devRoutes, { inbox: sms });
   await app.register(productRoutes, deps);
   await app.register(addressRoutes, deps);
+  await app.register(profileRoutes, deps);
+  await app.register(fileRoutes, deps);
+  await app.register(inviteRoutes, deps);
   // The sandbox tells this service of a payment the way a channel does: a form posted to the
   // notification path, here in process.
   const checkout = opts.settings.checkout ?? defaultCheckout();
@@ -105,7 +111,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const sandboxes = Object.fromEntries(Object.entries(channels).filter(([, c]) => c instanceof SandboxChannel));
   if (Object.keys(sandboxes).length) await app.register(sandboxRoutes, { sandboxes });
   if (clientPresent(opts.settings.clientDir)) {
-    await app.register(clientRoutes, { clientDir: opts.settings.clientDir, fallbackPoint: opts.settings.fallbackPointText, mapTileUrl: opts.settings.mapTileUrl, mapRouteUrl: opts.settings.mapRouteUrl });
+    await app.register(clientRoutes, { clientDir: opts.settings.clientDir, fallbackPoint: opts.settings.fallbackPointText, mapTileUrl: opts.settings.mapTileUrl, mapRouteUrl: opts.settings.mapRouteUrl, publicSiteUrl: opts.settings.publicSiteUrl });
   }
   return app;
 }

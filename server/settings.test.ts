@@ -17,6 +17,7 @@ describe('settings', () => {
       logLevel: 'info',
       mapTileUrl: '',
       mapRouteUrl: '',
+      publicSiteUrl: '',
       clientOrigins: [],
     });
   });
@@ -48,6 +49,9 @@ describe('settings', () => {
     ['MAP_ROUTE_URL', 'https://maps.example.org/?to={dlat}'],
     ['MAP_ROUTE_URL', 'https://maps.example.org/?to={dlat},{dlng}&via={via}'],
     ['MAP_ROUTE_URL', 'file:///etc/{dlat}/{dlng}'],
+    ['PUBLIC_SITE_URL', 'www.example.com'],
+    ['PUBLIC_SITE_URL', 'javascript:alert(1)'],
+    ['PUBLIC_SITE_URL', 'https://www.example.com/?from=app'],
     ['CLIENT_ORIGINS', 'http://192.168.1.5:5173/app'],
     ['CLIENT_ORIGINS', 'null'],
     ['POINTS_RATIO', '0.1'],
@@ -75,6 +79,10 @@ describe('settings', () => {
     } catch (e) {
       expect((e as SettingsError).problems).toHaveLength(2);
     }
+  });
+
+  it('takes the public site with its path, ending it with a slash', () => {
+    expect(readSettings({ PUBLIC_SITE_URL: 'https://www.example.com/shop' }).publicSiteUrl).toBe('https://www.example.com/shop/');
   });
 
   it('takes map address templates', () => {

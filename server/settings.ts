@@ -62,6 +62,11 @@ export interface Settings {
    */
   mapRouteUrl: string;
   /**
+   * PUBLIC_SITE_URL: address of the service's public web site, which serves the invitation
+   * page register?id=<code> that users share. Default empty: the service itself.
+   */
+  publicSiteUrl: string;
+  /**
    * CLIENT_ORIGINS: origins ("http://192.168.1.5:5173"), separated by commas or blanks, of
    * clients served from elsewhere whose state-changing requests the service accepts besides
    * its own pages'. Default empty: only the service's own pages (and programs that send no
@@ -101,6 +106,7 @@ export const DEFAULTS = {
   SMS_GATEWAY: 'dev',
   MAP_TILE_URL: '',
   MAP_ROUTE_URL: '',
+  PUBLIC_SITE_URL: '',
   CLIENT_ORIGINS: '',
   POINTS_RATIO: '0.01',
   PAYMENT_DEADLINE_MINUTES: '30',
@@ -160,6 +166,9 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const mapRouteUrl = get('MAP_ROUTE_URL');
   if (mapRouteUrl && !routeTemplateValid(mapRouteUrl)) problems.push(`MAP_ROUTE_URL must be an http(s) address template with {dlng} and {dlat} (and only {slng}, {slat} or {name} besides), not "${mapRouteUrl}"`);
 
+  const publicSiteText = get('PUBLIC_SITE_URL');
+  const publicSiteUrl = publicSiteText ? siteAddress(publicSiteText) : '';
+  if (publicSiteUrl === null) problems.push(`PUBLIC_SITE_URL must be an http(s) address without query or fragment, e.g. https://www.example.com/, not "${publicSiteText}"`);
   const originTexts = get('CLIENT_ORIGINS').split(/[\s,]+/).filter(Boolean);
   const clientOrigins = originTexts.map(normalOrigin);
   const badOrigin = originTexts.find((_, i) => clientOrigins[i] === null);
@@ -182,9 +191,21 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     smsGateway,
     mapTileUrl,
     mapRouteUrl,
+    publicSiteUrl: publicSiteUrl ?? '',
     clientOrigins: clientOrigins as string[],
     checkout,
   };
+}
+
+/** An http(s) site address ending with "/"; null when it is none. */
+function siteAddress(text: string): string | null {
+  try {
+    const url = new URL(text);
+    if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash || url.username || url.password) return null;
+    return url.href.endsWith('/') ? url.href : url.href + '/';
+  } catch {
+    return null;
+  }
 }
 
 /** The checkout's settings; a bad value adds a problem (that never repeats a key). */

@@ -95,7 +95,7 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
       current: () => (options.point === null ? Promise.reject(new Error('no position')) : Promise.resolve({ ...(options.point ?? { lng: 120.2, lat: 30.3 }) })),
     },
     downloads: { ready: () => Promise.resolve(), available: false },
-    page: { origin: 'http://localhost/' },
+    page: { origin: 'http://localhost/', setting: () => null },
     push: { clientInfo: () => ({ token: 't', appid: 'a', appkey: 'k', clientid: 'c' }), onClick: () => () => {} },
     userAgent: () => options.userAgent ?? `Mozilla/5.0 (Linux; Android 14) ${RUNTIME_MARK}/1.0`,
     log: () => {},

@@ -7,6 +7,15 @@ export function webServer(): string {
   return hasPlatform() ? platform().page.origin : 'http://localhost/';
 }
 
+/** The page setting that carries the service's PUBLIC_SITE_URL. */
+export const PUBLIC_SITE_SETTING = 'nb-public-site';
+
+/** Absolute address of the service's public web site, ending with a slash: by default the service itself. */
+export function publicSite(): string {
+  const set = hasPlatform() ? platform().page.setting(PUBLIC_SITE_SETTING) : null;
+  return set ? (set.endsWith('/') ? set : set + '/') : webServer();
+}
+
 /** Text the runtime adds to the user agent; screens running without it use the browser fallback. */
 export const RUNTIME_MARK = 'nbruntime';
 

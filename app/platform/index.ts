@@ -172,6 +172,8 @@ export interface Page {
   onTap(selector: string, handler: (el: Element, win: AppWindow) => void): void;
   /** Leaves for another address of the app in this browser tab (the browser fallback). */
   go(address: string): void;
+  /** A setting the service wrote into the page; null when it names none. */
+  setting(name: string): string | null;
 }
 
 export type PlatformName = 'android' | 'ios';

@@ -9,7 +9,8 @@ import { HomeScreen } from './home.ts';
 import { NewPasswordScreen, RecoveryScreen, RegistrationScreen, SignInScreen } from './login.ts';
 import { Screen } from './screen.ts';
 import { ServiceTraffic } from './service.ts';
-import { LinksScreen, MissingScreen, ParamsScreen, PicturesScreen, RuntimeScreen } from './testScreens.ts';
+import { LinksScreen, MissingScreen, ParamsScreen, PhotoStripScreen, PicturesScreen, RuntimeScreen } from './testScreens.ts';
+import { BoundPhoneScreen, MobileScreen, PasswordScreen, PayPasswordScreen, PersonalCentreScreen, ProfileScreen } from './user.ts';
 
 /** A window as the runtime lists it, lowest first. */
 export interface WindowInfo {
@@ -46,6 +47,13 @@ export class Device {
   readonly addressBook: AddressBookScreen;
   readonly addressChooser: AddressChooserScreen;
   readonly addressEditor: AddressEditorScreen;
+  readonly photoStrip: PhotoStripScreen;
+  readonly personalCentre: PersonalCentreScreen;
+  readonly profile: ProfileScreen;
+  readonly boundPhone: BoundPhoneScreen;
+  readonly mobile: MobileScreen;
+  readonly password: PasswordScreen;
+  readonly payPassword: PayPasswordScreen;
 
   constructor(readonly page: Page) {
     this.service = new ServiceTraffic(page);
@@ -71,6 +79,13 @@ export class Device {
     this.addressBook = new AddressBookScreen(page);
     this.addressChooser = new AddressChooserScreen(page);
     this.addressEditor = new AddressEditorScreen(page);
+    this.photoStrip = new PhotoStripScreen(page);
+    this.personalCentre = new PersonalCentreScreen(page);
+    this.profile = new ProfileScreen(page);
+    this.boundPhone = new BoundPhoneScreen(page);
+    this.mobile = new MobileScreen(page);
+    this.password = new PasswordScreen(page);
+    this.payPassword = new PayPasswordScreen(page);
   }
 
   /** Opens the app and waits until the home screen shows its recommended products. */

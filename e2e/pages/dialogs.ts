@@ -38,6 +38,11 @@ export class Dialogs {
     return this.page.evaluate(() => (window as any).waitingSeen);
   }
 
+  /** The toast saying `text`; toasts may show side by side. */
+  toastSaying(text: string): Locator {
+    return this.toast.filter({ hasText: text });
+  }
+
   get boxTitle(): Locator {
     return this.box.locator('.van-dialog__header');
   }
@@ -48,6 +53,12 @@ export class Dialogs {
     await this.box.locator('.van-dialog__cancel').click();
   }
 
+  get boxMessage(): Locator {
+    return this.box.locator('.van-dialog__message');
+  }
+  get promptMessage(): Locator {
+    return this.prompt.locator('.van-dialog__message');
+  }
   get promptField(): Locator {
     return this.prompt.locator('input');
   }
@@ -55,6 +66,13 @@ export class Dialogs {
     await this.prompt.locator('.van-dialog__confirm').click();
   }
 
+  /** The action sheet's title. */
+  get sheetTitle(): Locator {
+    return this.sheet.locator('.van-action-sheet__description');
+  }
+  get sheetItems(): Locator {
+    return this.sheet.locator('.van-action-sheet__item');
+  }
   async pickSheetItem(title: string): Promise<void> {
     await this.sheet.locator('.van-action-sheet__item', { hasText: title }).click();
   }

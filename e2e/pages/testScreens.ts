@@ -51,3 +51,15 @@ export class RuntimeScreen extends screenAt('view/test/runtime.html') {
     return [lng, lat];
   }
 }
+
+/** The product editor's photo strip on a test screen, over a record with the placeholder photo. */
+export class PhotoStripScreen extends screenAt('view/test/photostrip.html') {
+  readonly addTile: Locator = this.root.locator('.nb-strip__add');
+  readonly photos: Locator = this.root.locator('.nb-strip__photo');
+  readonly main: Locator = this.root.locator('.main');
+  readonly joined: Locator = this.root.locator('.joined');
+
+  async remove(n: number): Promise<void> {
+    await this.photos.nth(n).locator('.nb-strip__delete').click();
+  }
+}

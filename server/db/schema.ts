@@ -40,6 +40,14 @@ export interface UsersTable {
   dispatch: number | null;
   free_distance_km: number | null;
   delivery_fee_fen: number | null;
+  /** "男" or "女". */
+  sex: ColumnType<string | null, string | null | undefined, string | null>;
+  /** "yyyy-M-d", without leading zeros. */
+  birthday: ColumnType<string | null, string | null | undefined, string | null>;
+  email: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The user's own address (a shop's is shop_address). */
+  address: ColumnType<string | null, string | null | undefined, string | null>;
+  postcode: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface SessionsTable {
@@ -172,6 +180,15 @@ export interface AddressesTable {
   updated_at: number;
 }
 
+/** Who uploaded each picture; seeded pictures have no row. */
+export interface PicturesTable {
+  /** "user", "business", "product" or "shop". */
+  category: string;
+  name: string;
+  owner_id: number;
+  created_at: number;
+}
+
 export interface OrdersTable {
   id: Generated<number>;
   /** The order number people read and channels carry. */
@@ -270,6 +287,7 @@ export interface Database {
   auth_failures: AuthFailuresTable;
   cart_lines: CartLinesTable;
   addresses: AddressesTable;
+  pictures: PicturesTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;
   wallet_ledger: WalletLedgerTable;

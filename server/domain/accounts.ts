@@ -44,6 +44,12 @@ export async function inviterOf(db: Kysely<Database>, code: string): Promise<num
   return row?.id ?? null;
 }
 
+/** The nickname of an invitation code's owner, or null. */
+export async function inviterName(db: Kysely<Database>, code: string): Promise<string | null> {
+  const row = await db.selectFrom('users').select('name').where('invitation_code', '=', code).executeTakeFirst();
+  return row?.name ?? null;
+}
+
 export interface NewAccount {
   name: string;
   mobile: string;
@@ -101,10 +107,19 @@ export async function createAccount(db: Kysely<Database>, a: NewAccount, claimCo
  * whoever knew the old password (or held a session got with it) is out. `keepSession` is the
  * hash of the session that set it, which stays.
  */
-export async function setPassword(db: Kysely<Database>, userId: number, password: string, keepSession: string | null = null): Promise<void> {
+export function setPassword(db: Kysely<Database>, userId: number, password: string, keepSession: string | null = null): Promise<void> {
+  return storeSecret(db, 'password_hash', userId, password, keepSession);
+}
+
+/** Sets the pay password and, as setPassword does, ends every other session of the account. */
+export function setPayPassword(db: Kysely<Database>, userId: number, password: string, keepSession: string | null = null): Promise<void> {
+  return storeSecret(db, 'pay_password_hash', userId, password, keepSession);
+}
+
+async function storeSecret(db: Kysely<Database>, column: 'password_hash' | 'pay_password_hash', userId: number, password: string, keepSession: string | null): Promise<void> {
   const hash = await hashPassword(password);
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+    await trx.updateTable('users').set({ [column]: hash }).where('id', '=', userId).execute();
     let others = trx.deleteFrom('sessions').where('user_id', '=', userId);
     if (keepSession) others = others.where('id_hash', '<>', keepSession);
     await others.execute();

@@ -43,6 +43,8 @@ export interface Sessions {
   data(request: FastifyRequest): Promise<SessionData>;
   /** Replaces the session's facts; a request without a session gets one (nobody signed in). */
   setData(request: FastifyRequest, reply: FastifyReply, data: SessionData): Promise<void>;
+  /** Ends the request's session on the service and clears its cookie. */
+  signOut(request: FastifyRequest, reply: FastifyReply): Promise<void>;
 }
 
 export function installSessions(app: FastifyInstance, opts: SessionOptions): Sessions {
@@ -103,6 +105,13 @@ export function installSessions(app: FastifyInstance, opts: SessionOptions): Ses
       const row = await db.selectFrom('sessions').select('data').where('id_hash', '=', request.sessionHash).executeTakeFirst();
       const parsed: unknown = row ? JSON.parse(row.data) : {};
       return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as SessionData) : {};
+    },
+
+    async signOut(request, reply) {
+      if (request.sessionHash) await db.deleteFrom('sessions').where('id_hash', '=', request.sessionHash).execute();
+      request.sessionHash = null;
+      request.user = null;
+      reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: opts.cookieSecure });
     },
 
     async setData(request, reply, data) {

@@ -26,6 +26,8 @@ export interface ClientOptions {
   /** MAP_TILE_URL and MAP_ROUTE_URL; empty when not set. */
   mapTileUrl?: string;
   mapRouteUrl?: string;
+  /** PUBLIC_SITE_URL; empty: the service itself. */
+  publicSiteUrl?: string;
 }
 
 /** The page shell with the settings written into its meta elements. */
@@ -33,7 +35,8 @@ export function fillShell(html: string, opts: ClientOptions): string {
   return html
     .replaceAll('%FALLBACK_POINT%', escapeHtml(opts.fallbackPoint))
     .replaceAll('%MAP_TILE_URL%', escapeHtml(opts.mapTileUrl ?? ''))
-    .replaceAll('%MAP_ROUTE_URL%', escapeHtml(opts.mapRouteUrl ?? ''));
+    .replaceAll('%MAP_ROUTE_URL%', escapeHtml(opts.mapRouteUrl ?? ''))
+    .replaceAll('%PUBLIC_SITE_URL%', escapeHtml(opts.publicSiteUrl ?? ''));
 }
 
 export async function clientRoutes(app: FastifyInstance, opts: ClientOptions): Promise<void> {

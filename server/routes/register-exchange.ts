@@ -14,7 +14,7 @@
 //   JSON refusal {success: false, message}, which the client takes as a fail.
 // Rules: volidationcode/smscheck, register/ajaxLoginNameMobleEmail, register/checkloginmobile,
 //   register/checkpassword, register/checkpaypassword. POST only: the values may be secrets.
-import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { RULE_ANSWER, RULE_FIELDS, type RuleAnswer, type RuleFields } from '../../contract/register.ts';
 import { at, replies } from '../http/contract.ts';
 
@@ -27,12 +27,12 @@ export const emptyBodyAsForm = async (request: FastifyRequest) => {
 export function serverRule(
   app: FastifyInstance,
   path: string,
-  check: (f: RuleFields, request: FastifyRequest) => Promise<RuleAnswer>,
+  check: (f: RuleFields, request: FastifyRequest, reply: FastifyReply) => Promise<RuleAnswer>,
   config: RouteShorthandOptions['config'] = {},
 ): void {
   app.post<{ Body: RuleFields; Reply: RuleAnswer }>(
     at(path),
     { schema: { body: RULE_FIELDS, response: replies(RULE_ANSWER) }, preValidation: emptyBodyAsForm, config },
-    (request) => check(request.body, request),
+    (request, reply) => check(request.body, request, reply),
   );
 }

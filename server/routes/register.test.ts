@@ -188,9 +188,11 @@ describe('recovery and new password', () => {
     expect(await edit({ password: 'newpass1', repassword: 'newpass1' }, cookie)).toEqual({ success: true, message: MESSAGES.notVerified });
   });
 
-  it('lets the signed-in user set a password without a recovery', async () => {
+  it('lets the signed-in user set a password without a recovery once the old password is checked', async () => {
     const mobile = await registered('oldpass1');
     const cookie = await signIn(t.app, mobile, 'oldpass1');
+    expect(await edit({ password: 'newpass3', repassword: 'newpass3' }, cookie)).toEqual({ success: true, message: MESSAGES.oldPasswordFirst });
+    expect(await rule('/register/checkpassword', { fieldId: 'oldpassword', fieldValue: 'oldpass1' }, cookie)).toEqual({ pass: true });
     expect(await edit({ password: 'newpass3', repassword: 'newpass3' }, cookie)).toEqual({ success: false });
     expect(await signInReply(mobile, 'newpass3')).toMatchObject({ success: true });
   });
@@ -216,7 +218,15 @@ describe('recovery and new password', () => {
 
   it.each([
     ['a recovery', async (mobile: string) => (await recover(mobile)).cookie!, false],
-    ['the signed-in user', (mobile: string) => signIn(t.app, mobile, 'oldpass1'), true],
+    [
+      'the signed-in user',
+      async (mobile: string) => {
+        const cookie = await signIn(t.app, mobile, 'oldpass1');
+        expect(await rule('/register/checkpassword', { fieldId: 'oldpassword', fieldValue: 'oldpass1' }, cookie)).toEqual({ pass: true });
+        return cookie;
+      },
+      true,
+    ],
   ])('ends every other session of the account when %s sets the password; the setting session stays', async (_case, sessionOf, setterSignedIn) => {
     const mobile = await registered('oldpass1');
     const [phone, tablet] = [await signIn(t.app, mobile, 'oldpass1'), await signIn(t.app, mobile, 'oldpass1')];
@@ -281,6 +291,8 @@ describe('logging', () => {
     await t.post('/register/checkpassword', { fieldValue: 'logpass3' }, { cookie: await signIn(t.app, mobile, 'logpass2') });
     const text = log.text();
     expect(text).toContain('/register/findpassword/submit/app');
-    for (const secret of ['logpass1', 'logpass2', 'logpass3', code, cookie.slice(4)]) expect(text).not.toContain(secret);
+    for (const secret of ['logpass1', 'logpass2', 'logpass3', cookie.slice(4)]) expect(text).not.toContain(secret);
+    // The code as a number of its own: its digits may well occur inside a timestamp.
+    expect(text).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
   });
 });

@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   EDIT_PASSWORD_FORM,
   EDIT_PASSWORD_REPLY,
+  EDIT_PAY_PASSWORD_FORM,
   RECOVER_FORM,
   RECOVER_REPLY,
   REGISTER_FORM,
@@ -18,6 +19,7 @@ import {
   RULE_PATHS,
   type EditPasswordForm,
   type EditPasswordReply,
+  type EditPayPasswordForm,
   type RecoverForm,
   type RecoverReply,
   type RegisterForm,
@@ -38,10 +40,13 @@ import {
   PASSWORD_CANDIDATE,
   recoveredAccount,
   setPassword,
+  setPayPassword,
   withoutRecoveryMark,
   withRecoveryMark,
 } from '../domain/accounts.ts';
 import { TOO_MANY_ATTEMPTS } from '../domain/ratelimit.ts';
+import { hasPayPassword } from '../domain/profile.ts';
+import { liveMark, withMark, withoutMark } from '../domain/session-marks.ts';
 import { MOBILE } from '../domain/verification.ts';
 import { failure, refuseGet } from '../http/errors.ts';
 import { refusePasswordGet } from '../http/address-guard.ts';
@@ -63,6 +68,9 @@ export const MESSAGES = {
   unknownMobile: '该手机号未注册',
   notVerified: '请先通过短信验证码验证手机号',
   otherAccount: '账号与验证的手机号不符',
+  oldPasswordFirst: '请先输入正确的原始密码',
+  newPassword: '密码为6到32位，不能含有空格',
+  signIn: '请先登录',
 } as const;
 
 export async function registerRoutes(app: FastifyInstance, { db, sessions, guards }: RouteDeps): Promise<void> {
@@ -170,12 +178,15 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
 
   /**
    * POST register/editpassword/submit/app — set a new password; URL-encoded form body:
-   *   password, repassword  equal, 6 to 16 characters without blanks
-   *   id                    optional; when given it must name the account below
-   * The account is the one whose recovery this session verified (within 15 minutes), else the
-   * signed-in user; an id alone changes nothing. Every other session of the account ends (the
-   * one that set the password stays). Reversed senses, as the client reads them:
-   *   changed:  { success: false }; the recovery mark is cleared
+   *   password    the new password
+   *   repassword  equal to it; optional for the signed-in user's own change
+   *   id          optional; when given it must name the account below
+   * The account is the one whose recovery this session verified (within 15 minutes): then the
+   * password has 6 to 16 characters without blanks. Else it is the signed-in user, who must have
+   * passed the old-password rule (register/checkpassword) in this session within 15 minutes:
+   * then 6 to 32 characters without blanks. An id alone changes nothing. Every other session of
+   * the account ends (the one that set the password stays). Reversed senses, as the client reads them:
+   *   changed:  { success: false }; the recovery or old-password mark is cleared
    *   refused:  { success: true, message }
    */
   app.post<{ Body: EditPasswordForm; Reply: EditPasswordReply }>(
@@ -185,20 +196,66 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
       const f = request.body;
       const refuse = (message: string) => ({ success: true, message });
       const facts = await sessions.data(request);
-      const target = recoveredAccount(facts, guards.now()) ?? request.user?.id ?? null;
+      const recovered = recoveredAccount(facts, guards.now());
+      const target = recovered ?? request.user?.id ?? null;
       if (target === null) return refuse(MESSAGES.notVerified);
       const id = (f.id ?? '').trim();
       if (id !== '' && id !== String(target)) return refuse(MESSAGES.otherAccount);
       const password = f.password ?? '';
-      if (!PASSWORD.test(password)) return refuse(MESSAGES.password);
-      if (password !== (f.repassword ?? '')) return refuse(MESSAGES.repassword);
+      if (recovered !== null) {
+        if (!PASSWORD.test(password)) return refuse(MESSAGES.password);
+        if (password !== (f.repassword ?? '')) return refuse(MESSAGES.repassword);
+        await setPassword(db, target, password, request.sessionHash);
+        const cleared = withoutRecoveryMark(facts);
+        if (cleared) await sessions.setData(request, reply, cleared);
+        return { success: false };
+      }
+      if (f.repassword !== undefined && password !== f.repassword) return refuse(MESSAGES.repassword);
+      if (!liveMark(facts, 'oldPassword', target, guards.now())) return refuse(MESSAGES.oldPasswordFirst);
+      if (!PASSWORD_CANDIDATE.test(password)) return refuse(MESSAGES.newPassword);
       await setPassword(db, target, password, request.sessionHash);
-      const cleared = withoutRecoveryMark(facts);
-      if (cleared) await sessions.setData(request, reply, cleared);
+      await sessions.setData(request, reply, withoutMark(facts, 'oldPassword') ?? facts);
       return { success: false };
     },
   );
   app.get(at(REGISTER_PATHS.editPassword), refusePasswordGet);
+
+  /**
+   * POST register/editpasswordpay/submit/app — the signed-in user's pay password; form body:
+   *   passwordPay    the new pay password, 6 to 32 characters without blanks
+   *   repasswordPay  optional; when given it must equal passwordPay
+   *   id             optional; when given it must be the signed-in user's id
+   * A user who has a pay password must have passed the old-pay-password rule
+   * (register/checkpaypassword) in this session within 15 minutes; a user without one sets it.
+   * Every other session of the account ends. Reversed senses, as the client reads them:
+   *   changed:  { success: false }
+   *   refused:  { success: true, message } (nobody signed in included)
+   */
+  app.post<{ Body: EditPayPasswordForm; Reply: EditPasswordReply }>(
+    at(REGISTER_PATHS.editPayPassword),
+    {
+      schema: { body: EDIT_PAY_PASSWORD_FORM, response: replies(EDIT_PASSWORD_REPLY) },
+      preValidation: emptyBodyAsForm,
+      config: { signedIn: { body: { success: true, message: MESSAGES.signIn } } },
+    },
+    async (request, reply) => {
+      const f = request.body;
+      const user = signedInUser(request);
+      const refuse = (message: string) => ({ success: true, message });
+      const id = (f.id ?? '').trim();
+      if (id !== '' && id !== String(user.id)) return refuse(MESSAGES.otherAccount);
+      const password = f.passwordPay ?? '';
+      if (f.repasswordPay !== undefined && password !== f.repasswordPay) return refuse(MESSAGES.repassword);
+      const facts = await sessions.data(request);
+      if ((await hasPayPassword(db, user.id)) && !liveMark(facts, 'oldPayPassword', user.id, guards.now())) return refuse(MESSAGES.oldPasswordFirst);
+      if (!PASSWORD_CANDIDATE.test(password)) return refuse(MESSAGES.newPassword);
+      await setPayPassword(db, user.id, password, request.sessionHash);
+      const cleared = withoutMark(facts, 'oldPayPassword');
+      if (cleared) await sessions.setData(request, reply, cleared);
+      return { success: false };
+    },
+  );
+  app.get(at(REGISTER_PATHS.editPayPassword), refusePasswordGet);
 
   /** A value that is no mobile number fails with the field's own message. */
   const notMobile = { pass: false, message: MESSAGES.mobile };
@@ -227,24 +284,28 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
    * verification counts as a failure from its start, so checks side by side cannot slip
    * past the bound; past it {"pass": false, "message": "尝试次数过多，请稍后再试"}. A value that
    * cannot be a password (blank inside, shorter than 6 or longer than 32) fails unverified and
-   * costs nothing.
+   * costs nothing. A pass lets this session change that password within 15 minutes
+   * (register/editpassword/submit/app, register/editpasswordpay/submit/app).
    */
-  for (const [path, which] of [
-    [RULE_PATHS.password, 'password'],
-    [RULE_PATHS.payPassword, 'pay'],
+  for (const [path, which, mark] of [
+    [RULE_PATHS.password, 'password', 'oldPassword'],
+    [RULE_PATHS.payPassword, 'pay', 'oldPayPassword'],
   ] as const) {
     const limiter = which === 'pay' ? guards.payPasswords : guards.signins;
     serverRule(
       app,
       path,
-      async (f, request) => {
+      async (f, request, reply) => {
         const value = f.fieldValue ?? '';
         const userId = signedInUser(request).id;
         if (!PASSWORD_CANDIDATE.test(value)) return { pass: false };
         const attempt = await limiter.begin(await mobileOf(db, userId), request.ip);
         if (!attempt) return { pass: false, message: TOO_MANY_ATTEMPTS };
         const pass = await isOwnPassword(db, userId, which, value);
-        if (pass) await attempt.succeed();
+        if (pass) {
+          await attempt.succeed();
+          await sessions.setData(request, reply, withMark(await sessions.data(request), mark, userId, guards.now()));
+        }
         return { pass };
       },
       { signedIn: { body: { pass: false } } },

@@ -6,9 +6,10 @@ import { at } from '../http/contract.ts';
 import type { RouteDeps } from '../http/deps.ts';
 import { TOO_MANY_ATTEMPTS } from '../domain/ratelimit.ts';
 import { parsePurpose, type Purpose } from '../domain/verification.ts';
+import { withMark } from '../domain/session-marks.ts';
 import { emptyBodyAsForm, serverRule } from './register-exchange.ts';
 
-export async function volidationcodeRoutes(app: FastifyInstance, { guards }: RouteDeps): Promise<void> {
+export async function volidationcodeRoutes(app: FastifyInstance, { guards, sessions }: RouteDeps): Promise<void> {
   /**
    * POST volidationcode/smsget — send a code; URL-encoded form body:
    *   mobilePhone  the number (11 digits, 13 to 19 first)
@@ -37,8 +38,10 @@ export async function volidationcodeRoutes(app: FastifyInstance, { guards }: Rou
    * purpose when absent). Checking does not use the code up; the form that sends it does.
    * Limited with the sign-in-like counts per number and per address: then
    * {"pass": false, "message": "尝试次数过多，请稍后再试"}.
+   * A pass without a purpose, signed in, proves the number to this session for a change of the
+   * account's number (user/phone/submit/app, within 15 minutes).
    */
-  serverRule(app, SMS_PATHS.check, async (f, request) => {
+  serverRule(app, SMS_PATHS.check, async (f, request, reply) => {
     const mobile = (f.mobilephone ?? '').trim();
     let purpose: Purpose | null = null;
     if (f.purpose) {
@@ -49,6 +52,10 @@ export async function volidationcodeRoutes(app: FastifyInstance, { guards }: Rou
     if (!attempt) return { pass: false, message: TOO_MANY_ATTEMPTS };
     const guess = await guards.codes.guess(mobile, purpose, (f.fieldValue ?? '').trim());
     if (!guess.counted) await attempt.release();
+    if (guess.codeId !== null && !f.purpose && request.user) {
+      const facts = await sessions.data(request);
+      await sessions.setData(request, reply, withMark(facts, 'mobileProof', request.user.id, guards.now(), { mobile, codeId: guess.codeId }));
+    }
     return { pass: guess.codeId !== null };
   });
 }

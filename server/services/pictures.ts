@@ -2,7 +2,7 @@
 // strict pattern and every resolved path is checked to stay inside the store, so no name can
 // reach another file. Names end in ".jpg" whatever the format (the client's convention);
 // the content type comes from the file's first bytes.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 
 /** Folders of the store: the picture kinds of the client's addresses, and the home banners. */
@@ -52,6 +52,21 @@ export class PictureStore {
     }
     const type = sniffPictureType(bytes);
     return type ? { bytes, type } : null;
+  }
+
+  /** Stores a new picture; false when a file of that name exists already (it stays as it was). */
+  async create(kind: PictureKind, name: string, bytes: Uint8Array): Promise<boolean> {
+    const p = this.pathOf(kind, name);
+    if (!p) throw new Error(`not a picture name: ${kind}/${name}`);
+    await mkdir(join(this.root, kind), { recursive: true });
+    try {
+      await writeFile(p, bytes, { flag: 'wx' });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      await rm(p, { force: true });
+      throw err;
+    }
+    return true;
   }
 
   async write(kind: PictureKind, name: string, bytes: Uint8Array): Promise<void> {

@@ -80,9 +80,12 @@ export function checkLocal(rule: ParsedRule, value: string, ctx: LocalContext): 
   }
 }
 
-/** Whether a rule runs on an empty field. */
+/**
+ * Whether a rule runs on an empty field: the required kinds, and the old-number check, whose
+ * empty field names no number and so not the user's.
+ */
 export function runsOnEmpty(rule: ParsedRule): boolean {
-  return rule.name === 'custom' && !!CUSTOM[rule.arg]?.required;
+  return (rule.name === 'custom' && !!CUSTOM[rule.arg]?.required) || rule.name === 'equalsMoblePhone';
 }
 
 /**

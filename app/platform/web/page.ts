@@ -36,4 +36,8 @@ export class WebPage implements Page {
   go(address: string): void {
     location.href = '/' + address;
   }
+
+  setting(name: string): string | null {
+    return pageSetting(name);
+  }
 }

@@ -10,6 +10,12 @@ import { REGISTER_PATHS, registerForm } from '../../api/register.ts';
 
 export const DEFAULT_INVITE_CODE = 'tessaro';
 
+/** The code to prefill: the one an invitation link brought (parameter `inviteCode`), else the default. */
+export function prefilledInviteCode(params: Record<string, unknown>): string {
+  const given = params.inviteCode;
+  return (typeof given === 'string' || typeof given === 'number') && String(given).trim() !== '' ? String(given).trim() : DEFAULT_INVITE_CODE;
+}
+
 export function registerCtrl(ctx: ScreenContext, form: Ref<HTMLFormElement | null>) {
   const model = createModel({ user: { id: '' as string | number, role: '' as string | number } });
   const validation = createValidation(ctx);
@@ -34,5 +40,5 @@ export function registerCtrl(ctx: ScreenContext, form: Ref<HTMLFormElement | nul
   registerForm(ctx.http, (reply) => merge(model, reply));
   ctx.ready(() => ctx.win.setBackKey(() => ctx.win.close()));
 
-  return { model, validation, submission, sms };
+  return { model, validation, submission, sms, inviteCode: prefilledInviteCode(ctx.win.params) };
 }

@@ -8,6 +8,7 @@ import { verification } from './0002-verification.ts';
 import { cart } from './0003-cart.ts';
 import { addresses } from './0004-addresses.ts';
 import { ordersWallet } from './0005-orders-wallet.ts';
+import { profile } from './0006-profile.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -15,6 +16,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0003_cart': cart,
   '0004_addresses': addresses,
   '0005_orders_wallet': ordersWallet,
+  '0006_profile': profile,
 };
 
 class InCodeProvider implements MigrationProvider {

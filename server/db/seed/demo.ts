@@ -17,6 +17,7 @@ import { PictureBook } from './pictures.ts';
 import { bannerScene, detailScene, faceScene, productScene, shopScene } from './scenes.ts';
 import { seedDemoCart } from './demo-cart.ts';
 import { seedShopperAddresses } from './addresses.ts';
+import { seedProfiles } from './demo-profile.ts';
 
 const topOf = (category: number) => (category > 100 ? Math.floor(category / 100) : category);
 const artOf = (art: string) => art.split(' ');
@@ -219,4 +220,5 @@ export async function seedDemo(trx: Transaction<Database>, opts: SeedOptions, pi
     })(),
   ]);
   await seedShopperAddresses(trx, opts);
+  await seedProfiles(trx);
 }

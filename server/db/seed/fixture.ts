@@ -22,6 +22,7 @@ import { chinaTime } from '../../domain/time.ts';
 import { accounts, insertChunked, PHRASES, prng, shopFields, type SeedOptions, type Shop } from './common.ts';
 import { seedShopperAddresses } from './addresses.ts';
 import { seedCheckoutFixture } from './fixture-checkout.ts';
+import { seedProfiles } from './demo-profile.ts';
 
 interface FixtureProduct {
   name: string;
@@ -120,6 +121,7 @@ export async function seedFixture(trx: Transaction<Database>, opts: SeedOptions)
     else users.push({ name: shop.owner, mobilephone: `1391000000${i}`, invitation_code: `fixture${i}`, created_at: created, ...fields } as NewUser);
   });
   await insertChunked(trx, 'users', users.map((u, i) => ({ ...u, id: i + 1 })));
+  await seedProfiles(trx);
   await seedCheckoutFixture(trx, opts, created);
 
   const ownerOf = (shopIndex: number) => (shopIndex === 0 ? 2 : shopIndex + 2);
