@@ -2,36 +2,16 @@
 // the production client, then in headless Chromium measures the time from navigation to the
 // home screen's products shown, against a minimal hand-written page that makes the same data
 // request and writes the same list; and the gzip size of the JavaScript loaded until then.
-import { chromium, type Browser } from '@playwright/test';
-import { spawn } from 'node:child_process';
+import type { Browser } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { launchChromium, median, POINT, startService } from './browser.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const PORT = Number(process.env.BENCH_PORT ?? 8493);
 const BASE = `http://127.0.0.1:${PORT}/`;
-const POINT = '120.2190,30.2590';
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function startService(dataDir: string) {
-  const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: 'dist/production', SEED: 'demo', FALLBACK_POINT: POINT, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(BASE + 'login/app')).ok) return child;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('service did not start');
-}
 
 const MINIMAL = `<!doctype html><meta charset="utf-8"><ul id="list"></ul><script>
 fetch('/user/myinfo/app?point=${POINT}', { credentials: 'same-origin' }).then(r => r.json()).then(d => {
@@ -82,11 +62,8 @@ async function measureMinimal(browser: Browser): Promise<number> {
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'nb-bench-'));
-  const service = await startService(dataDir);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const service = await startService(dataDir, PORT);
+  const browser = await launchChromium();
   try {
     // One unmeasured run of each warms the service and the disk cache.
     await measureApp(browser);

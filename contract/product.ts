@@ -1,6 +1,7 @@
 // Product lists for shoppers: the filtered list and the search, the special offers, and the
-// ratings of one product; and the product record that every list shows (the home screen's too).
-import { boolean, integer, list, number, orNull, record, repeatable, string, text, type FromSchema } from './schema.ts';
+// ratings of one product; the product record that every list shows (the home screen's too);
+// one product in detail, its image-and-text page, and a shop with its products.
+import { boolean, fields, integer, list, number, orNull, record, recordOf, repeatable, string, text, type FromSchema } from './schema.ts';
 
 export const PRODUCT_PATHS = {
   /** GET: a page of the filtered list or the search. */
@@ -9,10 +10,16 @@ export const PRODUCT_PATHS = {
   specialOffers: 'product/specialofferlist/app',
   /** GET, followed by the product id: the product's ratings. */
   evaluates: 'product/evaluate/app/',
+  /** GET, followed by the product id (query `point`): the product detail. */
+  detail: 'product/app/',
+  /** GET, followed by the product id: the image-and-text page. */
+  imageText: 'product/imagetextinfo/app/',
+  /** GET, followed by the merchant's user id: the shop and its products. */
+  shop: 'product/shopinfo/app/',
 } as const;
 
-/** A product as lists show it: money in yuan, distance in km with two decimals. */
-export const PRODUCT = record({
+/** What every product record carries: money in yuan. */
+const PRODUCT_FIELDS = {
   id: integer,
   name: string,
   description: string,
@@ -26,13 +33,17 @@ export const PRODUCT = record({
   specialOfferStatus: orNull(integer),
   /** 0 listed, 1 off the shelf. */
   status: integer,
-  distance: number,
   sales: integer,
   score: number,
   evaluateCount: integer,
   shelvesTime: string,
   /** The product's category id. */
   productType: integer,
+} as const;
+
+/** A product as lists show it: money in yuan, distance in km with two decimals. */
+export const PRODUCT = recordOf(PRODUCT_FIELDS, {
+  distance: number,
   user: record({ id: integer, name: string, shopName: orNull(string) }),
 });
 export type Product = FromSchema<typeof PRODUCT>;
@@ -84,3 +95,84 @@ export type Evaluate = FromSchema<typeof EVALUATE>;
 
 export const EVALUATES_REPLY = record({ evaluates: list(EVALUATE) });
 export type EvaluatesReply = FromSchema<typeof EVALUATES_REPLY>;
+
+/** A record id in a path: a whole number. */
+export const ID_PARAMS = EVALUATE_PARAMS;
+
+/** The products of a shop's page: the list record without a distance (no point is sent) or owner. */
+export const SHOP_PRODUCT = record(PRODUCT_FIELDS);
+export type ShopProduct = FromSchema<typeof SHOP_PRODUCT>;
+
+/** One product in detail: the list record and what the detail screens show besides. */
+export const PRODUCT_DETAIL = recordOf(PRODUCT_FIELDS, {
+  user: record({ id: integer, name: string, shopName: orNull(string) }),
+  /** Km from the point sent; null without a point or while the shop has no position. */
+  distance: orNull(number),
+  kinds: orNull(string),
+  brand: orNull(string),
+  /** Plain text with line breaks. */
+  notestobuy: orNull(string),
+  /** Yuan. */
+  wholesalePrice: orNull(number),
+  wholesaleNumber: orNull(integer),
+  avaiableCount: integer,
+});
+export type ProductDetail = FromSchema<typeof PRODUCT_DETAIL>;
+
+/**
+ * A shop as shoppers see it: the merchant's public shop fields only. The account's secrets,
+ * money, documents and sessions never appear here.
+ */
+export const SHOP_USER = record({
+  id: integer,
+  shopName: orNull(string),
+  address: orNull(string),
+  /** The shop's telephone: the shop's own number, else the merchant's. */
+  mobilephone: string,
+  /** Shop photo names joined by ","; null when the shop has only `shopimg`. */
+  photos: orNull(string),
+  shopimg: orNull(string),
+  shopBanner: orNull(string),
+  shopAds: orNull(string),
+  /** "(lng lat)" in BD-09; null while the shop has no position. */
+  userpoint: orNull(string),
+});
+export type ShopUser = FromSchema<typeof SHOP_USER>;
+
+/** The caller as the product detail needs to know them. */
+export const SESSION_USER = record({
+  id: integer,
+  /** 1 for a merchant. */
+  role: integer,
+  /** The merchant's business kind (a top-level category id); null until a shop states one. */
+  operatingtype: orNull(integer),
+  /** Licence review: 7 under review, 8 approved, 9 rejected; null: never handed in. */
+  businessStatus: orNull(integer),
+});
+export type SessionUser = FromSchema<typeof SESSION_USER>;
+
+export const DETAIL_QUERY = fields({ point: repeatable(64) });
+export type DetailQuery = FromSchema<typeof DETAIL_QUERY>;
+
+export const DETAIL_REPLY = record({
+  product: PRODUCT_DETAIL,
+  user: SHOP_USER,
+  sessionUser: orNull(SESSION_USER),
+  /** Items in the caller's cart (the sum of its quantities); 0 when nobody is signed in. */
+  cartProductCount: integer,
+});
+export type DetailReply = FromSchema<typeof DETAIL_REPLY>;
+
+export const IMAGE_TEXT_REPLY = record({ product: PRODUCT_DETAIL, cartProductCount: integer });
+export type ImageTextReply = FromSchema<typeof IMAGE_TEXT_REPLY>;
+
+export const SHOP_REPLY = record({
+  user: SHOP_USER,
+  /** The shop's products on show (a list, despite the name). */
+  product: list(SHOP_PRODUCT),
+  /** Delivery: 1 free delivery, 2 none, 3 free within `distance` km, `maney` yuan beyond. */
+  dispatch: orNull(integer),
+  distance: orNull(number),
+  maney: orNull(number),
+});
+export type ShopReply = FromSchema<typeof SHOP_REPLY>;

@@ -39,6 +39,15 @@ export function record<const P extends Record<string, JSONSchema>, const O exten
   } as const;
 }
 
+/**
+ * A reply object of two field lists, as record() of both. The fields are merged inside the
+ * builder, not spread at the call: a spread there would keep the call in the client's bundle.
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export function recordOf<const A extends Record<string, JSONSchema>, const B extends Record<string, JSONSchema>>(a: A, b: B) {
+  return record({ ...a, ...b } as { readonly [K in keyof A | keyof B]: K extends keyof B ? B[K] : K extends keyof A ? A[K] : never });
+}
+
 /** The same schema, with null allowed as well. */
 /* @__NO_SIDE_EFFECTS__ */
 export function orNull<const S extends { readonly type: string }>(s: S) {

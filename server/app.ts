@@ -23,6 +23,7 @@ import { pushRoutes } from './routes/push.ts';
 import { userRoutes } from './routes/user.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { productRoutes } from './routes/product.ts';
+import { cartRoutes } from './routes/cart.ts';
 import { addressRoutes } from './routes/address.ts';
 import { clientPresent, clientRoutes } from './routes/client.ts';
 import { registerRoutes } from './routes/register.ts';
@@ -89,6 +90,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(volidationcodeRoutes, deps);
   if (sms instanceof DevSmsGateway) await app.register(devRoutes, { inbox: sms });
   await app.register(productRoutes, deps);
+  await app.register(cartRoutes, deps);
   await app.register(addressRoutes, deps);
   await app.register(profileRoutes, deps);
   await app.register(fileRoutes, deps);

@@ -1,6 +1,7 @@
 // Picture cache of a screen: pictures show a placeholder, are downloaded one at a time into
 // the download area, and are shown from the local copy on this and every later visit.
 // The queue works on picture slots; `imageSlot` makes one of an <img> element.
+import { reactive } from 'vue';
 import type { Downloads } from '../platform/index.ts';
 import { log } from './log.ts';
 
@@ -168,4 +169,45 @@ export function createPictureCache(downloads: Downloads, alive: () => boolean = 
       return isStartTask;
     },
   };
+}
+
+/**
+ * Pictures shown by a component that takes a list of sources (the carousel): each source
+ * starts as the placeholder and becomes the local copy once the cache has it. `set` replaces
+ * the pictures; a list equal to the one shown changes nothing, and slots of a replaced list
+ * no longer write into the new one.
+ */
+export function createSlideSources(cache: Pick<PictureCache, 'register'>, placeholder: string) {
+  const sources = reactive<string[]>([]);
+  let shown: string[] = [];
+  let generation = 0;
+
+  function set(addresses: string[]) {
+    if (addresses.length === shown.length && addresses.every((a, i) => a === shown[i])) return;
+    shown = [...addresses];
+    const mine = ++generation;
+    sources.splice(0, sources.length, ...addresses.map(() => placeholder));
+    addresses.forEach((address, i) => {
+      let loaded = false;
+      let task: PictureTask | null = null;
+      cache.register({
+        address,
+        get loaded() {
+          return loaded;
+        },
+        get task() {
+          return task;
+        },
+        set task(t) {
+          task = t;
+        },
+        show(src) {
+          loaded = true;
+          if (mine === generation) sources[i] = src;
+        },
+      });
+    });
+  }
+
+  return { sources, set };
 }

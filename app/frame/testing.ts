@@ -25,6 +25,10 @@ export interface FakeScreenOptions {
   userAgent?: string;
   /** The stored sign-in's text in the credential store. */
   storedSignIn?: string | null;
+  /** Entries of the persistent store at start. */
+  persistent?: Record<string, string>;
+  /** The button index every confirmation answers with; 0 confirms. */
+  confirmAnswer?: number;
 }
 
 /** Lets promise reactions that are already due run. */
@@ -34,7 +38,7 @@ export async function flush(): Promise<void> {
 
 export function fakeScreen(options: FakeScreenOptions = {}) {
   const sent: SentRequest[] = [];
-  /** Window and platform operations, in order: "quit", "close", "opener closed", "navigate <address>", "create <address> <id>". */
+  /** Window and platform operations, in order: "quit", "close", "reload", "opener closed", "navigate <address>", "create <address> <id>", "open <address> <id> <params>". */
   const calls: string[] = [];
   const scrolled: ((pos: ScrollPosition) => void)[] = [];
   let backKey: (() => void) | null = null;
@@ -62,9 +66,15 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
     addDisposer: () => {},
     isCurrent: () => true,
     close: () => calls.push('close'),
+    reload: () => calls.push('reload'),
     navigate: (target: string) => calls.push('navigate ' + target),
   } as unknown as AppWindow;
 
+  /** Dialogs shown, in order: "alert <text>", "toast <text>", "confirm <title>: <text>". */
+  const dialogs: string[] = [];
+  /** Numbers handed to the dialler and routes handed to the map application. */
+  const device: string[] = [];
+  const persistent = new Map<string, string>(Object.entries(options.persistent ?? {}));
   const credentials = new Map<string, string>();
   if (options.storedSignIn) credentials.set('userInfo', options.storedSignIn);
   const perRun = new Map<string, string>();
@@ -81,9 +91,18 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
         return { onLoaded: () => {} };
       },
     },
-    dialogs: { toast: () => {}, alert: async () => {} },
+    dialogs: {
+      toast: (text: string) => void dialogs.push('toast ' + text),
+      alert: async (text: string) => void dialogs.push('alert ' + text),
+      confirm: async (text: string, title?: string) => {
+        dialogs.push(`confirm ${title}: ${text}`);
+        return options.confirmAnswer ?? 0;
+      },
+    },
+    device: { dial: async (number: string) => void device.push('dial ' + number) },
+    maps: { openRoute: (to: Point, from: Point | null, name: string) => void device.push(`route ${name} ${JSON.stringify(to)} ${JSON.stringify(from)}`) },
     stores: {
-      persistent: store(new Map()),
+      persistent: store(persistent),
       perRun: store(perRun),
       credentials: {
         getItem: async (k: string) => credentials.get(k) ?? null,
@@ -117,8 +136,8 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
     },
     alive: () => true,
     resolve,
-    open: (target, _params, id) => {
-      calls.push(`open ${resolve(target)} ${id}`);
+    open: (target, params, id) => {
+      calls.push(`open ${resolve(target)} ${id}` + (params && Object.keys(params).length ? ' ' + JSON.stringify(params) : ''));
       return null;
     },
     navigate: (target) => calls.push('navigate ' + resolve(target)),
@@ -130,6 +149,9 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
     sent,
     calls,
     perRun,
+    persistent,
+    dialogs,
+    device,
     /** The last request sent to `path`. */
     last(path: string): SentRequest {
       const found = sent.filter((r) => r.path === path);

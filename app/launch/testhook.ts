@@ -8,6 +8,7 @@ export function installTestHook(platform: WebPlatform): void {
   (window as unknown as { nbTest: unknown }).nbTest = {
     perRun: (key: string) => platform.stores.perRun.getItem(key),
     persistent: (key: string) => platform.stores.persistent.getItem(key),
+    writePersistent: (key: string, value: string) => platform.stores.persistent.setItem(key, value),
     readSealed: (key: string) => platform.stores.credentials.getItem(key),
     writeSealed: (key: string, value: string) => platform.stores.credentials.setItem(key, value),
     windows: () => platform.windows.all().map((w) => ({ id: w.id, address: w.address, params: w.params, visible: w.view.visible })),

@@ -188,6 +188,12 @@ export interface Platform {
   page: Page;
   /** The image carousel, a component with the props `CarouselProps`; loaded on first use. */
   carousel: Component<CarouselProps>;
+  /**
+   * Rich text (markup from the service) drawn with its formatting only: scripts, event
+   * handlers, script addresses, frames, forms and styles that would leave its box are removed
+   * first. A component with the props `RichTextProps`; loaded on first use.
+   */
+  richText: Component<RichTextProps>;
   /** The runtime's user-agent text, which carries the runtime's mark. */
   userAgent(): string;
   /** Diagnostic console. */
@@ -342,4 +348,12 @@ export interface CarouselProps {
   /** Milliseconds between advances; 0 stops. */
   interval: number;
   loop: boolean;
+  /** Width to height of the pictures' frame, as CSS writes it; "5 / 2" unless given. */
+  aspect?: string;
+}
+
+/** Props of the runtime's rich text (`Platform.richText`). */
+export interface RichTextProps {
+  /** Markup as the service sent it. */
+  html: string;
 }

@@ -9,8 +9,10 @@ import { HomeScreen } from './home.ts';
 import { NewPasswordScreen, RecoveryScreen, RegistrationScreen, SignInScreen } from './login.ts';
 import { Screen } from './screen.ts';
 import { ServiceTraffic } from './service.ts';
-import { LinksScreen, MissingScreen, ParamsScreen, PhotoStripScreen, PicturesScreen, RuntimeScreen } from './testScreens.ts';
+import { LinksScreen, MissingScreen, ParamsScreen, PhotoStripScreen, PicturesScreen, RichTextScreen, RuntimeScreen } from './testScreens.ts';
 import { BoundPhoneScreen, MobileScreen, PasswordScreen, PayPasswordScreen, PersonalCentreScreen, ProfileScreen } from './user.ts';
+import { ImageTextScreen, ProductDetailScreen, ShopScreen } from './product.ts';
+import { CartScreen } from './cart.ts';
 
 /** A window as the runtime lists it, lowest first. */
 export interface WindowInfo {
@@ -33,7 +35,14 @@ export class Device {
   readonly search: SearchScreen;
   readonly specialOffers: SpecialOffersScreen;
   readonly ratings: RatingListScreen;
-  readonly productDetail: Screen;
+  readonly productDetail: ProductDetailScreen;
+  readonly imageText: ImageTextScreen;
+  readonly shop: ShopScreen;
+  readonly cart: CartScreen;
+  /** The order confirmation (its own screen arrives with the checkout). */
+  readonly confirmation: Screen;
+  readonly bossChat: Screen;
+  readonly blockMerchant: Screen;
   readonly friends: Screen;
   readonly signIn: SignInScreen;
   readonly registration: RegistrationScreen;
@@ -44,6 +53,7 @@ export class Device {
   readonly pictures: PicturesScreen;
   readonly missing: MissingScreen;
   readonly runtime: RuntimeScreen;
+  readonly richText: RichTextScreen;
   readonly addressBook: AddressBookScreen;
   readonly addressChooser: AddressChooserScreen;
   readonly addressEditor: AddressEditorScreen;
@@ -65,7 +75,13 @@ export class Device {
     this.search = new SearchScreen(page);
     this.specialOffers = new SpecialOffersScreen(page);
     this.ratings = new RatingListScreen(page);
-    this.productDetail = new Screen(page, 'view/product/productinfo.html');
+    this.productDetail = new ProductDetailScreen(page);
+    this.imageText = new ImageTextScreen(page);
+    this.shop = new ShopScreen(page);
+    this.cart = new CartScreen(page);
+    this.confirmation = new Screen(page, 'view/booking/confrim.html');
+    this.bossChat = new Screen(page, 'view/friend/bosschat.html');
+    this.blockMerchant = new Screen(page, 'view/user/blackbusiness.html');
     this.friends = new Screen(page, 'view/friend/myfriend.html');
     this.signIn = new SignInScreen(page);
     this.registration = new RegistrationScreen(page);
@@ -76,6 +92,7 @@ export class Device {
     this.pictures = new PicturesScreen(page);
     this.missing = new MissingScreen(page);
     this.runtime = new RuntimeScreen(page);
+    this.richText = new RichTextScreen(page);
     this.addressBook = new AddressBookScreen(page);
     this.addressChooser = new AddressChooserScreen(page);
     this.addressEditor = new AddressEditorScreen(page);
@@ -140,6 +157,10 @@ export class Device {
   /** A value of the store that outlasts the app. */
   persistent(key: string): Promise<string | null> {
     return this.page.evaluate((k) => (window as any).nbTest.persistent(k), key);
+  }
+  /** Writes a value of the store that outlasts the app, as a screen would. */
+  async writePersistent(key: string, value: string): Promise<void> {
+    await this.page.evaluate(([k, v]) => (window as any).nbTest.writePersistent(k, v), [key, value] as const);
   }
   /** A value of the protected store, read back in the clear. */
   readSealed(key: string): Promise<string | null> {

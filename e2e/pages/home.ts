@@ -2,6 +2,7 @@
 import { expect, type Locator } from '@playwright/test';
 import { ProductListScreen, SearchScreen } from './catalogue.ts';
 import { DistanceSelector, ProductRows, TabBar, screenAt } from './screen.ts';
+import { ProductDetailScreen } from './product.ts';
 
 export class HomeScreen extends screenAt('view/index/index.html') {
   readonly products = new ProductRows(this.root);
@@ -31,6 +32,11 @@ export class HomeScreen extends screenAt('view/index/index.html') {
   async openCategory(label: string): Promise<ProductListScreen> {
     await this.menu(label).click();
     return new ProductListScreen(this.page).arrived();
+  }
+  /** Taps the product row of a product and waits for its detail. */
+  async openProduct(id: number): Promise<ProductDetailScreen> {
+    await this.root.locator(`.nb-product[data-product-id="${id}"]`).click();
+    return new ProductDetailScreen(this.page).arrived();
   }
   /** Taps the magnifier and waits for the search. */
   async openSearch(): Promise<SearchScreen> {

@@ -129,6 +129,16 @@ export class ServiceTraffic {
     return seen;
   }
 
+  /** Errors the page reports from now on: console errors and uncaught exceptions. */
+  errors(): string[] {
+    const seen: string[] = [];
+    this.page.on('console', (m) => {
+      if (m.type() === 'error') seen.push(m.text());
+    });
+    this.page.on('pageerror', (e) => seen.push(e.message));
+    return seen;
+  }
+
   /** Lines the app writes to its diagnostic console from now on. */
   appLog(): string[] {
     const lines: string[] = [];

@@ -63,3 +63,11 @@ export class PhotoStripScreen extends screenAt('view/test/photostrip.html') {
     await this.photos.nth(n).locator('.nb-strip__delete').click();
   }
 }
+
+/** Markup drawn through the runtime's rich text: one box per case of the parameter `cases`. */
+export class RichTextScreen extends screenAt('view/test/richtext.html') {
+  /** The n-th case as drawn. */
+  drawn(n: number): Locator {
+    return this.root.locator(`[data-case="${n}"] .nb-richtext`);
+  }
+}

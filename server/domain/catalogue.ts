@@ -11,7 +11,7 @@
 // positions, then keeps those truly within the radius (the list queries: catalogue-list.ts).
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { Product, TopCategory } from '../../contract/product.ts';
+import type { Product, ShopProduct, TopCategory } from '../../contract/product.ts';
 import { toKm } from './geo.ts';
 import { yuan } from './money.ts';
 import { plainText } from './richtext.ts';
@@ -48,12 +48,19 @@ export interface ListedProductRow {
   distance_m: number;
 }
 
-/** A product as lists show it; money in yuan, distance in km with two decimals, the description's text alone. */
-export function listRecord(r: ListedProductRow): Product {
+/** The columns every product record is made of. */
+export type ProductColumns = Pick<
+  ListedProductRow,
+  | 'id' | 'name' | 'description' | 'photo' | 'photos' | 'price_fen' | 'is_special_offer' | 'special_offer_fen'
+  | 'special_offer_status' | 'status' | 'sales' | 'score' | 'evaluate_count' | 'shelves_time' | 'category_id'
+>;
+
+/** What every product record carries, money in yuan and the score with one decimal. */
+export function productFields(r: ProductColumns): ShopProduct {
   return {
     id: r.id,
     name: r.name,
-    description: plainText(r.description),
+    description: r.description,
     photo: r.photo,
     photos: r.photos,
     price: yuan(r.price_fen),
@@ -61,12 +68,20 @@ export function listRecord(r: ListedProductRow): Product {
     specialOfferMoney: r.special_offer_fen === null ? null : yuan(r.special_offer_fen),
     specialOfferStatus: r.special_offer_status,
     status: r.status,
-    distance: toKm(r.distance_m),
     sales: r.sales,
     score: Math.round(r.score * 10) / 10,
     evaluateCount: r.evaluate_count,
     shelvesTime: r.shelves_time,
     productType: r.category_id,
+  };
+}
+
+/** A product as lists show it; money in yuan, distance in km with two decimals, the description's text alone. */
+export function listRecord(r: ListedProductRow): Product {
+  return {
+    ...productFields(r),
+    description: plainText(r.description),
+    distance: toKm(r.distance_m),
     user: { id: r.owner_id, name: r.owner_name, shopName: r.shop_name },
   };
 }

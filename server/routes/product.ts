@@ -1,14 +1,24 @@
 // Product lists for shoppers: the filtered list and the search, the special offers, and the
-// ratings of one product. Distances are the service's own, from the `point` sent.
+// ratings of one product; one product in detail, its image-and-text page and a shop's page.
+// Distances are the service's own, from the `point` sent.
 import type { FastifyInstance } from 'fastify';
 import {
+  DETAIL_QUERY,
+  DETAIL_REPLY,
   EVALUATE_PARAMS,
   EVALUATES_REPLY,
+  ID_PARAMS,
+  IMAGE_TEXT_REPLY,
+  SHOP_REPLY,
   LIST_QUERY,
   LIST_REPLY,
   PRODUCT_PATHS,
   SPECIAL_OFFERS_REPLY,
+  type DetailQuery,
+  type DetailReply,
   type EvaluatesReply,
+  type ImageTextReply,
+  type ShopReply,
   type ListQuery,
   type ListReply,
   type SpecialOffersReply,
@@ -28,6 +38,9 @@ import {
   SORT_CODES,
   type SortCode,
 } from '../domain/catalogue-list.ts';
+import { NO_SUCH_PRODUCT, NO_SUCH_SHOP, productView, sessionUserRecord, shopView } from '../domain/catalogue-detail.ts';
+import { cartItemCount } from '../domain/cart.ts';
+import { NO_PARAMETERS } from '../../contract/schema.ts';
 
 /** `productCategory`: a whole number names a category; anything else (empty, "null", a word) means all categories. */
 export function categoryParam(value: string | undefined): number | null {
@@ -141,6 +154,68 @@ export async function productRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
       const evaluates = await productEvaluates(db, Number(id));
       if (!evaluates) throw new Refusal('商品不存在', 404);
       return { evaluates };
+    },
+  );
+
+  /**
+   * GET product/app/<product id>?point=lng,lat — one product in detail.
+   * Reply: {
+   *   product: the list record (without distance) and distance (km; null while the shop has no
+   *            position), kinds, brand, notestobuy, wholesalePrice, wholesaleNumber, avaiableCount,
+   *   user: the shop's public fields { id, shopName, address, mobilephone, photos, shopimg,
+   *         shopBanner, shopAds, userpoint "(lng lat)" },
+   *   sessionUser: { id, role, operatingtype, businessStatus } | null,
+   *   cartProductCount: items in the caller's cart (0 signed out)
+   * }
+   * A product that does not exist, or is not on show and not the caller's own: 404
+   * { success: false, message: "商品不存在或已下架" }. A bad id or point: 400.
+   */
+  app.get<{ Params: { id: string }; Querystring: DetailQuery; Reply: DetailReply }>(
+    at(PRODUCT_PATHS.detail + ':id'),
+    { schema: { params: ID_PARAMS, querystring: DETAIL_QUERY, response: replies(DETAIL_REPLY) } },
+    async (request) => {
+      const point = pointParam(request.query.point);
+      const viewer = request.user;
+      const view = await productView(db, Number(request.params.id), viewer?.id ?? null, point);
+      if (!view) throw new Refusal(NO_SUCH_PRODUCT, 404);
+      return {
+        product: view.product,
+        user: view.shop,
+        sessionUser: viewer ? sessionUserRecord(viewer) : null,
+        cartProductCount: viewer ? await cartItemCount(db, viewer.id) : 0,
+      };
+    },
+  );
+
+  /**
+   * GET product/imagetextinfo/app/<product id> — the product for its image-and-text page.
+   * Reply: { product (as above, distance null), cartProductCount }; refusals as above.
+   */
+  app.get<{ Params: { id: string }; Reply: ImageTextReply }>(
+    at(PRODUCT_PATHS.imageText + ':id'),
+    { schema: { params: ID_PARAMS, querystring: NO_PARAMETERS, response: replies(IMAGE_TEXT_REPLY) } },
+    async (request) => {
+      const viewer = request.user;
+      const view = await productView(db, Number(request.params.id), viewer?.id ?? null, null);
+      if (!view) throw new Refusal(NO_SUCH_PRODUCT, 404);
+      return { product: view.product, cartProductCount: viewer ? await cartItemCount(db, viewer.id) : 0 };
+    },
+  );
+
+  /**
+   * GET product/shopinfo/app/<merchant's user id> — a shop and its products on show.
+   * Reply: { user: the shop's public fields (as above), product: [product, ...] newest listing
+   *   first (list records without distance or user), dispatch (1 free delivery, 2 none, 3 free
+   *   within distance km, else maney yuan) | null, distance | null, maney | null }.
+   * An id that is no merchant: 404 { success: false, message: "店铺不存在" }.
+   */
+  app.get<{ Params: { id: string }; Reply: ShopReply }>(
+    at(PRODUCT_PATHS.shop + ':id'),
+    { schema: { params: ID_PARAMS, querystring: NO_PARAMETERS, response: replies(SHOP_REPLY) } },
+    async (request) => {
+      const view = await shopView(db, Number(request.params.id));
+      if (!view) throw new Refusal(NO_SUCH_SHOP, 404);
+      return view;
     },
   );
 }

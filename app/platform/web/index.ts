@@ -36,6 +36,8 @@ export interface RuntimeSettings {
 }
 
 const Carousel = defineAsyncComponent(() => import('./Carousel.vue'));
+// The sanitiser comes with it: only screens that show rich text load it.
+const RichText = defineAsyncComponent(() => import('./RichText.vue'));
 
 export function build(host: WebWindowHost, page: WebPage, settings: RuntimeSettings, withMark: boolean): WebPlatform {
   const stores = webStores();
@@ -49,6 +51,7 @@ export function build(host: WebWindowHost, page: WebPage, settings: RuntimeSetti
     downloads: new WebDownloads(),
     page,
     carousel: Carousel,
+    richText: RichText,
     userAgent: () => (withMark ? `${navigator.userAgent} ${settings.runtimeMark}/1.0` : navigator.userAgent),
     log: (...parts) => console.debug('[app]', ...parts),
   };

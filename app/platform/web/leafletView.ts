@@ -95,8 +95,10 @@ class LeafletMapView implements MapView {
     return this.projection.fromMap({ lng: L.Util.wrapNum(ll.lng, [-180, 180], true), lat: ll.lat });
   }
 
+  // Views move without animation: a map closed during a zoom animation would otherwise have
+  // Leaflet finish it on a removed pane, which throws.
   setCenter(p: Point, zoom?: number): void {
-    this.map.setView(this.toMap(p), zoom ?? this.map.getZoom());
+    this.map.setView(this.toMap(p), zoom ?? this.map.getZoom(), { animate: false });
   }
 
   setMarker(p: Point, options: { label?: string } = {}): void {
@@ -142,7 +144,7 @@ class LeafletMapView implements MapView {
   /** Shows every given point, with a margin. */
   fit(points: Point[]): void {
     if (points.length === 1) this.setCenter(points[0], 15);
-    else if (points.length > 1) this.map.fitBounds(L.latLngBounds(points.map((p) => this.toMap(p))), { padding: [48, 48], maxZoom: 17 });
+    else if (points.length > 1) this.map.fitBounds(L.latLngBounds(points.map((p) => this.toMap(p))), { padding: [48, 48], maxZoom: 17, animate: false });
   }
 
   destroy(): void {

@@ -1,7 +1,7 @@
 // Fixture set, for the browser tests. Distances are from the centre (FALLBACK_POINT):
 //
 //   user  shop          distance  on show                          never on show
-//   2     邻里小厨       0.8 km    5 (ids 1-5; 2 and 4 offers)      id 26: off the shelf
+//   2     邻里小厨       0.8 km    5 (ids 1-5; 2 and 4 offers)      ids 26, 30 (fixture-detail.ts): off the shelf
 //   3     便民超市       2.5 km    5 (ids 6-10; 8 an offer)         id 27: offer under review
 //   4     鲜果时光       4.5 km    4 (ids 11-14; 12 an offer)       id 28: offer rejected
 //   5     花语小铺       7.0 km    4 (ids 15-18)
@@ -13,9 +13,10 @@
 // within 6 km, 22 within 12 km, all 25 within 20 km. Every offer on show is approved.
 // Accounts: 1 the shopper 13800000001, 2 the merchant 13900000002 (code "tessaro"), both with
 // DEMO_PASSWORD; 3-8 shop owners who cannot sign in; 9 and 10 the checkout's buyers
-// (fixture-checkout.ts); 41 and 42 the order screens' buyers, with an order each
-// (fixture-orderflows.ts). Ratings: product 1 has 5, 4 (anonymous) and 3 (score 4); product 6
-// has one rating of 2. The shopper's delivery addresses 1 (default) and 2: addresses.ts.
+// (fixture-checkout.ts); 11-13 the cart flows' shoppers (fixture-detail.ts); 41-43 the order
+// flows' buyers and shop (fixture-orderflows.ts). Ratings: product 1 has 5, 4 (anonymous) and 3
+// (score 4); product 6 has one rating of 2. The shopper's delivery addresses 1 (default) and 2:
+// addresses.ts.
 import type { Transaction } from 'kysely';
 import type { Database, NewProduct, NewUser } from '../schema.ts';
 import { offsetPoint } from '../../domain/geo.ts';
@@ -25,6 +26,7 @@ import { seedShopperAddresses } from './addresses.ts';
 import { seedCheckoutFixture } from './fixture-checkout.ts';
 import { seedOrderFlowsFixture } from './fixture-orderflows.ts';
 import { seedProfiles } from './demo-profile.ts';
+import { seedDetailFixture } from './fixture-detail.ts';
 
 interface FixtureProduct {
   name: string;
@@ -166,5 +168,6 @@ export async function seedFixture(trx: Transaction<Database>, opts: SeedOptions)
     { product_id: 6, user_id: 1, score: 2, content: '有点碎', isanonymous: 0, created_at: at },
   ]);
   await seedShopperAddresses(trx, opts);
+  await seedDetailFixture(trx, opts);
   await seedOrderFlowsFixture(trx, opts, created);
 }

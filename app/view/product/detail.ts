@@ -1,0 +1,124 @@
+// The rules of the product and shop screens that need no screen: the product cache's age,
+// photo lists, the wholesale rule, purchase notes, the listing date, the shop's listing rule,
+// its delivery text and the points handed to the map application.
+import type { Point } from '../../platform/index.ts';
+import { bd09ToGcj02, gcj02ToWgs84 } from '../../platform/coords.ts';
+
+/** The cache key of a product's reply: "product" followed by its id. */
+export const productCacheKey = (id: string | number) => 'product' + id;
+
+/** A cached reply counts as fresh while it is younger than this. */
+export const PRODUCT_CACHE_FRESH_MS = 10 * 60 * 1000;
+
+/** The cache entry's text: the time of storing and the whole reply. */
+export function cacheEntryText(reply: object, now: number): string {
+  return JSON.stringify({ date: new Date(now).toJSON(), data: reply });
+}
+
+/**
+ * The reply of a cache entry when it is fresh, else null: absent, unreadable, exactly
+ * 10 minutes old or older, or dated later than now (a clock set back must not keep it fresh).
+ */
+export function freshCachedReply(text: string | null, now: number): Record<string, unknown> | null {
+  if (!text) return null;
+  let entry: unknown;
+  try {
+    entry = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!entry || typeof entry !== 'object') return null;
+  const { date, data } = entry as { date?: unknown; data?: unknown };
+  const stored = typeof date === 'string' ? Date.parse(date) : NaN;
+  const age = now - stored;
+  if (!Number.isFinite(age) || age < 0 || age >= PRODUCT_CACHE_FRESH_MS) return null;
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : null;
+}
+
+const names = (text: string) => text.split(',').map((n) => n.trim()).filter((n) => n !== '');
+
+/** A product's photos: `photos` split at ","; without any, only `photo`. */
+export function photoList(product: { photo?: unknown; photos?: unknown } | null | undefined): string[] {
+  if (!product) return [];
+  const listed = typeof product.photos === 'string' ? names(product.photos) : [];
+  if (listed.length) return listed;
+  return typeof product.photo === 'string' && product.photo !== '' ? [product.photo] : [];
+}
+
+/** A shop's photos: each name of `photos` cut before its first "." and given ".jpg"; without any, only `shopimg`. */
+export function shopPhotoList(user: { photos?: unknown; shopimg?: unknown } | null | undefined): string[] {
+  if (!user) return [];
+  const listed = typeof user.photos === 'string' ? names(user.photos) : [];
+  if (listed.length) return listed.map((n) => (n.includes('.') ? n.slice(0, n.indexOf('.')) : n) + '.jpg');
+  return typeof user.shopimg === 'string' && user.shopimg !== '' ? [user.shopimg] : [];
+}
+
+/** The wholesale block is for approved merchants (licence review 8) of business kind 1. */
+export function showsWholesale(sessionUser: { role?: unknown; operatingtype?: unknown; businessStatus?: unknown } | null | undefined): boolean {
+  return !!sessionUser && Number(sessionUser.role) === 1 && Number(sessionUser.operatingtype) === 1 && Number(sessionUser.businessStatus) === 8;
+}
+
+/** The purchase notes, one entry per line of the text. */
+export function noteLines(notes: unknown): string[] {
+  return typeof notes === 'string' && notes !== '' ? notes.split(/\r\n|\r|\n/) : [];
+}
+
+/** A listing time "yyyy-MM-dd HH:mm:ss" written "yyyy.MM.dd"; "" when it is no date. */
+export function dottedDate(value: unknown): string {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(String(value ?? ''));
+  if (!m) return '';
+  return `${m[1]}.${m[2].padStart(2, '0')}.${m[3].padStart(2, '0')}`;
+}
+
+/** A score with one decimal, as the rating line shows it: 4.5 → "4.5". */
+export function scoreText(score: unknown): string {
+  const s = Number(score);
+  return Number.isFinite(s) ? s.toFixed(1) : '0.0';
+}
+
+export interface Listable {
+  isSpecialOffer?: unknown;
+  specialOfferStatus?: unknown;
+  status?: unknown;
+}
+
+/**
+ * Whether the shop's page lists a product: one not on special offer when it is listed
+ * (status 0), one on special offer when the offer is approved (2), whatever its status.
+ */
+export function listedOnShop(p: Listable): boolean {
+  return p.isSpecialOffer === true ? Number(p.specialOfferStatus) === 2 : Number(p.status) === 0;
+}
+
+/** The row "本店支持：" by the delivery mode. */
+export function deliveryText(dispatch: unknown, distance: unknown, maney: unknown): string {
+  switch (Number(dispatch)) {
+    case 1:
+      return '免费配送上门';
+    case 2:
+      return '不提供送货上门';
+    case 3:
+      return `${distance ?? ''}公里以内免费送货上门超出后加收配送费${maney ?? ''}元`;
+    default:
+      return '';
+  }
+}
+
+/** The shop's point from `userpoint`: the text between the first "(" and the first ")", longitude blank latitude. */
+export function shopPoint(userpoint: unknown): Point | null {
+  const text = typeof userpoint === 'string' ? userpoint : '';
+  const open = text.indexOf('(');
+  const close = text.indexOf(')');
+  if (open < 0 || close < open) return null;
+  const [lng, lat] = text.slice(open + 1, close).trim().split(/\s+/).map(Number);
+  return Number.isFinite(lng) && Number.isFinite(lat) ? { lng, lat } : null;
+}
+
+/**
+ * A BD-09 point as the phone's map application takes it: GCJ-02, and on Android on to WGS-84
+ * by the exact (iterative) inverse.
+ */
+export function forMapApplication(p: Point, android: boolean): Point {
+  const gcj = bd09ToGcj02(p);
+  return android ? gcj02ToWgs84(gcj) : gcj;
+}
