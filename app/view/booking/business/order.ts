@@ -6,17 +6,14 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '../../../frame/screen.ts';
 import { createModel } from '../../../frame/screen.ts';
 import { merge } from '../../../frame/merge.ts';
-import { isAndroid } from '../../../frame/platformtest.ts';
-import { forMapApplication, parseShopPoint } from '../../../platform/coords.ts';
 import { loadOrderDetail, ORDER_STATUS_TEXT, sendOrder, type DetailReply } from '../../../api/orders.ts';
+import { showWayToShop } from '../../product/detail.ts';
 import { refused } from '../orderlist.ts';
 import { evaluationPoints } from '../orders.ts';
 
 export const TEXTS = {
   sendTitle: '发货',
   sendQuestion: '你确定要发货吗?',
-  mapFailed: '地图初始化失败，请在权限管理中设置!',
-  noShopPosition: '该店铺尚未标注位置',
   sendFailed: '发货失败，请稍后重试',
 };
 
@@ -91,15 +88,7 @@ export function orderCtrl(ctx: ScreenContext) {
 
   /** "实体店": the way from the phone to the shop in the phone's own map application. */
   function toShop() {
-    platform.position.current().then(
-      (here) => {
-        const shop = parseShopPoint(first.value?.userpoint);
-        if (!shop) return void platform.dialogs.alert(TEXTS.noShopPosition);
-        const android = isAndroid(platform.userAgent());
-        platform.maps.openRoute(forMapApplication(shop, android), forMapApplication(here, android), String(first.value?.name ?? ''));
-      },
-      () => void platform.dialogs.alert(TEXTS.mapFailed),
-    );
+    showWayToShop(platform, first.value?.userpoint, String(first.value?.name ?? ''));
   }
 
   ctx.ready(() => {
