@@ -7,6 +7,7 @@ import { ProductListScreen, RatingListScreen, SearchScreen, SpecialOffersScreen 
 import { Dialogs } from './dialogs.ts';
 import { HomeScreen } from './home.ts';
 import { NewPasswordScreen, RecoveryScreen, RegistrationScreen, SignInScreen } from './login.ts';
+import { CancellationScreen, EvaluateScreen, EvaluationListScreen, OrderDetailScreen, OrderListScreen, ReturnRequestScreen, ReturnsScreen, ReturnStatsScreen, ShopOrderListScreen } from './orders.ts';
 import { Screen } from './screen.ts';
 import { ServiceTraffic } from './service.ts';
 import { LinksScreen, MissingScreen, ParamsScreen, PhotoStripScreen, PicturesScreen, RichTextScreen, RuntimeScreen } from './testScreens.ts';
@@ -64,6 +65,15 @@ export class Device {
   readonly mobile: MobileScreen;
   readonly password: PasswordScreen;
   readonly payPassword: PayPasswordScreen;
+  readonly orders: OrderListScreen;
+  readonly evaluations: EvaluationListScreen;
+  readonly evaluate: EvaluateScreen;
+  readonly returnRequest: ReturnRequestScreen;
+  readonly shopOrders: ShopOrderListScreen;
+  readonly orderDetail: OrderDetailScreen;
+  readonly returns: ReturnsScreen;
+  readonly cancellation: CancellationScreen;
+  readonly returnStats: ReturnStatsScreen;
 
   constructor(readonly page: Page) {
     this.service = new ServiceTraffic(page);
@@ -103,6 +113,15 @@ export class Device {
     this.mobile = new MobileScreen(page);
     this.password = new PasswordScreen(page);
     this.payPassword = new PayPasswordScreen(page);
+    this.orders = new OrderListScreen(page);
+    this.evaluations = new EvaluationListScreen(page);
+    this.evaluate = new EvaluateScreen(page);
+    this.returnRequest = new ReturnRequestScreen(page);
+    this.shopOrders = new ShopOrderListScreen(page);
+    this.orderDetail = new OrderDetailScreen(page);
+    this.returns = new ReturnsScreen(page);
+    this.cancellation = new CancellationScreen(page);
+    this.returnStats = new ReturnStatsScreen(page);
   }
 
   /** Opens the app and waits until the home screen shows its recommended products. */
