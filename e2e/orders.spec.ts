@@ -1,11 +1,13 @@
 // The life of an order after its placement, as its buyer and the shop's merchant go through it,
 // each on a phone of their own: paying from the order list, dispatch from the detail, receipt,
-// rating; a return asked, refused, asked again and refunded. The fixture's orders and shop are
+// rating; a return asked, refused, asked again and refunded; the merchant's cancellation of a
+// paid order. The fixture's orders and shop are
 // these flows' own (fixture-orderflows.ts), so no other flow sees their figures move.
 import { expect, test as base, Device, type Account } from './pages/index.ts';
 
 const PAYER: Account = { phone: '13800000041', password: 'demo1234' };
 const RETURNER: Account = { phone: '13800000042', password: 'demo1234' };
+const CANCELLED: Account = { phone: '13800000044', password: 'demo1234' };
 const SHOP: Account = { phone: '13900000043', password: 'demo1234' };
 const SHOP_ID = 43;
 const PAYER_PRODUCT = { id: 41, name: '订单测试包子' };
@@ -160,5 +162,35 @@ test('a return asked, refused, asked again and refunded: the balance comes back'
 
   my = await centreOf(device, RETURNER);
   await expect(my.balance).toHaveText('我的余额:100.00元');
+  expect(errors).toEqual([[], []]);
+});
+
+test('the merchant cancels a paid order from the dispatch view with a reason: the buyer reads it and has the balance back', async ({ device, merchant }) => {
+  const errors = [device.service.errors(), merchant.service.errors()];
+  let my = await centreOf(device, CANCELLED);
+  await expect(my.balance).toHaveText('我的余额:25.00元');
+
+  const shop = await shopOrders(merchant, 8);
+  await shop.group(RETURNED_PRODUCT).tap('发货');
+  const detail = await merchant.orderDetail.loaded();
+  await detail.button('申诉撤单').click();
+  const cancellation = await merchant.cancellation.loaded();
+  await expect(cancellation.group.sum).toHaveText('共1件商品 实付￥25.00');
+  await cancellation.apply('今日食材售罄');
+  await expect(cancellation.layers()).toHaveCount(0);
+  await expect(detail.lines.first()).toBeVisible();
+  await expect(detail.buttons).toHaveCount(0);
+
+  await my.openCounter('waitdelivery');
+  const list = await device.orders.arrived();
+  await expect(list.notice).toHaveText('您还没有相关的订单！');
+  await list.tapTab('全部');
+  const order = list.group(RETURNED_PRODUCT);
+  await expect(order.status).toHaveText('已取消');
+  await expect(order.reason).toHaveText('商家撤单原因:今日食材售罄');
+  await expect(order.controls).toHaveText(['拉黑商家']);
+
+  my = await centreOf(device, CANCELLED);
+  await expect(my.balance).toHaveText('我的余额:50.00元');
   expect(errors).toEqual([[], []]);
 });

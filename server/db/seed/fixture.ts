@@ -13,7 +13,7 @@
 // within 6 km, 22 within 12 km, all 25 within 20 km. Every offer on show is approved.
 // Accounts: 1 the shopper 13800000001, 2 the merchant 13900000002 (code "tessaro"), both with
 // DEMO_PASSWORD; 3-8 shop owners who cannot sign in; 9 and 10 the checkout's buyers
-// (fixture-checkout.ts); 11-13 the cart flows' shoppers (fixture-detail.ts); 41-43 the order
+// (fixture-checkout.ts); 11-13 the cart flows' shoppers (fixture-detail.ts); 41-44 the order
 // flows' buyers and shop (fixture-orderflows.ts). Ratings: product 1 has 5, 4 (anonymous) and 3
 // (score 4); product 6 has one rating of 2. The shopper's delivery addresses 1 (default) and 2:
 // addresses.ts.

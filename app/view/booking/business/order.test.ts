@@ -55,13 +55,15 @@ describe('order detail', () => {
   });
 
   it.each([
-    [{ typeId: 1 }, '待发货', true, true],
-    [{ typeId: 1 }, '待收货', true, false],
-    [{ typeId: 1 }, '待发货', false, false],
-    [{ typeId: 2 }, '待发货', true, false],
-  ])('"申诉撤单" with %j, %s, merchant %s: %s', (params, statusVal, isMerchant, offered) => {
-    const { s, canCancel, cancelByMerchant } = screen(params);
+    [{ typeId: 1 }, '待发货', true, true, true],
+    [{ typeId: 1 }, '待收货', true, false, false],
+    [{ typeId: 1 }, '已取消', true, false, false],
+    [{ typeId: 1 }, '待发货', false, true, false],
+    [{ typeId: 2 }, '待发货', true, false, false],
+  ])('with %j, %s, merchant %s: "确认发货" %s, "申诉撤单" %s', (params, statusVal, isMerchant, sends, offered) => {
+    const { s, canSend, canCancel, cancelByMerchant } = screen(params);
     s.last(ORDER_PATHS.detail + '7').answer(detail({ statusVal, isMerchant }));
+    expect(canSend.value).toBe(sends);
     expect(canCancel.value).toBe(offered);
     if (offered) {
       cancelByMerchant();

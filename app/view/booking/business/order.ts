@@ -40,8 +40,11 @@ export function orderCtrl(ctx: ScreenContext) {
 
   const first = computed(() => model.shops?.[0]?.[0]);
   const cashOnDelivery = computed(() => Number(model.bookingDetails?.[0]?.payStatus) === CASH_ON_DELIVERY);
+  const waitsToBeSent = computed(() => model.booking?.statusVal === ORDER_STATUS_TEXT.toShip);
+  /** "确认发货" in the dispatch view, unless the reply says the order has moved on (sent, or cancelled meanwhile). */
+  const canSend = computed(() => ui.dispatchView && (model.booking?.statusVal == null || waitsToBeSent.value));
   /** The merchant's cancellation is offered in the dispatch view while the order is paid and not yet sent. */
-  const canCancel = computed(() => ui.dispatchView && model.isMerchant === true && model.booking?.statusVal === ORDER_STATUS_TEXT.toShip);
+  const canCancel = computed(() => ui.dispatchView && model.isMerchant === true && waitsToBeSent.value);
 
   function load(id: string) {
     loadOrderDetail(http, id, (reply) => {
@@ -96,5 +99,5 @@ export function orderCtrl(ctx: ScreenContext) {
     if (id != null && id !== '') load(String(id));
   });
 
-  return { model, ui, first, cashOnDelivery, canCancel, confirmSend, cancelByMerchant, shopInfo, toShop };
+  return { model, ui, first, cashOnDelivery, canSend, canCancel, confirmSend, cancelByMerchant, shopInfo, toShop };
 }
