@@ -36,14 +36,14 @@ function groupsAt(address: string) {
       return this.root.locator('.nb-order');
     }
     get currentTab(): Locator {
-      return this.root.locator('.nb-statustabs__tab--current');
+      return this.root.locator('.nb-tabstrip__tab--current');
     }
     /** The group of the order holding the product named `productName`. */
     group(productName: string): OrderGroup {
       return new OrderGroup(this.groups.filter({ has: this.page.locator('.nb-order__name', { hasText: productName }) }));
     }
     async tapTab(label: string): Promise<void> {
-      await this.root.locator('.nb-statustabs__tab', { hasText: label }).click();
+      await this.root.locator('.nb-tabstrip__tab', { hasText: label }).click();
     }
   };
 }
