@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ORDER_PATHS } from '../../contract/orders.ts';
 import { ORDER_STATUS } from '../domain/order-states.ts';
-import { LIFE_MESSAGES, retryRefunds, takeStep } from '../domain/order-life.ts';
+import { LIFE_MESSAGES, REFUND_RETRY_AFTER_MS, retryRefunds, takeStep } from '../domain/order-life.ts';
 import { offsetPoint, parsePoint } from '../domain/geo.ts';
 import type { ChannelBackEnd, Channels, RefundRequest } from '../services/payments.ts';
 import { TEST_POINT } from '../testing.ts';
@@ -94,12 +94,16 @@ describe('a channel that refuses or fails to pay back: nothing is lost, nothing 
     expect(done).toEqual({ message: LIFE_MESSAGES.refundPending, refund: 'pending' });
     expect(t.status(o.id)).toBe(S.returned);
     expect(refundOf(o.id)).toEqual([{ state: 'pending', amount_fen: 1230 }]);
-    expect(await retryRefunds(t.store.db, failing, t.clock.now)).toBeGreaterThanOrEqual(1);
 
     const numbers: string[] = [];
     const taking = channelsWith(async (r) => (numbers.push(r.refundNo), true));
-    expect(await retryRefunds(t.store.db, taking, t.clock.now)).toBe(0);
-    expect(await retryRefunds(t.store.db, taking, t.clock.now)).toBe(0);
+    // Not asked again at once: the step's own asking may still be on its way.
+    expect(await retryRefunds(t.store.db, taking, t.clock.now + REFUND_RETRY_AFTER_MS - 1)).toBe(0);
+    expect(numbers).toEqual([]);
+    const later = t.clock.now + REFUND_RETRY_AFTER_MS;
+    expect(await retryRefunds(t.store.db, failing, later)).toBeGreaterThanOrEqual(1);
+    expect(await retryRefunds(t.store.db, taking, later)).toBe(0);
+    expect(await retryRefunds(t.store.db, taking, later)).toBe(0);
     expect(numbers).toHaveLength(1);
     expect(refundOf(o.id)).toEqual([{ state: 'done', amount_fen: 1230 }]);
     expect(wallet(o.buyer.id).balance_fen).toBe(0);
