@@ -8,6 +8,7 @@ import { paramsOf } from './frame/address.ts';
 import { installLinks } from './frame/frame.ts';
 import { setLogSink } from './frame/log.ts';
 import { resolveScreen } from './launch/registry.ts';
+import { SANDBOX_PAY_PATHS } from '../contract/payment.ts';
 import './view/_parts/theme.css';
 import './view/_parts/screen.css';
 
@@ -26,6 +27,7 @@ const settings: RuntimeSettings = {
   position: { timeoutS: POSITION_TIMEOUT_S, fallback: parsePoint(pageSetting(FALLBACK_POINT_SETTING)) },
   resolveScreen,
   readParams: paramsOf,
+  paymentSandboxPaths: SANDBOX_PAY_PATHS,
 };
 
 if (pagePath().startsWith('/view/')) {

@@ -43,7 +43,7 @@ import { createGuards, type GuardOptions } from './domain/verification.ts';
 
 export interface AppOptions {
   db: Kysely<Database>;
-  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'> & Partial<Pick<Settings, 'smsGateway' | 'mapTileUrl' | 'mapRouteUrl' | 'clientOrigins' | 'checkout' | 'publicSiteUrl' | 'evaluationPoints'>>;
+  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'> & Partial<Pick<Settings, 'smsGateway' | 'mapTileUrl' | 'mapRouteUrl' | 'clientOrigins' | 'checkout' | 'publicSiteUrl' | 'evaluationPoints' | 'payChannels' | 'payChannelsNotInstalled'>>;
   pictures: PictureStore;
   /** Where log lines go; standard output by default. */
   logStream?: DestinationStream;
@@ -115,7 +115,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const sandboxes = Object.fromEntries(Object.entries(channels).filter(([, c]) => c instanceof SandboxChannel));
   if (Object.keys(sandboxes).length) await app.register(sandboxRoutes, { sandboxes });
   if (clientPresent(opts.settings.clientDir)) {
-    await app.register(clientRoutes, { clientDir: opts.settings.clientDir, fallbackPoint: opts.settings.fallbackPointText, mapTileUrl: opts.settings.mapTileUrl, mapRouteUrl: opts.settings.mapRouteUrl, publicSiteUrl: opts.settings.publicSiteUrl });
+    const { clientDir, fallbackPointText: fallbackPoint, mapTileUrl, mapRouteUrl, publicSiteUrl, payChannels, payChannelsNotInstalled } = opts.settings;
+    await app.register(clientRoutes, { clientDir, fallbackPoint, mapTileUrl, mapRouteUrl, publicSiteUrl, payChannels, payChannelsNotInstalled });
   }
   return app;
 }

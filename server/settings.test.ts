@@ -17,6 +17,8 @@ describe('settings', () => {
       logLevel: 'info',
       mapTileUrl: '',
       mapRouteUrl: '',
+      payChannels: ['alipay', 'wxpay'],
+      payChannelsNotInstalled: [],
       publicSiteUrl: '',
       clientOrigins: [],
     });
@@ -49,6 +51,8 @@ describe('settings', () => {
     ['MAP_ROUTE_URL', 'https://maps.example.org/?to={dlat}'],
     ['MAP_ROUTE_URL', 'https://maps.example.org/?to={dlat},{dlng}&via={via}'],
     ['MAP_ROUTE_URL', 'file:///etc/{dlat}/{dlng}'],
+    ['PAY_CHANNELS', 'alipay,paypal'],
+    ['PAY_CHANNELS_NOT_INSTALLED', 'wx'],
     ['PUBLIC_SITE_URL', 'www.example.com'],
     ['PUBLIC_SITE_URL', 'javascript:alert(1)'],
     ['PUBLIC_SITE_URL', 'https://www.example.com/?from=app'],
@@ -81,6 +85,11 @@ describe('settings', () => {
     } catch (e) {
       expect((e as SettingsError).problems).toHaveLength(2);
     }
+  });
+
+  it('takes the payment channels offered and not installed', () => {
+    expect(readSettings({ PAY_CHANNELS: 'WXPAY', PAY_CHANNELS_NOT_INSTALLED: 'wxpay, alipay' })).toMatchObject({ payChannels: ['wxpay'], payChannelsNotInstalled: ['wxpay', 'alipay'] });
+    expect(readSettings({ PAY_CHANNELS: 'none' }).payChannels).toEqual([]);
   });
 
   it('takes the public site with its path, ending it with a slash', () => {

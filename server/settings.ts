@@ -7,6 +7,7 @@ import { SMS_GATEWAY_KINDS, type SmsGatewayKind } from './services/sms.ts';
 import { normalOrigin } from './http/origin-guard.ts';
 import { parseRatio, type PointsRatio } from './domain/charges.ts';
 import type { ChannelSettings } from './services/payments.ts';
+import { STATEMENT_PATHS, type ChannelId } from '../contract/payment.ts';
 
 export type SeedKind = 'demo' | 'fixture' | 'none';
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -62,6 +63,17 @@ export interface Settings {
    */
   mapRouteUrl: string;
   /**
+   * PAY_CHANNELS: the payment channels the client's runtime offers, comma-separated, of
+   * "alipay" and "wxpay"; "none" for none. Default both. The runtime's channels are development
+   * stand-ins that pay through the service's sandbox.
+   */
+  payChannels: ChannelId[];
+  /**
+   * PAY_CHANNELS_NOT_INSTALLED: offered channels whose service the runtime reports as not
+   * installed until the buyer installs it (the stand-in installation lasts the run). Default none.
+   */
+  payChannelsNotInstalled: ChannelId[];
+  /**
    * PUBLIC_SITE_URL: address of the service's public web site, which serves the invitation
    * page register?id=<code> that users share. Default empty: the service itself.
    */
@@ -108,6 +120,8 @@ export const DEFAULTS = {
   SMS_GATEWAY: 'dev',
   MAP_TILE_URL: '',
   MAP_ROUTE_URL: '',
+  PAY_CHANNELS: 'alipay,wxpay',
+  PAY_CHANNELS_NOT_INSTALLED: 'none',
   PUBLIC_SITE_URL: '',
   CLIENT_ORIGINS: '',
   POINTS_RATIO: '0.01',
@@ -169,6 +183,16 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const mapRouteUrl = get('MAP_ROUTE_URL');
   if (mapRouteUrl && !routeTemplateValid(mapRouteUrl)) problems.push(`MAP_ROUTE_URL must be an http(s) address template with {dlng} and {dlat} (and only {slng}, {slat} or {name} besides), not "${mapRouteUrl}"`);
 
+  const channels = (name: 'PAY_CHANNELS' | 'PAY_CHANNELS_NOT_INSTALLED'): ChannelId[] => {
+    const text = get(name).toLowerCase();
+    if (text === 'none') return [];
+    const names = text.split(',').map((n) => n.trim());
+    if (names.some((n) => !(n in STATEMENT_PATHS))) problems.push(`${name} must be "none" or channel ids from ${Object.keys(STATEMENT_PATHS).join(', ')} separated by commas, not "${text}"`);
+    return [...new Set(names)].filter((n): n is ChannelId => n in STATEMENT_PATHS);
+  };
+  const payChannels = channels('PAY_CHANNELS');
+  const payChannelsNotInstalled = channels('PAY_CHANNELS_NOT_INSTALLED');
+
   const publicSiteText = get('PUBLIC_SITE_URL');
   const publicSiteUrl = publicSiteText ? siteAddress(publicSiteText) : '';
   if (publicSiteUrl === null) problems.push(`PUBLIC_SITE_URL must be an http(s) address without query or fragment, e.g. https://www.example.com/, not "${publicSiteText}"`);
@@ -198,6 +222,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     smsGateway,
     mapTileUrl,
     mapRouteUrl,
+    payChannels,
+    payChannelsNotInstalled,
     publicSiteUrl: publicSiteUrl ?? '',
     clientOrigins: clientOrigins as string[],
     checkout,

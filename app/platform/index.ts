@@ -204,6 +204,7 @@ export interface Platform {
   uploader: Uploader;
   regions: RegionData;
   device: Device;
+  payments: Payments;
 }
 
 /** How a map view starts. Its points are BD-09, like every position of the app. */
@@ -275,14 +276,24 @@ export interface Share {
 
 export type PaymentChannelId = 'alipay' | 'wxpay';
 
+/** One payment channel of the phone. */
 export interface PaymentChannel {
-  id: PaymentChannelId;
-  installed(): boolean;
-  /** Hands the server's order statement to the channel, unread; resolves when paid, rejects when cancelled or failed. */
+  readonly id: PaymentChannelId;
+  /** The channel's display name. */
+  readonly description: string;
+  /** Whether the channel's service is installed and ready on the phone. */
+  readonly serviceReady: boolean;
+  /** Starts the installation of the channel's service; resolves once it is ready. */
+  installService(): Promise<void>;
+  /**
+   * Hands the server's order statement to the channel, unread; resolves when paid, rejects
+   * with an Error whose message says why when cancelled or failed.
+   */
   request(statement: string): Promise<void>;
 }
 
 export interface Payments {
+  /** The channels this phone offers. */
   channels(): Promise<PaymentChannel[]>;
 }
 

@@ -4,6 +4,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { Account } from './accounts.ts';
 import { AddressBookScreen, AddressChooserScreen, AddressEditorScreen } from './address.ts';
 import { ProductListScreen, RatingListScreen, SearchScreen, SpecialOffersScreen } from './catalogue.ts';
+import { ConfirmScreen, PaySheet, PaymentScreen } from './checkout.ts';
 import { Dialogs } from './dialogs.ts';
 import { HomeScreen } from './home.ts';
 import { NewPasswordScreen, RecoveryScreen, RegistrationScreen, SignInScreen } from './login.ts';
@@ -40,8 +41,6 @@ export class Device {
   readonly imageText: ImageTextScreen;
   readonly shop: ShopScreen;
   readonly cart: CartScreen;
-  /** The order confirmation (its own screen arrives with the checkout). */
-  readonly confirmation: Screen;
   readonly bossChat: Screen;
   readonly blockMerchant: Screen;
   readonly friends: Screen;
@@ -74,6 +73,10 @@ export class Device {
   readonly returns: ReturnsScreen;
   readonly cancellation: CancellationScreen;
   readonly returnStats: ReturnStatsScreen;
+  readonly confirmation: ConfirmScreen;
+  readonly payment: PaymentScreen;
+  /** The runtime's sandbox payment sheet. */
+  readonly paySheet: PaySheet;
 
   constructor(readonly page: Page) {
     this.service = new ServiceTraffic(page);
@@ -89,7 +92,6 @@ export class Device {
     this.imageText = new ImageTextScreen(page);
     this.shop = new ShopScreen(page);
     this.cart = new CartScreen(page);
-    this.confirmation = new Screen(page, 'view/booking/confrim.html');
     this.bossChat = new Screen(page, 'view/friend/bosschat.html');
     this.blockMerchant = new Screen(page, 'view/user/blackbusiness.html');
     this.friends = new Screen(page, 'view/friend/myfriend.html');
@@ -122,6 +124,9 @@ export class Device {
     this.returns = new ReturnsScreen(page);
     this.cancellation = new CancellationScreen(page);
     this.returnStats = new ReturnStatsScreen(page);
+    this.confirmation = new ConfirmScreen(page);
+    this.payment = new PaymentScreen(page);
+    this.paySheet = new PaySheet(page);
   }
 
   /** Opens the app and waits until the home screen shows its recommended products. */
