@@ -52,10 +52,20 @@ test('a waiting order paid from the list, sent from the detail, received and rat
 
   await order.tap('付款');
   await expect.poll(() => device.topWindow()).toMatchObject({ id: 'paytypeView', address: 'view/booking/paytype.html', params: { type: 1, money: 15, bookingIds: orderId } });
-  // The payment screen is not in this build yet: the sandbox channel takes the payment it would hand on.
-  const statement = await (await device.page.request.post('payment/alipay', { form: { bookingid: orderId! } })).text();
-  expect((await (await device.page.request.post('payment/sandbox/alipay/pay', { form: { statement } })).json()).success).toBe(true);
-  await device.pressBack();
+  const payment = await device.payment.arrived();
+  await expect(payment.bottom.amount).toHaveText('￥15');
+  await payment.confirm();
+  await expect(device.paySheet.amount).toHaveText('￥15.00');
+  await device.paySheet.pay();
+  await expect(device.dialogs.box).toContainText('支付成功！');
+  await device.dialogs.confirmBox();
+  // The personal centre shows in the payment screen's window; from there the order waits to be sent.
+  await expect.poll(async () => (await device.topWindow())?.address).toBe('view/user/my.html');
+  await (await device.personalCentre.loaded()).openCounter('waitdelivery');
+  await device.orders.arrived();
+  await expect(list.currentTab).toHaveText('待发货');
+  await expect(order.status).toHaveText('待发货');
+  await expect(order.controls).toHaveText(['取消订单', '拉黑商家']);
 
   const shop = await shopOrders(merchant, 8);
   await expect(shop.currentTab).toHaveText('待发货');

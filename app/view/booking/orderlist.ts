@@ -8,6 +8,7 @@ import { createPaging } from '../../frame/paging.ts';
 import type { Reply } from '../../frame/http.ts';
 import { leadToSignIn } from '../../session/signin.ts';
 import { statusOf, type OrderGroup, type StatusCode } from './orders.ts';
+import { SIGNED_OUT_MESSAGE } from './checkout.ts';
 
 /** Sends the list request of a status; `offset` the groups already listed when paging (null: the first page). */
 export type ListRequest = (status: StatusCode, offset: number | null, onReply: (reply: Reply) => void, onFail: () => void) => void;
@@ -18,15 +19,13 @@ export interface OrderListOptions {
   waiting: boolean;
 }
 
-export const SIGNED_OUT = '请先登录';
-
 /**
  * Handles a load's refusal (`success` false): nobody signed in leads to sign-in, any other
  * refusal shows the service's message. True when the reply was one.
  */
 export function refused(ctx: ScreenContext, reply: Reply | null | undefined): boolean {
   if (reply?.success !== false) return false;
-  if (reply.message === SIGNED_OUT || !reply.message) leadToSignIn(ctx);
+  if (reply.message === SIGNED_OUT_MESSAGE || !reply.message) leadToSignIn(ctx);
   else ctx.platform.dialogs.toast(String(reply.message));
   return true;
 }
