@@ -5,6 +5,7 @@ import { ref } from 'vue';
 import type { ScreenContext } from '../../frame/screen.ts';
 import { createModel } from '../../frame/screen.ts';
 import { merge } from '../../frame/merge.ts';
+import { createBusy } from '../../frame/paging.ts';
 import { createSubmission } from '../../frame/submit.ts';
 import { createValidation } from '../../frame/validation/engine.ts';
 import { loadReturnBooking, type BookingRecord } from '../../api/orders.ts';
@@ -31,6 +32,7 @@ export function reasonForm(ctx: ScreenContext, options: ReasonFormOptions) {
   const form = ref<HTMLFormElement | null>(null);
   const model = createModel({ bookingMap: null as OrderGroup[] | null, booking: null as Partial<BookingRecord> | null });
   const validation = createValidation(ctx);
+  const busy = createBusy(win);
 
   const submission = createSubmission(ctx, {
     action: options.action,
@@ -55,10 +57,17 @@ export function reasonForm(ctx: ScreenContext, options: ReasonFormOptions) {
   ctx.ready(() => {
     const id = win.params.bookingId;
     if (id == null || id === '') return;
-    loadReturnBooking(ctx.http, String(id), (reply) => {
-      if (refused(ctx, reply)) return;
-      merge(model, reply);
-    });
+    const end = busy.start();
+    loadReturnBooking(
+      ctx.http,
+      String(id),
+      (reply) => {
+        end();
+        if (refused(ctx, reply)) return;
+        merge(model, reply);
+      },
+      end,
+    );
   });
 
   /** Takes the page's form once it is drawn, with its field checks. */
@@ -67,7 +76,7 @@ export function reasonForm(ctx: ScreenContext, options: ReasonFormOptions) {
     validation.attach(element);
   }
 
-  return { model, validation, submission, attach, caption: options.caption };
+  return { model, busy: busy.state, validation, submission, attach, caption: options.caption };
 }
 
 export type ReasonForm = ReturnType<typeof reasonForm>;

@@ -6,6 +6,7 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '../../../frame/screen.ts';
 import { createModel } from '../../../frame/screen.ts';
 import { merge } from '../../../frame/merge.ts';
+import { createBusy } from '../../../frame/paging.ts';
 import { loadOrderDetail, ORDER_STATUS_TEXT, sendOrder, type DetailReply } from '../../../api/orders.ts';
 import { showWayToShop } from '../../product/detail.ts';
 import { refused } from '../orderlist.ts';
@@ -38,6 +39,7 @@ export function orderCtrl(ctx: ScreenContext) {
     sending: false,
   });
 
+  const busy = createBusy(win);
   const first = computed(() => model.shops?.[0]?.[0]);
   const cashOnDelivery = computed(() => Number(model.bookingDetails?.[0]?.payStatus) === CASH_ON_DELIVERY);
   const waitsToBeSent = computed(() => model.booking?.statusVal === ORDER_STATUS_TEXT.toShip);
@@ -47,13 +49,20 @@ export function orderCtrl(ctx: ScreenContext) {
   const canCancel = computed(() => ui.dispatchView && model.isMerchant === true && waitsToBeSent.value);
 
   function load(id: string) {
-    loadOrderDetail(http, id, (reply) => {
-      if (refused(ctx, reply)) return;
-      ui.dispatchView = typeId === 1;
-      ui.shopView = typeId === 2;
-      merge(model, reply);
-      ui.points = evaluationPoints(first.value?.evaluateIntegral);
-    });
+    const end = busy.start();
+    loadOrderDetail(
+      http,
+      id,
+      (reply) => {
+        end();
+        if (refused(ctx, reply)) return;
+        ui.dispatchView = typeId === 1;
+        ui.shopView = typeId === 2;
+        merge(model, reply);
+        ui.points = evaluationPoints(first.value?.evaluateIntegral);
+      },
+      end,
+    );
   }
 
   /** "确认发货": asks first; once the service has taken it, the list beneath loads again and the detail closes. */
@@ -99,5 +108,5 @@ export function orderCtrl(ctx: ScreenContext) {
     if (id != null && id !== '') load(String(id));
   });
 
-  return { model, ui, first, cashOnDelivery, canSend, canCancel, confirmSend, cancelByMerchant, shopInfo, toShop };
+  return { model, ui, busy: busy.state, first, cashOnDelivery, canSend, canCancel, confirmSend, cancelByMerchant, shopInfo, toShop };
 }

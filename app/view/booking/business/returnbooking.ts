@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../frame/screen.ts';
 import { createModel } from '../../../frame/screen.ts';
 import { merge } from '../../../frame/merge.ts';
+import { createBusy } from '../../../frame/paging.ts';
 import { loadWaitReturn, refundReturn, refuseListedReturn, type StepReply } from '../../../api/orders.ts';
 import { refused } from '../orderlist.ts';
 import { orderIdOf, type OrderGroup } from '../orders.ts';
@@ -12,13 +13,20 @@ export function returnbookingCtrl(ctx: ScreenContext) {
   const model = createModel({ bookingMap: null as OrderGroup[] | null });
   /** Orders with a decision out: their buttons wait for it. */
   const ui = reactive({ pending: [] as string[] });
+  const busy = createBusy(ctx.win);
 
   function load() {
-    loadWaitReturn(http, (reply) => {
-      if (refused(ctx, reply)) return;
-      model.bookingMap = null;
-      merge(model, reply);
-    });
+    const end = busy.start();
+    loadWaitReturn(
+      http,
+      (reply) => {
+        end();
+        if (refused(ctx, reply)) return;
+        model.bookingMap = null;
+        merge(model, reply);
+      },
+      end,
+    );
   }
 
   /** Empties the list and loads it afresh. */
@@ -46,5 +54,5 @@ export function returnbookingCtrl(ctx: ScreenContext) {
 
   ctx.ready(load);
 
-  return { model, ui, refund, refuse };
+  return { model, ui, busy: busy.state, refund, refuse };
 }

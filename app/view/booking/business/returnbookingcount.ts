@@ -2,17 +2,25 @@
 import type { ScreenContext } from '../../../frame/screen.ts';
 import { createModel } from '../../../frame/screen.ts';
 import { merge } from '../../../frame/merge.ts';
+import { createBusy } from '../../../frame/paging.ts';
 import { loadReturnStats } from '../../../api/orders.ts';
 import { refused } from '../orderlist.ts';
 import type { OrderGroup } from '../orders.ts';
 
 export function returnbookingcountCtrl(ctx: ScreenContext) {
   const model = createModel({ bookingMap: null as OrderGroup[] | null });
-  ctx.ready(() =>
-    loadReturnStats(ctx.http, (reply) => {
-      if (refused(ctx, reply)) return;
-      merge(model, reply);
-    }),
-  );
-  return { model };
+  const busy = createBusy(ctx.win);
+  ctx.ready(() => {
+    const end = busy.start();
+    loadReturnStats(
+      ctx.http,
+      (reply) => {
+        end();
+        if (refused(ctx, reply)) return;
+        merge(model, reply);
+      },
+      end,
+    );
+  });
+  return { model, busy: busy.state };
 }

@@ -5,6 +5,7 @@ import { reactive, type Ref } from 'vue';
 import type { ScreenContext } from '../../../frame/screen.ts';
 import { createModel } from '../../../frame/screen.ts';
 import { merge } from '../../../frame/merge.ts';
+import { createBusy } from '../../../frame/paging.ts';
 import { createSubmission } from '../../../frame/submit.ts';
 import { createValidation } from '../../../frame/validation/engine.ts';
 import { ORDER_PATHS, loadEvaluationsByOrder, loadEvaluationsByProduct, type EvaluationRecord, type EvaluationFormsReply } from '../../../api/orders.ts';
@@ -36,6 +37,7 @@ export function evaluateCtrl(ctx: ScreenContext, forms: Ref<HTMLFormElement[]>) 
   /** The form whose "发布" was tapped last: the one that is published. */
   let current = 0;
   const validation = createValidation(ctx);
+  const busy = createBusy(win);
 
   const submission = createSubmission(ctx, {
     action: ORDER_PATHS.evaluate,
@@ -74,14 +76,18 @@ export function evaluateCtrl(ctx: ScreenContext, forms: Ref<HTMLFormElement[]>) 
   }
 
   ctx.ready(() => {
+    const { productId, bookingId } = win.params;
+    const byProduct = productId != null && productId !== '';
+    if (!byProduct && (bookingId == null || bookingId === '')) return;
+    const end = busy.start();
     const onReply = (reply: EvaluationFormsReply) => {
+      end();
       if (refused(ctx, reply)) return;
       merge(model, reply);
     };
-    const { productId, bookingId } = win.params;
-    if (productId != null && productId !== '') loadEvaluationsByProduct(http, String(productId), onReply);
-    else if (bookingId != null && bookingId !== '') loadEvaluationsByOrder(http, String(bookingId), onReply);
+    if (byProduct) loadEvaluationsByProduct(http, String(productId), onReply, end);
+    else loadEvaluationsByOrder(http, String(bookingId), onReply, end);
   });
 
-  return { model, ui, validation, tapStar, toggleAnonymous, publish, lit: (form: number) => litStars(ui.touched[form] === true, model.evaluates?.[form]?.score) };
+  return { model, ui, busy: busy.state, validation, tapStar, toggleAnonymous, publish, lit: (form: number) => litStars(ui.touched[form] === true, model.evaluates?.[form]?.score) };
 }
