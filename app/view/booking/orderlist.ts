@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../frame/screen.ts';
 import { createModel } from '../../frame/screen.ts';
 import { merge } from '../../frame/merge.ts';
-import { createPaging } from '../../frame/paging.ts';
+import { createPaging, type Busy } from '../../frame/paging.ts';
 import type { Reply } from '../../frame/http.ts';
 import { leadToSignIn } from '../../session/signin.ts';
 import { statusOf, type OrderGroup, type StatusCode } from './orders.ts';
@@ -28,6 +28,21 @@ export function refused(ctx: ScreenContext, reply: Reply | null | undefined): bo
   if (reply.message === SIGNED_OUT_MESSAGE || !reply.message) leadToSignIn(ctx);
   else ctx.platform.dialogs.toast(String(reply.message));
   return true;
+}
+
+/**
+ * A screen's load: its loading mark while the request is out, a refusal handled as `refused`
+ * does, and `take` for any other reply.
+ */
+export function loadWith<R extends object = Reply>(ctx: ScreenContext, busy: Busy, send: (onReply: (reply: R) => void, onFail: () => void) => void, take: (reply: R) => void): void {
+  const end = busy.start();
+  send(
+    (reply) => {
+      end();
+      if (!refused(ctx, reply as Reply)) take(reply);
+    },
+    end,
+  );
 }
 
 export function orderList(ctx: ScreenContext, options: OrderListOptions) {

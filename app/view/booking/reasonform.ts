@@ -10,7 +10,7 @@ import { createSubmission } from '../../frame/submit.ts';
 import { createValidation } from '../../frame/validation/engine.ts';
 import { loadReturnBooking, type BookingRecord } from '../../api/orders.ts';
 import { MAX_REASON } from '../../../contract/orders.ts';
-import { refused } from './orderlist.ts';
+import { loadWith } from './orderlist.ts';
 import { recordFields, type OrderGroup } from './orders.ts';
 
 export { MAX_REASON };
@@ -57,17 +57,7 @@ export function reasonForm(ctx: ScreenContext, options: ReasonFormOptions) {
   ctx.ready(() => {
     const id = win.params.bookingId;
     if (id == null || id === '') return;
-    const end = busy.start();
-    loadReturnBooking(
-      ctx.http,
-      String(id),
-      (reply) => {
-        end();
-        if (refused(ctx, reply)) return;
-        merge(model, reply);
-      },
-      end,
-    );
+    loadWith(ctx, busy, (onReply, onFail) => loadReturnBooking(ctx.http, String(id), onReply, onFail), (reply) => merge(model, reply));
   });
 
   /** Takes the page's form once it is drawn, with its field checks. */

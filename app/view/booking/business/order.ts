@@ -9,7 +9,7 @@ import { merge } from '../../../frame/merge.ts';
 import { createBusy } from '../../../frame/paging.ts';
 import { loadOrderDetail, ORDER_STATUS_TEXT, sendOrder, type DetailReply } from '../../../api/orders.ts';
 import { showWayToShop } from '../../product/detail.ts';
-import { refused } from '../orderlist.ts';
+import { loadWith } from '../orderlist.ts';
 import { evaluationPoints } from '../orders.ts';
 
 export const TEXTS = {
@@ -49,20 +49,12 @@ export function orderCtrl(ctx: ScreenContext) {
   const canCancel = computed(() => ui.dispatchView && model.isMerchant === true && waitsToBeSent.value);
 
   function load(id: string) {
-    const end = busy.start();
-    loadOrderDetail(
-      http,
-      id,
-      (reply) => {
-        end();
-        if (refused(ctx, reply)) return;
-        ui.dispatchView = typeId === 1;
-        ui.shopView = typeId === 2;
-        merge(model, reply);
-        ui.points = evaluationPoints(first.value?.evaluateIntegral);
-      },
-      end,
-    );
+    loadWith(ctx, busy, (onReply, onFail) => loadOrderDetail(http, id, onReply, onFail), (reply) => {
+      ui.dispatchView = typeId === 1;
+      ui.shopView = typeId === 2;
+      merge(model, reply);
+      ui.points = evaluationPoints(first.value?.evaluateIntegral);
+    });
   }
 
   /** "确认发货": asks first; once the service has taken it, the list beneath loads again and the detail closes. */

@@ -5,7 +5,7 @@ import { createModel } from '../../../frame/screen.ts';
 import { merge } from '../../../frame/merge.ts';
 import { createBusy } from '../../../frame/paging.ts';
 import { loadWaitReturn, refundReturn, refuseListedReturn, type StepReply } from '../../../api/orders.ts';
-import { refused } from '../orderlist.ts';
+import { loadWith } from '../orderlist.ts';
 import { orderIdOf, type OrderGroup } from '../orders.ts';
 
 export function returnbookingCtrl(ctx: ScreenContext) {
@@ -16,17 +16,10 @@ export function returnbookingCtrl(ctx: ScreenContext) {
   const busy = createBusy(ctx.win);
 
   function load() {
-    const end = busy.start();
-    loadWaitReturn(
-      http,
-      (reply) => {
-        end();
-        if (refused(ctx, reply)) return;
-        model.bookingMap = null;
-        merge(model, reply);
-      },
-      end,
-    );
+    loadWith(ctx, busy, (onReply, onFail) => loadWaitReturn(http, onReply, onFail), (reply) => {
+      model.bookingMap = null;
+      merge(model, reply);
+    });
   }
 
   /** Empties the list and loads it afresh. */

@@ -4,23 +4,12 @@ import { createModel } from '../../../frame/screen.ts';
 import { merge } from '../../../frame/merge.ts';
 import { createBusy } from '../../../frame/paging.ts';
 import { loadReturnStats } from '../../../api/orders.ts';
-import { refused } from '../orderlist.ts';
+import { loadWith } from '../orderlist.ts';
 import type { OrderGroup } from '../orders.ts';
 
 export function returnbookingcountCtrl(ctx: ScreenContext) {
   const model = createModel({ bookingMap: null as OrderGroup[] | null });
   const busy = createBusy(ctx.win);
-  ctx.ready(() => {
-    const end = busy.start();
-    loadReturnStats(
-      ctx.http,
-      (reply) => {
-        end();
-        if (refused(ctx, reply)) return;
-        merge(model, reply);
-      },
-      end,
-    );
-  });
+  ctx.ready(() => loadWith(ctx, busy, (onReply, onFail) => loadReturnStats(ctx.http, onReply, onFail), (reply) => merge(model, reply)));
   return { model, busy: busy.state };
 }

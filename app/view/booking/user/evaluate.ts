@@ -10,7 +10,7 @@ import { createSubmission } from '../../../frame/submit.ts';
 import { createValidation } from '../../../frame/validation/engine.ts';
 import { ORDER_PATHS, loadEvaluationsByOrder, loadEvaluationsByProduct, type EvaluationRecord, type EvaluationFormsReply } from '../../../api/orders.ts';
 import { STARS } from '../../_parts/StarRow.ts';
-import { refused } from '../orderlist.ts';
+import { loadWith } from '../orderlist.ts';
 import { recordFields } from '../orders.ts';
 
 export const CONTENT_MAX = 100;
@@ -79,14 +79,12 @@ export function evaluateCtrl(ctx: ScreenContext, forms: Ref<HTMLFormElement[]>) 
     const { productId, bookingId } = win.params;
     const byProduct = productId != null && productId !== '';
     if (!byProduct && (bookingId == null || bookingId === '')) return;
-    const end = busy.start();
-    const onReply = (reply: EvaluationFormsReply) => {
-      end();
-      if (refused(ctx, reply)) return;
-      merge(model, reply);
-    };
-    if (byProduct) loadEvaluationsByProduct(http, String(productId), onReply, end);
-    else loadEvaluationsByOrder(http, String(bookingId), onReply, end);
+    loadWith<EvaluationFormsReply>(
+      ctx,
+      busy,
+      (onReply, onFail) => (byProduct ? loadEvaluationsByProduct(http, String(productId), onReply, onFail) : loadEvaluationsByOrder(http, String(bookingId), onReply, onFail)),
+      (reply) => merge(model, reply),
+    );
   });
 
   return { model, ui, busy: busy.state, validation, tapStar, toggleAnonymous, publish, lit: (form: number) => litStars(ui.touched[form] === true, model.evaluates?.[form]?.score) };

@@ -5,7 +5,7 @@ import { createModel } from '../../../frame/screen.ts';
 import { merge } from '../../../frame/merge.ts';
 import { createBusy } from '../../../frame/paging.ts';
 import { loadWaitEvaluate, type EvaluateRow } from '../../../api/orders.ts';
-import { refused } from '../orderlist.ts';
+import { loadWith } from '../orderlist.ts';
 
 export function waitevaluatebookingCtrl(ctx: ScreenContext) {
   const model = createModel({ bookingMap: null as EvaluateRow[][] | null });
@@ -15,19 +15,12 @@ export function waitevaluatebookingCtrl(ctx: ScreenContext) {
     ctx.open('evaluate.html', { productId: row.lId ?? null });
   }
 
-  ctx.ready(() => {
-    const end = busy.start();
-    loadWaitEvaluate(
-      ctx.http,
-      (reply) => {
-        end();
-        if (refused(ctx, reply)) return;
-        model.bookingMap = null;
-        merge(model, reply);
-      },
-      end,
-    );
-  });
+  ctx.ready(() =>
+    loadWith(ctx, busy, (onReply, onFail) => loadWaitEvaluate(ctx.http, onReply, onFail), (reply) => {
+      model.bookingMap = null;
+      merge(model, reply);
+    }),
+  );
 
   return { model, busy: busy.state, rate };
 }
