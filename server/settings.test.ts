@@ -63,6 +63,8 @@ describe('settings', () => {
     ['POINTS_RATIO', '-0.01'],
     ['PAYMENT_DEADLINE_MINUTES', '0'],
     ['PAYMENT_DEADLINE_MINUTES', '2000'],
+    ['EVALUATION_POINTS', '10001'],
+    ['EVALUATION_POINTS', '2.5'],
     ['WXPAY_APP_ID', 'has blank'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);

@@ -87,6 +87,8 @@ export interface Settings {
   clientOrigins: string[];
   /** Points, payment deadline and payment channels. */
   checkout: CheckoutSettings;
+  /** EVALUATION_POINTS: the points that rating a purchased product earns, a whole number from 0 to 10000. Default 10. */
+  evaluationPoints: number;
 }
 
 export interface CheckoutSettings {
@@ -124,6 +126,7 @@ export const DEFAULTS = {
   CLIENT_ORIGINS: '',
   POINTS_RATIO: '0.01',
   PAYMENT_DEADLINE_MINUTES: '30',
+  EVALUATION_POINTS: '10',
   ALIPAY_APP_ID: 'sandbox-alipay-app',
   ALIPAY_KEY: 'sandbox-alipay-development-key',
   WXPAY_APP_ID: 'sandbox-wxpay-app',
@@ -200,6 +203,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
 
   const checkout = readCheckout(get, problems);
 
+  const evaluationText = get('EVALUATION_POINTS');
+  const evaluationPoints = /^\d{1,5}$/.test(evaluationText) ? Number(evaluationText) : NaN;
+  if (!(evaluationPoints >= 0 && evaluationPoints <= 10000)) problems.push(`EVALUATION_POINTS must be a whole number from 0 to 10000, not "${evaluationText}"`);
+
   if (problems.length) throw new SettingsError(problems);
   return {
     port,
@@ -220,6 +227,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     publicSiteUrl: publicSiteUrl ?? '',
     clientOrigins: clientOrigins as string[],
     checkout,
+    evaluationPoints,
   };
 }
 
@@ -257,6 +265,9 @@ function readCheckout(get: (name: keyof typeof DEFAULTS) => string, problems: st
     channels: { alipay: credentials('ALIPAY'), wxpay: credentials('WXPAY') },
   };
 }
+
+/** The points a rating earns when the environment sets none (tests, tools). */
+export const DEFAULT_EVALUATION_POINTS = Number(DEFAULTS.EVALUATION_POINTS);
 
 /** The checkout's settings when the environment sets none (tests, tools). */
 export function defaultCheckout(): CheckoutSettings {

@@ -117,6 +117,8 @@ export interface EvaluatesTable {
   content: string;
   isanonymous: ColumnType<number, number | undefined, number>;
   created_at: string;
+  /** The purchase rated; null for ratings of the seed and for a purchase since removed. */
+  order_item_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface BannersTable {
@@ -226,6 +228,14 @@ export interface OrdersTable {
   created_at: number;
   paid_at: number | null;
   cancelled_at: number | null;
+  /** The buyer's reason for a return, or the merchant's for a cancellation. */
+  returnsgoods: string | null;
+  sent_at: number | null;
+  /** When the buyer confirmed the receipt (the order completed). */
+  received_at: number | null;
+  return_asked_at: number | null;
+  /** When the merchant refunded a return. */
+  returned_at: number | null;
 }
 
 export interface OrderItemsTable {
@@ -269,6 +279,19 @@ export interface ChannelTradesTable {
   paid_at: number | null;
 }
 
+/** A channel's part of an order, owed back once: refunded by the channel, or to the balance when the channel refuses. */
+export interface OrderRefundsTable {
+  order_id: number;
+  channel: string;
+  out_trade_no: string;
+  /** One per order: the channel refunds a number once, however often it is asked. */
+  refund_no: string;
+  amount_fen: number;
+  state: ColumnType<'pending' | 'done' | 'balance', 'pending' | 'done' | 'balance' | undefined, 'pending' | 'done' | 'balance'>;
+  created_at: number;
+  done_at: number | null;
+}
+
 export interface ChannelTradeOrdersTable {
   trade_id: number;
   order_id: number;
@@ -293,6 +316,7 @@ export interface Database {
   wallet_ledger: WalletLedgerTable;
   channel_trades: ChannelTradesTable;
   channel_trade_orders: ChannelTradeOrdersTable;
+  order_refunds: OrderRefundsTable;
 }
 
 export type User = Selectable<UsersTable>;

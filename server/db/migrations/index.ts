@@ -9,6 +9,7 @@ import { cart } from './0003-cart.ts';
 import { addresses } from './0004-addresses.ts';
 import { ordersWallet } from './0005-orders-wallet.ts';
 import { profile } from './0006-profile.ts';
+import { orderLife } from './0008-order-life.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -17,6 +18,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0004_addresses': addresses,
   '0005_orders_wallet': ordersWallet,
   '0006_profile': profile,
+  '0008_order_life': orderLife,
 };
 
 class InCodeProvider implements MigrationProvider {
