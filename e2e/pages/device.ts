@@ -40,8 +40,6 @@ export class Device {
   readonly imageText: ImageTextScreen;
   readonly shop: ShopScreen;
   readonly cart: CartScreen;
-  /** The order confirmation (its own screen arrives with the checkout). */
-  readonly confirmation: Screen;
   readonly bossChat: Screen;
   readonly blockMerchant: Screen;
   readonly friends: Screen;
@@ -84,7 +82,6 @@ export class Device {
     this.imageText = new ImageTextScreen(page);
     this.shop = new ShopScreen(page);
     this.cart = new CartScreen(page);
-    this.confirmation = new Screen(page, 'view/booking/confrim.html');
     this.bossChat = new Screen(page, 'view/friend/bosschat.html');
     this.blockMerchant = new Screen(page, 'view/user/blackbusiness.html');
     this.friends = new Screen(page, 'view/friend/myfriend.html');
