@@ -115,7 +115,7 @@ export interface Opening {
 
 /** The shop address as the merchant typed it, or the refusal's message. */
 export function checkedShopAddress(text: string): string | { refused: string } {
-  const address = text.replace(/\s+/g, ' ').trim();
+  const address = text.trim();
   if (address === '') return { refused: MEMBERSHIP_MESSAGES.address };
   if ([...address].length > MAX_SHOP_ADDRESS) return { refused: MEMBERSHIP_MESSAGES.addressTooLong };
   return address;
