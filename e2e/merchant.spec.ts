@@ -118,7 +118,7 @@ test('the finance report: the browser’s own download of "订单报表.xls" wit
   await expect(device.dialogs.waiting).toBeHidden();
 
   const book = new ExcelJS.Workbook();
-  await book.xlsx.load(await readFile(await file.path()));
+  await book.xlsx.load((await readFile(await file.path())) as unknown as ArrayBuffer);
   const rows = book.worksheets[0].getSheetValues().slice(1).map((r) => (r as unknown[]).slice(1));
   expect(rows[0]).toEqual(['订单编号', '下单时间', '状态', '商品', '金额（元）', '配送', '支付方式']);
   expect(rows.slice(1).map((r) => [r[2], r[3]])).toEqual([
