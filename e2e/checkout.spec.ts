@@ -36,34 +36,50 @@ async function showsPersonalCentre(device: Device, windowId: string) {
   expect((await device.topWindow())?.id).toBe(windowId);
 }
 
-test('an order paid through the Alipay sandbox: statement, sheet, "支付成功！", the personal centre in place', async ({ device }) => {
-  const confirmation = await buyNow(device, CHANNEL_BUYER, NOODLES);
+test('cart → confirmation → Alipay sandbox → "支付成功！" → the personal centre in place of the payment screen', async ({ device }) => {
+  const errors = device.service.errors();
+  const request = device.page.request;
+  expect(await signInByApi(request, CHANNEL_BUYER)).toBe(true);
+  for (let i = 0; i < 2; i++) expect((await (await request.post('booking/shoppingcart/update', { form: { productId: String(NOODLES), count: '1' } })).json()).success).toBe(true);
+  await device.launch();
+  await device.open(device.cart.address);
+  const cart = await device.cart.arrived();
+  await expect(cart.lines).toHaveCount(1);
+  await cart.settle();
+
+  const confirmation = await device.confirmation.loaded();
   await expect(confirmation.lines).toContainText(['葱油拌面']);
+  await expect(confirmation.lines).toContainText(['数量：×2']);
+  await expect(confirmation.bottom.caption).toHaveText('您需要支付:');
+  await confirmation.choosePickUp();
   await expect(confirmation.bottom.caption).toHaveText('您需要支付：');
-  await expect(confirmation.bottom.amount).toHaveText('￥ 12');
+  await expect(confirmation.bottom.amount).toHaveText('￥ 24');
 
   const placed = nextPlacement(device);
   const payment = await confirmation.confirmToPay();
   const bookingIds = await placed;
   await payment.placed();
-  await expect(payment.bottom.amount).toHaveText('￥12');
+  await expect(payment.bottom.amount).toHaveText('￥24');
   await expect(payment.ticked(payment.alipay)).toBeVisible();
 
   await payment.confirm();
   await expect(device.paySheet.channel).toHaveText('支付宝（开发替身）');
-  await expect(device.paySheet.amount).toHaveText('￥12.00');
+  await expect(device.paySheet.amount).toHaveText('￥24.00');
   await expect(device.paySheet.subject).toContainText('老街面馆');
   await device.paySheet.pay();
   await expect(device.dialogs.box).toContainText('支付成功！');
   await device.dialogs.confirmBox();
   await showsPersonalCentre(device, 'indexView');
 
-  // The sandbox told the service: the order is paid, so no channel statement is made for it again.
-  const again = await device.page.request.post('payment/alipay', { form: { bookingid: bookingIds } });
-  expect(again.status()).toBe(409);
+  // The sandbox told the service: the order is paid, so no channel statement is made for it again;
+  // the ordered lines left the cart.
+  expect((await request.post('payment/alipay', { form: { bookingid: bookingIds } })).status()).toBe(409);
+  expect((await (await request.get('booking/shoppingcart/app')).json()).shops).toEqual({});
+  expect(errors).toEqual([]);
 });
 
 test('a buy-now settled wholly by points and balance with the pay password', async ({ device }) => {
+  const errors = device.service.errors();
   const confirmation = await buyNow(device, SETTLING_BUYER, T_SHIRT);
   await expect(confirmation.points).toContainText('商城积分:5,000');
   await expect(confirmation.balance).toContainText('账户余额 :1,000.00');
@@ -86,24 +102,31 @@ test('a buy-now settled wholly by points and balance with the pay password', asy
   const next = await device.confirmation.loaded();
   await expect(next.points).toContainText('商城积分:0');
   await expect(next.balance).toContainText('账户余额 :971.00');
+  expect(errors).toEqual([]);
 });
 
 test('a wrong pay password says "密码输入错误" and leaves the order to be confirmed again', async ({ device }) => {
+  const errors = device.service.errors();
   const confirmation = await buyNow(device, SETTLING_BUYER, CRISPS);
   await confirmation.tapBalance();
   await expect(confirmation.bottom.amount).toHaveText('￥ 0');
   const placements = device.service.requestsTo('booking/submit/app');
+  const log = device.service.appLog();
   await confirmation.payPassword.fill('not-the-one');
   await confirmation.confirm();
   await expect(device.dialogs.toast).toHaveText('密码输入错误');
   await expect(device.dialogs.waiting).toHaveCount(0);
   await device.service.settled();
   expect(placements).toEqual([]);
+  // The diagnostic log never carries a pay password.
+  expect(log.join('\n')).not.toContain('not-the-one');
   await expect(confirmation.root).toBeVisible();
   await expect(confirmation.bottom.confirmButton).toBeEnabled();
+  expect(errors).toEqual([]);
 });
 
 test('WeChat Pay set as not installed asks to install; once installed its sheet shows, and a cancel says "支付失败!"', async ({ device }) => {
+  const errors = device.service.errors();
   const confirmation = await buyNow(device, CHANNEL_BUYER, NOODLES);
   const payment = await (await confirmation.confirmToPay()).placed();
   await payment.chooseWxpay();
@@ -127,9 +150,11 @@ test('WeChat Pay set as not installed asks to install; once installed its sheet 
   await device.dialogs.confirmBox();
   await expect(payment.root).toBeVisible();
   expect(statements).toHaveLength(1);
+  expect(errors).toEqual([]);
 });
 
 test('home delivery beyond the shop\'s free kilometres adds its fee; the chooser brings back a buy-now with the chosen address', async ({ device }) => {
+  const errors = device.service.errors();
   // 衣见倾心 delivers free within 5 km and charges 10 beyond; both of the shopper's addresses lie farther.
   const confirmation = await openBuyNow(device, SHOPPER, T_SHIRT);
   await expect(confirmation.ticked(confirmation.homeDelivery)).toBeVisible();
@@ -154,4 +179,5 @@ test('home delivery beyond the shop\'s free kilometres adds its fee; the chooser
   await expect(chosen.addressRow).toContainText('李芳');
   await expect(chosen.feeLine).toHaveText('+运费: 10.0');
   expect((await device.topWindow())?.params).toMatchObject({ buyType: '1', productId: String(T_SHIRT) });
+  expect(errors).toEqual([]);
 });

@@ -11,11 +11,14 @@ class BottomBar {
   readonly confirmButton: Locator;
 
   constructor(scope: Locator) {
-    this.caption = scope.locator('.co-bottom__caption');
-    this.amount = scope.locator('.co-bottom__amount');
-    this.confirmButton = scope.locator('.co-bottom__go');
+    this.caption = scope.locator('.nb-footbar__caption');
+    this.amount = scope.locator('.nb-footbar__amount');
+    this.confirmButton = scope.locator('.nb-footbar__action');
   }
 }
+
+/** A row whose tick is ticked. */
+const ticked = (row: Locator): Locator => row.and(row.page().locator('[aria-checked="true"]'));
 
 export class ConfirmScreen extends screenAt('view/booking/confrim.html') {
   readonly bottom = new BottomBar(this.root);
@@ -39,9 +42,9 @@ export class ConfirmScreen extends screenAt('view/booking/confrim.html') {
     await expect(this.lines.first()).toBeVisible();
     return this;
   }
-  /** The row's tick, once ticked. */
+  /** The row, once its tick is ticked. */
   ticked(row: Locator): Locator {
-    return row.locator('.co-tick--on');
+    return ticked(row);
   }
   async choosePickUp(): Promise<void> {
     await this.pickUp.click();
@@ -75,9 +78,9 @@ export class PaymentScreen extends screenAt('view/booking/paytype.html') {
   readonly alipay: Locator = this.root.locator('.pt-alipay');
   readonly wxpay: Locator = this.root.locator('.pt-wxpay');
 
-  /** The row's tick, once ticked. */
+  /** The row, once its tick is ticked. */
   ticked(row: Locator): Locator {
-    return row.locator('.co-tick--on');
+    return ticked(row);
   }
   /** Waits until the order is placed and the amount for the channel shows. */
   async placed(): Promise<this> {

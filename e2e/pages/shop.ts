@@ -49,9 +49,9 @@ export class NewShopScreen extends screenAt('view/user/newshop.html') {
   plan(n: number): Locator {
     return this.root.locator(`.ns-plan[data-plan="${n}"]`);
   }
-  /** The row's tick, once ticked. */
+  /** The row, once its tick is ticked. */
   ticked(row: Locator): Locator {
-    return row.locator('.co-tick--on');
+    return row.and(this.page.locator('[aria-checked="true"]'));
   }
   /** Waits until the plans' prices have arrived. */
   async loaded(): Promise<this> {

@@ -3,7 +3,7 @@
 // count, so the rating list and the sorts show it at once) tied to the order item it rates,
 // and its first publication earns the purchase's points through the ledger, in the same
 // transaction: a rating sent twice, or twice at once, is written and paid once.
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { EvaluateRow, EvaluationRecord } from '../../contract/orders.ts';
 import { MAX_EVALUATION_CONTENT } from '../../contract/orders.ts';
@@ -55,11 +55,10 @@ function purchases(db: Kysely<Database>) {
 
 const rateable = (p: Pick<Purchase, 'productId' | 'rated'>) => p.productId !== null && !p.rated;
 
-/** The caller's completed orders with a product still to rate, every product of them a row. */
-export async function waitingEvaluations(db: Kysely<Database>, buyerId: number, points: number): Promise<EvaluateRow[][]> {
-  const orders = await db
+/** The buyer's completed orders with a product still to rate. */
+function ordersToRate(db: Kysely<Database>, buyerId: number) {
+  return db
     .selectFrom('orders as o')
-    .select(['o.id', 'o.booking_number', 'o.created_at'])
     .where('o.buyer_id', '=', buyerId)
     .where('o.status', '=', RATEABLE)
     .where((eb) =>
@@ -71,7 +70,21 @@ export async function waitingEvaluations(db: Kysely<Database>, buyerId: number, 
           .where('i.product_id', 'is not', null)
           .where((e) => e.not(e.exists(e.selectFrom('evaluates as e').select('e.id').whereRef('e.order_item_id', '=', 'i.id')))),
       ),
-    )
+    );
+}
+
+/** How many of the buyer's completed orders have a product still to rate (the personal centre's "待评价"). */
+export async function ordersToRateCount(db: Kysely<Database>, buyerId: number): Promise<number> {
+  const row = await ordersToRate(db, buyerId)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The caller's completed orders with a product still to rate, every product of them a row. */
+export async function waitingEvaluations(db: Kysely<Database>, buyerId: number, points: number): Promise<EvaluateRow[][]> {
+  const orders = await ordersToRate(db, buyerId)
+    .select(['o.id', 'o.booking_number', 'o.created_at'])
     .orderBy('o.id', 'desc')
     .limit(EVALUATION_LIST_LIMIT)
     .execute();
@@ -143,24 +156,27 @@ export interface Rating {
 export async function publishRating(db: Kysely<Database>, buyerId: number, r: Rating, points: number, now: number): Promise<number> {
   if (!(Number.isInteger(r.score) && r.score >= 1 && r.score <= 5)) throw new OrderRefusal(EVALUATION_MESSAGES.score);
   if ([...r.content].length > MAX_EVALUATION_CONTENT) throw new OrderRefusal(EVALUATION_MESSAGES.tooLong);
-  return db.transaction().execute(async (trx) => {
-    const item = await trx
-      .selectFrom('order_items as i')
-      .innerJoin('orders as o', 'o.id', 'i.order_id')
-      .select(['i.id', 'o.status'])
-      .where('o.id', '=', r.orderId)
-      .where('o.buyer_id', '=', buyerId)
-      .where('i.product_id', '=', r.productId)
-      .executeTakeFirst();
-    if (!item) throw new OrderRefusal(MESSAGES.orderGone, 'notFound');
-    if (item.status !== RATEABLE) throw new OrderRefusal(EVALUATION_MESSAGES.notDone);
-    const earlier = await trx.selectFrom('evaluates').select('id').where('order_item_id', '=', item.id).executeTakeFirst();
-    if (earlier) throw new OrderRefusal(EVALUATION_MESSAGES.rated);
-    await trx
-      .insertInto('evaluates')
-      .values({ product_id: r.productId, user_id: buyerId, score: r.score, content: r.content, isanonymous: r.anonymous ? 1 : 0, created_at: chinaTime(now), order_item_id: item.id })
-      .execute();
-    await move(trx, { userId: buyerId, asset: 'points', amount: points, reason: 'evaluation', orderId: r.orderId, at: now });
-    return points;
-  });
+  return db.transaction().execute((trx) => publishWithin(trx, buyerId, r, points, now));
+}
+
+/** The publication inside the caller's transaction (the seed rates in its own), its bounds already checked. */
+export async function publishWithin(trx: Transaction<Database>, buyerId: number, r: Rating, points: number, now: number): Promise<number> {
+  const item = await trx
+    .selectFrom('order_items as i')
+    .innerJoin('orders as o', 'o.id', 'i.order_id')
+    .select(['i.id', 'o.status'])
+    .where('o.id', '=', r.orderId)
+    .where('o.buyer_id', '=', buyerId)
+    .where('i.product_id', '=', r.productId)
+    .executeTakeFirst();
+  if (!item) throw new OrderRefusal(MESSAGES.orderGone, 'notFound');
+  if (item.status !== RATEABLE) throw new OrderRefusal(EVALUATION_MESSAGES.notDone);
+  const earlier = await trx.selectFrom('evaluates').select('id').where('order_item_id', '=', item.id).executeTakeFirst();
+  if (earlier) throw new OrderRefusal(EVALUATION_MESSAGES.rated);
+  await trx
+    .insertInto('evaluates')
+    .values({ product_id: r.productId, user_id: buyerId, score: r.score, content: r.content, isanonymous: r.anonymous ? 1 : 0, created_at: chinaTime(now), order_item_id: item.id })
+    .execute();
+  await move(trx, { userId: buyerId, asset: 'points', amount: points, reason: 'evaluation', orderId: r.orderId, at: now });
+  return points;
 }

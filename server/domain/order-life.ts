@@ -234,13 +234,17 @@ export async function takeStep(db: Kysely<Database>, channels: Channels, step: P
   return { message: refund === 'pending' ? LIFE_MESSAGES.refundPending : DONE_TEXT[step], refund };
 }
 
-/** Asks the channels again about every refund still owed; how many remain owed. */
+/** A refund is asked again only this long after it was owed, so the retry never races the step's own first asking. */
+export const REFUND_RETRY_AFTER_MS = 5 * 60 * 1000;
+
+/** Asks the channels again about every refund owed for a while; how many of those remain owed. */
 export async function retryRefunds(db: Kysely<Database>, channels: Channels, now: number): Promise<number> {
   const owed = await db
     .selectFrom('order_refunds as r')
     .innerJoin('orders as o', 'o.id', 'r.order_id')
     .select(['r.order_id as orderId', 'o.buyer_id as buyerId', 'r.channel', 'r.out_trade_no as outTradeNo', 'r.refund_no as refundNo', 'r.amount_fen as amountFen'])
     .where('r.state', '=', 'pending')
+    .where('r.created_at', '<=', now - REFUND_RETRY_AFTER_MS)
     .orderBy('r.created_at')
     .execute();
   let left = 0;

@@ -23,10 +23,13 @@ export interface Trade {
   buyer: BuiltUser & { cookie: string };
   shop: BuiltShop & { cookie: string };
   products: BuiltProduct[];
+  /** How its orders are paid. */
+  payment: Payment;
 }
 
 export interface OrderSpec {
   state: OrderStatus;
+  /** For a new trade: how its orders are paid, from the wallet by default. */
   payment?: Payment;
   /** Units of each product; one product of 12.30 bought once by default. */
   counts?: number[];
@@ -57,7 +60,7 @@ export interface OrdersApp extends CheckoutApp {
   /** A buyer with the wallet a payment needs, a shop of its own with signed-in merchant, and its products. */
   trade(spec?: Pick<OrderSpec, 'payment' | 'prices'>): Promise<Trade>;
   /** An order of the trade's buyer in `state`; its id. */
-  order(trade: Trade, spec: OrderSpec): Promise<number>;
+  order(trade: Trade, spec: Omit<OrderSpec, 'payment' | 'prices'>): Promise<number>;
   /** A trade and one order of it. */
   orderIn(spec: OrderSpec): Promise<Trade & { id: number }>;
   status(orderId: number): string;
@@ -81,11 +84,11 @@ export async function openOrdersApp(): Promise<OrdersApp> {
     const payment = spec.payment ?? 'wallet';
     // Wallet orders draw on a large balance; mixed ones use exactly 200 points and 5.00.
     const buyer = await t.buyer(payment === 'wallet' ? { balanceFen: 10_000_000 } : payment === 'mixed' ? WALLET : {});
-    return { buyer, shop: { ...shop, cookie: await shop.signIn() }, products };
+    return { buyer, shop: { ...shop, cookie: await shop.signIn() }, products, payment };
   }
 
-  async function order(tr: Trade, spec: OrderSpec): Promise<number> {
-    const payment = spec.payment ?? 'wallet';
+  async function order(tr: Trade, spec: Omit<OrderSpec, 'payment' | 'prices'>): Promise<number> {
+    const payment = tr.payment;
     const goods = goodsOf(tr, spec);
     const lines = tr.products.map((p, i) => t.cartLine(tr.buyer.id, p.id, spec.counts?.[i] ?? 1));
     const detailIds = (await Promise.all(lines)).join(',');

@@ -64,10 +64,17 @@ describe('order confirmation: loading', () => {
     expect(ui.charges).toBeNull();
   });
 
-  it('a refusal says why; a failed load says so, and "确认" loads again', async () => {
-    const refused = loaded({ detailIds: '7,9' }, { success: false, message: '请根据商家分开购买提交订单', user: undefined });
+  it.each([
+    ['cart lines of two shops', { detailIds: '7,9' }, '请根据商家分开购买提交订单'],
+    ['a buy-now of a product off the shelf', { buyType: 1, productId: 3 }, '商品不存在或已下架'],
+  ])('a refusal of %s says why and leads nowhere', async (_, params, message) => {
+    const refused = loaded(params, { success: false, message, user: undefined });
     await flush();
-    expect(refused.s.dialogs).toEqual(['alert 请根据商家分开购买提交订单']);
+    expect(refused.s.dialogs).toEqual(['alert ' + message]);
+    expect(refused.s.calls).toEqual([]);
+  });
+
+  it('a failed load says so, and "确认" loads again', async () => {
 
     const s = checkoutScreen({ params: { detailIds: '7' } });
     const c = confrimCtrl(s.ctx);

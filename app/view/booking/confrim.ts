@@ -98,7 +98,8 @@ export function confrimCtrl(ctx: ScreenContext) {
     const onReply = (reply: ConfirmReply) => {
       end();
       if (!reply || !reply.user) {
-        if (buyNow || !reply?.message || reply.message === SIGNED_OUT_MESSAGE) leadToSignIn(ctx);
+        // No buyer is a sign-in matter; a refusal that says why (off the shelf, two shops) is not.
+        if (!reply?.message || reply.message === SIGNED_OUT_MESSAGE) leadToSignIn(ctx);
         else void platform.dialogs.alert(reply.message);
         return;
       }
