@@ -86,16 +86,17 @@ test('the merchant’s dashboard: its head, badges above 0 only, the counters op
 
   const toShip = await board.openCounter('waitdelivery');
   await expect(toShip.currentTab).toHaveText('待发货');
-  await expect(toShip.root.locator('.nb-order__name')).toHaveText(['看板馄饨']);
+  await expect(toShip.groups).toHaveCount(1);
+  await expect(toShip.group('看板馄饨').status).toHaveText('待发货');
   await device.pressBack();
 
   const unpaid = await board.openCounter('waitpayment');
   await expect(unpaid.currentTab).toHaveText('待付款');
-  await expect(unpaid.root.locator('.nb-order')).toHaveCount(2);
+  await expect(unpaid.groups).toHaveCount(2);
   await unpaid.tapBackArrow();
 
   const returns = await board.openReturns();
-  await expect(returns.root.locator('.od-reason')).toHaveText('退货原因:炒饭有点凉了');
+  await expect(returns.group('看板炒饭').reason).toHaveText('退货原因:炒饭有点凉了');
   await device.pressBack();
 
   // A screen still to come opens the missing-page view.

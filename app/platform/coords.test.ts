@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bd09ToGcj02, bd09ToWgs84, distanceMetres, forMapApplication, gcj02ToBd09, gcj02ToWgs84, parsePoint, parseShopPoint, wgs84ToBd09, wgs84ToGcj02 } from './coords.ts';
+import { bd09ToGcj02, bd09ToWgs84, distanceMetres, gcj02ToBd09, gcj02ToWgs84, parsePoint, wgs84ToBd09, wgs84ToGcj02 } from './coords.ts';
 
 // Points inside the offset area, and one outside it that must pass unchanged.
 const places = [
@@ -51,25 +51,5 @@ describe('coordinate conversions', () => {
     ['', null],
   ])('reads the point %j', (text, expected) => {
     expect(parsePoint(text)).toEqual(expected);
-  });
-
-  it.each([
-    ['(120.219 30.259)', { lng: 120.219, lat: 30.259 }],
-    ['POINT( 120.219  30.259 ) (1 2)', { lng: 120.219, lat: 30.259 }],
-    ['120.219 30.259', null],
-    ['(120.219)', null],
-    ['(120.2 30.2 5)', null],
-    [')120 30(', null],
-    [null, null],
-  ])('reads the shop position %j', (text, expected) => {
-    expect(parseShopPoint(text)).toEqual(expected);
-  });
-
-  it('hands the map application GCJ-02, and WGS-84 on Android by the exact inverse', () => {
-    const wgs = places[0];
-    const bd = wgs84ToBd09(wgs);
-    expect(forMapApplication(bd, false)).toEqual(bd09ToGcj02(bd));
-    // Back where the phone's own fix was, within the BD-09 pair's half metre.
-    expect(distanceMetres(forMapApplication(bd, true), wgs)).toBeLessThan(0.5);
   });
 });

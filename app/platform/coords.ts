@@ -98,27 +98,3 @@ export function parsePoint(text: string | null | undefined): Point | null {
   if (Math.abs(lng) > 180 || Math.abs(lat) > 90) return null;
   return { lng, lat };
 }
-
-/**
- * A shop's position `userpoint`: the text between the first "(" and the first ")", longitude
- * blank latitude; null when it holds no such pair.
- */
-export function parseShopPoint(userpoint: unknown): Point | null {
-  const text = typeof userpoint === 'string' ? userpoint : '';
-  const open = text.indexOf('(');
-  const close = text.indexOf(')');
-  if (open < 0 || close < open) return null;
-  const parts = text.slice(open + 1, close).trim().split(/\s+/);
-  if (parts.length !== 2) return null;
-  const [lng, lat] = parts.map(Number);
-  return Number.isFinite(lng) && Number.isFinite(lat) && Math.abs(lng) <= 180 && Math.abs(lat) <= 90 ? { lng, lat } : null;
-}
-
-/**
- * A BD-09 point as the phone's map application takes it: GCJ-02, and on Android on to
- * WGS-84 by the exact (iterative) inverse.
- */
-export function forMapApplication(p: Point, android: boolean): Point {
-  const gcj = bd09ToGcj02(p);
-  return android ? gcj02ToWgs84(gcj) : gcj;
-}

@@ -1,7 +1,7 @@
-// The merchant side's door: the shop dashboard, the membership screen that opens a shop, and
-// the shop's order lists the dashboard's counters open.
+// The merchant side's door: the shop dashboard and the membership screen that opens a shop.
 import { expect, type Locator } from '@playwright/test';
 import { screenAt } from './screen.ts';
+import { ReturnsScreen, ShopOrderListScreen } from './orders.ts';
 
 export type DashboardCounter = 'waitpayment' | 'waitdelivery' | 'waitreceipt' | 'returnbook';
 
@@ -29,9 +29,9 @@ export class DashboardScreen extends screenAt('view/user/business.html') {
     return this;
   }
   /** Taps a counter: the shop's orders open over the dashboard. */
-  async openCounter(field: Exclude<DashboardCounter, 'returnbook'>): Promise<ShopOrdersScreen> {
+  async openCounter(field: Exclude<DashboardCounter, 'returnbook'>): Promise<ShopOrderListScreen> {
     await this.counter(field).click();
-    return new ShopOrdersScreen(this.page).arrived();
+    return new ShopOrderListScreen(this.page).arrived();
   }
   async openReturns(): Promise<ReturnsScreen> {
     await this.counter('returnbook').click();
@@ -66,11 +66,3 @@ export class NewShopScreen extends screenAt('view/user/newshop.html') {
     await this.plan(plan).locator('.ns-plan__go').click();
   }
 }
-
-/** 店铺订单: the shop's orders by status tab. */
-export class ShopOrdersScreen extends screenAt('view/booking/business/businessallbookinginfo.html') {
-  readonly currentTab: Locator = this.root.locator('.nb-statustabs__tab--current');
-}
-
-/** 待退货: the returns waiting for the merchant's decision. */
-export class ReturnsScreen extends screenAt('view/booking/business/returnbooking.html') {}

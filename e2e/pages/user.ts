@@ -19,6 +19,10 @@ export class PersonalCentreScreen extends screenAt('view/user/my.html') {
   badge(counter: 'waitpayment' | 'waitdelivery' | 'waitreceipt' | 'waitevaluate'): Locator {
     return this.root.locator(`[data-counter="${counter}"] .nb-counter__badge`);
   }
+  /** Taps an order counter: the order list of that state, or the purchases to rate. */
+  async openCounter(counter: 'waitpayment' | 'waitdelivery' | 'waitreceipt' | 'waitevaluate'): Promise<void> {
+    await this.root.locator(`[data-counter="${counter}"]`).click();
+  }
   /** Waits until the header shows the user's data. */
   async loaded(): Promise<this> {
     await this.arrived();

@@ -20,22 +20,22 @@ export function statusOf(param: unknown): StatusCode {
 }
 
 export interface Tab {
-  code: StatusCode;
+  key: StatusCode;
   label: string;
 }
 
 export const BUYER_TABS: Tab[] = [
-  { code: null, label: '全部' },
-  { code: 4, label: STATUS_TEXT.unpaid },
-  { code: 8, label: STATUS_TEXT.toShip },
-  { code: 16, label: STATUS_TEXT.toReceive },
+  { key: null, label: '全部' },
+  { key: 4, label: STATUS_TEXT.unpaid },
+  { key: 8, label: STATUS_TEXT.toShip },
+  { key: 16, label: STATUS_TEXT.toReceive },
 ];
 
 export const MERCHANT_TABS: Tab[] = [
-  { code: null, label: STATUS_TEXT.done },
-  { code: 4, label: STATUS_TEXT.unpaid },
-  { code: 8, label: STATUS_TEXT.toShip },
-  { code: 16, label: STATUS_TEXT.toReceive },
+  { key: null, label: STATUS_TEXT.done },
+  { key: 4, label: STATUS_TEXT.unpaid },
+  { key: 8, label: STATUS_TEXT.toShip },
+  { key: 16, label: STATUS_TEXT.toReceive },
 ];
 
 export type OrderGroup = Partial<OrderRow>[];

@@ -6,17 +6,14 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '../../../frame/screen.ts';
 import { createModel } from '../../../frame/screen.ts';
 import { merge } from '../../../frame/merge.ts';
-import { isAndroid } from '../../../frame/platformtest.ts';
-import { forMapApplication, parseShopPoint } from '../../../platform/coords.ts';
 import { loadOrderDetail, ORDER_STATUS_TEXT, sendOrder, type DetailReply } from '../../../api/orders.ts';
+import { showWayToShop } from '../../product/detail.ts';
 import { refused } from '../orderlist.ts';
 import { evaluationPoints } from '../orders.ts';
 
 export const TEXTS = {
   sendTitle: '发货',
   sendQuestion: '你确定要发货吗?',
-  mapFailed: '地图初始化失败，请在权限管理中设置!',
-  noShopPosition: '该店铺尚未标注位置',
   sendFailed: '发货失败，请稍后重试',
 };
 
@@ -43,8 +40,11 @@ export function orderCtrl(ctx: ScreenContext) {
 
   const first = computed(() => model.shops?.[0]?.[0]);
   const cashOnDelivery = computed(() => Number(model.bookingDetails?.[0]?.payStatus) === CASH_ON_DELIVERY);
+  const waitsToBeSent = computed(() => model.booking?.statusVal === ORDER_STATUS_TEXT.toShip);
+  /** "确认发货" in the dispatch view, unless the reply says the order has moved on (sent, or cancelled meanwhile). */
+  const canSend = computed(() => ui.dispatchView && (model.booking?.statusVal == null || waitsToBeSent.value));
   /** The merchant's cancellation is offered in the dispatch view while the order is paid and not yet sent. */
-  const canCancel = computed(() => ui.dispatchView && model.isMerchant === true && model.booking?.statusVal === ORDER_STATUS_TEXT.toShip);
+  const canCancel = computed(() => ui.dispatchView && model.isMerchant === true && waitsToBeSent.value);
 
   function load(id: string) {
     loadOrderDetail(http, id, (reply) => {
@@ -91,15 +91,7 @@ export function orderCtrl(ctx: ScreenContext) {
 
   /** "实体店": the way from the phone to the shop in the phone's own map application. */
   function toShop() {
-    platform.position.current().then(
-      (here) => {
-        const shop = parseShopPoint(first.value?.userpoint);
-        if (!shop) return void platform.dialogs.alert(TEXTS.noShopPosition);
-        const android = isAndroid(platform.userAgent());
-        platform.maps.openRoute(forMapApplication(shop, android), forMapApplication(here, android), String(first.value?.name ?? ''));
-      },
-      () => void platform.dialogs.alert(TEXTS.mapFailed),
-    );
+    showWayToShop(platform, first.value?.userpoint, String(first.value?.name ?? ''));
   }
 
   ctx.ready(() => {
@@ -107,5 +99,5 @@ export function orderCtrl(ctx: ScreenContext) {
     if (id != null && id !== '') load(String(id));
   });
 
-  return { model, ui, first, cashOnDelivery, canCancel, confirmSend, cancelByMerchant, shopInfo, toShop };
+  return { model, ui, first, cashOnDelivery, canSend, canCancel, confirmSend, cancelByMerchant, shopInfo, toShop };
 }
