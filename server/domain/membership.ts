@@ -129,6 +129,8 @@ export function checkedShopAddress(text: string): string | { refused: string } {
  * when opened, else the refusal's message (and nothing changed).
  */
 export async function openShop(db: Kysely<Database>, userId: number, o: Opening): Promise<string | null> {
+  // One transaction: the role read, the fee used and the user changed together, so two
+  // openings cannot both find the user a shopper.
   return db.transaction().execute(async (trx) => {
     if (await isMerchant(trx, userId)) return MEMBERSHIP_MESSAGES.merchant;
     if (o.priceFen > 0) {
@@ -142,7 +144,7 @@ export async function openShop(db: Kysely<Database>, userId: number, o: Opening)
         .executeTakeFirst();
       if (Number(used.numUpdatedRows) !== 1) return MEMBERSHIP_MESSAGES.unpaid;
     }
-    const opened = await trx
+    await trx
       .updateTable('users')
       .set({
         role: 1,
@@ -152,18 +154,10 @@ export async function openShop(db: Kysely<Database>, userId: number, o: Opening)
         membership_ends_on: membershipEnd(o.now, PLANS[o.plan].months),
       })
       .where('id', '=', userId)
-      .where('role', '<>', 1)
-      .executeTakeFirst();
-    // A race lost to another opening: the transaction's fee use goes back with it.
-    if (Number(opened.numUpdatedRows) !== 1) throw new LostOpening();
+      .execute();
     return null;
-  }).catch((err: unknown) => {
-    if (err instanceof LostOpening) return MEMBERSHIP_MESSAGES.merchant;
-    throw err;
   });
 }
-
-class LostOpening extends Error {}
 
 /** The membership screen: the address proposed for the shop, and the user's own address as the prompt's hint. */
 export async function membershipPage(db: Kysely<Database>, userId: number): Promise<{ address: string; user: { address: string | null } } | null> {
