@@ -15,6 +15,7 @@ import { LinksScreen, MissingScreen, ParamsScreen, PhotoStripScreen, PicturesScr
 import { BoundPhoneScreen, MobileScreen, PasswordScreen, PayPasswordScreen, PersonalCentreScreen, ProfileScreen } from './user.ts';
 import { ImageTextScreen, ProductDetailScreen, ShopScreen } from './product.ts';
 import { CartScreen } from './cart.ts';
+import { DashboardScreen, NewShopScreen } from './shop.ts';
 
 /** A window as the runtime lists it, lowest first. */
 export interface WindowInfo {
@@ -77,6 +78,8 @@ export class Device {
   readonly payment: PaymentScreen;
   /** The runtime's sandbox payment sheet. */
   readonly paySheet: PaySheet;
+  readonly dashboard: DashboardScreen;
+  readonly newShop: NewShopScreen;
 
   constructor(readonly page: Page) {
     this.service = new ServiceTraffic(page);
@@ -127,6 +130,8 @@ export class Device {
     this.confirmation = new ConfirmScreen(page);
     this.payment = new PaymentScreen(page);
     this.paySheet = new PaySheet(page);
+    this.dashboard = new DashboardScreen(page);
+    this.newShop = new NewShopScreen(page);
   }
 
   /** Opens the app and waits until the home screen shows its recommended products. */
