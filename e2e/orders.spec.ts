@@ -31,11 +31,11 @@ async function centreOf(device: Device, who: Account) {
   return device.personalCentre.loaded();
 }
 
-/** The shop's order list on the merchant's phone (the shop dashboard that opens it comes later). */
-async function shopOrders(merchant: Device, status?: number) {
-  await merchant.signedIn(SHOP);
-  await merchant.open('view/booking/business/businessallbookinginfo.html', status === undefined ? {} : { status });
-  return merchant.shopOrders.arrived();
+/** The shop's dashboard on the merchant's phone, reached from the personal centre's "商铺主页". */
+async function dashboardOf(merchant: Device) {
+  const my = await centreOf(merchant, SHOP);
+  await my.entry('商铺主页').click();
+  return merchant.dashboard.loaded();
 }
 
 test('a waiting order paid from the list, sent from the detail, received and rated: the rating shows in the product\'s list', async ({ device, merchant }) => {
@@ -67,7 +67,7 @@ test('a waiting order paid from the list, sent from the detail, received and rat
   await expect(order.status).toHaveText('待发货');
   await expect(order.controls).toHaveText(['取消订单', '拉黑商家']);
 
-  const shop = await shopOrders(merchant, 8);
+  const shop = await (await dashboardOf(merchant)).openCounter('waitdelivery');
   await expect(shop.currentTab).toHaveText('待发货');
   const toSend = shop.group(PAYER_PRODUCT.name);
   await expect(toSend.controls).toHaveText(['发货']);
@@ -143,7 +143,8 @@ test('a return asked, refused, asked again and refunded: the balance comes back'
   await expect(order.status).toHaveText('待退货');
   await expect(order.controls).toHaveText(['拉黑商家']);
 
-  const shop = await shopOrders(merchant, 16);
+  const board = await dashboardOf(merchant);
+  const shop = await board.openCounter('waitreceipt');
   const asked = shop.group(RETURNED_PRODUCT);
   await expect(asked.status).toHaveText('待退货');
   await expect(asked.reason).toHaveText('退货原因 包装破损');
@@ -155,13 +156,14 @@ test('a return asked, refused, asked again and refunded: the balance comes back'
   await list.tapTab('待收货');
   await askReturn('还是不想要了');
 
-  await merchant.open('view/booking/business/returnbooking.html');
-  const returns = await merchant.returns.arrived();
+  await merchant.pressBack();
+  const returns = await board.openReturns();
   const toRefund = returns.group(RETURNED_PRODUCT);
   await expect(toRefund.reason).toHaveText('退货原因:还是不想要了');
   await toRefund.tap('确认退款');
   await expect(toRefund.root).toHaveCount(0);
-  await merchant.open('view/booking/business/returnbookingcount.html');
+  await merchant.pressBack();
+  await board.entry('退货统计').click();
   const stats = await merchant.returnStats.arrived();
   await expect(stats.group(RETURNED_PRODUCT).sum).toHaveText('共1件商品 总价￥25.00');
 
@@ -180,7 +182,7 @@ test('the merchant cancels a paid order from the dispatch view with a reason: th
   let my = await centreOf(device, CANCELLED);
   await expect(my.balance).toHaveText('我的余额:25.00元');
 
-  const shop = await shopOrders(merchant, 8);
+  const shop = await (await dashboardOf(merchant)).openCounter('waitdelivery');
   await shop.group(RETURNED_PRODUCT).tap('发货');
   const detail = await merchant.orderDetail.loaded();
   await detail.button('申诉撤单').click();
