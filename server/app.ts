@@ -9,7 +9,7 @@ import fastifyFormbody from '@fastify/formbody';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import type { Database } from './db/schema.ts';
-import { DEFAULT_EVALUATION_POINTS, defaultCheckout, type Settings } from './settings.ts';
+import { DEFAULT_EVALUATION_POINTS, defaultCheckout, defaultMembershipPrices, type Settings } from './settings.ts';
 import { PictureStore } from './services/pictures.ts';
 import { installErrorHandlers, REFUSAL_OPTIONS } from './http/errors.ts';
 import { installPrivateCaching, installSecurityHeaders } from './http/headers.ts';
@@ -35,6 +35,8 @@ import { inviteRoutes } from './routes/invite.ts';
 import { bookingRoutes } from './routes/booking.ts';
 import { paymentRoutes } from './routes/payment.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { membershipRoutes } from './routes/membership.ts';
+import { reportRoutes } from './routes/report.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { createChannels } from './services/payments-channels.ts';
 import { SandboxChannel } from './services/payments-sandbox.ts';
@@ -43,7 +45,7 @@ import { createGuards, type GuardOptions } from './domain/verification.ts';
 
 export interface AppOptions {
   db: Kysely<Database>;
-  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'> & Partial<Pick<Settings, 'smsGateway' | 'mapTileUrl' | 'mapRouteUrl' | 'clientOrigins' | 'checkout' | 'publicSiteUrl' | 'evaluationPoints' | 'payChannels' | 'payChannelsNotInstalled'>>;
+  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'> & Partial<Pick<Settings, 'smsGateway' | 'mapTileUrl' | 'mapRouteUrl' | 'clientOrigins' | 'checkout' | 'publicSiteUrl' | 'payChannels' | 'payChannelsNotInstalled' | 'evaluationPoints' | 'membershipPrices'>>;
   pictures: PictureStore;
   /** Where log lines go; standard output by default. */
   logStream?: DestinationStream;
@@ -110,8 +112,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     payPasswords: guards.payPasswords,
   };
   await app.register(bookingRoutes, checkoutDeps);
-  await app.register(paymentRoutes, checkoutDeps);
+  const membershipPrices = opts.settings.membershipPrices ?? defaultMembershipPrices();
+  await app.register(paymentRoutes, { ...checkoutDeps, membershipPrices });
   await app.register(orderRoutes, { ...checkoutDeps, evaluationPoints: opts.settings.evaluationPoints ?? DEFAULT_EVALUATION_POINTS });
+  await app.register(membershipRoutes, { ...checkoutDeps, membershipPrices });
+  await app.register(reportRoutes, deps);
   const sandboxes = Object.fromEntries(Object.entries(channels).filter(([, c]) => c instanceof SandboxChannel));
   if (Object.keys(sandboxes).length) await app.register(sandboxRoutes, { sandboxes });
   if (clientPresent(opts.settings.clientDir)) {

@@ -66,6 +66,10 @@ describe('settings', () => {
     ['EVALUATION_POINTS', '10001'],
     ['EVALUATION_POINTS', '2.5'],
     ['WXPAY_APP_ID', 'has blank'],
+    ['MEMBERSHIP_PRICES', 'YEAR_VIP=280'],
+    ['MEMBERSHIP_PRICES', 'MONTH_VIP=30,SEASON_VIP=80,HALF_YEAR_VIP=150,YEAR_VIP=2.805'],
+    ['MEMBERSHIP_PRICES', 'MONTH_VIP=30,MONTH_VIP=0,SEASON_VIP=80,HALF_YEAR_VIP=150,YEAR_VIP=280'],
+    ['MEMBERSHIP_PRICES', 'MONTH_VIP=30,SEASON_VIP=80,HALF_YEAR_VIP=150,YEAR_VIP=100001'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} must`));
@@ -90,6 +94,11 @@ describe('settings', () => {
   it('takes the payment channels offered and not installed', () => {
     expect(readSettings({ PAY_CHANNELS: 'WXPAY', PAY_CHANNELS_NOT_INSTALLED: 'wxpay, alipay' })).toMatchObject({ payChannels: ['wxpay'], payChannelsNotInstalled: ['wxpay', 'alipay'] });
     expect(readSettings({ PAY_CHANNELS: 'none' }).payChannels).toEqual([]);
+  });
+
+  it('reads the membership prices into fen, a free plan included', () => {
+    expect(readSettings({}).membershipPrices).toEqual({ 1: 3000, 2: 8000, 3: 15000, 4: 28000 });
+    expect(readSettings({ MEMBERSHIP_PRICES: ' YEAR_VIP = 99.9, HALF_YEAR_VIP=0,SEASON_VIP=1.05,MONTH_VIP=100000' }).membershipPrices).toEqual({ 1: 10000000, 2: 105, 3: 0, 4: 9990 });
   });
 
   it('takes the public site with its path, ending it with a slash', () => {

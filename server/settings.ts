@@ -7,6 +7,7 @@ import { SMS_GATEWAY_KINDS, type SmsGatewayKind } from './services/sms.ts';
 import { normalOrigin } from './http/origin-guard.ts';
 import { parseRatio, type PointsRatio } from './domain/charges.ts';
 import type { ChannelSettings } from './services/payments.ts';
+import { PLANS, type MembershipPrices, type Plan } from './domain/membership.ts';
 import { STATEMENT_PATHS, type ChannelId } from '../contract/payment.ts';
 
 export type SeedKind = 'demo' | 'fixture' | 'none';
@@ -89,6 +90,12 @@ export interface Settings {
   checkout: CheckoutSettings;
   /** EVALUATION_POINTS: the points that rating a purchased product earns, a whole number from 0 to 10000. Default 10. */
   evaluationPoints: number;
+  /**
+   * MEMBERSHIP_PRICES: the price in yuan of each membership plan that opens a shop, as
+   * MONTH_VIP=…,SEASON_VIP=…,HALF_YEAR_VIP=…,YEAR_VIP=… (all four, 0 to 100000 with at most two
+   * decimals; 0 opens the shop without payment). Default 30, 80, 150 and 280 yuan. Kept in fen.
+   */
+  membershipPrices: MembershipPrices;
 }
 
 export interface CheckoutSettings {
@@ -127,6 +134,7 @@ export const DEFAULTS = {
   POINTS_RATIO: '0.01',
   PAYMENT_DEADLINE_MINUTES: '30',
   EVALUATION_POINTS: '10',
+  MEMBERSHIP_PRICES: 'MONTH_VIP=30,SEASON_VIP=80,HALF_YEAR_VIP=150,YEAR_VIP=280',
   ALIPAY_APP_ID: 'sandbox-alipay-app',
   ALIPAY_KEY: 'sandbox-alipay-development-key',
   WXPAY_APP_ID: 'sandbox-wxpay-app',
@@ -207,6 +215,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const evaluationPoints = /^\d{1,5}$/.test(evaluationText) ? Number(evaluationText) : NaN;
   if (!(evaluationPoints >= 0 && evaluationPoints <= 10000)) problems.push(`EVALUATION_POINTS must be a whole number from 0 to 10000, not "${evaluationText}"`);
 
+  const pricesText = get('MEMBERSHIP_PRICES');
+  const membershipPrices = parseMembershipPrices(pricesText);
+  if (!membershipPrices) problems.push(`MEMBERSHIP_PRICES must give each of MONTH_VIP, SEASON_VIP, HALF_YEAR_VIP and YEAR_VIP a price in yuan from 0 to 100000 with at most two decimals, as KEY=price separated by commas, not "${pricesText}"`);
+
   if (problems.length) throw new SettingsError(problems);
   return {
     port,
@@ -228,8 +240,27 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     clientOrigins: clientOrigins as string[],
     checkout,
     evaluationPoints,
+    membershipPrices: membershipPrices!,
   };
 }
+
+/** "MONTH_VIP=30,…" → each plan's price in fen; null unless every plan has exactly one good price. */
+export function parseMembershipPrices(text: string): MembershipPrices | null {
+  const byKey = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const m = /^\s*([A-Z_]+)\s*=\s*(\d{1,6})(?:\.(\d{1,2}))?\s*$/.exec(part);
+    if (!m || byKey.has(m[1])) return null;
+    const fen = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'));
+    if (fen > 100000 * 100) return null;
+    byKey.set(m[1], fen);
+  }
+  const plans = Object.keys(PLANS).map(Number) as Plan[];
+  if (byKey.size !== plans.length || plans.some((p) => !byKey.has(PLANS[p].key))) return null;
+  return Object.fromEntries(plans.map((p) => [p, byKey.get(PLANS[p].key)!])) as MembershipPrices;
+}
+
+/** The membership prices when the environment sets none (tests, tools). */
+export const defaultMembershipPrices = (): MembershipPrices => parseMembershipPrices(DEFAULTS.MEMBERSHIP_PRICES)!;
 
 /** An http(s) site address ending with "/"; null when it is none. */
 function siteAddress(text: string): string | null {

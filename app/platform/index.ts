@@ -349,8 +349,11 @@ export interface Device {
   dial(number: string): Promise<void>;
   vibrate(ms: number): void;
   appVersion(): string;
-  /** Opens a downloaded file with another application; a browser saves it under `name`. */
-  openFile(url: string, name?: string): void;
+  /**
+   * Opens a downloaded file with another application; a browser saves it under `name`.
+   * Rejects with an Error whose message says why when the file cannot be opened.
+   */
+  openFile(url: string, name?: string): Promise<void>;
 }
 
 /** Props of the runtime's image carousel (`Platform.carousel`). */

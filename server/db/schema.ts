@@ -48,6 +48,14 @@ export interface UsersTable {
   /** The user's own address (a shop's is shop_address). */
   address: ColumnType<string | null, string | null | undefined, string | null>;
   postcode: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The shop's door photo (category "user"). */
+  door_photo: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Review of the merchant data: null never handed in, 7 under review, 8 approved, 9 rejected. */
+  business_status: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The membership plan the shop was opened with (1 month, 2 season, 3 half year, 4 year). */
+  membership_plan: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The membership's last day, "YYYY-MM-DD" in China. */
+  membership_ends_on: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface SessionsTable {
@@ -280,6 +288,20 @@ export interface ChannelTradesTable {
   notified_at: number | null;
   created_at: number;
   paid_at: number | null;
+  /** The membership fee the trade pays; null for a trade of orders. */
+  fee_id: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/** A membership fee: open until a channel pays it, then used up by the opening of a shop. */
+export interface MembershipFeesTable {
+  id: Generated<number>;
+  user_id: number;
+  plan: number;
+  amount_fen: number;
+  state: ColumnType<'open' | 'paid' | 'used', 'open' | 'paid' | 'used' | undefined, 'open' | 'paid' | 'used'>;
+  created_at: number;
+  paid_at: number | null;
+  used_at: number | null;
 }
 
 /** A channel's part of an order, owed back once: refunded by the channel, or to the balance when the channel refuses. */
@@ -320,6 +342,7 @@ export interface Database {
   channel_trades: ChannelTradesTable;
   channel_trade_orders: ChannelTradeOrdersTable;
   order_refunds: OrderRefundsTable;
+  membership_fees: MembershipFeesTable;
 }
 
 export type User = Selectable<UsersTable>;

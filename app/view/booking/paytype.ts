@@ -2,14 +2,14 @@
 // list it pays orders already placed; "确认" fetches the chosen channel's statement for the
 // orders, hands it to the phone's payment channel and reports a payment the channel took.
 import { reactive } from 'vue';
-import type { PaymentChannel, PaymentChannelId } from '../../platform/index.ts';
+import type { PaymentChannelId } from '../../platform/index.ts';
 import type { ScreenContext } from '../../frame/screen.ts';
 import { createModel } from '../../frame/screen.ts';
 import { merge } from '../../frame/merge.ts';
 import { createBusy } from '../../frame/paging.ts';
 import { placeOrder, reportPayment, type SubmitReply } from '../../api/booking.ts';
-import { fetchStatement } from '../../api/payment.ts';
 import { newPlacementKey, orderValuesOf, showPersonalCentre, textOf } from './checkout.ts';
+import { CHANNEL_TEXTS, channelPayment, installQuestion } from './channelpay.ts';
 
 /** Payment type codes as the screen offers and sends them. */
 export const ALIPAY = 1;
@@ -19,22 +19,15 @@ export type PaymentType = typeof ALIPAY | typeof WXPAY;
 export const CHANNEL_OF: Record<PaymentType, PaymentChannelId> = { [ALIPAY]: 'alipay', [WXPAY]: 'wxpay' };
 
 export const TEXTS = {
-  statementFailed: '获取订单信息失败！',
-  payFailed: '支付失败!',
-  paid: '支付成功！',
+  ...CHANNEL_TEXTS,
   placeFailed: '订单提交失败，请稍后重试',
   placing: '订单提交中，请稍候',
   placeAgain: '正在重新提交订单，请稍候',
   amountChanged: '订单金额已变化，请重新确认订单',
-  channelsPending: '支付方式尚未就绪，请稍候再试',
-  channelMissing: '本机不支持该支付方式，请选择其他支付方式',
   reportFailed: '支付结果上报未完成，订单状态以商城确认为准',
 };
 
-/** The question when a channel's service is missing. */
-export function installQuestion(channel: Pick<PaymentChannel, 'id' | 'description'>): string {
-  return channel.id === 'alipay' ? '检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？' : `系统未安装“${channel.description}”服务，无法完成支付，是否立即安装？`;
-}
+export { installQuestion };
 
 /** Order ids as sent: the order list's as received; the placement's with "bookingIds" turned into ",". */
 export function orderIdsAsSent(ids: unknown, fromList: boolean): string {
@@ -44,6 +37,7 @@ export function orderIdsAsSent(ids: unknown, fromList: boolean): string {
 
 export function paytypeCtrl(ctx: ScreenContext) {
   const { win, http, direct, platform } = ctx;
+  const channel = channelPayment(ctx);
   const params = win.params;
   const fromList = textOf(params.type) === '1';
   const model = createModel({
@@ -54,12 +48,8 @@ export function paytypeCtrl(ctx: ScreenContext) {
     paymentType: ALIPAY as PaymentType,
     /** The placement is out. */
     placing: false,
-    /** A statement request or a channel's payment is out: "确认" waits for it. */
-    paying: false,
   });
   const busy = createBusy(win);
-  /** The runtime's channels by id; null until they have arrived. */
-  let channels: Map<PaymentChannelId, PaymentChannel> | null = null;
   const key = newPlacementKey();
 
   function place() {
@@ -102,49 +92,8 @@ export function paytypeCtrl(ctx: ScreenContext) {
       // The same key: a placement that did reach the service gives back the same orders.
       return place();
     }
-    if (ui.paying) return;
-    pay(CHANNEL_OF[ui.paymentType], ids);
-  }
-
-  function pay(id: PaymentChannelId, ids: string) {
-    const { dialogs } = platform;
-    dialogs.showWaiting();
-    if (!channels) {
-      dialogs.closeWaiting();
-      return dialogs.toast(TEXTS.channelsPending);
-    }
-    const channel = channels.get(id);
-    if (!channel) {
-      dialogs.closeWaiting();
-      return dialogs.toast(TEXTS.channelMissing);
-    }
-    if (!channel.serviceReady) {
-      dialogs.closeWaiting();
-      void dialogs.confirm(installQuestion(channel), channel.description).then((button) => {
-        if (button === 0) void channel.installService();
-      });
-      return;
-    }
-    ui.paying = true;
     const paymentType = ui.paymentType;
-    fetchStatement(
-      direct,
-      id,
-      ids,
-      (statement) =>
-        channel.request(statement).then(
-          () => void dialogs.alert(TEXTS.paid).then(() => report(ids, paymentType)),
-          () => {
-            ui.paying = false;
-            void dialogs.alert(TEXTS.payFailed);
-          },
-        ),
-      () => {
-        ui.paying = false;
-        void dialogs.alert(TEXTS.statementFailed);
-      },
-    );
-    dialogs.closeWaiting();
+    channel.pay(CHANNEL_OF[paymentType], ids, () => report(ids, paymentType));
   }
 
   /** The service asks the channel itself; whatever it answers, the payment screen's work is done. */
@@ -162,17 +111,10 @@ export function paytypeCtrl(ctx: ScreenContext) {
   }
 
   ctx.ready(() => {
-    platform.payments.channels().then(
-      (list) => {
-        channels = new Map(list.map((c) => [c.id, c]));
-      },
-      () => {
-        channels = new Map();
-      },
-    );
+    channel.load();
     if (fromList) merge(model, { money: params.money ?? null, bookingIds: params.bookingIds ?? null });
     else place();
   });
 
-  return { model, ui, busy: busy.state, choose, confirm };
+  return { model, ui, busy: busy.state, paying: channel.state, choose, confirm };
 }

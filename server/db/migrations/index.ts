@@ -11,6 +11,7 @@ import { ordersWallet } from './0005-orders-wallet.ts';
 import { profile } from './0006-profile.ts';
 import { orderLife } from './0008-order-life.ts';
 import { listSpeed } from './0009-list-speed.ts';
+import { membership } from './0010-membership.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -21,6 +22,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0006_profile': profile,
   '0008_order_life': orderLife,
   '0009_list_speed': listSpeed,
+  '0010_membership': membership,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -19,6 +19,7 @@ import { seedDemoCart } from './demo-cart.ts';
 import { seedShopperAddresses } from './addresses.ts';
 import { seedProfiles } from './demo-profile.ts';
 import { seedDemoOrders } from './demo-orders.ts';
+import { demoDoorPhoto, seedShopReview } from './shop-review.ts';
 
 const topOf = (category: number) => (category > 100 ? Math.floor(category / 100) : category);
 const artOf = (art: string) => art.split(' ');
@@ -223,4 +224,5 @@ export async function seedDemo(trx: Transaction<Database>, opts: SeedOptions, pi
   await seedShopperAddresses(trx, opts);
   await seedProfiles(trx);
   await seedDemoOrders(trx);
+  await seedShopReview(trx, await demoDoorPhoto(pictures, String(users[1].shopimg)));
 }
