@@ -53,6 +53,9 @@ export default defineConfig({
       FALLBACK_POINT,
       DEMO_PASSWORD: 'demo1234',
       LOG_LEVEL: 'warn',
+      // The install question of a missing channel service can be seen: WeChat Pay starts
+      // not installed (the stand-in installation lasts one run of the app); Alipay is ready.
+      PAY_CHANNELS_NOT_INSTALLED: 'wxpay',
     },
   },
 });

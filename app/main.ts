@@ -10,6 +10,7 @@ import { setLogSink } from './frame/log.ts';
 import { createHttp } from './frame/http.ts';
 import { resolveScreen } from './launch/registry.ts';
 import { startEarly } from './view/index/start.ts';
+import { SANDBOX_PAY_PATHS } from '../contract/payment.ts';
 import './view/_parts/theme.css';
 import './view/_parts/screen.css';
 
@@ -28,6 +29,7 @@ const settings: RuntimeSettings = {
   position: { timeoutS: POSITION_TIMEOUT_S, fallback: parsePoint(pageSetting(FALLBACK_POINT_SETTING)) },
   resolveScreen,
   readParams: paramsOf,
+  paymentSandboxPaths: SANDBOX_PAY_PATHS,
 };
 
 if (pagePath().startsWith('/view/')) {

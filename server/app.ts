@@ -9,7 +9,7 @@ import fastifyFormbody from '@fastify/formbody';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import type { Database } from './db/schema.ts';
-import { defaultCheckout, type Settings } from './settings.ts';
+import { DEFAULT_EVALUATION_POINTS, defaultCheckout, defaultMembershipPrices, type Settings } from './settings.ts';
 import { PictureStore } from './services/pictures.ts';
 import { installErrorHandlers, REFUSAL_OPTIONS } from './http/errors.ts';
 import { installPrivateCaching, installSecurityHeaders } from './http/headers.ts';
@@ -34,6 +34,9 @@ import { fileRoutes } from './routes/file.ts';
 import { inviteRoutes } from './routes/invite.ts';
 import { bookingRoutes } from './routes/booking.ts';
 import { paymentRoutes } from './routes/payment.ts';
+import { orderRoutes } from './routes/orders.ts';
+import { membershipRoutes } from './routes/membership.ts';
+import { reportRoutes } from './routes/report.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { createChannels } from './services/payments-channels.ts';
 import { SandboxChannel } from './services/payments-sandbox.ts';
@@ -42,7 +45,7 @@ import { createGuards, type GuardOptions } from './domain/verification.ts';
 
 export interface AppOptions {
   db: Kysely<Database>;
-  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'> & Partial<Pick<Settings, 'smsGateway' | 'mapTileUrl' | 'mapRouteUrl' | 'clientOrigins' | 'checkout' | 'publicSiteUrl'>>;
+  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'> & Partial<Pick<Settings, 'smsGateway' | 'mapTileUrl' | 'mapRouteUrl' | 'clientOrigins' | 'checkout' | 'publicSiteUrl' | 'payChannels' | 'payChannelsNotInstalled' | 'evaluationPoints' | 'membershipPrices'>>;
   pictures: PictureStore;
   /** Where log lines go; standard output by default. */
   logStream?: DestinationStream;
@@ -109,11 +112,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     payPasswords: guards.payPasswords,
   };
   await app.register(bookingRoutes, checkoutDeps);
-  await app.register(paymentRoutes, checkoutDeps);
+  const membershipPrices = opts.settings.membershipPrices ?? defaultMembershipPrices();
+  await app.register(paymentRoutes, { ...checkoutDeps, membershipPrices });
+  await app.register(orderRoutes, { ...checkoutDeps, evaluationPoints: opts.settings.evaluationPoints ?? DEFAULT_EVALUATION_POINTS });
+  await app.register(membershipRoutes, { ...checkoutDeps, membershipPrices });
+  await app.register(reportRoutes, deps);
   const sandboxes = Object.fromEntries(Object.entries(channels).filter(([, c]) => c instanceof SandboxChannel));
   if (Object.keys(sandboxes).length) await app.register(sandboxRoutes, { sandboxes });
   if (clientPresent(opts.settings.clientDir)) {
-    await app.register(clientRoutes, { db: opts.db, clientDir: opts.settings.clientDir, fallbackPoint: opts.settings.fallbackPointText, mapTileUrl: opts.settings.mapTileUrl, mapRouteUrl: opts.settings.mapRouteUrl, publicSiteUrl: opts.settings.publicSiteUrl });
+    const { clientDir, fallbackPointText: fallbackPoint, mapTileUrl, mapRouteUrl, publicSiteUrl, payChannels, payChannelsNotInstalled } = opts.settings;
+    await app.register(clientRoutes, { db: opts.db, clientDir, fallbackPoint, mapTileUrl, mapRouteUrl, publicSiteUrl, payChannels, payChannelsNotInstalled });
   }
   return app;
 }

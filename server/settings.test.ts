@@ -17,6 +17,8 @@ describe('settings', () => {
       logLevel: 'info',
       mapTileUrl: '',
       mapRouteUrl: '',
+      payChannels: ['alipay', 'wxpay'],
+      payChannelsNotInstalled: [],
       publicSiteUrl: '',
       clientOrigins: [],
     });
@@ -49,6 +51,8 @@ describe('settings', () => {
     ['MAP_ROUTE_URL', 'https://maps.example.org/?to={dlat}'],
     ['MAP_ROUTE_URL', 'https://maps.example.org/?to={dlat},{dlng}&via={via}'],
     ['MAP_ROUTE_URL', 'file:///etc/{dlat}/{dlng}'],
+    ['PAY_CHANNELS', 'alipay,paypal'],
+    ['PAY_CHANNELS_NOT_INSTALLED', 'wx'],
     ['PUBLIC_SITE_URL', 'www.example.com'],
     ['PUBLIC_SITE_URL', 'javascript:alert(1)'],
     ['PUBLIC_SITE_URL', 'https://www.example.com/?from=app'],
@@ -59,7 +63,13 @@ describe('settings', () => {
     ['POINTS_RATIO', '-0.01'],
     ['PAYMENT_DEADLINE_MINUTES', '0'],
     ['PAYMENT_DEADLINE_MINUTES', '2000'],
+    ['EVALUATION_POINTS', '10001'],
+    ['EVALUATION_POINTS', '2.5'],
     ['WXPAY_APP_ID', 'has blank'],
+    ['MEMBERSHIP_PRICES', 'YEAR_VIP=280'],
+    ['MEMBERSHIP_PRICES', 'MONTH_VIP=30,SEASON_VIP=80,HALF_YEAR_VIP=150,YEAR_VIP=2.805'],
+    ['MEMBERSHIP_PRICES', 'MONTH_VIP=30,MONTH_VIP=0,SEASON_VIP=80,HALF_YEAR_VIP=150,YEAR_VIP=280'],
+    ['MEMBERSHIP_PRICES', 'MONTH_VIP=30,SEASON_VIP=80,HALF_YEAR_VIP=150,YEAR_VIP=100001'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} must`));
@@ -79,6 +89,16 @@ describe('settings', () => {
     } catch (e) {
       expect((e as SettingsError).problems).toHaveLength(2);
     }
+  });
+
+  it('takes the payment channels offered and not installed', () => {
+    expect(readSettings({ PAY_CHANNELS: 'WXPAY', PAY_CHANNELS_NOT_INSTALLED: 'wxpay, alipay' })).toMatchObject({ payChannels: ['wxpay'], payChannelsNotInstalled: ['wxpay', 'alipay'] });
+    expect(readSettings({ PAY_CHANNELS: 'none' }).payChannels).toEqual([]);
+  });
+
+  it('reads the membership prices into fen, a free plan included', () => {
+    expect(readSettings({}).membershipPrices).toEqual({ 1: 3000, 2: 8000, 3: 15000, 4: 28000 });
+    expect(readSettings({ MEMBERSHIP_PRICES: ' YEAR_VIP = 99.9, HALF_YEAR_VIP=0,SEASON_VIP=1.05,MONTH_VIP=100000' }).membershipPrices).toEqual({ 1: 10000000, 2: 105, 3: 0, 4: 9990 });
   });
 
   it('takes the public site with its path, ending it with a slash', () => {

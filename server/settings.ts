@@ -7,6 +7,8 @@ import { SMS_GATEWAY_KINDS, type SmsGatewayKind } from './services/sms.ts';
 import { normalOrigin } from './http/origin-guard.ts';
 import { parseRatio, type PointsRatio } from './domain/charges.ts';
 import type { ChannelSettings } from './services/payments.ts';
+import { PLANS, type MembershipPrices, type Plan } from './domain/membership.ts';
+import { STATEMENT_PATHS, type ChannelId } from '../contract/payment.ts';
 
 export type SeedKind = 'demo' | 'fixture' | 'none';
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -62,6 +64,17 @@ export interface Settings {
    */
   mapRouteUrl: string;
   /**
+   * PAY_CHANNELS: the payment channels the client's runtime offers, comma-separated, of
+   * "alipay" and "wxpay"; "none" for none. Default both. The runtime's channels are development
+   * stand-ins that pay through the service's sandbox.
+   */
+  payChannels: ChannelId[];
+  /**
+   * PAY_CHANNELS_NOT_INSTALLED: offered channels whose service the runtime reports as not
+   * installed until the buyer installs it (the stand-in installation lasts the run). Default none.
+   */
+  payChannelsNotInstalled: ChannelId[];
+  /**
    * PUBLIC_SITE_URL: address of the service's public web site, which serves the invitation
    * page register?id=<code> that users share. Default empty: the service itself.
    */
@@ -75,6 +88,14 @@ export interface Settings {
   clientOrigins: string[];
   /** Points, payment deadline and payment channels. */
   checkout: CheckoutSettings;
+  /** EVALUATION_POINTS: the points that rating a purchased product earns, a whole number from 0 to 10000. Default 10. */
+  evaluationPoints: number;
+  /**
+   * MEMBERSHIP_PRICES: the price in yuan of each membership plan that opens a shop, as
+   * MONTH_VIP=…,SEASON_VIP=…,HALF_YEAR_VIP=…,YEAR_VIP=… (all four, 0 to 100000 with at most two
+   * decimals; 0 opens the shop without payment). Default 30, 80, 150 and 280 yuan. Kept in fen.
+   */
+  membershipPrices: MembershipPrices;
 }
 
 export interface CheckoutSettings {
@@ -106,10 +127,14 @@ export const DEFAULTS = {
   SMS_GATEWAY: 'dev',
   MAP_TILE_URL: '',
   MAP_ROUTE_URL: '',
+  PAY_CHANNELS: 'alipay,wxpay',
+  PAY_CHANNELS_NOT_INSTALLED: 'none',
   PUBLIC_SITE_URL: '',
   CLIENT_ORIGINS: '',
   POINTS_RATIO: '0.01',
   PAYMENT_DEADLINE_MINUTES: '30',
+  EVALUATION_POINTS: '10',
+  MEMBERSHIP_PRICES: 'MONTH_VIP=30,SEASON_VIP=80,HALF_YEAR_VIP=150,YEAR_VIP=280',
   ALIPAY_APP_ID: 'sandbox-alipay-app',
   ALIPAY_KEY: 'sandbox-alipay-development-key',
   WXPAY_APP_ID: 'sandbox-wxpay-app',
@@ -166,6 +191,16 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const mapRouteUrl = get('MAP_ROUTE_URL');
   if (mapRouteUrl && !routeTemplateValid(mapRouteUrl)) problems.push(`MAP_ROUTE_URL must be an http(s) address template with {dlng} and {dlat} (and only {slng}, {slat} or {name} besides), not "${mapRouteUrl}"`);
 
+  const channels = (name: 'PAY_CHANNELS' | 'PAY_CHANNELS_NOT_INSTALLED'): ChannelId[] => {
+    const text = get(name).toLowerCase();
+    if (text === 'none') return [];
+    const names = text.split(',').map((n) => n.trim());
+    if (names.some((n) => !(n in STATEMENT_PATHS))) problems.push(`${name} must be "none" or channel ids from ${Object.keys(STATEMENT_PATHS).join(', ')} separated by commas, not "${text}"`);
+    return [...new Set(names)].filter((n): n is ChannelId => n in STATEMENT_PATHS);
+  };
+  const payChannels = channels('PAY_CHANNELS');
+  const payChannelsNotInstalled = channels('PAY_CHANNELS_NOT_INSTALLED');
+
   const publicSiteText = get('PUBLIC_SITE_URL');
   const publicSiteUrl = publicSiteText ? siteAddress(publicSiteText) : '';
   if (publicSiteUrl === null) problems.push(`PUBLIC_SITE_URL must be an http(s) address without query or fragment, e.g. https://www.example.com/, not "${publicSiteText}"`);
@@ -175,6 +210,14 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   if (badOrigin !== undefined) problems.push(`CLIENT_ORIGINS must list origins such as http://192.168.1.5:5173 (scheme, host and port only), not "${badOrigin}"`);
 
   const checkout = readCheckout(get, problems);
+
+  const evaluationText = get('EVALUATION_POINTS');
+  const evaluationPoints = /^\d{1,5}$/.test(evaluationText) ? Number(evaluationText) : NaN;
+  if (!(evaluationPoints >= 0 && evaluationPoints <= 10000)) problems.push(`EVALUATION_POINTS must be a whole number from 0 to 10000, not "${evaluationText}"`);
+
+  const pricesText = get('MEMBERSHIP_PRICES');
+  const membershipPrices = parseMembershipPrices(pricesText);
+  if (!membershipPrices) problems.push(`MEMBERSHIP_PRICES must give each of MONTH_VIP, SEASON_VIP, HALF_YEAR_VIP and YEAR_VIP a price in yuan from 0 to 100000 with at most two decimals, as KEY=price separated by commas, not "${pricesText}"`);
 
   if (problems.length) throw new SettingsError(problems);
   return {
@@ -191,11 +234,33 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     smsGateway,
     mapTileUrl,
     mapRouteUrl,
+    payChannels,
+    payChannelsNotInstalled,
     publicSiteUrl: publicSiteUrl ?? '',
     clientOrigins: clientOrigins as string[],
     checkout,
+    evaluationPoints,
+    membershipPrices: membershipPrices!,
   };
 }
+
+/** "MONTH_VIP=30,…" → each plan's price in fen; null unless every plan has exactly one good price. */
+export function parseMembershipPrices(text: string): MembershipPrices | null {
+  const byKey = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const m = /^\s*([A-Z_]+)\s*=\s*(\d{1,6})(?:\.(\d{1,2}))?\s*$/.exec(part);
+    if (!m || byKey.has(m[1])) return null;
+    const fen = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'));
+    if (fen > 100000 * 100) return null;
+    byKey.set(m[1], fen);
+  }
+  const plans = Object.keys(PLANS).map(Number) as Plan[];
+  if (byKey.size !== plans.length || plans.some((p) => !byKey.has(PLANS[p].key))) return null;
+  return Object.fromEntries(plans.map((p) => [p, byKey.get(PLANS[p].key)!])) as MembershipPrices;
+}
+
+/** The membership prices when the environment sets none (tests, tools). */
+export const defaultMembershipPrices = (): MembershipPrices => parseMembershipPrices(DEFAULTS.MEMBERSHIP_PRICES)!;
 
 /** An http(s) site address ending with "/"; null when it is none. */
 function siteAddress(text: string): string | null {
@@ -231,6 +296,9 @@ function readCheckout(get: (name: keyof typeof DEFAULTS) => string, problems: st
     channels: { alipay: credentials('ALIPAY'), wxpay: credentials('WXPAY') },
   };
 }
+
+/** The points a rating earns when the environment sets none (tests, tools). */
+export const DEFAULT_EVALUATION_POINTS = Number(DEFAULTS.EVALUATION_POINTS);
 
 /** The checkout's settings when the environment sets none (tests, tools). */
 export function defaultCheckout(): CheckoutSettings {

@@ -15,6 +15,7 @@ import { hashPassword } from './domain/passwords.ts';
 import { chinaTime } from './domain/time.ts';
 import type { NewProduct, NewUser } from './db/schema.ts';
 import type { SeedKind } from './settings.ts';
+import type { MembershipPrices } from './domain/membership.ts';
 
 export const TEST_POINT = '120.2190,30.2590';
 export const TEST_PASSWORD = 'demo1234';
@@ -29,7 +30,16 @@ export interface TestApp {
 }
 
 export async function openTestApp(
-  opts: { seed?: SeedKind; clientDir?: string; logStream?: DestinationStream; cookieSecure?: boolean; guards?: AppOptions['guards']; maps?: { mapTileUrl?: string; mapRouteUrl?: string }; clientOrigins?: string[] } = {},
+  opts: {
+    seed?: SeedKind;
+    clientDir?: string;
+    logStream?: DestinationStream;
+    cookieSecure?: boolean;
+    guards?: AppOptions['guards'];
+    maps?: { mapTileUrl?: string; mapRouteUrl?: string };
+    clientOrigins?: string[];
+    membershipPrices?: MembershipPrices;
+  } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nb-api-'));
   const store = await openStore(join(dataDir, 'shop.sqlite'));
@@ -45,6 +55,7 @@ export async function openTestApp(
       logLevel: opts.logStream ? 'info' : 'silent',
       ...opts.maps,
       clientOrigins: opts.clientOrigins,
+      membershipPrices: opts.membershipPrices,
     },
     logStream: opts.logStream,
     guards: opts.guards,

@@ -59,7 +59,7 @@ export interface SubmissionOptions {
   /** How a refused form is told: alert (default) or toast. */
   refusal?: 'alert' | 'toast';
   withSelectsAndTextareas?: boolean;
-  /** Send as a POST body even without a password field (the form carries a code). */
+  /** Send as a POST body even without a password field (the form carries a code, or changes state). */
   post?: boolean;
   /**
    * The screen's own checks after the wait, in place of the refusal while a field message
@@ -68,6 +68,10 @@ export interface SubmissionOptions {
   check?: () => boolean;
   /** What is sent, in place of the form's inputs: a record the screen holds. */
   fields?: () => Fields;
+  /** Runs just before the request goes (a waiting indicator). */
+  sending?: () => void;
+  /** Runs instead of the reaction when no reply comes; without it a lost request shows nothing. */
+  onFail?: (error: unknown) => void;
 }
 
 export interface Submission {
@@ -98,7 +102,8 @@ export function createSubmission(ctx: Pick<ScreenContext, 'win' | 'platform' | '
     isSubmit = false;
     const path = typeof options.action === 'function' ? options.action() : options.action;
     const send = options.post || form.hasPassword() ? ctx.direct.post : ctx.direct.get;
-    send(path, fields, (reply) => options.reaction(reply, fields), { as: 'json' });
+    options.sending?.();
+    send(path, fields, (reply) => options.reaction(reply, fields), { as: 'json', onFail: options.onFail });
   }
 
   return {

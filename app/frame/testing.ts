@@ -38,7 +38,7 @@ export async function flush(): Promise<void> {
 
 export function fakeScreen(options: FakeScreenOptions = {}) {
   const sent: SentRequest[] = [];
-  /** Window and platform operations, in order: "quit", "close", "reload", "opener closed", "navigate <address>", "create <address> <id>", "open <address> <id> <params>". */
+  /** Window and platform operations, in order: "quit", "close", "reload", "opener closed", "opener reloaded", "navigate <address>", "create <address> <id>", "open <address> <id> <params>". */
   const calls: string[] = [];
   let splashEnds = 0;
   const scrolled: ((pos: ScrollPosition) => void)[] = [];
@@ -51,7 +51,7 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
     sent.push({ via, path, params: pairs, answer: (reply) => onReply(reply), fail: (error = new Error('failed')) => onFail?.(error) });
   };
 
-  const opener = { close: () => calls.push('opener closed') } as unknown as AppWindow;
+  const opener = { close: () => calls.push('opener closed'), reload: () => calls.push('opener reloaded') } as unknown as AppWindow;
   const win = {
     id: address,
     address,
@@ -71,7 +71,7 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
     navigate: (target: string) => calls.push('navigate ' + target),
   } as unknown as AppWindow;
 
-  /** Dialogs shown, in order: "alert <text>", "toast <text>", "confirm <title>: <text>". */
+  /** Dialogs shown, in order: "alert <text>", "toast <text>", "confirm <title>: <text>", "waiting", "waiting closed". */
   const dialogs: string[] = [];
   /** Numbers handed to the dialler and routes handed to the map application. */
   const device: string[] = [];
@@ -99,6 +99,8 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
         dialogs.push(`confirm ${title}: ${text}`);
         return options.confirmAnswer ?? 0;
       },
+      showWaiting: () => void dialogs.push('waiting'),
+      closeWaiting: () => void dialogs.push('waiting closed'),
     },
     device: { dial: async (number: string) => void device.push('dial ' + number) },
     maps: { openRoute: (to: Point, from: Point | null, name: string) => void device.push(`route ${name} ${JSON.stringify(to)} ${JSON.stringify(from)}`) },

@@ -214,6 +214,7 @@ export interface Platform {
   uploader: Uploader;
   regions: RegionData;
   device: Device;
+  payments: Payments;
 }
 
 /** How a map view starts. Its points are BD-09, like every position of the app. */
@@ -285,14 +286,24 @@ export interface Share {
 
 export type PaymentChannelId = 'alipay' | 'wxpay';
 
+/** One payment channel of the phone. */
 export interface PaymentChannel {
-  id: PaymentChannelId;
-  installed(): boolean;
-  /** Hands the server's order statement to the channel, unread; resolves when paid, rejects when cancelled or failed. */
+  readonly id: PaymentChannelId;
+  /** The channel's display name. */
+  readonly description: string;
+  /** Whether the channel's service is installed and ready on the phone. */
+  readonly serviceReady: boolean;
+  /** Starts the installation of the channel's service; resolves once it is ready. */
+  installService(): Promise<void>;
+  /**
+   * Hands the server's order statement to the channel, unread; resolves when paid, rejects
+   * with an Error whose message says why when cancelled or failed.
+   */
   request(statement: string): Promise<void>;
 }
 
 export interface Payments {
+  /** The channels this phone offers. */
   channels(): Promise<PaymentChannel[]>;
 }
 
@@ -348,8 +359,11 @@ export interface Device {
   dial(number: string): Promise<void>;
   vibrate(ms: number): void;
   appVersion(): string;
-  /** Opens a downloaded file with another application; a browser saves it under `name`. */
-  openFile(url: string, name?: string): void;
+  /**
+   * Opens a downloaded file with another application; a browser saves it under `name`.
+   * Rejects with an Error whose message says why when the file cannot be opened.
+   */
+  openFile(url: string, name?: string): Promise<void>;
 }
 
 /** Props of the runtime's image carousel (`Platform.carousel`). */

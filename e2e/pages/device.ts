@@ -4,15 +4,18 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { Account } from './accounts.ts';
 import { AddressBookScreen, AddressChooserScreen, AddressEditorScreen } from './address.ts';
 import { ProductListScreen, RatingListScreen, SearchScreen, SpecialOffersScreen } from './catalogue.ts';
+import { ConfirmScreen, PaySheet, PaymentScreen } from './checkout.ts';
 import { Dialogs } from './dialogs.ts';
 import { HomeScreen, Splash } from './home.ts';
 import { NewPasswordScreen, RecoveryScreen, RegistrationScreen, SignInScreen } from './login.ts';
+import { CancellationScreen, EvaluateScreen, EvaluationListScreen, OrderDetailScreen, OrderListScreen, ReturnRequestScreen, ReturnsScreen, ReturnStatsScreen, ShopOrderListScreen } from './orders.ts';
 import { Screen } from './screen.ts';
 import { ServiceTraffic } from './service.ts';
 import { LinksScreen, MissingScreen, ParamsScreen, PhotoStripScreen, PicturesScreen, RichTextScreen, RuntimeScreen } from './testScreens.ts';
 import { BoundPhoneScreen, MobileScreen, PasswordScreen, PayPasswordScreen, PersonalCentreScreen, ProfileScreen } from './user.ts';
 import { ImageTextScreen, ProductDetailScreen, ShopScreen } from './product.ts';
 import { CartScreen } from './cart.ts';
+import { DashboardScreen, NewShopScreen } from './shop.ts';
 
 /** A window as the runtime lists it, lowest first. */
 export interface WindowInfo {
@@ -41,8 +44,6 @@ export class Device {
   readonly imageText: ImageTextScreen;
   readonly shop: ShopScreen;
   readonly cart: CartScreen;
-  /** The order confirmation (its own screen arrives with the checkout). */
-  readonly confirmation: Screen;
   readonly bossChat: Screen;
   readonly blockMerchant: Screen;
   readonly friends: Screen;
@@ -66,6 +67,21 @@ export class Device {
   readonly mobile: MobileScreen;
   readonly password: PasswordScreen;
   readonly payPassword: PayPasswordScreen;
+  readonly orders: OrderListScreen;
+  readonly evaluations: EvaluationListScreen;
+  readonly evaluate: EvaluateScreen;
+  readonly returnRequest: ReturnRequestScreen;
+  readonly shopOrders: ShopOrderListScreen;
+  readonly orderDetail: OrderDetailScreen;
+  readonly returns: ReturnsScreen;
+  readonly cancellation: CancellationScreen;
+  readonly returnStats: ReturnStatsScreen;
+  readonly confirmation: ConfirmScreen;
+  readonly payment: PaymentScreen;
+  /** The runtime's sandbox payment sheet. */
+  readonly paySheet: PaySheet;
+  readonly dashboard: DashboardScreen;
+  readonly newShop: NewShopScreen;
 
   constructor(readonly page: Page) {
     this.service = new ServiceTraffic(page);
@@ -82,7 +98,6 @@ export class Device {
     this.imageText = new ImageTextScreen(page);
     this.shop = new ShopScreen(page);
     this.cart = new CartScreen(page);
-    this.confirmation = new Screen(page, 'view/booking/confrim.html');
     this.bossChat = new Screen(page, 'view/friend/bosschat.html');
     this.blockMerchant = new Screen(page, 'view/user/blackbusiness.html');
     this.friends = new Screen(page, 'view/friend/myfriend.html');
@@ -106,6 +121,20 @@ export class Device {
     this.mobile = new MobileScreen(page);
     this.password = new PasswordScreen(page);
     this.payPassword = new PayPasswordScreen(page);
+    this.orders = new OrderListScreen(page);
+    this.evaluations = new EvaluationListScreen(page);
+    this.evaluate = new EvaluateScreen(page);
+    this.returnRequest = new ReturnRequestScreen(page);
+    this.shopOrders = new ShopOrderListScreen(page);
+    this.orderDetail = new OrderDetailScreen(page);
+    this.returns = new ReturnsScreen(page);
+    this.cancellation = new CancellationScreen(page);
+    this.returnStats = new ReturnStatsScreen(page);
+    this.confirmation = new ConfirmScreen(page);
+    this.payment = new PaymentScreen(page);
+    this.paySheet = new PaySheet(page);
+    this.dashboard = new DashboardScreen(page);
+    this.newShop = new NewShopScreen(page);
   }
 
   /** Opens the app and waits until the home screen shows its recommended products. */

@@ -11,6 +11,8 @@ export class Dialogs {
   /** The message box or confirmation on top. */
   readonly box: Locator;
   readonly waiting: Locator;
+  /** The runtime's own notice at the top of the screen (a share link copied, a channel installed). */
+  readonly notice: Locator;
   private readonly prompt: Locator;
   private readonly sheet: Locator;
   private readonly date: Locator;
@@ -19,6 +21,7 @@ export class Dialogs {
     this.toast = page.locator('.nb-toast');
     this.box = page.locator('.van-dialog');
     this.waiting = page.locator(WAITING);
+    this.notice = page.locator('.nb-toast.nb-notice');
     this.prompt = page.locator('.nb-prompt');
     this.sheet = page.locator('.nb-sheet');
     this.date = page.locator('.nb-date');

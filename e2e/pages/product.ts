@@ -70,11 +70,11 @@ export class ShopScreen extends screenAt('view/product/shopinfo.html') {
   readonly products = this.root.locator('.sh-product');
   readonly productsPanel = this.root.locator('.sh-products');
   readonly intro = this.root.locator('.sh-intro');
-  readonly currentTab = this.root.locator('.sh-tab--current');
+  readonly currentTab = this.root.locator('.nb-tabstrip__tab--current');
   readonly delivery = this.root.locator('.sh-delivery');
 
   async tab(label: '所有商品' | '店铺介绍'): Promise<void> {
-    await this.root.locator('.sh-tab', { hasText: label }).click();
+    await this.root.locator('.nb-tabstrip__tab', { hasText: label }).click();
   }
   async goToShop(): Promise<void> {
     await this.root.locator('.sh-toshop').click();

@@ -9,7 +9,7 @@ export class PersonalCentreScreen extends screenAt('view/user/my.html') {
   readonly name: Locator = this.root.locator('.my-header__name');
   readonly id: Locator = this.root.locator('.my-header__id');
   readonly balance: Locator = this.root.locator('.my-header__money');
-  readonly photo: Locator = this.root.locator('.my-header__photo');
+  readonly photo: Locator = this.root.locator('.my-header .nb-hero__photo');
 
   /** An entry of the lists by its label ("地址管理", "注册商家", …). */
   entry(label: string): Locator {
@@ -17,7 +17,11 @@ export class PersonalCentreScreen extends screenAt('view/user/my.html') {
   }
   /** The badge of an order counter ("waitpayment", …). */
   badge(counter: 'waitpayment' | 'waitdelivery' | 'waitreceipt' | 'waitevaluate'): Locator {
-    return this.root.locator(`[data-counter="${counter}"] .my-counter__badge`);
+    return this.root.locator(`[data-counter="${counter}"] .nb-counter__badge`);
+  }
+  /** Taps an order counter: the order list of that state, or the purchases to rate. */
+  async openCounter(counter: 'waitpayment' | 'waitdelivery' | 'waitreceipt' | 'waitevaluate'): Promise<void> {
+    await this.root.locator(`[data-counter="${counter}"]`).click();
   }
   /** Waits until the header shows the user's data. */
   async loaded(): Promise<this> {

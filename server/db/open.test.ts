@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openStore } from './open.ts';
+import Sqlite from 'better-sqlite3';
+import { CompiledQuery } from 'kysely';
+import { openStore, read, withStatementCache } from './open.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'nb-open-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -21,5 +23,42 @@ describe('openStore', () => {
     expect(again.sqlite.prepare("SELECT value FROM meta WHERE key = 'probe'").get()).toEqual({ value: 'kept' });
     expect(again.sqlite.prepare('SELECT count(*) AS n FROM kysely_migration').get()).toEqual({ n: names.length });
     await again.close();
+  });
+
+  it('keeps statements prepared, the least recently used going first, and they follow schema changes', () => {
+    const sqlite = new Sqlite(':memory:');
+    const handle = withStatementCache(sqlite, 2);
+    sqlite.exec('CREATE TABLE t (a INTEGER)');
+    const first = handle.prepare('SELECT * FROM t');
+    expect(handle.prepare('SELECT * FROM t')).toBe(first);
+    const one = handle.prepare('SELECT 1');
+    handle.prepare('SELECT * FROM t'); // used again: now the most recent
+    handle.prepare('SELECT 2');
+    expect(handle.prepare('SELECT * FROM t')).toBe(first);
+    expect(handle.prepare('SELECT 1')).not.toBe(one);
+    sqlite.exec("ALTER TABLE t ADD COLUMN b TEXT; INSERT INTO t VALUES (1, 'x')");
+    expect(first.all([])).toEqual([{ a: 1, b: 'x' }]);
+    sqlite.exec('BEGIN');
+    expect(handle.inTransaction).toBe(true);
+    handle.close();
+  });
+
+  it('a read waits for an open transaction instead of seeing its writes', async () => {
+    const store = await openStore(join(dir, 'read.sqlite'));
+    const probes = CompiledQuery.raw("SELECT count(*) AS n FROM meta WHERE key LIKE 'probe%'") as CompiledQuery<{ n: number }>;
+    let during: Promise<{ n: number }[]> | null = null;
+    await store.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto('meta').values({ key: 'probe-1', value: 'x' }).execute();
+        during = read(store.db, probes);
+        throw new Error('rolled back');
+      })
+      .catch(() => undefined);
+    expect(await during).toEqual([{ n: 0 }]);
+    expect(await read(store.db, probes)).toEqual([{ n: 0 }]);
+    await store.db.insertInto('meta').values({ key: 'probe-2', value: 'y' }).execute();
+    expect(await read(store.db, probes)).toEqual([{ n: 1 }]);
+    await store.close();
   });
 });

@@ -48,6 +48,14 @@ export interface UsersTable {
   /** The user's own address (a shop's is shop_address). */
   address: ColumnType<string | null, string | null | undefined, string | null>;
   postcode: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The shop's door photo (category "user"). */
+  door_photo: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Review of the merchant data: null never handed in, 7 under review, 8 approved, 9 rejected. */
+  business_status: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The membership plan the shop was opened with (1 month, 2 season, 3 half year, 4 year). */
+  membership_plan: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The membership's last day, "YYYY-MM-DD" in China. */
+  membership_ends_on: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface SessionsTable {
@@ -107,6 +115,9 @@ export interface ProductsTable {
   wholesale_price_fen: number | null;
   wholesale_number: number | null;
   available_count: ColumnType<number, number | undefined, number>;
+  /** The owner's position, copied by triggers (for the list indexes); never written by the service. */
+  shop_lng: ColumnType<number | null, never, never>;
+  shop_lat: ColumnType<number | null, never, never>;
 }
 
 export interface EvaluatesTable {
@@ -117,6 +128,8 @@ export interface EvaluatesTable {
   content: string;
   isanonymous: ColumnType<number, number | undefined, number>;
   created_at: string;
+  /** The purchase rated; null for ratings of the seed and for a purchase since removed. */
+  order_item_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface BannersTable {
@@ -226,6 +239,14 @@ export interface OrdersTable {
   created_at: number;
   paid_at: number | null;
   cancelled_at: number | null;
+  /** The buyer's reason for a return, or the merchant's for a cancellation. */
+  returnsgoods: string | null;
+  sent_at: number | null;
+  /** When the buyer confirmed the receipt (the order completed). */
+  received_at: number | null;
+  return_asked_at: number | null;
+  /** When the merchant refunded a return. */
+  returned_at: number | null;
 }
 
 export interface OrderItemsTable {
@@ -267,6 +288,33 @@ export interface ChannelTradesTable {
   notified_at: number | null;
   created_at: number;
   paid_at: number | null;
+  /** The membership fee the trade pays; null for a trade of orders. */
+  fee_id: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/** A membership fee: open until a channel pays it, then used up by the opening of a shop. */
+export interface MembershipFeesTable {
+  id: Generated<number>;
+  user_id: number;
+  plan: number;
+  amount_fen: number;
+  state: ColumnType<'open' | 'paid' | 'used', 'open' | 'paid' | 'used' | undefined, 'open' | 'paid' | 'used'>;
+  created_at: number;
+  paid_at: number | null;
+  used_at: number | null;
+}
+
+/** A channel's part of an order, owed back once: refunded by the channel, or to the balance when the channel refuses. */
+export interface OrderRefundsTable {
+  order_id: number;
+  channel: string;
+  out_trade_no: string;
+  /** One per order: the channel refunds a number once, however often it is asked. */
+  refund_no: string;
+  amount_fen: number;
+  state: ColumnType<'pending' | 'done' | 'balance', 'pending' | 'done' | 'balance' | undefined, 'pending' | 'done' | 'balance'>;
+  created_at: number;
+  done_at: number | null;
 }
 
 export interface ChannelTradeOrdersTable {
@@ -293,6 +341,8 @@ export interface Database {
   wallet_ledger: WalletLedgerTable;
   channel_trades: ChannelTradesTable;
   channel_trade_orders: ChannelTradeOrdersTable;
+  order_refunds: OrderRefundsTable;
+  membership_fees: MembershipFeesTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -15,11 +15,13 @@
 //   5 sales: most sold first;
 //   6 newest: latest listing time first.
 // Ties fall to the distance and then to the product id, so pages neither repeat nor skip.
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Category, Evaluate } from '../../contract/product.ts';
-import { boxAround, type Point } from './geo.ts';
-import { listRecord, ON_SHOW, type ListedProductRow, type ListRecord } from './catalogue.ts';
+import type { Point } from './geo.ts';
+import { listRecord, type ListRecord } from './catalogue.ts';
+import { planPage } from './list-plans.ts';
+import { keptUntilChanged } from './reference.ts';
 
 export const SORT_CODES = [1, 3, 4, 5, 6] as const;
 export type SortCode = (typeof SORT_CODES)[number];
@@ -42,13 +44,14 @@ export interface CategoryTree {
   byId: Map<number, CategoryRecord>;
 }
 
-export async function categoryTree(db: Kysely<Database>): Promise<CategoryTree> {
+/** The category tree, kept in memory until categories change (reference.ts). */
+export const categoryTree = keptUntilChanged(async (db): Promise<CategoryTree> => {
   const rows = await db.selectFrom('categories').select(['id', 'menuname', 'superior_id', 'display_order']).orderBy('display_order').orderBy('id').execute();
   const records = rows.map((r) => ({ id: r.id, menuname: r.menuname, superiorId: r.superior_id }));
   const top = records.filter((c) => c.superiorId === null);
   const groups = top.map((t) => records.filter((c) => c.superiorId === t.id)).filter((g) => g.length > 0);
   return { top, groups, byId: new Map(records.map((c) => [c.id, c])) };
-}
+});
 
 /** The ids a category stands for in a filter: itself and, for a top-level one, its children. */
 export function categoryIds(tree: CategoryTree, id: number): number[] {
@@ -71,68 +74,22 @@ export interface ListQuery {
   limit: number;
 }
 
-/**
- * The shops with a position and their distance from `point`, nearest first. With a radius the
- * R*Tree drives (CROSS JOIN fixes the join order): only the shops in the radius's bounding box
- * are read and measured, then those truly within the radius kept.
- */
-export function nearShops(point: Point, radiusM: number | null): RawBuilder<{ shop_id: number; distance_m: number }> {
-  const { lng, lat } = point;
-  const measured = sql`SELECT s.id AS shop_id, geo_distance_m(${lng}, ${lat}, u.longitude, u.latitude) AS distance_m
-    FROM shop_positions s CROSS JOIN users u ON u.id = s.id`;
-  if (radiusM === null) return sql`${measured} ORDER BY distance_m, shop_id`;
-  const b = boxAround(point, radiusM);
-  return sql`SELECT shop_id, distance_m FROM (${measured}
-      WHERE s.min_lng <= ${b.maxLng} AND s.max_lng >= ${b.minLng} AND s.min_lat <= ${b.maxLat} AND s.max_lat >= ${b.minLat}
-    ) WHERE distance_m <= ${radiusM} ORDER BY distance_m, shop_id`;
-}
-
 /** SQLite's lower() folds only ASCII letters; fold the search text the same way. */
 const asciiLower = (t: string) => t.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
-function orderBy(sort: SortCode, reachM: number): RawBuilder<unknown> {
-  switch (sort) {
-    case 3:
-      return sql`p.score DESC, p.evaluate_count DESC, near.distance_m, p.id`;
-    case 4:
-      // The order of `near` itself, then the owner index's id order within a shop: SQLite
-      // walks the nearest shops first and stops once the page is full.
-      return sql`near.distance_m, near.shop_id, p.id`;
-    case 5:
-      return sql`p.sales DESC, near.distance_m, p.id`;
-    case 6:
-      return sql`p.shelves_time DESC, near.distance_m, p.id`;
-    default:
-      return sql`(0.5 * max(0.0, 1.0 - near.distance_m / ${reachM})
-          + 0.3 * ((p.score * p.evaluate_count + 15.0) / (p.evaluate_count + 5.0)) / 5.0
-          + 0.2 * (p.sales / (p.sales + 50.0))) DESC, near.distance_m, p.id`;
-  }
-}
-
-/** The query of a page of the products on show that pass the filters, in the order of the sort code. */
-export function listSql(q: ListQuery): RawBuilder<ListedProductRow> {
-  const where = [ON_SHOW];
-  if (q.categoryIds) where.push(q.categoryIds.length ? sql`p.category_id IN (${sql.join(q.categoryIds)})` : sql`0`);
-  if (q.specialOffersOnly) where.push(sql`p.is_special_offer = 1`);
-  if (q.text !== '') {
-    const t = asciiLower(q.text);
-    where.push(sql`(instr(lower(p.name), ${t}) > 0 OR instr(lower(p.description), ${t}) > 0)`);
-  }
-  return sql<ListedProductRow>`
-    WITH near AS MATERIALIZED (${nearShops(q.point, q.radiusM)})
-    SELECT p.id, p.name, p.description, p.photo, p.photos, p.price_fen, p.is_special_offer, p.special_offer_fen,
-      p.special_offer_status, p.status, p.sales, p.score, p.evaluate_count, p.shelves_time, p.category_id,
-      p.owner_id, u.name AS owner_name, u.shop_name, near.distance_m
-    FROM near
-    CROSS JOIN products p ON p.owner_id = near.shop_id
-    CROSS JOIN users u ON u.id = p.owner_id
-    WHERE ${sql.join(where, sql` AND `)}
-    ORDER BY ${orderBy(q.sort, q.radiusM ?? BLEND_REACH_M)}
-    LIMIT ${q.limit} OFFSET ${q.offset}`;
-}
-
+/** A page of the products on show that pass the filters, in the order of the sort code (plans: list-plans.ts). */
 export async function listProducts(db: Kysely<Database>, q: ListQuery): Promise<ListRecord[]> {
-  const { rows } = await listSql(q).execute(db);
+  const rows = await planPage(db, {
+    point: q.point,
+    radiusM: q.radiusM,
+    categoryIds: q.categoryIds,
+    text: asciiLower(q.text),
+    sort: q.sort,
+    specialOffersOnly: q.specialOffersOnly ?? false,
+    offset: q.offset,
+    limit: q.limit,
+    reachM: q.radiusM ?? BLEND_REACH_M,
+  });
   return rows.map(listRecord);
 }
 

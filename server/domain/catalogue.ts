@@ -78,12 +78,13 @@ export function productFields(r: ProductColumns): ShopProduct {
 
 /** A product as lists show it; money in yuan, distance in km with two decimals, the description's text alone. */
 export function listRecord(r: ListedProductRow): Product {
-  return {
-    ...productFields(r),
+  // Assigned onto the one object: an object spread costs microseconds a record here, and every
+  // list reply builds ten.
+  return Object.assign(productFields(r), {
     description: plainText(r.description),
     distance: toKm(r.distance_m),
     user: { id: r.owner_id, name: r.owner_name, shopName: r.shop_name },
-  };
+  });
 }
 
 export type ListRecord = Product;

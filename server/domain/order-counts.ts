@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { ORDER_STATUS } from './orders.ts';
+import { ordersToRateCount } from './evaluations.ts';
 
 export interface OrderCounts {
   waitpayment: number;
@@ -13,8 +14,8 @@ export interface OrderCounts {
 
 /**
  * Counts the buyer's orders by state. An unpaid order past its payment deadline is as good as
- * cancelled (the sweep cancels it soon), so it awaits no payment. Evaluations of the items of
- * completed orders come with the order-life work; until then nothing awaits one.
+ * cancelled (the sweep cancels it soon), so it awaits no payment. A completed order awaits an
+ * evaluation while a product of it is still to rate.
  */
 export async function orderCounts(db: Kysely<Database>, userId: number, now: number): Promise<OrderCounts> {
   const rows = await db
@@ -30,5 +31,5 @@ export async function orderCounts(db: Kysely<Database>, userId: number, now: num
     .groupBy('status')
     .execute();
   const count = (status: string) => Number(rows.find((r) => r.status === status)?.n ?? 0);
-  return { waitpayment: count(ORDER_STATUS.unpaid), waitdelivery: count(ORDER_STATUS.toShip), waitreceipt: count(ORDER_STATUS.toReceive), waitevaluate: 0 };
+  return { waitpayment: count(ORDER_STATUS.unpaid), waitdelivery: count(ORDER_STATUS.toShip), waitreceipt: count(ORDER_STATUS.toReceive), waitevaluate: await ordersToRateCount(db, userId) };
 }

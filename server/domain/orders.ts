@@ -16,17 +16,11 @@ import { userpoint } from './users.ts';
 import { yuan } from './money.ts';
 import { chinaTime } from './time.ts';
 import { move } from './wallet.ts';
+import { advance, ORDER_STATUS } from './order-states.ts';
+import { restock, reverseHolds } from './order-effects.ts';
 import type { Point } from './geo.ts';
 
-/** The status texts, as stored and as the screens compare them. */
-export const ORDER_STATUS = {
-  unpaid: '待付款',
-  toShip: '待发货',
-  toReceive: '待收货',
-  done: '已完成',
-  cancelled: '已取消',
-  returning: '待退货',
-} as const;
+export { ORDER_STATUS };
 
 /** Why an order step was refused; `kind` tells the routes how to answer. */
 export class OrderRefusal extends Error {
@@ -239,119 +233,109 @@ const bookingNumber = (id: number, at: number) => chinaTime(at).replace(/\D/g, '
 
 /** Places the order in one transaction; throws an OrderRefusal, and leaves nothing behind, when it may not. */
 export async function placeOrder(db: Kysely<Database>, buyerId: number, p: Placement, o: PlacementOptions): Promise<Placed> {
+  return db.transaction().execute((trx) => placeWithin(trx, buyerId, p, o));
+}
+
+/** The placement inside the caller's transaction (the seed places its orders in its own); the caller rolls back on a refusal. */
+export async function placeWithin(trx: Transaction<Database>, buyerId: number, p: Placement, o: PlacementOptions): Promise<Placed> {
   if ([...p.remarks].length > MAX_REMARKS) throw new OrderRefusal(MESSAGES.remarksTooLong);
-  return db.transaction().execute(async (trx) => {
-    if (p.idempotencyKey !== null) {
-      const earlier = await trx
-        .selectFrom('orders')
-        .select(['id', 'channel_part_fen'])
-        .where('buyer_id', '=', buyerId)
-        .where('idempotency_key', '=', p.idempotencyKey)
-        .executeTakeFirst();
-      if (earlier) return { orderIds: [earlier.id], restFen: earlier.channel_part_fen };
-    }
-    const lines = await linesOf(trx, buyerId, p.goods);
-    const shop = await shopOf(trx, lines[0].shopId);
-    if (p.deliveryType === 1 && !deliversHome(shop)) throw new OrderRefusal(MESSAGES.noDelivery);
-    const address = await addressOf(trx, buyerId, p.addressId);
-    if (p.deliveryType === 1 && !address) throw new OrderRefusal(MESSAGES.noAddress);
-    const buyer = await walletOf(trx, buyerId);
-    const charges = matchCharges({
-      goodsFen: goodsFen(lines),
-      feeFen: deliveryFeeFen(shop, pointOf(address)),
-      deliveryType: p.deliveryType,
-      points: buyer.points,
-      balanceFen: buyer.balance_fen,
-      ratio: o.ratio,
-      claim: p.claim,
-    });
-    if (!charges) throw new OrderRefusal(MESSAGES.amountChanged, 'amountChanged');
-
-    for (const l of lines) {
-      const taken = await trx
-        .updateTable('products')
-        .set((eb) => ({ available_count: eb('available_count', '-', l.count) }))
-        .where('id', '=', l.productId)
-        .where('status', '=', 0)
-        .where('available_count', '>=', l.count)
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) throw new OrderRefusal(MESSAGES.outOfStock(l.name));
-    }
-
-    const delivered = p.deliveryType === 1 && address ? address : null;
-    // Transactions run one at a time, so the next id is known before the insert and the order
-    // number can carry it.
-    const last = await trx.selectFrom('orders').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
-    const id = Number(last?.id ?? 0) + 1;
-    await trx
-      .insertInto('orders')
-      .values({
-        id,
-        booking_number: bookingNumber(id, o.now),
-        buyer_id: buyerId,
-        shop_id: shop.id,
-        status: ORDER_STATUS.unpaid,
-        delivery_type: p.deliveryType,
-        address_id: delivered?.id ?? null,
-        contact_name: delivered?.contactname ?? null,
-        contact_phone: delivered?.contactphone ?? null,
-        province: delivered?.province ?? null,
-        contact_address: delivered?.contactaddress ?? null,
-        address_longitude: delivered?.longitude ?? null,
-        address_latitude: delivered?.latitude ?? null,
-        remarks: p.remarks,
-        goods_fen: charges.goodsFen,
-        delivery_fee_fen: charges.feeFen,
-        points_used: charges.pointsCharged,
-        points_value_fen: charges.pointsValueFen,
-        balance_part_fen: charges.balanceChargedFen,
-        channel_part_fen: charges.restFen,
-        idempotency_key: p.idempotencyKey,
-        payment_deadline: o.now + o.deadlineMs,
-        created_at: o.now,
-      })
-      .execute();
-    await trx
-      .insertInto('order_items')
-      .values(lines.map((l) => ({ order_id: id, product_id: l.productId, name: l.name, photo: l.photo, unit_price_fen: l.unitPriceFen, count: l.count })))
-      .execute();
-
-    const held = [
-      { asset: 'points' as const, amount: -charges.pointsCharged },
-      { asset: 'balance' as const, amount: -charges.balanceChargedFen },
-    ];
-    for (const h of held) {
-      if (!(await move(trx, { userId: buyerId, ...h, reason: 'hold', orderId: id, at: o.now }))) throw new OrderRefusal(MESSAGES.amountChanged, 'amountChanged');
-    }
-
-    const lineIds = lines.flatMap((l) => (l.cartLineId === null ? [] : [l.cartLineId]));
-    if (lineIds.length) await trx.deleteFrom('cart_lines').where('user_id', '=', buyerId).where('id', 'in', lineIds).execute();
-    return { orderIds: [id], restFen: charges.restFen };
+  if (p.idempotencyKey !== null) {
+    const earlier = await trx
+      .selectFrom('orders')
+      .select(['id', 'channel_part_fen'])
+      .where('buyer_id', '=', buyerId)
+      .where('idempotency_key', '=', p.idempotencyKey)
+      .executeTakeFirst();
+    if (earlier) return { orderIds: [earlier.id], restFen: earlier.channel_part_fen };
+  }
+  const lines = await linesOf(trx, buyerId, p.goods);
+  const shop = await shopOf(trx, lines[0].shopId);
+  if (p.deliveryType === 1 && !deliversHome(shop)) throw new OrderRefusal(MESSAGES.noDelivery);
+  const address = await addressOf(trx, buyerId, p.addressId);
+  if (p.deliveryType === 1 && !address) throw new OrderRefusal(MESSAGES.noAddress);
+  const buyer = await walletOf(trx, buyerId);
+  const charges = matchCharges({
+    goodsFen: goodsFen(lines),
+    feeFen: deliveryFeeFen(shop, pointOf(address)),
+    deliveryType: p.deliveryType,
+    points: buyer.points,
+    balanceFen: buyer.balance_fen,
+    ratio: o.ratio,
+    claim: p.claim,
   });
+  if (!charges) throw new OrderRefusal(MESSAGES.amountChanged, 'amountChanged');
+
+  for (const l of lines) {
+    const taken = await trx
+      .updateTable('products')
+      .set((eb) => ({ available_count: eb('available_count', '-', l.count) }))
+      .where('id', '=', l.productId)
+      .where('status', '=', 0)
+      .where('available_count', '>=', l.count)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) !== 1) throw new OrderRefusal(MESSAGES.outOfStock(l.name));
+  }
+
+  const delivered = p.deliveryType === 1 && address ? address : null;
+  // Transactions run one at a time, so the next id is known before the insert and the order
+  // number can carry it.
+  const last = await trx.selectFrom('orders').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+  const id = Number(last?.id ?? 0) + 1;
+  await trx
+    .insertInto('orders')
+    .values({
+      id,
+      booking_number: bookingNumber(id, o.now),
+      buyer_id: buyerId,
+      shop_id: shop.id,
+      status: ORDER_STATUS.unpaid,
+      delivery_type: p.deliveryType,
+      address_id: delivered?.id ?? null,
+      contact_name: delivered?.contactname ?? null,
+      contact_phone: delivered?.contactphone ?? null,
+      province: delivered?.province ?? null,
+      contact_address: delivered?.contactaddress ?? null,
+      address_longitude: delivered?.longitude ?? null,
+      address_latitude: delivered?.latitude ?? null,
+      remarks: p.remarks,
+      goods_fen: charges.goodsFen,
+      delivery_fee_fen: charges.feeFen,
+      points_used: charges.pointsCharged,
+      points_value_fen: charges.pointsValueFen,
+      balance_part_fen: charges.balanceChargedFen,
+      channel_part_fen: charges.restFen,
+      idempotency_key: p.idempotencyKey,
+      payment_deadline: o.now + o.deadlineMs,
+      created_at: o.now,
+    })
+    .execute();
+  await trx
+    .insertInto('order_items')
+    .values(lines.map((l) => ({ order_id: id, product_id: l.productId, name: l.name, photo: l.photo, unit_price_fen: l.unitPriceFen, count: l.count })))
+    .execute();
+
+  const held = [
+    { asset: 'points' as const, amount: -charges.pointsCharged },
+    { asset: 'balance' as const, amount: -charges.balanceChargedFen },
+  ];
+  for (const h of held) {
+    if (!(await move(trx, { userId: buyerId, ...h, reason: 'hold', orderId: id, at: o.now }))) throw new OrderRefusal(MESSAGES.amountChanged, 'amountChanged');
+  }
+
+  const lineIds = lines.flatMap((l) => (l.cartLineId === null ? [] : [l.cartLineId]));
+  if (lineIds.length) await trx.deleteFrom('cart_lines').where('user_id', '=', buyerId).where('id', 'in', lineIds).execute();
+  return { orderIds: [id], restFen: charges.restFen };
 }
 
 /**
  * Cancels an unpaid order: its stock and the points and balance held for it go back. False
  * when the order was no longer unpaid (paid meanwhile, or cancelled by another request).
+ * `step`: the deadline's expiry, or the buyer's own cancellation.
  */
-export async function cancelUnpaid(trx: Transaction<Database>, orderId: number, now: number): Promise<boolean> {
-  const res = await trx
-    .updateTable('orders')
-    .set({ status: ORDER_STATUS.cancelled, cancelled_at: now })
-    .where('id', '=', orderId)
-    .where('status', '=', ORDER_STATUS.unpaid)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) return false;
-  const items = await trx.selectFrom('order_items').select(['product_id', 'count']).where('order_id', '=', orderId).where('product_id', 'is not', null).execute();
-  for (const item of items) {
-    await trx
-      .updateTable('products')
-      .set((eb) => ({ available_count: eb('available_count', '+', item.count) }))
-      .where('id', '=', item.product_id!)
-      .execute();
-  }
-  const holds = await trx.selectFrom('wallet_ledger').select(['user_id', 'asset', 'amount']).where('order_id', '=', orderId).where('reason', '=', 'hold').execute();
-  for (const h of holds) await move(trx, { userId: h.user_id, asset: h.asset, amount: -h.amount, reason: 'release', orderId, at: now });
+export async function cancelUnpaid(trx: Transaction<Database>, orderId: number, now: number, step: 'expire' | 'cancel' = 'expire'): Promise<boolean> {
+  if (!(await advance(trx, orderId, step, ORDER_STATUS.unpaid, { cancelled_at: now }))) return false;
+  await restock(trx, orderId);
+  await reverseHolds(trx, orderId, 'release', now);
   return true;
 }
 
@@ -399,13 +383,7 @@ export function mustBeUnpaid(o: OwnOrder, now: number): void {
 
 /** Moves an unpaid order to "待发货"; false when it was no longer unpaid. */
 export async function markPaid(trx: Transaction<Database>, orderId: number, paymentType: number, now: number): Promise<boolean> {
-  const res = await trx
-    .updateTable('orders')
-    .set({ status: ORDER_STATUS.toShip, paid_at: now, payment_type: paymentType })
-    .where('id', '=', orderId)
-    .where('status', '=', ORDER_STATUS.unpaid)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
+  return advance(trx, orderId, 'pay', ORDER_STATUS.unpaid, { paid_at: now, payment_type: paymentType });
 }
 
 /**
@@ -413,12 +391,15 @@ export async function markPaid(trx: Transaction<Database>, orderId: number, paym
  * the payment). All or nothing: one order that may not be settled refuses them all.
  */
 export async function settleOrders(db: Kysely<Database>, buyerId: number, ids: number[], now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const orders = await ownOrders(trx, buyerId, ids);
-    for (const o of orders) {
-      mustBeUnpaid(o, now);
-      if (o.channel_part_fen > 0) throw new OrderRefusal(MESSAGES.channelPart);
-    }
-    for (const o of orders) if (!(await markPaid(trx, o.id, 1, now))) throw new OrderRefusal(MESSAGES.paid);
-  });
+  await db.transaction().execute((trx) => settleWithin(trx, buyerId, ids, now));
+}
+
+/** The settlement inside the caller's transaction. */
+export async function settleWithin(trx: Transaction<Database>, buyerId: number, ids: number[], now: number): Promise<void> {
+  const orders = await ownOrders(trx, buyerId, ids);
+  for (const o of orders) {
+    mustBeUnpaid(o, now);
+    if (o.channel_part_fen > 0) throw new OrderRefusal(MESSAGES.channelPart);
+  }
+  for (const o of orders) if (!(await markPaid(trx, o.id, 1, now))) throw new OrderRefusal(MESSAGES.paid);
 }

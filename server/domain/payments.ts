@@ -16,6 +16,7 @@ import { TOO_MANY_ATTEMPTS } from './ratelimit.ts';
 import { expireIfOverdue, markPaid, mustBeUnpaid, ORDER_STATUS, OrderRefusal, overdueOrders, ownOrders } from './orders.ts';
 import { chinaTime } from './time.ts';
 import { move } from './wallet.ts';
+import { feeOrderFor, markFeePaid, PLANS, type Plan } from './membership.ts';
 
 /** The payment type code of a channel, as the screens send it and orders keep it. */
 export const PAYMENT_TYPE: Record<ChannelId, number> = { alipay: 1, wxpay: 3 };
@@ -120,6 +121,25 @@ export async function statementFor(db: Kysely<Database>, channels: Channels, buy
   return channels[channel].statement({ ...order, timestamp: chinaTime(now) });
 }
 
+/**
+ * The statement of the caller's membership fee of `plan` at `channel`, at `priceFen`: a new
+ * trade for the fee order made now or reused while unpaid. Refused (OrderRefusal) for a
+ * merchant, a free plan, or a fee paid already.
+ */
+export async function feeStatementFor(db: Kysely<Database>, channels: Channels, userId: number, channel: ChannelId, plan: Plan, priceFen: number, now: number): Promise<string> {
+  const trade = await db.transaction().execute(async (trx) => {
+    const fee = await feeOrderFor(trx, userId, plan, priceFen, now);
+    if ('refused' in fee) throw new OrderRefusal(fee.refused);
+    const outTradeNo = tradeNumber(now);
+    await trx
+      .insertInto('channel_trades')
+      .values({ channel, out_trade_no: outTradeNo, purpose: 'membership', buyer_id: userId, amount_fen: fee.amountFen, created_at: now, fee_id: fee.id })
+      .execute();
+    return { outTradeNo, amountFen: fee.amountFen, subject: `邻里购${PLANS[plan].name}` };
+  });
+  return channels[channel].statement({ ...trade, timestamp: chinaTime(now) });
+}
+
 // Payments the channels confirm.
 
 export type PaymentOutcome = 'paid' | 'duplicate' | 'unknown' | 'mismatch' | 'unpaid';
@@ -144,6 +164,11 @@ export async function applyPayment(db: Kysely<Database>, channel: ChannelId, p: 
       .where('state', '=', 'open')
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) !== 1) return 'duplicate';
+    if (trade.fee_id !== null) {
+      // A fee paid twice (two statements of one fee, both paid): the second goes to the balance.
+      if (!(await markFeePaid(trx, trade.fee_id, now))) await move(trx, { userId: trade.buyer_id, asset: 'balance', amount: trade.amount_fen, reason: 'channelUnmatched', orderId: null, at: now });
+      return 'paid';
+    }
     const orders = await trx
       .selectFrom('channel_trade_orders as t')
       .innerJoin('orders as o', 'o.id', 't.order_id')
@@ -165,6 +190,29 @@ export async function receiveNotification(db: Kysely<Database>, backEnd: Channel
   return payment ? applyPayment(db, backEnd.channel, payment, now, true) : null;
 }
 
+/** Asks the channels about the open trades of the user's unpaid membership fees and applies what they confirm. */
+export async function confirmFeePayments(db: Kysely<Database>, channels: Channels, userId: number, now: number): Promise<void> {
+  const trades = await db
+    .selectFrom('channel_trades as t')
+    .innerJoin('membership_fees as f', 'f.id', 't.fee_id')
+    .select(['t.channel', 't.out_trade_no'])
+    .where('f.user_id', '=', userId)
+    .where('f.state', '=', 'open')
+    .where('t.state', '=', 'open')
+    .execute();
+  await applyQueried(db, channels, trades, now);
+}
+
+/** Asks each trade's channel about it and applies what the channel confirms. */
+async function applyQueried(db: Kysely<Database>, channels: Channels, trades: { channel: string; out_trade_no: string }[], now: number): Promise<void> {
+  for (const t of trades) {
+    const backEnd = channels[t.channel as ChannelId];
+    if (!backEnd) continue;
+    const payment = await backEnd.queryTrade(t.out_trade_no);
+    if (payment && payment.outTradeNo === t.out_trade_no) await applyPayment(db, backEnd.channel, payment, now, false);
+  }
+}
+
 /** Asks the channels about the open trades of `orderIds` and applies what they confirm. */
 async function queryOpenTrades(db: Kysely<Database>, channels: Channels, orderIds: number[], now: number): Promise<void> {
   if (orderIds.length === 0) return;
@@ -176,12 +224,7 @@ async function queryOpenTrades(db: Kysely<Database>, channels: Channels, orderId
     .where('o.order_id', 'in', orderIds)
     .where('t.state', '=', 'open')
     .execute();
-  for (const t of trades) {
-    const backEnd = channels[t.channel as ChannelId];
-    if (!backEnd) continue;
-    const payment = await backEnd.queryTrade(t.out_trade_no);
-    if (payment && payment.outTradeNo === t.out_trade_no) await applyPayment(db, backEnd.channel, payment, now, false);
-  }
+  await applyQueried(db, channels, trades, now);
 }
 
 /**

@@ -12,6 +12,8 @@ describe('plain text of a description', () => {
     ['entities are decoded', '&lt;b&gt; &amp; &quot;好&quot;&nbsp;&#36;&#x4e00;', '<b> & "好" $一'],
     ['an unknown entity stays as written', '&bogus; &#0;', '&bogus; &#0;'],
     ['white space becomes one blank', '  第一\n\n第二\t第三  ', '第一 第二 第三'],
+    ['a single blank stays, any other space becomes one', '第一 第二\u3000第三\u00a0', '第一 第二 第三'],
+    ['a blank at either end goes', ' 第一 ', '第一'],
   ])('%s', (_, markup, text) => {
     expect(plainText(markup)).toBe(text);
   });

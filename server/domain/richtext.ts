@@ -10,11 +10,16 @@ function decode(entity: string): string {
   return Number.isInteger(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : `&${entity};`;
 }
 
+/** What the steps below would change: markup, an entity, white space other than single inner blanks. */
+const ALREADY_PLAIN_NOT = /[<&]|[^\S ]| {2}|^ | $/;
+
 /**
  * The text of a description: markup removed (scripts and styles with their content), the
  * common entities decoded, and runs of white space, line ends included, made one blank.
  */
 export function plainText(markup: string): string {
+  // Most descriptions are plain already, and every list row passes here.
+  if (!ALREADY_PLAIN_NOT.test(markup)) return markup;
   return markup
     .replace(/<(script|style)\b[^>]*>[\s\S]*?(<\/\1\s*>|$)/gi, ' ')
     .replace(/<!--[\s\S]*?(-->|$)/g, ' ')

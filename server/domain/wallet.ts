@@ -16,7 +16,15 @@ export type MoveReason =
   /** A hold given back: the order was cancelled or expired. */
   | 'release'
   /** A channel paid an order that was no longer waiting for it: the amount goes to the balance. */
-  | 'channelUnmatched';
+  | 'channelUnmatched'
+  /** A paid order cancelled or returned: what points and balance paid goes back. */
+  | 'refund'
+  /** A channel refused to pay back its part of a refunded order: it goes to the balance instead. */
+  | 'refundToBalance'
+  /** A completed order's amount, credited to the shop's merchant. */
+  | 'sale'
+  /** Points earned by rating a purchase. */
+  | 'evaluation';
 
 const COLUMN = { balance: 'balance_fen', points: 'points' } as const;
 

@@ -29,17 +29,12 @@ import { confirmReported, expireOverdue, hasPayMark, PAY_PASSWORD_MESSAGES, with
 import { yuan } from '../domain/money.ts';
 import { at, replies } from '../http/contract.ts';
 import { failure, Refusal } from '../http/errors.ts';
-import { refuseGet, type CheckoutDeps } from '../http/checkout.ts';
+import { emptyFormOk, refuseGet, type CheckoutDeps } from '../http/checkout.ts';
 import { signedInUser, type SignedOutRefusal } from '../http/signin-guard.ts';
 import { claimParam, flagParam, idListParam, idParam, idempotencyKeyParam, orderIdsParam } from './booking-params.ts';
 
 const SIGNED_OUT: SignedOutRefusal = { body: failure('请先登录') };
 const SWEEP_INTERVAL_MS = 60 * 1000;
-
-/** A POST without any body reads as an empty form, so its own refusal answers, not the schema's. */
-const emptyFormOk = async (request: { body: unknown }) => {
-  request.body ??= {};
-};
 
 /** Refusals of the order steps: an id that is not the caller's as 404, anything else as `success` false. */
 function refused(err: unknown, reply: FastifyReply, notFoundStatus = 404) {

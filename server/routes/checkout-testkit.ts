@@ -24,9 +24,9 @@ export interface CheckoutApp extends TestApp {
   rows<T>(sql: string, ...params: unknown[]): T[];
 }
 
-export async function openCheckoutApp(): Promise<CheckoutApp> {
+export async function openCheckoutApp(options: Omit<Parameters<typeof openTestApp>[0], 'guards'> = {}): Promise<CheckoutApp> {
   const clock = { now: Date.UTC(2026, 2, 2, 2) };
-  const t = await openTestApp({ guards: { now: () => clock.now } });
+  const t = await openTestApp({ ...options, guards: { now: () => clock.now } });
   const b = builders(t);
   const { db, sqlite } = t.store;
   const inject = (method: 'GET' | 'POST', url: string, cookie?: string, fields?: Record<string, string | number>) =>

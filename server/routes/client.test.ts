@@ -5,6 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY, contentSecurityPolicy } from '../http/headers.ts';
 import { openTestApp, TEST_POINT, type TestApp } from '../testing.ts';
+import { fillShell } from './client.ts';
 
 let t: TestApp;
 let bare: TestApp;
@@ -49,6 +50,15 @@ describe('the client', () => {
     const res = await t.app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    [undefined, undefined, 'alipay,wxpay', 'none'],
+    [['wxpay'], ['wxpay'], 'wxpay', 'wxpay'],
+    [[], [], 'none', 'none'],
+  ])('writes the payment channels %j, not installed %j', (payChannels, payChannelsNotInstalled, offered, missing) => {
+    const page = fillShell('<meta name="nb-pay-channels" content="%PAY_CHANNELS%"><meta name="nb-pay-not-installed" content="%PAY_CHANNELS_NOT_INSTALLED%">', { clientDir, fallbackPoint: TEST_POINT, payChannels, payChannelsNotInstalled });
+    expect(page).toBe(`<meta name="nb-pay-channels" content="${offered}"><meta name="nb-pay-not-installed" content="${missing}">`);
   });
 
   it('writes empty map settings by default and the given ones escaped, widening the shell\'s picture sources by the tile host', async () => {

@@ -34,10 +34,16 @@ export interface ClientOptions {
   mapRouteUrl?: string;
   /** PUBLIC_SITE_URL; empty: the service itself. */
   publicSiteUrl?: string;
+  /** PAY_CHANNELS and PAY_CHANNELS_NOT_INSTALLED; absent: both offered, both installed. */
+  payChannels?: readonly string[];
+  payChannelsNotInstalled?: readonly string[];
 }
 
 /** Where the service draws the splash into the shell (app/index.html). */
 const SPLASH_MARK = '<!--nb-splash-->';
+
+/** A channel list as the page carries it: "none" for an empty one, so that it differs from a page without settings. */
+const channelText = (ids: readonly string[] | undefined, absent: string) => (ids === undefined ? absent : ids.length ? ids.join(',') : 'none');
 
 /** The page shell with the settings written into its meta elements, and the splash (markup) in its place. */
 export function fillShell(html: string, opts: ClientOptions, splash = ''): string {
@@ -46,7 +52,9 @@ export function fillShell(html: string, opts: ClientOptions, splash = ''): strin
     .replaceAll('%FALLBACK_POINT%', escapeHtml(opts.fallbackPoint))
     .replaceAll('%MAP_TILE_URL%', escapeHtml(opts.mapTileUrl ?? ''))
     .replaceAll('%MAP_ROUTE_URL%', escapeHtml(opts.mapRouteUrl ?? ''))
-    .replaceAll('%PUBLIC_SITE_URL%', escapeHtml(opts.publicSiteUrl ?? ''));
+    .replaceAll('%PUBLIC_SITE_URL%', escapeHtml(opts.publicSiteUrl ?? ''))
+    .replaceAll('%PAY_CHANNELS%', escapeHtml(channelText(opts.payChannels, 'alipay,wxpay')))
+    .replaceAll('%PAY_CHANNELS_NOT_INSTALLED%', escapeHtml(channelText(opts.payChannelsNotInstalled, 'none')));
 }
 
 /** The encoding of a reply to a request that accepts `acceptEncoding`: brotli, else gzip, else none. */

@@ -15,8 +15,9 @@ import {
   type StatementForm,
 } from '../../contract/payment.ts';
 import { REFUSAL } from '../../contract/schema.ts';
-import { OrderRefusal } from '../domain/orders.ts';
-import { checkPayPassword, PAY_PASSWORD_MESSAGES, receiveNotification, statementFor, withPayMark } from '../domain/payments.ts';
+import { MESSAGES, OrderRefusal } from '../domain/orders.ts';
+import { checkPayPassword, feeStatementFor, PAY_PASSWORD_MESSAGES, receiveNotification, statementFor, withPayMark } from '../domain/payments.ts';
+import { isPlan, type MembershipPrices } from '../domain/membership.ts';
 import { at, replies } from '../http/contract.ts';
 import { failure, Refusal } from '../http/errors.ts';
 import { refuseGet, type CheckoutDeps } from '../http/checkout.ts';
@@ -26,8 +27,8 @@ import { orderIdsParam } from './booking-params.ts';
 /** A channel's notification: a flat form of short texts. */
 const NOTIFICATION_FORM = { type: 'object', additionalProperties: { type: 'string', maxLength: 512 }, maxProperties: 40 } as const;
 
-export async function paymentRoutes(app: FastifyInstance, deps: CheckoutDeps): Promise<void> {
-  const { db, channels, sessions, guards, payPasswords } = deps;
+export async function paymentRoutes(app: FastifyInstance, deps: CheckoutDeps & { membershipPrices: MembershipPrices }): Promise<void> {
+  const { db, channels, sessions, guards, payPasswords, membershipPrices } = deps;
 
   /**
    * POST user/payment/app — check the pay password; form payPassword. Right: { Success: "success" },
@@ -55,9 +56,11 @@ export async function paymentRoutes(app: FastifyInstance, deps: CheckoutDeps): P
   for (const channel of Object.keys(STATEMENT_PATHS) as ChannelId[]) {
     /**
      * POST payment/alipay, payment/wxpay — form bookingid (order ids joined with "," or
-     * "bookingIds"). 200 text/plain: the order statement. Otherwise JSON { success: false,
-     * message }: 401 signed out, 404 an id that is not the caller's order, 409 an order paid,
-     * cancelled, past its deadline or with nothing left to pay.
+     * "bookingIds"; or the negative number of a membership plan, -1 to -4, for the caller's fee
+     * of that plan). 200 text/plain: the order statement. Otherwise JSON { success: false,
+     * message }: 401 signed out, 404 an id that is not the caller's order or plan, 409 an order
+     * paid, cancelled, past its deadline or with nothing left to pay, or a fee that is not to
+     * be paid (a merchant already, a free plan, a fee paid and not yet used).
      */
     app.post<{ Body: StatementForm }>(
       at(STATEMENT_PATHS[channel]),
@@ -65,9 +68,14 @@ export async function paymentRoutes(app: FastifyInstance, deps: CheckoutDeps): P
       async (request, reply) => {
         const buyerId = signedInUser(request).id;
         const text = request.body?.bookingid ?? '';
-        if (!/^\d{1,12}((,|bookingIds)\d{1,12}){0,49}$/.test(text)) throw new Refusal('参数 bookingid 不合法');
+        const fee = /^-\d{1,12}$/.test(text) ? -Number(text) : null;
+        if (fee === null && !/^\d{1,12}((,|bookingIds)\d{1,12}){0,49}$/.test(text)) throw new Refusal('参数 bookingid 不合法');
         try {
-          const statement = await statementFor(db, channels, buyerId, channel, orderIdsParam(text), guards.now());
+          if (fee !== null && !isPlan(fee)) throw new OrderRefusal(MESSAGES.orderGone, 'notFound');
+          const statement =
+            fee !== null
+              ? await feeStatementFor(db, channels, buyerId, channel, fee, membershipPrices[fee], guards.now())
+              : await statementFor(db, channels, buyerId, channel, orderIdsParam(text), guards.now());
           return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(statement);
         } catch (err) {
           if (!(err instanceof OrderRefusal)) throw err;

@@ -12,8 +12,9 @@ import {
   type MyInfoReply,
   type ProductPageReply,
 } from '../../contract/user.ts';
-import { bannerPaths, HOME_PAGE_SIZE, topCategories } from '../domain/catalogue.ts';
+import { HOME_PAGE_SIZE } from '../domain/catalogue.ts';
 import { nearbyProducts } from '../domain/catalogue-list.ts';
+import { homeFrame } from '../domain/reference.ts';
 import { ownUser } from '../domain/users.ts';
 import { at, replies } from '../http/contract.ts';
 import type { RouteDeps } from '../http/deps.ts';
@@ -41,10 +42,9 @@ export async function userRoutes(app: FastifyInstance, { db }: RouteDeps): Promi
     { schema: { querystring: MY_INFO_QUERY, response: replies(MY_INFO_REPLY) } },
     async (request) => {
       const point = pointParam(request.query.point);
-      const [user, indexImg, menus, productList] = await Promise.all([
+      const [user, { indexImg, menus }, productList] = await Promise.all([
         request.user ? ownUser(db, request.user.id) : null,
-        bannerPaths(db),
-        topCategories(db),
+        homeFrame(db),
         nearbyProducts(db, { point, radiusM: null, offset: 0, limit: HOME_PAGE_SIZE }),
       ]);
       return { user, indexImg, menus, productList };

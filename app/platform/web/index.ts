@@ -2,7 +2,7 @@
 // present); `startBare` (bare.ts, loaded only then) serves a screen opened directly in a
 // browser, without the runtime. What the runtime needs of the app is handed in at start.
 import { createApp, defineAsyncComponent } from 'vue';
-import type { Platform } from '../index.ts';
+import type { PaymentChannelId, Platform } from '../index.ts';
 import { installPlatform } from '../current.ts';
 import Device from './Device.vue';
 import { WebDialogs } from './dialogs.ts';
@@ -35,6 +35,8 @@ export interface RuntimeSettings {
   position: PositionSettings;
   resolveScreen: ScreenResolver;
   readParams: ParamReader;
+  /** The sandbox back end's pay path of each payment channel, relative to the origin. */
+  paymentSandboxPaths: Record<PaymentChannelId, string>;
 }
 
 const Carousel = defineAsyncComponent(() => import('./Carousel.vue'));
@@ -44,7 +46,7 @@ const RichText = defineAsyncComponent(() => import('./RichText.vue'));
 export function build(host: WebWindowHost, page: WebPage, settings: RuntimeSettings, withMark: boolean): WebPlatform {
   const stores = webStores();
   return {
-    ...runtimeKinds(host),
+    ...runtimeKinds(host, { sandboxPaths: settings.paymentSandboxPaths, origin: page.origin, runStore: stores.perRun }),
     windows: host,
     dialogs: new WebDialogs(),
     stores,

@@ -1,8 +1,12 @@
 // The rules of the product and shop screens that need no screen: the product cache's age,
 // photo lists, the wholesale rule, purchase notes, the listing date, the shop's listing rule,
-// its delivery text and the points handed to the map application.
-import type { Point } from '../../platform/index.ts';
+// its delivery text and the way to a shop in the map application (the order detail's too).
+import type { Platform, Point } from '../../platform/index.ts';
 import { bd09ToGcj02, gcj02ToWgs84 } from '../../platform/coords.ts';
+import { isAndroid } from '../../frame/platformtest.ts';
+
+export const MAP_FAILED = '地图初始化失败，请在权限管理中设置!';
+export const NO_SHOP_POSITION = '该店铺尚未标注位置';
 
 /** The cache key of a product's reply: "product" followed by its id. */
 export const productCacheKey = (id: string | number) => 'product' + id;
@@ -121,4 +125,20 @@ export function shopPoint(userpoint: unknown): Point | null {
 export function forMapApplication(p: Point, android: boolean): Point {
   const gcj = bd09ToGcj02(p);
   return android ? gcj02ToWgs84(gcj) : gcj;
+}
+
+/**
+ * The way from the phone to a shop at `userpoint` in the phone's own map application: the
+ * shop as destination, labelled `name`, the phone's position as start, both converted for it.
+ */
+export function showWayToShop(platform: Pick<Platform, 'position' | 'dialogs' | 'maps' | 'userAgent'>, userpoint: unknown, name: string): void {
+  platform.position.current().then(
+    (here) => {
+      const shop = shopPoint(userpoint);
+      if (!shop) return void platform.dialogs.alert(NO_SHOP_POSITION);
+      const android = isAndroid(platform.userAgent());
+      platform.maps.openRoute(forMapApplication(shop, android), forMapApplication(here, android), name);
+    },
+    () => void platform.dialogs.alert(MAP_FAILED),
+  );
 }

@@ -7,14 +7,10 @@ import { createModel, imageUrl } from '../../frame/screen.ts';
 import { merge } from '../../frame/merge.ts';
 import { createBusy } from '../../frame/paging.ts';
 import { createPictureCache, createSlideSources } from '../../frame/pictures.ts';
-import { isAndroid } from '../../frame/platformtest.ts';
 import { shopInfo, type ShopProduct, type ShopUser } from '../../api/product.ts';
 import { asText } from './catalogue.ts';
-import { deliveryText, forMapApplication, listedOnShop, shopPhotoList, shopPoint } from './detail.ts';
+import { deliveryText, listedOnShop, shopPhotoList, showWayToShop } from './detail.ts';
 import placeholder from '../../assets/placeholder.svg';
-
-export const MAP_FAILED = '地图初始化失败，请在权限管理中设置!';
-export const NO_SHOP_POSITION = '该店铺尚未标注位置';
 
 export type ShopTab = 'products' | 'intro';
 
@@ -42,15 +38,7 @@ export function shopinfoCtrl(ctx: ScreenContext) {
 
   /** "去实体店": the shop as destination, the user's point as start, converted for the map application. */
   function toShop() {
-    platform.position.current().then(
-      (here) => {
-        const shop = shopPoint(model.user?.userpoint);
-        if (!shop) return void platform.dialogs.alert(NO_SHOP_POSITION);
-        const android = isAndroid(platform.userAgent());
-        platform.maps.openRoute(forMapApplication(shop, android), forMapApplication(here, android), asText(model.user?.shopName));
-      },
-      () => void platform.dialogs.alert(MAP_FAILED),
-    );
+    showWayToShop(platform, model.user?.userpoint, asText(model.user?.shopName));
   }
 
   function block() {

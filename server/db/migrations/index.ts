@@ -9,6 +9,9 @@ import { cart } from './0003-cart.ts';
 import { addresses } from './0004-addresses.ts';
 import { ordersWallet } from './0005-orders-wallet.ts';
 import { profile } from './0006-profile.ts';
+import { orderLife } from './0008-order-life.ts';
+import { listSpeed } from './0009-list-speed.ts';
+import { membership } from './0010-membership.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -17,6 +20,9 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0004_addresses': addresses,
   '0005_orders_wallet': ordersWallet,
   '0006_profile': profile,
+  '0008_order_life': orderLife,
+  '0009_list_speed': listSpeed,
+  '0010_membership': membership,
 };
 
 class InCodeProvider implements MigrationProvider {

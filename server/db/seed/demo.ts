@@ -18,6 +18,8 @@ import { bannerScene, detailScene, faceScene, productScene, shopScene } from './
 import { seedDemoCart } from './demo-cart.ts';
 import { seedShopperAddresses } from './addresses.ts';
 import { seedProfiles } from './demo-profile.ts';
+import { seedDemoOrders } from './demo-orders.ts';
+import { demoDoorPhoto, seedShopReview } from './shop-review.ts';
 
 const topOf = (category: number) => (category > 100 ? Math.floor(category / 100) : category);
 const artOf = (art: string) => art.split(' ');
@@ -221,4 +223,6 @@ export async function seedDemo(trx: Transaction<Database>, opts: SeedOptions, pi
   ]);
   await seedShopperAddresses(trx, opts);
   await seedProfiles(trx);
+  await seedDemoOrders(trx);
+  await seedShopReview(trx, await demoDoorPhoto(pictures, String(users[1].shopimg)));
 }

@@ -13,9 +13,11 @@
 // within 6 km, 22 within 12 km, all 25 within 20 km. Every offer on show is approved.
 // Accounts: 1 the shopper 13800000001, 2 the merchant 13900000002 (code "tessaro"), both with
 // DEMO_PASSWORD; 3-8 shop owners who cannot sign in; 9 and 10 the checkout's buyers
-// (fixture-checkout.ts); 11-13 the cart flows' shoppers (fixture-detail.ts). Ratings: product 1
-// has 5, 4 (anonymous) and 3 (score 4); product 6 has one rating of 2. The shopper's delivery
-// addresses 1 (default) and 2: addresses.ts.
+// (fixture-checkout.ts); 11-13 the cart flows' shoppers (fixture-detail.ts); 41-44 the order
+// flows' buyers and shop (fixture-orderflows.ts); 51 the dashboard's buyer, with orders in 邻里小厨
+// (fixture-dashboard.ts). Every shop is approved (shop-review.ts). Ratings: product 1 has 5, 4
+// (anonymous) and 3 (score 4); product 6 has one rating of 2. The shopper's delivery addresses 1
+// (default) and 2: addresses.ts.
 import type { Transaction } from 'kysely';
 import type { Database, NewProduct, NewUser } from '../schema.ts';
 import { offsetPoint } from '../../domain/geo.ts';
@@ -23,8 +25,11 @@ import { chinaTime } from '../../domain/time.ts';
 import { accounts, insertChunked, PHRASES, prng, shopFields, type SeedOptions, type Shop } from './common.ts';
 import { seedShopperAddresses } from './addresses.ts';
 import { seedCheckoutFixture } from './fixture-checkout.ts';
+import { seedOrderFlowsFixture } from './fixture-orderflows.ts';
 import { seedProfiles } from './demo-profile.ts';
 import { seedDetailFixture } from './fixture-detail.ts';
+import { seedDashboardFixture } from './fixture-dashboard.ts';
+import { seedShopReview } from './shop-review.ts';
 
 interface FixtureProduct {
   name: string;
@@ -167,4 +172,7 @@ export async function seedFixture(trx: Transaction<Database>, opts: SeedOptions)
   ]);
   await seedShopperAddresses(trx, opts);
   await seedDetailFixture(trx, opts);
+  await seedOrderFlowsFixture(trx, opts, created);
+  await seedDashboardFixture(trx, opts, created);
+  await seedShopReview(trx, 'u-2.jpg');
 }

@@ -137,9 +137,23 @@ describe('demo seed', () => {
   });
 
   it('gives the shopper a balance and points through the wallet: every account equals its ledger', async () => {
-    expect(one<{ b: number; p: number }>(`SELECT balance_fen AS b, points AS p FROM users WHERE mobilephone = '13800000001'`)).toEqual({ b: 50000, p: 200 });
+    const opening = (asset: string) => one<{ s: number }>(`SELECT sum(amount) AS s FROM wallet_ledger WHERE user_id = 1 AND asset = '${asset}' AND reason = 'opening'`).s;
+    expect([opening('balance'), opening('points')]).toEqual([50000, 200]);
     expect(one<{ n: number }>(`SELECT count(*) AS n FROM wallet_ledger WHERE reason = 'opening'`).n).toBeGreaterThanOrEqual(3);
     expect(await discrepancies(t.store.db)).toEqual([]);
+  });
+
+  it('gives the shopper orders in every state, most in the merchant’s shop, some still to rate', async () => {
+    const states = all<{ status: string; shop: number }>('SELECT status, shop_id AS shop FROM orders WHERE buyer_id = 1');
+    expect(new Set(states.map((s) => s.status))).toEqual(new Set(['待付款', '待发货', '待收货', '已完成', '已取消', '待退货', '已退货']));
+    expect(new Set(states.filter((s) => s.shop === 2).map((s) => s.status)).size).toBe(7);
+    expect(states.some((s) => s.shop !== 2)).toBe(true);
+    const cookie = await signIn(t.app);
+    const toRate = (await t.app.inject({ url: '/booking/info/user/waitevaluate/app', headers: { cookie } })).json().bookingMap;
+    expect(toRate.flat().filter((r: { isevaluate: boolean }) => r.isevaluate).length).toBeGreaterThanOrEqual(3);
+    // The merchant earned what the completed orders in the shop came to.
+    const earned = one<{ s: number }>(`SELECT sum(amount) AS s FROM wallet_ledger WHERE user_id = 2 AND reason = 'sale'`).s;
+    expect(earned).toBe(one<{ s: number }>(`SELECT sum(goods_fen + delivery_fee_fen) AS s FROM orders WHERE shop_id = 2 AND status = '已完成'`).s);
   });
 
   it('is written on the first start only', async () => {

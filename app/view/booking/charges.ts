@@ -1,0 +1,234 @@
+// The charges of the order confirmation: rounding, the delivery fee by distance, and the
+// deductions of points and then balance. Pure: the controller holds the state and the ticks;
+// these functions change only the charges state they are given. Amounts are yuan numbers.
+import type { Point } from '../../platform/index.ts';
+
+/** Rounds to `digits` decimals, a value exactly halfway going away from zero, on its decimal value (0.15 → 0.2). */
+function roundTo(x: number, digits: number): number {
+  const scale = 10 ** digits;
+  // 15 significant digits take away the binary approximation's tail: 0.15 × 10 is 1.4999999999999998.
+  const scaled = Number((Math.abs(x) * scale).toPrecision(15));
+  const r = Math.floor(scaled + 0.5) / scale;
+  return x < 0 && r !== 0 ? -r : r;
+}
+
+/** x to one decimal place, halfway away from zero. */
+export function round1(x: number): number {
+  return roundTo(x, 1);
+}
+
+/** A reply value as a number; anything that is not a finite number counts as 0. */
+export function amountOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The buyer's points and balance, each through round1, and the value of one point in yuan. */
+export interface Wallet {
+  pts: number;
+  bal: number;
+  ratio: number;
+}
+
+export function walletOf(user: { money?: unknown; moneyShopping?: unknown } | null | undefined, ratio: unknown): Wallet {
+  return { pts: round1(amountOf(user?.moneyShopping)), bal: round1(amountOf(user?.money)), ratio: amountOf(ratio) };
+}
+
+/** Delivery type codes: pick up at the shop, home delivery. */
+export const PICK_UP = 0;
+export const HOME_DELIVERY = 1;
+export type DeliveryType = typeof PICK_UP | typeof HOME_DELIVERY;
+
+/** A parameter or reply value as a delivery type; anything else is no choice. */
+export function deliveryTypeOf(value: unknown): DeliveryType | null {
+  const text = value == null ? '' : String(value);
+  return text === '0' ? PICK_UP : text === '1' ? HOME_DELIVERY : null;
+}
+
+export interface Charges {
+  /** The base amount that points and balance are deducted from. */
+  sumMoney: number;
+  /** The delivery fee: 0, or the shop's fee when the distance rule applies. */
+  transportMoney: number;
+  /** What is left to pay. */
+  totalPrice: number;
+  /** The balance part. */
+  calcMoneyNumber: number;
+  /** The points used. */
+  calcMoneyShoppingNumber: number;
+  paymentType: 1;
+  /** The current delivery choice. */
+  delivery: DeliveryType | null;
+  points: boolean;
+  balance: boolean;
+  /** The fee line before "合计" shows. */
+  feeShown: boolean;
+  /** The deductions have run since the load; the captions read after them. */
+  deducted: boolean;
+}
+
+/** The state at load: amounts undeducted whatever the ticks show. */
+export function startCharges(totalPrice: unknown, delivery: DeliveryType | null, checkMoney: unknown, checkMoneyShopping: unknown): Charges {
+  const amount = amountOf(totalPrice);
+  return {
+    sumMoney: amount,
+    transportMoney: 0,
+    totalPrice: amount,
+    calcMoneyNumber: 0,
+    calcMoneyShoppingNumber: 0,
+    paymentType: 1,
+    delivery,
+    points: String(checkMoneyShopping) === '1',
+    balance: String(checkMoney) === '1',
+    feeShown: false,
+    deducted: false,
+  };
+}
+
+/** Points first, then balance, from the base amount. */
+export function runDeductions(c: Charges, w: Wallet): void {
+  c.deducted = true;
+  c.totalPrice = c.sumMoney;
+  c.calcMoneyShoppingNumber = 0;
+  c.calcMoneyNumber = 0;
+  if (c.points) {
+    const rest = round1(c.sumMoney - w.pts * w.ratio);
+    if (rest > 0) {
+      c.totalPrice = rest;
+      c.calcMoneyShoppingNumber = w.pts;
+    } else {
+      c.totalPrice = 0;
+      // Points without a value (no ratio) cover nothing and are not spent.
+      c.calcMoneyShoppingNumber = w.ratio > 0 ? round1(c.sumMoney / w.ratio) : 0;
+    }
+  }
+  if (c.balance && round1(c.totalPrice) !== 0) {
+    const rest = round1(c.totalPrice - w.bal);
+    if (rest > 0) {
+      c.totalPrice = rest;
+      c.calcMoneyNumber = w.bal;
+    } else {
+      c.calcMoneyNumber = c.totalPrice;
+      c.totalPrice = 0;
+    }
+  }
+}
+
+export function togglePoints(c: Charges, w: Wallet): void {
+  c.points = !c.points;
+  runDeductions(c, w);
+}
+
+export function toggleBalance(c: Charges, w: Wallet): void {
+  c.balance = !c.balance;
+  runDeductions(c, w);
+}
+
+/**
+ * A tap on a delivery row. The fee leaves the base only when home delivery was the choice, and
+ * comes back with it; a tap on the row already chosen changes nothing.
+ */
+export function chooseDelivery(c: Charges, type: DeliveryType, w: Wallet): void {
+  if (c.delivery === type) return;
+  const was = c.delivery;
+  c.delivery = type;
+  if (type === PICK_UP) {
+    c.sumMoney = round1(c.sumMoney - (was === HOME_DELIVERY ? c.transportMoney : 0));
+    c.feeShown = false;
+  } else {
+    c.sumMoney = round1(c.sumMoney + c.transportMoney);
+    c.feeShown = c.transportMoney > 0;
+  }
+  runDeductions(c, w);
+}
+
+/**
+ * The fee arrives once the distance is known. While home delivery is chosen it joins the base;
+ * when the buyer has already ticked something meanwhile, the deductions run again from the new
+ * base, so the fee is never added to an amount already deducted.
+ */
+export function feeArrived(c: Charges, fee: number, w: Wallet): void {
+  if (!(fee > 0)) return;
+  c.transportMoney = fee;
+  if (c.delivery !== HOME_DELIVERY) return;
+  c.sumMoney = round1(c.sumMoney + fee);
+  c.feeShown = true;
+  if (c.deducted) runDeductions(c, w);
+  else c.totalPrice = c.sumMoney;
+}
+
+/** Nothing is left to pay: the pay-password row shows and "确认" settles. */
+export function nothingToPay(c: Charges): boolean {
+  return round1(c.totalPrice) === 0;
+}
+
+/** The caption of the amount to pay. */
+export function captionOf(c: Charges): string {
+  if (!c.deducted) return '您需要支付:';
+  return c.points || c.balance ? '您还需支付：' : '您需要支付：';
+}
+
+/** The shop's delivery setting of the third kind, "3_<threshold km>_<fee yuan>"; null for any other. */
+export function deliverySetting(distribution: unknown): { thresholdKm: number; fee: number } | null {
+  if (typeof distribution !== 'string') return null;
+  const [kind, threshold, fee] = distribution.split('_');
+  if (kind !== '3' || threshold === undefined || fee === undefined) return null;
+  const thresholdKm = Number(threshold);
+  const feeYuan = Number(fee);
+  if (threshold.trim() === '' || fee.trim() === '' || !Number.isFinite(thresholdKm) || !Number.isFinite(feeYuan)) return null;
+  return { thresholdKm, fee: feeYuan };
+}
+
+function pointOf(text: string): Point | null {
+  const [lng, lat] = text.trim().split(' ');
+  const p = { lng: Number(lng), lat: Number(lat) };
+  return lng && lat && Number.isFinite(p.lng) && Number.isFinite(p.lat) ? p : null;
+}
+
+/** The address's point from `addproductPoint`, "lng lat". */
+export function addressPoint(text: unknown): Point | null {
+  return typeof text === 'string' ? pointOf(text) : null;
+}
+
+/** The shop's point from `userpoint`: the text between the first "(" and the first ")". */
+export function shopPoint(text: unknown): Point | null {
+  if (typeof text !== 'string') return null;
+  const open = text.indexOf('(');
+  const close = text.indexOf(')');
+  return open >= 0 && close > open ? pointOf(text.slice(open + 1, close)) : null;
+}
+
+/**
+ * The fee for a distance in metres: the threshold is in kilometres, so both are compared in
+ * kilometres; a distance equal to the threshold is within it.
+ */
+export function feeFor(setting: { thresholdKm: number; fee: number }, distanceM: number): number {
+  return Number.isFinite(distanceM) && distanceM / 1000 > setting.thresholdKm ? round1(setting.fee) : 0;
+}
+
+/** A fee with one decimal ("5.0"). */
+export function feeText(fee: number): string {
+  return roundTo(fee, 1).toFixed(1);
+}
+
+function grouped(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** Points rounded to a whole number, thousands separated by ",". */
+export function pointsText(value: unknown): string {
+  const n = roundTo(amountOf(value), 0);
+  return (n < 0 ? '-' : '') + grouped(String(Math.abs(n)));
+}
+
+/** A balance with two decimals, thousands separated by ",". */
+export function balanceText(value: unknown): string {
+  const n = roundTo(amountOf(value), 2);
+  const [whole, cents] = Math.abs(n).toFixed(2).split('.');
+  return (n < 0 ? '-' : '') + grouped(whole) + '.' + cents;
+}
+
+/** An amount as the decimal text that travels in the order values. */
+export function decimalText(n: number): string {
+  return String(n === 0 ? 0 : n);
+}

@@ -1,0 +1,68 @@
+// The merchant side's door: the shop dashboard and the membership screen that opens a shop.
+import { expect, type Locator } from '@playwright/test';
+import { screenAt } from './screen.ts';
+import { ReturnsScreen, ShopOrderListScreen } from './orders.ts';
+
+export type DashboardCounter = 'waitpayment' | 'waitdelivery' | 'waitreceipt' | 'returnbook';
+
+export class DashboardScreen extends screenAt('view/user/business.html') {
+  readonly header: Locator = this.root.locator('.bs-header');
+  readonly photo: Locator = this.header.locator('.nb-hero__photo');
+  readonly shopName: Locator = this.root.locator('.bs-header__name');
+  readonly balance: Locator = this.root.locator('.bs-header__money');
+  readonly arrow: Locator = this.header.locator('.nb-arrow');
+
+  /** An entry by its label ("商品管理", "财务报表", "个人主页", …). */
+  entry(label: string): Locator {
+    return this.root.locator('.nb-row', { hasText: label });
+  }
+  counter(field: DashboardCounter): Locator {
+    return this.root.locator(`[data-counter="${field}"]`);
+  }
+  badge(field: DashboardCounter): Locator {
+    return this.counter(field).locator('.nb-counter__badge');
+  }
+  /** Waits until the dashboard's reply has arrived: the arrow shows. */
+  async loaded(): Promise<this> {
+    await this.arrived();
+    await expect(this.arrow).toBeVisible();
+    return this;
+  }
+  /** Taps a counter: the shop's orders open over the dashboard. */
+  async openCounter(field: Exclude<DashboardCounter, 'returnbook'>): Promise<ShopOrderListScreen> {
+    await this.counter(field).click();
+    return new ShopOrderListScreen(this.page).arrived();
+  }
+  async openReturns(): Promise<ReturnsScreen> {
+    await this.counter('returnbook').click();
+    return new ReturnsScreen(this.page).arrived();
+  }
+}
+
+export class NewShopScreen extends screenAt('view/user/newshop.html') {
+  readonly shopAddress: Locator = this.root.locator('.ns-address__value');
+  readonly plans: Locator = this.root.locator('.ns-plan');
+  readonly alipay: Locator = this.root.locator('.ns-pay--alipay');
+  readonly bank: Locator = this.root.locator('.ns-pay--bank');
+  readonly wxpay: Locator = this.root.locator('.ns-pay--wxpay');
+
+  plan(n: number): Locator {
+    return this.root.locator(`.ns-plan[data-plan="${n}"]`);
+  }
+  /** The row, once its tick is ticked. */
+  ticked(row: Locator): Locator {
+    return row.and(this.page.locator('[aria-checked="true"]'));
+  }
+  /** Waits until the plans' prices have arrived. */
+  async loaded(): Promise<this> {
+    await this.arrived();
+    await expect(this.plans.first().locator('.ns-plan__price')).toHaveText(/￥\d/);
+    return this;
+  }
+  async tapAddress(): Promise<void> {
+    await this.root.locator('.ns-address').click();
+  }
+  async open(plan: number): Promise<void> {
+    await this.plan(plan).locator('.ns-plan__go').click();
+  }
+}

@@ -1,0 +1,87 @@
+// The finance report of a shop: every order placed in it, newest first, one row an order with
+// its number, time, state, items, amount, delivery and how it was paid.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { yuan } from './money.ts';
+import { chinaTime } from './time.ts';
+
+export const REPORT_COLUMNS = [
+  { header: '订单编号', width: 24 },
+  { header: '下单时间', width: 20 },
+  { header: '状态', width: 8 },
+  { header: '商品', width: 40 },
+  { header: '金额（元）', width: 12, money: true },
+  { header: '配送', width: 24 },
+  { header: '支付方式', width: 16 },
+] as const;
+
+export type ReportRow = [number: string, time: string, state: string, items: string, amountYuan: number, delivery: string, paidBy: string];
+
+/** 1000 fen → "10.00". */
+const yuanText = (fen: number) => yuan(fen).toFixed(2);
+
+interface OrderFigures {
+  status: string;
+  delivery_type: number;
+  delivery_fee_fen: number;
+  points_used: number;
+  balance_part_fen: number;
+  channel_part_fen: number;
+  payment_type: number | null;
+  paid_at: number | null;
+}
+
+export function deliveryText(o: Pick<OrderFigures, 'delivery_type' | 'delivery_fee_fen'>): string {
+  if (o.delivery_type === 0) return '上门自取';
+  return o.delivery_fee_fen > 0 ? `送货上门（运费 ${yuanText(o.delivery_fee_fen)} 元）` : '送货上门（免运费）';
+}
+
+/** The ways an order was paid, joined with "+"; "未支付" for one that never was. */
+export function paidByText(o: OrderFigures): string {
+  if (o.paid_at === null) return '未支付';
+  const ways = [
+    o.points_used > 0 ? '积分' : null,
+    o.balance_part_fen > 0 ? '余额' : null,
+    o.channel_part_fen > 0 ? (o.payment_type === 3 ? '微信支付' : '支付宝') : null,
+  ].filter((w) => w !== null);
+  return ways.length ? ways.join('+') : '无需支付';
+}
+
+/** The rows of the shop's report, newest order first. */
+export async function financeReport(db: Kysely<Database>, shopId: number): Promise<ReportRow[]> {
+  const rows = await db
+    .selectFrom('orders as o')
+    .innerJoin('order_items as i', 'i.order_id', 'o.id')
+    .select([
+      'o.id',
+      'o.booking_number',
+      'o.created_at',
+      'o.status',
+      'o.goods_fen',
+      'o.delivery_type',
+      'o.delivery_fee_fen',
+      'o.points_used',
+      'o.balance_part_fen',
+      'o.channel_part_fen',
+      'o.payment_type',
+      'o.paid_at',
+      'i.name',
+      'i.count',
+    ])
+    .where('o.shop_id', '=', shopId)
+    .orderBy('o.id', 'desc')
+    .orderBy('i.id')
+    .execute();
+  const out: ReportRow[] = [];
+  let lastId: number | null = null;
+  for (const r of rows) {
+    const item = `${r.name} ×${r.count}`;
+    if (r.id === lastId) {
+      out[out.length - 1][3] += `；${item}`;
+      continue;
+    }
+    lastId = r.id;
+    out.push([r.booking_number, chinaTime(r.created_at), r.status, item, yuan(r.goods_fen + r.delivery_fee_fen), deliveryText(r), paidByText(r)]);
+  }
+  return out;
+}
