@@ -1,13 +1,112 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import ts from 'typescript';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+
+const CONTRACT_DIR = fileURLToPath(new URL('./contract/', import.meta.url));
+
+/** Whether evaluating `node` may run code: a call, a construction or a spread anywhere in it. */
+function mayRunCode(node: ts.Node): boolean {
+  if (ts.isCallExpression(node) || ts.isNewExpression(node) || ts.isTaggedTemplateExpression(node) || ts.isSpreadAssignment(node) || ts.isSpreadElement(node)) return true;
+  return ts.forEachChild(node, mayRunCode) ?? false;
+}
+
+/**
+ * The client takes only types and path constants from contract/, never a schema. A schema is
+ * built by calls (builders, spreads), which the bundler cannot always prove free of effects
+ * (a builder called in another's arguments, a spread of a shared field list): it then keeps
+ * the builders in the chunk every screen imports from, the launch bundle. So, in the client
+ * build, every top-level constant of a contract module whose value is computed becomes a
+ * call of a function marked pure: dropped whole when the client does not use it, whatever
+ * the contract writes, and the same value when it does.
+ */
+function contractValuesLazy(): Plugin {
+  return {
+    name: 'nb-contract-values-lazy',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.startsWith(CONTRACT_DIR) || !id.endsWith('.ts')) return null;
+      const source = ts.createSourceFile(id, code, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
+      const edits: [number, string][] = [];
+      for (const statement of source.statements) {
+        if (!ts.isVariableStatement(statement)) continue;
+        for (const d of statement.declarationList.declarations) {
+          if (!d.initializer || !mayRunCode(d.initializer)) continue;
+          edits.push([d.initializer.getStart(source), '/* @__PURE__ */ (() => ('], [d.initializer.getEnd(), '))()']);
+        }
+      }
+      if (!edits.length) return null;
+      let out = code;
+      for (const [at, text] of edits.sort((a, b) => b[0] - a[0])) out = out.slice(0, at) + text + out.slice(at);
+      return { code: out, map: null };
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(js|css|svg|json|txt|webmanifest)$/;
+
+/**
+ * Writes the launch's style sheet into the page shell instead of linking it: the splash the
+ * service draws into the shell is then painted as soon as the shell arrives, without waiting
+ * for one more request.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'nb-inline-entry-styles',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (!page || page.type !== 'asset') return;
+      page.source = String(page.source).replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (link, file: string) => {
+        const sheet = bundle[file];
+        return sheet && sheet.type === 'asset' ? `<style>${String(sheet.source)}</style>` : link;
+      });
+    },
+  };
+}
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every built file worth compressing, for
+ * the service to send to browsers that accept them. The page shell is not among them: the
+ * service fills it in and compresses it as it sends it.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'nb-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] => readdirSync(dir).flatMap((name) => {
+        const path = join(dir, name);
+        return statSync(path).isDirectory() ? walk(path) : [path];
+      });
+      for (const file of walk(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue;
+        const body = readFileSync(file);
+        if (body.length < 1024) continue;
+        const br = brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } });
+        const gz = gzipSync(body, { level: 9 });
+        if (br.length < body.length) writeFileSync(file + '.br', br);
+        if (gz.length < body.length) writeFileSync(file + '.gz', gz);
+      }
+    },
+  };
+}
 
 // The client is one page; screens are split into chunks loaded on demand.
 // Mode "e2e" adds the test-only screens under e2e/screens to the registry.
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: '/',
-  plugins: [vue()],
+  plugins: [vue(), contractValuesLazy(), inlineEntryStyles(), precompress()],
   // Screens and Vant are written with setup functions only: Vue's options API stays out of the bundle.
   define: { __TEST_SCREENS__: JSON.stringify(mode === 'e2e'), __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@app': fileURLToPath(new URL('./app', import.meta.url)), '@e2e': fileURLToPath(new URL('./e2e', import.meta.url)) } },

@@ -7,7 +7,9 @@ import { FALLBACK_POINT_SETTING, POSITION_TIMEOUT_S, PUSH_APP, RUNTIME_MARK } fr
 import { paramsOf } from './frame/address.ts';
 import { installLinks } from './frame/frame.ts';
 import { setLogSink } from './frame/log.ts';
+import { createHttp } from './frame/http.ts';
 import { resolveScreen } from './launch/registry.ts';
+import { startEarly } from './view/index/start.ts';
 import { SANDBOX_PAY_PATHS } from '../contract/payment.ts';
 import './view/_parts/theme.css';
 import './view/_parts/screen.css';
@@ -37,8 +39,12 @@ if (pagePath().startsWith('/view/')) {
     installLinks();
   });
 } else {
-  void startDevice(MOUNT, { ...settings, appName: APP_NAME, launch }).then(async (platform) => {
+  // The home screen's position and first data are asked for before the device is drawn.
+  const early = (platform: WebPlatform) => {
     setLogSink((line) => platform.log(line));
+    startEarly(platform, createHttp().http);
+  };
+  void startDevice(MOUNT, { ...settings, appName: APP_NAME, launch, early }).then(async (platform) => {
     if (__TEST_SCREENS__) (await import('./launch/testhook.ts')).installTestHook(platform);
     installLinks();
   });

@@ -8,14 +8,10 @@
 // before). Picture copies stay in the download area throughout, as on any visit but the first.
 // Results go to bench/results-detail.json.
 import type { Page } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { launchChromium, median, startService } from './browser.ts';
+import { median, runBrowserBench } from './browser.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const PORT = Number(process.env.BENCH_PORT ?? 8495);
-const BASE = `http://127.0.0.1:${PORT}/`;
 
 type Target = 'detail' | 'empty';
 
@@ -74,49 +70,36 @@ async function dropCacheEntry(page: Page): Promise<void> {
   });
 }
 
-async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'nb-bench-'));
-  const service = await startService(dataDir, PORT);
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 760 }, serviceWorkers: 'allow' });
-    const page = await context.newPage();
-    // tsx names the functions it compiles through a helper the page does not have.
-    await page.addInitScript('window.__name = (f) => f');
-    await page.goto(BASE);
-    await page.locator('section.nb-window[data-address="view/index/index.html"] .nb-product').first().waitFor();
-    // Unmeasured: loads the screens' chunks, downloads the photo, fills the cache once.
-    for (const t of ['detail', 'empty'] as const) {
-      await tapAndTime(page, t);
-      await back(page);
-    }
-    const times: Record<'uncached' | 'cached' | 'empty', number[]> = { uncached: [], cached: [], empty: [] };
-    for (let i = 0; i < RUNS; i++) {
-      await dropCacheEntry(page);
-      times.uncached.push(await tapAndTime(page, 'detail'));
-      await back(page);
-      times.cached.push(await tapAndTime(page, 'detail'));
-      await back(page);
-      times.empty.push(await tapAndTime(page, 'empty'));
-      await back(page);
-    }
-    await context.close();
-    const m = { uncached: median(times.uncached), cached: median(times.cached), empty: median(times.empty) };
-    const result = {
-      runs: RUNS,
-      emptyWindowMedianMs: Math.round(m.empty),
-      detailWithoutCacheMedianMs: Math.round(m.uncached),
-      detailWithFreshCacheMedianMs: Math.round(m.cached),
-      ratioWithoutCache: Number((m.uncached / m.empty).toFixed(2)),
-      ratioWithFreshCache: Number((m.cached / m.empty).toFixed(2)),
-    };
-    console.log(JSON.stringify(result, null, 2));
-    writeFileSync('bench/results-detail.json', JSON.stringify(result, null, 2) + '\n');
-  } finally {
-    await browser.close();
-    service.kill();
-    rmSync(dataDir, { recursive: true, force: true });
+void runBrowserBench({ port: PORT, results: 'bench/results-detail.json' }, async (browser, base) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 760 }, serviceWorkers: 'allow' });
+  const page = await context.newPage();
+  // tsx names the functions it compiles through a helper the page does not have.
+  await page.addInitScript('window.__name = (f) => f');
+  await page.goto(base);
+  await page.locator('section.nb-window[data-address="view/index/index.html"] .nb-product').first().waitFor();
+  // Unmeasured: loads the screens' chunks, downloads the photo, fills the cache once.
+  for (const t of ['detail', 'empty'] as const) {
+    await tapAndTime(page, t);
+    await back(page);
   }
-}
-
-void main();
+  const times: Record<'uncached' | 'cached' | 'empty', number[]> = { uncached: [], cached: [], empty: [] };
+  for (let i = 0; i < RUNS; i++) {
+    await dropCacheEntry(page);
+    times.uncached.push(await tapAndTime(page, 'detail'));
+    await back(page);
+    times.cached.push(await tapAndTime(page, 'detail'));
+    await back(page);
+    times.empty.push(await tapAndTime(page, 'empty'));
+    await back(page);
+  }
+  await context.close();
+  const m = { uncached: median(times.uncached), cached: median(times.cached), empty: median(times.empty) };
+  return {
+    runs: RUNS,
+    emptyWindowMedianMs: Math.round(m.empty),
+    detailWithoutCacheMedianMs: Math.round(m.uncached),
+    detailWithFreshCacheMedianMs: Math.round(m.cached),
+    ratioWithoutCache: Number((m.uncached / m.empty).toFixed(2)),
+    ratioWithFreshCache: Number((m.cached / m.empty).toFixed(2)),
+  };
+});

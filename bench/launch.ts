@@ -1,96 +1,300 @@
 // Launch benchmark (run by hand: `npm run bench`). Starts the service with the demo data and
-// the production client, then in headless Chromium measures the time from navigation to the
-// home screen's products shown, against a minimal hand-written page that makes the same data
-// request and writes the same list; and the gzip size of the JavaScript loaded until then.
-import type { Browser } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// the production client, and in headless Chromium times the app from navigation to the home
+// screen's products shown, against a minimal page served by the same service (same origin,
+// same network path) that makes the same data request and writes the same list text.
+//
+// Three conditions, each run alternately with the minimal page under the same conditions, all
+// interleaved in one session: a fresh profile on loopback; a fresh profile under phone
+// conditions (CPU 4x slower, 150 ms round trip, 1.6 Mbit/s down, set through the DevTools
+// protocol); a returning user with a stored sign-in (the same profile, with its cache and its
+// stores) on loopback.
+//
+// "Shown" is taken in the page by an observer installed before any script: the time the
+// browser presented the first frame showing a product row's text. Nothing polls the page while
+// it starts; the marks are read once, after the network has been idle for half a second. The
+// minimal page is timed the same way, on the first of its rows. Three marks for the app: the first
+// products of the home screen (whatever draws them), the home screen's own rows drawn, and
+// those rows with nothing over them. Also: the JavaScript that had arrived when the home
+// screen's own rows were drawn (gzip of each file, and what went over the wire), and what had
+// been asked for by then. Results go to bench/results-launch.json.
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { cpSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { launchChromium, median, POINT, startService } from './browser.ts';
+import { median, POINT, runBrowserBench } from './browser.ts';
+import { SHOPPER } from '../e2e/pages/accounts.ts';
+import { HomeScreen } from '../e2e/pages/home.ts';
+import { SignInScreen } from '../e2e/pages/login.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const PORT = Number(process.env.BENCH_PORT ?? 8493);
 const BASE = `http://127.0.0.1:${PORT}/`;
+const MINIMAL_PATH = 'bench-minimal.html';
+const VIEWPORT = { width: 390, height: 760 };
 
-const MINIMAL = `<!doctype html><meta charset="utf-8"><ul id="list"></ul><script>
-fetch('/user/myinfo/app?point=${POINT}', { credentials: 'same-origin' }).then(r => r.json()).then(d => {
-  const ul = document.getElementById('list');
-  for (const b of d.indexImg) { const i = new Image(); i.src = '/photos/index/' + String(b).split('/').pop(); }
-  ul.innerHTML = d.productList.map(p => '<li><img src="/photos/product/full/' + p.photo + '" width=80 height=80>' +
-    '<b>' + p.name + '</b><p>' + p.description + '</p><span>￥' + (p.isSpecialOffer ? p.specialOfferMoney : p.price) + '</span> ' + p.distance + 'km</li>').join('');
-});
-</script>`;
-
-// Both pages are timed in the page itself, at the moment their first list entry is written.
-const WATCH = (selector: string) => `new MutationObserver((_, o) => {
-  if (document.querySelector(${JSON.stringify(selector)})) { window.shownAt = performance.now(); o.disconnect(); }
-}).observe(document, { childList: true, subtree: true });`;
-
-async function shownAt(page: import('@playwright/test').Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined);
-  return page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
-}
-
-async function measureApp(browser: Browser): Promise<{ ms: number; jsGzip: number }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 760 }, serviceWorkers: 'allow' });
-  const page = await context.newPage();
-  const scripts: Promise<number>[] = [];
-  let counting = true;
-  page.on('response', (res) => {
-    if (counting && res.request().resourceType() === 'script') scripts.push(res.body().then((b) => gzipSync(b).length, () => 0));
-  });
-  await page.addInitScript(WATCH('section.nb-window[data-address="view/index/index.html"] .nb-product'));
-  await page.goto(BASE);
-  const ms = await shownAt(page);
-  counting = false;
-  const jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
-  await context.close();
-  return { ms, jsGzip };
-}
-
-async function measureMinimal(browser: Browser): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 760 } });
-  const page = await context.newPage();
-  await page.route(BASE + 'bench-minimal.html', (route) => route.fulfill({ contentType: 'text/html', body: MINIMAL }));
-  await page.addInitScript(WATCH('#list li'));
-  await page.goto(BASE + 'bench-minimal.html');
-  const ms = await shownAt(page);
-  await context.close();
-  return ms;
-}
-
-async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'nb-bench-'));
-  const service = await startService(dataDir, PORT);
-  const browser = await launchChromium();
-  try {
-    // One unmeasured run of each warms the service and the disk cache.
-    await measureApp(browser);
-    await measureMinimal(browser);
-    const app: number[] = [];
-    const minimal: number[] = [];
-    let jsGzip = 0;
-    for (let i = 0; i < RUNS; i++) {
-      const a = await measureApp(browser);
-      app.push(a.ms);
-      jsGzip = a.jsGzip;
-      minimal.push(await measureMinimal(browser));
+// The same request as the home screen's first one; the same text per product as its rows. The
+// service's content policy allows no inline script, so the page's script is a file of its own;
+// the request is preloaded from the page's head, so it leaves with the page as an inline
+// script's would, in parallel with the script.
+const MINIMAL_DATA = `/user/myinfo/app?point=${POINT}`;
+const MINIMAL_HTML = `<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,">
+<link rel="preload" as="fetch" crossorigin href="${MINIMAL_DATA}">
+<script src="/bench-minimal.js" defer></script><ul id="list"></ul>`;
+const MINIMAL_JS = `fetch('${MINIMAL_DATA}')
+  .then((r) => r.json())
+  .then((d) => {
+    const ul = document.getElementById('list');
+    for (const p of d.productList) {
+      const li = document.createElement('li');
+      const line = p.isSpecialOffer ? '特卖价 ￥' + p.specialOfferMoney + ' ￥' + p.price : '￥' + p.price;
+      for (const t of [p.name, p.description, line + ' ' + p.distance + 'km']) li.appendChild(document.createElement('div')).textContent = t;
+      ul.appendChild(li);
     }
-    const result = {
-      runs: RUNS,
-      appMedianMs: Math.round(median(app)),
-      minimalMedianMs: Math.round(median(minimal)),
-      ratio: Number((median(app) / median(minimal)).toFixed(2)),
-      jsBeforeHomeGzipKiB: Number((jsGzip / 1024).toFixed(1)),
-    };
-    console.log(JSON.stringify(result, null, 2));
-    writeFileSync('bench/results-launch.json', JSON.stringify(result, null, 2) + '\n');
+  });
+`;
+
+const HOME_ROWS = 'section.nb-window[data-address="view/index/index.html"] .nb-product';
+/** Where the marks look: the name of a product row (the element holding its text). */
+const APP_MARKS: Marks = {
+  // The first products, whatever draws them: the home screen's rows, or those the page shows for it before its script has run.
+  first: `${HOME_ROWS} .nb-product__name, .nb-splash .nb-product__name`,
+  // The home screen's own rows.
+  drawn: `${HOME_ROWS} .nb-product__name`,
+  // The home screen's own rows, with nothing over them.
+  own: `html:not(:has(.nb-splash)) ${HOME_ROWS} .nb-product__name`,
+};
+const MINIMAL_MARKS: Marks = { first: '#list li > div:first-child', drawn: '#list li > div:first-child', own: '#list li > div:first-child' };
+
+interface Marks {
+  first: string;
+  drawn: string;
+  own: string;
+}
+
+/**
+ * Installed before any script of the page. "first" and "drawn" are the time the browser
+ * presented the first frame showing such an element's text (element timing: each element
+ * that matches gets an identifier as it enters the document). Whether a row is covered is not
+ * the browser's to say, so "own" is the start of the first frame in which the selector
+ * matches a visible element; a frame comes only once the page can be drawn.
+ */
+const OBSERVER = (marks: Marks) => `(() => {
+  const want = ${JSON.stringify(marks)};
+  const seen = {};
+  window.__shown = seen;
+  const tagged = new Map();
+  const timed = Object.keys(want).filter((m) => m !== 'own');
+  // Only what was added is looked at, so the observer's work grows with the page's changes, not its size.
+  const all = timed.map((m) => want[m]).join(', ');
+  const tagOne = (el) => {
+    if (el.hasAttribute('elementtiming') || !el.textContent.trim()) return;
+    const id = 'nb' + tagged.size;
+    const marks = timed.filter((m) => el.matches(want[m]));
+    tagged.set(id, marks);
+    el.setAttribute('elementtiming', id);
+    if (marks.includes('drawn')) seen.inserted ??= performance.now();
+  };
+  const tag = (records) => {
+    for (const r of records) for (const node of r.addedNodes) {
+      // Text that arrives after its element (the parser adds them apart).
+      if (node.nodeType === 3 && node.parentElement?.matches(all)) tagOne(node.parentElement);
+      if (node.nodeType !== 1) continue;
+      if (node.matches(all)) tagOne(node);
+      for (const el of node.querySelectorAll(all)) tagOne(el);
+    }
+  };
+  let asked = false;
+  const uncovered = () => {
+    asked = false;
+    for (const el of document.querySelectorAll(want.own)) {
+      if (el.textContent.trim() && el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+        seen.own = performance.now();
+        watch.disconnect();
+        return;
+      }
+    }
+  };
+  const watch = new MutationObserver((records) => {
+    tag(records);
+    if (!asked) { asked = true; requestAnimationFrame(uncovered); }
+  });
+  watch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) for (const mark of tagged.get(e.identifier) ?? []) {
+      const at = e.renderTime || e.loadTime;
+      if (seen[mark] === undefined || at < seen[mark]) seen[mark] = at;
+    }
+  }).observe({ type: 'element', buffered: true });
+})();`;
+
+interface Condition {
+  name: 'freshLoopback' | 'freshPhone' | 'returningLoopback';
+  phone: boolean;
+  returning: boolean;
+}
+
+const ALL_CONDITIONS: Condition[] = [
+  { name: 'freshLoopback', phone: false, returning: false },
+  { name: 'freshPhone', phone: true, returning: false },
+  { name: 'returningLoopback', phone: false, returning: true },
+];
+/** BENCH_CONDITIONS=freshLoopback,… runs only those. */
+const CONDITIONS = ALL_CONDITIONS.filter((c) => !process.env.BENCH_CONDITIONS || process.env.BENCH_CONDITIONS.split(',').includes(c.name));
+
+interface Script {
+  url: string;
+  /** Bytes that went over the wire for its body (compressed when the service compressed it). */
+  wire: number;
+  /** Whether it had arrived, or only been asked for, when the home screen put its rows in the page. */
+  arrived: boolean;
+}
+
+interface Run {
+  first: number;
+  drawn: number;
+  own: number;
+  scripts: Script[];
+}
+
+/** CPU 4x slower, 150 ms round trip, 1.6 Mbit/s down and 750 kbit/s up. */
+async function phoneConditions(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 });
+}
+
+/** Opens `url` in a new page of `context`, lets it settle, then reads the marks once. */
+async function visit(context: BrowserContext, url: string, marks: Marks, phone: boolean): Promise<Run> {
+  const page = await context.newPage();
+  let dataRequests = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('user/myinfo/app')) dataRequests++;
+  });
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') console.warn(`${url}: ${m.type()}: ${m.text()}`);
+  });
+  try {
+    await page.addInitScript(OBSERVER(marks));
+    if (phone) await phoneConditions(context, page);
+    await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+    await page.waitForLoadState('networkidle', { timeout: 60_000 });
+    const read = () =>
+      page.evaluate(() => {
+        const shown = (window as unknown as { __shown: Record<string, number> }).__shown;
+        const inserted = shown.inserted ?? Infinity;
+        const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.name.endsWith('.js') && e.startTime < inserted)
+          .map((e) => ({ url: e.name, wire: e.encodedBodySize, arrived: e.responseEnd <= inserted }));
+        return { shown, scripts };
+      });
+    const complete = (shown: Record<string, number>) => Object.keys(marks).every((m) => shown[m] !== undefined);
+    let result = await read();
+    // A page that settled before its last frame: once more, after a pause.
+    if (!complete(result.shown)) {
+      await page.waitForTimeout(1000);
+      result = await read();
+    }
+    if (!complete(result.shown)) throw new Error(`no products shown at ${url}`);
+    if (dataRequests !== 1) throw new Error(`${dataRequests} data requests at ${url}`);
+    const { first, drawn, own } = result.shown;
+    return { first, drawn, own, scripts: result.scripts };
   } finally {
-    await browser.close();
-    service.kill();
-    rmSync(dataDir, { recursive: true, force: true });
+    await page.close();
   }
 }
 
-void main();
+async function measure(browser: Browser, returning: BrowserContext, c: Condition, kind: 'app' | 'minimal'): Promise<Run> {
+  const context = c.returning ? returning : await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'allow' });
+  try {
+    return kind === 'app'
+      ? await visit(context, BASE, APP_MARKS, c.phone)
+      : await visit(context, BASE + MINIMAL_PATH, MINIMAL_MARKS, c.phone);
+  } finally {
+    if (!c.returning) await context.close();
+  }
+}
+
+/** A profile that has run the app and signed in on its sign-in screen, so that the sign-in is stored. */
+async function returningProfile(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'allow' });
+  const page = await context.newPage();
+  await page.goto(BASE);
+  const home = await new HomeScreen(page).showsProducts();
+  await home.tabs.tap('我的');
+  const signIn = await new SignInScreen(page).arrived();
+  await signIn.signIn(SHOPPER.phone, SHOPPER.password);
+  await page.waitForFunction(() => localStorage.getItem('nb-sealed:userInfo') !== null);
+  await page.waitForLoadState('networkidle');
+  await page.close();
+  return context;
+}
+
+const gzipSizes = new Map<string, number>();
+async function gzipSize(url: string): Promise<number> {
+  if (!gzipSizes.has(url)) gzipSizes.set(url, gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer())).length);
+  return gzipSizes.get(url)!;
+}
+
+const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
+const round = (x: number) => Math.round(x * 10) / 10;
+const quartiles = (xs: number[]) => `${round(quantile(xs, 0.25))}–${round(quantile(xs, 0.75))}`;
+
+/** The built client with the minimal page beside it, so that the service serves both. */
+function clientWithMinimalPage(dir: string): string {
+  const clientDir = join(dir, 'client');
+  cpSync(join(process.env.BENCH_CHECKOUT || '.', 'dist/production'), clientDir, { recursive: true });
+  writeFileSync(join(clientDir, MINIMAL_PATH), MINIMAL_HTML);
+  writeFileSync(join(clientDir, 'bench-minimal.js'), MINIMAL_JS);
+  return clientDir;
+}
+
+void runBrowserBench({ port: PORT, results: 'bench/results-launch.json', client: clientWithMinimalPage }, async (browser) => {
+  const returning = await returningProfile(browser);
+  const runs = Object.fromEntries(CONDITIONS.map((c) => [c.name, { app: [] as Run[], minimal: [] as Run[] }]));
+  // One unmeasured round warms the service, the disk cache and the returning profile.
+  for (const c of CONDITIONS) for (const kind of ['app', 'minimal'] as const) await measure(browser, returning, c, kind);
+  for (let i = 0; i < RUNS; i++) {
+    for (const c of CONDITIONS) {
+      // Alternate which page goes first, so neither always follows the other.
+      const order = i % 2 ? (['minimal', 'app'] as const) : (['app', 'minimal'] as const);
+      for (const kind of order) runs[c.name][kind].push(await measure(browser, returning, c, kind));
+    }
+  }
+  await returning.close();
+
+  const result: Record<string, unknown> = { runs: RUNS };
+  for (const c of CONDITIONS) {
+    const { app, minimal } = runs[c.name];
+    const first = app.map((r) => r.first);
+    const drawn = app.map((r) => r.drawn);
+    const own = app.map((r) => r.own);
+    // Each mark against the minimal page's same mark: presented frames against presented frames.
+    const minShown = minimal.map((r) => r.first);
+    const minOwn = minimal.map((r) => r.own);
+    const ratio = (xs: number[], ys: number[]) => Number((median(xs) / median(ys)).toFixed(2));
+    result[c.name] = {
+      appFirstProductsMs: round(median(first)),
+      appOwnRowsDrawnMs: round(median(drawn)),
+      appOwnRowsUncoveredMs: round(median(own)),
+      minimalMs: round(median(minShown)),
+      minimalFrameStartMs: round(median(minOwn)),
+      ratioFirstProducts: ratio(first, minShown),
+      ratioOwnRowsDrawn: ratio(drawn, minShown),
+      ratioOwnRowsUncovered: ratio(own, minOwn),
+      // The spread: the quartiles of each series.
+      quartilesMs: { appFirstProducts: quartiles(first), appOwnRowsDrawn: quartiles(drawn), appOwnRowsUncovered: quartiles(own), minimal: quartiles(minShown) },
+    };
+  }
+  if (process.env.BENCH_VERBOSE) for (const c of CONDITIONS) console.log(c.name, JSON.stringify(runs[c.name].app.map((r) => r.first)), JSON.stringify(runs[c.name].minimal.map((r) => r.first)));
+  // The JavaScript the home screen's own rows waited for, from the last fresh loopback run.
+  const last = (runs.freshLoopback ?? Object.values(runs)[0]).app.at(-1)!;
+  const arrived = last.scripts.filter((s) => s.arrived);
+  const gzip = (await Promise.all(arrived.map((s) => gzipSize(s.url)))).reduce((a, b) => a + b, 0);
+  const name = (s: Script) => s.url.slice(s.url.lastIndexOf('/') + 1);
+  result.jsBeforeHomeGzipKiB = round(gzip / 1024);
+  result.jsBeforeHomeOnTheWireKiB = round(arrived.reduce((a, s) => a + s.wire, 0) / 1024);
+  result.jsBeforeHomeFiles = arrived.map(name);
+  result.jsAskedForByThenFiles = last.scripts.filter((s) => !s.arrived).map(name);
+  return result;
+});

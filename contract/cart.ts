@@ -35,11 +35,7 @@ export type CartLine = FromSchema<typeof CART_LINE>;
 
 export const CART_REPLY = record(
   {
-    /**
-     * Shop key (the merchant's user id as text) → that shop's lines, oldest first. Written
-     * out rather than with list(): a builder called inside another's arguments keeps the
-     * builders in the client's bundle when only a screen's chunk imports this module.
-     */
+    /** Shop key (the merchant's user id as text) → that shop's lines, oldest first. */
     shops: { type: 'object', additionalProperties: { type: 'array', items: CART_LINE } },
     /** Yuan: the sum over every line of its unit price × quantity, summed in fen. */
     totalPrice: number,

@@ -1,8 +1,10 @@
 // Builders of the JSON Schema literals that the contract modules are made of. They are plain
 // objects, so the service hands them to its framework as input and reply schemas, and the
 // client takes only the types derived from them (FromSchema) and the path constants: no
-// schema code runs in the client. The builders are marked free of side effects, so the
-// client's bundler drops every schema that the client does not use (all of them).
+// schema code runs in the client. The client's build turns every computed constant of a
+// contract module into a call marked pure (vite.config.ts), so its bundler drops every schema
+// the client does not use (all of them), however the schema is written; the builders are
+// marked free of side effects as well.
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
 export type { FromSchema, JSONSchema };
@@ -39,10 +41,7 @@ export function record<const P extends Record<string, JSONSchema>, const O exten
   } as const;
 }
 
-/**
- * A reply object of two field lists, as record() of both. The fields are merged inside the
- * builder, not spread at the call: a spread there would keep the call in the client's bundle.
- */
+/** A reply object of two field lists, as record() of both. */
 /* @__NO_SIDE_EFFECTS__ */
 export function recordOf<const A extends Record<string, JSONSchema>, const B extends Record<string, JSONSchema>>(a: A, b: B) {
   return record({ ...a, ...b } as { readonly [K in keyof A | keyof B]: K extends keyof B ? B[K] : K extends keyof A ? A[K] : never });

@@ -22,6 +22,45 @@ test('the home screen shows banners, categories and recommended products with th
   expect(await rows.photos.first().getAttribute('data-transition')).toMatch(/\/photos\/product\/full\//);
 });
 
+test('the launch shows the first products at once, in the place where the home screen then shows its own', async ({ device }) => {
+  const release = await device.launchHoldingHomeData();
+  const splash = device.splash;
+  await expect(splash.products.first).toBeVisible();
+  const names = await splash.products.names();
+  expect(names).toHaveLength(10);
+  const line = await splash.products.priceLine(splash.products.first);
+  const box = await splash.products.first.boundingBox();
+  // The home window slides in beneath; the splash stays until its products are there.
+  await device.home.arrived();
+  await expect(splash.root).toBeVisible();
+  release();
+  const home = await device.home.showsProducts();
+  await expect(splash.root).toHaveCount(0);
+  expect(await home.products.names()).toEqual(names);
+  expect(await home.products.priceLine(home.products.first)).toBe(line);
+  expect(await home.products.first.boundingBox()).toEqual(box);
+});
+
+test('a tap during the splash reaches the app beneath it, and ends the splash', async ({ device }) => {
+  const release = await device.launchHoldingHomeData();
+  const home = await device.home.arrived();
+  await expect(device.splash.root).toBeVisible();
+  await home.tabs.tap('特卖');
+  await expect(device.splash.root).toHaveCount(0);
+  await expect(device.specialOffers.root).toBeVisible();
+  release();
+});
+
+test('a window shown over the home screen before its products ends the splash', async ({ device }) => {
+  const release = await device.launchHoldingHomeData();
+  await device.home.arrived();
+  await expect(device.splash.root).toBeVisible();
+  await device.open('view/product/search.html');
+  await expect(device.search.root).toBeVisible();
+  await expect(device.splash.root).toHaveCount(0);
+  release();
+});
+
 test('scrolling to the end pages with pager.offset until an empty page stops paging for good', async ({ device }) => {
   const pages = device.service.requestsTo('user/index/product/app');
   const home = await device.launch();

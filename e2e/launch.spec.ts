@@ -44,7 +44,8 @@ test('the stored sign-in is replayed once per run, as a POST form body', async (
   expect(replays[0].method).toBe('POST');
   expect(replays[0].query.has('password')).toBe(false);
   expect(new URLSearchParams(replays[0].body).get('nameOrMail')).toBe(SHOPPER.phone);
-  expect(await device.perRun('isLogin')).toBe('true');
+  // The products do not wait for the replay, so its answer may come after them.
+  await expect.poll(() => device.perRun('isLogin')).toBe('true');
   await expect.poll(() => pushes.length).toBe(1);
   expect(pushes[0].method).toBe('POST');
   const push = new URLSearchParams(pushes[0].body);

@@ -121,7 +121,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (Object.keys(sandboxes).length) await app.register(sandboxRoutes, { sandboxes });
   if (clientPresent(opts.settings.clientDir)) {
     const { clientDir, fallbackPointText: fallbackPoint, mapTileUrl, mapRouteUrl, publicSiteUrl, payChannels, payChannelsNotInstalled } = opts.settings;
-    await app.register(clientRoutes, { clientDir, fallbackPoint, mapTileUrl, mapRouteUrl, publicSiteUrl, payChannels, payChannelsNotInstalled });
+    await app.register(clientRoutes, { db: opts.db, clientDir, fallbackPoint, mapTileUrl, mapRouteUrl, publicSiteUrl, payChannels, payChannelsNotInstalled });
   }
   return app;
 }

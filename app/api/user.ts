@@ -6,8 +6,8 @@ import type { Http, RequestParams } from '../frame/http.ts';
 export { USER_PATHS };
 export type { MyInfoReply, ProductPageReply };
 
-export function myInfo(http: Http, params: { point: string }, onReply: (reply: MyInfoReply) => void): void {
-  http.get(USER_PATHS.myInfo, params, onReply);
+export function myInfo(http: Http, params: { point: string }, onReply: (reply: MyInfoReply) => void, onFail?: (error: unknown) => void): void {
+  http.get(USER_PATHS.myInfo, params, onReply, { onFail });
 }
 
 export function distancePage(http: Http, params: RequestParams, onReply: (reply: ProductPageReply) => void): void {

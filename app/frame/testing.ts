@@ -40,6 +40,7 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
   const sent: SentRequest[] = [];
   /** Window and platform operations, in order: "quit", "close", "reload", "opener closed", "opener reloaded", "navigate <address>", "create <address> <id>", "open <address> <id> <params>". */
   const calls: string[] = [];
+  let splashEnds = 0;
   const scrolled: ((pos: ScrollPosition) => void)[] = [];
   let backKey: (() => void) | null = null;
   const address = options.address ?? 'view/test/screen.html';
@@ -118,6 +119,7 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
     downloads: { ready: () => Promise.resolve(), available: false },
     page: { origin: 'http://localhost/', setting: () => null },
     push: { clientInfo: () => ({ token: 't', appid: 'a', appkey: 'k', clientid: 'c' }), onClick: () => () => {} },
+    splash: { end: () => void splashEnds++ },
     userAgent: () => options.userAgent ?? `Mozilla/5.0 (Linux; Android 14) ${RUNTIME_MARK}/1.0`,
     log: () => {},
   } as unknown as Platform;
@@ -161,6 +163,8 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
       return found[found.length - 1];
     },
     count: (path: string) => sent.filter((r) => r.path === path).length,
+    /** How many times the screen asked the splash to end. */
+    splashEnds: () => splashEnds,
     /** Scrolls the window to `gap` pixels above the end of its content. */
     scroll(gap = 0) {
       for (const cb of scrolled) cb({ scrollTop: 1000 - 600 - gap, clientHeight: 600, scrollHeight: 1000 });

@@ -50,6 +50,15 @@ export interface AppWindow {
   onScroll(cb: (pos: ScrollPosition) => void): void;
 }
 
+/**
+ * The runtime's splash screen: what the page shows before the app runs, the home screen as
+ * the service drew it. It ends by itself when the user touches the screen or the app quits.
+ */
+export interface Splash {
+  /** Ends it once `win` is shown in place (its entrance played); at once when it is, or when there is none. */
+  end(win: AppWindow): void;
+}
+
 /** The window a screen runs in, provided to its component tree by the window host. */
 export const WINDOW_KEY: InjectionKey<AppWindow> = Symbol('nb-window');
 
@@ -194,6 +203,7 @@ export interface Platform {
    * first. A component with the props `RichTextProps`; loaded on first use.
    */
   richText: Component<RichTextProps>;
+  splash: Splash;
   /** The runtime's user-agent text, which carries the runtime's mark. */
   userAgent(): string;
   /** Diagnostic console. */

@@ -6,7 +6,7 @@ import { AddressBookScreen, AddressChooserScreen, AddressEditorScreen } from './
 import { ProductListScreen, RatingListScreen, SearchScreen, SpecialOffersScreen } from './catalogue.ts';
 import { ConfirmScreen, PaySheet, PaymentScreen } from './checkout.ts';
 import { Dialogs } from './dialogs.ts';
-import { HomeScreen } from './home.ts';
+import { HomeScreen, Splash } from './home.ts';
 import { NewPasswordScreen, RecoveryScreen, RegistrationScreen, SignInScreen } from './login.ts';
 import { CancellationScreen, EvaluateScreen, EvaluationListScreen, OrderDetailScreen, OrderListScreen, ReturnRequestScreen, ReturnsScreen, ReturnStatsScreen, ShopOrderListScreen } from './orders.ts';
 import { Screen } from './screen.ts';
@@ -34,6 +34,8 @@ export class Device {
   readonly windowLayers: Locator;
 
   readonly home: HomeScreen;
+  /** What the page shows at launch before the app's own home screen is in place. */
+  readonly splash: Splash;
   readonly productList: ProductListScreen;
   readonly search: SearchScreen;
   readonly specialOffers: SpecialOffersScreen;
@@ -87,6 +89,7 @@ export class Device {
     this.launcher = page.locator('.nb-launcher');
     this.windowLayers = page.locator('section.nb-window');
     this.home = new HomeScreen(page);
+    this.splash = new Splash(page);
     this.productList = new ProductListScreen(page);
     this.search = new SearchScreen(page);
     this.specialOffers = new SpecialOffersScreen(page);
@@ -139,6 +142,20 @@ export class Device {
     await this.page.goto('/');
     await this.home.arrived();
     return this.home.showsProducts();
+  }
+  /**
+   * Opens the app with the home screen's data held back, so that what shows before it can be
+   * looked at; returns what lets it through.
+   */
+  async launchHoldingHomeData(): Promise<() => void> {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await this.page.route('**/user/myinfo/app?*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await this.page.goto('/');
+    return release;
   }
   /** Starts the app again in the same tab, as after the phone restarted it. */
   async relaunch(): Promise<HomeScreen> {

@@ -1,8 +1,18 @@
 // The home screen ("周边"), the root of the tab bar.
-import { expect, type Locator } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { ProductListScreen, SearchScreen } from './catalogue.ts';
 import { DistanceSelector, ProductRows, TabBar, screenAt } from './screen.ts';
 import { ProductDetailScreen } from './product.ts';
+
+/** The runtime's splash at launch: the home screen as the service drew it, over the device. */
+export class Splash {
+  readonly root: Locator;
+  readonly products: ProductRows;
+  constructor(page: Page) {
+    this.root = page.locator('.nb-splash');
+    this.products = new ProductRows(this.root);
+  }
+}
 
 export class HomeScreen extends screenAt('view/index/index.html') {
   readonly products = new ProductRows(this.root);

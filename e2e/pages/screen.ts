@@ -117,6 +117,10 @@ export class ProductRows {
   async kilometres(): Promise<number[]> {
     return (await this.distances.allInnerTexts()).map(parseFloat);
   }
+  /** The product names of the rows, in their order. */
+  names(): Promise<string[]> {
+    return this.all.locator('.nb-product__name').allInnerTexts();
+  }
   /** The product ids of the rows, in their order. */
   ids(): Promise<number[]> {
     return this.all.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-product-id'))));

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY, contentSecurityPolicy } from '../http/headers.ts';
 import { openTestApp, TEST_POINT, type TestApp } from '../testing.ts';
@@ -11,13 +12,18 @@ let bare: TestApp;
 let mapped: TestApp;
 const MAPS = { mapTileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png', mapRouteUrl: 'https://maps.example.org/?to={dlat},{dlng}&n={name}&a="<b>' };
 const clientDir = mkdtempSync(join(tmpdir(), 'nb-client-'));
+const BIG = 'console.log("' + 'x'.repeat(4000) + '");';
 beforeAll(async () => {
   mkdirSync(join(clientDir, 'assets'));
   writeFileSync(
     join(clientDir, 'index.html'),
-    '<meta name="nb-fallback-point" content="%FALLBACK_POINT%"><meta name="nb-map-tile-url" content="%MAP_TILE_URL%"><meta name="nb-map-route-url" content="%MAP_ROUTE_URL%"><script src="/assets/index-abc.js"></script>',
+    '<meta name="nb-fallback-point" content="%FALLBACK_POINT%"><meta name="nb-map-tile-url" content="%MAP_TILE_URL%"><meta name="nb-map-route-url" content="%MAP_ROUTE_URL%"><script src="/assets/index-abc.js"></script><body><!--nb-splash--><div id="app"></div>',
   );
   writeFileSync(join(clientDir, 'assets/index-abc.js'), 'console.log(1)');
+  // As the build leaves a file worth compressing: its brotli and gzip copies beside it.
+  writeFileSync(join(clientDir, 'assets/big-abc.js'), BIG);
+  writeFileSync(join(clientDir, 'assets/big-abc.js.br'), brotliCompressSync(BIG));
+  writeFileSync(join(clientDir, 'assets/big-abc.js.gz'), gzipSync(BIG));
   writeFileSync(join(clientDir, 'sw.js'), 'self.x = 1');
   writeFileSync(join(clientDir, '.build-stamp'), 'stamp');
   [t, bare, mapped] = await Promise.all([openTestApp({ clientDir }), openTestApp({ seed: 'none' }), openTestApp({ seed: 'none', clientDir, maps: MAPS })]);
@@ -66,6 +72,46 @@ describe('the client', () => {
     expect(res.headers['content-security-policy']).toContain("img-src 'self' data: blob: https://*.tiles.example.org;");
     // Replies outside the client keep the narrow policy.
     expect((await mapped.app.inject({ url: '/login/app' })).headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+    ['identity', undefined],
+  ])('with accept-encoding "%s" sends the shell and the built files as %s', async (accept, encoding) => {
+    const unpack = (body: Buffer) => (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString();
+    const headers = accept ? { 'accept-encoding': accept } : {};
+    const plainShell = (await t.app.inject({ url: '/' })).body;
+    for (const [url, plain] of [['/', plainShell], ['/assets/big-abc.js', BIG]] as const) {
+      const res = await t.app.inject({ url, headers: { ...headers } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toBe('accept-encoding');
+      expect(unpack(res.rawPayload)).toBe(plain);
+    }
+    expect((await t.app.inject({ url: '/assets/big-abc.js', headers })).headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/);
+  });
+
+  it('sends a built file without compressed copies as it is', async () => {
+    const res = await t.app.inject({ url: '/assets/index-abc.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe('console.log(1)');
+  });
+
+  it('draws the splash into the launch\'s shell: the home screen\'s first products for the fallback point, in its order', async () => {
+    const home = (await t.app.inject({ url: `/user/myinfo/app?point=${TEST_POINT}` })).json();
+    const names = home.productList.map((p: { name: string }) => p.name);
+    expect(names.length).toBeGreaterThan(0);
+    for (const url of ['/', '/index.html']) {
+      const body = (await t.app.inject({ url })).body;
+      expect(body).not.toContain('<!--nb-splash-->');
+      const splash = body.slice(body.indexOf('<div class="nb-splash"'), body.indexOf('<div id="app">'));
+      expect([...splash.matchAll(/nb-product__name nb-oneline">([^<]*)</g)].map((m) => m[1])).toEqual(names);
+    }
+    // A screen opened in a browser tab is no home screen.
+    expect((await t.app.inject({ url: '/view/product/productinfo.html?productid=3' })).body).not.toContain('nb-splash');
   });
 
   it('hides dot files of the build folder', async () => {

@@ -3,18 +3,22 @@
 // into it, and is never cached; hashed files under /assets/ are cached for a year; the
 // service worker is revalidated on every load so that a new one takes over promptly. The map
 // settings go into the shell the same way; the shell's content policy lets map tiles come
-// from the tile host.
+// from the tile host. Files go compressed to browsers that accept it: the built ones as the
+// build compressed them (their .br and .gz copies), the shell as it is filled.
 import { existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { parsePoint } from '../domain/geo.ts';
 import { contentSecurityPolicy } from '../http/headers.ts';
 import { tileSource } from '../settings.ts';
+import { escapeHtml, splashCache } from './splash.ts';
 
-export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
+export { escapeHtml };
 
 export function clientPresent(clientDir: string): boolean {
   return existsSync(clientDir) && statSync(clientDir).isDirectory();
@@ -23,6 +27,8 @@ export function clientPresent(clientDir: string): boolean {
 export interface ClientOptions {
   clientDir: string;
   fallbackPoint: string;
+  /** The catalogue the launch's splash shows the first products of; none without it. */
+  db?: Kysely<Database>;
   /** MAP_TILE_URL and MAP_ROUTE_URL; empty when not set. */
   mapTileUrl?: string;
   mapRouteUrl?: string;
@@ -33,12 +39,16 @@ export interface ClientOptions {
   payChannelsNotInstalled?: readonly string[];
 }
 
+/** Where the service draws the splash into the shell (app/index.html). */
+const SPLASH_MARK = '<!--nb-splash-->';
+
 /** A channel list as the page carries it: "none" for an empty one, so that it differs from a page without settings. */
 const channelText = (ids: readonly string[] | undefined, absent: string) => (ids === undefined ? absent : ids.length ? ids.join(',') : 'none');
 
-/** The page shell with the settings written into its meta elements. */
-export function fillShell(html: string, opts: ClientOptions): string {
+/** The page shell with the settings written into its meta elements, and the splash (markup) in its place. */
+export function fillShell(html: string, opts: ClientOptions, splash = ''): string {
   return html
+    .replace(SPLASH_MARK, () => splash)
     .replaceAll('%FALLBACK_POINT%', escapeHtml(opts.fallbackPoint))
     .replaceAll('%MAP_TILE_URL%', escapeHtml(opts.mapTileUrl ?? ''))
     .replaceAll('%MAP_ROUTE_URL%', escapeHtml(opts.mapRouteUrl ?? ''))
@@ -46,6 +56,27 @@ export function fillShell(html: string, opts: ClientOptions): string {
     .replaceAll('%PAY_CHANNELS%', escapeHtml(channelText(opts.payChannels, 'alipay,wxpay')))
     .replaceAll('%PAY_CHANNELS_NOT_INSTALLED%', escapeHtml(channelText(opts.payChannelsNotInstalled, 'none')));
 }
+
+/** The encoding of a reply to a request that accepts `acceptEncoding`: brotli, else gzip, else none. */
+export function chooseEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | null {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name.trim(), q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';
+  return weight('gzip') > 0 ? 'gzip' : null;
+}
+
+function compress(body: string, encoding: 'br' | 'gzip'): Buffer {
+  // A quick level: the shell is made anew for every launch.
+  return encoding === 'br' ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(body, { level: 6 });
+}
+
+/** Files the build wrote compressed copies of (precompress in vite.config.ts). */
+const COMPRESSIBLE = /\.(js|css|svg|json|html|txt|webmanifest)(\.br|\.gz)?$/;
 
 export async function clientRoutes(app: FastifyInstance, opts: ClientOptions): Promise<void> {
   const { clientDir } = opts;
@@ -60,21 +91,26 @@ export async function clientRoutes(app: FastifyInstance, opts: ClientOptions): P
     });
   }
 
-  const shell = async (_request: unknown, reply: import('fastify').FastifyReply) => {
+  // The launch's splash: the home screen's first products for the fallback point. A screen
+  // opened straight in a browser tab (under /view/) shows no home screen, so no splash either.
+  const point = parsePoint(opts.fallbackPoint);
+  const splash = opts.db && point ? splashCache(opts.db, point, (err) => app.log.warn(`splash not drawn: ${String(err)}`)) : async () => '';
+  const shell = (withSplash: boolean) => async (request: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
     let html: string;
     try {
       html = await readFile(join(clientDir, 'index.html'), 'utf8');
     } catch {
       return reply.callNotFound();
     }
-    return reply
-      .header('content-type', 'text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send(fillShell(html, opts));
+    const page = fillShell(html, opts, withSplash ? await splash() : '');
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').header('vary', 'accept-encoding');
+    if (!encoding) return reply.send(page);
+    return reply.header('content-encoding', encoding).send(compress(page, encoding));
   };
-  app.get('/', shell);
-  app.get('/index.html', shell);
-  app.get('/view/*', shell);
+  app.get('/', shell(true));
+  app.get('/index.html', shell(true));
+  app.get('/view/*', shell(false));
 
   await app.register(fastifyStatic, {
     root: clientDir,
@@ -82,8 +118,10 @@ export async function clientRoutes(app: FastifyInstance, opts: ClientOptions): P
     index: false,
     dotfiles: 'ignore',
     cacheControl: false,
+    preCompressed: true,
     setHeaders(res, path) {
       res.setHeader('cache-control', path.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      if (COMPRESSIBLE.test(path)) res.setHeader('vary', 'accept-encoding');
     },
   });
 }

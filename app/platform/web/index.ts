@@ -11,6 +11,7 @@ import { WebPage } from './page.ts';
 import { webPosition, type PositionSettings } from './position.ts';
 import { WebPush, type PushApp } from './push.ts';
 import { webStores } from './stores.ts';
+import { WebSplash } from './splash.ts';
 import { WebWindowHost, type ParamReader, type ScreenResolver } from './windows.ts';
 import { runtimeKinds } from './kinds.ts';
 import './device.css';
@@ -23,6 +24,7 @@ export interface WebPlatform extends Platform {
   push: WebPush;
   downloads: WebDownloads;
   stores: ReturnType<typeof webStores>;
+  splash: WebSplash;
 }
 
 /** What the app hands the runtime at start. */
@@ -54,6 +56,7 @@ export function build(host: WebWindowHost, page: WebPage, settings: RuntimeSetti
     page,
     carousel: Carousel,
     richText: RichText,
+    splash: new WebSplash(),
     userAgent: () => (withMark ? `${navigator.userAgent} ${settings.runtimeMark}/1.0` : navigator.userAgent),
     log: (...parts) => console.debug('[app]', ...parts),
   };
@@ -61,6 +64,8 @@ export function build(host: WebWindowHost, page: WebPage, settings: RuntimeSetti
 
 export interface DeviceOptions extends RuntimeSettings {
   appName: string;
+  /** Runs once the runtime is installed, before the device is drawn: work that need not wait for it. */
+  early?: (platform: WebPlatform) => void;
   /** Runs the entry page: at start and from the launcher after a quit. */
   launch: (platform: WebPlatform) => void;
 }
@@ -74,7 +79,14 @@ export async function startDevice(mount: string, options: DeviceOptions): Promis
   });
   const platform = build(host, page, options, true);
   installPlatform(platform);
+  options.early?.(platform);
+  // The splash stands for the launch's screen: any later window (the entry page and the home
+  // screen are the run's first two) ends it.
+  host.onShow = (win) => {
+    if (win.uid > 2) platform.splash.remove();
+  };
   host.setQuitHandler(() => {
+    platform.splash.remove();
     platform.dialogs.closeAll();
     platform.stores.perRun.clear();
   });
@@ -82,6 +94,7 @@ export async function startDevice(mount: string, options: DeviceOptions): Promis
     host.relaunch();
     options.launch(platform);
   };
+  await platform.splash.painted();
   createApp(Device, { host, appName: options.appName, onLaunch }).mount(mount);
   // Test hook: tests and the in-app banner raise notification clicks through it.
   (window as unknown as { nbRuntime: unknown }).nbRuntime = { push: { click: (p: unknown) => platform.push.raiseClick(p) } };

@@ -39,6 +39,7 @@ export class WebWindow implements AppWindow {
   private timers = new Set<number>();
   private scrollCallbacks: ((pos: ScrollPosition) => void)[] = [];
   private disposers: (() => void)[] = [];
+  private placedCallbacks: (() => void)[] | null = [];
   private _loaded = false;
   private _closed = false;
   private _instance = 1;
@@ -102,8 +103,22 @@ export class WebWindow implements AppWindow {
     else this.loadedCallbacks.push(cb);
   }
 
+  /** Called by the layer once the window's entrance has played: it is shown in place. */
+  entered(): void {
+    const callbacks = this.placedCallbacks ?? [];
+    this.placedCallbacks = null;
+    for (const cb of callbacks) cb();
+  }
+
+  /** Runs `cb` once the window is shown in place; at once when it is. */
+  whenInPlace(cb: () => void): void {
+    if (this.placedCallbacks) this.placedCallbacks.push(cb);
+    else cb();
+  }
+
   show(animation: Animation = 'pop-in', durationMs = DEFAULT_SHOW_MS, showed?: () => void): void {
     if (this._closed) return;
+    this.host.showing(this);
     this.view.visible = true;
     this.view.entrance = { animation, duration: durationMs, seq: ++seqCounter, done: showed };
   }
@@ -217,6 +232,13 @@ export class WebWindowHost implements WindowHost {
 
   setQuitHandler(fn: () => void): void {
     this.onQuit = fn;
+  }
+
+  /** Runs whenever a window is about to show. */
+  onShow: (win: WebWindow) => void = () => {};
+
+  showing(win: WebWindow): void {
+    this.onShow(win);
   }
 
   create(address: string, id: string | undefined, params: Params, _style?: ShowStyle, opener?: AppWindow | null): WebWindow {

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeScreen, flush, products } from '../../frame/testing.ts';
 import { bannerNames, indexCtrl } from './index.ts';
+import { startEarly } from './start.ts';
 
 const INFO = 'user/myinfo/app';
 const PAGE = 'user/index/product/app';
@@ -16,6 +17,7 @@ async function loaded(options: Parameters<typeof fakeScreen>[0] = {}) {
     await flush();
   }
   s.last(INFO).answer({ indexImg: ['a/b/one.jpg', 'two.jpg'], menus: [{ id: 1, menuname: '美食' }], productList: products(10) });
+  await flush();
   return { s, ...home };
 }
 
@@ -28,6 +30,62 @@ describe('home screen', () => {
     expect(model.menus).toEqual([{ id: 1, menuname: '美食' }]);
     expect(model.productList).toHaveLength(10);
     expect(Object.keys(model)).not.toContain('photosData');
+  });
+
+  it('asks for the position once, sends its data without waiting for the replay, and registers push after a successful replay', async () => {
+    const s = fakeScreen({ address: 'view/index/index.html', storedSignIn: JSON.stringify({ nameOrMail: '13800000001', password: 'pw' }) });
+    const position = vi.spyOn(s.ctx.platform.position, 'current');
+    const { model } = indexCtrl(s.ctx);
+    await flush();
+    expect(position).toHaveBeenCalledTimes(1);
+    expect(s.count('login/submit/app')).toBe(1);
+    expect(s.count(INFO)).toBe(1);
+    s.last(INFO).answer({ indexImg: [], menus: [], productList: products(2) });
+    await flush();
+    expect(model.productList).toHaveLength(2);
+    expect(s.count('push/app')).toBe(0);
+    s.last('login/submit/app').answer({ success: true, userPushInfo: { userId: 7 } });
+    expect(s.perRun.get('isLogin')).toBe('true');
+    expect(s.last('push/app').params).toEqual(expect.arrayContaining([['userId', 7], ['clientid', 'c']]));
+  });
+
+  it('takes the launch\'s start once: the first home screen sends nothing of its own, the next one does', async () => {
+    const early = fakeScreen({ address: 'view/index/index.html', point: { lng: 121, lat: 31 } });
+    startEarly(early.ctx.platform, early.ctx.http);
+    await flush();
+    expect(early.last(INFO).params).toEqual([['point', '121,31']]);
+
+    const first = fakeScreen({ address: 'view/index/index.html' });
+    const position = vi.spyOn(first.ctx.platform.position, 'current');
+    const { model, ui } = indexCtrl(first.ctx);
+    await flush();
+    expect(position).not.toHaveBeenCalled();
+    expect(first.count(INFO)).toBe(0);
+    early.last(INFO).answer({ indexImg: ['x/b.jpg'], menus: [], productList: products(3) });
+    await flush();
+    expect(ui.mapPoint).toBe('121,31');
+    expect(ui.photosData).toEqual(['b.jpg']);
+    expect(model.productList).toHaveLength(3);
+    expect(first.splashEnds()).toBe(1);
+
+    const second = fakeScreen({ address: 'view/index/index.html' });
+    indexCtrl(second.ctx);
+    await flush();
+    expect(second.count(INFO)).toBe(1);
+  });
+
+  it.each([
+    ['no position', { point: null }, () => {}],
+    ['no reply', {}, (s: ReturnType<typeof fakeScreen>) => s.last(INFO).fail()],
+  ])('with %s the screen stays empty and ends the splash', async (_, options, then) => {
+    const s = fakeScreen({ address: 'view/index/index.html', ...options });
+    const { model, ui } = indexCtrl(s.ctx);
+    await flush();
+    then(s);
+    await flush();
+    expect(model.productList).toBeNull();
+    expect(ui.shown).toBe(false);
+    expect(s.splashEnds()).toBe(1);
   });
 
   it('pages with the filter address after a distance choice, and an empty page stops paging for good', async () => {

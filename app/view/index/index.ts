@@ -1,19 +1,19 @@
 // Home screen controller: automatic sign-in, position, banner, categories, recommended
 // products with paging, the distance filter and the gated tabs.
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 import type { ScreenContext } from '../../frame/screen.ts';
 import { createModel } from '../../frame/screen.ts';
 import { merge } from '../../frame/merge.ts';
 import { createPaging } from '../../frame/paging.ts';
 import { isIOS } from '../../frame/platformtest.ts';
 import { createPictureCache } from '../../frame/pictures.ts';
-import { pointText } from '../../platform/coords.ts';
 import { autoSignIn } from '../../session/signin.ts';
 import { installPushRouting, registerPush } from '../../session/push.ts';
-import { distancePage, indexPage, myInfo } from '../../api/user.ts';
+import { distancePage, indexPage } from '../../api/user.ts';
 import type { ProductItem } from '../_parts/ProductRow.vue';
 import { tabScreen } from '../_parts/tabs.ts';
 import { distanceLabel, type DistanceOption } from '../_parts/distances.ts';
+import { startHome, takeEarly } from './start.ts';
 
 /** Banner names: the part of each entry after its last "/". */
 export function bannerNames(indexImg: unknown): string[] {
@@ -54,23 +54,29 @@ export function indexCtrl(ctx: ScreenContext) {
     },
   });
 
+  /**
+   * The position, asked once, and the data with it: the launch's start when this is the run's
+   * first home screen, else its own. The splash that stands for this screen ends once the
+   * screen shows its own products, or once it knows that none come.
+   */
   function load() {
     tabs.quitOnBack(true);
-    platform.position.current().then((p) => (ui.mapPoint = pointText(p)), () => {});
     if (isIOS(platform.userAgent()) && win.opener) win.opener.close();
-    platform.position.current().then(
-      (p) => {
-        ui.mapPoint = pointText(p);
-        myInfo(http, { point: ui.mapPoint }, (reply) => {
-          const names = bannerNames(reply.indexImg);
-          reply.indexImg = names;
-          ui.photosData = names;
-          merge(model, reply);
-          ui.shown = true;
-        });
-      },
+    const endSplash = () => platform.splash.end(win);
+    const start = takeEarly() ?? startHome(platform, http);
+    start.point.then(
+      (point) => (ui.mapPoint = point),
       () => (ui.noPosition = true),
     );
+    start.reply.then((reply) => {
+      if (!ctx.alive()) return;
+      const names = bannerNames(reply.indexImg);
+      reply.indexImg = names;
+      ui.photosData = names;
+      merge(model, reply);
+      ui.shown = true;
+      void nextTick(endSplash);
+    }, endSplash);
   }
 
   function toggleDistance() {
@@ -95,15 +101,15 @@ export function indexCtrl(ctx: ScreenContext) {
 
   ctx.ready(() => {
     win.enableSwipeAnywhere();
+    // The data does not wait for the replay: its reply names nothing the replay changes on this screen.
+    load();
     autoSignIn(ctx, {
       onSuccess(reply) {
         registerPush(ctx, reply);
         installPushRouting(ctx);
-        load();
       },
-      onFailure: load,
-      onSkip: load,
-      onNoReply: load,
+      onFailure() {},
+      onSkip() {},
     });
   });
 
