@@ -29,6 +29,7 @@ import { offsetPoint } from '../server/domain/geo.ts';
 import { PictureStore } from '../server/services/pictures.ts';
 import { LIST_QUERY, LIST_REPLY } from '../contract/product.ts';
 import { replies } from '../server/http/contract.ts';
+import { readSettings } from '../server/settings.ts';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000,1000000').split(',').map(Number);
 const RADIUS_M = 6000;
@@ -155,7 +156,7 @@ interface Catalogue {
 
 async function openCatalogue(products: number): Promise<Catalogue> {
   const dir = mkdtempSync(join(tmpdir(), 'nb-bench-'));
-  const store = await openStore(join(dir, 'shop.sqlite'));
+  const store = await openStore(join(dir, 'shop.sqlite'), { readers: readSettings(process.env).readThreads });
   const t0 = performance.now();
   const { shops } = generate(store, products);
   const generateS = (performance.now() - t0) / 1000;

@@ -169,13 +169,13 @@ export const roomRules = [
     },
   },
   {
-    // Opening the database registers the SQL distance function, which must be the domain's own
+    // A connection registers the SQL distance function, which must be the domain's own
     // great-circle distance so that lists measured in SQL and in code agree; nothing else of the
     // domain may come in.
-    files: ['server/db/open.ts'],
+    files: ['server/db/connection.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restricted([
-        [['**/routes/**', '**/http/**', '**/domain/**', '!**/domain/geo.ts', 'fastify', '../app.ts'], 'rooms: db lies below the domain; opening it may take only the distance function of domain/geo.ts'],
+        [['**/routes/**', '**/http/**', '**/domain/**', '!**/domain/geo.ts', 'fastify', '../app.ts'], 'rooms: db lies below the domain; a connection may take only the distance function of domain/geo.ts'],
         NOT_CLIENT,
       ]),
     },

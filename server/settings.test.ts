@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings, SettingsError, tileSource } from './settings.ts';
+import { autoReadThreads, readSettings, SettingsError, tileSource } from './settings.ts';
 
 describe('settings', () => {
   it('has defaults that run the demo', () => {
@@ -31,6 +31,8 @@ describe('settings', () => {
     );
     expect(s).toMatchObject({ port: 0, dataDir: '/var/nb', seed: 'fixture', cookieSecure: true, fallbackPoint: { lng: 116.404, lat: 39.915 }, logLevel: 'warn' });
     expect(s.clientOrigins).toEqual(['http://192.168.1.5:5173', 'https://app.example']);
+    expect(readSettings({ READ_THREADS: '0' }).readThreads).toBe(0);
+    expect(readSettings({ READ_THREADS: 'AUTO' }).readThreads).toBe(autoReadThreads());
   });
 
   it.each([
@@ -44,6 +46,8 @@ describe('settings', () => {
     ['SEED', 'all'],
     ['COOKIE_SECURE', 'yes please'],
     ['LOG_LEVEL', 'loud'],
+    ['READ_THREADS', '65'],
+    ['READ_THREADS', 'many'],
     ['HOST', 'a b'],
     ['MAP_TILE_URL', 'https://tiles.example.org/{z}/{x}.png'],
     ['MAP_TILE_URL', 'https://tiles.example.org/{z}/{x}/{y}.png?key={key}'],

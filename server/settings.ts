@@ -1,6 +1,7 @@
 // The service's settings, read from the environment once at start. Every setting has a
 // default that runs the demo on one machine; a bad value stops the start with a message
 // that names the setting, rather than surfacing later as an odd failure.
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { parsePoint, type Point } from './domain/geo.ts';
 import { SMS_GATEWAY_KINDS, type SmsGatewayKind } from './services/sms.ts';
@@ -44,6 +45,11 @@ export interface Settings {
   cookieSecure: boolean;
   /** LOG_LEVEL: fatal, error, warn, info, debug, trace or silent. Default info. */
   logLevel: LogLevel;
+  /**
+   * READ_THREADS: threads that take the list reads while the service's thread is busy (0 to
+   * 64; 0: none). Default "auto": one less than the machine's processors, at most 4.
+   */
+  readThreads: number;
   /**
    * SMS_GATEWAY: how SMS codes are sent. "dev" (default): the development stand-in; no SMS
    * leaves the machine, each code is shown on the development inbox page /dev/sms, which
@@ -124,6 +130,7 @@ export const DEFAULTS = {
   SEED: 'demo',
   COOKIE_SECURE: 'false',
   LOG_LEVEL: 'info',
+  READ_THREADS: 'auto',
   SMS_GATEWAY: 'dev',
   MAP_TILE_URL: '',
   MAP_ROUTE_URL: '',
@@ -182,6 +189,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const logLevel = get('LOG_LEVEL').toLowerCase() as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
 
+  const threadsText = get('READ_THREADS').toLowerCase();
+  const readThreads = threadsText === 'auto' ? autoReadThreads() : /^\d{1,2}$/.test(threadsText) ? Number(threadsText) : NaN;
+  if (!(readThreads >= 0 && readThreads <= 64)) problems.push(`READ_THREADS must be "auto" or a whole number from 0 to 64, not "${threadsText}"`);
+
   const smsGateway = get('SMS_GATEWAY').toLowerCase() as SmsGatewayKind;
   if (!SMS_GATEWAY_KINDS.includes(smsGateway)) problems.push(`SMS_GATEWAY must be one of ${SMS_GATEWAY_KINDS.join(', ')}, not "${smsGateway}"`);
 
@@ -231,6 +242,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     seed,
     cookieSecure: secureText === 'true' || secureText === '1',
     logLevel,
+    readThreads,
     smsGateway,
     mapTileUrl,
     mapRouteUrl,
@@ -243,6 +255,9 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     membershipPrices: membershipPrices!,
   };
 }
+
+/** READ_THREADS "auto": one processor stays the service's own thread's; each reader keeps a page cache of its own, and in the benchmark two already kept up with the service's thread. */
+export const autoReadThreads = (): number => Math.max(0, Math.min(4, availableParallelism() - 1));
 
 /** "MONTH_VIP=30,…" → each plan's price in fen; null unless every plan has exactly one good price. */
 export function parseMembershipPrices(text: string): MembershipPrices | null {

@@ -2,8 +2,9 @@
 // committed change survives a power cut, foreign keys enforced, and the distance function
 // that the nearby queries call.
 import Sqlite from 'better-sqlite3';
-import { Kysely, SqliteAdapter, SqliteDialect, type CompiledQuery, type DialectAdapter, type SqliteDatabase } from 'kysely';
-import { distanceM } from '../domain/geo.ts';
+import { Kysely, SqliteAdapter, SqliteDialect, type CompiledQuery, type DialectAdapter } from 'kysely';
+import { prepareConnection, withStatementCache } from './connection.ts';
+import { ReaderPool } from './readers.ts';
 import { migrate } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
@@ -21,54 +22,22 @@ class Dialect extends SqliteDialect {
   }
 }
 
-/**
- * A query text that begins with this gives its rows as arrays of the values in the order
- * selected: building objects with named fields costs several times as much for wide rows.
- */
-export const ROWS_AS_ARRAYS = '/* rows as arrays */ ';
+export { ROWS_AS_ARRAYS, STATEMENT_CACHE_SIZE, withStatementCache } from './connection.ts';
 
-/** Statements kept prepared, by SQL text; the least recently used goes first. */
-export const STATEMENT_CACHE_SIZE = 500;
+const handles = new WeakMap<Kysely<Database>, { sqlite: Sqlite.Database; prepare(text: string): Sqlite.Statement; readers: ReaderPool | null }>();
 
 /**
- * The handle as Kysely's driver sees it, with prepared statements kept: the driver prepares
- * every query anew, which costs more than running a short one. Kysely runs one query at a time
- * on the connection, so a kept statement is never in use twice. Texts marked ROWS_AS_ARRAYS
- * give arrays.
- */
-export function withStatementCache(sqlite: Sqlite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase & { prepare(text: string): Sqlite.Statement } {
-  const kept = new Map<string, Sqlite.Statement>();
-  return {
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    close: () => sqlite.close(),
-    prepare(text: string) {
-      let statement = kept.get(text);
-      if (statement) {
-        kept.delete(text);
-      } else {
-        statement = sqlite.prepare(text);
-        if (statement.reader && text.startsWith(ROWS_AS_ARRAYS)) statement.raw(true);
-        if (kept.size >= size) kept.delete(kept.keys().next().value!);
-      }
-      kept.set(text, statement);
-      return statement;
-    },
-  };
-}
-
-const handles = new WeakMap<Kysely<Database>, { sqlite: Sqlite.Database; prepare(text: string): Sqlite.Statement }>();
-
-/**
- * A read: at once when no transaction is open on the connection, else in its turn through
- * Kysely. Kysely queues every query behind one lock whose release wakes every waiter, which under
- * load costs more than many a query; outside a transaction a read sees only committed data
- * either way, and better-sqlite3 runs it to the end before anything else can.
+ * A read: at once when no transaction is open on the connection (by a reader thread while the
+ * service is busy), else in its turn through Kysely. Kysely queues every query behind one lock
+ * whose release wakes every waiter, which under load costs more than many a query; outside a
+ * transaction a read sees only committed data either way, and better-sqlite3 runs it to the
+ * end before anything else can.
  */
 export async function read<R>(db: Kysely<Database>, query: CompiledQuery<R>): Promise<R[]> {
   const handle = handles.get(db);
   if (!handle || handle.sqlite.inTransaction) return (await db.executeQuery(query)).rows;
+  const elsewhere = handle.readers?.run(query.sql, query.parameters);
+  if (elsewhere) return (await elsewhere) as R[];
   return handle.prepare(query.sql).all(query.parameters) as R[];
 }
 
@@ -78,27 +47,33 @@ export interface Store {
   close(): Promise<void>;
 }
 
-/** Opens (creating when missing) and migrates the database file. */
-export async function openStore(file: string): Promise<Store> {
+export interface StoreOptions {
+  /** Reader threads for the reads of `read` while the service is busy (READ_THREADS); 0: none. */
+  readers?: number;
+  /** When the reader threads take the reads; by default while the event loop is busy (readers.ts). */
+  busy?: () => boolean;
+}
+
+/** The page cache of the service's own connection, and of each reader thread's. */
+const CACHE_KIB = 65536;
+const READER_CACHE_KIB = 16384;
+
+/** Opens (creating when missing) and migrates the database file; the reader threads start once it is migrated. */
+export async function openStore(file: string, opts: StoreOptions = {}): Promise<Store> {
   const sqlite = new Sqlite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  // Nearby lists read many rows per request: a larger page cache and memory-mapped reads.
-  sqlite.pragma('cache_size = -65536');
-  sqlite.pragma('mmap_size = 268435456');
-  // geo_distance_m(lng1, lat1, lng2, lat2): great-circle metres; null when a position is missing.
-  sqlite.function('geo_distance_m', { deterministic: true }, (lng1, lat1, lng2, lat2) =>
-    typeof lng1 === 'number' && typeof lat1 === 'number' && typeof lng2 === 'number' && typeof lat2 === 'number' ? distanceM(lng1, lat1, lng2, lat2) : null,
-  );
+  prepareConnection(sqlite, CACHE_KIB);
   const handle = withStatementCache(sqlite);
   const db = new Kysely<Database>({ dialect: new Dialect({ database: handle }) });
-  handles.set(db, { sqlite, prepare: handle.prepare });
+  const kept = { sqlite, prepare: handle.prepare, readers: null as ReaderPool | null };
+  handles.set(db, kept);
   let closed = false;
   const close = async () => {
     if (closed) return;
     closed = true;
+    await kept.readers?.close();
     await db.destroy(); // closes the better-sqlite3 handle too
   };
   try {
@@ -107,5 +82,6 @@ export async function openStore(file: string): Promise<Store> {
     await close();
     throw err;
   }
+  if (opts.readers) kept.readers = new ReaderPool(file, opts.readers, READER_CACHE_KIB, opts.busy);
   return { db, sqlite, close };
 }

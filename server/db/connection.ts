@@ -1,0 +1,56 @@
+// What every connection to the database file shares, the service's own and its readers': the
+// tuning, the distance function the nearby queries call and the kept statements.
+import type Sqlite from 'better-sqlite3';
+import type { SqliteDatabase } from 'kysely';
+import { distanceM } from '../domain/geo.ts';
+
+/**
+ * A query text that begins with this gives its rows as arrays of the values in the order
+ * selected: building objects with named fields costs several times as much for wide rows.
+ */
+export const ROWS_AS_ARRAYS = '/* rows as arrays */ ';
+
+/** Statements kept prepared, by SQL text; the least recently used goes first. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Pragmas and functions of a connection. `cacheKiB` is its own page cache: nearby lists read
+ * many rows per request, and the memory-mapped reads are shared by every connection.
+ */
+export function prepareConnection(sqlite: Sqlite.Database, cacheKiB: number): void {
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`cache_size = -${cacheKiB}`);
+  sqlite.pragma('mmap_size = 268435456');
+  // geo_distance_m(lng1, lat1, lng2, lat2): great-circle metres; null when a position is missing.
+  sqlite.function('geo_distance_m', { deterministic: true }, (lng1, lat1, lng2, lat2) =>
+    typeof lng1 === 'number' && typeof lat1 === 'number' && typeof lng2 === 'number' && typeof lat2 === 'number' ? distanceM(lng1, lat1, lng2, lat2) : null,
+  );
+}
+
+/**
+ * The handle as Kysely's driver sees it, with prepared statements kept: the driver prepares
+ * every query anew, which costs more than running a short one. Kysely runs one query at a time
+ * on the connection, so a kept statement is never in use twice. Texts marked ROWS_AS_ARRAYS
+ * give arrays.
+ */
+export function withStatementCache(sqlite: Sqlite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase & { prepare(text: string): Sqlite.Statement } {
+  const kept = new Map<string, Sqlite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (statement.reader && text.startsWith(ROWS_AS_ARRAYS)) statement.raw(true);
+        if (kept.size >= size) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
+}

@@ -1,0 +1,25 @@
+// A reader thread: its own read-only connection to the database file, answering the reads that
+// the service's thread hands it (readers.ts), one at a time, with statements kept prepared.
+import Sqlite from 'better-sqlite3';
+import { parentPort, workerData } from 'node:worker_threads';
+import { prepareConnection, withStatementCache } from './connection.ts';
+import type { ReaderData, ReadRequest, ReadResult } from './readers.ts';
+
+const { file, cacheKiB } = workerData as ReaderData;
+const sqlite = new Sqlite(file, { readonly: true, fileMustExist: true });
+prepareConnection(sqlite, cacheKiB);
+const statements = withStatementCache(sqlite);
+const port = parentPort!;
+
+port.on('message', ({ id, sql, parameters }: ReadRequest) => {
+  let result: ReadResult;
+  try {
+    const statement = statements.prepare(sql);
+    // A reader never writes: the connection is read-only, and this refuses before SQLite would.
+    if (!statement.reader) throw new Error('a reader thread runs only queries that read');
+    result = { id, rows: statement.all(parameters as unknown[]) };
+  } catch (err) {
+    result = { id, error: err instanceof Error ? err.message : String(err) };
+  }
+  port.postMessage(result);
+});

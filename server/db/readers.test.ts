@@ -1,0 +1,94 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CompiledQuery } from 'kysely';
+import { openStore, read, ROWS_AS_ARRAYS, type Store } from './open.ts';
+import { eventLoopBusy, ReaderError, ReaderPool, BUSY_WINDOW_MS } from './readers.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'nb-readers-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const raw = <R>(sql: string, parameters: unknown[] = []) => CompiledQuery.raw(sql, parameters) as CompiledQuery<R>;
+
+describe('reads by reader threads', () => {
+  let store: Store;
+  beforeAll(async () => {
+    store = await openStore(join(dir, 'shop.sqlite'), { readers: 2, busy: () => true });
+    return () => store.close();
+  });
+
+  it('answer as the service connection does, the distance function and rows as arrays included, and see what was just committed', async () => {
+    const distance = raw<{ m: number }>('SELECT round(geo_distance_m(?, ?, ?, ?)) AS m', [120.2, 30.2, 120.21, 30.2]);
+    const arrays = raw<unknown[]>(`${ROWS_AS_ARRAYS}SELECT 1, 'two', NULL`);
+    expect(await read(store.db, distance)).toEqual(store.sqlite.prepare(distance.sql).all(distance.parameters));
+    expect(await read(store.db, arrays)).toEqual([[1, 'two', null]]);
+
+    const probe = raw<{ value: string }>("SELECT value FROM meta WHERE key = 'reader-probe'");
+    await store.db.insertInto('meta').values({ key: 'reader-probe', value: 'first' }).execute();
+    expect(await read(store.db, probe)).toEqual([{ value: 'first' }]);
+    await store.db.updateTable('meta').set({ value: 'second' }).where('key', '=', 'reader-probe').execute();
+    const parallel = await Promise.all(Array.from({ length: 8 }, () => read(store.db, probe)));
+    expect(parallel).toEqual(Array.from({ length: 8 }, () => [{ value: 'second' }]));
+  });
+
+  it("refuse with SQLite's message, and never write", async () => {
+    await expect(read(store.db, raw('SELECT * FROM no_such_table'))).rejects.toThrow(new ReaderError('no such table: no_such_table'));
+    await expect(read(store.db, raw("INSERT INTO meta (key, value) VALUES ('written', 'by a reader')"))).rejects.toThrow(ReaderError);
+    expect(store.sqlite.prepare("SELECT count(*) AS n FROM meta WHERE key = 'written'").get()).toEqual({ n: 0 });
+  });
+
+  it('leave a read made inside an open transaction to that transaction', async () => {
+    const probes = raw<{ n: number }>("SELECT count(*) AS n FROM meta WHERE key LIKE 'trx-probe%'");
+    let during: Promise<{ n: number }[]> | null = null;
+    await store.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto('meta').values({ key: 'trx-probe', value: 'x' }).execute();
+        during = read(store.db, probes);
+        throw new Error('rolled back');
+      })
+      .catch(() => undefined);
+    expect(await during).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('the reader pool', () => {
+  it('refuses the reads a thread held when it ends, then answers with the threads left, and gives none once all are gone', async () => {
+    const file = join(dir, 'pool.sqlite');
+    const store = await openStore(file);
+    const pool = new ReaderPool(file, 2, 1024, () => true);
+    const threads = (pool as unknown as { readers: { worker: { terminate(): Promise<number> } }[] }).readers;
+    const slow = pool.run('WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000000) SELECT count(*) AS c FROM n', [])!;
+    const ended = threads[0].worker.terminate();
+    await expect(slow).rejects.toThrow(ReaderError);
+    await ended;
+    expect(await pool.run('SELECT 7 AS n', [])).toEqual([{ n: 7 }]);
+    await threads[1].worker.terminate();
+    expect(pool.run('SELECT 7 AS n', [])).toBeNull();
+    await pool.close();
+    await store.close();
+  });
+
+  it('hands reads over only while asked to', async () => {
+    const file = join(dir, 'quiet.sqlite');
+    const store = await openStore(file);
+    const pool = new ReaderPool(file, 1, 1024, () => false);
+    expect(pool.run('SELECT 1', [])).toBeNull();
+    await pool.close();
+    await store.close();
+  });
+});
+
+describe('eventLoopBusy', () => {
+  it('is busy after a window in which the thread mostly ran, and not after one in which it mostly waited', async () => {
+    const busy = eventLoopBusy();
+    const until = performance.now() + BUSY_WINDOW_MS * 1.5;
+    while (performance.now() < until) {
+      // the thread runs
+    }
+    expect(busy()).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, BUSY_WINDOW_MS * 1.5));
+    expect(busy()).toBe(false);
+  });
+});
