@@ -47,7 +47,7 @@ export interface Settings {
   logLevel: LogLevel;
   /**
    * READ_THREADS: threads that take the list reads while the service's thread is busy (0 to
-   * 64; 0: none). Default "auto": one less than the machine's processors, at most 4.
+   * 64; 0: none). Default "auto": one less than the machine's processors, at most 2.
    */
   readThreads: number;
   /**
@@ -256,8 +256,12 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   };
 }
 
-/** READ_THREADS "auto": one processor stays the service's own thread's; each reader keeps a page cache of its own, and in the benchmark two already kept up with the service's thread. */
-export const autoReadThreads = (): number => Math.max(0, Math.min(4, availableParallelism() - 1));
+/**
+ * READ_THREADS "auto": one processor stays the service's own thread's; each reader keeps a
+ * page cache and a program of its own, and in the benchmark two kept up with the service's
+ * thread as well as four did.
+ */
+export const autoReadThreads = (): number => Math.max(0, Math.min(2, availableParallelism() - 1));
 
 /** "MONTH_VIP=30,…" → each plan's price in fen; null unless every plan has exactly one good price. */
 export function parseMembershipPrices(text: string): MembershipPrices | null {

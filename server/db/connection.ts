@@ -14,13 +14,13 @@ export const ROWS_AS_ARRAYS = '/* rows as arrays */ ';
 export const STATEMENT_CACHE_SIZE = 500;
 
 /**
- * Pragmas and functions of a connection. `cacheKiB` is its own page cache: nearby lists read
- * many rows per request, and the memory-mapped reads are shared by every connection.
+ * Pragmas and functions of a connection. `cacheKiB` is its own page cache and `mmapBytes` the
+ * share of the file it reads through a memory map: nearby lists read many rows per request.
  */
-export function prepareConnection(sqlite: Sqlite.Database, cacheKiB: number): void {
+export function prepareConnection(sqlite: Sqlite.Database, cacheKiB: number, mmapBytes = 268435456): void {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma(`cache_size = -${cacheKiB}`);
-  sqlite.pragma('mmap_size = 268435456');
+  sqlite.pragma(`mmap_size = ${mmapBytes}`);
   // geo_distance_m(lng1, lat1, lng2, lat2): great-circle metres; null when a position is missing.
   sqlite.function('geo_distance_m', { deterministic: true }, (lng1, lat1, lng2, lat2) =>
     typeof lng1 === 'number' && typeof lat1 === 'number' && typeof lng2 === 'number' && typeof lat2 === 'number' ? distanceM(lng1, lat1, lng2, lat2) : null,

@@ -7,7 +7,9 @@ import type { ReaderData, ReadRequest, ReadResult } from './readers.ts';
 
 const { file, cacheKiB } = workerData as ReaderData;
 const sqlite = new Sqlite(file, { readonly: true, fileMustExist: true });
-prepareConnection(sqlite, cacheKiB);
+// No memory map of its own: each map of the file would count again in the process's resident
+// memory, and a reader's page cache serves it as well, beside the thread that waits for it.
+prepareConnection(sqlite, cacheKiB, 0);
 const statements = withStatementCache(sqlite);
 const port = parentPort!;
 

@@ -9,7 +9,8 @@ export const PASSWORD_IN_ADDRESS = '密码不能通过地址传送';
 /** True when a query string names a parameter with "password" in it (payPassword, oldpassword, ...). */
 export function queryHasPassword(url: string): boolean {
   const q = url.indexOf('?');
-  if (q < 0) return false;
+  // Most queries hold neither the word nor an escape that could spell it: one look settles them.
+  if (q < 0 || !/password|%/i.test(url.slice(q + 1))) return false;
   return url
     .slice(q + 1)
     .split('&')
