@@ -12,6 +12,7 @@
 //     app); load runs alternate, and the medians count;
 //   - at 1M, the resident memory of the service itself (server/main.ts in a process of its
 //     own over the 1M database) under load.
+// The apps read as the service does, with its reader threads (READ_THREADS).
 // Requests come from worker threads, so the client does not share the service's event loop.
 // Results go to bench/results-catalogue.md.
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -344,7 +345,7 @@ async function main() {
     '',
     `Requests over HTTP on 127.0.0.1 to one app per size, the points spread over the inner 10 km of a city of ${CITY_RADIUS_M / 1000} km radius`,
     `with ${PRODUCTS_PER_SHOP} products a shop, 10 products a page. Latency: ${LATENCY_REQUESTS} sequential requests per size and list, the sizes`,
-    'alternating request by request; median (p90 in brackets).',
+    `alternating request by request; median (p90 in brackets). Reader threads: ${readSettings(process.env).readThreads} (READ_THREADS).`,
     '',
     '| products | shops | within 6 km of the centre: shops / products |',
     '|---:|---:|---:|',
