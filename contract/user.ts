@@ -12,6 +12,12 @@ export const USER_PATHS = {
   indexProducts: 'user/index/product/app',
 } as const;
 
+/**
+ * The cookie in which the phone keeps the point of its last home screen ("lng,lat"), so that
+ * the service draws the next launch's splash for it; without one, for the fallback point.
+ */
+export const SPLASH_POINT_COOKIE = 'nb-splash-point';
+
 /** The signed-in user's own record; the shop fields are null for a shopper. */
 export const OWN_USER = record({
   id: integer,

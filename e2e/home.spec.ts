@@ -41,6 +41,23 @@ test('the launch shows the first products at once, in the place where the home s
   expect(await home.products.first.boundingBox()).toEqual(box);
 });
 
+test("the next launch's first products are those of the last home screen's point", async ({ device }) => {
+  // About 30 km east of the fallback point, where the nearest products come in another order.
+  await device.placeAt(120.52, 30.255);
+  const release = await device.launchHoldingHomeData();
+  await expect(device.splash.products.first).toBeVisible();
+  const atFallback = await device.splash.products.names();
+  release();
+  const own = await (await device.home.showsProducts()).products.names();
+  expect(own).not.toEqual(atFallback);
+
+  const again = await device.launchHoldingHomeData();
+  await expect(device.splash.products.first).toBeVisible();
+  expect(await device.splash.products.names()).toEqual(own);
+  again();
+  expect(await (await device.home.showsProducts()).products.names()).toEqual(own);
+});
+
 test('a tap during the splash reaches the app beneath it, and ends the splash', async ({ device }) => {
   const release = await device.launchHoldingHomeData();
   const home = await device.home.arrived();

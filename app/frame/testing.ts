@@ -41,6 +41,7 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
   /** Window and platform operations, in order: "quit", "close", "reload", "opener closed", "opener reloaded", "navigate <address>", "create <address> <id>", "open <address> <id> <params>". */
   const calls: string[] = [];
   let splashEnds = 0;
+  const splashPoints: string[] = [];
   const scrolled: ((pos: ScrollPosition) => void)[] = [];
   let backKey: (() => void) | null = null;
   const address = options.address ?? 'view/test/screen.html';
@@ -119,7 +120,7 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
     downloads: { ready: () => Promise.resolve(), available: false },
     page: { origin: 'http://localhost/', setting: () => null },
     push: { clientInfo: () => ({ token: 't', appid: 'a', appkey: 'k', clientid: 'c' }), onClick: () => () => {} },
-    splash: { end: () => void splashEnds++ },
+    splash: { end: () => void splashEnds++, keep: (point: string) => void splashPoints.push(point) },
     userAgent: () => options.userAgent ?? `Mozilla/5.0 (Linux; Android 14) ${RUNTIME_MARK}/1.0`,
     log: () => {},
   } as unknown as Platform;
@@ -165,6 +166,8 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
     count: (path: string) => sent.filter((r) => r.path === path).length,
     /** How many times the screen asked the splash to end. */
     splashEnds: () => splashEnds,
+    /** The points the screen kept for the next launch's splash, in turn. */
+    splashPoints: () => splashPoints,
     /** Scrolls the window to `gap` pixels above the end of its content. */
     scroll(gap = 0) {
       for (const cb of scrolled) cb({ scrollTop: 1000 - 600 - gap, clientHeight: 600, scrollHeight: 1000 });

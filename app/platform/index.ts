@@ -57,6 +57,8 @@ export interface AppWindow {
 export interface Splash {
   /** Ends it once `win` is shown in place (its entrance played); at once when it is, or when there is none. */
   end(win: AppWindow): void;
+  /** The point ("lng,lat") whose home screen the next launch's splash shows: the last known one. */
+  keep(point: string): void;
 }
 
 /** The window a screen runs in, provided to its component tree by the window host. */

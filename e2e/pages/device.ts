@@ -137,6 +137,12 @@ export class Device {
     this.newShop = new NewShopScreen(page);
   }
 
+  /** Where the phone is from now on (WGS-84 degrees), as its location service reports it. */
+  async placeAt(longitude: number, latitude: number): Promise<void> {
+    await this.page.context().grantPermissions(['geolocation']);
+    await this.page.context().setGeolocation({ longitude, latitude });
+  }
+
   /** Opens the app and waits until the home screen shows its recommended products. */
   async launch(): Promise<HomeScreen> {
     await this.page.goto('/');

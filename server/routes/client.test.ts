@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY, contentSecurityPolicy } from '../http/headers.ts';
 import { openTestApp, TEST_POINT, type TestApp } from '../testing.ts';
 import { fillShell } from './client.ts';
+import { offsetPoint, parsePoint } from '../domain/geo.ts';
+import { SPLASH_POINT_COOKIE } from '../../contract/user.ts';
 
 let t: TestApp;
 let bare: TestApp;
@@ -112,6 +114,21 @@ describe('the client', () => {
     }
     // A screen opened in a browser tab is no home screen.
     expect((await t.app.inject({ url: '/view/product/productinfo.html?productid=3' })).body).not.toContain('nb-splash');
+  });
+
+  it("draws it for the phone's last known point when the phone keeps one, else for the fallback point", async () => {
+    const splashNames = async (cookie?: string) => {
+      const body = (await t.app.inject({ url: '/', headers: cookie ? { cookie } : {} })).body;
+      const splash = body.slice(body.indexOf('<div class="nb-splash"'), body.indexOf('<div id="app">'));
+      return [...splash.matchAll(/nb-product__name nb-oneline">([^<]*)</g)].map((m) => m[1]);
+    };
+    const homeNames = async (point: string) => (await t.app.inject({ url: `/user/myinfo/app?point=${point}` })).json().productList.map((p: { name: string }) => p.name);
+    const there = offsetPoint(parsePoint(TEST_POINT)!, 30000, 90);
+    const point = `${there.lng.toFixed(6)},${there.lat.toFixed(6)}`;
+    const atFallback = await homeNames(TEST_POINT);
+    expect(await homeNames(point)).not.toEqual(atFallback);
+    expect(await splashNames(`${SPLASH_POINT_COOKIE}=${encodeURIComponent(point)}`)).toEqual(await homeNames(point));
+    for (const kept of ['999,999', '<b>', '']) expect(await splashNames(`${SPLASH_POINT_COOKIE}=${encodeURIComponent(kept)}`)).toEqual(atFallback);
   });
 
   it('hides dot files of the build folder', async () => {

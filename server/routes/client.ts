@@ -9,7 +9,7 @@ import { existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -17,6 +17,7 @@ import { parsePoint } from '../domain/geo.ts';
 import { contentSecurityPolicy } from '../http/headers.ts';
 import { tileSource } from '../settings.ts';
 import { escapeHtml, splashCache } from './splash.ts';
+import { SPLASH_POINT_COOKIE } from '../../contract/user.ts';
 
 export { escapeHtml };
 
@@ -91,18 +92,20 @@ export async function clientRoutes(app: FastifyInstance, opts: ClientOptions): P
     });
   }
 
-  // The launch's splash: the home screen's first products for the fallback point. A screen
-  // opened straight in a browser tab (under /view/) shows no home screen, so no splash either.
-  const point = parsePoint(opts.fallbackPoint);
-  const splash = opts.db && point ? splashCache(opts.db, point, (err) => app.log.warn(`splash not drawn: ${String(err)}`)) : async () => '';
-  const shell = (withSplash: boolean) => async (request: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
+  // The launch's splash: the home screen's first products for the phone's last known point,
+  // else the fallback point. A screen opened straight in a browser tab (under /view/) shows no
+  // home screen, so no splash either.
+  const fallback = parsePoint(opts.fallbackPoint);
+  const draw = opts.db && fallback ? splashCache(opts.db, fallback, (err) => app.log.warn(`splash not drawn: ${String(err)}`)) : null;
+  const splash = async (request: FastifyRequest) => (draw ? draw(parsePoint(request.cookies[SPLASH_POINT_COOKIE])) : '');
+  const shell = (withSplash: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
     let html: string;
     try {
       html = await readFile(join(clientDir, 'index.html'), 'utf8');
     } catch {
       return reply.callNotFound();
     }
-    const page = fillShell(html, opts, withSplash ? await splash() : '');
+    const page = fillShell(html, opts, withSplash ? await splash(request) : '');
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').header('vary', 'accept-encoding');
     if (!encoding) return reply.send(page);

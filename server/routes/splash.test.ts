@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { splashCache, splashHtml, SPLASH_TTL_MS, type SplashContent } from './splash.ts';
+import { splashCache, splashHtml, SPLASH_POINTS, SPLASH_TTL_MS, type SplashContent } from './splash.ts';
 import { openTestApp, TEST_POINT } from '../testing.ts';
-import { parsePoint } from '../domain/geo.ts';
+import { offsetPoint, parsePoint, type Point } from '../domain/geo.ts';
 
 const product = { name: 'n', description: 'd', price: 12.5, isSpecialOffer: false, specialOfferMoney: 0, distance: 1.25 };
 
@@ -27,7 +27,7 @@ describe('the splash', () => {
     expect(html).not.toContain('home-menus');
   });
 
-  it('draws once per period for every launch in it, and again after; a failed drawing is empty and tried again', async () => {
+  it('draws once per period and point for every launch in it, and again after; a failed drawing is empty and tried again; it keeps the latest points', async () => {
     const t = await openTestApp();
     try {
       let clock = 0;
@@ -53,6 +53,20 @@ describe('the splash', () => {
       expect(await splash()).toBe('');
       expect(errors).toHaveLength(1);
       expect(await splash()).toContain('nb-product');
+
+      // Each point has its drawing; once SPLASH_POINTS are kept, the longest kept goes first.
+      const drawings = async (at?: Point) => {
+        const before = select.mock.calls.length;
+        await splash(at);
+        return select.mock.calls.length > before ? 1 : 0;
+      };
+      const near = offsetPoint(point, 2000, 0);
+      expect(await drawings(near)).toBe(1);
+      expect(await drawings(near)).toBe(0);
+      expect(await drawings()).toBe(0);
+      for (let i = 1; i < SPLASH_POINTS; i++) await splash(offsetPoint(point, 10 * i, 90));
+      expect(await drawings(near)).toBe(0);
+      expect(await drawings()).toBe(1);
     } finally {
       await t.close();
     }

@@ -1,7 +1,7 @@
 // The runtime's splash screen, as the service draws it into the page shell: the device with the
-// home screen showing its first products for the fallback point, so that a launch shows them
-// before the client's script has arrived. It is written in the markup and classes of the
-// client's own home screen (view/index/index.vue, its header bar, product rows and tab bar, and
+// home screen showing its first products for the phone's last known point (the fallback point
+// for a phone that has none yet), so that a launch shows them before the client's script has
+// arrived. It is written in the markup and classes of the client's own home screen (view/index/index.vue, its header bar, product rows and tab bar, and
 // the device of platform/web), so that nothing moves when the client's home screen takes its
 // place. No pictures: on a slow line they would share it with the script.
 import type { Kysely } from 'kysely';
@@ -76,26 +76,33 @@ export async function splashContent(db: Kysely<Database>, point: Point): Promise
   return { indexImg, menus, productList };
 }
 
-/** How long a drawn splash serves: every launch in that time shows the same one. */
+/** How long a drawn splash serves: every launch at its point in that time shows the same one. */
 export const SPLASH_TTL_MS = 5000;
+/** Points whose splash is kept at once; the longest kept goes first. */
+export const SPLASH_POINTS = 256;
 
 /**
- * The splash for `point`, drawn at most once per SPLASH_TTL_MS (launches at the same moment
- * share one drawing); empty when it cannot be drawn, so that the shell never waits on it.
+ * The splash for a point (`fallback` when none is given), drawn at most once per
+ * SPLASH_TTL_MS for each (launches at the same moment share one drawing); empty when it
+ * cannot be drawn, so that the shell never waits on it.
  */
-export function splashCache(db: Kysely<Database>, point: Point, onError: (err: unknown) => void, now = () => Date.now()): () => Promise<string> {
-  let drawn: { at: number; html: Promise<string> } | null = null;
-  return () => {
-    if (!drawn || now() - drawn.at >= SPLASH_TTL_MS) {
-      const attempt: { at: number; html: Promise<string> } = { at: now(), html: Promise.resolve('') };
-      attempt.html = splashContent(db, point).then(splashHtml, (err: unknown) => {
-        onError(err);
-        // The next launch tries again.
-        if (drawn === attempt) drawn = null;
-        return '';
-      });
-      drawn = attempt;
-    }
-    return drawn.html;
+export function splashCache(db: Kysely<Database>, fallback: Point, onError: (err: unknown) => void, now = () => Date.now()): (point?: Point | null) => Promise<string> {
+  const drawn = new Map<string, { at: number; html: Promise<string> }>();
+  return (point) => {
+    const at = point ?? fallback;
+    const key = `${at.lng},${at.lat}`;
+    const kept = drawn.get(key);
+    if (kept && now() - kept.at < SPLASH_TTL_MS) return kept.html;
+    const attempt: { at: number; html: Promise<string> } = { at: now(), html: Promise.resolve('') };
+    attempt.html = splashContent(db, at).then(splashHtml, (err: unknown) => {
+      onError(err);
+      // The next launch tries again.
+      if (drawn.get(key) === attempt) drawn.delete(key);
+      return '';
+    });
+    drawn.delete(key);
+    if (drawn.size >= SPLASH_POINTS) drawn.delete(drawn.keys().next().value!);
+    drawn.set(key, attempt);
+    return attempt.html;
   };
 }

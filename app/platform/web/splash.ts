@@ -3,9 +3,12 @@
 // one ends it; so does the screen it stands for, once that screen shows its own content in
 // place, a window shown over that screen, and the app's quitting.
 import type { AppWindow, Splash } from '../index.ts';
+import { SPLASH_POINT_COOKIE } from '../../../contract/user.ts';
 import { WebWindow } from './windows.ts';
 
 const PAINT_WAIT_MS = 200;
+/** How long the phone keeps its last point for the splash: a month, in seconds. */
+const KEEP_S = 30 * 24 * 3600;
 
 export class WebSplash implements Splash {
   private el: Element | null = document.querySelector('.nb-splash');
@@ -45,6 +48,12 @@ export class WebSplash implements Splash {
     if (!this.el) return;
     if (win instanceof WebWindow) win.whenInPlace(() => this.remove());
     else this.remove();
+  }
+
+  keep(point: string): void {
+    // A cookie, as the service draws the splash before any script of the page runs.
+    const secure = location.protocol === 'https:' ? '; Secure' : '';
+    document.cookie = `${SPLASH_POINT_COOKIE}=${encodeURIComponent(point)}; Path=/; Max-Age=${KEEP_S}; SameSite=Lax${secure}`;
   }
 
   remove(): void {

@@ -64,6 +64,7 @@ describe('home screen', () => {
     early.last(INFO).answer({ indexImg: ['x/b.jpg'], menus: [], productList: products(3) });
     await flush();
     expect(ui.mapPoint).toBe('121,31');
+    expect(first.splashPoints()).toEqual(['121,31']);
     expect(ui.photosData).toEqual(['b.jpg']);
     expect(model.productList).toHaveLength(3);
     expect(first.splashEnds()).toBe(1);

@@ -65,7 +65,10 @@ export function indexCtrl(ctx: ScreenContext) {
     const endSplash = () => platform.splash.end(win);
     const start = takeEarly() ?? startHome(platform, http);
     start.point.then(
-      (point) => (ui.mapPoint = point),
+      (point) => {
+        ui.mapPoint = point;
+        platform.splash.keep(point);
+      },
       () => (ui.noPosition = true),
     );
     start.reply.then((reply) => {
