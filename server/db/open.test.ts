@@ -43,8 +43,8 @@ describe('openStore', () => {
     handle.close();
   });
 
-  it('a read waits for an open transaction instead of seeing its writes', async () => {
-    const store = await openStore(join(dir, 'read.sqlite'));
+  it.each([0, 2])('a read waits for an open transaction instead of seeing its writes (%i reader threads)', async (readers) => {
+    const store = await openStore(join(dir, `read-${readers}.sqlite`), { readers, busy: () => true });
     const probes = CompiledQuery.raw("SELECT count(*) AS n FROM meta WHERE key LIKE 'probe%'") as CompiledQuery<{ n: number }>;
     let during: Promise<{ n: number }[]> | null = null;
     await store.db

@@ -1,6 +1,6 @@
 // Opens the SQLite database: WAL for readers beside the writer, synchronous FULL so a
-// committed change survives a power cut, foreign keys enforced, and the distance function
-// that the nearby queries call.
+// committed change survives a power cut, foreign keys enforced, what every connection shares
+// (connection.ts), and the reader threads.
 import Sqlite from 'better-sqlite3';
 import { Kysely, SqliteAdapter, SqliteDialect, type CompiledQuery, type DialectAdapter } from 'kysely';
 import { prepareConnection, withStatementCache } from './connection.ts';

@@ -37,20 +37,6 @@ describe('reads by reader threads', () => {
     await expect(read(store.db, raw("INSERT INTO meta (key, value) VALUES ('written', 'by a reader')"))).rejects.toThrow(ReaderError);
     expect(store.sqlite.prepare("SELECT count(*) AS n FROM meta WHERE key = 'written'").get()).toEqual({ n: 0 });
   });
-
-  it('leave a read made inside an open transaction to that transaction', async () => {
-    const probes = raw<{ n: number }>("SELECT count(*) AS n FROM meta WHERE key LIKE 'trx-probe%'");
-    let during: Promise<{ n: number }[]> | null = null;
-    await store.db
-      .transaction()
-      .execute(async (trx) => {
-        await trx.insertInto('meta').values({ key: 'trx-probe', value: 'x' }).execute();
-        during = read(store.db, probes);
-        throw new Error('rolled back');
-      })
-      .catch(() => undefined);
-    expect(await during).toEqual([{ n: 0 }]);
-  });
 });
 
 describe('the reader pool', () => {

@@ -85,9 +85,10 @@ export class ReaderPool {
 
   /** The rows of a read from the least busy reader; null when it should stay on the service's connection. */
   run(sql: string, parameters: readonly unknown[]): Promise<unknown[]> | null {
+    if (!this.busy()) return null;
     let chosen: Reader | null = null;
     for (const r of this.readers) if (r.alive && (!chosen || r.pending.size < chosen.pending.size)) chosen = r;
-    if (!chosen || !this.busy()) return null;
+    if (!chosen) return null;
     const reader = chosen;
     const id = this.nextId++;
     return new Promise((resolve, reject) => {

@@ -16,10 +16,9 @@ import type { Database } from '../db/schema.ts';
 import { parsePoint } from '../domain/geo.ts';
 import { contentSecurityPolicy } from '../http/headers.ts';
 import { tileSource } from '../settings.ts';
-import { escapeHtml, splashCache } from './splash.ts';
+import { escapeHtml } from '../http/html.ts';
+import { splashCache } from './splash.ts';
 import { SPLASH_POINT_COOKIE } from '../../contract/user.ts';
-
-export { escapeHtml };
 
 export function clientPresent(clientDir: string): boolean {
   return existsSync(clientDir) && statSync(clientDir).isDirectory();

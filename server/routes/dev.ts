@@ -9,12 +9,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { text } from '../../contract/schema.ts';
 import { failure } from '../http/errors.ts';
+import { escapeHtml } from '../http/html.ts';
 import { chinaTime } from '../domain/time.ts';
 import type { DevSmsGateway, InboxEntry } from '../services/sms.ts';
 
 const PURPOSE_TEXT: Record<string, string> = { register: '注册', recover: '找回密码', general: '其他' };
-
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function page(entries: InboxEntry[]): string {
   const byNumber = new Map<string, InboxEntry[]>();

@@ -8,7 +8,7 @@ import { INVITATION_PAGE } from '../../contract/register.ts';
 import { inviterName } from '../domain/accounts.ts';
 import { at } from '../http/contract.ts';
 import type { RouteDeps } from '../http/deps.ts';
-import { escapeHtml } from './client.ts';
+import { escapeHtml } from '../http/html.ts';
 
 const INVITE_QUERY = fields({ id: text(32) });
 type InviteQuery = FromSchema<typeof INVITE_QUERY>;

@@ -10,10 +10,7 @@ import type { Database } from '../db/schema.ts';
 import { bannerPaths, HOME_PAGE_SIZE, topCategories } from '../domain/catalogue.ts';
 import { nearbyProducts } from '../domain/catalogue-list.ts';
 import type { Point } from '../domain/geo.ts';
-
-export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
+import { escapeHtml } from '../http/html.ts';
 
 const text = (v: unknown) => escapeHtml(v == null ? '' : String(v));
 
