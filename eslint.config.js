@@ -30,7 +30,10 @@ export default tseslint.config(
   {
     rules: {
       // Unused names are the type checker's (noUnusedLocals); a leading _ marks one kept on purpose.
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       '@typescript-eslint/no-explicit-any': 'off',
       // The type checker knows the globals; this rule does not know DOM and library types.
       'no-undef': 'off',

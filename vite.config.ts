@@ -10,7 +10,14 @@ const CONTRACT_DIR = fileURLToPath(new URL('./contract/', import.meta.url));
 
 /** Whether evaluating `node` may run code: a call, a construction or a spread anywhere in it. */
 function mayRunCode(node: ts.Node): boolean {
-  if (ts.isCallExpression(node) || ts.isNewExpression(node) || ts.isTaggedTemplateExpression(node) || ts.isSpreadAssignment(node) || ts.isSpreadElement(node)) return true;
+  if (
+    ts.isCallExpression(node) ||
+    ts.isNewExpression(node) ||
+    ts.isTaggedTemplateExpression(node) ||
+    ts.isSpreadAssignment(node) ||
+    ts.isSpreadElement(node)
+  )
+    return true;
   return ts.forEachChild(node, mayRunCode) ?? false;
 }
 
@@ -62,10 +69,13 @@ function inlineEntryStyles(): Plugin {
     generateBundle(_options, bundle) {
       const page = bundle['index.html'];
       if (!page || page.type !== 'asset') return;
-      page.source = String(page.source).replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (link, file: string) => {
-        const sheet = bundle[file];
-        return sheet && sheet.type === 'asset' ? `<style>${String(sheet.source)}</style>` : link;
-      });
+      page.source = String(page.source).replace(
+        /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+        (link, file: string) => {
+          const sheet = bundle[file];
+          return sheet && sheet.type === 'asset' ? `<style>${String(sheet.source)}</style>` : link;
+        },
+      );
     },
   };
 }
@@ -84,15 +94,18 @@ function precompress(): Plugin {
       outDir = config.build.outDir;
     },
     closeBundle() {
-      const walk = (dir: string): string[] => readdirSync(dir).flatMap((name) => {
-        const path = join(dir, name);
-        return statSync(path).isDirectory() ? walk(path) : [path];
-      });
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const path = join(dir, name);
+          return statSync(path).isDirectory() ? walk(path) : [path];
+        });
       for (const file of walk(outDir)) {
         if (!COMPRESSIBLE.test(file)) continue;
         const body = readFileSync(file);
         if (body.length < 1024) continue;
-        const br = brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } });
+        const br = brotliCompressSync(body, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+        });
         const gz = gzipSync(body, { level: 9 });
         if (br.length < body.length) writeFileSync(file + '.br', br);
         if (gz.length < body.length) writeFileSync(file + '.gz', gz);
@@ -109,7 +122,12 @@ export default defineConfig(({ mode }) => ({
   plugins: [vue(), contractValuesLazy(), inlineEntryStyles(), precompress()],
   // Screens and Vant are written with setup functions only: Vue's options API stays out of the bundle.
   define: { __TEST_SCREENS__: JSON.stringify(mode === 'e2e'), __VUE_OPTIONS_API__: 'false' },
-  resolve: { alias: { '@app': fileURLToPath(new URL('./app', import.meta.url)), '@e2e': fileURLToPath(new URL('./e2e', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@app': fileURLToPath(new URL('./app', import.meta.url)),
+      '@e2e': fileURLToPath(new URL('./e2e', import.meta.url)),
+    },
+  },
   build: {
     outDir: fileURLToPath(new URL(`./dist/${mode}`, import.meta.url)),
     emptyOutDir: true,
@@ -121,8 +139,21 @@ export default defineConfig(({ mode }) => ({
     // The browser's Host goes on to the service, which then takes this server's pages for its
     // own when it checks where a state-changing request comes from.
     proxy: Object.fromEntries(
-      ['login', 'register', 'volidationcode', 'push', 'user', 'product', 'booking', 'payment', 'friend', 'file', 'photos', 'qrcode', 'dev']
-        .map((p) => [`/${p}`, { target: `http://127.0.0.1:${process.env.PORT ?? 8080}`, changeOrigin: false }]),
+      [
+        'login',
+        'register',
+        'volidationcode',
+        'push',
+        'user',
+        'product',
+        'booking',
+        'payment',
+        'friend',
+        'file',
+        'photos',
+        'qrcode',
+        'dev',
+      ].map((p) => [`/${p}`, { target: `http://127.0.0.1:${process.env.PORT ?? 8080}`, changeOrigin: false }]),
     ),
   },
 }));

@@ -15,11 +15,24 @@ export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor
  * client from `clientDir`, and waits until it answers. BENCH_CHECKOUT names another checkout
  * whose service to start (with its node_modules), to measure an earlier state the same way.
  */
-export async function startService(dataDir: string, port: number, clientDir = 'dist/production'): Promise<ChildProcess> {
+export async function startService(
+  dataDir: string,
+  port: number,
+  clientDir = 'dist/production',
+): Promise<ChildProcess> {
   const base = `http://127.0.0.1:${port}/`;
   const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
     cwd: process.env.BENCH_CHECKOUT || process.cwd(),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, SEED: 'demo', FALLBACK_POINT: POINT, LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: clientDir,
+      SEED: 'demo',
+      FALLBACK_POINT: POINT,
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   for (let i = 0; i < 300; i++) {
@@ -37,7 +50,14 @@ export async function startService(dataDir: string, port: number, clientDir = 'd
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -53,7 +73,10 @@ export interface BenchSetup {
  * Runs a browser benchmark: the service over a fresh data folder, Chromium, then `body` with
  * the service's address; prints its result and writes it, and cleans up whatever happens.
  */
-export async function runBrowserBench(setup: BenchSetup, body: (browser: Browser, base: string) => Promise<object>): Promise<void> {
+export async function runBrowserBench(
+  setup: BenchSetup,
+  body: (browser: Browser, base: string) => Promise<object>,
+): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'nb-bench-'));
   const service = await startService(join(dir, 'data'), setup.port, setup.client?.(dir));
   const browser = await launchChromium();

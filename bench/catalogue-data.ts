@@ -15,7 +15,9 @@ export function generate(store: Store, products: number): { shops: number } {
   const db = store.sqlite;
   const shops = Math.max(10, Math.round(products / PRODUCTS_PER_SHOP));
   const subs = CATEGORIES.flatMap((c) => c.subs.map(([id]) => id));
-  const insertCategory = db.prepare('INSERT INTO categories (id, menuname, superior_id, display_order) VALUES (?, ?, ?, ?)');
+  const insertCategory = db.prepare(
+    'INSERT INTO categories (id, menuname, superior_id, display_order) VALUES (?, ?, ?, ?)',
+  );
   const insertBanner = db.prepare('INSERT INTO banners (picture, display_order) VALUES (?, ?)');
   const insertShop = db.prepare(
     `INSERT INTO users (id, name, mobilephone, role, invitation_code, created_at, shop_name, longitude, latitude)
@@ -64,4 +66,3 @@ export function generate(store: Store, products: number): { shops: number } {
   db.pragma('optimize');
   return { shops };
 }
-

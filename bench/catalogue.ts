@@ -44,7 +44,8 @@ const MEMORY_LOAD_S = Number(process.env.BENCH_MEMORY_S ?? 15);
 const ROOT = new URL('..', import.meta.url).pathname;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
+const pct = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 
 interface Kind {
   key: string;
@@ -131,7 +132,11 @@ async function drive(workers: Worker[], load: Load): Promise<RunResult> {
   const share = load.total === undefined ? undefined : Math.ceil(load.total / workers.length);
   const started = performance.now();
   const parts = await Promise.all(workers.map((w) => driveOne(w, { ...load, total: share })));
-  return { times: parts.flatMap((p) => p.times), failed: parts.reduce((a, p) => a + p.failed, 0), elapsedMs: performance.now() - started };
+  return {
+    times: parts.flatMap((p) => p.times),
+    failed: parts.reduce((a, p) => a + p.failed, 0),
+    elapsedMs: performance.now() - started,
+  };
 }
 
 const rps = (r: RunResult) => r.times.length / (r.elapsedMs / 1000);
@@ -170,15 +175,27 @@ async function openCatalogue(products: number): Promise<Catalogue> {
   const app = await buildApp({
     db: store.db,
     pictures: new PictureStore(dir),
-    settings: { clientDir: join(dir, 'no-client'), fallbackPointText: `${CENTER.lng},${CENTER.lat}`, cookieSecure: false, logLevel: 'silent' },
+    settings: {
+      clientDir: join(dir, 'no-client'),
+      fallbackPointText: `${CENTER.lng},${CENTER.lat}`,
+      cookieSecure: false,
+      logLevel: 'silent',
+    },
   });
   const base = await listen(app);
-  console.log(`${products} products, ${shops} shops generated in ${generateS.toFixed(1)} s; ${within.products} within 6 km of the centre`);
+  console.log(
+    `${products} products, ${shops} shops generated in ${generateS.toFixed(1)} s; ${within.products} within 6 km of the centre`,
+  );
   return { products, shops, generateS, inRadius: within.products, shopsInRadius: within.shops, dir, store, app, base };
 }
 
 /** Median and p90 latency per size of one kind, the sizes' requests interleaved one by one. */
-async function latency(worker: Worker, sets: Catalogue[], kind: Kind, pts: string[]): Promise<{ median: number; p90: number }[]> {
+async function latency(
+  worker: Worker,
+  sets: Catalogue[],
+  kind: Kind,
+  pts: string[],
+): Promise<{ median: number; p90: number }[]> {
   const urls: string[] = [];
   for (let i = 0; i < LATENCY_REQUESTS; i++) for (const c of sets) urls.push(c.base + kind.path(pts[i % pts.length]));
   await driveOne(worker, { urls: urls.slice(0, 20 * sets.length), total: 20 * sets.length, concurrency: 1 }); // warm-up
@@ -195,7 +212,10 @@ async function latency(worker: Worker, sets: Catalogue[], kind: Kind, pts: strin
  * bare Fastify (the ceiling), one inside a second app of the service over the same database
  * (its hooks and settings included), under /memory.
  */
-async function ceilingApps(urls: string[], set: Catalogue): Promise<{ close(): Promise<void>; bareUrls: string[]; appUrls: string[] }> {
+async function ceilingApps(
+  urls: string[],
+  set: Catalogue,
+): Promise<{ close(): Promise<void>; bareUrls: string[]; appUrls: string[] }> {
   const answers = new Map<string, unknown>();
   for (const url of urls) {
     const res = await fetch(url);
@@ -208,9 +228,16 @@ async function ceilingApps(urls: string[], set: Catalogue): Promise<{ close(): P
   const service = await buildApp({
     db: set.store.db,
     pictures: new PictureStore(set.dir),
-    settings: { clientDir: join(set.dir, 'no-client'), fallbackPointText: `${CENTER.lng},${CENTER.lat}`, cookieSecure: false, logLevel: 'silent' },
+    settings: {
+      clientDir: join(set.dir, 'no-client'),
+      fallbackPointText: `${CENTER.lng},${CENTER.lat}`,
+      cookieSecure: false,
+      logLevel: 'silent',
+    },
   });
-  service.get('/memory/product/listajax/app', schema, async (request) => answers.get(request.url.slice('/memory'.length)));
+  service.get('/memory/product/listajax/app', schema, async (request) =>
+    answers.get(request.url.slice('/memory'.length)),
+  );
   const bareBase = await listen(bare);
   const appBase = await listen(service);
   const path = (url: string) => new URL(url).pathname + new URL(url).search;
@@ -229,7 +256,11 @@ async function emptyRouteRps(workers: Worker[]): Promise<number> {
   app.get('/empty', async () => ({}));
   const base = await listen(app);
   await drive(workers, { urls: [base + '/empty'], total: 2000, concurrency: LOAD_CONCURRENCY });
-  const load = await drive(workers, { urls: [base + '/empty'], total: LOAD_REQUESTS * 5, concurrency: LOAD_CONCURRENCY });
+  const load = await drive(workers, {
+    urls: [base + '/empty'],
+    total: LOAD_REQUESTS * 5,
+    concurrency: LOAD_CONCURRENCY,
+  });
   await app.close();
   if (load.failed) throw new Error(`${load.failed} requests failed on the empty route`);
   return rps(load);
@@ -260,7 +291,12 @@ async function throughput(workers: Worker[], set: Catalogue, pts: string[]): Pro
     }
   }
   await ceilings.close();
-  return { listRps: median(runs[0][1]), ceilingRps: median(runs[1][1]), appCeilingRps: median(runs[2][1]), emptyRps: await emptyRouteRps(workers) };
+  return {
+    listRps: median(runs[0][1]),
+    ceilingRps: median(runs[1][1]),
+    appCeilingRps: median(runs[2][1]),
+    emptyRps: await emptyRouteRps(workers),
+  };
 }
 
 interface Memory {
@@ -292,7 +328,13 @@ async function serviceMemory(workers: Worker[], dir: string, pts: string[]): Pro
     if (load.failed) throw new Error(`${load.failed} requests failed under load`);
     const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
     const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) / 1024;
-    return { rssMb: kb('VmRSS'), anonMb: kb('RssAnon'), fileMb: kb('RssFile') + kb('RssShmem'), peakMb: kb('VmHWM'), rps: rps(load) };
+    return {
+      rssMb: kb('VmRSS'),
+      anonMb: kb('RssAnon'),
+      fileMb: kb('RssFile') + kb('RssShmem'),
+      peakMb: kb('VmHWM'),
+      rps: rps(load),
+    };
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve(null)));
@@ -328,7 +370,9 @@ async function main() {
     const at1m = sets.find((s) => s.products === 1000000);
     if (at1m) {
       memory = await serviceMemory(workers, at1m.dir, pts);
-      console.log(`service at 1M under load: ${memory.rssMb.toFixed(0)} MB resident (${memory.anonMb.toFixed(0)} MB own, ${memory.fileMb.toFixed(0)} MB mapped files)`);
+      console.log(
+        `service at 1M under load: ${memory.rssMb.toFixed(0)} MB resident (${memory.anonMb.toFixed(0)} MB own, ${memory.fileMb.toFixed(0)} MB mapped files)`,
+      );
     }
   } finally {
     await Promise.all(workers.map((w) => w.terminate()));
@@ -349,7 +393,10 @@ async function main() {
     '',
     '| products | shops | within 6 km of the centre: shops / products |',
     '|---:|---:|---:|',
-    ...sets.map((s) => `| ${s.products.toLocaleString('en')} | ${s.shops.toLocaleString('en')} | ${s.shopsInRadius.toLocaleString('en')} / ${s.inRadius.toLocaleString('en')} |`),
+    ...sets.map(
+      (s) =>
+        `| ${s.products.toLocaleString('en')} | ${s.shops.toLocaleString('en')} | ${s.shopsInRadius.toLocaleString('en')} / ${s.inRadius.toLocaleString('en')} |`,
+    ),
     '',
     `| list | ${sets.map((s) => s.products.toLocaleString('en')).join(' | ')} | ${last.products.toLocaleString('en')} ÷ ${first.products.toLocaleString('en')} |`,
     `|---|${sets.map(() => '---:').join('|')}|---:|`,

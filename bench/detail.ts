@@ -38,7 +38,10 @@ function tapAndTime(page: Page, target: Target): Promise<number> {
       return (
         !!w.querySelector('.pd-name')?.textContent?.trim() &&
         !!w.querySelector('.pd-price')?.textContent?.includes('￥') &&
-        !!img && img.src.includes('/_downloads/') && img.complete && img.naturalWidth > 0
+        !!img &&
+        img.src.includes('/_downloads/') &&
+        img.complete &&
+        img.naturalWidth > 0
       );
     };
     const start = performance.now();

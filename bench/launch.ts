@@ -63,7 +63,11 @@ const APP_MARKS: Marks = {
   // The home screen's own rows, with nothing over them.
   own: `html:not(:has(.nb-splash)) ${HOME_ROWS} .nb-product__name`,
 };
-const MINIMAL_MARKS: Marks = { first: '#list li > div:first-child', drawn: '#list li > div:first-child', own: '#list li > div:first-child' };
+const MINIMAL_MARKS: Marks = {
+  first: '#list li > div:first-child',
+  drawn: '#list li > div:first-child',
+  own: '#list li > div:first-child',
+};
 
 interface Marks {
   first: string;
@@ -139,7 +143,9 @@ const ALL_CONDITIONS: Condition[] = [
   { name: 'returningLoopback', phone: false, returning: true },
 ];
 /** BENCH_CONDITIONS=freshLoopback,… runs only those. */
-const CONDITIONS = ALL_CONDITIONS.filter((c) => !process.env.BENCH_CONDITIONS || process.env.BENCH_CONDITIONS.split(',').includes(c.name));
+const CONDITIONS = ALL_CONDITIONS.filter(
+  (c) => !process.env.BENCH_CONDITIONS || process.env.BENCH_CONDITIONS.split(',').includes(c.name),
+);
 
 interface Script {
   url: string;
@@ -161,7 +167,12 @@ async function phoneConditions(context: BrowserContext, page: Page): Promise<voi
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6e6 / 8) | 0,
+    uploadThroughput: (750e3 / 8) | 0,
+  });
 }
 
 /** Opens `url` in a new page of `context`, lets it settle, then reads the marks once. */
@@ -204,7 +215,12 @@ async function visit(context: BrowserContext, url: string, marks: Marks, phone: 
   }
 }
 
-async function measure(browser: Browser, returning: BrowserContext, c: Condition, kind: 'app' | 'minimal'): Promise<Run> {
+async function measure(
+  browser: Browser,
+  returning: BrowserContext,
+  c: Condition,
+  kind: 'app' | 'minimal',
+): Promise<Run> {
   const context = c.returning ? returning : await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'allow' });
   try {
     return kind === 'app'
@@ -236,7 +252,8 @@ async function gzipSize(url: string): Promise<number> {
   return gzipSizes.get(url)!;
 }
 
-const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
+const quantile = (xs: number[], q: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
 const round = (x: number) => Math.round(x * 10) / 10;
 const quartiles = (xs: number[]) => `${round(quantile(xs, 0.25))}–${round(quantile(xs, 0.75))}`;
 
@@ -249,52 +266,67 @@ function clientWithMinimalPage(dir: string): string {
   return clientDir;
 }
 
-void runBrowserBench({ port: PORT, results: 'bench/results-launch.json', client: clientWithMinimalPage }, async (browser) => {
-  const returning = await returningProfile(browser);
-  const runs = Object.fromEntries(CONDITIONS.map((c) => [c.name, { app: [] as Run[], minimal: [] as Run[] }]));
-  // One unmeasured round warms the service, the disk cache and the returning profile.
-  for (const c of CONDITIONS) for (const kind of ['app', 'minimal'] as const) await measure(browser, returning, c, kind);
-  for (let i = 0; i < RUNS; i++) {
-    for (const c of CONDITIONS) {
-      // Alternate which page goes first, so neither always follows the other.
-      const order = i % 2 ? (['minimal', 'app'] as const) : (['app', 'minimal'] as const);
-      for (const kind of order) runs[c.name][kind].push(await measure(browser, returning, c, kind));
+void runBrowserBench(
+  { port: PORT, results: 'bench/results-launch.json', client: clientWithMinimalPage },
+  async (browser) => {
+    const returning = await returningProfile(browser);
+    const runs = Object.fromEntries(CONDITIONS.map((c) => [c.name, { app: [] as Run[], minimal: [] as Run[] }]));
+    // One unmeasured round warms the service, the disk cache and the returning profile.
+    for (const c of CONDITIONS)
+      for (const kind of ['app', 'minimal'] as const) await measure(browser, returning, c, kind);
+    for (let i = 0; i < RUNS; i++) {
+      for (const c of CONDITIONS) {
+        // Alternate which page goes first, so neither always follows the other.
+        const order = i % 2 ? (['minimal', 'app'] as const) : (['app', 'minimal'] as const);
+        for (const kind of order) runs[c.name][kind].push(await measure(browser, returning, c, kind));
+      }
     }
-  }
-  await returning.close();
+    await returning.close();
 
-  const result: Record<string, unknown> = { runs: RUNS };
-  for (const c of CONDITIONS) {
-    const { app, minimal } = runs[c.name];
-    const first = app.map((r) => r.first);
-    const drawn = app.map((r) => r.drawn);
-    const own = app.map((r) => r.own);
-    // Each mark against the minimal page's same mark: presented frames against presented frames.
-    const minShown = minimal.map((r) => r.first);
-    const minOwn = minimal.map((r) => r.own);
-    const ratio = (xs: number[], ys: number[]) => Number((median(xs) / median(ys)).toFixed(2));
-    result[c.name] = {
-      appFirstProductsMs: round(median(first)),
-      appOwnRowsDrawnMs: round(median(drawn)),
-      appOwnRowsUncoveredMs: round(median(own)),
-      minimalMs: round(median(minShown)),
-      minimalFrameStartMs: round(median(minOwn)),
-      ratioFirstProducts: ratio(first, minShown),
-      ratioOwnRowsDrawn: ratio(drawn, minShown),
-      ratioOwnRowsUncovered: ratio(own, minOwn),
-      // The spread: the quartiles of each series.
-      quartilesMs: { appFirstProducts: quartiles(first), appOwnRowsDrawn: quartiles(drawn), appOwnRowsUncovered: quartiles(own), minimal: quartiles(minShown) },
-    };
-  }
-  if (process.env.BENCH_VERBOSE) for (const c of CONDITIONS) console.log(c.name, JSON.stringify(runs[c.name].app.map((r) => r.first)), JSON.stringify(runs[c.name].minimal.map((r) => r.first)));
-  // The JavaScript the home screen's own rows waited for, from the last fresh loopback run.
-  const last = (runs.freshLoopback ?? Object.values(runs)[0]).app.at(-1)!;
-  const arrived = last.scripts.filter((s) => s.arrived);
-  const gzip = (await Promise.all(arrived.map((s) => gzipSize(s.url)))).reduce((a, b) => a + b, 0);
-  const name = (s: Script) => s.url.slice(s.url.lastIndexOf('/') + 1);
-  result.jsBeforeHomeGzipKiB = round(gzip / 1024);
-  result.jsBeforeHomeOnTheWireKiB = round(arrived.reduce((a, s) => a + s.wire, 0) / 1024);
-  result.jsBeforeHomeFiles = arrived.map(name);
-  result.jsAskedForByThenFiles = last.scripts.filter((s) => !s.arrived).map(name);
-  return result;
-});
+    const result: Record<string, unknown> = { runs: RUNS };
+    for (const c of CONDITIONS) {
+      const { app, minimal } = runs[c.name];
+      const first = app.map((r) => r.first);
+      const drawn = app.map((r) => r.drawn);
+      const own = app.map((r) => r.own);
+      // Each mark against the minimal page's same mark: presented frames against presented frames.
+      const minShown = minimal.map((r) => r.first);
+      const minOwn = minimal.map((r) => r.own);
+      const ratio = (xs: number[], ys: number[]) => Number((median(xs) / median(ys)).toFixed(2));
+      result[c.name] = {
+        appFirstProductsMs: round(median(first)),
+        appOwnRowsDrawnMs: round(median(drawn)),
+        appOwnRowsUncoveredMs: round(median(own)),
+        minimalMs: round(median(minShown)),
+        minimalFrameStartMs: round(median(minOwn)),
+        ratioFirstProducts: ratio(first, minShown),
+        ratioOwnRowsDrawn: ratio(drawn, minShown),
+        ratioOwnRowsUncovered: ratio(own, minOwn),
+        // The spread: the quartiles of each series.
+        quartilesMs: {
+          appFirstProducts: quartiles(first),
+          appOwnRowsDrawn: quartiles(drawn),
+          appOwnRowsUncovered: quartiles(own),
+          minimal: quartiles(minShown),
+        },
+      };
+    }
+    if (process.env.BENCH_VERBOSE)
+      for (const c of CONDITIONS)
+        console.log(
+          c.name,
+          JSON.stringify(runs[c.name].app.map((r) => r.first)),
+          JSON.stringify(runs[c.name].minimal.map((r) => r.first)),
+        );
+    // The JavaScript the home screen's own rows waited for, from the last fresh loopback run.
+    const last = (runs.freshLoopback ?? Object.values(runs)[0]).app.at(-1)!;
+    const arrived = last.scripts.filter((s) => s.arrived);
+    const gzip = (await Promise.all(arrived.map((s) => gzipSize(s.url)))).reduce((a, b) => a + b, 0);
+    const name = (s: Script) => s.url.slice(s.url.lastIndexOf('/') + 1);
+    result.jsBeforeHomeGzipKiB = round(gzip / 1024);
+    result.jsBeforeHomeOnTheWireKiB = round(arrived.reduce((a, s) => a + s.wire, 0) / 1024);
+    result.jsBeforeHomeFiles = arrived.map(name);
+    result.jsAskedForByThenFiles = last.scripts.filter((s) => !s.arrived).map(name);
+    return result;
+  },
+);

@@ -34,7 +34,12 @@ async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
     while (walk.nextNode()) n++;
     return n;
   });
-  return { documentNodes, heapKiB: Math.round(heap.usedSize / 1024), browserNodes: counters.nodes, listeners: counters.jsEventListeners };
+  return {
+    documentNodes,
+    heapKiB: Math.round(heap.usedSize / 1024),
+    browserNodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+  };
 }
 
 /** The back key, then until only the entry page and the home screen are left, the closed layer gone. */
@@ -78,7 +83,11 @@ void runBrowserBench({ port: PORT, results: 'bench/results-memory.json' }, async
     screens: SCREENS,
     start,
     end: after.at(-1),
-    documentNodesAfterEachClose: { min: Math.min(...nodes), max: Math.max(...nodes), closesWithTheStartCount: nodes.filter((n) => n === start.documentNodes).length },
+    documentNodesAfterEachClose: {
+      min: Math.min(...nodes),
+      max: Math.max(...nodes),
+      closesWithTheStartCount: nodes.filter((n) => n === start.documentNodes).length,
+    },
     heapGrowthKiB: after.at(-1)!.heapKiB - start.heapKiB,
     // Growth that stops is the engine warming up (compiled code); growth that goes on is a leak.
     heapGrowthInTheSecondHalfKiB: after.at(-1)!.heapKiB - after[Math.floor(after.length / 2) - 1].heapKiB,

@@ -1,6 +1,17 @@
 // Delivery addresses of the signed-in user: the list, one record for the editor, the empty
 // record of a new one, the save (which also deletes) and the choice of the default.
-import { ACTION_REPLY, boolean, fields, integer, list, orNull, record, string, text, type FromSchema } from './schema.ts';
+import {
+  ACTION_REPLY,
+  boolean,
+  fields,
+  integer,
+  list,
+  orNull,
+  record,
+  string,
+  text,
+  type FromSchema,
+} from './schema.ts';
 
 export const ADDRESS_PATHS = {
   /** GET: the caller's addresses, the default first, then the newest. */
@@ -41,12 +52,24 @@ export type Address = FromSchema<typeof ADDRESS>;
 export const BLANK_ADDRESS = record({ user_id: integer, status: integer, isdefault: integer });
 
 /** Signed out: `success` false and "请先登录", no list. */
-export const LIST_REPLY = record({ success: boolean, message: string, userContactAddresses: list(ADDRESS) }, ['success', 'message', 'userContactAddresses']);
+export const LIST_REPLY = record({ success: boolean, message: string, userContactAddresses: list(ADDRESS) }, [
+  'success',
+  'message',
+  'userContactAddresses',
+]);
 export type ListReply = FromSchema<typeof LIST_REPLY>;
 
 /** An address of another user answers as an unknown one: `success` false and "地址不存在". */
-export const ONE_REPLY = record({ success: boolean, message: string, address: ADDRESS }, ['success', 'message', 'address']);
-export const BLANK_REPLY = record({ success: boolean, message: string, address: BLANK_ADDRESS }, ['success', 'message', 'address']);
+export const ONE_REPLY = record({ success: boolean, message: string, address: ADDRESS }, [
+  'success',
+  'message',
+  'address',
+]);
+export const BLANK_REPLY = record({ success: boolean, message: string, address: BLANK_ADDRESS }, [
+  'success',
+  'message',
+  'address',
+]);
 /** What the editor merges: an existing address, or the blank record; its fields travel back as text. */
 export type EditorReply = FromSchema<typeof ONE_REPLY> | FromSchema<typeof BLANK_REPLY>;
 

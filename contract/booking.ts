@@ -8,7 +8,20 @@
 // not on its binary approximation. The delivery fee applies when the distance between the
 // address's point and the shop's point (great-circle metres, as the runtime's distance)
 // divided by 1000 is greater than the threshold of `distribution` (kilometres).
-import { ACTION_REPLY, boolean, fields, integer, list, number, orNull, record, repeatable, string, text, type FromSchema } from './schema.ts';
+import {
+  ACTION_REPLY,
+  boolean,
+  fields,
+  integer,
+  list,
+  number,
+  orNull,
+  record,
+  repeatable,
+  string,
+  text,
+  type FromSchema,
+} from './schema.ts';
 import { DELIVERY_ADDRESS_FIELDS } from './address.ts';
 
 export const BOOKING_PATHS = {
@@ -41,7 +54,12 @@ export type ConfirmQuery = FromSchema<typeof CONFIRM_QUERY>;
 export const CONFIRM_PRODUCT = record({ id: integer, name: string, photo: string, price: number });
 
 /** A line of the confirmation: a cart line, or the buy-now's one unit (`id` null: no cart line). */
-export const CONFIRM_LINE = record({ id: orNull(integer), productCount: integer, shopname: string, product: CONFIRM_PRODUCT });
+export const CONFIRM_LINE = record({
+  id: orNull(integer),
+  productCount: integer,
+  shopname: string,
+  product: CONFIRM_PRODUCT,
+});
 export type ConfirmLine = FromSchema<typeof CONFIRM_LINE>;
 
 /** The buyer: balance in yuan and points. */
@@ -52,7 +70,12 @@ export const CONFIRM_USER = record({ id: integer, money: number, moneyShopping: 
  * (e.g. "3_5_8") free within km, the fee beyond; null when the shop has set none.
  * `userpoint` "(lng lat)", null while the shop has no position.
  */
-export const SHOP_USER = record({ id: integer, shopName: orNull(string), distribution: orNull(string), userpoint: orNull(string) });
+export const SHOP_USER = record({
+  id: integer,
+  shopName: orNull(string),
+  distribution: orNull(string),
+  userpoint: orNull(string),
+});
 
 /** A delivery address as the confirmation shows it; `addproductPoint` "lng lat", null without a point. */
 export const CONTACT_ADDRESS = record({ id: integer, ...DELIVERY_ADDRESS_FIELDS });
@@ -88,7 +111,23 @@ export const CONFIRM_REPLY = record(
     productId: integer,
     buyType: integer,
   },
-  ['message', 'details', 'totalPrice', 'originalTotalPrice', 'user', 'ratio', 'contactAddress', 'shopUser', 'deliveryType', 'addressId', 'checkMoney', 'checkMoneyShopping', 'detailIds', 'productId', 'buyType'],
+  [
+    'message',
+    'details',
+    'totalPrice',
+    'originalTotalPrice',
+    'user',
+    'ratio',
+    'contactAddress',
+    'shopUser',
+    'deliveryType',
+    'addressId',
+    'checkMoney',
+    'checkMoneyShopping',
+    'detailIds',
+    'productId',
+    'buyType',
+  ],
 );
 export type ConfirmReply = FromSchema<typeof CONFIRM_REPLY>;
 
@@ -123,7 +162,10 @@ export type SubmitForm = FromSchema<typeof SUBMIT_FORM>;
  * the figures sent differ from the service's (prices, fee, points or balance changed meanwhile):
  * load the confirmation again.
  */
-export const SUBMIT_REPLY = record({ success: boolean, message: string, bookingIds: string, money: number, amountChanged: boolean }, ['message', 'bookingIds', 'money', 'amountChanged']);
+export const SUBMIT_REPLY = record(
+  { success: boolean, message: string, bookingIds: string, money: number, amountChanged: boolean },
+  ['message', 'bookingIds', 'money', 'amountChanged'],
+);
 export type SubmitReply = FromSchema<typeof SUBMIT_REPLY>;
 
 /**

@@ -59,7 +59,10 @@ export const UPDATE_FORM = {
 } as const;
 export type UpdateForm = FromSchema<typeof UPDATE_FORM>;
 
-export const UPDATE_REPLY = record({ success: boolean, message: string, productCount: integer }, ['message', 'productCount']);
+export const UPDATE_REPLY = record({ success: boolean, message: string, productCount: integer }, [
+  'message',
+  'productCount',
+]);
 export type UpdateReply = FromSchema<typeof UPDATE_REPLY>;
 
 export const DELETE_FORM = {

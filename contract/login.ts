@@ -19,5 +19,7 @@ export const SIGN_IN_FORM = fields({ nameOrMail: text(64), password: text(64) })
 export type SignInForm = FromSchema<typeof SIGN_IN_FORM>;
 
 /** Success carries the push identity; a refusal only `success` false and its message. */
-export const SIGN_IN_REPLY = record({ success: boolean, message: string, userPushInfo: record({ userId: integer }) }, ['userPushInfo']);
+export const SIGN_IN_REPLY = record({ success: boolean, message: string, userPushInfo: record({ userId: integer }) }, [
+  'userPushInfo',
+]);
 export type SignInReply = FromSchema<typeof SIGN_IN_REPLY>;

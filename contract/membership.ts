@@ -1,7 +1,18 @@
 // The merchant side's door: the shop dashboard, the membership screen, opening a shop, and the
 // finance report of the public web site. A membership fee is paid through the statement paths
 // of payment.ts with the negative plan number as the order id ("-4" for the yearly plan).
-import { ACTION_REPLY, fields, integer, list, number, orNull, record, string, text, type FromSchema } from './schema.ts';
+import {
+  ACTION_REPLY,
+  fields,
+  integer,
+  list,
+  number,
+  orNull,
+  record,
+  string,
+  text,
+  type FromSchema,
+} from './schema.ts';
 
 export const MEMBERSHIP_PATHS = {
   /** GET: the merchant's own dashboard; refused (403) for a user who is not a merchant. */
@@ -29,7 +40,12 @@ export const PLAN_NUMBERS = [1, 2, 3, 4] as const;
 export type PlanNumber = (typeof PLAN_NUMBERS)[number];
 
 /** The plans' price keys in `payMoney`. */
-export const PRICE_KEYS = { 1: 'MONTH_VIP', 2: 'SEASON_VIP', 3: 'HALF_YEAR_VIP', 4: 'YEAR_VIP' } as const satisfies Record<PlanNumber, string>;
+export const PRICE_KEYS = {
+  1: 'MONTH_VIP',
+  2: 'SEASON_VIP',
+  3: 'HALF_YEAR_VIP',
+  4: 'YEAR_VIP',
+} as const satisfies Record<PlanNumber, string>;
 
 /** `money`: the merchant's balance in yuan; `shopImgName`: the door photo (category "user"). */
 export const DASHBOARD_REPLY = record({

@@ -11,7 +11,19 @@
 //
 // Amounts are yuan numbers; times are epoch milliseconds, for the phone to write in its own
 // time zone; points are whole points.
-import { ACTION_REPLY, boolean, fields, integer, list, number, orNull, record, string, text, type FromSchema } from './schema.ts';
+import {
+  ACTION_REPLY,
+  boolean,
+  fields,
+  integer,
+  list,
+  number,
+  orNull,
+  record,
+  string,
+  text,
+  type FromSchema,
+} from './schema.ts';
 
 /** The status texts, as the service sends them in `statusVal` and the screens compare them. */
 export const ORDER_STATUS_TEXT = {
@@ -85,9 +97,17 @@ export const ORDER_PATHS = {
 } as const;
 
 /** The buyer's list of each status code of the screens; any other code (or none) lists every order. */
-export const BUYER_LIST_PATHS = { 4: ORDER_PATHS.waitPayment, 8: ORDER_PATHS.waitDelivery, 16: ORDER_PATHS.waitReceipt } as const;
+export const BUYER_LIST_PATHS = {
+  4: ORDER_PATHS.waitPayment,
+  8: ORDER_PATHS.waitDelivery,
+  16: ORDER_PATHS.waitReceipt,
+} as const;
 /** The shop's list of each status code; any other code (or none) lists the completed orders. */
-export const SHOP_LIST_PATHS = { 4: ORDER_PATHS.shopWaitPayment, 8: ORDER_PATHS.shopWaitDelivery, 16: ORDER_PATHS.shopWaitReceipt } as const;
+export const SHOP_LIST_PATHS = {
+  4: ORDER_PATHS.shopWaitPayment,
+  8: ORDER_PATHS.shopWaitDelivery,
+  16: ORDER_PATHS.shopWaitReceipt,
+} as const;
 
 /** Orders of a page of the order lists. */
 export const ORDER_PAGE_SIZE = 10;
@@ -97,7 +117,11 @@ export const ORDER_LIST_QUERY = fields({ 'pager.offset': text(12) });
 export type OrderListQuery = FromSchema<typeof ORDER_LIST_QUERY>;
 
 /** The order id of a path. */
-export const ORDER_ID_PARAMS = { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } }, required: ['id'] } as const;
+export const ORDER_ID_PARAMS = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } },
+  required: ['id'],
+} as const;
 export type OrderIdParams = FromSchema<typeof ORDER_ID_PARAMS>;
 
 /**
@@ -137,7 +161,10 @@ export const ORDER_ROW = record(
 export type OrderRow = FromSchema<typeof ORDER_ROW>;
 
 /** Reply of every order list, the returns list and the return statistics: one group per order. */
-export const ORDER_LIST_REPLY = record({ success: boolean, message: string, bookingMap: list(list(ORDER_ROW)) }, ['message', 'bookingMap']);
+export const ORDER_LIST_REPLY = record({ success: boolean, message: string, bookingMap: list(list(ORDER_ROW)) }, [
+  'message',
+  'bookingMap',
+]);
 export type OrderListReply = FromSchema<typeof ORDER_LIST_REPLY>;
 
 /** Reply of the blacklist hand-off: the merchant's user id. */
@@ -170,7 +197,10 @@ export const EVALUATE_ROW = record(
 export type EvaluateRow = FromSchema<typeof EVALUATE_ROW>;
 
 /** Completed orders of the caller's with a product still to rate, newest first (at most 100). */
-export const EVALUATE_LIST_REPLY = record({ success: boolean, message: string, bookingMap: list(list(EVALUATE_ROW)) }, ['message', 'bookingMap']);
+export const EVALUATE_LIST_REPLY = record({ success: boolean, message: string, bookingMap: list(list(EVALUATE_ROW)) }, [
+  'message',
+  'bookingMap',
+]);
 export type EvaluateListReply = FromSchema<typeof EVALUATE_LIST_REPLY>;
 
 /**
@@ -213,7 +243,13 @@ export const MAX_EVALUATION_CONTENT = 100;
  * of a completed order, once per product of the order; the first rating of it earns the
  * purchase's points.
  */
-export const EVALUATE_FORM = fields({ booking_id: text(12), product_id: text(12), score: text(8), content: text(1000), isanonymous: text(8) });
+export const EVALUATE_FORM = fields({
+  booking_id: text(12),
+  product_id: text(12),
+  score: text(8),
+  content: text(1000),
+  isanonymous: text(8),
+});
 export type EvaluateForm = FromSchema<typeof EVALUATE_FORM>;
 
 /** Published: { success: true, message, points } with the points it earned; refused: { success: false, message }. */
@@ -238,7 +274,10 @@ export const BOOKING_RECORD = record({
 export type BookingRecord = FromSchema<typeof BOOKING_RECORD>;
 
 /** Reply of the return request's load (buyer and merchant): the order as one group (rows with their own `price`) and its record. */
-export const RETURN_BOOKING_REPLY = record({ success: boolean, message: string, bookingMap: list(list(ORDER_ROW)), booking: BOOKING_RECORD }, ['message', 'bookingMap', 'booking']);
+export const RETURN_BOOKING_REPLY = record(
+  { success: boolean, message: string, bookingMap: list(list(ORDER_ROW)), booking: BOOKING_RECORD },
+  ['message', 'bookingMap', 'booking'],
+);
 export type ReturnBookingReply = FromSchema<typeof RETURN_BOOKING_REPLY>;
 
 /** Longest return or cancellation reason, in characters. */
@@ -311,7 +350,12 @@ export const DETAIL_REPLY = record(
       needPay: number,
       returnsgoods: orNull(string),
     }),
-    address: record({ contactname: orNull(string), contactphone: orNull(string), province: orNull(string), contactaddress: orNull(string) }),
+    address: record({
+      contactname: orNull(string),
+      contactphone: orNull(string),
+      province: orNull(string),
+      contactaddress: orNull(string),
+    }),
     shops: list(list(DETAIL_ROW)),
     bookingDetails: list(record({ payStatus: integer })),
     isMerchant: boolean,

@@ -1,7 +1,20 @@
 // Product lists for shoppers: the filtered list and the search, the special offers, and the
 // ratings of one product; the product record that every list shows (the home screen's too);
 // one product in detail, its image-and-text page, and a shop with its products.
-import { boolean, fields, integer, list, number, orNull, record, recordOf, repeatable, string, text, type FromSchema } from './schema.ts';
+import {
+  boolean,
+  fields,
+  integer,
+  list,
+  number,
+  orNull,
+  record,
+  recordOf,
+  repeatable,
+  string,
+  text,
+  type FromSchema,
+} from './schema.ts';
 
 export const PRODUCT_PATHS = {
   /** GET: a page of the filtered list or the search. */
@@ -88,9 +101,20 @@ export type ListReply = FromSchema<typeof LIST_REPLY>;
 export const SPECIAL_OFFERS_REPLY = record({ products: list(PRODUCT) });
 export type SpecialOffersReply = FromSchema<typeof SPECIAL_OFFERS_REPLY>;
 
-export const EVALUATE_PARAMS = { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } }, required: ['id'] } as const;
+export const EVALUATE_PARAMS = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } },
+  required: ['id'],
+} as const;
 
-export const EVALUATE = record({ id: integer, score: integer, content: string, isanonymous: boolean, uname: orNull(string), createTime: string });
+export const EVALUATE = record({
+  id: integer,
+  score: integer,
+  content: string,
+  isanonymous: boolean,
+  uname: orNull(string),
+  createTime: string,
+});
 export type Evaluate = FromSchema<typeof EVALUATE>;
 
 export const EVALUATES_REPLY = record({ evaluates: list(EVALUATE) });

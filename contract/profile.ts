@@ -1,7 +1,18 @@
 // The personal centre and the profile with its security settings: the user's own record, the
 // seven values saved in place, signing out, the mobile number, and whether a pay password
 // exists. Passwords and codes never travel here: only the fact that a pay password is set.
-import { ACTION_REPLY, boolean, fields, integer, number, orNull, record, string, text, type FromSchema } from './schema.ts';
+import {
+  ACTION_REPLY,
+  boolean,
+  fields,
+  integer,
+  number,
+  orNull,
+  record,
+  string,
+  text,
+  type FromSchema,
+} from './schema.ts';
 
 export const PROFILE_PATHS = {
   /** GET: the personal centre: the user with the four order counts. */
@@ -23,7 +34,14 @@ export const PROFILE_PATHS = {
 } as const;
 
 /** The personal centre's header: `money` is the balance in yuan. */
-export const CENTRE_USER = record({ id: integer, imgname: orNull(string), name: string, money: number, role: integer, inviteCode: string });
+export const CENTRE_USER = record({
+  id: integer,
+  imgname: orNull(string),
+  name: string,
+  money: number,
+  role: integer,
+  inviteCode: string,
+});
 export type CentreUser = FromSchema<typeof CENTRE_USER>;
 
 export const CENTRE_REPLY = record({
@@ -60,7 +78,10 @@ export type SaveValueForm = FromSchema<typeof SAVE_VALUE_FORM>;
  * false with the message and the key refused, so the screen tells the user instead of
  * sending them to sign in.
  */
-export const SAVE_VALUE_REPLY = record({ success: boolean, message: string, updateKey: string }, ['message', 'updateKey']);
+export const SAVE_VALUE_REPLY = record({ success: boolean, message: string, updateKey: string }, [
+  'message',
+  'updateKey',
+]);
 export type SaveValueReply = FromSchema<typeof SAVE_VALUE_REPLY>;
 
 /** `success` true when a signed-in session ended, false when there was none. */

@@ -35,7 +35,13 @@ export const RULE_PATHS = {
  * The rule exchange: the field's name and text and, per rule, the form's phone field and the
  * code's purpose (volidationcode/smscheck) or the login name (register/checkloginmobile).
  */
-export const RULE_FIELDS = fields({ fieldId: text(64), fieldValue: text(64), mobilephone: text(32), purpose: text(16), loginName: text(64) });
+export const RULE_FIELDS = fields({
+  fieldId: text(64),
+  fieldValue: text(64),
+  mobilephone: text(32),
+  purpose: text(16),
+  loginName: text(64),
+});
 export type RuleFields = FromSchema<typeof RULE_FIELDS>;
 
 /** A fail may add the message the field shows instead of its rule's own (too many attempts, no mobile number). */
@@ -64,7 +70,10 @@ export const RECOVER_FORM = fields({ mobilephone: text(32), volidationSmsCode: t
 export type RecoverForm = FromSchema<typeof RECOVER_FORM>;
 
 /** Reversed senses: `success` false with the account when verified, true with a message when not. */
-export const RECOVER_REPLY = record({ success: boolean, message: string, user: record({ id: integer }) }, ['message', 'user']);
+export const RECOVER_REPLY = record({ success: boolean, message: string, user: record({ id: integer }) }, [
+  'message',
+  'user',
+]);
 export type RecoverReply = FromSchema<typeof RECOVER_REPLY>;
 
 export const EDIT_PASSWORD_FORM = fields({ id: text(16), password: text(64), repassword: text(64) });

@@ -32,7 +32,10 @@ export function fields<const P extends Record<string, JSONSchema>>(properties: P
  * one present but those named in `optional`.
  */
 /* @__NO_SIDE_EFFECTS__ */
-export function record<const P extends Record<string, JSONSchema>, const O extends readonly (keyof P & string)[] = []>(properties: P, optional: O = [] as unknown as O) {
+export function record<const P extends Record<string, JSONSchema>, const O extends readonly (keyof P & string)[] = []>(
+  properties: P,
+  optional: O = [] as unknown as O,
+) {
   return {
     type: 'object',
     properties,
@@ -43,14 +46,21 @@ export function record<const P extends Record<string, JSONSchema>, const O exten
 
 /** A reply object of two field lists, as record() of both. */
 /* @__NO_SIDE_EFFECTS__ */
-export function recordOf<const A extends Record<string, JSONSchema>, const B extends Record<string, JSONSchema>>(a: A, b: B) {
-  return record({ ...a, ...b } as { readonly [K in keyof A | keyof B]: K extends keyof B ? B[K] : K extends keyof A ? A[K] : never });
+export function recordOf<const A extends Record<string, JSONSchema>, const B extends Record<string, JSONSchema>>(
+  a: A,
+  b: B,
+) {
+  return record({ ...a, ...b } as {
+    readonly [K in keyof A | keyof B]: K extends keyof B ? B[K] : K extends keyof A ? A[K] : never;
+  });
 }
 
 /** The same schema, with null allowed as well. */
 /* @__NO_SIDE_EFFECTS__ */
 export function orNull<const S extends { readonly type: string }>(s: S) {
-  return { ...s, type: [s.type, 'null'] } as { readonly [K in keyof S]: K extends 'type' ? readonly [S['type'], 'null'] : S[K] };
+  return { ...s, type: [s.type, 'null'] } as {
+    readonly [K in keyof S]: K extends 'type' ? readonly [S['type'], 'null'] : S[K];
+  };
 }
 
 export const integer = { type: 'integer' } as const;

@@ -7,10 +7,20 @@ import type { APIRequestContext } from '@playwright/test';
 
 const FALLBACK = '120.219 30.259';
 
-async function freshShopper(device: Device, request: APIRequestContext, prefix: string, names: string[] = []): Promise<Account> {
+async function freshShopper(
+  device: Device,
+  request: APIRequestContext,
+  prefix: string,
+  names: string[] = [],
+): Promise<Account> {
   const who = { phone: uniquePhone(prefix), password: 'addr1234' };
   await registerByApi(request, who.phone, who.password);
-  if (names.length) await addressesByApi(request, who, names.map((contactname) => ({ contactname })));
+  if (names.length)
+    await addressesByApi(
+      request,
+      who,
+      names.map((contactname) => ({ contactname })),
+    );
   await device.signedIn(who);
   return who;
 }
@@ -20,7 +30,10 @@ async function openBook(device: Device) {
   return device.addressBook.arrived();
 }
 
-test('a new address: the point is asked for first, then the region picker and the map point picker fill the record', async ({ device, request }) => {
+test('a new address: the point is asked for first, then the region picker and the map point picker fill the record', async ({
+  device,
+  request,
+}) => {
   await freshShopper(device, request, '150');
   const book = await openBook(device);
   await expect(book.list.addLink).toBeVisible();
@@ -63,7 +76,14 @@ test('a new address: the point is asked for first, then the region picker and th
   expect(saves).toHaveLength(1);
   expect(saves[0].method).toBe('POST');
   const sent = Object.fromEntries(new URLSearchParams(saves[0].body));
-  expect(sent).toMatchObject({ id: '', contactname: '赵六', contactphone: '13700000000', province: '北京市东城区', provinceId: '110000_110100_110101', contactaddress: '学院路 28 号' });
+  expect(sent).toMatchObject({
+    id: '',
+    contactname: '赵六',
+    contactphone: '13700000000',
+    province: '北京市东城区',
+    provinceId: '110000_110100_110101',
+    contactaddress: '学院路 28 号',
+  });
   // East and south of the phone's position, by the drag: "lng lat", as the map gives them.
   const [lng, lat] = sent.addproductPoint.split(' ').map(Number);
   expect(sent.addproductPoint).not.toBe(FALLBACK);
@@ -75,7 +95,10 @@ test('a new address: the point is asked for first, then the region picker and th
   expect(await book.list.defaults()).toEqual(['赵六']);
 });
 
-test('make-default moves the badge and sticks; the back key closes the editor over its map; delete asks first', async ({ device, request }) => {
+test('make-default moves the badge and sticks; the back key closes the editor over its map; delete asks first', async ({
+  device,
+  request,
+}) => {
   await freshShopper(device, request, '151', ['甲', '乙']);
   let book = await openBook(device);
   await expect.poll(() => book.list.names()).toEqual(['甲', '乙']);
@@ -117,7 +140,10 @@ test('make-default moves the badge and sticks; the back key closes the editor ov
   await expect.poll(() => book.list.names()).toEqual(['乙']);
 });
 
-test('the chooser hands the confirmation the address and its values as received; its arrow and default control do only their own', async ({ device, request }) => {
+test('the chooser hands the confirmation the address and its values as received; its arrow and default control do only their own', async ({
+  device,
+  request,
+}) => {
   await freshShopper(device, request, '152', ['甲', '乙']);
   await device.open(device.addressChooser.address, { detailIds: '1,2', checkMoney: 1, deliveryType: 1 });
   const chooser = await device.addressChooser.arrived();

@@ -10,8 +10,14 @@ const DELETE = 'booking/shoppingcart/delete';
 /** The shopper signed in through the service, with 宫保鸡丁饭 ×1, 杨枝甘露 ×2 and 原味薯片 ×1 in the cart. */
 async function openFilledCart(device: Device, phone: string) {
   const request = device.page.request;
-  expect((await (await request.post('login/submit/app', { form: { nameOrMail: phone, password: SHOPPER.password } })).json()).success).toBe(true);
-  for (const id of [1, 4, 4, 6]) expect((await (await request.post(UPDATE, { form: { productId: String(id), count: '1' } })).json()).success).toBe(true);
+  expect(
+    (await (await request.post('login/submit/app', { form: { nameOrMail: phone, password: SHOPPER.password } })).json())
+      .success,
+  ).toBe(true);
+  for (const id of [1, 4, 4, 6])
+    expect((await (await request.post(UPDATE, { form: { productId: String(id), count: '1' } })).json()).success).toBe(
+      true,
+    );
   await device.launch();
   await device.open(device.cart.address);
   const cart = await device.cart.arrived();
@@ -19,7 +25,9 @@ async function openFilledCart(device: Device, phone: string) {
   return cart;
 }
 
-test('ticks move the total by the lines they change; checkout takes one shop, the shop test before the empty one', async ({ device }) => {
+test('ticks move the total by the lines they change; checkout takes one shop, the shop test before the empty one', async ({
+  device,
+}) => {
   const errors = device.service.errors();
   const cart = await openFilledCart(device, '13800000012');
   await expect(cart.shopNames).toHaveText(['邻里小厨', '便民超市']);
@@ -61,7 +69,9 @@ test('ticks move the total by the lines they change; checkout takes one shop, th
   expect(errors).toEqual([]);
 });
 
-test('edit mode: quantities change on the service but not the total; "完成" shows the new total; "删除" takes the ticked lines', async ({ device }) => {
+test('edit mode: quantities change on the service but not the total; "完成" shows the new total; "删除" takes the ticked lines', async ({
+  device,
+}) => {
   const errors = device.service.errors();
   const updates = device.service.requestsTo(UPDATE);
   const deletes = device.service.requestsTo(DELETE);

@@ -33,7 +33,11 @@ test.describe('product list', () => {
     await list.distance.choose('6公里内');
     await expect(list.distance.label).toHaveText('6公里');
     await expect(list.products.all).toHaveCount(5);
-    expect([...loads()[1].query.entries()].slice(0, 3)).toEqual([['productCategory', '1'], ['sort', '1'], ['distance', '6000']]);
+    expect([...loads()[1].query.entries()].slice(0, 3)).toEqual([
+      ['productCategory', '1'],
+      ['sort', '1'],
+      ['distance', '6000'],
+    ]);
     expect(loads()[1].query.get('point')).toBe(loads()[0].query.get('point'));
 
     await list.openSorts();
@@ -42,12 +46,18 @@ test.describe('product list', () => {
     await expect(list.sort).toHaveText('距离优先');
     await expect(list.sortMenu).toHaveCount(0);
     await expect.poll(() => loads().length).toBe(3);
-    expect([...loads()[2].query.entries()].slice(0, 3)).toEqual([['productCategory', '1'], ['sort', '4'], ['distance', '6000']]);
+    expect([...loads()[2].query.entries()].slice(0, 3)).toEqual([
+      ['productCategory', '1'],
+      ['sort', '4'],
+      ['distance', '6000'],
+    ]);
     expect(await device.persistent('downbox2_right_item_id')).toBe('1');
-    await expect.poll(async () => {
-      const d = await list.products.kilometres();
-      return d.length === 5 && d.every((x, i) => x <= 6 && (i === 0 || d[i - 1] <= x));
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const d = await list.products.kilometres();
+        return d.length === 5 && d.every((x, i) => x <= 6 && (i === 0 || d[i - 1] <= x));
+      })
+      .toBe(true);
 
     // "全部" sends an empty distance.
     await list.distance.choose('全部');
@@ -56,7 +66,9 @@ test.describe('product list', () => {
     expect(loads()[3].query.get('sort')).toBe('4');
   });
 
-  test('the category chooser marks the applied sub-category and shows the group of the last top-level tap', async ({ device }) => {
+  test('the category chooser marks the applied sub-category and shows the group of the last top-level tap', async ({
+    device,
+  }) => {
     const sent = device.service.requestsTo(LIST);
     const list = await openFoodList(device);
 
@@ -111,7 +123,11 @@ test.describe('product list', () => {
     await expect(list.products.all).toHaveCount(10);
     await list.scrollToEnd();
     await expect(list.products.all).toHaveCount(20);
-    expect([...sent[1].query.entries()].slice(0, 3)).toEqual([['productCategory', ''], ['sort', '1'], ['distance', '']]);
+    expect([...sent[1].query.entries()].slice(0, 3)).toEqual([
+      ['productCategory', ''],
+      ['sort', '1'],
+      ['distance', ''],
+    ]);
     expect(sent[1].query.get('pager.offset')).toBe('10');
 
     await device.service.drop(LIST, (query) => query.get('pager.offset') === '20');
@@ -146,7 +162,9 @@ test.describe('search', () => {
     return search;
   }
 
-  test('an empty field only toasts; a search with no result after the start list hides "猜你喜欢"', async ({ device }) => {
+  test('an empty field only toasts; a search with no result after the start list hides "猜你喜欢"', async ({
+    device,
+  }) => {
     const sent = device.service.requestsTo(LIST);
     const search = await openSearch(device);
     expect([...sent[0].query.keys()]).toEqual(['point']);
@@ -164,7 +182,11 @@ test.describe('search', () => {
     await expect(search.notice).toHaveText('抱歉没有找到你需要的商品！');
     await expect(search.heading).toHaveCount(0);
     await expect(search.products.all).toHaveCount(0);
-    expect([...sent[1].query.entries()].slice(1)).toEqual([['queryStr', '不存在的东西'], ['distance', '6000'], ['productCategory', 'null']]);
+    expect([...sent[1].query.entries()].slice(1)).toEqual([
+      ['queryStr', '不存在的东西'],
+      ['distance', '6000'],
+      ['productCategory', 'null'],
+    ]);
 
     // A later search with results shows them and leaves the heading hidden; "全部" sends "null".
     await search.field.fill('面');
@@ -183,7 +205,12 @@ test.describe('search', () => {
     await expect(search.products.all).toHaveCount(20);
     await search.scrollToEnd();
     await expect(search.products.all).toHaveCount(25);
-    expect([...sent[1].query.entries()].slice(1)).toEqual([['queryStr', ''], ['distance', 'null'], ['productCategory', 'null'], ['pager.offset', '10']]);
+    expect([...sent[1].query.entries()].slice(1)).toEqual([
+      ['queryStr', ''],
+      ['distance', 'null'],
+      ['productCategory', 'null'],
+      ['pager.offset', '10'],
+    ]);
     expect(sent[1].query.get('point')).toBe(sent[0].query.get('point'));
     expect(sent[2].query.get('pager.offset')).toBe('20');
     // An empty page appends nothing; the next scroll asks again with the same offset.

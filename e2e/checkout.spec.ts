@@ -36,11 +36,20 @@ async function showsPersonalCentre(device: Device, windowId: string) {
   expect((await device.topWindow())?.id).toBe(windowId);
 }
 
-test('cart → confirmation → Alipay sandbox → "支付成功！" → the personal centre in place of the payment screen', async ({ device }) => {
+test('cart → confirmation → Alipay sandbox → "支付成功！" → the personal centre in place of the payment screen', async ({
+  device,
+}) => {
   const errors = device.service.errors();
   const request = device.page.request;
   expect(await signInByApi(request, CHANNEL_BUYER)).toBe(true);
-  for (let i = 0; i < 2; i++) expect((await (await request.post('booking/shoppingcart/update', { form: { productId: String(NOODLES), count: '1' } })).json()).success).toBe(true);
+  for (let i = 0; i < 2; i++)
+    expect(
+      (
+        await (
+          await request.post('booking/shoppingcart/update', { form: { productId: String(NOODLES), count: '1' } })
+        ).json()
+      ).success,
+    ).toBe(true);
   await device.launch();
   await device.open(device.cart.address);
   const cart = await device.cart.arrived();
@@ -94,7 +103,9 @@ test('a buy-now settled wholly by points and balance with the pay password', asy
   const checks = device.service.requestsTo('user/payment/app');
   await confirmation.confirm();
   await showsPersonalCentre(device, 'loginView');
-  expect(checks.map((c) => [c.method, c.query.toString(), c.body])).toEqual([['POST', '', `payPassword=${PAY_PASSWORD}`]]);
+  expect(checks.map((c) => [c.method, c.query.toString(), c.body])).toEqual([
+    ['POST', '', `payPassword=${PAY_PASSWORD}`],
+  ]);
   await expect(device.dialogs.waiting).toHaveCount(0);
 
   // 50.00 of points and 29.00 of balance are gone.
@@ -125,7 +136,9 @@ test('a wrong pay password says "密码输入错误" and leaves the order to be 
   expect(errors).toEqual([]);
 });
 
-test('WeChat Pay set as not installed asks to install; once installed its sheet shows, and a cancel says "支付失败!"', async ({ device }) => {
+test('WeChat Pay set as not installed asks to install; once installed its sheet shows, and a cancel says "支付失败!"', async ({
+  device,
+}) => {
   const errors = device.service.errors();
   const confirmation = await buyNow(device, CHANNEL_BUYER, NOODLES);
   const payment = await (await confirmation.confirmToPay()).placed();
@@ -153,7 +166,9 @@ test('WeChat Pay set as not installed asks to install; once installed its sheet 
   expect(errors).toEqual([]);
 });
 
-test('home delivery beyond the shop\'s free kilometres adds its fee; the chooser brings back a buy-now with the chosen address', async ({ device }) => {
+test("home delivery beyond the shop's free kilometres adds its fee; the chooser brings back a buy-now with the chosen address", async ({
+  device,
+}) => {
   const errors = device.service.errors();
   // 衣见倾心 delivers free within 5 km and charges 10 beyond; both of the shopper's addresses lie farther.
   const confirmation = await openBuyNow(device, SHOPPER, T_SHIRT);

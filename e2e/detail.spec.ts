@@ -11,7 +11,9 @@ const UPDATE = 'booking/shoppingcart/update';
 /** A shopper whose cart starts empty and that no other flow touches. */
 const CART_OWNER: Account = { phone: '13800000011', password: SHOPPER.password };
 
-test('add to cart: the badge rises at once; signed out the service says "Login" and sign-in follows; then the cart holds the product', async ({ device }) => {
+test('add to cart: the badge rises at once; signed out the service says "Login" and sign-in follows; then the cart holds the product', async ({
+  device,
+}) => {
   const errors = device.service.errors();
   const updates = device.service.requestsTo(UPDATE);
   const home = await device.launch();
@@ -45,7 +47,9 @@ test('add to cart: the badge rises at once; signed out the service says "Login" 
   expect(errors).toEqual([]);
 });
 
-test('the detail: cached for ten minutes, photos through the picture cache, special price, rating, notes and the call', async ({ device }) => {
+test('the detail: cached for ten minutes, photos through the picture cache, special price, rating, notes and the call', async ({
+  device,
+}) => {
   const errors = device.service.errors();
   const home = await device.launch();
   const detail = await home.openProduct(4);
@@ -72,7 +76,12 @@ test('the detail: cached for ten minutes, photos through the picture cache, spec
   await expect(detail.layers()).toHaveCount(0);
 
   // A fresh entry shows at once, before the service's reply, which then replaces it.
-  const entry = { product: { id: 1, name: '缓存里的宫保鸡丁饭', photo: 'p1-2.jpg', photos: null, price: 22 }, user: { id: 2 }, sessionUser: null, cartProductCount: 0 };
+  const entry = {
+    product: { id: 1, name: '缓存里的宫保鸡丁饭', photo: 'p1-2.jpg', photos: null, price: 22 },
+    user: { id: 2 },
+    sessionUser: null,
+    cartProductCount: 0,
+  };
   await device.writePersistent('product1', JSON.stringify({ date: new Date().toJSON(), data: entry }));
   await device.service.drop('product/app/1', () => true);
   await home.openProduct(1);
@@ -88,7 +97,9 @@ test('the detail: cached for ten minutes, photos through the picture cache, spec
   expect(errors.filter((e) => !e.includes('ERR_FAILED'))).toEqual([]);
 });
 
-test('the merchant looking at their own product is told so for chat, add to cart and buy now, but may add it from the image-and-text page', async ({ device }) => {
+test('the merchant looking at their own product is told so for chat, add to cart and buy now, but may add it from the image-and-text page', async ({
+  device,
+}) => {
   const updates = device.service.requestsTo(UPDATE);
   await device.storeSignIn(MERCHANT);
   const home = await device.relaunch();
@@ -110,9 +121,14 @@ test('the merchant looking at their own product is told so for chat, add to cart
   await device.service.settled();
   await expect(device.dialogs.box).toBeHidden();
   // Leave the shared merchant's cart as it was.
-  const cart = (await (await device.page.request.get('booking/shoppingcart/app')).json()) as { shops: Record<string, { id: number; product: { id: number }; productCount: number }[]> };
-  const line = Object.values(cart.shops).flat().find((l) => l.product.id === 1)!;
-  if (badge === 0) await device.page.request.post('booking/shoppingcart/delete', { form: { detailIds: String(line.id) } });
+  const cart = (await (await device.page.request.get('booking/shoppingcart/app')).json()) as {
+    shops: Record<string, { id: number; product: { id: number }; productCount: number }[]>;
+  };
+  const line = Object.values(cart.shops)
+    .flat()
+    .find((l) => l.product.id === 1)!;
+  if (badge === 0)
+    await device.page.request.post('booking/shoppingcart/delete', { form: { detailIds: String(line.id) } });
   else await device.page.request.post(UPDATE, { form: { productId: '1', count: '-1' } });
 });
 
@@ -130,7 +146,9 @@ test('"问问老板" opens the chat with the merchant and product; "立即购买
   expect(await device.topWindow()).toMatchObject({ id: 'loginView', params: { productId: 4, buyType: 1 } });
 });
 
-test('a rich-text description carrying a script and an onerror handler shows only its formatting', async ({ device }) => {
+test('a rich-text description carrying a script and an onerror handler shows only its formatting', async ({
+  device,
+}) => {
   const errors = device.service.errors();
   await device.storeSignIn(MERCHANT);
   await device.relaunch();
@@ -146,11 +164,20 @@ test('a rich-text description carrying a script and an onerror handler shows onl
   await device.service.settled();
 
   expect(await text.evaluate((el) => el.querySelectorAll('script, iframe, form, input, button, style').length)).toBe(0);
-  expect(await text.evaluate((el) => [...el.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => a.name)).filter((n) => n.startsWith('on')))).toEqual([]);
+  expect(
+    await text.evaluate((el) =>
+      [...el.querySelectorAll('*')]
+        .flatMap((e) => [...e.attributes].map((a) => a.name))
+        .filter((n) => n.startsWith('on')),
+    ),
+  ).toEqual([]);
   expect(await text.locator('a').getAttribute('href')).toBeNull();
   // The colour stays; the fixed position that would lay the text over the screen goes.
   const p = text.locator('p').first();
-  expect(await p.evaluate((el) => [getComputedStyle(el).position, getComputedStyle(el).color])).toEqual(['static', 'rgb(204, 0, 0)']);
+  expect(await p.evaluate((el) => [getComputedStyle(el).position, getComputedStyle(el).color])).toEqual([
+    'static',
+    'rgb(204, 0, 0)',
+  ]);
   await text.locator('a').click();
   await device.service.settled();
   expect(await device.page.evaluate(() => (window as any).__nbInjected)).toBeUndefined();
@@ -164,16 +191,28 @@ test('the runtime’s rich text keeps formatting and drops what reaches beyond i
   });
   const table: [string, string, string][] = [
     // markup, what to read of the drawn box, what it must be
-    ['<p style="color: red; background: url(/photos/x.png); z-index: 5; position: absolute; transform: scale(9)">a</p>', 'colour', 'rgb(255, 0, 0) none static none auto'],
+    [
+      '<p style="color: red; background: url(/photos/x.png); z-index: 5; position: absolute; transform: scale(9)">a</p>',
+      'colour',
+      'rgb(255, 0, 0) none static none auto',
+    ],
     // A negative margin goes; the paragraph's own 1em stays.
     ['<p style="margin-top: -400px; padding: 2px">b</p>', 'margin', '14px 2px'],
     ['<a href="https://example.org/x">out</a>', 'link', 'https://example.org/x _blank noopener noreferrer'],
     ['<a href="JaVaScRiPt:alert(1)">x</a><a href="data:text/html,<b>">y</a>', 'link', 'null null'],
-    ['<img src="https://tiles.example.org/1.png"><img src="/photos/product/full/p1-1.jpg">', 'html', '<img src="/photos/product/full/p1-1.jpg" loading="lazy">'],
+    [
+      '<img src="https://tiles.example.org/1.png"><img src="/photos/product/full/p1-1.jpg">',
+      'html',
+      '<img src="/photos/product/full/p1-1.jpg" loading="lazy">',
+    ],
     ['<svg><script>1</script></svg><math><mi>x</mi></math><style>*{display:none}</style>ok', 'html', 'ok'],
     ['<div id="app" class="nb-window" data-address="x" view-href="x">c</div>', 'html', '<div>c</div>'],
     ['<base href="https://evil.example/"><meta http-equiv="refresh" content="0"><b>d</b>', 'html', '<b>d</b>'],
-    ['<table><tr><td colspan="2">e</td></tr></table>', 'html', '<table><tbody><tr><td colspan="2">e</td></tr></tbody></table>'],
+    [
+      '<table><tr><td colspan="2">e</td></tr></table>',
+      'html',
+      '<table><tbody><tr><td colspan="2">e</td></tr></tbody></table>',
+    ],
   ];
   await device.launch();
   await device.open(device.richText.address, { cases: table.map(([html]) => html) });
@@ -185,7 +224,14 @@ test('the runtime’s rich text keeps formatting and drops what reaches beyond i
       const c = getComputedStyle(el.firstElementChild ?? el);
       if (how === 'colour') return [c.color, c.backgroundImage, c.position, c.transform, c.zIndex].join(' ');
       if (how === 'margin') return [c.marginTop, c.paddingTop].join(' ');
-      if (how === 'link') return [...el.querySelectorAll('a')].map((a) => (a.getAttribute('href') === null ? 'null' : [a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')].join(' '))).join(' ');
+      if (how === 'link')
+        return [...el.querySelectorAll('a')]
+          .map((a) =>
+            a.getAttribute('href') === null
+              ? 'null'
+              : [a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')].join(' '),
+          )
+          .join(' ');
       return el.innerHTML;
     }, read);
     expect(got, html).toBe(expected);
@@ -194,7 +240,9 @@ test('the runtime’s rich text keeps formatting and drops what reaches beyond i
   expect(outside).toEqual([]);
 });
 
-test('the shop: photos, the fixed stars, two tabs, the listing, the delivery row, the way there and blocking', async ({ device }) => {
+test('the shop: photos, the fixed stars, two tabs, the listing, the delivery row, the way there and blocking', async ({
+  device,
+}) => {
   const errors = device.service.errors();
   const home = await device.launch();
   const detail = await home.openProduct(2);
@@ -215,7 +263,11 @@ test('the shop: photos, the fixed stars, two tabs, the listing, the delivery row
   await expect(shop.productsPanel).toBeHidden();
   await expect(shop.intro).toBeVisible();
   const reply = await (await device.page.request.get('product/shopinfo/app/2')).json();
-  const expected = { 1: '免费配送上门', 2: '不提供送货上门', 3: `${reply.distance}公里以内免费送货上门超出后加收配送费${reply.maney}元` }[reply.dispatch as 1 | 2 | 3];
+  const expected = {
+    1: '免费配送上门',
+    2: '不提供送货上门',
+    3: `${reply.distance}公里以内免费送货上门超出后加收配送费${reply.maney}元`,
+  }[reply.dispatch as 1 | 2 | 3];
   await expect(shop.delivery).toHaveText(expected);
   await expect(shop.intro).toContainText(reply.user.address);
 
@@ -232,6 +284,8 @@ test('the shop: photos, the fixed stars, two tabs, the listing, the delivery row
   await device.pressBack();
   await shop.tab('所有商品');
   await shop.products.first().click();
-  await expect.poll(async () => (await device.topWindow())!.address).toMatch(/^view\/product\/productinfo\.html\?productid=\d$/);
+  await expect
+    .poll(async () => (await device.topWindow())!.address)
+    .toMatch(/^view\/product\/productinfo\.html\?productid=\d$/);
   expect(errors).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import { expect, test } from './pages/index.ts';
 
-test('the runtime\'s dialogs answer as promises', async ({ device }) => {
+test("the runtime's dialogs answer as promises", async ({ device }) => {
   await device.launch();
   const dialogs = device.dialogs;
 
@@ -17,7 +17,11 @@ test('the runtime\'s dialogs answer as promises', async ({ device }) => {
   await dialogs.confirmPrompt();
   await expect.poll(() => dialogs.answer()).toBe('新的');
 
-  await dialogs.start('actionSheet', { title: '选择', buttons: [{ title: '拍照' }, { title: '相册' }], cancel: '取消' });
+  await dialogs.start('actionSheet', {
+    title: '选择',
+    buttons: [{ title: '拍照' }, { title: '相册' }],
+    cancel: '取消',
+  });
   await dialogs.pickSheetItem('相册');
   await expect.poll(() => dialogs.answer()).toBe(1);
   await dialogs.start('actionSheet', { buttons: [{ title: '拍照' }], cancel: '取消' });

@@ -8,13 +8,18 @@ test('links open windows with the parameters of their query and the right ids', 
   await expect(links.root).toBeVisible();
 
   await links.tap('plain');
-  await expect(device.params.shown).toHaveText(JSON.stringify({ id: 'view/test/params.html?productid=5', params: { productid: 5 } }));
+  await expect(device.params.shown).toHaveText(
+    JSON.stringify({ id: 'view/test/params.html?productid=5', params: { productid: 5 } }),
+  );
   await expect(links.root).toBeAttached(); // the opener stays open beneath
   await device.pressBack();
   await expect(device.params.layers()).toHaveCount(0);
 
   await links.tap('named');
-  expect(await device.params.opening()).toEqual({ id: 'namedView', params: { productid: 5, flag: true, obj: { a: [1, 2] }, text: '12_34', empty: '' } });
+  expect(await device.params.opening()).toEqual({
+    id: 'namedView',
+    params: { productid: 5, flag: true, obj: { a: [1, 2] }, text: '12_34', empty: '' },
+  });
   await device.params.tapBackArrow();
 
   await links.tap('missing');

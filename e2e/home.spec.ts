@@ -1,6 +1,8 @@
 import { expect, test } from './pages/index.ts';
 
-test('the home screen shows banners, categories and recommended products with their price lines', async ({ device }) => {
+test('the home screen shows banners, categories and recommended products with their price lines', async ({
+  device,
+}) => {
   const myinfo = device.service.requestsTo('user/myinfo/app');
   const home = await device.launch();
   expect(myinfo).toHaveLength(1);
@@ -16,13 +18,16 @@ test('the home screen shows banners, categories and recommended products with th
 
   const rows = home.products;
   await expect(rows.all).toHaveCount(10);
-  for (const row of await rows.all.all()) expect(await rows.priceLine(row)).toMatch(/^(特卖价 ￥[\d.]+ ￥[\d.]+|￥[\d.]+) [\d.]+km$/);
+  for (const row of await rows.all.all())
+    expect(await rows.priceLine(row)).toMatch(/^(特卖价 ￥[\d.]+ ￥[\d.]+|￥[\d.]+) [\d.]+km$/);
   // Pictures go through the cache: the placeholder is swapped for the local copy.
   await expect(rows.photos.first()).toHaveAttribute('src', /\/_downloads\/pictures\//);
   expect(await rows.photos.first().getAttribute('data-transition')).toMatch(/\/photos\/product\/full\//);
 });
 
-test('the launch shows the first products at once, in the place where the home screen then shows its own', async ({ device }) => {
+test('the launch shows the first products at once, in the place where the home screen then shows its own', async ({
+  device,
+}) => {
   const release = await device.launchHoldingHomeData();
   const splash = device.splash;
   await expect(splash.products.first).toBeVisible();
@@ -113,10 +118,12 @@ test('the distance drop-down filters the list and labels the choice', async ({ d
   await expect(distance.label).toHaveText('6公里');
   await expect.poll(() => filtered.length).toBe(1);
   expect(filtered[0].query.get('distance')).toBe('6000');
-  await expect.poll(async () => {
-    const d = await home.products.kilometres();
-    return d.length > 0 && d.every((km) => km <= 6);
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      const d = await home.products.kilometres();
+      return d.length > 0 && d.every((km) => km <= 6);
+    })
+    .toBe(true);
 
   await distance.choose('12公里内');
   await expect(distance.label).toHaveText('12公里');
@@ -149,7 +156,10 @@ test('a category opens the product list with its id, a product the detail with i
 });
 
 test.describe('on an iPhone', () => {
-  test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' });
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+  });
   test('product pictures carry the iOS size and the home screen closes the entry window', async ({ device }) => {
     const home = await device.launch();
     await expect(home.products.photos.first()).toHaveAttribute('data-transition', /\/photos\/product\/iosfull\//);

@@ -4,7 +4,9 @@ test.beforeEach(async ({ device }) => {
   await device.dialogs.countWaiting();
 });
 
-test('launch: flag false, waiting indicator, home created without id or parameters and slid in over 150 ms', async ({ device }) => {
+test('launch: flag false, waiting indicator, home created without id or parameters and slid in over 150 ms', async ({
+  device,
+}) => {
   const log = device.service.appLog();
   const home = await device.launch();
   expect(await device.perRun('isLogin')).toBe('false');
@@ -15,7 +17,9 @@ test('launch: flag false, waiting indicator, home created without id or paramete
   const wins = await device.windows();
   expect(wins.map((w) => w.address)).toEqual(['index.html', 'view/index/index.html']);
   expect(wins[1]).toMatchObject({ id: 'view/index/index.html', params: {} });
-  await expect.poll(() => log.filter((l) => l.startsWith('launch:'))).toEqual(['launch: home window created', 'launch: home window shown']);
+  await expect
+    .poll(() => log.filter((l) => l.startsWith('launch:')))
+    .toEqual(['launch: home window created', 'launch: home window shown']);
 });
 
 test('the back key on the home screen quits, and the launcher starts a new run', async ({ device }) => {
@@ -63,7 +67,9 @@ test('the stored sign-in is replayed once per run, as a POST form body', async (
   await expect.poll(() => replays.length).toBe(2);
 });
 
-test('a tapped notification routes the home window: type 1 to friends, others to the personal centre', async ({ device }) => {
+test('a tapped notification routes the home window: type 1 to friends, others to the personal centre', async ({
+  device,
+}) => {
   await device.storeSignIn(SHOPPER);
   await device.relaunch();
   await expect.poll(() => device.perRun('isLogin')).toBe('true');
@@ -75,7 +81,9 @@ test('a tapped notification routes the home window: type 1 to friends, others to
   await expect(device.friends.root).toBeVisible();
 });
 
-test('without a stored sign-in, nothing is replayed and a gated tab leads to sign-in over the home screen', async ({ device }) => {
+test('without a stored sign-in, nothing is replayed and a gated tab leads to sign-in over the home screen', async ({
+  device,
+}) => {
   const replays = device.service.requestsTo('login/submit/app');
   const home = await device.launch();
   await device.service.settled();

@@ -1,4 +1,13 @@
-import { expect, test, latestCode, registerByApi, signInByApi, uniquePhone, SHOPPER, type Device } from './pages/index.ts';
+import {
+  expect,
+  test,
+  latestCode,
+  registerByApi,
+  signInByApi,
+  uniquePhone,
+  SHOPPER,
+  type Device,
+} from './pages/index.ts';
 
 async function openSignInFromMy(device: Device) {
   const home = await device.launch();
@@ -6,7 +15,9 @@ async function openSignInFromMy(device: Device) {
   return device.signIn.arrived();
 }
 
-test('signing in from the "我的" tab stores exactly the sign-in, registers push, reloads home and closes', async ({ device }) => {
+test('signing in from the "我的" tab stores exactly the sign-in, registers push, reloads home and closes', async ({
+  device,
+}) => {
   const signIn = await openSignInFromMy(device);
   const pushes = device.service.requestsTo('push/app');
   const replays = device.service.requestsTo('login/submit/app');
@@ -26,7 +37,7 @@ test('signing in from the "我的" tab stores exactly the sign-in, registers pus
   expect(replays.length).toBe(2);
 });
 
-test('a refused sign-in shows the service\'s message and the corrected form can be sent again', async ({ device }) => {
+test("a refused sign-in shows the service's message and the corrected form can be sent again", async ({ device }) => {
   const signIn = await openSignInFromMy(device);
   await signIn.signIn(SHOPPER.phone, 'wrong-password');
   await expect(device.dialogs.box).toContainText('用户名或密码错误');
@@ -53,11 +64,19 @@ test('the back key on the sign-in screen opens a new home window over it', async
   await openSignInFromMy(device);
   await device.pressBack();
   const wins = await device.windows();
-  expect(wins.map((w) => w.address)).toEqual(['index.html', 'view/index/index.html', 'view/login/login.html', 'view/index/index.html']);
+  expect(wins.map((w) => w.address)).toEqual([
+    'index.html',
+    'view/index/index.html',
+    'view/login/login.html',
+    'view/index/index.html',
+  ]);
   await device.home.showsProducts();
 });
 
-test('a new user registers with a code from the development gateway and the prefilled invitation code', async ({ device, request }) => {
+test('a new user registers with a code from the development gateway and the prefilled invitation code', async ({
+  device,
+  request,
+}) => {
   const phone = uniquePhone('137');
   const signIn = await openSignInFromMy(device);
   const reg = await signIn.openRegistration();

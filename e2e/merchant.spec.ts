@@ -19,7 +19,10 @@ async function dashboardOf(device: Device, who: Account) {
   return device.dashboard.loaded();
 }
 
-test('a shopper opens a shop with the yearly plan through the Alipay sandbox, then finds "商铺主页"', async ({ device, request }) => {
+test('a shopper opens a shop with the yearly plan through the Alipay sandbox, then finds "商铺主页"', async ({
+  device,
+  request,
+}) => {
   const who = { phone: uniquePhone('135'), password: 'secret12' };
   await registerByApi(request, who.phone, who.password);
   const errors = device.service.errors();
@@ -61,7 +64,10 @@ test('a shopper opens a shop with the yearly plan through the Alipay sandbox, th
   await expect(shop.layers()).toHaveCount(0);
   expect(openings).toHaveLength(1);
   expect(openings[0].method).toBe('POST');
-  expect(Object.fromEntries(new URLSearchParams(openings[0].body))).toEqual({ type: '4', address: '西湖区 文三路 8 号 & 9 号' });
+  expect(Object.fromEntries(new URLSearchParams(openings[0].body))).toEqual({
+    type: '4',
+    address: '西湖区 文三路 8 号 & 9 号',
+  });
   await expect(my.entry('商铺主页')).toBeVisible();
   await expect(my.entry('注册商家')).toBeHidden();
 
@@ -73,7 +79,9 @@ test('a shopper opens a shop with the yearly plan through the Alipay sandbox, th
   expect(errors).toEqual([]);
 });
 
-test('the merchant’s dashboard: its head, badges above 0 only, the counters opening the shop’s orders on their tab', async ({ device }) => {
+test('the merchant’s dashboard: its head, badges above 0 only, the counters opening the shop’s orders on their tab', async ({
+  device,
+}) => {
   const board = await dashboardOf(device, MERCHANT);
   await expect(board.title).toHaveText('店铺主页');
   await expect(board.shopName).toHaveText('邻里小厨');
@@ -120,7 +128,10 @@ test('the finance report: the browser’s own download of "订单报表.xls" wit
 
   const book = new ExcelJS.Workbook();
   await book.xlsx.load((await readFile(await file.path())) as unknown as ArrayBuffer);
-  const rows = book.worksheets[0].getSheetValues().slice(1).map((r) => (r as unknown[]).slice(1));
+  const rows = book.worksheets[0]
+    .getSheetValues()
+    .slice(1)
+    .map((r) => (r as unknown[]).slice(1));
   expect(rows[0]).toEqual(['订单编号', '下单时间', '状态', '商品', '金额（元）', '配送', '支付方式']);
   expect(rows.slice(1).map((r) => [r[2], r[3]])).toEqual([
     ['待退货', '看板炒饭 ×1'],

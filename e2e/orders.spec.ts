@@ -38,7 +38,10 @@ async function dashboardOf(merchant: Device) {
   return merchant.dashboard.loaded();
 }
 
-test('a waiting order paid from the list, sent from the detail, received and rated: the rating shows in the product\'s list', async ({ device, merchant }) => {
+test("a waiting order paid from the list, sent from the detail, received and rated: the rating shows in the product's list", async ({
+  device,
+  merchant,
+}) => {
   const errors = [device.service.errors(), merchant.service.errors()];
   const my = await centreOf(device, PAYER);
   await my.openCounter('waitpayment');
@@ -51,7 +54,13 @@ test('a waiting order paid from the list, sent from the detail, received and rat
   const orderId = await order.root.getAttribute('data-order-id');
 
   await order.tap('付款');
-  await expect.poll(() => device.topWindow()).toMatchObject({ id: 'paytypeView', address: 'view/booking/paytype.html', params: { type: 1, money: 15, bookingIds: orderId } });
+  await expect
+    .poll(() => device.topWindow())
+    .toMatchObject({
+      id: 'paytypeView',
+      address: 'view/booking/paytype.html',
+      params: { type: 1, money: 15, bookingIds: orderId },
+    });
   const payment = await device.payment.arrived();
   await expect(payment.bottom.amount).toHaveText('￥15');
   await payment.confirm();
@@ -170,14 +179,19 @@ test('a return asked, refused, asked again and refunded: the balance comes back'
   await list.tapTab('全部');
   await expect(order.status).toHaveText('已退货');
   await order.tap('拉黑商家');
-  await expect.poll(() => device.topWindow()).toMatchObject({ id: 'blackbusinessView', address: 'view/user/blackbusiness.html', params: { userId: SHOP_ID } });
+  await expect
+    .poll(() => device.topWindow())
+    .toMatchObject({ id: 'blackbusinessView', address: 'view/user/blackbusiness.html', params: { userId: SHOP_ID } });
 
   my = await centreOf(device, RETURNER);
   await expect(my.balance).toHaveText('我的余额:100.00元');
   expect(errors).toEqual([[], []]);
 });
 
-test('the merchant cancels a paid order from the dispatch view with a reason: the buyer reads it and has the balance back', async ({ device, merchant }) => {
+test('the merchant cancels a paid order from the dispatch view with a reason: the buyer reads it and has the balance back', async ({
+  device,
+  merchant,
+}) => {
   const errors = [device.service.errors(), merchant.service.errors()];
   let my = await centreOf(device, CANCELLED);
   await expect(my.balance).toHaveText('我的余额:25.00元');

@@ -2,9 +2,15 @@
 // screen set up as the product editor (this browser counts as Android: "拍照" or "相册").
 import { expect, signInByApi, test, MERCHANT } from './pages/index.ts';
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 
-test('the strip: the placeholder gives way to the first upload, five hide the add tile, a delete asks first and shows it again', async ({ device, page }) => {
+test('the strip: the placeholder gives way to the first upload, five hide the add tile, a delete asks first and shows it again', async ({
+  device,
+  page,
+}) => {
   await device.dialogs.countWaiting();
   await device.launch();
   expect(await signInByApi(page.request, MERCHANT)).toBe(true);
@@ -37,7 +43,10 @@ test('the strip: the placeholder gives way to the first upload, five hide the ad
   expect(names).toHaveLength(5);
   expect(names.every((n) => /^\d{13,}\.jpg$/.test(n))).toBe(true);
   await expect(strip.main).toHaveText(names[0]);
-  await expect(strip.photos.locator('img').first()).toHaveAttribute('src', new RegExp(`/photos/product/full/${names[0]}$`));
+  await expect(strip.photos.locator('img').first()).toHaveAttribute(
+    'src',
+    new RegExp(`/photos/product/full/${names[0]}$`),
+  );
 
   await strip.remove(1);
   await expect(dialogs.boxTitle).toHaveText('删除');

@@ -6,7 +6,9 @@ async function showPictures(device: Device, names: string[]) {
   return device.pictures;
 }
 
-test('the picture queue: one download per picture, twins once, a 404 keeps its placeholder and the queue goes on', async ({ device }) => {
+test('the picture queue: one download per picture, twins once, a 404 keeps its placeholder and the queue goes on', async ({
+  device,
+}) => {
   await device.launch();
   const names = ['s-1.jpg', 's-2.jpg', 's-3.jpg'];
   // Shop pictures: the home screen never shows them, so every copy is this test's own.

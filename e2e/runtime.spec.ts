@@ -12,7 +12,10 @@ async function openRuntime(device: Device): Promise<RuntimeScreen> {
   return device.runtime;
 }
 
-test('with no tile address the map draws a graticule from this machine alone, and a tap moves the marker', async ({ device, page }) => {
+test('with no tile address the map draws a graticule from this machine alone, and a tap moves the marker', async ({
+  device,
+  page,
+}) => {
   const outside: string[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
@@ -43,7 +46,9 @@ test('with no tile address the map draws a graticule from this machine alone, an
   expect(outside).toEqual([]);
 });
 
-test('the route view shows both points and the distance, and the back key closes it, not the screen', async ({ device }) => {
+test('the route view shows both points and the distance, and the back key closes it, not the screen', async ({
+  device,
+}) => {
   const screen = await openRuntime(device);
   await screen.tap('route');
   const route = screen.route;
@@ -84,13 +89,20 @@ test('the region picker hands back three names and codes', async ({ device }) =>
   await expect(screen.root).toBeVisible();
 });
 
-test('the file chooser offers pictures only and hands back the picked file; a cancelled one gives nothing', async ({ device, page }) => {
+test('the file chooser offers pictures only and hands back the picked file; a cancelled one gives nothing', async ({
+  device,
+  page,
+}) => {
   const screen = await openRuntime(device);
   let chooser = page.waitForEvent('filechooser');
   await screen.tap('choose');
   const picked = await chooser;
   expect(await picked.element().getAttribute('accept')).toBe('image/jpg,image/jpeg,image/png,image/gif');
-  await picked.setFiles({ name: 'shopfront.png', mimeType: 'image/png', buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 13, 10]) });
+  await picked.setFiles({
+    name: 'shopfront.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 13, 10]),
+  });
   await expect(screen.out).toHaveText('shopfront.png 6 image/png');
 
   chooser = page.waitForEvent('filechooser');
@@ -99,14 +111,20 @@ test('the file chooser offers pictures only and hands back the picked file; a ca
   await expect(screen.out).toHaveText('null');
 });
 
-test('without a share sheet the share stand-in copies the link and says for whom', async ({ device, page, context }) => {
+test('without a share sheet the share stand-in copies the link and says for whom', async ({
+  device,
+  page,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const screen = await openRuntime(device);
   expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
   await screen.tap('share-timeline');
   await expect(screen.out).toHaveText('sent');
   await expect(page.locator('.nb-notice')).toHaveText('已复制链接，可粘贴发送给朋友圈');
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('快来加入吧 http://127.0.0.1/register?id=tessaro');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    '快来加入吧 http://127.0.0.1/register?id=tessaro',
+  );
 });
 
 test('the dialler: a desktop shows the number, a phone confirms before dialling', async ({ device, browser }) => {
@@ -119,7 +137,8 @@ test('the dialler: a desktop shows the number, a phone confirms before dialling'
   await expect(screen.out).toHaveText('dialled');
 
   const phone = await browser.newContext({
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Mobile Safari/537.36',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Mobile Safari/537.36',
     viewport: { width: 390, height: 760 },
   });
   const p = await phone.newPage();

@@ -1,12 +1,25 @@
 // The personal centre, the profile and its security settings, as a shopper and a merchant
 // use them. Flows that change an account use one of their own, registered through the service.
-import { expect, test, latestCode, MERCHANT, registerByApi, signInByApi, SHOPPER, type Account, type Device } from './pages/index.ts';
+import {
+  expect,
+  test,
+  latestCode,
+  MERCHANT,
+  registerByApi,
+  signInByApi,
+  SHOPPER,
+  type Account,
+  type Device,
+} from './pages/index.ts';
 import type { APIRequestContext } from '@playwright/test';
 import { RegistrationScreen } from './pages/login.ts';
 import { InvitationPage } from './pages/user.ts';
 
 /** A 1×1 PNG, a picture any browser draws. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 let serial = 0;
 /** A number of this file's own: a prefix per flow, the clock and a counter. */
@@ -25,7 +38,9 @@ async function centreOf(device: Device, who: Account) {
   return device.personalCentre.loaded();
 }
 
-test('a shopper\'s personal centre: the header, no badges at 0, "注册商家", an entry still to come, and the back key quits', async ({ device }) => {
+test('a shopper\'s personal centre: the header, no badges at 0, "注册商家", an entry still to come, and the back key quits', async ({
+  device,
+}) => {
   const my = await centreOf(device, SHOPPER);
   await expect(my.name).toHaveText('邻里小王');
   await expect(my.id).toHaveText('ID：1');
@@ -33,7 +48,8 @@ test('a shopper\'s personal centre: the header, no badges at 0, "注册商家", 
   await expect(my.photo).toHaveAttribute('src', /\/photos\/user\/full\/u-1\.jpg$/);
   await expect(my.entry('注册商家')).toBeVisible();
   await expect(my.entry('商铺主页')).toBeHidden();
-  for (const counter of ['waitpayment', 'waitdelivery', 'waitreceipt', 'waitevaluate'] as const) await expect(my.badge(counter)).toHaveCount(0);
+  for (const counter of ['waitpayment', 'waitdelivery', 'waitreceipt', 'waitevaluate'] as const)
+    await expect(my.badge(counter)).toHaveCount(0);
   await expect(my.tabs.current).toHaveText('我的');
 
   await my.entry('本月奖励').click();
@@ -46,7 +62,9 @@ test('a shopper\'s personal centre: the header, no badges at 0, "注册商家", 
   await expect(device.launcher).toBeVisible();
 });
 
-test('a merchant\'s personal centre: the balance grouped by thousands and "商铺主页" in a window of its own id', async ({ device }) => {
+test('a merchant\'s personal centre: the balance grouped by thousands and "商铺主页" in a window of its own id', async ({
+  device,
+}) => {
   const my = await centreOf(device, MERCHANT);
   await expect(my.name).toHaveText('李掌柜');
   await expect(my.balance).toHaveText('我的余额:1,200.00元');
@@ -56,7 +74,10 @@ test('a merchant\'s personal centre: the balance grouped by thousands and "商�
   await expect.poll(() => device.topWindow()).toMatchObject({ id: 'business', address: 'view/user/business.html' });
 });
 
-test('a nickname change: the prompt, the toast, the row and a renewed cache; the next opening asks nothing', async ({ device, request }) => {
+test('a nickname change: the prompt, the toast, the row and a renewed cache; the next opening asks nothing', async ({
+  device,
+  request,
+}) => {
   const who = await freshAccount(request, '134');
   const my = await centreOf(device, who);
   const loads = device.service.requestsTo('user/personaldata/app');
@@ -99,7 +120,11 @@ test('a nickname change: the prompt, the toast, the row and a renewed cache; the
   expect(loads).toHaveLength(2);
 });
 
-test('a profile photo: picked from the gallery, uploaded under a name of its own, shown and saved', async ({ device, request, page }) => {
+test('a profile photo: picked from the gallery, uploaded under a name of its own, shown and saved', async ({
+  device,
+  request,
+  page,
+}) => {
   const who = await freshAccount(request, '133');
   const profile = await (await centreOf(device, who)).openProfile();
   const uploads = device.service.requestsTo('file/plupload/img/common');
@@ -119,7 +144,10 @@ test('a profile photo: picked from the gallery, uploaded under a name of its own
   expect(Object.fromEntries(new URLSearchParams(saves[0].body))).toEqual({ newValue: name, updateKey: 'imgname' });
 });
 
-test('a pay password: set without an old one, then changed only with the right old one', async ({ device, request }) => {
+test('a pay password: set without an old one, then changed only with the right old one', async ({
+  device,
+  request,
+}) => {
   const who = await freshAccount(request, '132');
   const profile = await (await centreOf(device, who)).openProfile();
   const sent = device.service.requestsTo('register/editpasswordpay/submit/app');
@@ -149,11 +177,16 @@ test('a pay password: set without an old one, then changed only with the right o
   await expect(second.layers()).toHaveCount(0);
 
   expect(await signInByApi(request, who)).toBe(true);
-  const check = await request.post('register/checkpaypassword', { form: { fieldId: 'oldpassword', fieldValue: 'paypass2' } });
+  const check = await request.post('register/checkpaypassword', {
+    form: { fieldId: 'oldpassword', fieldValue: 'paypass2' },
+  });
   expect(await check.json()).toEqual({ pass: true });
 });
 
-test('a new mobile number: the old one must match, the new one is proven by a code, and the profile shows it', async ({ device, request }) => {
+test('a new mobile number: the old one must match, the new one is proven by a code, and the profile shows it', async ({
+  device,
+  request,
+}) => {
   const who = await freshAccount(request, '131');
   const profile = await (await centreOf(device, who)).openProfile();
   const bound = await profile.openBoundPhone();
@@ -180,7 +213,10 @@ test('a new mobile number: the old one must match, the new one is proven by a co
   expect(await signInByApi(request, { phone: next, password: who.password })).toBe(true);
 });
 
-test('sign-out asks first, ends the session on the service, opens home, and the next "我的" leads to sign-in', async ({ device, page }) => {
+test('sign-out asks first, ends the session on the service, opens home, and the next "我的" leads to sign-in', async ({
+  device,
+  page,
+}) => {
   const profile = await (await centreOf(device, SHOPPER)).openProfile();
   const exits = device.service.requestsTo('user/exit/app');
   const { dialogs } = device;
@@ -206,7 +242,12 @@ test('sign-out asks first, ends the session on the service, opens home, and the 
   await device.signIn.arrived();
 });
 
-test('the invitation share: "分享到", cancel sends nothing, the timeline copies the link, which leads into registration with the code', async ({ device, page, context, baseURL }) => {
+test('the invitation share: "分享到", cancel sends nothing, the timeline copies the link, which leads into registration with the code', async ({
+  device,
+  page,
+  context,
+  baseURL,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const my = await centreOf(device, SHOPPER);
   const { dialogs } = device;
@@ -224,7 +265,9 @@ test('the invitation share: "分享到", cancel sends nothing, the timeline copi
   await expect(page.locator('.nb-notice')).toHaveText('已复制链接，可粘贴发送给朋友圈');
   await expect(dialogs.toastSaying('分享成功！')).toBeVisible();
   const link = `${baseURL}register?id=xiaowang`;
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`本地O2O生活服务，泰萨生活平台，快来加入吧 ${link}`);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    `本地O2O生活服务，泰萨生活平台，快来加入吧 ${link}`,
+  );
 
   await page.goto(link);
   const invitation = new InvitationPage(page);

@@ -12,14 +12,44 @@ const restricted = (patterns) => [
 
 const NOT_SERVER = [['**/server/**'], 'rooms: the client never imports the service; share shapes through contract/'];
 const NOT_CLIENT = [['**/app/**'], 'rooms: the service never imports the client; share shapes through contract/'];
-const NOT_WEB = [['**/platform/web/**', '**/platform/web'], 'rooms: only the platform itself and the entry (main.ts) use platform/web; reach the runtime through platform/index.ts'];
-const NOT_LAUNCH = [['**/launch/**', '**/main.ts'], 'rooms: main.ts and launch/ compose the app from the rooms below them; no room imports them'];
+const NOT_WEB = [
+  ['**/platform/web/**', '**/platform/web'],
+  'rooms: only the platform itself and the entry (main.ts) use platform/web; reach the runtime through platform/index.ts',
+];
+const NOT_LAUNCH = [
+  ['**/launch/**', '**/main.ts'],
+  'rooms: main.ts and launch/ compose the app from the rooms below them; no room imports them',
+];
 
 /** Browser globals that only the platform may touch. */
-const BROWSER = ['window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'indexedDB', 'caches', 'fetch', 'XMLHttpRequest', 'crypto', 'matchMedia', 'requestAnimationFrame', 'getComputedStyle', 'Image', 'CSS', 'alert', 'confirm', 'prompt'];
+const BROWSER = [
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+  'fetch',
+  'XMLHttpRequest',
+  'crypto',
+  'matchMedia',
+  'requestAnimationFrame',
+  'getComputedStyle',
+  'Image',
+  'CSS',
+  'alert',
+  'confirm',
+  'prompt',
+];
 const browserGlobals = (except = []) => [
   'error',
-  ...BROWSER.filter((g) => !except.includes(g)).map((name) => ({ name, message: `rooms: only app/platform touches the browser (${name}); use a platform kind` })),
+  ...BROWSER.filter((g) => !except.includes(g)).map((name) => ({
+    name,
+    message: `rooms: only app/platform touches the browser (${name}); use a platform kind`,
+  })),
 ];
 
 export const roomRules = [
@@ -28,7 +58,10 @@ export const roomRules = [
     files: ['app/platform/**/*.{ts,vue}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restricted([
-        [['**/frame/**', '**/session/**', '**/view/**', '**/api/**', '**/origin/**', '**/launch/**', '**/main.ts'], 'rooms: platform is the lowest client room; it imports only platform/ and libraries; the app hands it what it needs at start'],
+        [
+          ['**/frame/**', '**/session/**', '**/view/**', '**/api/**', '**/origin/**', '**/launch/**', '**/main.ts'],
+          'rooms: platform is the lowest client room; it imports only platform/ and libraries; the app hands it what it needs at start',
+        ],
         NOT_SERVER,
       ]),
     },
@@ -37,7 +70,10 @@ export const roomRules = [
     files: ['app/origin/**/*.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restricted([
-        [['**/frame/**', '**/session/**', '**/view/**', '**/api/**'], 'rooms: origin holds configuration; it may read the platform only'],
+        [
+          ['**/frame/**', '**/session/**', '**/view/**', '**/api/**'],
+          'rooms: origin holds configuration; it may read the platform only',
+        ],
         NOT_WEB,
         NOT_LAUNCH,
         NOT_SERVER,
@@ -50,7 +86,10 @@ export const roomRules = [
     ignores: ['app/frame/**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restricted([
-        [['**/session/**', '**/view/**', '**/api/**'], 'rooms: frame lies below session, api and view (view → session → frame → platform)'],
+        [
+          ['**/session/**', '**/view/**', '**/api/**'],
+          'rooms: frame lies below session, api and view (view → session → frame → platform)',
+        ],
         NOT_WEB,
         NOT_LAUNCH,
         NOT_SERVER,
@@ -67,7 +106,10 @@ export const roomRules = [
     files: ['app/api/**/*.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restricted([
-        [['**/session/**', '**/view/**'], 'rooms: api modules hold paths and reply types; they lie below session and view'],
+        [
+          ['**/session/**', '**/view/**'],
+          'rooms: api modules hold paths and reply types; they lie below session and view',
+        ],
         NOT_WEB,
         NOT_LAUNCH,
         NOT_SERVER,
@@ -109,7 +151,11 @@ export const roomRules = [
     files: ['app/launch/**/*.{ts,vue}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restricted([
-        [['**/platform/web/**', '**/platform/web'], 'rooms: only main.ts starts the web runtime; launch/ reaches it through platform/index.ts (types of platform/web may cross)', true],
+        [
+          ['**/platform/web/**', '**/platform/web'],
+          'rooms: only main.ts starts the web runtime; launch/ reaches it through platform/index.ts (types of platform/web may cross)',
+          true,
+        ],
         NOT_SERVER,
       ]),
       'no-restricted-globals': browserGlobals(),
@@ -132,8 +178,15 @@ export const roomRules = [
     ignores: ['server/routes/**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restricted([
-        [['**/db/**', 'kysely'], 'rooms: routes parse, call the domain and reply; queries live in server/domain (routes → domain → db)', true],
-        [['../app.ts', '**/server/app.ts'], 'rooms: routes take their dependencies from server/http, never from the app that registers them'],
+        [
+          ['**/db/**', 'kysely'],
+          'rooms: routes parse, call the domain and reply; queries live in server/domain (routes → domain → db)',
+          true,
+        ],
+        [
+          ['../app.ts', '**/server/app.ts'],
+          'rooms: routes take their dependencies from server/http, never from the app that registers them',
+        ],
         NOT_CLIENT,
       ]),
     },
@@ -143,7 +196,10 @@ export const roomRules = [
     ignores: ['server/http/**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restricted([
-        [['**/routes/**', '../app.ts', '**/server/app.ts'], 'rooms: http holds what the routes share (dependencies, guards, refusals); it lies below the routes and the app'],
+        [
+          ['**/routes/**', '../app.ts', '**/server/app.ts'],
+          'rooms: http holds what the routes share (dependencies, guards, refusals); it lies below the routes and the app',
+        ],
         NOT_CLIENT,
       ]),
     },
@@ -153,7 +209,10 @@ export const roomRules = [
     ignores: ['server/domain/**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restricted([
-        [['**/routes/**', '**/http/**', 'fastify', '@fastify/*', '../app.ts'], 'rooms: the domain holds rules without HTTP (routes → domain → db)'],
+        [
+          ['**/routes/**', '**/http/**', 'fastify', '@fastify/*', '../app.ts'],
+          'rooms: the domain holds rules without HTTP (routes → domain → db)',
+        ],
         NOT_CLIENT,
       ]),
     },
@@ -163,7 +222,10 @@ export const roomRules = [
     ignores: ['server/db/**/*.test.ts', 'server/db/seed/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restricted([
-        [['**/routes/**', '**/http/**', '**/domain/**', 'fastify', '../app.ts'], 'rooms: db holds the schema and migrations; it lies below the domain'],
+        [
+          ['**/routes/**', '**/http/**', '**/domain/**', 'fastify', '../app.ts'],
+          'rooms: db holds the schema and migrations; it lies below the domain',
+        ],
         NOT_CLIENT,
       ]),
     },
@@ -175,7 +237,10 @@ export const roomRules = [
     files: ['server/db/connection.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restricted([
-        [['**/routes/**', '**/http/**', '**/domain/**', '!**/domain/geo.ts', 'fastify', '../app.ts'], 'rooms: db lies below the domain; a connection may take only the distance function of domain/geo.ts'],
+        [
+          ['**/routes/**', '**/http/**', '**/domain/**', '!**/domain/geo.ts', 'fastify', '../app.ts'],
+          'rooms: db lies below the domain; a connection may take only the distance function of domain/geo.ts',
+        ],
         NOT_CLIENT,
       ]),
     },
@@ -185,7 +250,10 @@ export const roomRules = [
     ignores: ['server/services/**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restricted([
-        [['**/routes/**', '**/domain/**', '**/db/**', '../app.ts'], 'rooms: services wrap outside facilities behind interfaces; they know no rules or tables'],
+        [
+          ['**/routes/**', '**/domain/**', '**/db/**', '../app.ts'],
+          'rooms: services wrap outside facilities behind interfaces; they know no rules or tables',
+        ],
         NOT_CLIENT,
       ]),
     },

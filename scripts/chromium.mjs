@@ -21,13 +21,15 @@ export function findChromium({ install = false } = {}) {
   const found = onPath('chromium') ?? onPath('chromium-browser');
   if (found || !install) return found;
   if (process.getuid?.() !== 0) {
-    throw new Error('Chromium is missing: install Debian\'s chromium package or set CHROMIUM_PATH');
+    throw new Error("Chromium is missing: install Debian's chromium package or set CHROMIUM_PATH");
   }
-  console.log('Installing Debian\'s Chromium…');
-  const apt = (args) => spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  console.log("Installing Debian's Chromium…");
+  const apt = (args) =>
+    spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
   if (apt(['install', '-y', 'chromium', 'fonts-noto-cjk']).status !== 0) {
     apt(['update']);
-    if (apt(['install', '-y', 'chromium', 'fonts-noto-cjk']).status !== 0) throw new Error('apt-get could not install chromium');
+    if (apt(['install', '-y', 'chromium', 'fonts-noto-cjk']).status !== 0)
+      throw new Error('apt-get could not install chromium');
   }
   const after = onPath('chromium');
   if (!after) throw new Error('chromium is still not on PATH after installing it');

@@ -54,7 +54,15 @@ export function ensureBuilt(mode = 'production') {
   const want = treeStamp(dirs);
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === want) return out;
   console.log(`Building the client (${mode})…`);
-  run(join(root, 'node_modules', '.bin', 'vite'), ['build', '--config', 'vite.config.ts', '--mode', mode, '--logLevel', 'warn']);
+  run(join(root, 'node_modules', '.bin', 'vite'), [
+    'build',
+    '--config',
+    'vite.config.ts',
+    '--mode',
+    mode,
+    '--logLevel',
+    'warn',
+  ]);
   writeFileSync(stampFile, want);
   return out;
 }

@@ -45,7 +45,22 @@ import { createGuards, type GuardOptions } from './domain/verification.ts';
 
 export interface AppOptions {
   db: Kysely<Database>;
-  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'> & Partial<Pick<Settings, 'smsGateway' | 'mapTileUrl' | 'mapRouteUrl' | 'clientOrigins' | 'checkout' | 'publicSiteUrl' | 'payChannels' | 'payChannelsNotInstalled' | 'evaluationPoints' | 'membershipPrices'>>;
+  settings: Pick<Settings, 'clientDir' | 'fallbackPointText' | 'cookieSecure' | 'logLevel'> &
+    Partial<
+      Pick<
+        Settings,
+        | 'smsGateway'
+        | 'mapTileUrl'
+        | 'mapRouteUrl'
+        | 'clientOrigins'
+        | 'checkout'
+        | 'publicSiteUrl'
+        | 'payChannels'
+        | 'payChannelsNotInstalled'
+        | 'evaluationPoints'
+        | 'membershipPrices'
+      >
+    >;
   pictures: PictureStore;
   /** Where log lines go; standard output by default. */
   logStream?: DestinationStream;
@@ -62,7 +77,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         req: (req) => ({ method: req.method, path: String(req.url).split('?')[0] }),
         res: (res) => ({ statusCode: res.statusCode }),
       },
-      redact: { paths: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'], censor: '[redacted]' },
+      redact: {
+        paths: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
+        censor: '[redacted]',
+      },
       ...(opts.logStream ? { stream: opts.logStream } : {}),
     },
     bodyLimit: 64 * 1024,
@@ -101,7 +119,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // notification path, here in process.
   const checkout = opts.settings.checkout ?? defaultCheckout();
   const channels = createChannels(checkout.channels, async (path, fields) => {
-    const res = await app.inject({ method: 'POST', url: '/' + path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/' + path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
     return res.body;
   });
   const checkoutDeps = {
@@ -114,14 +137,34 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(bookingRoutes, checkoutDeps);
   const membershipPrices = opts.settings.membershipPrices ?? defaultMembershipPrices();
   await app.register(paymentRoutes, { ...checkoutDeps, membershipPrices });
-  await app.register(orderRoutes, { ...checkoutDeps, evaluationPoints: opts.settings.evaluationPoints ?? DEFAULT_EVALUATION_POINTS });
+  await app.register(orderRoutes, {
+    ...checkoutDeps,
+    evaluationPoints: opts.settings.evaluationPoints ?? DEFAULT_EVALUATION_POINTS,
+  });
   await app.register(membershipRoutes, { ...checkoutDeps, membershipPrices });
   await app.register(reportRoutes, deps);
   const sandboxes = Object.fromEntries(Object.entries(channels).filter(([, c]) => c instanceof SandboxChannel));
   if (Object.keys(sandboxes).length) await app.register(sandboxRoutes, { sandboxes });
   if (clientPresent(opts.settings.clientDir)) {
-    const { clientDir, fallbackPointText: fallbackPoint, mapTileUrl, mapRouteUrl, publicSiteUrl, payChannels, payChannelsNotInstalled } = opts.settings;
-    await app.register(clientRoutes, { db: opts.db, clientDir, fallbackPoint, mapTileUrl, mapRouteUrl, publicSiteUrl, payChannels, payChannelsNotInstalled });
+    const {
+      clientDir,
+      fallbackPointText: fallbackPoint,
+      mapTileUrl,
+      mapRouteUrl,
+      publicSiteUrl,
+      payChannels,
+      payChannelsNotInstalled,
+    } = opts.settings;
+    await app.register(clientRoutes, {
+      db: opts.db,
+      clientDir,
+      fallbackPoint,
+      mapTileUrl,
+      mapRouteUrl,
+      publicSiteUrl,
+      payChannels,
+      payChannelsNotInstalled,
+    });
   }
   return app;
 }

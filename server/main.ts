@@ -14,7 +14,11 @@ async function start(settings: Settings): Promise<void> {
   mkdirSync(settings.dataDir, { recursive: true });
   const store = await openStore(join(settings.dataDir, DATABASE_FILE), { readers: settings.readThreads });
   const pictures = new PictureStore(settings.dataDir);
-  await seedOnFirstStart(store.db, pictures, { kind: settings.seed, demoPassword: settings.demoPassword, center: settings.fallbackPoint });
+  await seedOnFirstStart(store.db, pictures, {
+    kind: settings.seed,
+    demoPassword: settings.demoPassword,
+    center: settings.fallbackPoint,
+  });
   const app = await buildApp({ db: store.db, settings, pictures });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

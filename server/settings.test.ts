@@ -26,10 +26,25 @@ describe('settings', () => {
 
   it('reads given values', () => {
     const s = readSettings(
-      { PORT: '0', DATA_DIR: '/var/nb', SEED: 'fixture', COOKIE_SECURE: 'true', FALLBACK_POINT: '116.404,39.915', LOG_LEVEL: 'WARN', CLIENT_ORIGINS: 'http://192.168.1.5:5173, https://App.Example' },
+      {
+        PORT: '0',
+        DATA_DIR: '/var/nb',
+        SEED: 'fixture',
+        COOKIE_SECURE: 'true',
+        FALLBACK_POINT: '116.404,39.915',
+        LOG_LEVEL: 'WARN',
+        CLIENT_ORIGINS: 'http://192.168.1.5:5173, https://App.Example',
+      },
       '/srv',
     );
-    expect(s).toMatchObject({ port: 0, dataDir: '/var/nb', seed: 'fixture', cookieSecure: true, fallbackPoint: { lng: 116.404, lat: 39.915 }, logLevel: 'warn' });
+    expect(s).toMatchObject({
+      port: 0,
+      dataDir: '/var/nb',
+      seed: 'fixture',
+      cookieSecure: true,
+      fallbackPoint: { lng: 116.404, lat: 39.915 },
+      logLevel: 'warn',
+    });
     expect(s.clientOrigins).toEqual(['http://192.168.1.5:5173', 'https://app.example']);
     expect(readSettings({ READ_THREADS: '0' }).readThreads).toBe(0);
     expect(readSettings({ READ_THREADS: 'AUTO' }).readThreads).toBe(autoReadThreads());
@@ -80,9 +95,21 @@ describe('settings', () => {
   });
 
   it('reads the checkout settings, and never repeats a channel key in a refusal', () => {
-    const s = readSettings({ POINTS_RATIO: '0.005', PAYMENT_DEADLINE_MINUTES: '15', ALIPAY_APP_ID: 'app-1', ALIPAY_KEY: 'k'.repeat(32) });
-    expect(s.checkout).toMatchObject({ pointsRatio: { pointsPerFen: 2 }, paymentDeadlineMs: 15 * 60_000, channels: { alipay: { appId: 'app-1', key: 'k'.repeat(32) } } });
-    expect(readSettings({}).checkout).toMatchObject({ pointsRatio: { pointsPerFen: 1 }, paymentDeadlineMs: 30 * 60_000 });
+    const s = readSettings({
+      POINTS_RATIO: '0.005',
+      PAYMENT_DEADLINE_MINUTES: '15',
+      ALIPAY_APP_ID: 'app-1',
+      ALIPAY_KEY: 'k'.repeat(32),
+    });
+    expect(s.checkout).toMatchObject({
+      pointsRatio: { pointsPerFen: 2 },
+      paymentDeadlineMs: 15 * 60_000,
+      channels: { alipay: { appId: 'app-1', key: 'k'.repeat(32) } },
+    });
+    expect(readSettings({}).checkout).toMatchObject({
+      pointsRatio: { pointsPerFen: 1 },
+      paymentDeadlineMs: 30 * 60_000,
+    });
     expect(() => readSettings({ ALIPAY_KEY: 'tooShortSecret' })).toThrow(/^(?!.*tooShortSecret)[\s\S]*ALIPAY_KEY must/);
   });
 
@@ -96,21 +123,32 @@ describe('settings', () => {
   });
 
   it('takes the payment channels offered and not installed', () => {
-    expect(readSettings({ PAY_CHANNELS: 'WXPAY', PAY_CHANNELS_NOT_INSTALLED: 'wxpay, alipay' })).toMatchObject({ payChannels: ['wxpay'], payChannelsNotInstalled: ['wxpay', 'alipay'] });
+    expect(readSettings({ PAY_CHANNELS: 'WXPAY', PAY_CHANNELS_NOT_INSTALLED: 'wxpay, alipay' })).toMatchObject({
+      payChannels: ['wxpay'],
+      payChannelsNotInstalled: ['wxpay', 'alipay'],
+    });
     expect(readSettings({ PAY_CHANNELS: 'none' }).payChannels).toEqual([]);
   });
 
   it('reads the membership prices into fen, a free plan included', () => {
     expect(readSettings({}).membershipPrices).toEqual({ 1: 3000, 2: 8000, 3: 15000, 4: 28000 });
-    expect(readSettings({ MEMBERSHIP_PRICES: ' YEAR_VIP = 99.9, HALF_YEAR_VIP=0,SEASON_VIP=1.05,MONTH_VIP=100000' }).membershipPrices).toEqual({ 1: 10000000, 2: 105, 3: 0, 4: 9990 });
+    expect(
+      readSettings({ MEMBERSHIP_PRICES: ' YEAR_VIP = 99.9, HALF_YEAR_VIP=0,SEASON_VIP=1.05,MONTH_VIP=100000' })
+        .membershipPrices,
+    ).toEqual({ 1: 10000000, 2: 105, 3: 0, 4: 9990 });
   });
 
   it('takes the public site with its path, ending it with a slash', () => {
-    expect(readSettings({ PUBLIC_SITE_URL: 'https://www.example.com/shop' }).publicSiteUrl).toBe('https://www.example.com/shop/');
+    expect(readSettings({ PUBLIC_SITE_URL: 'https://www.example.com/shop' }).publicSiteUrl).toBe(
+      'https://www.example.com/shop/',
+    );
   });
 
   it('takes map address templates', () => {
-    const s = readSettings({ MAP_TILE_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png', MAP_ROUTE_URL: 'https://maps.example.org/dir?from={slat},{slng}&to={dlat},{dlng}&title={name}' });
+    const s = readSettings({
+      MAP_TILE_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+      MAP_ROUTE_URL: 'https://maps.example.org/dir?from={slat},{slng}&to={dlat},{dlng}&title={name}',
+    });
     expect(s.mapTileUrl).toBe('https://{s}.tiles.example.org/{z}/{x}/{y}.png');
     expect(s.mapRouteUrl).toBe('https://maps.example.org/dir?from={slat},{slng}&to={dlat},{dlng}&title={name}');
   });

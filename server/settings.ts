@@ -175,7 +175,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
 
   const pointText = get('FALLBACK_POINT');
   const fallbackPoint = parsePoint(pointText);
-  if (!fallbackPoint) problems.push(`FALLBACK_POINT must be "longitude,latitude" in degrees (e.g. 120.2190,30.2590), not "${pointText}"`);
+  if (!fallbackPoint)
+    problems.push(`FALLBACK_POINT must be "longitude,latitude" in degrees (e.g. 120.2190,30.2590), not "${pointText}"`);
 
   const demoPassword = env.DEMO_PASSWORD ?? DEFAULTS.DEMO_PASSWORD;
   if (!/^\S{6,32}$/.test(demoPassword)) problems.push('DEMO_PASSWORD must be 6 to 32 characters without blanks');
@@ -184,29 +185,43 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   if (!SEEDS.includes(seed)) problems.push(`SEED must be one of ${SEEDS.join(', ')}, not "${seed}"`);
 
   const secureText = get('COOKIE_SECURE').toLowerCase();
-  if (!['true', 'false', '1', '0'].includes(secureText)) problems.push(`COOKIE_SECURE must be true or false, not "${secureText}"`);
+  if (!['true', 'false', '1', '0'].includes(secureText))
+    problems.push(`COOKIE_SECURE must be true or false, not "${secureText}"`);
 
   const logLevel = get('LOG_LEVEL').toLowerCase() as LogLevel;
-  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
+  if (!LOG_LEVELS.includes(logLevel))
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
 
   const threadsText = get('READ_THREADS').toLowerCase();
-  const readThreads = threadsText === 'auto' ? autoReadThreads() : /^\d{1,2}$/.test(threadsText) ? Number(threadsText) : NaN;
-  if (!(readThreads >= 0 && readThreads <= 64)) problems.push(`READ_THREADS must be "auto" or a whole number from 0 to 64, not "${threadsText}"`);
+  const readThreads =
+    threadsText === 'auto' ? autoReadThreads() : /^\d{1,2}$/.test(threadsText) ? Number(threadsText) : NaN;
+  if (!(readThreads >= 0 && readThreads <= 64))
+    problems.push(`READ_THREADS must be "auto" or a whole number from 0 to 64, not "${threadsText}"`);
 
   const smsGateway = get('SMS_GATEWAY').toLowerCase() as SmsGatewayKind;
-  if (!SMS_GATEWAY_KINDS.includes(smsGateway)) problems.push(`SMS_GATEWAY must be one of ${SMS_GATEWAY_KINDS.join(', ')}, not "${smsGateway}"`);
+  if (!SMS_GATEWAY_KINDS.includes(smsGateway))
+    problems.push(`SMS_GATEWAY must be one of ${SMS_GATEWAY_KINDS.join(', ')}, not "${smsGateway}"`);
 
   const mapTileUrl = get('MAP_TILE_URL');
-  if (mapTileUrl && !tileSource(mapTileUrl)) problems.push(`MAP_TILE_URL must be an http(s) address template with {z}, {x} and {y} (and only {s} or {r} besides), not "${mapTileUrl}"`);
+  if (mapTileUrl && !tileSource(mapTileUrl))
+    problems.push(
+      `MAP_TILE_URL must be an http(s) address template with {z}, {x} and {y} (and only {s} or {r} besides), not "${mapTileUrl}"`,
+    );
 
   const mapRouteUrl = get('MAP_ROUTE_URL');
-  if (mapRouteUrl && !routeTemplateValid(mapRouteUrl)) problems.push(`MAP_ROUTE_URL must be an http(s) address template with {dlng} and {dlat} (and only {slng}, {slat} or {name} besides), not "${mapRouteUrl}"`);
+  if (mapRouteUrl && !routeTemplateValid(mapRouteUrl))
+    problems.push(
+      `MAP_ROUTE_URL must be an http(s) address template with {dlng} and {dlat} (and only {slng}, {slat} or {name} besides), not "${mapRouteUrl}"`,
+    );
 
   const channels = (name: 'PAY_CHANNELS' | 'PAY_CHANNELS_NOT_INSTALLED'): ChannelId[] => {
     const text = get(name).toLowerCase();
     if (text === 'none') return [];
     const names = text.split(',').map((n) => n.trim());
-    if (names.some((n) => !(n in STATEMENT_PATHS))) problems.push(`${name} must be "none" or channel ids from ${Object.keys(STATEMENT_PATHS).join(', ')} separated by commas, not "${text}"`);
+    if (names.some((n) => !(n in STATEMENT_PATHS)))
+      problems.push(
+        `${name} must be "none" or channel ids from ${Object.keys(STATEMENT_PATHS).join(', ')} separated by commas, not "${text}"`,
+      );
     return [...new Set(names)].filter((n): n is ChannelId => n in STATEMENT_PATHS);
   };
   const payChannels = channels('PAY_CHANNELS');
@@ -214,21 +229,33 @@ export function readSettings(env: Record<string, string | undefined> = process.e
 
   const publicSiteText = get('PUBLIC_SITE_URL');
   const publicSiteUrl = publicSiteText ? siteAddress(publicSiteText) : '';
-  if (publicSiteUrl === null) problems.push(`PUBLIC_SITE_URL must be an http(s) address without query or fragment, e.g. https://www.example.com/, not "${publicSiteText}"`);
-  const originTexts = get('CLIENT_ORIGINS').split(/[\s,]+/).filter(Boolean);
+  if (publicSiteUrl === null)
+    problems.push(
+      `PUBLIC_SITE_URL must be an http(s) address without query or fragment, e.g. https://www.example.com/, not "${publicSiteText}"`,
+    );
+  const originTexts = get('CLIENT_ORIGINS')
+    .split(/[\s,]+/)
+    .filter(Boolean);
   const clientOrigins = originTexts.map(normalOrigin);
   const badOrigin = originTexts.find((_, i) => clientOrigins[i] === null);
-  if (badOrigin !== undefined) problems.push(`CLIENT_ORIGINS must list origins such as http://192.168.1.5:5173 (scheme, host and port only), not "${badOrigin}"`);
+  if (badOrigin !== undefined)
+    problems.push(
+      `CLIENT_ORIGINS must list origins such as http://192.168.1.5:5173 (scheme, host and port only), not "${badOrigin}"`,
+    );
 
   const checkout = readCheckout(get, problems);
 
   const evaluationText = get('EVALUATION_POINTS');
   const evaluationPoints = /^\d{1,5}$/.test(evaluationText) ? Number(evaluationText) : NaN;
-  if (!(evaluationPoints >= 0 && evaluationPoints <= 10000)) problems.push(`EVALUATION_POINTS must be a whole number from 0 to 10000, not "${evaluationText}"`);
+  if (!(evaluationPoints >= 0 && evaluationPoints <= 10000))
+    problems.push(`EVALUATION_POINTS must be a whole number from 0 to 10000, not "${evaluationText}"`);
 
   const pricesText = get('MEMBERSHIP_PRICES');
   const membershipPrices = parseMembershipPrices(pricesText);
-  if (!membershipPrices) problems.push(`MEMBERSHIP_PRICES must give each of MONTH_VIP, SEASON_VIP, HALF_YEAR_VIP and YEAR_VIP a price in yuan from 0 to 100000 with at most two decimals, as KEY=price separated by commas, not "${pricesText}"`);
+  if (!membershipPrices)
+    problems.push(
+      `MEMBERSHIP_PRICES must give each of MONTH_VIP, SEASON_VIP, HALF_YEAR_VIP and YEAR_VIP a price in yuan from 0 to 100000 with at most two decimals, as KEY=price separated by commas, not "${pricesText}"`,
+    );
 
   if (problems.length) throw new SettingsError(problems);
   return {
@@ -285,7 +312,14 @@ export const defaultMembershipPrices = (): MembershipPrices => parseMembershipPr
 function siteAddress(text: string): string | null {
   try {
     const url = new URL(text);
-    if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash || url.username || url.password) return null;
+    if (
+      (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+      url.search ||
+      url.hash ||
+      url.username ||
+      url.password
+    )
+      return null;
     return url.href.endsWith('/') ? url.href : url.href + '/';
   } catch {
     return null;
@@ -296,16 +330,19 @@ function siteAddress(text: string): string | null {
 function readCheckout(get: (name: keyof typeof DEFAULTS) => string, problems: string[]): CheckoutSettings {
   const ratioText = get('POINTS_RATIO');
   const pointsRatio = parseRatio(ratioText);
-  if (!pointsRatio) problems.push(`POINTS_RATIO must be 0.01 divided by a whole number (0.01, 0.005, 0.001, ...), not "${ratioText}"`);
+  if (!pointsRatio)
+    problems.push(`POINTS_RATIO must be 0.01 divided by a whole number (0.01, 0.005, 0.001, ...), not "${ratioText}"`);
 
   const deadlineText = get('PAYMENT_DEADLINE_MINUTES');
   const minutes = /^\d{1,4}$/.test(deadlineText) ? Number(deadlineText) : NaN;
-  if (!(minutes >= 1 && minutes <= 1440)) problems.push(`PAYMENT_DEADLINE_MINUTES must be a whole number from 1 to 1440, not "${deadlineText}"`);
+  if (!(minutes >= 1 && minutes <= 1440))
+    problems.push(`PAYMENT_DEADLINE_MINUTES must be a whole number from 1 to 1440, not "${deadlineText}"`);
 
   const credentials = (channel: 'ALIPAY' | 'WXPAY') => {
     const appId = get(`${channel}_APP_ID`);
     const key = get(`${channel}_KEY`);
-    if (!/^[\x21-\x7e]{1,64}$/.test(appId)) problems.push(`${channel}_APP_ID must be 1 to 64 printable characters without blanks`);
+    if (!/^[\x21-\x7e]{1,64}$/.test(appId))
+      problems.push(`${channel}_APP_ID must be 1 to 64 printable characters without blanks`);
     if (key.length < 16) problems.push(`${channel}_KEY must be at least 16 characters`);
     return { appId, key };
   };
@@ -343,7 +380,8 @@ function sampleUrl(template: string): URL | null {
  */
 export function tileSource(template: string): string | null {
   const names = placeholders(template);
-  if (!['z', 'x', 'y'].every((n) => names.includes(n)) || names.some((n) => !['s', 'z', 'x', 'y', 'r'].includes(n))) return null;
+  if (!['z', 'x', 'y'].every((n) => names.includes(n)) || names.some((n) => !['s', 'z', 'x', 'y', 'r'].includes(n)))
+    return null;
   const sample = sampleUrl(template);
   const m = /^(https?):\/\/([^/?#]+)/.exec(template);
   if (!sample || !m || m[2].includes('@')) return null;
@@ -358,6 +396,11 @@ export function tileSource(template: string): string | null {
 
 function routeTemplateValid(template: string): boolean {
   const names = placeholders(template);
-  if (!names.includes('dlng') || !names.includes('dlat') || names.some((n) => !['dlng', 'dlat', 'slng', 'slat', 'name'].includes(n))) return false;
+  if (
+    !names.includes('dlng') ||
+    !names.includes('dlat') ||
+    names.some((n) => !['dlng', 'dlat', 'slng', 'slat', 'name'].includes(n))
+  )
+    return false;
   return sampleUrl(template) !== null;
 }

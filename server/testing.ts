@@ -44,7 +44,11 @@ export async function openTestApp(
   const dataDir = mkdtempSync(join(tmpdir(), 'nb-api-'));
   const store = await openStore(join(dataDir, 'shop.sqlite'));
   const pictures = new PictureStore(dataDir);
-  await seedOnFirstStart(store.db, pictures, { kind: opts.seed ?? 'fixture', demoPassword: TEST_PASSWORD, center: parsePoint(TEST_POINT)! });
+  await seedOnFirstStart(store.db, pictures, {
+    kind: opts.seed ?? 'fixture',
+    demoPassword: TEST_PASSWORD,
+    center: parsePoint(TEST_POINT)!,
+  });
   const app = await buildApp({
     db: store.db,
     pictures,
@@ -74,7 +78,12 @@ export async function openTestApp(
 }
 
 /** Signs in through the real path; returns the Cookie header value for later requests. */
-export async function signIn(app: FastifyInstance, phone = SHOPPER_PHONE, password = TEST_PASSWORD, cookie?: string): Promise<string> {
+export async function signIn(
+  app: FastifyInstance,
+  phone = SHOPPER_PHONE,
+  password = TEST_PASSWORD,
+  cookie?: string,
+): Promise<string> {
   const res = await app.inject({
     method: 'POST',
     url: '/login/submit/app',

@@ -1,7 +1,15 @@
 // Delivery address requests: the list, the editor's two loads, the save (which also deletes)
 // and make-default. The changes go as POST form bodies without a time-out of their own; the
 // editor's save is its form's action (`ADDRESS_PATHS.update`).
-import { ADDRESS_LIMITS, ADDRESS_PATHS, DELETE_STATUS, type Address, type AddressActionReply, type EditorReply, type ListReply } from '../../contract/address.ts';
+import {
+  ADDRESS_LIMITS,
+  ADDRESS_PATHS,
+  DELETE_STATUS,
+  type Address,
+  type AddressActionReply,
+  type EditorReply,
+  type ListReply,
+} from '../../contract/address.ts';
 import type { Direct, Http } from '../frame/http.ts';
 
 export { ADDRESS_LIMITS, ADDRESS_PATHS, DELETE_STATUS };

@@ -19,7 +19,8 @@ export function changeAnswer(text: unknown): ChangeAnswer {
   if (body === SIGNED_OUT_TEXT) return { signedOut: true };
   try {
     const reply = JSON.parse(body) as { success?: unknown; message?: unknown };
-    if (reply && reply.success === false) return { signedOut: false, refusal: typeof reply.message === 'string' ? reply.message : '' };
+    if (reply && reply.success === false)
+      return { signedOut: false, refusal: typeof reply.message === 'string' ? reply.message : '' };
   } catch {
     // Not JSON: nothing more to read from it.
   }
@@ -27,7 +28,12 @@ export function changeAnswer(text: unknown): ChangeAnswer {
 }
 
 /** Changes the quantity of the caller's line of a product by `count` (+1 or -1). */
-export function changeCount(direct: Direct, productId: number | string, count: 1 | -1, onAnswer: (answer: ChangeAnswer) => void): void {
+export function changeCount(
+  direct: Direct,
+  productId: number | string,
+  count: 1 | -1,
+  onAnswer: (answer: ChangeAnswer) => void,
+): void {
   direct.post(CART_PATHS.update, { productId, count }, (text) => onAnswer(changeAnswer(text)), { as: 'text' });
 }
 

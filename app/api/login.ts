@@ -11,6 +11,11 @@ export function whoAmI(http: Http, onReply: (reply: WhoAmIReply) => void): void 
 }
 
 /** Posts a sign-in; `fields` null sends an empty form. */
-export function postSignIn(direct: Direct, fields: SignInForm | null, onReply: (reply: SignInReply) => void, onFail?: () => void): void {
+export function postSignIn(
+  direct: Direct,
+  fields: SignInForm | null,
+  onReply: (reply: SignInReply) => void,
+  onFail?: () => void,
+): void {
   direct.post(LOGIN_PATHS.submit, fields, onReply, { as: 'json', onFail });
 }

@@ -29,7 +29,13 @@ export function loadMembership(http: Http, onReply: (reply: MembershipReply) => 
 }
 
 /** Opens the caller's shop with plan `type` at `address`; the form body carries the address whole. */
-export function openShop(direct: Direct, type: PlanNumber, address: string, onReply: (reply: OpenShopReply) => void, onFail?: OnFail): void {
+export function openShop(
+  direct: Direct,
+  type: PlanNumber,
+  address: string,
+  onReply: (reply: OpenShopReply) => void,
+  onFail?: OnFail,
+): void {
   direct.post(MEMBERSHIP_PATHS.openShop, { type, address }, onReply, { as: 'json', onFail });
 }
 

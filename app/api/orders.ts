@@ -26,7 +26,22 @@ import {
 import type { Direct, Http, RequestParams } from '../frame/http.ts';
 
 export { ORDER_PATHS, ORDER_STATUS_TEXT };
-export type { BlackReply, BookingRecord, DetailReply, DetailRow, EvaluateListReply, EvaluateReply, EvaluateRow, EvaluationFormsReply, EvaluationRecord, OrderListReply, OrderRow, OrderStatusText, ReturnBookingReply, StepReply };
+export type {
+  BlackReply,
+  BookingRecord,
+  DetailReply,
+  DetailRow,
+  EvaluateListReply,
+  EvaluateReply,
+  EvaluateRow,
+  EvaluationFormsReply,
+  EvaluationRecord,
+  OrderListReply,
+  OrderRow,
+  OrderStatusText,
+  ReturnBookingReply,
+  StepReply,
+};
 
 type OnFail = (error: unknown) => void;
 
@@ -46,12 +61,24 @@ const withId = (path: string, id: number | string) => path + encodeURIComponent(
 // Lists.
 
 /** A page of the buyer's list of `status`; `offset` the groups already listed (none: the first page). */
-export function loadBuyerOrders(http: Http, status: number | null | undefined, offset: number | null, onReply: (reply: OrderListReply) => void, onFail?: OnFail): void {
+export function loadBuyerOrders(
+  http: Http,
+  status: number | null | undefined,
+  offset: number | null,
+  onReply: (reply: OrderListReply) => void,
+  onFail?: OnFail,
+): void {
   http.get(buyerListPath(status), page(offset), onReply, { onFail });
 }
 
 /** A page of the shop's list of `status`. */
-export function loadShopOrders(http: Http, status: number | null | undefined, offset: number | null, onReply: (reply: OrderListReply) => void, onFail?: OnFail): void {
+export function loadShopOrders(
+  http: Http,
+  status: number | null | undefined,
+  offset: number | null,
+  onReply: (reply: OrderListReply) => void,
+  onFail?: OnFail,
+): void {
   http.get(shopListPath(status), page(offset), onReply, { onFail });
 }
 
@@ -68,17 +95,32 @@ export function loadReturnStats(http: Http, onReply: (reply: OrderListReply) => 
 // The order itself.
 
 /** The order detail (the order's buyer or the shop's merchant). */
-export function loadOrderDetail(http: Http, bookingId: number | string, onReply: (reply: DetailReply) => void, onFail?: OnFail): void {
+export function loadOrderDetail(
+  http: Http,
+  bookingId: number | string,
+  onReply: (reply: DetailReply) => void,
+  onFail?: OnFail,
+): void {
   http.get(withId(ORDER_PATHS.detail, bookingId), null, onReply, { onFail });
 }
 
 /** The order as the return request and the cancellation request show it. */
-export function loadReturnBooking(http: Http, bookingId: number | string, onReply: (reply: ReturnBookingReply) => void, onFail?: OnFail): void {
+export function loadReturnBooking(
+  http: Http,
+  bookingId: number | string,
+  onReply: (reply: ReturnBookingReply) => void,
+  onFail?: OnFail,
+): void {
   http.get(withId(ORDER_PATHS.returnBooking, bookingId), null, onReply, { onFail });
 }
 
 /** The merchant of the order, for the blacklist screen. */
-export function blackMerchant(http: Http, bookingId: number | string, onReply: (reply: BlackReply) => void, onFail?: OnFail): void {
+export function blackMerchant(
+  http: Http,
+  bookingId: number | string,
+  onReply: (reply: BlackReply) => void,
+  onFail?: OnFail,
+): void {
   http.get(withId(ORDER_PATHS.black, bookingId), null, onReply, { onFail });
 }
 
@@ -89,62 +131,122 @@ export function loadWaitEvaluate(http: Http, onReply: (reply: EvaluateListReply)
 }
 
 /** The rating form of one purchase: `lId` of its row in the evaluation list. */
-export function loadEvaluationsByProduct(http: Http, lId: number | string, onReply: (reply: EvaluationFormsReply) => void, onFail?: OnFail): void {
+export function loadEvaluationsByProduct(
+  http: Http,
+  lId: number | string,
+  onReply: (reply: EvaluationFormsReply) => void,
+  onFail?: OnFail,
+): void {
   http.get(withId(ORDER_PATHS.evaluaProduct, lId), null, onReply, { onFail });
 }
 
 /** The rating forms of an order's products not yet rated. */
-export function loadEvaluationsByOrder(http: Http, bookingId: number | string, onReply: (reply: EvaluationFormsReply) => void, onFail?: OnFail): void {
+export function loadEvaluationsByOrder(
+  http: Http,
+  bookingId: number | string,
+  onReply: (reply: EvaluationFormsReply) => void,
+  onFail?: OnFail,
+): void {
   http.get(withId(ORDER_PATHS.evaluaBooking, bookingId), null, onReply, { onFail });
 }
 
 /** Publishes one form's record, every field of it under its own name. */
-export function publishEvaluation(direct: Direct, record: RequestParams, onReply: (reply: EvaluateReply) => void, onFail?: OnFail): void {
+export function publishEvaluation(
+  direct: Direct,
+  record: RequestParams,
+  onReply: (reply: EvaluateReply) => void,
+  onFail?: OnFail,
+): void {
   direct.post(ORDER_PATHS.evaluate, record, onReply, { as: 'json', onFail });
 }
 
 // The buyer's steps.
 
-export function cancelOrder(direct: Direct, bookingId: number | string, onReply: (reply: StepReply) => void, onFail?: OnFail): void {
+export function cancelOrder(
+  direct: Direct,
+  bookingId: number | string,
+  onReply: (reply: StepReply) => void,
+  onFail?: OnFail,
+): void {
   direct.post(withId(ORDER_PATHS.cancel, bookingId), null, onReply, { as: 'json', onFail });
 }
 
-export function confirmReceipt(direct: Direct, bookingId: number | string, onReply: (reply: StepReply) => void, onFail?: OnFail): void {
+export function confirmReceipt(
+  direct: Direct,
+  bookingId: number | string,
+  onReply: (reply: StepReply) => void,
+  onFail?: OnFail,
+): void {
   direct.post(withId(ORDER_PATHS.confirm, bookingId), null, onReply, { as: 'json', onFail });
 }
 
 /** The return request: the order record's remaining fields (the service reads `id` and `returnsgoods`). */
-export function sendReturnRequest(direct: Direct, record: RequestParams, onReply: (reply: StepReply) => void, onFail?: OnFail): void {
+export function sendReturnRequest(
+  direct: Direct,
+  record: RequestParams,
+  onReply: (reply: StepReply) => void,
+  onFail?: OnFail,
+): void {
   direct.post(ORDER_PATHS.returnRequest, record, onReply, { as: 'json', onFail });
 }
 
 // The merchant's steps.
 
-export function sendOrder(direct: Direct, bookingId: number | string, onReply: (reply: StepReply) => void, onFail?: OnFail): void {
+export function sendOrder(
+  direct: Direct,
+  bookingId: number | string,
+  onReply: (reply: StepReply) => void,
+  onFail?: OnFail,
+): void {
   direct.post(withId(ORDER_PATHS.send, bookingId), null, onReply, { as: 'json', onFail });
 }
 
 /** "确认退回" on the shop's order list: the return is accepted and refunded. */
-export function acceptReturn(direct: Direct, bookingId: number | string, onReply: (reply: StepReply) => void, onFail?: OnFail): void {
+export function acceptReturn(
+  direct: Direct,
+  bookingId: number | string,
+  onReply: (reply: StepReply) => void,
+  onFail?: OnFail,
+): void {
   direct.post(withId(ORDER_PATHS.acceptReturn, bookingId), null, onReply, { as: 'json', onFail });
 }
 
 /** "拒绝退回" on the shop's order list. */
-export function refuseReturn(direct: Direct, bookingId: number | string, onReply: (reply: StepReply) => void, onFail?: OnFail): void {
+export function refuseReturn(
+  direct: Direct,
+  bookingId: number | string,
+  onReply: (reply: StepReply) => void,
+  onFail?: OnFail,
+): void {
   direct.post(withId(ORDER_PATHS.refuseReturn, bookingId), null, onReply, { as: 'json', onFail });
 }
 
 /** "确认退款" on the returns list. */
-export function refundReturn(direct: Direct, bookingId: number | string, onReply: (reply: StepReply) => void, onFail?: OnFail): void {
+export function refundReturn(
+  direct: Direct,
+  bookingId: number | string,
+  onReply: (reply: StepReply) => void,
+  onFail?: OnFail,
+): void {
   direct.post(withId(ORDER_PATHS.refundReturn, bookingId), null, onReply, { as: 'json', onFail });
 }
 
 /** "拒绝退回" on the returns list. */
-export function refuseListedReturn(direct: Direct, bookingId: number | string, onReply: (reply: StepReply) => void, onFail?: OnFail): void {
+export function refuseListedReturn(
+  direct: Direct,
+  bookingId: number | string,
+  onReply: (reply: StepReply) => void,
+  onFail?: OnFail,
+): void {
   direct.post(withId(ORDER_PATHS.refuseReturnListed, bookingId), null, onReply, { as: 'json', onFail });
 }
 
 /** The merchant's cancellation: the order record's remaining fields (the service reads `id` and `returnsgoods`). */
-export function sendCancellation(direct: Direct, record: RequestParams, onReply: (reply: StepReply) => void, onFail?: OnFail): void {
+export function sendCancellation(
+  direct: Direct,
+  record: RequestParams,
+  onReply: (reply: StepReply) => void,
+  onFail?: OnFail,
+): void {
   direct.post(ORDER_PATHS.merchantCancel, record, onReply, { as: 'json', onFail });
 }

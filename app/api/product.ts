@@ -20,7 +20,21 @@ import {
 import type { Http, RequestParams } from '../frame/http.ts';
 
 export { PRODUCT_PATHS };
-export type { Category, DetailReply, Evaluate, EvaluatesReply, ImageTextReply, ListReply, Product, ProductDetail, SessionUser, ShopProduct, ShopReply, ShopUser, SpecialOffersReply };
+export type {
+  Category,
+  DetailReply,
+  Evaluate,
+  EvaluatesReply,
+  ImageTextReply,
+  ListReply,
+  Product,
+  ProductDetail,
+  SessionUser,
+  ShopProduct,
+  ShopReply,
+  ShopUser,
+  SpecialOffersReply,
+};
 
 export function productList(http: Http, params: RequestParams, onReply: (reply: ListReply) => void): void {
   http.get(PRODUCT_PATHS.list, params, onReply);
@@ -34,7 +48,12 @@ export function evaluates(http: Http, productId: string, onReply: (reply: Evalua
   http.get(PRODUCT_PATHS.evaluates + encodeURIComponent(productId), null, onReply);
 }
 
-export function productDetail(http: Http, productId: string, point: string, onReply: (reply: DetailReply) => void): void {
+export function productDetail(
+  http: Http,
+  productId: string,
+  point: string,
+  onReply: (reply: DetailReply) => void,
+): void {
   http.get(PRODUCT_PATHS.detail + encodeURIComponent(productId), { point }, onReply);
 }
 

@@ -14,7 +14,16 @@ import {
 import type { Direct, Http } from '../frame/http.ts';
 
 export { PROFILE_PATHS };
-export type { CentreReply, ExitReply, MobileReply, PasswordReply, PersonalDataReply, PhoneInfoReply, PhoneReply, SaveValueReply };
+export type {
+  CentreReply,
+  ExitReply,
+  MobileReply,
+  PasswordReply,
+  PersonalDataReply,
+  PhoneInfoReply,
+  PhoneReply,
+  SaveValueReply,
+};
 
 export function centre(http: Http, onReply: (reply: CentreReply) => void): void {
   http.get(PROFILE_PATHS.centre, null, onReply);
@@ -25,8 +34,18 @@ export function personalData(http: Http, onReply: (reply: PersonalDataReply) => 
 }
 
 /** Saves one profile value; the key goes in the address and again in the form. */
-export function saveValue(direct: Direct, updateKey: string, newValue: string, onReply: (reply: SaveValueReply) => void): void {
-  direct.post(`${PROFILE_PATHS.saveValue}?updateKey=${encodeURIComponent(updateKey)}`, { newValue, updateKey }, onReply, { as: 'json' });
+export function saveValue(
+  direct: Direct,
+  updateKey: string,
+  newValue: string,
+  onReply: (reply: SaveValueReply) => void,
+): void {
+  direct.post(
+    `${PROFILE_PATHS.saveValue}?updateKey=${encodeURIComponent(updateKey)}`,
+    { newValue, updateKey },
+    onReply,
+    { as: 'json' },
+  );
 }
 
 export function signOut(direct: Direct, onReply: (reply: ExitReply) => void): void {

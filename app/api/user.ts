@@ -6,7 +6,12 @@ import type { Http, RequestParams } from '../frame/http.ts';
 export { USER_PATHS };
 export type { MyInfoReply, ProductPageReply };
 
-export function myInfo(http: Http, params: { point: string }, onReply: (reply: MyInfoReply) => void, onFail?: (error: unknown) => void): void {
+export function myInfo(
+  http: Http,
+  params: { point: string },
+  onReply: (reply: MyInfoReply) => void,
+  onFail?: (error: unknown) => void,
+): void {
   http.get(USER_PATHS.myInfo, params, onReply, { onFail });
 }
 

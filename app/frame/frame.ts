@@ -20,7 +20,13 @@ export function plusReady(action: () => void): void {
  * Opens `address` (relative to the app root, e.g. `view/login/login.html`) in a new hidden
  * window and shows it with `aniShow` once it has loaded. The opener stays as it is.
  */
-export function openWin(address: string, params?: Params | null, id?: string, style: ShowStyle = {}, opener?: AppWindow | null): AppWindow | null {
+export function openWin(
+  address: string,
+  params?: Params | null,
+  id?: string,
+  style: ShowStyle = {},
+  opener?: AppWindow | null,
+): AppWindow | null {
   if (inBrowser()) {
     platform().page.go(fallbackAddress(address, params));
     return null;

@@ -27,7 +27,12 @@ const readBody = (req: IncomingMessage) =>
 beforeAll(async () => {
   setLogSink(() => {});
   server = createServer(async (req, res) => {
-    seen.push({ method: req.method!, url: req.url!, type: req.headers['content-type'] ?? '', body: await readBody(req) });
+    seen.push({
+      method: req.method!,
+      url: req.url!,
+      type: req.headers['content-type'] ?? '',
+      body: await readBody(req),
+    });
     const path = req.url!.split('?')[0];
     if (path === '/slow') return void setTimeout(() => res.end('{}'), 500);
     if (path === '/refused') {
@@ -49,16 +54,29 @@ afterAll(() => new Promise((resolve) => server.close(resolve)));
 beforeEach(() => (seen = []));
 
 /** Runs one request; resolves with what reached the screen. */
-function outcome(start: (onReply: (r: unknown) => void, onFail: (e: unknown) => void) => void): Promise<{ reply?: unknown; failed?: string }> {
-  return new Promise((resolve) => start((reply) => resolve({ reply }), (e) => resolve({ failed: String(e) })));
+function outcome(
+  start: (onReply: (r: unknown) => void, onFail: (e: unknown) => void) => void,
+): Promise<{ reply?: unknown; failed?: string }> {
+  return new Promise((resolve) =>
+    start(
+      (reply) => resolve({ reply }),
+      (e) => resolve({ failed: String(e) }),
+    ),
+  );
 }
 
 describe('request helper', () => {
   it('posts the parameters as a form body, encoded, and hands over the JSON reply', async () => {
     const { http } = createHttp();
-    const got = await outcome((onReply, onFail) => http.post('booking/submit/app', { remarks: 'a&b=c 你好', n: 1, gone: undefined }, onReply, { onFail }));
+    const got = await outcome((onReply, onFail) =>
+      http.post('booking/submit/app', { remarks: 'a&b=c 你好', n: 1, gone: undefined }, onReply, { onFail }),
+    );
     expect(got).toEqual({ reply: { success: true } });
-    expect(seen[0]).toMatchObject({ method: 'POST', url: '/booking/submit/app', body: 'remarks=a%26b%3Dc%20%E4%BD%A0%E5%A5%BD&n=1' });
+    expect(seen[0]).toMatchObject({
+      method: 'POST',
+      url: '/booking/submit/app',
+      body: 'remarks=a%26b%3Dc%20%E4%BD%A0%E5%A5%BD&n=1',
+    });
     expect(seen[0].type).toContain('application/x-www-form-urlencoded');
   });
 
@@ -96,9 +114,13 @@ describe('request helper', () => {
 describe('direct request with requireOk', () => {
   it('fails on a status other than 200 even when the body is JSON, and passes a 200 text through', async () => {
     const { direct } = createHttp();
-    const refused = await outcome((onReply, onFail) => direct.post('refused', { bookingid: '1' }, onReply, { as: 'text', requireOk: true, onFail }));
+    const refused = await outcome((onReply, onFail) =>
+      direct.post('refused', { bookingid: '1' }, onReply, { as: 'text', requireOk: true, onFail }),
+    );
     expect(refused.failed).toContain('HTTP 409');
-    const ok = await outcome((onReply, onFail) => direct.post('text', { bookingid: '1' }, onReply, { as: 'text', requireOk: true, onFail }));
+    const ok = await outcome((onReply, onFail) =>
+      direct.post('text', { bookingid: '1' }, onReply, { as: 'text', requireOk: true, onFail }),
+    );
     expect(ok).toEqual({ reply: 'a=1&b=2' });
     // Without it, a JSON refusal still reaches the screen, as direct requests always did.
     const plain = await outcome((onReply, onFail) => direct.post('refused', null, onReply, { onFail }));

@@ -41,9 +41,19 @@ export interface Http {
    * shape the contract promises for the path (app/api); the reply is still outside input.
    * A number as the last argument is the time-out.
    */
-  get<R extends object = Reply>(path: string, params: RequestParams | null, onReply: (reply: R) => void, options?: number | HelperOptions): void;
+  get<R extends object = Reply>(
+    path: string,
+    params: RequestParams | null,
+    onReply: (reply: R) => void,
+    options?: number | HelperOptions,
+  ): void;
   /** The same for a request that changes state: the parameters go as a form body. */
-  post<R extends object = Reply>(path: string, params: RequestParams | null, onReply: (reply: R) => void, options?: HelperOptions): void;
+  post<R extends object = Reply>(
+    path: string,
+    params: RequestParams | null,
+    onReply: (reply: R) => void,
+    options?: HelperOptions,
+  ): void;
 }
 
 export interface DirectOptions {
@@ -62,9 +72,17 @@ export interface Direct {
 const FORM_TYPE = { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' };
 
 /** Requests of one screen instance: replies that arrive after it has ended are dropped. */
-export function createHttp(alive: () => boolean = () => true, quiet: (path: string) => boolean = () => false): { http: Http; direct: Direct } {
+export function createHttp(
+  alive: () => boolean = () => true,
+  quiet: (path: string) => boolean = () => false,
+): { http: Http; direct: Direct } {
   /** Sends the request; its note goes to the log unless the path is a quiet one. */
-  function start(method: 'GET' | 'POST', path: string, params: RequestParams | null, init: RequestInit): Promise<Response> {
+  function start(
+    method: 'GET' | 'POST',
+    path: string,
+    params: RequestParams | null,
+    init: RequestInit,
+  ): Promise<Response> {
     if (!quiet(path)) log(method + ' ' + path, Array.isArray(params) ? Object.fromEntries(params) : params);
     const post = method === 'POST';
     return fetch(post ? webServer() + path : requestUrl(path, params), {
@@ -77,7 +95,13 @@ export function createHttp(alive: () => boolean = () => true, quiet: (path: stri
   }
 
   /** Hands the answer to the screen while it lives; a failure goes to onFail. */
-  function answer<R>(path: string, reply: Promise<R>, onReply: (reply: R) => void, onFail: ((error: unknown) => void) | undefined, failed: string) {
+  function answer<R>(
+    path: string,
+    reply: Promise<R>,
+    onReply: (reply: R) => void,
+    onFail: ((error: unknown) => void) | undefined,
+    failed: string,
+  ) {
     reply.then(
       (r) => {
         if (!alive()) return;
@@ -91,9 +115,18 @@ export function createHttp(alive: () => boolean = () => true, quiet: (path: stri
     );
   }
 
-  function helper<R>(method: 'GET' | 'POST', path: string, params: RequestParams | null, onReply: (reply: R) => void, options: number | HelperOptions = {}) {
+  function helper<R>(
+    method: 'GET' | 'POST',
+    path: string,
+    params: RequestParams | null,
+    onReply: (reply: R) => void,
+    options: number | HelperOptions = {},
+  ) {
     const { timeoutMs = HELPER_TIMEOUT_MS, onFail } = typeof options === 'number' ? { timeoutMs: options } : options;
-    const reply = start(method, path, params, { signal: AbortSignal.timeout(timeoutMs), headers: { accept: 'application/json' } }).then(async (res) => {
+    const reply = start(method, path, params, {
+      signal: AbortSignal.timeout(timeoutMs),
+      headers: { accept: 'application/json' },
+    }).then(async (res) => {
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
       return (await res.json()) as R;
     });
@@ -105,7 +138,13 @@ export function createHttp(alive: () => boolean = () => true, quiet: (path: stri
     post: (path, params, onReply, options) => helper('POST', path, params, onReply, options),
   };
 
-  function send(method: 'GET' | 'POST', path: string, params: RequestParams | null, onReply: (r: any) => void, options: DirectOptions = {}) {
+  function send(
+    method: 'GET' | 'POST',
+    path: string,
+    params: RequestParams | null,
+    onReply: (r: any) => void,
+    options: DirectOptions = {},
+  ) {
     const reply = start(method, path, params, {}).then(async (res) => {
       if (options.requireOk && res.status !== 200) throw new Error(`HTTP ${res.status}`);
       const declared = (res.headers.get('content-type') ?? '').includes('json');

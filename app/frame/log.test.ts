@@ -5,7 +5,13 @@ describe('diagnostic log', () => {
   it('masks passwords, pay passwords, codes and the stored sign-in at any depth', () => {
     const lines: string[] = [];
     setLogSink((l) => lines.push(l));
-    log('reply', { nameOrMail: '13800000001', password: 'secret1', user: { passwordPay: 'pay123', list: [{ repassword: 'x' }] }, volidationSmsCode: '123456', userInfo: '{"password":"y"}' });
+    log('reply', {
+      nameOrMail: '13800000001',
+      password: 'secret1',
+      user: { passwordPay: 'pay123', list: [{ repassword: 'x' }] },
+      volidationSmsCode: '123456',
+      userInfo: '{"password":"y"}',
+    });
     expect(lines[0]).not.toMatch(/secret1|pay123|"x"|123456|"y"/);
     expect(lines[0]).toContain('13800000001');
   });

@@ -21,7 +21,12 @@ describe('merge', () => {
 
   it.each([
     ['null over an object', { user: { id: 1 } }, { user: null }, { user: null }],
-    ['object into object keeps other fields', { user: { id: 1, name: 'a' } }, { user: { name: 'b' } }, { user: { id: 1, name: 'b' } }],
+    [
+      'object into object keeps other fields',
+      { user: { id: 1, name: 'a' } },
+      { user: { name: 'b' } },
+      { user: { id: 1, name: 'b' } },
+    ],
     ['list over an object', { v: { a: 1 } }, { v: [1] }, { v: [1] }],
     ['object over a list', { v: [1] }, { v: { a: 1 } }, { v: { a: 1 } }],
     ['text over an object', { v: { a: 1 } }, { v: 'x' }, { v: 'x' }],

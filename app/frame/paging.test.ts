@@ -8,7 +8,10 @@ function setup(first: unknown[] | null, emptyEnds = false) {
   const model = reactive({ products: first });
   const asked: { offset: number; answer: (reply: Reply) => void }[] = [];
   let onScroll: (pos: ScrollPosition) => void = () => {};
-  const win = { onScroll: (cb: typeof onScroll) => (onScroll = cb), setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number };
+  const win = {
+    onScroll: (cb: typeof onScroll) => (onScroll = cb),
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number,
+  };
   const paging = createPaging(win, {
     shown: () => model.products,
     field: 'products',
@@ -27,9 +30,12 @@ describe('paging', () => {
     [995, false],
     [995.5, true],
     [1000, true],
-  ])('the end is reached when the bottom of the window is less than 5 pixels above it (bottom %d of 1000)', (bottom, expected) => {
-    expect(atEnd({ scrollTop: bottom - 600, clientHeight: 600, scrollHeight: 1000 })).toBe(expected);
-  });
+  ])(
+    'the end is reached when the bottom of the window is less than 5 pixels above it (bottom %d of 1000)',
+    (bottom, expected) => {
+      expect(atEnd({ scrollTop: bottom - 600, clientHeight: 600, scrollHeight: 1000 })).toBe(expected);
+    },
+  );
 
   it('asks at the number shown, one page at a time, and appends each page', () => {
     const { model, asked, paging, toEnd } = setup([1, 2, 3]);

@@ -93,7 +93,11 @@ export function createPaging(win: Pick<AppWindow, 'onScroll' | 'setTimeout'>, op
 }
 
 /** Finds the screen's point, which stays its point; without a position nothing is sent. */
-export function findStartPoint(ctx: { platform: Pick<Platform, 'position'> }, ui: { point: string; noPosition: boolean }, start: () => void): void {
+export function findStartPoint(
+  ctx: { platform: Pick<Platform, 'position'> },
+  ui: { point: string; noPosition: boolean },
+  start: () => void,
+): void {
   ctx.platform.position.current().then(
     (p) => {
       ui.point = pointText(p);

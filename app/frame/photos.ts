@@ -26,11 +26,16 @@ export type PictureSource = 'gallery' | 'cameraOrGallery' | 'chooser';
  * Opens the source's picker. Call it straight from the user's tap: a browser opens a picker
  * only then. The choice of camera or gallery is an action sheet with no title. Null: cancelled.
  */
-export function pickPicture(platform: Pick<Platform, 'media' | 'dialogs'>, source: PictureSource): Promise<PickedFile | null> {
+export function pickPicture(
+  platform: Pick<Platform, 'media' | 'dialogs'>,
+  source: PictureSource,
+): Promise<PickedFile | null> {
   const { media, dialogs } = platform;
   if (source === 'gallery') return media.pickPicture();
   if (source === 'chooser') return media.chooseFile();
-  return dialogs.actionSheet({ buttons: [{ title: '拍照' }, { title: '相册' }], cancel: '取消' }).then((i) => (i === 0 ? media.capture() : i === 1 ? media.pickPicture() : null));
+  return dialogs
+    .actionSheet({ buttons: [{ title: '拍照' }, { title: '相册' }], cancel: '取消' })
+    .then((i) => (i === 0 ? media.capture() : i === 1 ? media.pickPicture() : null));
 }
 
 /** What a caller says when an upload ends. */
@@ -49,7 +54,13 @@ export const PROFILE_UPLOAD: UploadMessages = { success: '图片上传成功。'
 export function productUpload(android: boolean): UploadMessages {
   return android
     ? { success: '图片上传成功。', failure: (status, dialogs) => void dialogs.alert('Upload failed: ' + status) }
-    : { success: '图片上传完成。', failure: (status, dialogs) => void dialogs.alert(status === 0 ? '图片上传失败：没有收到服务器的回答' : `图片上传失败：服务器拒绝了这张图片（${status}）`) };
+    : {
+        success: '图片上传完成。',
+        failure: (status, dialogs) =>
+          void dialogs.alert(
+            status === 0 ? '图片上传失败：没有收到服务器的回答' : `图片上传失败：服务器拒绝了这张图片（${status}）`,
+          ),
+      };
 }
 
 /** The shop editor's strip: elsewhere than on Android a failure says nothing. */
@@ -71,7 +82,11 @@ export interface UploadOptions {
  * null when the upload failed (the name is dropped and nothing else changes) or the screen
  * has ended meanwhile.
  */
-export async function uploadPicture(ctx: { platform: Pick<Platform, 'dialogs' | 'uploader'>; alive(): boolean }, picked: PickedFile, options: UploadOptions): Promise<string | null> {
+export async function uploadPicture(
+  ctx: { platform: Pick<Platform, 'dialogs' | 'uploader'>; alive(): boolean },
+  picked: PickedFile,
+  options: UploadOptions,
+): Promise<string | null> {
   const { dialogs, uploader } = ctx.platform;
   dialogs.toast(UPLOAD_START_TEXT);
   if (options.waiting) dialogs.showWaiting();
@@ -94,7 +109,11 @@ export async function uploadPicture(ctx: { platform: Pick<Platform, 'dialogs' | 
 }
 
 /** Picks from the source and uploads what was picked; a cancelled pick does nothing at all. */
-export async function takePicture(ctx: { platform: Pick<Platform, 'dialogs' | 'uploader' | 'media'>; alive(): boolean }, source: PictureSource, options: UploadOptions): Promise<string | null> {
+export async function takePicture(
+  ctx: { platform: Pick<Platform, 'dialogs' | 'uploader' | 'media'>; alive(): boolean },
+  source: PictureSource,
+  options: UploadOptions,
+): Promise<string | null> {
   const picked = await pickPicture(ctx.platform, source);
   if (!picked || !ctx.alive()) return null;
   return uploadPicture(ctx, picked, options);

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { addPhoto, addShown, confirmRemoval, joinedPhotos, removePhoto, shownPhotos, stripOf, type PhotoStrip } from './photostrip.ts';
+import {
+  addPhoto,
+  addShown,
+  confirmRemoval,
+  joinedPhotos,
+  removePhoto,
+  shownPhotos,
+  stripOf,
+  type PhotoStrip,
+} from './photostrip.ts';
 
 type Step = ['add', string] | ['remove', number];
 
@@ -17,15 +26,75 @@ describe('the photo strip', () => {
   it.each<[string, string, string | null, Step[], string, string, boolean]>([
     // case, record's names, main, steps, names after, main after, add tile shown
     ['an empty strip takes the first photo as the main photo', '', null, [['add', '1.jpg']], '1.jpg', '1.jpg', true],
-    ['the placeholder gives its place and the main photo to the first upload', 'storemanage1.png', 'storemanage1.png', [['add', '1.jpg']], '1.jpg', '1.jpg', true],
-    ['a later photo goes last and leaves the main photo', 'a.jpg', 'a.jpg', [['add', '1.jpg']], 'a.jpg,1.jpg', 'a.jpg', true],
-    ['the fifth photo hides the add tile', 'a.jpg,b.jpg,c.jpg,d.jpg', 'a.jpg', [['add', '1.jpg']], 'a.jpg,b.jpg,c.jpg,d.jpg,1.jpg', 'a.jpg', false],
-    ['a sixth photo is not taken', 'a.jpg,b.jpg,c.jpg,d.jpg,e.jpg', 'a.jpg', [['add', '1.jpg']], 'a.jpg,b.jpg,c.jpg,d.jpg,e.jpg', 'a.jpg', false],
-    ['deleting one of five shows the add tile again, the rest move up', 'a.jpg,b.jpg,c.jpg,d.jpg,e.jpg', 'a.jpg', [['remove', 1]], 'a.jpg,c.jpg,d.jpg,e.jpg', 'a.jpg', true],
+    [
+      'the placeholder gives its place and the main photo to the first upload',
+      'storemanage1.png',
+      'storemanage1.png',
+      [['add', '1.jpg']],
+      '1.jpg',
+      '1.jpg',
+      true,
+    ],
+    [
+      'a later photo goes last and leaves the main photo',
+      'a.jpg',
+      'a.jpg',
+      [['add', '1.jpg']],
+      'a.jpg,1.jpg',
+      'a.jpg',
+      true,
+    ],
+    [
+      'the fifth photo hides the add tile',
+      'a.jpg,b.jpg,c.jpg,d.jpg',
+      'a.jpg',
+      [['add', '1.jpg']],
+      'a.jpg,b.jpg,c.jpg,d.jpg,1.jpg',
+      'a.jpg',
+      false,
+    ],
+    [
+      'a sixth photo is not taken',
+      'a.jpg,b.jpg,c.jpg,d.jpg,e.jpg',
+      'a.jpg',
+      [['add', '1.jpg']],
+      'a.jpg,b.jpg,c.jpg,d.jpg,e.jpg',
+      'a.jpg',
+      false,
+    ],
+    [
+      'deleting one of five shows the add tile again, the rest move up',
+      'a.jpg,b.jpg,c.jpg,d.jpg,e.jpg',
+      'a.jpg',
+      [['remove', 1]],
+      'a.jpg,c.jpg,d.jpg,e.jpg',
+      'a.jpg',
+      true,
+    ],
     ['deleting the only photo empties the main photo', 'a.jpg', 'a.jpg', [['remove', 0]], '', '', true],
     ['one photo left becomes the main photo', 'a.jpg,b.jpg', 'a.jpg', [['remove', 0]], 'b.jpg', 'b.jpg', true],
-    ['deleting the first of three leaves the main photo as it was', 'a.jpg,b.jpg,c.jpg', 'a.jpg', [['remove', 0]], 'b.jpg,c.jpg', 'a.jpg', true],
-    ['after all are deleted the next upload is the main photo', 'a.jpg,b.jpg', 'a.jpg', [['remove', 0], ['remove', 0], ['add', '1.jpg']], '1.jpg', '1.jpg', true],
+    [
+      'deleting the first of three leaves the main photo as it was',
+      'a.jpg,b.jpg,c.jpg',
+      'a.jpg',
+      [['remove', 0]],
+      'b.jpg,c.jpg',
+      'a.jpg',
+      true,
+    ],
+    [
+      'after all are deleted the next upload is the main photo',
+      'a.jpg,b.jpg',
+      'a.jpg',
+      [
+        ['remove', 0],
+        ['remove', 0],
+        ['add', '1.jpg'],
+      ],
+      '1.jpg',
+      '1.jpg',
+      true,
+    ],
     ['an empty first entry counts as no photo', ',b.jpg', '', [['add', '1.jpg']], '1.jpg,b.jpg', '1.jpg', true],
   ])('%s', (_case, joined, main, steps, namesAfter, mainAfter, tile) => {
     const strip = run(joined, main, steps);

@@ -20,14 +20,19 @@ export function countsAsNoPhoto(name: unknown): boolean {
 
 /** A strip from the record's names joined with "," and its main photo. */
 export function stripOf(joined: string | null | undefined, main?: string | null): PhotoStrip {
-  const photos = (joined ?? '').split(',').filter((n, i) => n !== '' || i === 0).slice(0, STRIP_MAX);
+  const photos = (joined ?? '')
+    .split(',')
+    .filter((n, i) => n !== '' || i === 0)
+    .slice(0, STRIP_MAX);
   if (photos.length === 1 && photos[0] === '') photos.length = 0;
   return { photos, main: main ?? (countsAsNoPhoto(photos[0]) ? '' : photos[0]) };
 }
 
 /** The photos a strip shows, each with its place in `photos`; a no-photo first entry shows none. */
 export function shownPhotos(strip: PhotoStrip): { name: string; index: number }[] {
-  return strip.photos.map((name, index) => ({ name, index })).filter((p) => !(p.index === 0 && countsAsNoPhoto(p.name)));
+  return strip.photos
+    .map((name, index) => ({ name, index }))
+    .filter((p) => !(p.index === 0 && countsAsNoPhoto(p.name)));
 }
 
 /** The add tile shows while fewer than five photos show. */
@@ -63,7 +68,11 @@ export function joinedPhotos(strip: PhotoStrip): string {
 }
 
 /** Asks before a photo goes: "删除", "你确定要删除吗?", "确定" / "取消". */
-export async function confirmRemoval(dialogs: Pick<Dialogs, 'confirm'>, strip: PhotoStrip, index: number): Promise<boolean> {
+export async function confirmRemoval(
+  dialogs: Pick<Dialogs, 'confirm'>,
+  strip: PhotoStrip,
+  index: number,
+): Promise<boolean> {
   const answer = await dialogs.confirm('你确定要删除吗?', '删除', ['确定', '取消']);
   if (answer !== 0) return false;
   removePhoto(strip, index);

@@ -64,7 +64,11 @@ describe('picture queue', () => {
     await flush();
     expect(cache.isStartTask).toBe(true);
     expect(area.running.map((d) => d.url)).toEqual([url('a.jpg')]);
-    expect(a.task).toEqual({ dataSrc: url('a.jpg'), hbPath: downloadName(url('a.jpg')), sdPath: '/_downloads/' + downloadName(url('a.jpg')) });
+    expect(a.task).toEqual({
+      dataSrc: url('a.jpg'),
+      hbPath: downloadName(url('a.jpg')),
+      sdPath: '/_downloads/' + downloadName(url('a.jpg')),
+    });
 
     await area.end(200);
     expect(a.shown).toBe(a.task!.sdPath);

@@ -59,7 +59,9 @@ export function imageSlot(el: HTMLImageElement): PictureSlot {
     },
     get task() {
       const dataSrc = el.getAttribute('data-src');
-      return dataSrc === null ? null : { dataSrc, hbPath: el.getAttribute('hb_path') ?? '', sdPath: el.getAttribute('sd_path') ?? '' };
+      return dataSrc === null
+        ? null
+        : { dataSrc, hbPath: el.getAttribute('hb_path') ?? '', sdPath: el.getAttribute('sd_path') ?? '' };
     },
     set task(t) {
       if (!t) return;
@@ -155,7 +157,7 @@ export function createPictureCache(downloads: Downloads, alive: () => boolean = 
   }
 
   function load(ev: Event | HTMLImageElement) {
-    const el = (ev instanceof Event ? ev.currentTarget ?? ev.target : ev) as HTMLImageElement | null;
+    const el = (ev instanceof Event ? (ev.currentTarget ?? ev.target) : ev) as HTMLImageElement | null;
     if (el) register(imageSlot(el));
   }
 

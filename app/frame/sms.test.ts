@@ -9,7 +9,10 @@ function setup(replyText = '') {
   const posts: { path: string; params: unknown }[] = [];
   let phone = '13800000001';
   const ctx = {
-    win: { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number, clearTimer: (id: number) => clearTimeout(id) },
+    win: {
+      setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number,
+      clearTimer: (id: number) => clearTimeout(id),
+    },
     direct: {
       post: (path: string, params: unknown, onReply: (r: unknown) => void) => {
         posts.push({ path, params });
@@ -31,7 +34,9 @@ describe('SMS countdown', () => {
     sms.tick();
     expect(sms.state.waitLabel).toBe('120秒重新发送');
     expect(sms.state.linkShown).toBe(false);
-    expect(posts).toEqual([{ path: 'volidationcode/smsget', params: { mobilePhone: '13800000001', purpose: 'register' } }]);
+    expect(posts).toEqual([
+      { path: 'volidationcode/smsget', params: { mobilePhone: '13800000001', purpose: 'register' } },
+    ]);
     vi.advanceTimersByTime(1000);
     expect(sms.state.waitLabel).toBe('119秒重新发送');
     vi.advanceTimersByTime(119 * 1000);

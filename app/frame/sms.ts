@@ -9,7 +9,13 @@ export const SMS_TICK_MS = 1000;
 export const WAIT_SUFFIX = '秒重新发送';
 
 export interface SmsCountdown {
-  readonly state: { sendPwdMailWaitLimit: number; sendPwdMailWait: number; linkShown: boolean; waitShown: boolean; waitLabel: string };
+  readonly state: {
+    sendPwdMailWaitLimit: number;
+    sendPwdMailWait: number;
+    linkShown: boolean;
+    waitShown: boolean;
+    waitLabel: string;
+  };
   /** One tick; the link calls it. */
   tick(): void;
 }

@@ -8,14 +8,25 @@ function setup(form: Partial<FormReading> = {}, options: Partial<SubmissionOptio
   const told: string[] = [];
   const reactions: [Reply, unknown][] = [];
   const validated: unknown[] = [];
-  const send = (method: string) => (path: string, params: unknown, onReply: (r: Reply) => void) => sent.push({ method, path, params, answer: onReply });
+  const send = (method: string) => (path: string, params: unknown, onReply: (r: Reply) => void) =>
+    sent.push({ method, path, params, answer: onReply });
   const ctx = {
     win: { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number },
     direct: { get: send('GET'), post: send('POST') },
-    platform: { dialogs: { alert: async (t: string) => void told.push('alert ' + t), toast: (t: string) => void told.push('toast ' + t) } },
+    platform: {
+      dialogs: {
+        alert: async (t: string) => void told.push('alert ' + t),
+        toast: (t: string) => void told.push('toast ' + t),
+      },
+    },
   } as unknown as Parameters<typeof createSubmission>[0];
   const element = {} as HTMLFormElement;
-  const reading: FormReading = { messageShowing: () => false, fields: () => ({ name: 'x' }), hasPassword: () => false, ...form };
+  const reading: FormReading = {
+    messageShowing: () => false,
+    fields: () => ({ name: 'x' }),
+    hasPassword: () => false,
+    ...form,
+  };
   const submission = createSubmission(
     ctx,
     {

@@ -37,7 +37,9 @@ export function readForm(form: HTMLFormElement): FormReading {
   return {
     messageShowing() {
       const scope = form.closest('.nb-window') ?? form.ownerDocument;
-      return Array.from(scope.querySelectorAll('.' + FIELD_MESSAGE_CLASS)).some((m) => (m.textContent ?? '').trim() !== '');
+      return Array.from(scope.querySelectorAll('.' + FIELD_MESSAGE_CLASS)).some(
+        (m) => (m.textContent ?? '').trim() !== '',
+      );
     },
     fields: (all) => collectFields(form, all),
     hasPassword: () => form.querySelector('input[type="password"]') !== null,
@@ -83,7 +85,11 @@ export interface Submission {
 }
 
 /** `read` reads the form; tests hand in their own. */
-export function createSubmission(ctx: Pick<ScreenContext, 'win' | 'platform' | 'direct'>, options: SubmissionOptions, read = readForm): Submission {
+export function createSubmission(
+  ctx: Pick<ScreenContext, 'win' | 'platform' | 'direct'>,
+  options: SubmissionOptions,
+  read = readForm,
+): Submission {
   let isSubmit = true;
 
   function realsubmit() {

@@ -46,13 +46,30 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
   let backKey: (() => void) | null = null;
   const address = options.address ?? 'view/test/screen.html';
 
-  const record = (via: SentRequest['via'], path: string, params: unknown, onReply: (r: any) => void, options?: unknown) => {
-    const pairs = params == null ? [] : Array.isArray(params) ? (params as [string, unknown][]) : Object.entries(params);
-    const onFail = typeof options === 'object' && options ? (options as { onFail?: (e: unknown) => void }).onFail : undefined;
-    sent.push({ via, path, params: pairs, answer: (reply) => onReply(reply), fail: (error = new Error('failed')) => onFail?.(error) });
+  const record = (
+    via: SentRequest['via'],
+    path: string,
+    params: unknown,
+    onReply: (r: any) => void,
+    options?: unknown,
+  ) => {
+    const pairs =
+      params == null ? [] : Array.isArray(params) ? (params as [string, unknown][]) : Object.entries(params);
+    const onFail =
+      typeof options === 'object' && options ? (options as { onFail?: (e: unknown) => void }).onFail : undefined;
+    sent.push({
+      via,
+      path,
+      params: pairs,
+      answer: (reply) => onReply(reply),
+      fail: (error = new Error('failed')) => onFail?.(error),
+    });
   };
 
-  const opener = { close: () => calls.push('opener closed'), reload: () => calls.push('opener reloaded') } as unknown as AppWindow;
+  const opener = {
+    close: () => calls.push('opener closed'),
+    reload: () => calls.push('opener reloaded'),
+  } as unknown as AppWindow;
   const win = {
     id: address,
     address,
@@ -104,7 +121,10 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
       closeWaiting: () => void dialogs.push('waiting closed'),
     },
     device: { dial: async (number: string) => void device.push('dial ' + number) },
-    maps: { openRoute: (to: Point, from: Point | null, name: string) => void device.push(`route ${name} ${JSON.stringify(to)} ${JSON.stringify(from)}`) },
+    maps: {
+      openRoute: (to: Point, from: Point | null, name: string) =>
+        void device.push(`route ${name} ${JSON.stringify(to)} ${JSON.stringify(from)}`),
+    },
     stores: {
       persistent: store(persistent),
       perRun: store(perRun),
@@ -115,7 +135,10 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
       },
     },
     position: {
-      current: () => (options.point === null ? Promise.reject(new Error('no position')) : Promise.resolve({ ...(options.point ?? { lng: 120.2, lat: 30.3 }) })),
+      current: () =>
+        options.point === null
+          ? Promise.reject(new Error('no position'))
+          : Promise.resolve({ ...(options.point ?? { lng: 120.2, lat: 30.3 }) }),
     },
     downloads: { ready: () => Promise.resolve(), available: false },
     page: { origin: 'http://localhost/', setting: () => null },
@@ -142,7 +165,9 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
     alive: () => true,
     resolve,
     open: (target, params, id) => {
-      calls.push(`open ${resolve(target)} ${id}` + (params && Object.keys(params).length ? ' ' + JSON.stringify(params) : ''));
+      calls.push(
+        `open ${resolve(target)} ${id}` + (params && Object.keys(params).length ? ' ' + JSON.stringify(params) : ''),
+      );
       return null;
     },
     navigate: (target) => calls.push('navigate ' + resolve(target)),

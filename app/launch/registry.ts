@@ -10,14 +10,19 @@ export const ENTRY = 'index';
 
 type Loader = () => Promise<{ default: Component }>;
 
-const found = import.meta.glob<{ default: Component }>(['../view/**/*.vue', '!../view/_parts/**', '!../view/index/index.vue']);
+const found = import.meta.glob<{ default: Component }>([
+  '../view/**/*.vue',
+  '!../view/_parts/**',
+  '!../view/index/index.vue',
+]);
 const loaders = new Map<string, Loader>();
 for (const [file, load] of Object.entries(found)) loaders.set(file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load);
 loaders.set('view/index/index', async () => ({ default: HomeScreen }));
 
 if (__TEST_SCREENS__) {
   const extra = import.meta.glob<{ default: Component }>('../../e2e/screens/**/*.vue');
-  for (const [file, load] of Object.entries(extra)) loaders.set('view/test/' + file.replace(/^.*\/screens\//, '').replace(/\.vue$/, ''), load);
+  for (const [file, load] of Object.entries(extra))
+    loaders.set('view/test/' + file.replace(/^.*\/screens\//, '').replace(/\.vue$/, ''), load);
 }
 
 export function hasScreen(address: string): boolean {

@@ -11,8 +11,10 @@ export function installTestHook(platform: WebPlatform): void {
     writePersistent: (key: string, value: string) => platform.stores.persistent.setItem(key, value),
     readSealed: (key: string) => platform.stores.credentials.getItem(key),
     writeSealed: (key: string, value: string) => platform.stores.credentials.setItem(key, value),
-    windows: () => platform.windows.all().map((w) => ({ id: w.id, address: w.address, params: w.params, visible: w.view.visible })),
-    open: (address: string, params?: Params, id?: string) => void openWin(address, params ?? {}, id, {}, platform.windows.top()),
+    windows: () =>
+      platform.windows.all().map((w) => ({ id: w.id, address: w.address, params: w.params, visible: w.view.visible })),
+    open: (address: string, params?: Params, id?: string) =>
+      void openWin(address, params ?? {}, id, {}, platform.windows.top()),
     clickPush: (payload: unknown) => platform.push.raiseClick(payload),
     dialogs: platform.dialogs,
   };

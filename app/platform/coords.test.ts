@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { bd09ToGcj02, bd09ToWgs84, distanceMetres, gcj02ToBd09, gcj02ToWgs84, parsePoint, wgs84ToBd09, wgs84ToGcj02 } from './coords.ts';
+import {
+  bd09ToGcj02,
+  bd09ToWgs84,
+  distanceMetres,
+  gcj02ToBd09,
+  gcj02ToWgs84,
+  parsePoint,
+  wgs84ToBd09,
+  wgs84ToGcj02,
+} from './coords.ts';
 
 // Points inside the offset area, and one outside it that must pass unchanged.
 const places = [
@@ -14,9 +23,12 @@ describe('coordinate conversions', () => {
     expect(distanceMetres(p, back)).toBeLessThan(0.001);
   });
 
-  it.each(places)('BD-09 → GCJ-02 → BD-09 stays within half a metre (the published pair is not an exact inverse): %o', (p) => {
-    expect(distanceMetres(p, gcj02ToBd09(bd09ToGcj02(p)))).toBeLessThan(0.5);
-  });
+  it.each(places)(
+    'BD-09 → GCJ-02 → BD-09 stays within half a metre (the published pair is not an exact inverse): %o',
+    (p) => {
+      expect(distanceMetres(p, gcj02ToBd09(bd09ToGcj02(p)))).toBeLessThan(0.5);
+    },
+  );
 
   it('moves points by the published offsets (hundreds of metres)', () => {
     const p = places[0];

@@ -72,7 +72,13 @@ export interface ScrollPosition {
 
 export interface WindowHost {
   /** Creates a hidden window that starts loading at once. */
-  create(address: string, id: string | undefined, params: Params, style?: ShowStyle, opener?: AppWindow | null): AppWindow;
+  create(
+    address: string,
+    id: string | undefined,
+    params: Params,
+    style?: ShowStyle,
+    opener?: AppWindow | null,
+  ): AppWindow;
   /** Opens a plain new window over the current one and shows it, without parameters or style. */
   openPlain(address: string): AppWindow;
   /** Open windows in stacking order, lowest first. */
@@ -95,7 +101,10 @@ export interface Dialogs {
   /** Resolves with the index of the tapped button (0 confirms). */
   confirm(message: string, title?: string, buttons?: string[]): Promise<number>;
   /** Resolves with the typed text, or null when cancelled. */
-  prompt(message: string, options?: { title?: string; hint?: string; value?: string; buttons?: string[] }): Promise<string | null>;
+  prompt(
+    message: string,
+    options?: { title?: string; hint?: string; value?: string; buttons?: string[] },
+  ): Promise<string | null>;
   /** Resolves with the index of the tapped button, -1 for cancel. */
   actionSheet(options: ActionSheetOptions): Promise<number>;
   /** Resolves with the chosen date, or null when cancelled. */

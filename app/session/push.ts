@@ -8,7 +8,8 @@ export const PERSONAL_SCREEN = 'view/user/my.html';
 
 /** Sends the reply's `userPushInfo`, completed with the push client's information, to `push/app`. */
 export function registerPush(ctx: ScreenContext, reply: Reply): void {
-  const base = reply.userPushInfo && typeof reply.userPushInfo === 'object' ? (reply.userPushInfo as Record<string, unknown>) : {};
+  const base =
+    reply.userPushInfo && typeof reply.userPushInfo === 'object' ? (reply.userPushInfo as Record<string, unknown>) : {};
   const info = ctx.platform.push.clientInfo();
   const record = { ...base, token: info.token, appid: info.appid, appkey: info.appkey, clientid: info.clientid };
   registerPushClient(ctx.direct, record);

@@ -47,7 +47,12 @@ export function setLoginFlag(value: boolean): void {
 }
 
 /** Sends the stored sign-in (or nothing, when none is stored) as a POST form body. */
-export function replaySignIn(ctx: ScreenContext, stored: StoredSignIn | null, onReply: (reply: Reply) => void, onFail?: () => void): void {
+export function replaySignIn(
+  ctx: ScreenContext,
+  stored: StoredSignIn | null,
+  onReply: (reply: Reply) => void,
+  onFail?: () => void,
+): void {
   postSignIn(ctx.direct, stored ? { nameOrMail: stored.nameOrMail, password: stored.password } : null, onReply, onFail);
 }
 
@@ -104,7 +109,10 @@ export function whenSignedIn(ctx: ScreenContext, then: () => void): void {
  * The reaction to a form's reply for screens that have none of their own: refused, sign-in
  * (or, with another window id, the home screen in that window); else the home screen in "indexView".
  */
-export function defaultReaction(ctx: Pick<ScreenContext, 'win' | 'open'>, failId = 'loginView'): (reply: Reply) => void {
+export function defaultReaction(
+  ctx: Pick<ScreenContext, 'win' | 'open'>,
+  failId = 'loginView',
+): (reply: Reply) => void {
   return (reply) => {
     if (reply?.success === false) {
       if (failId === 'loginView') leadToSignIn(ctx);

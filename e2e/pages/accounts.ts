@@ -29,10 +29,18 @@ export async function latestCode(request: APIRequestContext, phone: string): Pro
 
 /** A fresh account made through the service's own registration, for flows that change it. */
 export async function registerByApi(request: APIRequestContext, phone: string, password: string): Promise<void> {
-  expect(await (await request.post('volidationcode/smsget', { form: { mobilePhone: phone, purpose: 'register' } })).text()).not.toMatch(/timelimit|error/);
+  expect(
+    await (await request.post('volidationcode/smsget', { form: { mobilePhone: phone, purpose: 'register' } })).text(),
+  ).not.toMatch(/timelimit|error/);
   const code = await latestCode(request, phone);
   const res = await request.post('register/submit/app', {
-    form: { name: 'tester' + phone.slice(-4), mobilephone: phone, volidationSmsCode: code, password, inviteCode: 'tessaro' },
+    form: {
+      name: 'tester' + phone.slice(-4),
+      mobilephone: phone,
+      volidationSmsCode: code,
+      password,
+      inviteCode: 'tessaro',
+    },
   });
   expect((await res.json()).success).toBe(true);
 }

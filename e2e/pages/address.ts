@@ -25,7 +25,10 @@ export class AddressRows {
   }
   /** The names of the rows that show the "默认" badge. */
   async defaults(): Promise<string[]> {
-    return this.all.filter({ has: this.scope.page().locator('.al-badge') }).locator('.al-name').allInnerTexts();
+    return this.all
+      .filter({ has: this.scope.page().locator('.al-badge') })
+      .locator('.al-name')
+      .allInnerTexts();
   }
   async makeDefault(name: string): Promise<void> {
     await this.row(name).locator('.al-default').click();
@@ -117,11 +120,25 @@ export interface AddressSpec {
 }
 
 /** Saves addresses for `who` through the service, in the order given; the first becomes the default. */
-export async function addressesByApi(request: APIRequestContext, who: Account, addresses: AddressSpec[]): Promise<void> {
-  expect((await (await request.post('login/submit/app', { form: { nameOrMail: who.phone, password: who.password } })).json()).success).toBe(true);
+export async function addressesByApi(
+  request: APIRequestContext,
+  who: Account,
+  addresses: AddressSpec[],
+): Promise<void> {
+  expect(
+    (await (await request.post('login/submit/app', { form: { nameOrMail: who.phone, password: who.password } })).json())
+      .success,
+  ).toBe(true);
   for (const a of addresses) {
     const res = await request.post('user/address/update/app', {
-      form: { contactphone: '13700000000', province: '浙江省杭州市西湖区', provinceId: '330000_330100_330106', contactaddress: `${a.contactname}家 文三路 1 号`, addproductPoint: '120.219 30.259', ...a },
+      form: {
+        contactphone: '13700000000',
+        province: '浙江省杭州市西湖区',
+        provinceId: '330000_330100_330106',
+        contactaddress: `${a.contactname}家 文三路 1 号`,
+        addproductPoint: '120.219 30.259',
+        ...a,
+      },
     });
     expect(await res.json()).toEqual({ success: true });
   }

@@ -20,7 +20,9 @@ export class CartScreen extends screenAt('view/booking/shoppingcart.html') {
     return this.line(name).locator('.sc-line__tick');
   }
   shopTick(shop: string): Locator {
-    return this.groups.filter({ has: this.page.locator('.sc-shop__name', { hasText: shop }) }).locator('.sc-shop__tick');
+    return this.groups
+      .filter({ has: this.page.locator('.sc-shop__name', { hasText: shop }) })
+      .locator('.sc-shop__tick');
   }
   /** The quantity a line shows: "×n" in normal mode, the stepper's number in edit mode. */
   quantity(name: string): Locator {

@@ -8,11 +8,36 @@ import { ConfirmScreen, PaySheet, PaymentScreen } from './checkout.ts';
 import { Dialogs } from './dialogs.ts';
 import { HomeScreen, Splash } from './home.ts';
 import { NewPasswordScreen, RecoveryScreen, RegistrationScreen, SignInScreen } from './login.ts';
-import { CancellationScreen, EvaluateScreen, EvaluationListScreen, OrderDetailScreen, OrderListScreen, ReturnRequestScreen, ReturnsScreen, ReturnStatsScreen, ShopOrderListScreen } from './orders.ts';
+import {
+  CancellationScreen,
+  EvaluateScreen,
+  EvaluationListScreen,
+  OrderDetailScreen,
+  OrderListScreen,
+  ReturnRequestScreen,
+  ReturnsScreen,
+  ReturnStatsScreen,
+  ShopOrderListScreen,
+} from './orders.ts';
 import { Screen } from './screen.ts';
 import { ServiceTraffic } from './service.ts';
-import { LinksScreen, MissingScreen, ParamsScreen, PhotoStripScreen, PicturesScreen, RichTextScreen, RuntimeScreen } from './testScreens.ts';
-import { BoundPhoneScreen, MobileScreen, PasswordScreen, PayPasswordScreen, PersonalCentreScreen, ProfileScreen } from './user.ts';
+import {
+  LinksScreen,
+  MissingScreen,
+  ParamsScreen,
+  PhotoStripScreen,
+  PicturesScreen,
+  RichTextScreen,
+  RuntimeScreen,
+} from './testScreens.ts';
+import {
+  BoundPhoneScreen,
+  MobileScreen,
+  PasswordScreen,
+  PayPasswordScreen,
+  PersonalCentreScreen,
+  ProfileScreen,
+} from './user.ts';
 import { ImageTextScreen, ProductDetailScreen, ShopScreen } from './product.ts';
 import { CartScreen } from './cart.ts';
 import { DashboardScreen, NewShopScreen } from './shop.ts';
@@ -232,7 +257,11 @@ export class Device {
   /** Stores a sign-in as a successful sign-in would (the app is launched first). */
   async storeSignIn(who: Account): Promise<void> {
     await this.launch();
-    await this.page.evaluate((w) => (window as any).nbTest.writeSealed('userInfo', JSON.stringify({ nameOrMail: w.phone, password: w.password })), who);
+    await this.page.evaluate(
+      (w) =>
+        (window as any).nbTest.writeSealed('userInfo', JSON.stringify({ nameOrMail: w.phone, password: w.password })),
+      who,
+    );
   }
   /** Starts the app signed in as `who`: the stored sign-in replayed by the home screen. */
   async signedIn(who: Account): Promise<void> {

@@ -32,7 +32,9 @@ export class Dialogs {
     await this.page.addInitScript((selector) => {
       (window as any).waitingSeen = 0;
       new MutationObserver((records) => {
-        for (const r of records) for (const n of Array.from(r.addedNodes)) if (n instanceof HTMLElement && n.matches(`${selector}, ${selector} *`)) (window as any).waitingSeen++;
+        for (const r of records)
+          for (const n of Array.from(r.addedNodes))
+            if (n instanceof HTMLElement && n.matches(`${selector}, ${selector} *`)) (window as any).waitingSeen++;
       }).observe(document, { childList: true, subtree: true });
     }, WAITING);
   }
@@ -97,7 +99,8 @@ export class Dialogs {
         const w = window as any;
         w.dialogResult = undefined;
         const d = w.nbTest.dialogs;
-        for (const [i, v] of (a as unknown[]).entries()) if (typeof v === 'string' && v.startsWith('date:')) (a as unknown[])[i] = { value: new Date(v.slice(5)) };
+        for (const [i, v] of (a as unknown[]).entries())
+          if (typeof v === 'string' && v.startsWith('date:')) (a as unknown[])[i] = { value: new Date(v.slice(5)) };
         Promise.resolve(d[m as string](...(a as unknown[]))).then((v: unknown) => {
           const out = v as Date;
           w.dialogResult = v instanceof Date ? `${out.getFullYear()}-${out.getMonth() + 1}-${out.getDate()}` : v;

@@ -40,7 +40,9 @@ function groupsAt(address: string) {
     }
     /** The group of the order holding the product named `productName`. */
     group(productName: string): OrderGroup {
-      return new OrderGroup(this.groups.filter({ has: this.page.locator('.nb-order__name', { hasText: productName }) }));
+      return new OrderGroup(
+        this.groups.filter({ has: this.page.locator('.nb-order__name', { hasText: productName }) }),
+      );
     }
     async tapTab(label: string): Promise<void> {
       await this.root.locator('.nb-tabstrip__tab', { hasText: label }).click();

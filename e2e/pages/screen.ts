@@ -49,7 +49,9 @@ export class Screen {
   async arrived(): Promise<this> {
     await expect(this.root).toBeVisible();
     await expect(this.root).toHaveAttribute('data-shown-animation', /./);
-    await expect.poll(() => this.root.evaluate((el) => el.getAnimations().some((a) => a.playState === 'running'))).toBe(false);
+    await expect
+      .poll(() => this.root.evaluate((el) => el.getAnimations().some((a) => a.playState === 'running')))
+      .toBe(false);
     return this;
   }
 

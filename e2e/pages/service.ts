@@ -95,9 +95,16 @@ export class ServiceTraffic {
         async () => {
           const page = await this.page.evaluate(() => {
             const w = (window as any).__nbWork as { pending: number; changed: number } | undefined;
-            return w ? { pending: w.pending, quietMs: performance.now() - w.changed } : { pending: 0, quietMs: Infinity };
+            return w
+              ? { pending: w.pending, quietMs: performance.now() - w.changed }
+              : { pending: 0, quietMs: Infinity };
           });
-          return page.pending === 0 && page.quietMs >= QUIET_MS && this.inFlight.size === 0 && Date.now() - this.lastSeen >= QUIET_MS;
+          return (
+            page.pending === 0 &&
+            page.quietMs >= QUIET_MS &&
+            this.inFlight.size === 0 &&
+            Date.now() - this.lastSeen >= QUIET_MS
+          );
         },
         { message: 'the page comes to rest', timeout: SETTLE_TIMEOUT_MS, intervals: [50] },
       )
@@ -106,7 +113,10 @@ export class ServiceTraffic {
 
   /** From now on the network drops the page's requests to `path` whose query matches `when`. */
   async drop(path: string, when: (query: URLSearchParams) => boolean): Promise<void> {
-    await this.page.route((url) => url.pathname === '/' + path && when(url.searchParams), (route) => route.abort());
+    await this.page.route(
+      (url) => url.pathname === '/' + path && when(url.searchParams),
+      (route) => route.abort(),
+    );
   }
 
   /** Requests the page sends to a service path from now on, with their query or form parameters. */
@@ -114,7 +124,8 @@ export class ServiceTraffic {
     const seen: SentRequest[] = [];
     this.page.on('request', (r) => {
       const url = new URL(r.url());
-      if (url.pathname === '/' + path) seen.push({ method: r.method(), query: url.searchParams, body: r.postData() ?? '' });
+      if (url.pathname === '/' + path)
+        seen.push({ method: r.method(), query: url.searchParams, body: r.postData() ?? '' });
     });
     return seen;
   }

@@ -23,7 +23,9 @@ export function prepareConnection(sqlite: Sqlite.Database, cacheKiB: number, mma
   sqlite.pragma(`mmap_size = ${mmapBytes}`);
   // geo_distance_m(lng1, lat1, lng2, lat2): great-circle metres; null when a position is missing.
   sqlite.function('geo_distance_m', { deterministic: true }, (lng1, lat1, lng2, lat2) =>
-    typeof lng1 === 'number' && typeof lat1 === 'number' && typeof lng2 === 'number' && typeof lat2 === 'number' ? distanceM(lng1, lat1, lng2, lat2) : null,
+    typeof lng1 === 'number' && typeof lat1 === 'number' && typeof lng2 === 'number' && typeof lat2 === 'number'
+      ? distanceM(lng1, lat1, lng2, lat2)
+      : null,
   );
 }
 
@@ -33,7 +35,10 @@ export function prepareConnection(sqlite: Sqlite.Database, cacheKiB: number, mma
  * on the connection, so a kept statement is never in use twice. Texts marked ROWS_AS_ARRAYS
  * give arrays.
  */
-export function withStatementCache(sqlite: Sqlite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase & { prepare(text: string): Sqlite.Statement } {
+export function withStatementCache(
+  sqlite: Sqlite.Database,
+  size = STATEMENT_CACHE_SIZE,
+): SqliteDatabase & { prepare(text: string): Sqlite.Statement } {
   const kept = new Map<string, Sqlite.Statement>();
   return {
     get inTransaction() {

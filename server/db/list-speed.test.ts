@@ -23,7 +23,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const positions = () => store.sqlite.prepare('SELECT id, shop_lng AS lng, shop_lat AS lat FROM products ORDER BY id').all();
+const positions = () =>
+  store.sqlite.prepare('SELECT id, shop_lng AS lng, shop_lat AS lat FROM products ORDER BY id').all();
 
 describe("a product's copy of its shop's position", () => {
   it('is set on insert, also for a shop without a position', () => {

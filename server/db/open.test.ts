@@ -13,7 +13,9 @@ describe('openStore', () => {
   it('records the migrations under the names that existing data folders hold, and opens such a folder again', async () => {
     const file = join(dir, 'shop.sqlite');
     const first = await openStore(file);
-    const names = (first.sqlite.prepare('SELECT name FROM kysely_migration ORDER BY name').all() as { name: string }[]).map((r) => r.name);
+    const names = (
+      first.sqlite.prepare('SELECT name FROM kysely_migration ORDER BY name').all() as { name: string }[]
+    ).map((r) => r.name);
     // Renaming a shipped migration would make the migrator refuse every database made before.
     expect(names.slice(0, 2)).toEqual(['0001_foundation', '0002_verification']);
     first.sqlite.prepare("INSERT INTO meta (key, value) VALUES ('probe', 'kept')").run();
@@ -43,22 +45,27 @@ describe('openStore', () => {
     handle.close();
   });
 
-  it.each([0, 2])('a read waits for an open transaction instead of seeing its writes (%i reader threads)', async (readers) => {
-    const store = await openStore(join(dir, `read-${readers}.sqlite`), { readers, busy: () => true });
-    const probes = CompiledQuery.raw("SELECT count(*) AS n FROM meta WHERE key LIKE 'probe%'") as CompiledQuery<{ n: number }>;
-    let during: Promise<{ n: number }[]> | null = null;
-    await store.db
-      .transaction()
-      .execute(async (trx) => {
-        await trx.insertInto('meta').values({ key: 'probe-1', value: 'x' }).execute();
-        during = read(store.db, probes);
-        throw new Error('rolled back');
-      })
-      .catch(() => undefined);
-    expect(await during).toEqual([{ n: 0 }]);
-    expect(await read(store.db, probes)).toEqual([{ n: 0 }]);
-    await store.db.insertInto('meta').values({ key: 'probe-2', value: 'y' }).execute();
-    expect(await read(store.db, probes)).toEqual([{ n: 1 }]);
-    await store.close();
-  });
+  it.each([0, 2])(
+    'a read waits for an open transaction instead of seeing its writes (%i reader threads)',
+    async (readers) => {
+      const store = await openStore(join(dir, `read-${readers}.sqlite`), { readers, busy: () => true });
+      const probes = CompiledQuery.raw("SELECT count(*) AS n FROM meta WHERE key LIKE 'probe%'") as CompiledQuery<{
+        n: number;
+      }>;
+      let during: Promise<{ n: number }[]> | null = null;
+      await store.db
+        .transaction()
+        .execute(async (trx) => {
+          await trx.insertInto('meta').values({ key: 'probe-1', value: 'x' }).execute();
+          during = read(store.db, probes);
+          throw new Error('rolled back');
+        })
+        .catch(() => undefined);
+      expect(await during).toEqual([{ n: 0 }]);
+      expect(await read(store.db, probes)).toEqual([{ n: 0 }]);
+      await store.db.insertInto('meta').values({ key: 'probe-2', value: 'y' }).execute();
+      expect(await read(store.db, probes)).toEqual([{ n: 1 }]);
+      await store.close();
+    },
+  );
 });

@@ -24,7 +24,10 @@ class Dialect extends SqliteDialect {
 
 export { ROWS_AS_ARRAYS, STATEMENT_CACHE_SIZE, withStatementCache } from './connection.ts';
 
-const handles = new WeakMap<Kysely<Database>, { sqlite: Sqlite.Database; prepare(text: string): Sqlite.Statement; readers: ReaderPool | null }>();
+const handles = new WeakMap<
+  Kysely<Database>,
+  { sqlite: Sqlite.Database; prepare(text: string): Sqlite.Statement; readers: ReaderPool | null }
+>();
 
 /**
  * A read: at once when no transaction is open on the connection (by a reader thread while the

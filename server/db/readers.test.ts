@@ -33,8 +33,12 @@ describe('reads by reader threads', () => {
   });
 
   it("refuse with SQLite's message, and never write", async () => {
-    await expect(read(store.db, raw('SELECT * FROM no_such_table'))).rejects.toThrow(new ReaderError('no such table: no_such_table'));
-    await expect(read(store.db, raw("INSERT INTO meta (key, value) VALUES ('written', 'by a reader')"))).rejects.toThrow(ReaderError);
+    await expect(read(store.db, raw('SELECT * FROM no_such_table'))).rejects.toThrow(
+      new ReaderError('no such table: no_such_table'),
+    );
+    await expect(
+      read(store.db, raw("INSERT INTO meta (key, value) VALUES ('written', 'by a reader')")),
+    ).rejects.toThrow(ReaderError);
     expect(store.sqlite.prepare("SELECT count(*) AS n FROM meta WHERE key = 'written'").get()).toEqual({ n: 0 });
   });
 });
@@ -45,7 +49,10 @@ describe('the reader pool', () => {
     const store = await openStore(file);
     const pool = new ReaderPool(file, 2, 1024, () => true);
     const threads = (pool as unknown as { readers: { worker: { terminate(): Promise<number> } }[] }).readers;
-    const slow = pool.run('WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000000) SELECT count(*) AS c FROM n', [])!;
+    const slow = pool.run(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000000) SELECT count(*) AS c FROM n',
+      [],
+    )!;
     const ended = threads[0].worker.terminate();
     await expect(slow).rejects.toThrow(ReaderError);
     await ended;

@@ -16,7 +16,8 @@ export interface ReadRequest {
   sql: string;
   parameters: readonly unknown[];
 }
-export type ReadResult = { id: number; rows: unknown[]; error?: undefined } | { id: number; error: string; rows?: undefined };
+export type ReadResult =
+  { id: number; rows: unknown[]; error?: undefined } | { id: number; error: string; rows?: undefined };
 
 /** A read refused in a reader thread, with SQLite's message. */
 export class ReaderError extends Error {}

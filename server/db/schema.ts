@@ -312,7 +312,11 @@ export interface OrderRefundsTable {
   /** One per order: the channel refunds a number once, however often it is asked. */
   refund_no: string;
   amount_fen: number;
-  state: ColumnType<'pending' | 'done' | 'balance', 'pending' | 'done' | 'balance' | undefined, 'pending' | 'done' | 'balance'>;
+  state: ColumnType<
+    'pending' | 'done' | 'balance',
+    'pending' | 'done' | 'balance' | undefined,
+    'pending' | 'done' | 'balance'
+  >;
   created_at: number;
   done_at: number | null;
 }

@@ -21,7 +21,11 @@ export const PASSWORD_CANDIDATE = /^\S{6,32}$/u;
 type Executor = Kysely<Database> | Transaction<Database>;
 
 export function findByMobile(db: Executor, mobile: string) {
-  return db.selectFrom('users').select(['id', 'name', 'mobilephone', 'password_hash']).where('mobilephone', '=', mobile).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'mobilephone', 'password_hash'])
+    .where('mobilephone', '=', mobile)
+    .executeTakeFirst();
 }
 
 export async function mobileRegistered(db: Executor, mobile: string): Promise<boolean> {
@@ -73,14 +77,19 @@ class Undone extends Error {
  * code in the same transaction, so a refusal after it (the number registered meanwhile)
  * leaves the code alive.
  */
-export async function createAccount(db: Kysely<Database>, a: NewAccount, claimCode: (trx: Transaction<Database>) => Promise<boolean>): Promise<Registration> {
+export async function createAccount(
+  db: Kysely<Database>,
+  a: NewAccount,
+  claimCode: (trx: Transaction<Database>) => Promise<boolean>,
+): Promise<Registration> {
   const passwordHash = await hashPassword(a.password);
   try {
     await db.transaction().execute(async (trx) => {
       if (!(await claimCode(trx))) throw new Undone('codeGone');
       if (await mobileRegistered(trx, a.mobile)) throw new Undone('duplicate');
       let own = invitationCode();
-      while (await trx.selectFrom('users').select('id').where('invitation_code', '=', own).executeTakeFirst()) own = invitationCode();
+      while (await trx.selectFrom('users').select('id').where('invitation_code', '=', own).executeTakeFirst())
+        own = invitationCode();
       await trx
         .insertInto('users')
         .values({
@@ -107,19 +116,39 @@ export async function createAccount(db: Kysely<Database>, a: NewAccount, claimCo
  * whoever knew the old password (or held a session got with it) is out. `keepSession` is the
  * hash of the session that set it, which stays.
  */
-export function setPassword(db: Kysely<Database>, userId: number, password: string, keepSession: string | null = null): Promise<void> {
+export function setPassword(
+  db: Kysely<Database>,
+  userId: number,
+  password: string,
+  keepSession: string | null = null,
+): Promise<void> {
   return storeSecret(db, 'password_hash', userId, password, keepSession);
 }
 
 /** Sets the pay password and, as setPassword does, ends every other session of the account. */
-export function setPayPassword(db: Kysely<Database>, userId: number, password: string, keepSession: string | null = null): Promise<void> {
+export function setPayPassword(
+  db: Kysely<Database>,
+  userId: number,
+  password: string,
+  keepSession: string | null = null,
+): Promise<void> {
   return storeSecret(db, 'pay_password_hash', userId, password, keepSession);
 }
 
-async function storeSecret(db: Kysely<Database>, column: 'password_hash' | 'pay_password_hash', userId: number, password: string, keepSession: string | null): Promise<void> {
+async function storeSecret(
+  db: Kysely<Database>,
+  column: 'password_hash' | 'pay_password_hash',
+  userId: number,
+  password: string,
+  keepSession: string | null,
+): Promise<void> {
   const hash = await hashPassword(password);
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ [column]: hash }).where('id', '=', userId).execute();
+    await trx
+      .updateTable('users')
+      .set({ [column]: hash })
+      .where('id', '=', userId)
+      .execute();
     let others = trx.deleteFrom('sessions').where('user_id', '=', userId);
     if (keepSession) others = others.where('id_hash', '<>', keepSession);
     await others.execute();
@@ -133,7 +162,12 @@ export async function mobileOf(db: Kysely<Database>, userId: number): Promise<st
 }
 
 /** True when the value is the account's sign-in password ("password") or pay password ("pay"). */
-export async function isOwnPassword(db: Kysely<Database>, userId: number, which: 'password' | 'pay', value: string): Promise<boolean> {
+export async function isOwnPassword(
+  db: Kysely<Database>,
+  userId: number,
+  which: 'password' | 'pay',
+  value: string,
+): Promise<boolean> {
   const column = which === 'pay' ? 'pay_password_hash' : 'password_hash';
   const row = await db.selectFrom('users').select(column).where('id', '=', userId).executeTakeFirst();
   return verifyPassword(value, row?.[column]);
@@ -143,7 +177,11 @@ export async function isOwnPassword(db: Kysely<Database>, userId: number, which:
  * True when an account has the number and, when a login name is given, that name (its
  * nickname or its number) names the same account.
  */
-export async function loginNameFits(db: Kysely<Database>, mobile: string, loginName: string | undefined): Promise<boolean> {
+export async function loginNameFits(
+  db: Kysely<Database>,
+  mobile: string,
+  loginName: string | undefined,
+): Promise<boolean> {
   const user = await findByMobile(db, mobile);
   if (!user) return false;
   return loginName === undefined || loginName === user.name || loginName === user.mobilephone;

@@ -28,11 +28,16 @@ export function addressRecord(r: Row): Address {
   };
 }
 
-const live = (db: Db, userId: number) => db.selectFrom('addresses').selectAll().where('user_id', '=', userId).where('deleted_at', 'is', null);
+const live = (db: Db, userId: number) =>
+  db.selectFrom('addresses').selectAll().where('user_id', '=', userId).where('deleted_at', 'is', null);
 
 /** The caller's live addresses, the default first, then the newest. */
 export async function listAddresses(db: Kysely<Database>, userId: number): Promise<Address[]> {
-  const rows = await live(db, userId).orderBy('is_default', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+  const rows = await live(db, userId)
+    .orderBy('is_default', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
   return rows.map(addressRecord);
 }
 
@@ -51,7 +56,13 @@ export function addressId(text: string | undefined): number | null {
 export async function makeDefault(db: Kysely<Database>, userId: number, id: number, now: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     if (!(await ownAddress(trx, userId, id))) return false;
-    await trx.updateTable('addresses').set({ is_default: 0, updated_at: now }).where('user_id', '=', userId).where('is_default', '=', 1).where('id', '!=', id).execute();
+    await trx
+      .updateTable('addresses')
+      .set({ is_default: 0, updated_at: now })
+      .where('user_id', '=', userId)
+      .where('is_default', '=', 1)
+      .where('id', '!=', id)
+      .execute();
     await trx.updateTable('addresses').set({ is_default: 1, updated_at: now }).where('id', '=', id).execute();
     return true;
   });
@@ -90,18 +101,32 @@ export function checkAddress(f: SaveForm): { ok: true; fields: AddressFields } |
   if (!name) return refuse('请填写收件人');
   if ([...name].length > ADDRESS_LIMITS.contactname) return refuse(`收件人最多${ADDRESS_LIMITS.contactname}个字`);
   if (!MOBILE.test(phone)) return refuse('请输入有效的手机号码');
-  if (!province || [...province].length > ADDRESS_LIMITS.province || !regionCodesValid(f.provinceId ?? '')) return refuse('请选择省市');
+  if (!province || [...province].length > ADDRESS_LIMITS.province || !regionCodesValid(f.provinceId ?? ''))
+    return refuse('请选择省市');
   if (!street) return refuse('请填写详细地址');
-  if ([...street].length > ADDRESS_LIMITS.contactaddress) return refuse(`详细地址最多${ADDRESS_LIMITS.contactaddress}个字`);
+  if ([...street].length > ADDRESS_LIMITS.contactaddress)
+    return refuse(`详细地址最多${ADDRESS_LIMITS.contactaddress}个字`);
   const point = parseAddressPoint(f.addproductPoint ?? '');
   if (!point) return refuse('请定位收货地址');
-  return { ok: true, fields: { contactname: name, contactphone: phone, province, province_id: f.provinceId!, contactaddress: street, longitude: point.lng, latitude: point.lat } };
+  return {
+    ok: true,
+    fields: {
+      contactname: name,
+      contactphone: phone,
+      province,
+      province_id: f.provinceId!,
+      contactaddress: street,
+      longitude: point.lng,
+      latitude: point.lat,
+    },
+  };
 }
 
 /** After a change: if the caller has live addresses and none is the default, the newest becomes it. */
 async function keepOneDefault(trx: Transaction<Database>, userId: number, now: number): Promise<void> {
   const rows = await live(trx, userId).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
-  if (rows.length && !rows.some((r) => r.is_default === 1)) await trx.updateTable('addresses').set({ is_default: 1, updated_at: now }).where('id', '=', rows[0].id).execute();
+  if (rows.length && !rows.some((r) => r.is_default === 1))
+    await trx.updateTable('addresses').set({ is_default: 1, updated_at: now }).where('id', '=', rows[0].id).execute();
 }
 
 export type SaveResult = { ok: true; id: number } | { ok: false; message: string };
@@ -122,7 +147,11 @@ export async function saveAddress(db: Kysely<Database>, userId: number, f: SaveF
     let saved: number;
     if (deleting) {
       if (id === null) return { ok: false, message: UNKNOWN_ADDRESS };
-      await trx.updateTable('addresses').set({ deleted_at: now, is_default: 0, updated_at: now }).where('id', '=', id).execute();
+      await trx
+        .updateTable('addresses')
+        .set({ deleted_at: now, is_default: 0, updated_at: now })
+        .where('id', '=', id)
+        .execute();
       saved = id;
     } else if (id === null) {
       const row = await trx
@@ -132,7 +161,11 @@ export async function saveAddress(db: Kysely<Database>, userId: number, f: SaveF
         .executeTakeFirstOrThrow();
       saved = row.id;
     } else {
-      await trx.updateTable('addresses').set({ ...checked!.fields, updated_at: now }).where('id', '=', id).execute();
+      await trx
+        .updateTable('addresses')
+        .set({ ...checked!.fields, updated_at: now })
+        .where('id', '=', id)
+        .execute();
       saved = id;
     }
     await keepOneDefault(trx, userId, now);

@@ -71,7 +71,13 @@ export const NOT_IN_CART = '购物车中没有该商品';
  * product on show into the cart with quantity 1 when it has no line yet; lowering never takes
  * a line below 1. Each change is one statement, so two taps at once count twice, never lose one.
  */
-export async function changeCartCount(db: Kysely<Database>, userId: number, productId: number, delta: 1 | -1, now = Date.now()): Promise<CountChange> {
+export async function changeCartCount(
+  db: Kysely<Database>,
+  userId: number,
+  productId: number,
+  delta: 1 | -1,
+  now = Date.now(),
+): Promise<CountChange> {
   if (delta === 1) {
     const p = await db
       .selectFrom('products as p')
@@ -97,7 +103,12 @@ export async function changeCartCount(db: Kysely<Database>, userId: number, prod
     .returning('count')
     .executeTakeFirst();
   if (lowered) return { ok: true, count: lowered.count };
-  const line = await db.selectFrom('cart_lines').select('id').where('user_id', '=', userId).where('product_id', '=', productId).executeTakeFirst();
+  const line = await db
+    .selectFrom('cart_lines')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('product_id', '=', productId)
+    .executeTakeFirst();
   return { ok: false, message: line ? AT_LEAST_ONE : NOT_IN_CART };
 }
 

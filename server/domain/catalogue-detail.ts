@@ -22,7 +22,18 @@ export const NO_SUCH_SHOP = '店铺不存在';
 
 type ShopColumns = Pick<
   User,
-  'id' | 'name' | 'mobilephone' | 'shop_name' | 'shop_address' | 'shop_mobilephone' | 'shop_photos' | 'shopimg' | 'shop_banner' | 'shop_ads' | 'longitude' | 'latitude'
+  | 'id'
+  | 'name'
+  | 'mobilephone'
+  | 'shop_name'
+  | 'shop_address'
+  | 'shop_mobilephone'
+  | 'shop_photos'
+  | 'shopimg'
+  | 'shop_banner'
+  | 'shop_ads'
+  | 'longitude'
+  | 'latitude'
 >;
 
 /** The columns of a merchant's row that the shop's public record is made of, and no others. */
@@ -56,8 +67,16 @@ export function shopUserRecord(u: ShopColumns): ShopUser {
 }
 
 /** Whether shoppers may see and buy the product: listed, any offer approved, the shop placed. */
-export function onShow(p: Pick<Product, 'status' | 'is_special_offer' | 'special_offer_status'>, shop: Pick<User, 'longitude' | 'latitude'>): boolean {
-  return p.status === 0 && (p.is_special_offer === 0 || p.special_offer_status === SPECIAL_OFFER_APPROVED) && shop.longitude !== null && shop.latitude !== null;
+export function onShow(
+  p: Pick<Product, 'status' | 'is_special_offer' | 'special_offer_status'>,
+  shop: Pick<User, 'longitude' | 'latitude'>,
+): boolean {
+  return (
+    p.status === 0 &&
+    (p.is_special_offer === 0 || p.special_offer_status === SPECIAL_OFFER_APPROVED) &&
+    shop.longitude !== null &&
+    shop.latitude !== null
+  );
 }
 
 function detailRecord(p: Product, shop: ShopColumns, point: Point | null): ProductDetail {
@@ -84,7 +103,12 @@ export interface ProductView {
  * The product `id` as `viewerId` may see it, with its shop; null when there is no such
  * product or it is not on show and the viewer is not its merchant.
  */
-export async function productView(db: Kysely<Database>, id: number, viewerId: number | null, point: Point | null): Promise<ProductView | null> {
+export async function productView(
+  db: Kysely<Database>,
+  id: number,
+  viewerId: number | null,
+  point: Point | null,
+): Promise<ProductView | null> {
   const p = await db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
   if (!p) return null;
   const shop = await db.selectFrom('users').select(SHOP_COLUMNS).where('id', '=', p.owner_id).executeTakeFirstOrThrow();

@@ -42,30 +42,46 @@ const query = (q: Partial<PlanQuery>): PlanQuery => ({
 const FILTERED = { categoryIds: [1, 101], text: '面', specialOffersOnly: true };
 const BY_ID = ['SEARCH p USING INTEGER PRIMARY KEY (rowid=?)', 'SEARCH u USING INTEGER PRIMARY KEY (rowid=?)'];
 /** What is read from the tables, by id: the page's own rows, and the ring's shops for their positions. */
-const tableReads = (steps: string[]) => steps.filter((s) => /^(SCAN|SEARCH) (p|u)\b/.test(s) && !/COVERING INDEX products_(listed|shown)_/.test(s));
+const tableReads = (steps: string[]) =>
+  steps.filter((s) => /^(SCAN|SEARCH) (p|u)\b/.test(s) && !/COVERING INDEX products_(listed|shown)_/.test(s));
 
 describe('list query plans', () => {
-  it.each([1, 3, 4, 5, 6] as PlanSort[])('shops first, sort %i: the shops of the ring from the R*Tree, their products from the by-shop index', (sort) => {
-    // Listing times are not in the index: the newest-first list takes this plan only for few products.
-    const byShop = sort === 6 ? /^SEARCH p USING INDEX products_shown_by_owner \(owner_id=\?/ : /^SEARCH p USING COVERING INDEX products_shown_by_owner \(owner_id=\?/;
-    for (const q of [query({ sort }), query({ sort, categoryIds: [1, 101] })]) {
-      const steps = plan(shopsFirstQuery(q, 1500));
-      expect(steps.some((s) => /^SCAN s VIRTUAL TABLE INDEX 2:/.test(s))).toBe(true);
-      expect(steps.some((s) => byShop.test(s))).toBe(true);
-      if (sort !== 6) expect(tableReads(steps)).toEqual(['SEARCH u USING INTEGER PRIMARY KEY (rowid=?)', ...BY_ID]);
-    }
-    // A search text needs the name: read for the candidates alone, still found by shop.
-    expect(plan(shopsFirstQuery(query({ sort, ...FILTERED }), 1500)).some((s) => /^SEARCH p USING INDEX products_shown_by_owner \(owner_id=\?/.test(s))).toBe(true);
-  });
+  it.each([1, 3, 4, 5, 6] as PlanSort[])(
+    'shops first, sort %i: the shops of the ring from the R*Tree, their products from the by-shop index',
+    (sort) => {
+      // Listing times are not in the index: the newest-first list takes this plan only for few products.
+      const byShop =
+        sort === 6
+          ? /^SEARCH p USING INDEX products_shown_by_owner \(owner_id=\?/
+          : /^SEARCH p USING COVERING INDEX products_shown_by_owner \(owner_id=\?/;
+      for (const q of [query({ sort }), query({ sort, categoryIds: [1, 101] })]) {
+        const steps = plan(shopsFirstQuery(q, 1500));
+        expect(steps.some((s) => /^SCAN s VIRTUAL TABLE INDEX 2:/.test(s))).toBe(true);
+        expect(steps.some((s) => byShop.test(s))).toBe(true);
+        if (sort !== 6) expect(tableReads(steps)).toEqual(['SEARCH u USING INTEGER PRIMARY KEY (rowid=?)', ...BY_ID]);
+      }
+      // A search text needs the name: read for the candidates alone, still found by shop.
+      expect(
+        plan(shopsFirstQuery(query({ sort, ...FILTERED }), 1500)).some((s) =>
+          /^SEARCH p USING INDEX products_shown_by_owner \(owner_id=\?/.test(s),
+        ),
+      ).toBe(true);
+    },
+  );
 
   it("the blend's second ring reads of each shop only the products above its merit floor", () => {
     for (const q of [query({ sort: 1 }), query({ sort: 1, categoryIds: [1, 101] })]) {
-      expect(plan(shopsFirstQuery(q, 1500, 0.9)).some((s) => s.startsWith('SEARCH p USING COVERING INDEX products_shown_by_owner (owner_id=? AND <expr>>?)'))).toBe(true);
+      expect(
+        plan(shopsFirstQuery(q, 1500, 0.9)).some((s) =>
+          s.startsWith('SEARCH p USING COVERING INDEX products_shown_by_owner (owner_id=? AND <expr>>?)'),
+        ),
+      ).toBe(true);
     }
   });
 
   it('the nearest-first list follows the shops in distance order instead of sorting every product', () => {
-    for (const radiusM of [6000, null]) expect(plan(shopsFirstQuery(query({ radiusM }), 20000))).toContain('USE TEMP B-TREE FOR LAST TERM OF ORDER BY');
+    for (const radiusM of [6000, null])
+      expect(plan(shopsFirstQuery(query({ radiusM }), 20000))).toContain('USE TEMP B-TREE FOR LAST TERM OF ORDER BY');
   });
 
   it.each([

@@ -46,7 +46,12 @@ export interface CategoryTree {
 
 /** The category tree, kept in memory until categories change (reference.ts). */
 export const categoryTree = keptUntilChanged(async (db): Promise<CategoryTree> => {
-  const rows = await db.selectFrom('categories').select(['id', 'menuname', 'superior_id', 'display_order']).orderBy('display_order').orderBy('id').execute();
+  const rows = await db
+    .selectFrom('categories')
+    .select(['id', 'menuname', 'superior_id', 'display_order'])
+    .orderBy('display_order')
+    .orderBy('id')
+    .execute();
   const records = rows.map((r) => ({ id: r.id, menuname: r.menuname, superiorId: r.superior_id }));
   const top = records.filter((c) => c.superiorId === null);
   const groups = top.map((t) => records.filter((c) => c.superiorId === t.id)).filter((g) => g.length > 0);
@@ -57,7 +62,15 @@ export const categoryTree = keptUntilChanged(async (db): Promise<CategoryTree> =
 export function categoryIds(tree: CategoryTree, id: number): number[] {
   const c = tree.byId.get(id);
   if (!c) return [];
-  return c.superiorId === null ? [id, ...tree.groups.flat().filter((s) => s.superiorId === id).map((s) => s.id)] : [id];
+  return c.superiorId === null
+    ? [
+        id,
+        ...tree.groups
+          .flat()
+          .filter((s) => s.superiorId === id)
+          .map((s) => s.id),
+      ]
+    : [id];
 }
 
 export interface ListQuery {

@@ -51,8 +51,21 @@ export interface ListedProductRow {
 /** The columns every product record is made of. */
 export type ProductColumns = Pick<
   ListedProductRow,
-  | 'id' | 'name' | 'description' | 'photo' | 'photos' | 'price_fen' | 'is_special_offer' | 'special_offer_fen'
-  | 'special_offer_status' | 'status' | 'sales' | 'score' | 'evaluate_count' | 'shelves_time' | 'category_id'
+  | 'id'
+  | 'name'
+  | 'description'
+  | 'photo'
+  | 'photos'
+  | 'price_fen'
+  | 'is_special_offer'
+  | 'special_offer_fen'
+  | 'special_offer_status'
+  | 'status'
+  | 'sales'
+  | 'score'
+  | 'evaluate_count'
+  | 'shelves_time'
+  | 'category_id'
 >;
 
 /** What every product record carries, money in yuan and the score with one decimal. */

@@ -61,7 +61,13 @@ export const deliversHome = (shop: ShopDelivery): boolean => shop.dispatch !== D
  * nothing); 0 without a setting of that kind or without either position.
  */
 export function deliveryFeeFen(shop: ShopDelivery, address: Point | null): number {
-  if (distributionText(shop)?.startsWith('3_') !== true || !address || shop.longitude === null || shop.latitude === null) return 0;
+  if (
+    distributionText(shop)?.startsWith('3_') !== true ||
+    !address ||
+    shop.longitude === null ||
+    shop.latitude === null
+  )
+    return 0;
   const km = distanceM(address.lng, address.lat, shop.longitude, shop.latitude) / 1000;
   return km > shop.free_distance_km! ? round1Fen(shop.delivery_fee_fen!) : 0;
 }
@@ -171,7 +177,12 @@ export function matchCharges(c: ChargeInput): Charges | null {
   const useBalance = c.claim.balanceYuan > 0;
   for (const baseFen of baseCandidates(c.goodsFen, c.feeFen, c.deliveryType)) {
     const d = deduct({ baseFen, points: c.points, balanceFen: c.balanceFen, usePoints, useBalance, ratio: c.ratio });
-    if (!close(d.pointsUsed, c.claim.points) || !close(d.balancePartFen / 100, c.claim.balanceYuan) || !close(d.restFen / 100, c.claim.restYuan)) continue;
+    if (
+      !close(d.pointsUsed, c.claim.points) ||
+      !close(d.balancePartFen / 100, c.claim.balanceYuan) ||
+      !close(d.restFen / 100, c.claim.restYuan)
+    )
+      continue;
     const pointsCharged = Math.min(d.pointsUsed, c.points);
     return {
       ...d,

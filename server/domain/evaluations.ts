@@ -68,7 +68,9 @@ function ordersToRate(db: Kysely<Database>, buyerId: number) {
           .select('i.id')
           .whereRef('i.order_id', '=', 'o.id')
           .where('i.product_id', 'is not', null)
-          .where((e) => e.not(e.exists(e.selectFrom('evaluates as e').select('e.id').whereRef('e.order_item_id', '=', 'i.id')))),
+          .where((e) =>
+            e.not(e.exists(e.selectFrom('evaluates as e').select('e.id').whereRef('e.order_item_id', '=', 'i.id'))),
+          ),
       ),
     );
 }
@@ -82,7 +84,11 @@ export async function ordersToRateCount(db: Kysely<Database>, buyerId: number): 
 }
 
 /** The caller's completed orders with a product still to rate, every product of them a row. */
-export async function waitingEvaluations(db: Kysely<Database>, buyerId: number, points: number): Promise<EvaluateRow[][]> {
+export async function waitingEvaluations(
+  db: Kysely<Database>,
+  buyerId: number,
+  points: number,
+): Promise<EvaluateRow[][]> {
   const orders = await ordersToRate(db, buyerId)
     .select(['o.id', 'o.booking_number', 'o.created_at'])
     .orderBy('o.id', 'desc')
@@ -125,7 +131,12 @@ export interface EvaluationForms {
  * caller's order `orderId` (by: "order") not yet rated. Unknown, or not the caller's: refused
  * as unknown; an order not completed: refused.
  */
-export async function evaluationForms(db: Kysely<Database>, buyerId: number, by: 'item' | 'order', id: number): Promise<EvaluationForms> {
+export async function evaluationForms(
+  db: Kysely<Database>,
+  buyerId: number,
+  by: 'item' | 'order',
+  id: number,
+): Promise<EvaluationForms> {
   const rows = await purchases(db)
     .where('o.buyer_id', '=', buyerId)
     .where(by === 'item' ? 'i.id' : 'i.order_id', '=', id)
@@ -134,9 +145,20 @@ export async function evaluationForms(db: Kysely<Database>, buyerId: number, by:
   if (rows.length === 0) throw new OrderRefusal(MESSAGES.orderGone, 'notFound');
   if (rows[0].status !== RATEABLE) throw new OrderRefusal(EVALUATION_MESSAGES.notDone);
   const open = rows.filter((r) => rateable({ productId: r.productId, rated: Boolean(r.rated) }));
-  const evaluates = open.map((r) => ({ booking_id: r.orderId, product_id: r.productId!, score: 5, content: '', isanonymous: false, productName: r.name, productphoto: r.photo }));
+  const evaluates = open.map((r) => ({
+    booking_id: r.orderId,
+    product_id: r.productId!,
+    score: 5,
+    content: '',
+    isanonymous: false,
+    productName: r.name,
+    productphoto: r.photo,
+  }));
   if (evaluates.length === 0) return { evaluates };
-  return { evaluates, bookingDetail: { product: { id: open[0].productId!, name: open[0].name, photo: open[0].photo } } };
+  return {
+    evaluates,
+    bookingDetail: { product: { id: open[0].productId!, name: open[0].name, photo: open[0].photo } },
+  };
 }
 
 export interface Rating {
@@ -153,14 +175,26 @@ export interface Rating {
  * awards `points` through the ledger; the points earned. Refused: a purchase that is not the
  * caller's (as unknown), an order not completed, a product rated already, a bad score or text.
  */
-export async function publishRating(db: Kysely<Database>, buyerId: number, r: Rating, points: number, now: number): Promise<number> {
+export async function publishRating(
+  db: Kysely<Database>,
+  buyerId: number,
+  r: Rating,
+  points: number,
+  now: number,
+): Promise<number> {
   if (!(Number.isInteger(r.score) && r.score >= 1 && r.score <= 5)) throw new OrderRefusal(EVALUATION_MESSAGES.score);
   if ([...r.content].length > MAX_EVALUATION_CONTENT) throw new OrderRefusal(EVALUATION_MESSAGES.tooLong);
   return db.transaction().execute((trx) => publishWithin(trx, buyerId, r, points, now));
 }
 
 /** The publication inside the caller's transaction (the seed rates in its own), its bounds already checked. */
-export async function publishWithin(trx: Transaction<Database>, buyerId: number, r: Rating, points: number, now: number): Promise<number> {
+export async function publishWithin(
+  trx: Transaction<Database>,
+  buyerId: number,
+  r: Rating,
+  points: number,
+  now: number,
+): Promise<number> {
   const item = await trx
     .selectFrom('order_items as i')
     .innerJoin('orders as o', 'o.id', 'i.order_id')
@@ -171,12 +205,31 @@ export async function publishWithin(trx: Transaction<Database>, buyerId: number,
     .executeTakeFirst();
   if (!item) throw new OrderRefusal(MESSAGES.orderGone, 'notFound');
   if (item.status !== RATEABLE) throw new OrderRefusal(EVALUATION_MESSAGES.notDone);
-  const earlier = await trx.selectFrom('evaluates').select('id').where('order_item_id', '=', item.id).executeTakeFirst();
+  const earlier = await trx
+    .selectFrom('evaluates')
+    .select('id')
+    .where('order_item_id', '=', item.id)
+    .executeTakeFirst();
   if (earlier) throw new OrderRefusal(EVALUATION_MESSAGES.rated);
   await trx
     .insertInto('evaluates')
-    .values({ product_id: r.productId, user_id: buyerId, score: r.score, content: r.content, isanonymous: r.anonymous ? 1 : 0, created_at: chinaTime(now), order_item_id: item.id })
+    .values({
+      product_id: r.productId,
+      user_id: buyerId,
+      score: r.score,
+      content: r.content,
+      isanonymous: r.anonymous ? 1 : 0,
+      created_at: chinaTime(now),
+      order_item_id: item.id,
+    })
     .execute();
-  await move(trx, { userId: buyerId, asset: 'points', amount: points, reason: 'evaluation', orderId: r.orderId, at: now });
+  await move(trx, {
+    userId: buyerId,
+    asset: 'points',
+    amount: points,
+    reason: 'evaluation',
+    orderId: r.orderId,
+    at: now,
+  });
   return points;
 }

@@ -15,7 +15,15 @@ export const REPORT_COLUMNS = [
   { header: '支付方式', width: 16 },
 ] as const;
 
-export type ReportRow = [number: string, time: string, state: string, items: string, amountYuan: number, delivery: string, paidBy: string];
+export type ReportRow = [
+  number: string,
+  time: string,
+  state: string,
+  items: string,
+  amountYuan: number,
+  delivery: string,
+  paidBy: string,
+];
 
 /** 1000 fen → "10.00". */
 const yuanText = (fen: number) => yuan(fen).toFixed(2);
@@ -81,7 +89,15 @@ export async function financeReport(db: Kysely<Database>, shopId: number): Promi
       continue;
     }
     lastId = r.id;
-    out.push([r.booking_number, chinaTime(r.created_at), r.status, item, yuan(r.goods_fen + r.delivery_fee_fen), deliveryText(r), paidByText(r)]);
+    out.push([
+      r.booking_number,
+      chinaTime(r.created_at),
+      r.status,
+      item,
+      yuan(r.goods_fen + r.delivery_fee_fen),
+      deliveryText(r),
+      paidByText(r),
+    ]);
   }
   return out;
 }

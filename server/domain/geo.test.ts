@@ -9,10 +9,20 @@ describe('parsePoint', () => {
     ['120,30', { lng: 120, lat: 30 }],
   ])('reads %s', (text, point) => expect(parsePoint(text)).toEqual(point));
 
-  it.each(['', '120.2', '120.2,', ',30.2', '120.2 30.2', '120.2, 30.2', '181,30', '120,91', '1e2,30', 'NaN,30', '120.2,30.2,1', '0x10,20'])(
-    'refuses %j',
-    (text) => expect(parsePoint(text)).toBeNull(),
-  );
+  it.each([
+    '',
+    '120.2',
+    '120.2,',
+    ',30.2',
+    '120.2 30.2',
+    '120.2, 30.2',
+    '181,30',
+    '120,91',
+    '1e2,30',
+    'NaN,30',
+    '120.2,30.2,1',
+    '0x10,20',
+  ])('refuses %j', (text) => expect(parsePoint(text)).toBeNull());
 });
 
 describe('distances', () => {

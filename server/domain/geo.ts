@@ -72,6 +72,7 @@ export function offsetPoint(p: Point, metres: number, bearingDeg: number): Point
   const lat1 = rad(p.lat);
   const lng1 = rad(p.lng);
   const lat2 = Math.asin(Math.sin(lat1) * Math.cos(d) + Math.cos(lat1) * Math.sin(d) * Math.cos(b));
-  const lng2 = lng1 + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(lat1), Math.cos(d) - Math.sin(lat1) * Math.sin(lat2));
+  const lng2 =
+    lng1 + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(lat1), Math.cos(d) - Math.sin(lat1) * Math.sin(lat2));
   return { lng: (lng2 * 180) / Math.PI, lat: (lat2 * 180) / Math.PI };
 }

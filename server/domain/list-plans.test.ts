@@ -5,7 +5,14 @@ import { join } from 'node:path';
 import { openStore, type Store } from '../db/open.ts';
 import { CATEGORIES, prng } from '../db/seed/index.ts';
 import { distanceM, offsetPoint, type Point } from './geo.ts';
-import { BLEND_REACH_M, categoryIds, categoryTree, listProducts, type ListQuery, type SortCode } from './catalogue-list.ts';
+import {
+  BLEND_REACH_M,
+  categoryIds,
+  categoryTree,
+  listProducts,
+  type ListQuery,
+  type SortCode,
+} from './catalogue-list.ts';
 import { planPage, run, shopsFirstQuery, sortIndexQuery, WHOLE_EARTH_M, type PlanQuery } from './list-plans.ts';
 
 // Every plan must give exactly the page of the plain definition: all products on show that pass
@@ -40,7 +47,9 @@ function build(s: Store) {
   const r = prng(14);
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(r() * xs.length)];
   const db = s.sqlite;
-  const insertCategory = db.prepare('INSERT INTO categories (id, menuname, superior_id, display_order) VALUES (?, ?, ?, ?)');
+  const insertCategory = db.prepare(
+    'INSERT INTO categories (id, menuname, superior_id, display_order) VALUES (?, ?, ?, ?)',
+  );
   const insertShop = db.prepare(
     `INSERT INTO users (id, name, mobilephone, role, invitation_code, created_at, shop_name, longitude, latitude)
      VALUES (?, ?, ?, 1, ?, '2025-01-01 00:00:00', ?, ?, ?)`,
@@ -54,10 +63,12 @@ function build(s: Store) {
   const twin = offsetPoint(CENTRE, 400, 30);
   for (let id = 1; id <= 60; id++) {
     let at: Point | null;
-    if (id <= 3) at = twin; // three shops at one spot: equal distances from anywhere
+    if (id <= 3)
+      at = twin; // three shops at one spot: equal distances from anywhere
     else if (id <= 30) at = offsetPoint(CENTRE, 1000 * Math.sqrt(r()), r() * 360);
     else if (id <= 56) at = offsetPoint(CENTRE, 1000 + 29000 * r(), r() * 360);
-    else if (id <= 58) at = null; // no position: never listed
+    else if (id <= 58)
+      at = null; // no position: never listed
     else at = offsetPoint(CENTRE, 60000 + 1000 * id, 90); // beyond the ring limit
     shops.push({ id, at });
   }
@@ -67,11 +78,26 @@ function build(s: Store) {
       insertCategory.run(c.id, c.menuname, null, i + 1);
       c.subs.forEach(([id, name], k) => insertCategory.run(id, name, c.id, k + 1));
     });
-    for (const shop of shops) insertShop.run(shop.id, `店主${shop.id}`, `1${String(shop.id).padStart(10, '0')}`, `t${shop.id}`, `店${shop.id}`, shop.at?.lng ?? null, shop.at?.lat ?? null);
+    for (const shop of shops)
+      insertShop.run(
+        shop.id,
+        `店主${shop.id}`,
+        `1${String(shop.id).padStart(10, '0')}`,
+        `t${shop.id}`,
+        `店${shop.id}`,
+        shop.at?.lng ?? null,
+        shop.at?.lat ?? null,
+      );
     for (let id = 1; id <= 1500; id++) {
       const shop = shops[id % 7 === 0 ? Math.floor(r() * 3) : Math.floor(r() * shops.length)];
       const offer = pick([0, 0, 0, 1, 2, 3]);
-      const rated = pick([[0, 0], [3, 1], [4.5, 4], [5, 20], [5, 1]] as const);
+      const rated = pick([
+        [0, 0],
+        [3, 1],
+        [4.5, 4],
+        [5, 20],
+        [5, 1],
+      ] as const);
       const row: Row = {
         id,
         ownerId: shop.id,
@@ -90,8 +116,20 @@ function build(s: Store) {
       };
       rows.push(row);
       insertProduct.run(
-        id, row.ownerId, row.categoryId, row.name, row.description, row.isSpecialOffer, row.isSpecialOffer ? 80 : null,
-        row.specialOfferStatus, row.status, row.sales, row.score, row.evaluateCount, row.shelvesTime, row.shelvesTime,
+        id,
+        row.ownerId,
+        row.categoryId,
+        row.name,
+        row.description,
+        row.isSpecialOffer,
+        row.isSpecialOffer ? 80 : null,
+        row.specialOfferStatus,
+        row.status,
+        row.sales,
+        row.score,
+        row.evaluateCount,
+        row.shelvesTime,
+        row.shelvesTime,
       );
     }
   })();
@@ -114,13 +152,23 @@ function reference(q: ListQuery): number[] {
   const reach = q.radiusM ?? BLEND_REACH_M;
   const text = asciiLower(q.text);
   const shown = rows
-    .filter((p) => p.status === 0 && (p.isSpecialOffer === 0 || p.specialOfferStatus === 2) && p.lng !== null && p.lat !== null)
-    .filter((p) => (q.categoryIds === null || q.categoryIds.includes(p.categoryId)) && (!q.specialOffersOnly || p.isSpecialOffer === 1))
+    .filter(
+      (p) =>
+        p.status === 0 && (p.isSpecialOffer === 0 || p.specialOfferStatus === 2) && p.lng !== null && p.lat !== null,
+    )
+    .filter(
+      (p) =>
+        (q.categoryIds === null || q.categoryIds.includes(p.categoryId)) &&
+        (!q.specialOffersOnly || p.isSpecialOffer === 1),
+    )
     .filter((p) => text === '' || asciiLower(p.name).includes(text) || asciiLower(p.description).includes(text))
     .map((p) => ({ ...p, d: distanceM(q.point.lng, q.point.lat, p.lng!, p.lat!) }))
     .filter((p) => q.radiusM === null || p.d <= q.radiusM);
   type S = (typeof shown)[number];
-  const blend = (p: S) => 0.5 * Math.max(0, 1 - p.d / reach) + (0.3 * ((p.score * p.evaluateCount + 15) / (p.evaluateCount + 5))) / 5 + 0.2 * (p.sales / (p.sales + 50));
+  const blend = (p: S) =>
+    0.5 * Math.max(0, 1 - p.d / reach) +
+    (0.3 * ((p.score * p.evaluateCount + 15) / (p.evaluateCount + 5))) / 5 +
+    0.2 * (p.sales / (p.sales + 50));
   const desc = (a: number | string, b: number | string) => (a < b ? 1 : a > b ? -1 : 0);
   const asc = (a: number, b: number) => a - b;
   const byDistanceThenId = (a: S, b: S) => asc(a.d, b.d) || asc(a.id, b.id);
@@ -131,7 +179,10 @@ function reference(q: ListQuery): number[] {
     5: (a, b) => desc(a.sales, b.sales) || byDistanceThenId(a, b),
     6: (a, b) => desc(a.shelvesTime, b.shelvesTime) || byDistanceThenId(a, b),
   };
-  return shown.sort(order[q.sort]).slice(q.offset, q.offset + q.limit).map((p) => p.id);
+  return shown
+    .sort(order[q.sort])
+    .slice(q.offset, q.offset + q.limit)
+    .map((p) => p.id);
 }
 
 const POINTS: [string, Point][] = [
@@ -152,11 +203,26 @@ async function cases(sort: SortCode): Promise<ListQuery[]> {
     for (const radiusM of RADII)
       for (const cats of categories)
         for (const text of TEXTS)
-          for (const offset of OFFSETS) out.push({ point, radiusM, categoryIds: cats, text, sort, offset, limit: 10, specialOffersOnly: sort === 4 && offset === 10 });
+          for (const offset of OFFSETS)
+            out.push({
+              point,
+              radiusM,
+              categoryIds: cats,
+              text,
+              sort,
+              offset,
+              limit: 10,
+              specialOffersOnly: sort === 4 && offset === 10,
+            });
   return out;
 }
 
-const planQuery = (q: ListQuery): PlanQuery => ({ ...q, text: asciiLower(q.text), specialOffersOnly: q.specialOffersOnly ?? false, reachM: q.radiusM ?? BLEND_REACH_M });
+const planQuery = (q: ListQuery): PlanQuery => ({
+  ...q,
+  text: asciiLower(q.text),
+  specialOffersOnly: q.specialOffersOnly ?? false,
+  reachM: q.radiusM ?? BLEND_REACH_M,
+});
 const ids = async (query: ReturnType<typeof shopsFirstQuery>) => (await run(store.db, query)).map((r) => r.id);
 
 describe('list plans give the pages of the plain definition', () => {
@@ -167,20 +233,28 @@ describe('list plans give the pages of the plain definition', () => {
     expect(new Set(rows.map((r) => r.sales)).size).toBeLessThan(6);
   });
 
-  it.each([[1], [3], [4], [5], [6]] as [SortCode][])('sort %i, by the plan the service chooses and by each plan alone', async (sort) => {
-    const wrong: string[] = [];
-    for (const q of await cases(sort)) {
-      const want = reference(q);
-      const got: [string, number[]][] = [
-        ['chosen', (await listProducts(store.db, q)).map((p) => p.id)],
-        ['shops first', await ids(shopsFirstQuery(planQuery(q), q.radiusM ?? WHOLE_EARTH_M))],
-      ];
-      if (sort === 3 || sort === 5 || sort === 6) got.push(['sort index', await ids(sortIndexQuery(planQuery(q)))]);
-      else for (const first of [50, 700]) got.push([`rings from ${first} m`, (await planPage(store.db, planQuery(q), first)).map((r) => r.id)]);
-      for (const [plan, page] of got) {
-        if (page.join() !== want.join()) wrong.push(`${plan} ${JSON.stringify({ ...q, point: POINTS.find(([, p]) => p === q.point)?.[0] })}: ${page.join()} instead of ${want.join()}`);
+  it.each([[1], [3], [4], [5], [6]] as [SortCode][])(
+    'sort %i, by the plan the service chooses and by each plan alone',
+    async (sort) => {
+      const wrong: string[] = [];
+      for (const q of await cases(sort)) {
+        const want = reference(q);
+        const got: [string, number[]][] = [
+          ['chosen', (await listProducts(store.db, q)).map((p) => p.id)],
+          ['shops first', await ids(shopsFirstQuery(planQuery(q), q.radiusM ?? WHOLE_EARTH_M))],
+        ];
+        if (sort === 3 || sort === 5 || sort === 6) got.push(['sort index', await ids(sortIndexQuery(planQuery(q)))]);
+        else
+          for (const first of [50, 700])
+            got.push([`rings from ${first} m`, (await planPage(store.db, planQuery(q), first)).map((r) => r.id)]);
+        for (const [plan, page] of got) {
+          if (page.join() !== want.join())
+            wrong.push(
+              `${plan} ${JSON.stringify({ ...q, point: POINTS.find(([, p]) => p === q.point)?.[0] })}: ${page.join()} instead of ${want.join()}`,
+            );
+        }
       }
-    }
-    expect(wrong).toEqual([]);
-  });
+      expect(wrong).toEqual([]);
+    },
+  );
 });

@@ -86,13 +86,29 @@ const BOUND_EPSILON = 1e-9;
  * The blend's merit: its rating and popularity terms (SORT_KEYS[1]), as the indexes
  * products_shown_by_owner and products_shown_by_merit hold it.
  */
-const MERIT = '(0.3 * ((p.score * p.evaluate_count + 15.0) / (p.evaluate_count + 5.0)) / 5.0 + 0.2 * (p.sales / (p.sales + 50.0)))';
+const MERIT =
+  '(0.3 * ((p.score * p.evaluate_count + 15.0) / (p.evaluate_count + 5.0)) / 5.0 + 0.2 * (p.sales / (p.sales + 50.0)))';
 
 const SORT_KEYS: Record<PlanSort, { k1: string; k2: string; order: (t: string) => string; index?: string }> = {
   4: { k1: 'NULL', k2: 'NULL', order: (t) => `${t}distance_m, ${t}shop_id, ${t}id` },
-  3: { k1: 'p.score', k2: 'p.evaluate_count', order: (t) => `${t}k1 DESC, ${t}k2 DESC, ${t}distance_m, ${t}id`, index: 'products_listed_by_rating' },
-  5: { k1: 'p.sales', k2: 'NULL', order: (t) => `${t}k1 DESC, ${t}distance_m, ${t}id`, index: 'products_listed_by_sales' },
-  6: { k1: 'p.shelves_time', k2: 'NULL', order: (t) => `${t}k1 DESC, ${t}distance_m, ${t}id`, index: 'products_listed_by_newest' },
+  3: {
+    k1: 'p.score',
+    k2: 'p.evaluate_count',
+    order: (t) => `${t}k1 DESC, ${t}k2 DESC, ${t}distance_m, ${t}id`,
+    index: 'products_listed_by_rating',
+  },
+  5: {
+    k1: 'p.sales',
+    k2: 'NULL',
+    order: (t) => `${t}k1 DESC, ${t}distance_m, ${t}id`,
+    index: 'products_listed_by_sales',
+  },
+  6: {
+    k1: 'p.shelves_time',
+    k2: 'NULL',
+    order: (t) => `${t}k1 DESC, ${t}distance_m, ${t}id`,
+    index: 'products_listed_by_newest',
+  },
   1: {
     k1: `(0.5 * max(0.0, 1.0 - near.distance_m / ?)
       + 0.3 * ((p.score * p.evaluate_count + 15.0) / (p.evaluate_count + 5.0)) / 5.0
@@ -107,7 +123,28 @@ const PAGE_COLUMNS = `p.id, p.name, p.description, p.photo, p.photos, p.price_fe
     p.special_offer_status, p.status, p.sales, p.score, p.evaluate_count, p.shelves_time, p.category_id,
     p.owner_id, u.name AS owner_name, u.shop_name, page.distance_m, page.k1 AS sort_key`;
 
-type PageArray = [number, string, string, string, string | null, number, number, number | null, number | null, number, number, number, number, string, number, number, string, string | null, number, number | string | null];
+type PageArray = [
+  number,
+  string,
+  string,
+  string,
+  string | null,
+  number,
+  number,
+  number | null,
+  number | null,
+  number,
+  number,
+  number,
+  number,
+  string,
+  number,
+  number,
+  string,
+  string | null,
+  number,
+  number | string | null,
+];
 
 function pageRow(a: PageArray): PlanRow {
   return {
@@ -163,8 +200,17 @@ function filterParams(q: PlanQuery): unknown[] {
   return [...(q.categoryIds ? [JSON.stringify(q.categoryIds)] : []), ...(q.text !== '' ? [q.text, q.text] : [])];
 }
 
-const shapeOf = (q: PlanQuery, floor = false): Shape => ({ sort: q.sort, floor, limit: q.limit, radius: q.radiusM !== null, category: q.categoryIds !== null, special: q.specialOffersOnly, text: q.text !== '' });
-const shapeKey = (s: Shape, plan: string) => `${plan}:${s.sort}:${s.limit}:${+s.floor}${+s.radius}${+s.category}${+s.special}${+s.text}`;
+const shapeOf = (q: PlanQuery, floor = false): Shape => ({
+  sort: q.sort,
+  floor,
+  limit: q.limit,
+  radius: q.radiusM !== null,
+  category: q.categoryIds !== null,
+  special: q.specialOffersOnly,
+  text: q.text !== '',
+});
+const shapeKey = (s: Shape, plan: string) =>
+  `${plan}:${s.sort}:${s.limit}:${+s.floor}${+s.radius}${+s.category}${+s.special}${+s.text}`;
 
 const texts = new Map<string, string>();
 function textFor(plan: 'shops' | 'index', s: Shape): string {
@@ -203,7 +249,8 @@ function shopsFirstText(s: Shape): string {
 /** A sort index first, in its order; the radius is checked on the index's shop position. */
 function sortIndexText(s: Shape): string {
   const k = SORT_KEYS[s.sort];
-  const radius = ' AND p.shop_lng BETWEEN ? AND ? AND p.shop_lat BETWEEN ? AND ? AND geo_distance_m(?, ?, p.shop_lng, p.shop_lat) <= ?';
+  const radius =
+    ' AND p.shop_lng BETWEEN ? AND ? AND p.shop_lat BETWEEN ? AND ? AND geo_distance_m(?, ?, p.shop_lng, p.shop_lat) <= ?';
   return `${ROWS_AS_ARRAYS}WITH page AS MATERIALIZED (
     SELECT p.id AS id, NULL AS shop_id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, ${k.k1} AS k1, ${k.k2} AS k2
     FROM products p INDEXED BY ${k.index}
@@ -221,7 +268,19 @@ export function shopsFirstQuery(q: PlanQuery, r: number, meritFloor: number | nu
   const { lng, lat } = q.point;
   const b = boxAround(q.point, r);
   const floor = q.sort === 1 && meritFloor !== null;
-  const params = [lng, lat, b.maxLng, b.minLng, b.maxLat, b.minLat, r, ...(q.sort === 1 ? [q.reachM] : []), ...(floor ? [meritFloor, q.reachM] : []), ...filterParams(q), q.offset];
+  const params = [
+    lng,
+    lat,
+    b.maxLng,
+    b.minLng,
+    b.maxLat,
+    b.minLat,
+    r,
+    ...(q.sort === 1 ? [q.reachM] : []),
+    ...(floor ? [meritFloor, q.reachM] : []),
+    ...filterParams(q),
+    q.offset,
+  ];
   return CompiledQuery.raw(textFor('shops', shapeOf(q, floor)), params) as CompiledQuery<PageArray>;
 }
 
@@ -273,8 +332,18 @@ async function catalogueStats(db: Kysely<Database>): Promise<CatalogueStats> {
   const area =
     r.min_lng === null
       ? 0
-      : (r.max_lat! - r.min_lat!) * METRES_PER_DEGREE * (r.max_lng! - r.min_lng!) * METRES_PER_DEGREE * Math.cos(((r.min_lat! + r.max_lat!) / 2) * (Math.PI / 180));
-  const stats = { products, shops: r.shops, density: products / Math.max(area, 1e6), readAt: now, local: new Map<string, number>() };
+      : (r.max_lat! - r.min_lat!) *
+        METRES_PER_DEGREE *
+        (r.max_lng! - r.min_lng!) *
+        METRES_PER_DEGREE *
+        Math.cos(((r.min_lat! + r.max_lat!) / 2) * (Math.PI / 180));
+  const stats = {
+    products,
+    shops: r.shops,
+    density: products / Math.max(area, 1e6),
+    readAt: now,
+    local: new Map<string, number>(),
+  };
   statsCache.set(db, stats);
   return stats;
 }
@@ -297,7 +366,12 @@ async function densityAt(db: Kysely<Database>, stats: CatalogueStats, point: Poi
   let found = 0;
   for (let probe = 0; probe < 4; probe++, r /= 4) {
     const b = boxAround(point, r);
-    found = (await read(db, CompiledQuery.raw(SHOPS_IN_BOX, [b.maxLng, b.minLng, b.maxLat, b.minLat]) as CompiledQuery<{ n: number }>))[0].n;
+    found = (
+      await read(
+        db,
+        CompiledQuery.raw(SHOPS_IN_BOX, [b.maxLng, b.minLng, b.maxLat, b.minLat]) as CompiledQuery<{ n: number }>,
+      )
+    )[0].n;
     if (found < LOCAL_COUNT) break;
   }
   // No shop in the box: sparser than that, by as much as half a shop.
@@ -347,7 +421,7 @@ async function walkRings(
 ): Promise<PlanRow[]> {
   const cap = q.radiusM ?? RING_LIMIT_M;
   let floor: number | null = null;
-  for (let r = first; r < cap; ) {
+  for (let r = first; r < cap;) {
     const rows = await run(db, shopsFirstQuery(q, r, floor));
     const further = await next(rows, r);
     if (further === null) return rows;
@@ -388,7 +462,8 @@ async function blendPage(db: Kysely<Database>, q: PlanQuery, first: number): Pro
  * nearest-first list and the blend instead of the estimate (tests walk rings from any size).
  */
 export async function planPage(db: Kysely<Database>, q: PlanQuery, firstRingM?: number): Promise<PlanRow[]> {
-  if (!Number.isSafeInteger(q.limit) || !Number.isSafeInteger(q.offset)) throw new Error('A page needs a whole limit and offset');
+  if (!Number.isSafeInteger(q.limit) || !Number.isSafeInteger(q.offset))
+    throw new Error('A page needs a whole limit and offset');
   if (q.limit <= 0) return [];
   if (q.sort === 3 || q.sort === 5 || q.sort === 6) {
     return run(db, (await sortIndexPays(db, q)) ? sortIndexQuery(q) : shopsFirstQuery(q, q.radiusM ?? WHOLE_EARTH_M));
@@ -396,7 +471,9 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, firstRingM?: 
   const stats = await catalogueStats(db);
   const density = firstRingM === undefined ? await densityAt(db, stats, q.point) : 0;
   if (q.sort === 4) {
-    return walkRings(db, q, firstRingM ?? ringFor(density, q, RING_FILL.nearest), async (rows, r) => (rows.length === q.limit ? null : { r: r * 2 }));
+    return walkRings(db, q, firstRingM ?? ringFor(density, q, RING_FILL.nearest), async (rows, r) =>
+      rows.length === q.limit ? null : { r: r * 2 },
+    );
   }
   return blendPage(db, q, firstRingM ?? Math.max(ringFor(density, q, RING_FILL.blend), BLEND_FIRST_RING * q.reachM));
 }

@@ -45,7 +45,9 @@ export const MAX_SHOP_ADDRESS = 100;
 
 /** The price keys of the membership screen with their prices in yuan. */
 export function payMoney(prices: MembershipPrices): Record<PriceKey, number> {
-  return Object.fromEntries((Object.keys(PLANS) as unknown as `${Plan}`[]).map((p) => [PLANS[p].key, yuan(prices[p])])) as Record<PriceKey, number>;
+  return Object.fromEntries(
+    (Object.keys(PLANS) as unknown as `${Plan}`[]).map((p) => [PLANS[p].key, yuan(prices[p])]),
+  ) as Record<PriceKey, number>;
 }
 
 const CST_OFFSET_MS = 8 * 3600 * 1000;
@@ -76,14 +78,33 @@ export type FeeOrder = { id: number; amountFen: number };
  * The caller's unpaid fee order of `plan`, made now or reused, at today's price. Refused for a
  * merchant, a free plan, and a plan whose fee is paid already and waits for its opening.
  */
-export async function feeOrderFor(trx: Transaction<Database>, userId: number, plan: Plan, priceFen: number, now: number): Promise<FeeOrder | { refused: string }> {
+export async function feeOrderFor(
+  trx: Transaction<Database>,
+  userId: number,
+  plan: Plan,
+  priceFen: number,
+  now: number,
+): Promise<FeeOrder | { refused: string }> {
   if (await isMerchant(trx, userId)) return { refused: MEMBERSHIP_MESSAGES.merchant };
   if (priceFen <= 0) return { refused: MEMBERSHIP_MESSAGES.free };
-  const paid = await trx.selectFrom('membership_fees').select('id').where('user_id', '=', userId).where('plan', '=', plan).where('state', '=', 'paid').executeTakeFirst();
+  const paid = await trx
+    .selectFrom('membership_fees')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('plan', '=', plan)
+    .where('state', '=', 'paid')
+    .executeTakeFirst();
   if (paid) return { refused: MEMBERSHIP_MESSAGES.feePaid };
-  const open = await trx.selectFrom('membership_fees').select(['id', 'amount_fen']).where('user_id', '=', userId).where('plan', '=', plan).where('state', '=', 'open').executeTakeFirst();
+  const open = await trx
+    .selectFrom('membership_fees')
+    .select(['id', 'amount_fen'])
+    .where('user_id', '=', userId)
+    .where('plan', '=', plan)
+    .where('state', '=', 'open')
+    .executeTakeFirst();
   if (open) {
-    if (open.amount_fen !== priceFen) await trx.updateTable('membership_fees').set({ amount_fen: priceFen }).where('id', '=', open.id).execute();
+    if (open.amount_fen !== priceFen)
+      await trx.updateTable('membership_fees').set({ amount_fen: priceFen }).where('id', '=', open.id).execute();
     return { id: open.id, amountFen: priceFen };
   }
   const { id } = await trx
@@ -96,13 +117,25 @@ export async function feeOrderFor(trx: Transaction<Database>, userId: number, pl
 
 /** Marks the fee paid by a verified channel payment; false when it no longer waits for one. */
 export async function markFeePaid(trx: Transaction<Database>, feeId: number, now: number): Promise<boolean> {
-  const res = await trx.updateTable('membership_fees').set({ state: 'paid', paid_at: now }).where('id', '=', feeId).where('state', '=', 'open').executeTakeFirst();
+  const res = await trx
+    .updateTable('membership_fees')
+    .set({ state: 'paid', paid_at: now })
+    .where('id', '=', feeId)
+    .where('state', '=', 'open')
+    .executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
 }
 
 /** The plans whose fee the user has paid and not yet used. */
 export async function paidPlans(db: Executor, userId: number): Promise<Plan[]> {
-  const rows = await db.selectFrom('membership_fees').select('plan').distinct().where('user_id', '=', userId).where('state', '=', 'paid').orderBy('plan').execute();
+  const rows = await db
+    .selectFrom('membership_fees')
+    .select('plan')
+    .distinct()
+    .where('user_id', '=', userId)
+    .where('state', '=', 'paid')
+    .orderBy('plan')
+    .execute();
   return rows.map((r) => r.plan as Plan);
 }
 
@@ -138,7 +171,14 @@ export async function openShop(db: Kysely<Database>, userId: number, o: Opening)
         .updateTable('membership_fees')
         .set({ state: 'used', used_at: o.now })
         .where('id', '=', (eb) =>
-          eb.selectFrom('membership_fees').select('id').where('user_id', '=', userId).where('plan', '=', o.plan).where('state', '=', 'paid').orderBy('id').limit(1),
+          eb
+            .selectFrom('membership_fees')
+            .select('id')
+            .where('user_id', '=', userId)
+            .where('plan', '=', o.plan)
+            .where('state', '=', 'paid')
+            .orderBy('id')
+            .limit(1),
         )
         .where('state', '=', 'paid')
         .executeTakeFirst();
@@ -160,8 +200,15 @@ export async function openShop(db: Kysely<Database>, userId: number, o: Opening)
 }
 
 /** The membership screen: the address proposed for the shop, and the user's own address as the prompt's hint. */
-export async function membershipPage(db: Kysely<Database>, userId: number): Promise<{ address: string; user: { address: string | null } } | null> {
-  const u = await db.selectFrom('users').select(['address', 'shop_address']).where('id', '=', userId).executeTakeFirst();
+export async function membershipPage(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<{ address: string; user: { address: string | null } } | null> {
+  const u = await db
+    .selectFrom('users')
+    .select(['address', 'shop_address'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
   if (!u) return null;
   return { address: u.shop_address ?? u.address ?? '', user: { address: u.address } };
 }
@@ -180,14 +227,23 @@ export interface Dashboard {
  * dispatch, receipt and a decision on a return. Null for a user who is not a merchant.
  */
 export async function dashboard(db: Kysely<Database>, userId: number, now: number): Promise<Dashboard | null> {
-  const u = await db.selectFrom('users').select(['id', 'name', 'role', 'shop_name', 'door_photo', 'balance_fen']).where('id', '=', userId).executeTakeFirst();
+  const u = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'role', 'shop_name', 'door_photo', 'balance_fen'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
   if (!u || u.role !== 1) return null;
   const S = ORDER_STATUS;
   const rows = await db
     .selectFrom('orders')
     .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
     .where('shop_id', '=', userId)
-    .where((eb) => eb.or([eb.and([eb('status', '=', S.unpaid), eb('payment_deadline', '>', now)]), eb('status', 'in', [S.toShip, S.toReceive, S.returning])]))
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('status', '=', S.unpaid), eb('payment_deadline', '>', now)]),
+        eb('status', 'in', [S.toShip, S.toReceive, S.returning]),
+      ]),
+    )
     .groupBy('status')
     .execute();
   const count = (status: string) => Number(rows.find((r) => r.status === status)?.n ?? 0);

@@ -31,5 +31,10 @@ export async function orderCounts(db: Kysely<Database>, userId: number, now: num
     .groupBy('status')
     .execute();
   const count = (status: string) => Number(rows.find((r) => r.status === status)?.n ?? 0);
-  return { waitpayment: count(ORDER_STATUS.unpaid), waitdelivery: count(ORDER_STATUS.toShip), waitreceipt: count(ORDER_STATUS.toReceive), waitevaluate: await ordersToRateCount(db, userId) };
+  return {
+    waitpayment: count(ORDER_STATUS.unpaid),
+    waitdelivery: count(ORDER_STATUS.toShip),
+    waitreceipt: count(ORDER_STATUS.toReceive),
+    waitevaluate: await ordersToRateCount(db, userId),
+  };
 }

@@ -64,10 +64,24 @@ interface OrderFacts {
  * The order `orderId` when `callerId` is its buyer (or, for `side` merchant, the shop's
  * merchant); refused as an unknown order otherwise, so a stranger learns nothing of it.
  */
-export async function orderOf(db: Kysely<Database> | Transaction<Database>, orderId: number, callerId: number, side: 'buyer' | 'merchant'): Promise<OrderFacts> {
+export async function orderOf(
+  db: Kysely<Database> | Transaction<Database>,
+  orderId: number,
+  callerId: number,
+  side: 'buyer' | 'merchant',
+): Promise<OrderFacts> {
   const row = await db
     .selectFrom('orders')
-    .select(['id', 'booking_number', 'buyer_id', 'shop_id', 'status', 'goods_fen', 'delivery_fee_fen', 'channel_part_fen'])
+    .select([
+      'id',
+      'booking_number',
+      'buyer_id',
+      'shop_id',
+      'status',
+      'goods_fen',
+      'delivery_fee_fen',
+      'channel_part_fen',
+    ])
     .where('id', '=', orderId)
     .where(side === 'buyer' ? 'buyer_id' : 'shop_id', '=', callerId)
     .executeTakeFirst();
@@ -122,13 +136,34 @@ async function refundPaid(trx: Transaction<Database>, o: OrderFacts, now: number
     .orderBy('t.id')
     .executeTakeFirst();
   if (!trade) {
-    await move(trx, { userId: o.buyer_id, asset: 'balance', amount: o.channel_part_fen, reason: 'refundToBalance', orderId: o.id, at: now });
+    await move(trx, {
+      userId: o.buyer_id,
+      asset: 'balance',
+      amount: o.channel_part_fen,
+      reason: 'refundToBalance',
+      orderId: o.id,
+      at: now,
+    });
     return null;
   }
-  const owed: OwedRefund = { orderId: o.id, buyerId: o.buyer_id, channel: trade.channel, outTradeNo: trade.out_trade_no, refundNo: 'RF' + o.booking_number, amountFen: o.channel_part_fen };
+  const owed: OwedRefund = {
+    orderId: o.id,
+    buyerId: o.buyer_id,
+    channel: trade.channel,
+    outTradeNo: trade.out_trade_no,
+    refundNo: 'RF' + o.booking_number,
+    amountFen: o.channel_part_fen,
+  };
   await trx
     .insertInto('order_refunds')
-    .values({ order_id: o.id, channel: owed.channel, out_trade_no: owed.outTradeNo, refund_no: owed.refundNo, amount_fen: owed.amountFen, created_at: now })
+    .values({
+      order_id: o.id,
+      channel: owed.channel,
+      out_trade_no: owed.outTradeNo,
+      refund_no: owed.refundNo,
+      amount_fen: owed.amountFen,
+      created_at: now,
+    })
     .execute();
   return owed;
 }
@@ -139,7 +174,11 @@ async function refundPaid(trx: Transaction<Database>, o: OrderFacts, now: number
  * nothing written) for an order that is not the caller's, a state the step does not start
  * from, or a bad reason. Gives the channel refund the step owes, if any.
  */
-export async function stepWithin(trx: Transaction<Database>, step: PersonStep, r: StepRequest): Promise<OwedRefund | null> {
+export async function stepWithin(
+  trx: Transaction<Database>,
+  step: PersonStep,
+  r: StepRequest,
+): Promise<OwedRefund | null> {
   const actor = STEPS[step].by;
   const o = await orderOf(trx, r.orderId, r.callerId, actor === 'merchant' ? 'merchant' : 'buyer');
   if (!mayTake(step, actor, o.status)) throw new OrderRefusal(LIFE_MESSAGES.wrongState(o.status, step));
@@ -151,7 +190,8 @@ export async function stepWithin(trx: Transaction<Database>, step: PersonStep, r
   switch (step) {
     case 'cancel':
       if (from === ORDER_STATUS.unpaid) {
-        if (!(await cancelUnpaid(trx, o.id, now, 'cancel'))) throw new OrderRefusal(LIFE_MESSAGES.wrongState(o.status, step));
+        if (!(await cancelUnpaid(trx, o.id, now, 'cancel')))
+          throw new OrderRefusal(LIFE_MESSAGES.wrongState(o.status, step));
         return null;
       }
       await moved({ cancelled_at: now });
@@ -166,8 +206,20 @@ export async function stepWithin(trx: Transaction<Database>, step: PersonStep, r
       return null;
     case 'confirm': {
       await moved({ received_at: now });
-      await move(trx, { userId: o.shop_id, asset: 'balance', amount: o.goods_fen + o.delivery_fee_fen, reason: 'sale', orderId: o.id, at: now });
-      const items = await trx.selectFrom('order_items').select(['product_id', 'count']).where('order_id', '=', o.id).where('product_id', 'is not', null).execute();
+      await move(trx, {
+        userId: o.shop_id,
+        asset: 'balance',
+        amount: o.goods_fen + o.delivery_fee_fen,
+        reason: 'sale',
+        orderId: o.id,
+        at: now,
+      });
+      const items = await trx
+        .selectFrom('order_items')
+        .select(['product_id', 'count'])
+        .where('order_id', '=', o.id)
+        .where('product_id', 'is not', null)
+        .execute();
       for (const item of items) {
         await trx
           .updateTable('products')
@@ -198,7 +250,12 @@ export type RefundOutcome = 'done' | 'balance' | 'pending';
  * refused it (or is not one this service runs), so the amount went to the buyer's balance.
  * Pending: no answer (the channel failed); the refund stays owed and is asked again later.
  */
-export async function payBack(db: Kysely<Database>, channels: Channels, owed: OwedRefund, now: number): Promise<RefundOutcome> {
+export async function payBack(
+  db: Kysely<Database>,
+  channels: Channels,
+  owed: OwedRefund,
+  now: number,
+): Promise<RefundOutcome> {
   const backEnd = channels[owed.channel as ChannelId];
   let taken = false;
   if (backEnd) {
@@ -217,7 +274,15 @@ export async function payBack(db: Kysely<Database>, channels: Channels, owed: Ow
       .executeTakeFirst();
     // Another attempt settled it meanwhile; the channel took the number once.
     if (Number(res.numUpdatedRows) !== 1) return taken ? 'done' : 'balance';
-    if (!taken) await move(trx, { userId: owed.buyerId, asset: 'balance', amount: owed.amountFen, reason: 'refundToBalance', orderId: owed.orderId, at: now });
+    if (!taken)
+      await move(trx, {
+        userId: owed.buyerId,
+        asset: 'balance',
+        amount: owed.amountFen,
+        reason: 'refundToBalance',
+        orderId: owed.orderId,
+        at: now,
+      });
     return taken ? 'done' : 'balance';
   });
 }
@@ -228,7 +293,12 @@ export interface StepDone {
 }
 
 /** Takes a step in its own transaction, then asks the channel for what it owes back. */
-export async function takeStep(db: Kysely<Database>, channels: Channels, step: PersonStep, r: StepRequest): Promise<StepDone> {
+export async function takeStep(
+  db: Kysely<Database>,
+  channels: Channels,
+  step: PersonStep,
+  r: StepRequest,
+): Promise<StepDone> {
   const owed = await db.transaction().execute((trx) => stepWithin(trx, step, r));
   const refund = owed ? await payBack(db, channels, owed, r.now) : null;
   return { message: refund === 'pending' ? LIFE_MESSAGES.refundPending : DONE_TEXT[step], refund };
@@ -242,7 +312,14 @@ export async function retryRefunds(db: Kysely<Database>, channels: Channels, now
   const owed = await db
     .selectFrom('order_refunds as r')
     .innerJoin('orders as o', 'o.id', 'r.order_id')
-    .select(['r.order_id as orderId', 'o.buyer_id as buyerId', 'r.channel', 'r.out_trade_no as outTradeNo', 'r.refund_no as refundNo', 'r.amount_fen as amountFen'])
+    .select([
+      'r.order_id as orderId',
+      'o.buyer_id as buyerId',
+      'r.channel',
+      'r.out_trade_no as outTradeNo',
+      'r.refund_no as refundNo',
+      'r.amount_fen as amountFen',
+    ])
     .where('r.state', '=', 'pending')
     .where('r.created_at', '<=', now - REFUND_RETRY_AFTER_MS)
     .orderBy('r.created_at')

@@ -51,7 +51,13 @@ export const RATEABLE: OrderStatus = S.done;
  * Moves the order from `from` to the step's state, writing `set` beside it; false (nothing
  * written) when the order is no longer in `from`. Runs inside the caller's transaction.
  */
-export async function advance(trx: Transaction<Database>, orderId: number, step: Step, from: OrderStatus, set: Omit<Updateable<OrdersTable>, 'status'> = {}): Promise<boolean> {
+export async function advance(
+  trx: Transaction<Database>,
+  orderId: number,
+  step: Step,
+  from: OrderStatus,
+  set: Omit<Updateable<OrdersTable>, 'status'> = {},
+): Promise<boolean> {
   const s = STEPS[step];
   if (!(s.from as readonly string[]).includes(from)) throw new Error(`step ${step} does not start from ${from}`);
   const res = await trx

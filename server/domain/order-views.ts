@@ -45,11 +45,21 @@ interface ItemRow {
   count: number;
 }
 
-const HEAD = ['id', 'booking_number', 'status', 'created_at', 'goods_fen', 'delivery_fee_fen', 'channel_part_fen', 'returnsgoods'] as const;
+const HEAD = [
+  'id',
+  'booking_number',
+  'status',
+  'created_at',
+  'goods_fen',
+  'delivery_fee_fen',
+  'channel_part_fen',
+  'returnsgoods',
+] as const;
 
 const amountFen = (o: Pick<OrderHead, 'goods_fen' | 'delivery_fee_fen'>) => o.goods_fen + o.delivery_fee_fen;
 /** What a channel still has to collect: only while the order waits for payment. */
-const needPayFen = (o: Pick<OrderHead, 'status' | 'channel_part_fen'>) => (o.status === ORDER_STATUS.unpaid ? o.channel_part_fen : 0);
+const needPayFen = (o: Pick<OrderHead, 'status' | 'channel_part_fen'>) =>
+  o.status === ORDER_STATUS.unpaid ? o.channel_part_fen : 0;
 
 /** The items of `orderIds`, grouped by order, in the order they were placed. */
 async function itemsOf(db: Kysely<Database>, orderIds: number[]): Promise<Map<number, ItemRow[]>> {
@@ -108,7 +118,12 @@ export async function orderGroups(db: Kysely<Database>, q: GroupQuery): Promise<
 
 /** The order's merchant, for the buyer's blacklist hand-off. */
 export async function merchantOf(db: Kysely<Database>, buyerId: number, orderId: number): Promise<number> {
-  const row = await db.selectFrom('orders').select('shop_id').where('id', '=', orderId).where('buyer_id', '=', buyerId).executeTakeFirst();
+  const row = await db
+    .selectFrom('orders')
+    .select('shop_id')
+    .where('id', '=', orderId)
+    .where('buyer_id', '=', buyerId)
+    .executeTakeFirst();
   if (!row) throw new OrderRefusal(MESSAGES.orderGone, 'notFound');
   return row.shop_id;
 }
@@ -126,7 +141,11 @@ async function visibleOrder(db: Kysely<Database>, callerId: number, orderId: num
 }
 
 /** The order as the return request (its buyer) and the cancellation request (the shop's merchant) show it. */
-export async function returnBooking(db: Kysely<Database>, callerId: number, orderId: number): Promise<{ bookingMap: OrderRow[][]; booking: BookingRecord }> {
+export async function returnBooking(
+  db: Kysely<Database>,
+  callerId: number,
+  orderId: number,
+): Promise<{ bookingMap: OrderRow[][]; booking: BookingRecord }> {
   const o = await visibleOrder(db, callerId, orderId);
   const items = await itemsOf(db, [o.id]);
   return {
@@ -145,11 +164,20 @@ export async function returnBooking(db: Kysely<Database>, callerId: number, orde
 }
 
 /** The order detail, for its buyer and the shop's merchant. `evaluationPoints`: what a rating earns. */
-export async function orderDetail(db: Kysely<Database>, callerId: number, orderId: number, evaluationPoints: number): Promise<Omit<DetailReply, 'success' | 'message'>> {
+export async function orderDetail(
+  db: Kysely<Database>,
+  callerId: number,
+  orderId: number,
+  evaluationPoints: number,
+): Promise<Omit<DetailReply, 'success' | 'message'>> {
   const o = await visibleOrder(db, callerId, orderId);
   const [items, shop] = await Promise.all([
     itemsOf(db, [o.id]),
-    db.selectFrom('users').select(['id', 'name', 'shop_name', 'longitude', 'latitude']).where('id', '=', o.shop_id).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('users')
+      .select(['id', 'name', 'shop_name', 'longitude', 'latitude'])
+      .where('id', '=', o.shop_id)
+      .executeTakeFirstOrThrow(),
   ]);
   const rows: DetailRow[] = items.get(o.id)!.map((item) => ({
     productId: item.product_id,
@@ -158,7 +186,15 @@ export async function orderDetail(db: Kysely<Database>, callerId: number, orderI
     productPrice: yuan(item.unit_price_fen),
     productNumber: item.count,
   }));
-  rows[0] = { ...rows[0], price: yuan(amountFen(o)), remarks: o.remarks, evaluateIntegral: evaluationPoints, name: shop.shop_name ?? shop.name, userpoint: userpoint(shop), eid: shop.id };
+  rows[0] = {
+    ...rows[0],
+    price: yuan(amountFen(o)),
+    remarks: o.remarks,
+    evaluateIntegral: evaluationPoints,
+    name: shop.shop_name ?? shop.name,
+    userpoint: userpoint(shop),
+    eid: shop.id,
+  };
   return {
     booking: {
       id: o.id,
@@ -173,7 +209,14 @@ export async function orderDetail(db: Kysely<Database>, callerId: number, orderI
       needPay: yuan(needPayFen(o)),
       returnsgoods: o.returnsgoods,
     },
-    ...(o.delivery_type === 1 && { address: { contactname: o.contact_name, contactphone: o.contact_phone, province: o.province, contactaddress: o.contact_address } }),
+    ...(o.delivery_type === 1 && {
+      address: {
+        contactname: o.contact_name,
+        contactphone: o.contact_phone,
+        province: o.province,
+        contactaddress: o.contact_address,
+      },
+    }),
     shops: [rows],
     bookingDetails: [{ payStatus: o.paid_at === null ? 0 : 1 }],
     isMerchant: o.shop_id === callerId,

@@ -10,7 +10,15 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, User } from '../db/schema.ts';
 import type { ConfirmLine, ConfirmReply, ContactAddress } from '../../contract/booking.ts';
-import { deliveryFeeFen, deliversHome, distributionText, matchCharges, ratioYuan, type Claim, type PointsRatio } from './charges.ts';
+import {
+  deliveryFeeFen,
+  deliversHome,
+  distributionText,
+  matchCharges,
+  ratioYuan,
+  type Claim,
+  type PointsRatio,
+} from './charges.ts';
 import { unitPriceFen } from './pricing.ts';
 import { userpoint } from './users.ts';
 import { yuan } from './money.ts';
@@ -78,10 +86,27 @@ async function linesOf(db: Executor, buyerId: number, goods: Goods): Promise<Lin
   const products = db
     .selectFrom('products as p')
     .innerJoin('users as u', 'u.id', 'p.owner_id')
-    .select(['p.id as productId', 'p.name', 'p.photo', 'p.status', 'p.price_fen', 'p.is_special_offer', 'p.special_offer_fen', 'p.special_offer_status', 'p.available_count', 'p.owner_id', 'u.shop_name', 'u.name as owner_name']);
+    .select([
+      'p.id as productId',
+      'p.name',
+      'p.photo',
+      'p.status',
+      'p.price_fen',
+      'p.is_special_offer',
+      'p.special_offer_fen',
+      'p.special_offer_status',
+      'p.available_count',
+      'p.owner_id',
+      'u.shop_name',
+      'u.name as owner_name',
+    ]);
   let rows;
   if ('productId' in goods) {
-    rows = (await products.where('p.id', '=', goods.productId).execute()).map((r) => ({ ...r, lineId: null as number | null, count: 1 }));
+    rows = (await products.where('p.id', '=', goods.productId).execute()).map((r) => ({
+      ...r,
+      lineId: null as number | null,
+      count: 1,
+    }));
     if (rows.length === 0) throw new OrderRefusal(MESSAGES.productGone);
   } else {
     const ids = [...new Set(goods.detailIds)];
@@ -119,7 +144,17 @@ type AddressRow = Awaited<ReturnType<typeof addressOf>>;
 async function addressOf(db: Executor, buyerId: number, addressId: number | null) {
   let q = db
     .selectFrom('addresses')
-    .select(['id', 'contactname', 'contactphone', 'province', 'province_id', 'contactaddress', 'longitude', 'latitude', 'is_default'])
+    .select([
+      'id',
+      'contactname',
+      'contactphone',
+      'province',
+      'province_id',
+      'contactaddress',
+      'longitude',
+      'latitude',
+      'is_default',
+    ])
     .where('user_id', '=', buyerId)
     .where('deleted_at', 'is', null);
   if (addressId !== null) {
@@ -147,7 +182,10 @@ function contactAddress(a: NonNullable<AddressRow>): ContactAddress {
   };
 }
 
-type ShopRow = Pick<User, 'id' | 'shop_name' | 'name' | 'dispatch' | 'free_distance_km' | 'delivery_fee_fen' | 'longitude' | 'latitude'>;
+type ShopRow = Pick<
+  User,
+  'id' | 'shop_name' | 'name' | 'dispatch' | 'free_distance_km' | 'delivery_fee_fen' | 'longitude' | 'latitude'
+>;
 
 async function shopOf(db: Executor, shopId: number): Promise<ShopRow> {
   return db
@@ -158,7 +196,11 @@ async function shopOf(db: Executor, shopId: number): Promise<ShopRow> {
 }
 
 async function walletOf(db: Executor, userId: number) {
-  return db.selectFrom('users').select(['id', 'balance_fen', 'points']).where('id', '=', userId).executeTakeFirstOrThrow();
+  return db
+    .selectFrom('users')
+    .select(['id', 'balance_fen', 'points'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
 }
 
 const goodsFen = (lines: Line[]) => lines.reduce((sum, l) => sum + l.unitPriceFen * l.count, 0);
@@ -176,9 +218,18 @@ export interface ConfirmRequest {
 }
 
 /** The confirmation: the lines priced now, the buyer's wallet, the address and the shop's delivery terms. */
-export async function confirmation(db: Kysely<Database>, buyerId: number, r: ConfirmRequest, ratio: PointsRatio): Promise<ConfirmReply> {
+export async function confirmation(
+  db: Kysely<Database>,
+  buyerId: number,
+  r: ConfirmRequest,
+  ratio: PointsRatio,
+): Promise<ConfirmReply> {
   const lines = await linesOf(db, buyerId, r.goods);
-  const [shop, buyer, address] = await Promise.all([shopOf(db, lines[0].shopId), walletOf(db, buyerId), addressOf(db, buyerId, r.addressId)]);
+  const [shop, buyer, address] = await Promise.all([
+    shopOf(db, lines[0].shopId),
+    walletOf(db, buyerId),
+    addressOf(db, buyerId, r.addressId),
+  ]);
   const details: ConfirmLine[] = lines.map((l) => ({
     id: l.cartLineId,
     productCount: l.count,
@@ -201,7 +252,12 @@ export async function confirmation(db: Kysely<Database>, buyerId: number, r: Con
     user: { id: buyer.id, money: yuan(buyer.balance_fen), moneyShopping: buyer.points },
     ratio: ratioYuan(ratio),
     ...(address && { contactAddress: contactAddress(address), addressId: address.id }),
-    shopUser: { id: shop.id, shopName: shop.shop_name, distribution: distributionText(shop), userpoint: userpoint(shop) },
+    shopUser: {
+      id: shop.id,
+      shopName: shop.shop_name,
+      distribution: distributionText(shop),
+      userpoint: userpoint(shop),
+    },
     deliveryType: r.deliveryType ?? (deliversHome(shop) ? 1 : 0),
     ...received,
   };
@@ -232,12 +288,22 @@ export interface Placed {
 const bookingNumber = (id: number, at: number) => chinaTime(at).replace(/\D/g, '') + String(id).padStart(6, '0');
 
 /** Places the order in one transaction; throws an OrderRefusal, and leaves nothing behind, when it may not. */
-export async function placeOrder(db: Kysely<Database>, buyerId: number, p: Placement, o: PlacementOptions): Promise<Placed> {
+export async function placeOrder(
+  db: Kysely<Database>,
+  buyerId: number,
+  p: Placement,
+  o: PlacementOptions,
+): Promise<Placed> {
   return db.transaction().execute((trx) => placeWithin(trx, buyerId, p, o));
 }
 
 /** The placement inside the caller's transaction (the seed places its orders in its own); the caller rolls back on a refusal. */
-export async function placeWithin(trx: Transaction<Database>, buyerId: number, p: Placement, o: PlacementOptions): Promise<Placed> {
+export async function placeWithin(
+  trx: Transaction<Database>,
+  buyerId: number,
+  p: Placement,
+  o: PlacementOptions,
+): Promise<Placed> {
   if ([...p.remarks].length > MAX_REMARKS) throw new OrderRefusal(MESSAGES.remarksTooLong);
   if (p.idempotencyKey !== null) {
     const earlier = await trx
@@ -279,7 +345,10 @@ export async function placeWithin(trx: Transaction<Database>, buyerId: number, p
   const delivered = p.deliveryType === 1 && address ? address : null;
   // Transactions run one at a time, so the next id is known before the insert and the order
   // number can carry it.
-  const last = await trx.selectFrom('orders').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+  const last = await trx
+    .selectFrom('orders')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
   const id = Number(last?.id ?? 0) + 1;
   await trx
     .insertInto('orders')
@@ -311,7 +380,16 @@ export async function placeWithin(trx: Transaction<Database>, buyerId: number, p
     .execute();
   await trx
     .insertInto('order_items')
-    .values(lines.map((l) => ({ order_id: id, product_id: l.productId, name: l.name, photo: l.photo, unit_price_fen: l.unitPriceFen, count: l.count })))
+    .values(
+      lines.map((l) => ({
+        order_id: id,
+        product_id: l.productId,
+        name: l.name,
+        photo: l.photo,
+        unit_price_fen: l.unitPriceFen,
+        count: l.count,
+      })),
+    )
     .execute();
 
   const held = [
@@ -319,11 +397,13 @@ export async function placeWithin(trx: Transaction<Database>, buyerId: number, p
     { asset: 'balance' as const, amount: -charges.balanceChargedFen },
   ];
   for (const h of held) {
-    if (!(await move(trx, { userId: buyerId, ...h, reason: 'hold', orderId: id, at: o.now }))) throw new OrderRefusal(MESSAGES.amountChanged, 'amountChanged');
+    if (!(await move(trx, { userId: buyerId, ...h, reason: 'hold', orderId: id, at: o.now })))
+      throw new OrderRefusal(MESSAGES.amountChanged, 'amountChanged');
   }
 
   const lineIds = lines.flatMap((l) => (l.cartLineId === null ? [] : [l.cartLineId]));
-  if (lineIds.length) await trx.deleteFrom('cart_lines').where('user_id', '=', buyerId).where('id', 'in', lineIds).execute();
+  if (lineIds.length)
+    await trx.deleteFrom('cart_lines').where('user_id', '=', buyerId).where('id', 'in', lineIds).execute();
   return { orderIds: [id], restFen: charges.restFen };
 }
 
@@ -332,7 +412,12 @@ export async function placeWithin(trx: Transaction<Database>, buyerId: number, p
  * when the order was no longer unpaid (paid meanwhile, or cancelled by another request).
  * `step`: the deadline's expiry, or the buyer's own cancellation.
  */
-export async function cancelUnpaid(trx: Transaction<Database>, orderId: number, now: number, step: 'expire' | 'cancel' = 'expire'): Promise<boolean> {
+export async function cancelUnpaid(
+  trx: Transaction<Database>,
+  orderId: number,
+  now: number,
+  step: 'expire' | 'cancel' = 'expire',
+): Promise<boolean> {
   if (!(await advance(trx, orderId, step, ORDER_STATUS.unpaid, { cancelled_at: now }))) return false;
   await restock(trx, orderId);
   await reverseHolds(trx, orderId, 'release', now);
@@ -341,7 +426,11 @@ export async function cancelUnpaid(trx: Transaction<Database>, orderId: number, 
 
 /** The caller's unpaid orders whose payment deadline has passed (all buyers' when null). */
 export async function overdueOrders(db: Executor, now: number, buyerId: number | null): Promise<number[]> {
-  let q = db.selectFrom('orders').select('id').where('status', '=', ORDER_STATUS.unpaid).where('payment_deadline', '<=', now);
+  let q = db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', ORDER_STATUS.unpaid)
+    .where('payment_deadline', '<=', now);
   if (buyerId !== null) q = q.where('buyer_id', '=', buyerId);
   return (await q.orderBy('id').execute()).map((r) => r.id);
 }
@@ -349,7 +438,12 @@ export async function overdueOrders(db: Executor, now: number, buyerId: number |
 /** Cancels the order if it is still unpaid and past its deadline. */
 export async function expireIfOverdue(db: Kysely<Database>, orderId: number, now: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('orders').select('payment_deadline').where('id', '=', orderId).where('status', '=', ORDER_STATUS.unpaid).executeTakeFirst();
+    const row = await trx
+      .selectFrom('orders')
+      .select('payment_deadline')
+      .where('id', '=', orderId)
+      .where('status', '=', ORDER_STATUS.unpaid)
+      .executeTakeFirst();
     return row !== undefined && row.payment_deadline <= now && cancelUnpaid(trx, orderId, now);
   });
 }
@@ -377,12 +471,18 @@ export async function ownOrders(db: Executor, buyerId: number, ids: number[]): P
 
 /** Refuses an order that is not waiting for payment. */
 export function mustBeUnpaid(o: OwnOrder, now: number): void {
-  if (o.status === ORDER_STATUS.cancelled || (o.status === ORDER_STATUS.unpaid && o.payment_deadline <= now)) throw new OrderRefusal(MESSAGES.cancelled);
+  if (o.status === ORDER_STATUS.cancelled || (o.status === ORDER_STATUS.unpaid && o.payment_deadline <= now))
+    throw new OrderRefusal(MESSAGES.cancelled);
   if (o.status !== ORDER_STATUS.unpaid) throw new OrderRefusal(MESSAGES.paid);
 }
 
 /** Moves an unpaid order to "待发货"; false when it was no longer unpaid. */
-export async function markPaid(trx: Transaction<Database>, orderId: number, paymentType: number, now: number): Promise<boolean> {
+export async function markPaid(
+  trx: Transaction<Database>,
+  orderId: number,
+  paymentType: number,
+  now: number,
+): Promise<boolean> {
   return advance(trx, orderId, 'pay', ORDER_STATUS.unpaid, { paid_at: now, payment_type: paymentType });
 }
 
@@ -395,7 +495,12 @@ export async function settleOrders(db: Kysely<Database>, buyerId: number, ids: n
 }
 
 /** The settlement inside the caller's transaction. */
-export async function settleWithin(trx: Transaction<Database>, buyerId: number, ids: number[], now: number): Promise<void> {
+export async function settleWithin(
+  trx: Transaction<Database>,
+  buyerId: number,
+  ids: number[],
+  now: number,
+): Promise<void> {
   const orders = await ownOrders(trx, buyerId, ids);
   for (const o of orders) {
     mustBeUnpaid(o, now);

@@ -13,7 +13,15 @@ import type { ChannelBackEnd, ChannelId, ChannelPayment, Channels } from '../ser
 import { verifyPassword } from './passwords.ts';
 import type { AttemptLimiter } from './ratelimit.ts';
 import { TOO_MANY_ATTEMPTS } from './ratelimit.ts';
-import { expireIfOverdue, markPaid, mustBeUnpaid, ORDER_STATUS, OrderRefusal, overdueOrders, ownOrders } from './orders.ts';
+import {
+  expireIfOverdue,
+  markPaid,
+  mustBeUnpaid,
+  ORDER_STATUS,
+  OrderRefusal,
+  overdueOrders,
+  ownOrders,
+} from './orders.ts';
 import { chinaTime } from './time.ts';
 import { move } from './wallet.ts';
 import { feeOrderFor, markFeePaid, PLANS, type Plan } from './membership.ts';
@@ -28,11 +36,20 @@ const PAY_MARK_KEY = 'payPassword';
 
 type SessionFacts = Record<string, unknown>;
 
-export const withPayMark = (facts: SessionFacts, userId: number, at: number): SessionFacts => ({ ...facts, [PAY_MARK_KEY]: { userId, at } });
+export const withPayMark = (facts: SessionFacts, userId: number, at: number): SessionFacts => ({
+  ...facts,
+  [PAY_MARK_KEY]: { userId, at },
+});
 
 export function hasPayMark(facts: SessionFacts, userId: number, now: number): boolean {
   const mark = facts[PAY_MARK_KEY] as { userId?: unknown; at?: unknown } | undefined;
-  return !!mark && mark.userId === userId && typeof mark.at === 'number' && now - mark.at >= 0 && now - mark.at < PAY_MARK_TTL_MS;
+  return (
+    !!mark &&
+    mark.userId === userId &&
+    typeof mark.at === 'number' &&
+    now - mark.at >= 0 &&
+    now - mark.at < PAY_MARK_TTL_MS
+  );
 }
 
 export function withoutPayMark(facts: SessionFacts): SessionFacts {
@@ -41,7 +58,12 @@ export function withoutPayMark(facts: SessionFacts): SessionFacts {
   return rest;
 }
 
-export const PAY_PASSWORD_MESSAGES = { wrong: '密码输入错误', unset: '尚未设置支付密码', limited: TOO_MANY_ATTEMPTS, noMark: '请先输入支付密码' } as const;
+export const PAY_PASSWORD_MESSAGES = {
+  wrong: '密码输入错误',
+  unset: '尚未设置支付密码',
+  limited: TOO_MANY_ATTEMPTS,
+  noMark: '请先输入支付密码',
+} as const;
 
 export type PayPasswordOutcome = 'right' | keyof Omit<typeof PAY_PASSWORD_MESSAGES, 'noMark'>;
 
@@ -50,8 +72,18 @@ export type PayPasswordOutcome = 'right' | keyof Omit<typeof PAY_PASSWORD_MESSAG
  * like failed sign-ins; past the limit nothing is checked. An empty text or an account
  * without a pay password guesses nothing and is not counted.
  */
-export async function checkPayPassword(db: Kysely<Database>, limiter: AttemptLimiter, userId: number, address: string, value: string): Promise<PayPasswordOutcome> {
-  const row = await db.selectFrom('users').select(['pay_password_hash', 'mobilephone']).where('id', '=', userId).executeTakeFirst();
+export async function checkPayPassword(
+  db: Kysely<Database>,
+  limiter: AttemptLimiter,
+  userId: number,
+  address: string,
+  value: string,
+): Promise<PayPasswordOutcome> {
+  const row = await db
+    .selectFrom('users')
+    .select(['pay_password_hash', 'mobilephone'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
   if (!row?.pay_password_hash) return 'unset';
   // Counted under the account's number, as the pay-password field check counts: one allowance.
   const attempt = await limiter.begin(row.mobilephone, address);
@@ -72,7 +104,12 @@ export async function checkPayPassword(db: Kysely<Database>, limiter: AttemptLim
  * order with an open trade is first asked about at its channel, so a payment made just
  * before the deadline still counts.
  */
-export async function expireOverdue(db: Kysely<Database>, channels: Channels, now: number, buyerId: number | null = null): Promise<number> {
+export async function expireOverdue(
+  db: Kysely<Database>,
+  channels: Channels,
+  now: number,
+  buyerId: number | null = null,
+): Promise<number> {
   let cancelled = 0;
   for (const orderId of await overdueOrders(db, now, buyerId)) {
     await queryOpenTrades(db, channels, [orderId], now);
@@ -83,14 +120,22 @@ export async function expireOverdue(db: Kysely<Database>, channels: Channels, no
 
 // Statements.
 
-const tradeNumber = (now: number) => 'NB' + chinaTime(now).replace(/\D/g, '') + String(randomInt(1e10)).padStart(10, '0');
+const tradeNumber = (now: number) =>
+  'NB' + chinaTime(now).replace(/\D/g, '') + String(randomInt(1e10)).padStart(10, '0');
 
 /**
  * The statement for the caller's orders `ids` at `channel`: a new trade for what is left to
  * pay of them. Refused (OrderRefusal) for an id that is not the caller's, an order paid,
  * cancelled or past its deadline, or nothing left for a channel.
  */
-export async function statementFor(db: Kysely<Database>, channels: Channels, buyerId: number, channel: ChannelId, ids: number[], now: number): Promise<string> {
+export async function statementFor(
+  db: Kysely<Database>,
+  channels: Channels,
+  buyerId: number,
+  channel: ChannelId,
+  ids: number[],
+  now: number,
+): Promise<string> {
   await expireOverdue(db, channels, now, buyerId);
   const order = await db.transaction().execute(async (trx) => {
     const orders = await ownOrders(trx, buyerId, ids);
@@ -115,7 +160,10 @@ export async function statementFor(db: Kysely<Database>, channels: Channels, buy
       .select(['o.booking_number', 'u.shop_name', 'u.name'])
       .where('o.id', '=', orders[0].id)
       .executeTakeFirstOrThrow();
-    const subject = orders.length === 1 ? `${first.shop_name ?? first.name} 订单${first.booking_number}` : `邻里购 ${orders.length} 笔订单`;
+    const subject =
+      orders.length === 1
+        ? `${first.shop_name ?? first.name} 订单${first.booking_number}`
+        : `邻里购 ${orders.length} 笔订单`;
     return { outTradeNo, amountFen, subject };
   });
   return channels[channel].statement({ ...order, timestamp: chinaTime(now) });
@@ -126,14 +174,30 @@ export async function statementFor(db: Kysely<Database>, channels: Channels, buy
  * trade for the fee order made now or reused while unpaid. Refused (OrderRefusal) for a
  * merchant, a free plan, or a fee paid already.
  */
-export async function feeStatementFor(db: Kysely<Database>, channels: Channels, userId: number, channel: ChannelId, plan: Plan, priceFen: number, now: number): Promise<string> {
+export async function feeStatementFor(
+  db: Kysely<Database>,
+  channels: Channels,
+  userId: number,
+  channel: ChannelId,
+  plan: Plan,
+  priceFen: number,
+  now: number,
+): Promise<string> {
   const trade = await db.transaction().execute(async (trx) => {
     const fee = await feeOrderFor(trx, userId, plan, priceFen, now);
     if ('refused' in fee) throw new OrderRefusal(fee.refused);
     const outTradeNo = tradeNumber(now);
     await trx
       .insertInto('channel_trades')
-      .values({ channel, out_trade_no: outTradeNo, purpose: 'membership', buyer_id: userId, amount_fen: fee.amountFen, created_at: now, fee_id: fee.id })
+      .values({
+        channel,
+        out_trade_no: outTradeNo,
+        purpose: 'membership',
+        buyer_id: userId,
+        amount_fen: fee.amountFen,
+        created_at: now,
+        fee_id: fee.id,
+      })
       .execute();
     return { outTradeNo, amountFen: fee.amountFen, subject: `邻里购${PLANS[plan].name}` };
   });
@@ -150,12 +214,24 @@ export type PaymentOutcome = 'paid' | 'duplicate' | 'unknown' | 'mismatch' | 'un
  * "待发货"; the part of one that no longer waits (cancelled at its deadline, or paid by
  * another trade meanwhile) goes to the buyer's balance, so no payment is lost.
  */
-export async function applyPayment(db: Kysely<Database>, channel: ChannelId, p: ChannelPayment, now: number, viaNotification: boolean): Promise<PaymentOutcome> {
+export async function applyPayment(
+  db: Kysely<Database>,
+  channel: ChannelId,
+  p: ChannelPayment,
+  now: number,
+  viaNotification: boolean,
+): Promise<PaymentOutcome> {
   return db.transaction().execute(async (trx) => {
-    const trade = await trx.selectFrom('channel_trades').selectAll().where('out_trade_no', '=', p.outTradeNo).where('channel', '=', channel).executeTakeFirst();
+    const trade = await trx
+      .selectFrom('channel_trades')
+      .selectAll()
+      .where('out_trade_no', '=', p.outTradeNo)
+      .where('channel', '=', channel)
+      .executeTakeFirst();
     if (!trade) return 'unknown';
     if (p.amountFen !== trade.amount_fen) return 'mismatch';
-    if (viaNotification && trade.notified_at === null) await trx.updateTable('channel_trades').set({ notified_at: now }).where('id', '=', trade.id).execute();
+    if (viaNotification && trade.notified_at === null)
+      await trx.updateTable('channel_trades').set({ notified_at: now }).where('id', '=', trade.id).execute();
     if (!p.paid) return 'unpaid';
     const taken = await trx
       .updateTable('channel_trades')
@@ -166,7 +242,15 @@ export async function applyPayment(db: Kysely<Database>, channel: ChannelId, p: 
     if (Number(taken.numUpdatedRows) !== 1) return 'duplicate';
     if (trade.fee_id !== null) {
       // A fee paid twice (two statements of one fee, both paid): the second goes to the balance.
-      if (!(await markFeePaid(trx, trade.fee_id, now))) await move(trx, { userId: trade.buyer_id, asset: 'balance', amount: trade.amount_fen, reason: 'channelUnmatched', orderId: null, at: now });
+      if (!(await markFeePaid(trx, trade.fee_id, now)))
+        await move(trx, {
+          userId: trade.buyer_id,
+          asset: 'balance',
+          amount: trade.amount_fen,
+          reason: 'channelUnmatched',
+          orderId: null,
+          at: now,
+        });
       return 'paid';
     }
     const orders = await trx
@@ -178,20 +262,37 @@ export async function applyPayment(db: Kysely<Database>, channel: ChannelId, p: 
       .execute();
     for (const o of orders) {
       if (await markPaid(trx, o.id, PAYMENT_TYPE[channel], now)) continue;
-      await move(trx, { userId: o.buyer_id, asset: 'balance', amount: o.channel_part_fen, reason: 'channelUnmatched', orderId: o.id, at: now });
+      await move(trx, {
+        userId: o.buyer_id,
+        asset: 'balance',
+        amount: o.channel_part_fen,
+        reason: 'channelUnmatched',
+        orderId: o.id,
+        at: now,
+      });
     }
     return 'paid';
   });
 }
 
 /** A channel's notification: verified by its back end, then applied. Null when the back end refuses it. */
-export async function receiveNotification(db: Kysely<Database>, backEnd: ChannelBackEnd, fields: Record<string, string>, now: number): Promise<PaymentOutcome | null> {
+export async function receiveNotification(
+  db: Kysely<Database>,
+  backEnd: ChannelBackEnd,
+  fields: Record<string, string>,
+  now: number,
+): Promise<PaymentOutcome | null> {
   const payment = backEnd.verifyNotification(fields);
   return payment ? applyPayment(db, backEnd.channel, payment, now, true) : null;
 }
 
 /** Asks the channels about the open trades of the user's unpaid membership fees and applies what they confirm. */
-export async function confirmFeePayments(db: Kysely<Database>, channels: Channels, userId: number, now: number): Promise<void> {
+export async function confirmFeePayments(
+  db: Kysely<Database>,
+  channels: Channels,
+  userId: number,
+  now: number,
+): Promise<void> {
   const trades = await db
     .selectFrom('channel_trades as t')
     .innerJoin('membership_fees as f', 'f.id', 't.fee_id')
@@ -204,7 +305,12 @@ export async function confirmFeePayments(db: Kysely<Database>, channels: Channel
 }
 
 /** Asks each trade's channel about it and applies what the channel confirms. */
-async function applyQueried(db: Kysely<Database>, channels: Channels, trades: { channel: string; out_trade_no: string }[], now: number): Promise<void> {
+async function applyQueried(
+  db: Kysely<Database>,
+  channels: Channels,
+  trades: { channel: string; out_trade_no: string }[],
+  now: number,
+): Promise<void> {
   for (const t of trades) {
     const backEnd = channels[t.channel as ChannelId];
     if (!backEnd) continue;
@@ -214,7 +320,12 @@ async function applyQueried(db: Kysely<Database>, channels: Channels, trades: { 
 }
 
 /** Asks the channels about the open trades of `orderIds` and applies what they confirm. */
-async function queryOpenTrades(db: Kysely<Database>, channels: Channels, orderIds: number[], now: number): Promise<void> {
+async function queryOpenTrades(
+  db: Kysely<Database>,
+  channels: Channels,
+  orderIds: number[],
+  now: number,
+): Promise<void> {
   if (orderIds.length === 0) return;
   const trades = await db
     .selectFrom('channel_trades as t')
@@ -231,7 +342,13 @@ async function queryOpenTrades(db: Kysely<Database>, channels: Channels, orderId
  * The app's report of a channel payment: a hint, never a proof. The service asks the channels
  * about the orders' open trades; true when every named order is paid now.
  */
-export async function confirmReported(db: Kysely<Database>, channels: Channels, buyerId: number, ids: number[], now: number): Promise<boolean> {
+export async function confirmReported(
+  db: Kysely<Database>,
+  channels: Channels,
+  buyerId: number,
+  ids: number[],
+  now: number,
+): Promise<boolean> {
   const before = await ownOrders(db, buyerId, ids);
   await queryOpenTrades(
     db,

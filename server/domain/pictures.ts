@@ -18,7 +18,13 @@ export function isUploadCategory(value: string): value is UploadCategory {
 }
 
 /** Claims the name for `ownerId`; false when the name is taken in that category. */
-export async function claimPicture(db: Kysely<Database>, category: UploadCategory, name: string, ownerId: number, at: number): Promise<boolean> {
+export async function claimPicture(
+  db: Kysely<Database>,
+  category: UploadCategory,
+  name: string,
+  ownerId: number,
+  at: number,
+): Promise<boolean> {
   const row = await db
     .insertInto('pictures')
     .values({ category, name, owner_id: ownerId, created_at: at })
@@ -29,11 +35,31 @@ export async function claimPicture(db: Kysely<Database>, category: UploadCategor
 }
 
 /** Gives a claimed name back when its file could not be stored. */
-export async function releasePicture(db: Kysely<Database>, category: UploadCategory, name: string, ownerId: number): Promise<void> {
-  await db.deleteFrom('pictures').where('category', '=', category).where('name', '=', name).where('owner_id', '=', ownerId).execute();
+export async function releasePicture(
+  db: Kysely<Database>,
+  category: UploadCategory,
+  name: string,
+  ownerId: number,
+): Promise<void> {
+  await db
+    .deleteFrom('pictures')
+    .where('category', '=', category)
+    .where('name', '=', name)
+    .where('owner_id', '=', ownerId)
+    .execute();
 }
 
-export async function ownsPicture(db: Kysely<Database>, userId: number, category: UploadCategory, name: string): Promise<boolean> {
-  const row = await db.selectFrom('pictures').select('owner_id').where('category', '=', category).where('name', '=', name).executeTakeFirst();
+export async function ownsPicture(
+  db: Kysely<Database>,
+  userId: number,
+  category: UploadCategory,
+  name: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('pictures')
+    .select('owner_id')
+    .where('category', '=', category)
+    .where('name', '=', name)
+    .executeTakeFirst();
   return row?.owner_id === userId;
 }

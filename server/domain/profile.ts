@@ -16,7 +16,15 @@ export function isProfileKey(key: string): key is ProfileKey {
   return (PROFILE_KEYS as readonly string[]).includes(key);
 }
 
-const COLUMN = { imgname: 'photo', name: 'name', sex: 'sex', birthday: 'birthday', email: 'email', address: 'address', postcode: 'postcode' } as const;
+const COLUMN = {
+  imgname: 'photo',
+  name: 'name',
+  sex: 'sex',
+  birthday: 'birthday',
+  email: 'email',
+  address: 'address',
+  postcode: 'postcode',
+} as const;
 
 export const PROFILE_MESSAGES = {
   imgname: '头像图片不存在，请重新上传',
@@ -50,7 +58,13 @@ export function birthdayValue(text: string, today: Date): string | null {
  * The value to store for `key`, or the refusal's message. The picture must be one the user
  * uploaded as a "user" picture, so nobody can take another's photo as their own.
  */
-export async function checkedValue(db: Kysely<Database>, userId: number, key: ProfileKey, raw: string, now: Date): Promise<{ value: string } | { refused: string }> {
+export async function checkedValue(
+  db: Kysely<Database>,
+  userId: number,
+  key: ProfileKey,
+  raw: string,
+  now: Date,
+): Promise<{ value: string } | { refused: string }> {
   const refused = { refused: PROFILE_MESSAGES[key] };
   const text = raw.trim();
   switch (key) {
@@ -73,7 +87,12 @@ export async function checkedValue(db: Kysely<Database>, userId: number, key: Pr
   }
 }
 
-export async function saveProfileValue(db: Kysely<Database>, userId: number, key: ProfileKey, value: string): Promise<void> {
+export async function saveProfileValue(
+  db: Kysely<Database>,
+  userId: number,
+  key: ProfileKey,
+  value: string,
+): Promise<void> {
   await db
     .updateTable('users')
     .set({ [COLUMN[key]]: value })
@@ -82,7 +101,10 @@ export async function saveProfileValue(db: Kysely<Database>, userId: number, key
 }
 
 /** The profile screen's record and the bound number; null for an unknown account. */
-export async function profileOf(db: Kysely<Database>, userId: number): Promise<{ user: Profile; phone: string } | null> {
+export async function profileOf(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<{ user: Profile; phone: string } | null> {
   const u = await db
     .selectFrom('users')
     .select(['photo', 'name', 'sex', 'birthday', 'email', 'address', 'postcode', 'mobilephone'])
@@ -90,16 +112,35 @@ export async function profileOf(db: Kysely<Database>, userId: number): Promise<{
     .executeTakeFirst();
   if (!u) return null;
   return {
-    user: { imgname: u.photo, name: u.name, sex: u.sex, birthday: u.birthday, email: u.email, address: u.address, postcode: u.postcode },
+    user: {
+      imgname: u.photo,
+      name: u.name,
+      sex: u.sex,
+      birthday: u.birthday,
+      email: u.email,
+      address: u.address,
+      postcode: u.postcode,
+    },
     phone: u.mobilephone,
   };
 }
 
 /** The personal centre's header record; null for an unknown account. */
 export async function centreUser(db: Kysely<Database>, userId: number): Promise<CentreUser | null> {
-  const u = await db.selectFrom('users').select(['id', 'photo', 'name', 'balance_fen', 'role', 'invitation_code']).where('id', '=', userId).executeTakeFirst();
+  const u = await db
+    .selectFrom('users')
+    .select(['id', 'photo', 'name', 'balance_fen', 'role', 'invitation_code'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
   if (!u) return null;
-  return { id: u.id, imgname: u.photo, name: u.name, money: yuan(u.balance_fen), role: u.role, inviteCode: u.invitation_code };
+  return {
+    id: u.id,
+    imgname: u.photo,
+    name: u.name,
+    money: yuan(u.balance_fen),
+    role: u.role,
+    inviteCode: u.invitation_code,
+  };
 }
 
 /** "codeGone": the proving code was used or died meanwhile; "taken": another account has the number. */
@@ -109,7 +150,12 @@ export type MobileChange = 'changed' | 'taken' | 'codeGone';
  * Moves the account to `mobile`. `useCode` uses up the SMS code that proved the number in the
  * same transaction, so a refusal leaves it alive and a code proves one change only.
  */
-export async function changeMobile(db: Kysely<Database>, userId: number, mobile: string, useCode: (trx: Transaction<Database>) => Promise<boolean>): Promise<MobileChange> {
+export async function changeMobile(
+  db: Kysely<Database>,
+  userId: number,
+  mobile: string,
+  useCode: (trx: Transaction<Database>) => Promise<boolean>,
+): Promise<MobileChange> {
   return db.transaction().execute(async (trx) => {
     const holder = await trx.selectFrom('users').select('id').where('mobilephone', '=', mobile).executeTakeFirst();
     if (holder && holder.id !== userId) return 'taken';

@@ -9,7 +9,12 @@ export interface PushClient {
   appkey: string;
 }
 
-export async function registerPushClient(db: Kysely<Database>, userId: number, c: PushClient, at: number): Promise<void> {
+export async function registerPushClient(
+  db: Kysely<Database>,
+  userId: number,
+  c: PushClient,
+  at: number,
+): Promise<void> {
   await db
     .insertInto('push_registrations')
     .values({ user_id: userId, clientid: c.clientid, token: c.token, appid: c.appid, appkey: c.appkey, updated_at: at })

@@ -64,7 +64,12 @@ export class AttemptLimiter {
       },
       succeed: async () => {
         await forget();
-        if (number) await this.db.deleteFrom('auth_failures').where('kind', '=', this.kind).where('subject', '=', 'number:' + number).execute();
+        if (number)
+          await this.db
+            .deleteFrom('auth_failures')
+            .where('kind', '=', this.kind)
+            .where('subject', '=', 'number:' + number)
+            .execute();
       },
     };
   }

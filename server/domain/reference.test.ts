@@ -12,7 +12,9 @@ beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   dir = mkdtempSync(join(tmpdir(), 'nb-reference-'));
   store = await openStore(join(dir, 'shop.sqlite'));
-  store.sqlite.exec(`INSERT INTO categories (id, menuname, display_order) VALUES (1, '美食', 1); INSERT INTO banners (picture, display_order) VALUES ('b1.jpg', 1)`);
+  store.sqlite.exec(
+    `INSERT INTO categories (id, menuname, display_order) VALUES (1, '美食', 1); INSERT INTO banners (picture, display_order) VALUES ('b1.jpg', 1)`,
+  );
 });
 afterAll(async () => {
   vi.useRealTimers();
@@ -27,7 +29,9 @@ describe('categories and banners kept in memory', () => {
     expect((await homeFrame(store.db)).indexImg).toEqual(['upload/index/b1.jpg']);
     const later = () => vi.advanceTimersByTime(RECHECK_MS);
 
-    store.sqlite.exec(`INSERT INTO categories (id, menuname, superior_id, display_order) VALUES (101, '中式快餐', 1, 1)`);
+    store.sqlite.exec(
+      `INSERT INTO categories (id, menuname, superior_id, display_order) VALUES (101, '中式快餐', 1, 1)`,
+    );
     later();
     expect((await categoryTree(store.db)).groups).toEqual([[{ id: 101, menuname: '中式快餐', superiorId: 1 }]]);
     store.sqlite.exec(`UPDATE categories SET menuname = '吃的' WHERE id = 1`);

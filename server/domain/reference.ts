@@ -10,7 +10,9 @@ import { bannerPaths, topCategories } from './catalogue.ts';
 
 export const RECHECK_MS = 1000;
 
-const VERSION = CompiledQuery.raw(`SELECT value FROM meta WHERE key = 'version:reference'`) as CompiledQuery<{ value: string }>;
+const VERSION = CompiledQuery.raw(`SELECT value FROM meta WHERE key = 'version:reference'`) as CompiledQuery<{
+  value: string;
+}>;
 
 async function referenceVersion(db: Kysely<Database>): Promise<string> {
   return (await read(db, VERSION))[0]?.value ?? '';
@@ -44,4 +46,7 @@ export function keptUntilChanged<T>(load: (db: Kysely<Database>) => Promise<T>):
 }
 
 /** The banner paths and top-level categories of the home screen. */
-export const homeFrame = keptUntilChanged(async (db) => ({ indexImg: await bannerPaths(db), menus: await topCategories(db) }));
+export const homeFrame = keptUntilChanged(async (db) => ({
+  indexImg: await bannerPaths(db),
+  menus: await topCategories(db),
+}));

@@ -13,7 +13,8 @@ export interface AreaList {
 
 /** Cities belong to the province of their first two digits, districts to the city of their first four. */
 const within = (child: string, parent: string, digits: number) => child.slice(0, digits) === parent.slice(0, digits);
-const hasChildren = (codes: Record<string, string>, parent: string, digits: number) => Object.keys(codes).some((c) => within(c, parent, digits));
+const hasChildren = (codes: Record<string, string>, parent: string, digits: number) =>
+  Object.keys(codes).some((c) => within(c, parent, digits));
 
 /** Whether `provinceId` names three levels of the tree as the picker hands them back. */
 export function regionCodesValid(provinceId: string, areas: AreaList = areaList): boolean {
@@ -21,8 +22,13 @@ export function regionCodesValid(provinceId: string, areas: AreaList = areaList)
   if (codes.length !== 3 || !codes.every((c) => /^\d{6}$/.test(c))) return false;
   const [province, city, district] = codes;
   if (!(province in areas.province_list)) return false;
-  const cityOk = city in areas.city_list ? within(city, province, 2) : city === province && !hasChildren(areas.city_list, province, 2);
+  const cityOk =
+    city in areas.city_list
+      ? within(city, province, 2)
+      : city === province && !hasChildren(areas.city_list, province, 2);
   if (!cityOk) return false;
   if (city === province) return district === province;
-  return district in areas.county_list ? within(district, city, 4) : district === city && !hasChildren(areas.county_list, city, 4);
+  return district in areas.county_list
+    ? within(district, city, 4)
+    : district === city && !hasChildren(areas.county_list, city, 4);
 }

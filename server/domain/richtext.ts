@@ -6,7 +6,12 @@ const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"'
 function decode(entity: string): string {
   const named = ENTITIES[entity.toLowerCase()];
   if (named !== undefined) return named;
-  const code = entity[0] === '#' ? (entity[1] === 'x' || entity[1] === 'X' ? parseInt(entity.slice(2), 16) : parseInt(entity.slice(1), 10)) : NaN;
+  const code =
+    entity[0] === '#'
+      ? entity[1] === 'x' || entity[1] === 'X'
+        ? parseInt(entity.slice(2), 16)
+        : parseInt(entity.slice(1), 10)
+      : NaN;
   return Number.isInteger(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : `&${entity};`;
 }
 

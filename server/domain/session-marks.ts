@@ -26,7 +26,13 @@ export interface LiveMark {
 
 const keyOf = (kind: MarkKind) => `mark:${kind}`;
 
-export function withMark(facts: SessionFacts, kind: MarkKind, userId: number, at: number, extra: LiveMark = {}): SessionFacts {
+export function withMark(
+  facts: SessionFacts,
+  kind: MarkKind,
+  userId: number,
+  at: number,
+  extra: LiveMark = {},
+): SessionFacts {
   const mark: Mark = { userId, at, ...extra };
   return { ...facts, [keyOf(kind)]: mark };
 }

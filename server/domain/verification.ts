@@ -22,7 +22,12 @@ export interface CodePolicy {
   maxWrongTries: number;
 }
 
-export const DEFAULT_CODE_POLICY: CodePolicy = { ttlMs: 10 * 60 * 1000, resendAfterMs: 60 * 1000, perAddressPerHour: 30, maxWrongTries: 5 };
+export const DEFAULT_CODE_POLICY: CodePolicy = {
+  ttlMs: 10 * 60 * 1000,
+  resendAfterMs: 60 * 1000,
+  perAddressPerHour: 30,
+  maxWrongTries: 5,
+};
 
 /** Mainland mobile numbers: 11 digits starting 13 to 19. */
 export const MOBILE = /^1[3-9]\d{9}$/;
@@ -83,14 +88,26 @@ export class Verifications {
       if (Number(fromAddress.n) >= this.policy.perAddressPerHour) return null;
       const row = await trx
         .insertInto('sms_codes')
-        .values({ mobilephone: mobile, purpose, code_hash: this.hash(mobile, purpose, code), address, created_at: t, expires_at: t + this.policy.ttlMs })
+        .values({
+          mobilephone: mobile,
+          purpose,
+          code_hash: this.hash(mobile, purpose, code),
+          address,
+          created_at: t,
+          expires_at: t + this.policy.ttlMs,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;
     });
     if (id === null) return 'timelimit';
     try {
-      await this.gateway.send({ mobile, purpose, code, text: `您的验证码是 ${code}，${Math.round(this.policy.ttlMs / 60000)} 分钟内有效，请勿告诉他人。` });
+      await this.gateway.send({
+        mobile,
+        purpose,
+        code,
+        text: `您的验证码是 ${code}，${Math.round(this.policy.ttlMs / 60000)} 分钟内有效，请勿告诉他人。`,
+      });
     } catch {
       // Not sent: forget it, so the number may ask again at once and the older code still holds.
       await this.db.deleteFrom('sms_codes').where('id', '=', id).execute();
@@ -105,7 +122,11 @@ export class Verifications {
       .where('used_at', 'is', null)
       .execute();
     // Old rows are of no further use; keep the table small.
-    await this.db.deleteFrom('sms_codes').where('created_at', '<', t - Math.max(HOUR_MS, this.policy.ttlMs)).where('expires_at', '<', t).execute();
+    await this.db
+      .deleteFrom('sms_codes')
+      .where('created_at', '<', t - Math.max(HOUR_MS, this.policy.ttlMs))
+      .where('expires_at', '<', t)
+      .execute();
     return 'success';
   }
 
@@ -122,7 +143,12 @@ export class Verifications {
     return this.db.transaction().execute((trx) => this.guessIn(trx, mobile, purpose, code));
   }
 
-  private async guessIn(trx: Transaction<Database>, mobile: string, purpose: Purpose | null, code: string): Promise<GuessResult> {
+  private async guessIn(
+    trx: Transaction<Database>,
+    mobile: string,
+    purpose: Purpose | null,
+    code: string,
+  ): Promise<GuessResult> {
     const t = this.now();
     let q = trx
       .selectFrom('sms_codes')

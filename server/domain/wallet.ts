@@ -55,7 +55,14 @@ export async function move(trx: Transaction<Database>, m: Movement): Promise<boo
   if (Number(res.numUpdatedRows) !== 1) return false;
   await trx
     .insertInto('wallet_ledger')
-    .values({ user_id: m.userId, asset: m.asset, amount: m.amount, reason: m.reason, order_id: m.orderId ?? null, created_at: m.at })
+    .values({
+      user_id: m.userId,
+      asset: m.asset,
+      amount: m.amount,
+      reason: m.reason,
+      order_id: m.orderId ?? null,
+      created_at: m.at,
+    })
     .execute();
   return true;
 }
@@ -66,7 +73,11 @@ export async function move(trx: Transaction<Database>, m: Movement): Promise<boo
  */
 export async function openWallets(trx: Transaction<Database>, at: number): Promise<void> {
   for (const u of await discrepancies(trx)) {
-    await trx.updateTable('users').set({ balance_fen: u.ledgerBalance, points: u.ledgerPoints }).where('id', '=', u.userId).execute();
+    await trx
+      .updateTable('users')
+      .set({ balance_fen: u.ledgerBalance, points: u.ledgerPoints })
+      .where('id', '=', u.userId)
+      .execute();
     await move(trx, { userId: u.userId, asset: 'balance', amount: u.balance - u.ledgerBalance, reason: 'opening', at });
     await move(trx, { userId: u.userId, asset: 'points', amount: u.points - u.ledgerPoints, reason: 'opening', at });
   }
@@ -89,14 +100,34 @@ export async function discrepancies(db: Kysely<Database> | Transaction<Database>
       'u.balance_fen as balance',
       'u.points as points',
       eb.fn
-        .coalesce(eb.selectFrom('wallet_ledger as l').select((e) => e.fn.sum<number>('l.amount').as('s')).whereRef('l.user_id', '=', 'u.id').where('l.asset', '=', 'balance'), eb.lit(0))
+        .coalesce(
+          eb
+            .selectFrom('wallet_ledger as l')
+            .select((e) => e.fn.sum<number>('l.amount').as('s'))
+            .whereRef('l.user_id', '=', 'u.id')
+            .where('l.asset', '=', 'balance'),
+          eb.lit(0),
+        )
         .as('ledgerBalance'),
       eb.fn
-        .coalesce(eb.selectFrom('wallet_ledger as l').select((e) => e.fn.sum<number>('l.amount').as('s')).whereRef('l.user_id', '=', 'u.id').where('l.asset', '=', 'points'), eb.lit(0))
+        .coalesce(
+          eb
+            .selectFrom('wallet_ledger as l')
+            .select((e) => e.fn.sum<number>('l.amount').as('s'))
+            .whereRef('l.user_id', '=', 'u.id')
+            .where('l.asset', '=', 'points'),
+          eb.lit(0),
+        )
         .as('ledgerPoints'),
     ])
     .execute();
   return rows
-    .map((r) => ({ userId: r.userId, balance: r.balance, points: r.points, ledgerBalance: Number(r.ledgerBalance), ledgerPoints: Number(r.ledgerPoints) }))
+    .map((r) => ({
+      userId: r.userId,
+      balance: r.balance,
+      points: r.points,
+      ledgerBalance: Number(r.ledgerBalance),
+      ledgerPoints: Number(r.ledgerPoints),
+    }))
     .filter((r) => r.balance !== r.ledgerBalance || r.points !== r.ledgerPoints);
 }

@@ -51,7 +51,9 @@ export function installErrorHandlers(app: FastifyInstance): void {
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send(failure(CLIENT_ERRORS[err.code] ?? (err instanceof SyntaxError ? '请求内容格式有误' : '请求无法处理')));
+      return reply
+        .code(status)
+        .send(failure(CLIENT_ERRORS[err.code] ?? (err instanceof SyntaxError ? '请求内容格式有误' : '请求无法处理')));
     }
     request.log.error({ err }, 'request failed');
     return reply.code(500).send(failure('服务器出错了，请稍后再试'));
@@ -80,8 +82,16 @@ export function clientErrorHandler(err: Error & { code?: string }, socket: Socke
     return;
   }
   const body = JSON.stringify(failure(message));
-  const headers = { ...SECURITY_HEADERS, 'content-type': 'application/json; charset=utf-8', 'content-length': String(Buffer.byteLength(body)), connection: 'close' };
-  const head = [`HTTP/1.1 ${status} ${STATUS_CODES[status]}`, ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`)].join('\r\n');
+  const headers = {
+    ...SECURITY_HEADERS,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    connection: 'close',
+  };
+  const head = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+    ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
+  ].join('\r\n');
   socket.end(`${head}\r\n\r\n${body}`);
 }
 

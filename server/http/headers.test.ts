@@ -22,7 +22,12 @@ describe('caching of personal replies', () => {
     ['a sign-in, which sets the session', 'POST', '/login/submit/app', false, signInForm, 'no-store'],
     ['a product picture, signed in', 'GET', '/photos/product/full/p1-1.jpg', true, '', 'public, max-age=86400'],
   ])('%s', async (_case, method, url, signedIn, payload, expected) => {
-    const res = await t.app.inject({ method: method as 'GET' | 'POST', url, payload, headers: { ...(payload ? FORM : {}), ...(signedIn ? { cookie } : {}) } });
+    const res = await t.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      payload,
+      headers: { ...(payload ? FORM : {}), ...(signedIn ? { cookie } : {}) },
+    });
     expect(res.statusCode).toBeLessThan(500);
     expect(res.headers['cache-control']).toBe(expected);
   });

@@ -9,7 +9,12 @@ let code: string;
 beforeAll(async () => {
   t = await openTestApp();
   cookie = await signIn(t.app);
-  await t.app.inject({ method: 'POST', url: '/volidationcode/smsget', headers: FORM, payload: `mobilePhone=${SHOPPER_PHONE}&purpose=recover` });
+  await t.app.inject({
+    method: 'POST',
+    url: '/volidationcode/smsget',
+    headers: FORM,
+    payload: `mobilePhone=${SHOPPER_PHONE}&purpose=recover`,
+  });
   code = (await t.app.inject({ url: `/dev/sms.json?mobile=${SHOPPER_PHONE}` })).json()[0].code;
 });
 afterAll(() => t.close());
@@ -31,18 +36,32 @@ function readablePaths(): string[] {
 
 /** Every row of every table. */
 const everything = () =>
-  (t.store.sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(({ name }) => [
-    name,
-    t.store.sqlite.prepare(`SELECT * FROM "${name}"`).all(),
-  ]);
+  (
+    t.store.sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+      name: string;
+    }[]
+  ).map(({ name }) => [name, t.store.sqlite.prepare(`SELECT * FROM "${name}"`).all()]);
 
 describe('reading methods', () => {
   it('finds the paths to ask', () => {
-    expect(readablePaths()).toEqual(expect.arrayContaining(['/login/app', '/push/app', '/register/findpassword/submit/app', '/dev/sms.json', '/product/evaluate/app/1']));
+    expect(readablePaths()).toEqual(
+      expect.arrayContaining([
+        '/login/app',
+        '/push/app',
+        '/register/findpassword/submit/app',
+        '/dev/sms.json',
+        '/product/evaluate/app/1',
+      ]),
+    );
   });
 
   it.each(['HEAD', 'GET'] as const)('%s of every path changes nothing', async (method) => {
-    const queries = ['', `point=${TEST_POINT}`, 'token=t&appid=a&appkey=k&clientid=c', `mobilephone=${SHOPPER_PHONE}&volidationSmsCode=${code}`];
+    const queries = [
+      '',
+      `point=${TEST_POINT}`,
+      'token=t&appid=a&appkey=k&clientid=c',
+      `mobilephone=${SHOPPER_PHONE}&volidationSmsCode=${code}`,
+    ];
     const before = everything();
     for (const path of readablePaths()) {
       for (const q of queries) {

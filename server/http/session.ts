@@ -70,7 +70,11 @@ export function installSessions(app: FastifyInstance, opts: SessionOptions): Ses
     request.user = row.id === null ? null : { id: row.id, name: row.name!, role: row.role! };
     // A HEAD changes nothing, not even the expiry.
     if (t - row.last_seen_at > TOUCH_AFTER_MS && request.method !== 'HEAD') {
-      await db.updateTable('sessions').set({ last_seen_at: t, expires_at: t + SESSION_IDLE_MS }).where('id_hash', '=', hash).execute();
+      await db
+        .updateTable('sessions')
+        .set({ last_seen_at: t, expires_at: t + SESSION_IDLE_MS })
+        .where('id_hash', '=', hash)
+        .execute();
     }
   });
 
@@ -94,7 +98,13 @@ export function installSessions(app: FastifyInstance, opts: SessionOptions): Ses
         await trx.deleteFrom('sessions').where('expires_at', '<=', t).execute();
         await trx
           .insertInto('sessions')
-          .values({ id_hash: hashId(id), user_id: userId, created_at: t, last_seen_at: t, expires_at: t + SESSION_IDLE_MS })
+          .values({
+            id_hash: hashId(id),
+            user_id: userId,
+            created_at: t,
+            last_seen_at: t,
+            expires_at: t + SESSION_IDLE_MS,
+          })
           .execute();
       });
       setCookie(reply, id);
@@ -102,7 +112,11 @@ export function installSessions(app: FastifyInstance, opts: SessionOptions): Ses
 
     async data(request) {
       if (!request.sessionHash) return {};
-      const row = await db.selectFrom('sessions').select('data').where('id_hash', '=', request.sessionHash).executeTakeFirst();
+      const row = await db
+        .selectFrom('sessions')
+        .select('data')
+        .where('id_hash', '=', request.sessionHash)
+        .executeTakeFirst();
       const parsed: unknown = row ? JSON.parse(row.data) : {};
       return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as SessionData) : {};
     },
@@ -124,7 +138,14 @@ export function installSessions(app: FastifyInstance, opts: SessionOptions): Ses
       const t = now();
       await db
         .insertInto('sessions')
-        .values({ id_hash: hashId(id), user_id: null, created_at: t, last_seen_at: t, expires_at: t + SESSION_IDLE_MS, data: text })
+        .values({
+          id_hash: hashId(id),
+          user_id: null,
+          created_at: t,
+          last_seen_at: t,
+          expires_at: t + SESSION_IDLE_MS,
+          data: text,
+        })
         .execute();
       request.sessionHash = hashId(id);
       setCookie(reply, id);

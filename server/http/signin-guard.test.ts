@@ -9,12 +9,27 @@ import { ACTION_REPLY, fields, integer, orNull, record, string, text } from '../
 // apart from sign-in itself (the API tests of push/app and the password rules use the real one).
 let app: FastifyInstance;
 const REFUSALS: [string, SignedOutRefusal, number, string, string][] = [
-  ['success false', { body: { success: false, message: '请先登录' } }, 200, 'application/json', '{"success":false,"message":"请先登录"}'],
+  [
+    'success false',
+    { body: { success: false, message: '请先登录' } },
+    200,
+    'application/json',
+    '{"success":false,"message":"请先登录"}',
+  ],
   ['a null user', { body: { user: null } }, 200, 'application/json', '{"user":null}'],
   ['the bare text Login', { body: 'Login' }, 200, 'text/plain', 'Login'],
-  ['a status of its own', { body: { success: false, message: '请先登录' }, status: 401 }, 401, 'application/json', '{"success":false,"message":"请先登录"}'],
+  [
+    'a status of its own',
+    { body: { success: false, message: '请先登录' }, status: 401 },
+    401,
+    'application/json',
+    '{"success":false,"message":"请先登录"}',
+  ],
 ];
-const WHO = record({ user: orNull(record({ id: integer, name: string })), success: { type: 'boolean' }, message: string }, ['user', 'success', 'message']);
+const WHO = record(
+  { user: orNull(record({ id: integer, name: string })), success: { type: 'boolean' }, message: string },
+  ['user', 'success', 'message'],
+);
 
 beforeAll(async () => {
   app = Fastify();
@@ -26,17 +41,24 @@ beforeAll(async () => {
   });
   installSignInGuard(app);
   REFUSALS.forEach(([, refusal], i) =>
-    app.post(`/guarded/${i}`, { schema: { body: fields({ n: text(4) }), response: replies(WHO) }, config: { signedIn: refusal } }, async (request) => ({
-      user: { id: signedInUser(request).id, name: signedInUser(request).name },
-    })),
+    app.post(
+      `/guarded/${i}`,
+      { schema: { body: fields({ n: text(4) }), response: replies(WHO) }, config: { signedIn: refusal } },
+      async (request) => ({
+        user: { id: signedInUser(request).id, name: signedInUser(request).name },
+      }),
+    ),
   );
-  app.post('/open', { schema: { response: replies(ACTION_REPLY) } }, async (request) => ({ success: request.user !== null }));
+  app.post('/open', { schema: { response: replies(ACTION_REPLY) } }, async (request) => ({
+    success: request.user !== null,
+  }));
   app.post('/unguarded', async (request) => ({ id: signedInUser(request).id }));
   await app.ready();
 });
 afterAll(() => app.close());
 
-const call = (url: string, user?: number, payload: object = {}) => app.inject({ method: 'POST', url, payload, headers: user === undefined ? {} : { 'x-user': String(user) } });
+const call = (url: string, user?: number, payload: object = {}) =>
+  app.inject({ method: 'POST', url, payload, headers: user === undefined ? {} : { 'x-user': String(user) } });
 
 describe('sign-in guard', () => {
   it.each(REFUSALS.map(([name, , status, type, body], i) => [name, i, status, type, body] as const))(
@@ -50,7 +72,8 @@ describe('sign-in guard', () => {
   );
 
   it('lets a signed-in caller through to the handler, which reads the user', async () => {
-    for (const [i] of REFUSALS.entries()) expect((await call(`/guarded/${i}`, 7)).json()).toEqual({ user: { id: 7, name: 'u7' } });
+    for (const [i] of REFUSALS.entries())
+      expect((await call(`/guarded/${i}`, 7)).json()).toEqual({ user: { id: 7, name: 'u7' } });
   });
 
   it('checks the input first, as every path does', async () => {

@@ -19,7 +19,12 @@ const GOOD = {
 };
 
 async function post(path: string, form: Record<string, string>, cookie?: string) {
-  const res = await t.app.inject({ method: 'POST', url: '/' + path, headers: { ...FORM, ...(cookie ? { cookie } : {}) }, payload: new URLSearchParams(form).toString() });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/' + path,
+    headers: { ...FORM, ...(cookie ? { cookie } : {}) },
+    payload: new URLSearchParams(form).toString(),
+  });
   return { status: res.statusCode, body: res.json(), headers: res.headers };
 }
 async function get(path: string, cookie?: string) {
@@ -27,15 +32,26 @@ async function get(path: string, cookie?: string) {
   return { status: res.statusCode, body: res.json(), headers: res.headers };
 }
 const save = (form: Record<string, string>, cookie: string) => post('user/address/update/app', form, cookie);
-const list = async (cookie: string) => (await get('user/address/app', cookie)).body.userContactAddresses as { id: number; contactname: string; isdefault: number; user_id: number }[];
-const rows = (userId: number) => t.store.sqlite.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id').all(userId) as Record<string, unknown>[];
+const list = async (cookie: string) =>
+  (await get('user/address/app', cookie)).body.userContactAddresses as {
+    id: number;
+    contactname: string;
+    isdefault: number;
+    user_id: number;
+  }[];
+const rows = (userId: number) =>
+  t.store.sqlite.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id').all(userId) as Record<
+    string,
+    unknown
+  >[];
 const everyRow = () => t.store.sqlite.prepare('SELECT * FROM addresses ORDER BY id').all();
 
 /** A fresh user with addresses named by `names`, saved in that order; their ids. */
 async function userWith(...names: string[]) {
   const u = await build.user();
   const cookie = await u.signIn();
-  for (const contactname of names) expect((await save({ ...GOOD, contactname }, cookie)).body).toEqual({ success: true });
+  for (const contactname of names)
+    expect((await save({ ...GOOD, contactname }, cookie)).body).toEqual({ success: true });
   const ids = rows(u.id).map((r) => r.id as number);
   return { ...u, cookie, ids };
 }
@@ -55,14 +71,20 @@ describe('the address book', () => {
       address: { id: second, user_id: ann.id, status: 0, ...GOOD, contactname: '二', isdefault: 0 },
     });
     expect(headers['cache-control']).toBe('no-store');
-    expect((await get('user/address/add/app', ann.cookie)).body).toEqual({ address: { user_id: ann.id, status: 0, isdefault: 0 } });
+    expect((await get('user/address/add/app', ann.cookie)).body).toEqual({
+      address: { user_id: ann.id, status: 0, isdefault: 0 },
+    });
   });
 
   it('keeps exactly one default: make-default moves it, even when many requests race', async () => {
     const bo = await userWith('a', 'b', 'c', 'd');
-    expect((await post('user/address/default/app', { id: String(bo.ids[2]) }, bo.cookie)).body).toEqual({ success: true });
+    expect((await post('user/address/default/app', { id: String(bo.ids[2]) }, bo.cookie)).body).toEqual({
+      success: true,
+    });
     expect((await list(bo.cookie))[0]).toMatchObject({ id: bo.ids[2], isdefault: 1 });
-    const replies = await Promise.all(bo.ids.flatMap((id) => [id, id, id]).map((id) => post('user/address/default/app', { id: String(id) }, bo.cookie)));
+    const replies = await Promise.all(
+      bo.ids.flatMap((id) => [id, id, id]).map((id) => post('user/address/default/app', { id: String(id) }, bo.cookie)),
+    );
     expect(replies.every((r) => r.body.success === true)).toBe(true);
     expect(rows(bo.id).filter((r) => r.is_default === 1)).toHaveLength(1);
   });
@@ -79,19 +101,36 @@ describe('the address book', () => {
     expect((await get(`user/address/app/${a}`, cy.cookie)).body).toEqual({ success: false, message: '地址不存在' });
     // A deleted address cannot be deleted, saved or made the default again.
     expect((await save({ ...GOOD, id: String(a) }, cy.cookie)).body).toEqual({ success: false, message: '地址不存在' });
-    expect((await post('user/address/default/app', { id: String(a) }, cy.cookie)).body).toEqual({ success: false, message: '地址不存在' });
+    expect((await post('user/address/default/app', { id: String(a) }, cy.cookie)).body).toEqual({
+      success: false,
+      message: '地址不存在',
+    });
   });
 
   it('changes an address in place, its fields only', async () => {
     const di = await userWith('旧名');
     const [id] = di.ids;
-    const changed = { ...GOOD, id: String(id), contactname: '新名', provinceId: '110000_110100_110101', province: '北京市东城区', addproductPoint: '116.4 39.9' };
+    const changed = {
+      ...GOOD,
+      id: String(id),
+      contactname: '新名',
+      provinceId: '110000_110100_110101',
+      province: '北京市东城区',
+      addproductPoint: '116.4 39.9',
+    };
     expect((await save(changed, di.cookie)).body).toEqual({ success: true });
-    expect((await get(`user/address/app/${id}`, di.cookie)).body.address).toMatchObject({ id, contactname: '新名', province: '北京市东城区', provinceId: '110000_110100_110101', addproductPoint: '116.4 39.9', isdefault: 1 });
+    expect((await get(`user/address/app/${id}`, di.cookie)).body.address).toMatchObject({
+      id,
+      contactname: '新名',
+      province: '北京市东城区',
+      provinceId: '110000_110100_110101',
+      addproductPoint: '116.4 39.9',
+      isdefault: 1,
+    });
   });
 });
 
-describe('another user\'s address', () => {
+describe("another user's address", () => {
   it('answers load, save, delete and make-default exactly as an unknown id, and changes nothing', async () => {
     const owner = await userWith('主人');
     const [id] = owner.ids;
@@ -112,7 +151,18 @@ describe('another user\'s address', () => {
     const victim = await userWith('受害人');
     const taker = await build.user();
     const cookie = await taker.signIn();
-    const reply = await save({ ...GOOD, user_id: String(victim.id), status: '9', isdefault: '1', deleted_at: '1', created_at: '0', longitude: '0' }, cookie);
+    const reply = await save(
+      {
+        ...GOOD,
+        user_id: String(victim.id),
+        status: '9',
+        isdefault: '1',
+        deleted_at: '1',
+        created_at: '0',
+        longitude: '0',
+      },
+      cookie,
+    );
     expect(reply.body).toEqual({ success: true });
     expect(rows(victim.id)).toHaveLength(1);
     const [mine] = rows(taker.id);
@@ -127,7 +177,8 @@ describe('another user\'s address', () => {
 describe('refusals', () => {
   it('asks for a sign-in on every path when nobody is signed in', async () => {
     const out = { success: false, message: '请先登录' };
-    for (const path of ['user/address/app', 'user/address/app/1', 'user/address/add/app']) expect((await get(path)).body).toEqual(out);
+    for (const path of ['user/address/app', 'user/address/app/1', 'user/address/add/app'])
+      expect((await get(path)).body).toEqual(out);
     expect((await save(GOOD, '')).body).toEqual(out);
     expect((await post('user/address/default/app', { id: '1' })).body).toEqual(out);
   });
@@ -178,7 +229,10 @@ describe('refusals', () => {
   it('refuses a delete without an id, and a make-default without one', async () => {
     const cookie = await signIn(t.app);
     expect((await save({ ...GOOD, status: '4' }, cookie)).body).toEqual({ success: false, message: '地址不存在' });
-    expect((await post('user/address/default/app', {}, cookie)).body).toEqual({ success: false, message: '地址不存在' });
+    expect((await post('user/address/default/app', {}, cookie)).body).toEqual({
+      success: false,
+      message: '地址不存在',
+    });
   });
 });
 

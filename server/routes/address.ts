@@ -15,7 +15,14 @@ import {
   type SaveForm,
 } from '../../contract/address.ts';
 import { NO_PARAMETERS } from '../../contract/schema.ts';
-import { addressId, listAddresses, makeDefault, ownAddress, saveAddress, UNKNOWN_ADDRESS } from '../domain/addresses.ts';
+import {
+  addressId,
+  listAddresses,
+  makeDefault,
+  ownAddress,
+  saveAddress,
+  UNKNOWN_ADDRESS,
+} from '../domain/addresses.ts';
 import { failure, refuseGet } from '../http/errors.ts';
 import { at, replies } from '../http/contract.ts';
 import type { RouteDeps } from '../http/deps.ts';
@@ -40,9 +47,13 @@ export async function addressRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
    *   contactname, contactphone, province, provinceId, contactaddress, addproductPoint ("lng lat" | null),
    *   isdefault (0 | 1) }. Signed out: { success: false, message: "请先登录" }.
    */
-  app.get(at(ADDRESS_PATHS.list), { schema: { querystring: NO_PARAMETERS, response: replies(LIST_REPLY) }, ...signedIn }, async (request) => ({
-    userContactAddresses: await listAddresses(db, signedInUser(request).id),
-  }));
+  app.get(
+    at(ADDRESS_PATHS.list),
+    { schema: { querystring: NO_PARAMETERS, response: replies(LIST_REPLY) }, ...signedIn },
+    async (request) => ({
+      userContactAddresses: await listAddresses(db, signedInUser(request).id),
+    }),
+  );
 
   /**
    * GET user/address/app/<id> — one of the caller's addresses: { address }.
@@ -50,7 +61,14 @@ export async function addressRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
    */
   app.get<{ Params: { id: string } }>(
     at(ADDRESS_PATHS.one) + ':id',
-    { schema: { querystring: NO_PARAMETERS, params: { type: 'object', properties: { id: { type: 'string', maxLength: 12 } } }, response: replies(ONE_REPLY) }, ...signedIn },
+    {
+      schema: {
+        querystring: NO_PARAMETERS,
+        params: { type: 'object', properties: { id: { type: 'string', maxLength: 12 } } },
+        response: replies(ONE_REPLY),
+      },
+      ...signedIn,
+    },
     async (request) => {
       const id = addressId(request.params.id);
       const address = id === null ? null : await ownAddress(db, signedInUser(request).id, id);
@@ -59,9 +77,13 @@ export async function addressRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
   );
 
   /** GET user/address/add/app — the record a new address starts from: { address: { user_id, status: 0, isdefault: 0 } }. */
-  app.get(at(ADDRESS_PATHS.blank), { schema: { querystring: NO_PARAMETERS, response: replies(BLANK_REPLY) }, ...signedIn }, async (request) => ({
-    address: { user_id: signedInUser(request).id, status: 0, isdefault: 0 },
-  }));
+  app.get(
+    at(ADDRESS_PATHS.blank),
+    { schema: { querystring: NO_PARAMETERS, response: replies(BLANK_REPLY) }, ...signedIn },
+    async (request) => ({
+      address: { user_id: signedInUser(request).id, status: 0, isdefault: 0 },
+    }),
+  );
 
   /**
    * POST user/address/update/app — save the editor's record (URL-encoded form body): without
@@ -72,10 +94,14 @@ export async function addressRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
    * values and unknown names are ignored.
    * Reply: { success: true }; refused: { success: false, message } and nothing is written.
    */
-  app.post<{ Body: SaveForm; Reply: AddressActionReply }>(at(ADDRESS_PATHS.update), formOptions(SAVE_FORM), async (request) => {
-    const result = await saveAddress(db, signedInUser(request).id, request.body, Date.now());
-    return result.ok ? { success: true } : failure(result.message);
-  });
+  app.post<{ Body: SaveForm; Reply: AddressActionReply }>(
+    at(ADDRESS_PATHS.update),
+    formOptions(SAVE_FORM),
+    async (request) => {
+      const result = await saveAddress(db, signedInUser(request).id, request.body, Date.now());
+      return result.ok ? { success: true } : failure(result.message);
+    },
+  );
   app.get(at(ADDRESS_PATHS.update), refuseGet);
 
   /**
@@ -83,10 +109,14 @@ export async function addressRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
    * other address of the caller stops being it, in one transaction.
    * Reply: { success: true }; unknown or anyone else's: { success: false, message: "地址不存在" }.
    */
-  app.post<{ Body: DefaultForm; Reply: AddressActionReply }>(at(ADDRESS_PATHS.makeDefault), formOptions(DEFAULT_FORM), async (request) => {
-    const id = addressId(request.body.id);
-    const done = id !== null && (await makeDefault(db, signedInUser(request).id, id, Date.now()));
-    return done ? { success: true } : failure(UNKNOWN_ADDRESS);
-  });
+  app.post<{ Body: DefaultForm; Reply: AddressActionReply }>(
+    at(ADDRESS_PATHS.makeDefault),
+    formOptions(DEFAULT_FORM),
+    async (request) => {
+      const id = addressId(request.body.id);
+      const done = id !== null && (await makeDefault(db, signedInUser(request).id, id, Date.now()));
+      return done ? { success: true } : failure(UNKNOWN_ADDRESS);
+    },
+  );
   app.get(at(ADDRESS_PATHS.makeDefault), refuseGet);
 }

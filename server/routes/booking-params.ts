@@ -41,7 +41,11 @@ function amountParam(value: string | undefined, name: string, required = false):
 }
 
 /** What the client says it will pay: balance part, points used and what is left. */
-export function claimParam(b: { calcMoneyNumber?: string; calcMoneyShoppingNumber?: string; totalPrice?: string }): Claim {
+export function claimParam(b: {
+  calcMoneyNumber?: string;
+  calcMoneyShoppingNumber?: string;
+  totalPrice?: string;
+}): Claim {
   return {
     balanceYuan: amountParam(b.calcMoneyNumber, 'calcMoneyNumber'),
     points: amountParam(b.calcMoneyShoppingNumber, 'calcMoneyShoppingNumber'),

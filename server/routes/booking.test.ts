@@ -16,14 +16,20 @@ const MINUTE = 60_000;
 
 /** A shop 1 km north of the centre that delivers free within 2 km and charges 5.00 beyond. */
 const feeShop = () => t.shop({ user: { dispatch: 3, free_distance_km: 2, delivery_fee_fen: 500 } });
-const submit = (cookie: string, values: Record<string, string | number | undefined>) => t.post('/booking/submit/app', orderValues(values), cookie);
+const submit = (cookie: string, values: Record<string, string | number | undefined>) =>
+  t.post('/booking/submit/app', orderValues(values), cookie);
 const orderCount = () => t.row<{ n: number }>('SELECT count(*) AS n FROM orders').n;
 
 describe('confirmation', () => {
   it('prices the caller’s cart lines now and hands the buyer’s wallet, the default address and the shop’s terms', async () => {
     const shop = await feeShop();
     const p1 = await t.product(shop, { price_fen: 1000 });
-    const p2 = await t.product(shop, { price_fen: 2000, is_special_offer: 1, special_offer_fen: 1225, special_offer_status: 2 });
+    const p2 = await t.product(shop, {
+      price_fen: 2000,
+      is_special_offer: 1,
+      special_offer_fen: 1225,
+      special_offer_status: 2,
+    });
     const buyer = await t.buyer({ balanceFen: 123456, points: 300 });
     const [l1, l2] = [await t.cartLine(buyer.id, p1.id, 2), await t.cartLine(buyer.id, p2.id)];
     await t.address(buyer.id, centre);
@@ -34,17 +40,38 @@ describe('confirmation', () => {
       success: true,
       details: [
         [
-          { id: l1, productCount: 2, shopname: shop.shopName, product: { id: p1.id, name: p1.name, photo: 'p1-1.jpg', price: 10 } },
-          { id: l2, productCount: 1, shopname: shop.shopName, product: { id: p2.id, name: p2.name, photo: 'p1-1.jpg', price: 12.25 } },
+          {
+            id: l1,
+            productCount: 2,
+            shopname: shop.shopName,
+            product: { id: p1.id, name: p1.name, photo: 'p1-1.jpg', price: 10 },
+          },
+          {
+            id: l2,
+            productCount: 1,
+            shopname: shop.shopName,
+            product: { id: p2.id, name: p2.name, photo: 'p1-1.jpg', price: 12.25 },
+          },
         ],
       ],
       totalPrice: 32.25,
       originalTotalPrice: 32.25,
       user: { id: buyer.id, money: 1234.56, moneyShopping: 300 },
       ratio: 0.01,
-      contactAddress: expect.objectContaining({ id: home, contactname: '王小二', provinceId: '330000_330100_330106', isdefault: 1, addproductPoint: expect.stringMatching(/^120\.\d+ 30\.\d+$/) }),
+      contactAddress: expect.objectContaining({
+        id: home,
+        contactname: '王小二',
+        provinceId: '330000_330100_330106',
+        isdefault: 1,
+        addproductPoint: expect.stringMatching(/^120\.\d+ 30\.\d+$/),
+      }),
       addressId: home,
-      shopUser: { id: shop.id, shopName: shop.shopName, distribution: '3_2_5', userpoint: `(${shop.point!.lng} ${shop.point!.lat})` },
+      shopUser: {
+        id: shop.id,
+        shopName: shop.shopName,
+        distribution: '3_2_5',
+        userpoint: `(${shop.point!.lng} ${shop.point!.lat})`,
+      },
       deliveryType: 1,
       checkMoney: 1,
       detailIds: `${l1},${l2}`,
@@ -56,8 +83,17 @@ describe('confirmation', () => {
     const p = await t.product(shop, { price_fen: 890 });
     const buyer = await t.buyer();
     const chosen = await t.address(buyer.id, centre);
-    const body = (await t.get(`/booking/buy/app?productId=${p.id}&addressId=${chosen}&productId=${p.id}`, buyer.cookie)).json();
-    expect(body).toMatchObject({ success: true, details: [[{ id: null, productCount: 1, product: { id: p.id, price: 8.9 } }]], totalPrice: 8.9, addressId: chosen, deliveryType: 0, productId: p.id });
+    const body = (
+      await t.get(`/booking/buy/app?productId=${p.id}&addressId=${chosen}&productId=${p.id}`, buyer.cookie)
+    ).json();
+    expect(body).toMatchObject({
+      success: true,
+      details: [[{ id: null, productCount: 1, product: { id: p.id, price: 8.9 } }]],
+      totalPrice: 8.9,
+      addressId: chosen,
+      deliveryType: 0,
+      productId: p.id,
+    });
     expect(body.shopUser.distribution).toBe('2');
   });
 
@@ -87,15 +123,26 @@ describe('placement refusals: nothing is placed, reserved, taken or removed', ()
     const stranger = await t.buyer();
     const line = await t.cartLine(kind === 'foreignLine' ? stranger.id : buyer.id, p.id);
     const lines = kind === 'twoShops' ? `${line},${await t.cartLine(buyer.id, q.id)}` : String(line);
-    const near = await t.address(kind === 'foreignAddress' ? stranger.id : buyer.id, offsetPoint(centre, 100, 0), { deleted: kind === 'deletedAddress' });
+    const near = await t.address(kind === 'foreignAddress' ? stranger.id : buyer.id, offsetPoint(centre, 100, 0), {
+      deleted: kind === 'deletedAddress',
+    });
     const far = await t.address(buyer.id, offsetPoint(centre, 5000, 180));
-    if (kind === 'price') await t.store.db.updateTable('products').set({ price_fen: 1600 }).where('id', '=', p.id).execute();
+    if (kind === 'price')
+      await t.store.db.updateTable('products').set({ price_fen: 1600 }).where('id', '=', p.id).execute();
 
-    const values: Record<string, string | number> = { detailIds: lines, deliveryType: 0, addressId: near, totalPrice: 15 };
+    const values: Record<string, string | number> = {
+      detailIds: lines,
+      deliveryType: 0,
+      addressId: near,
+      totalPrice: 15,
+    };
     if (kind === 'noDelivery') Object.assign(values, { deliveryType: 1 });
     if (kind === 'noFee') Object.assign(values, { deliveryType: 1, addressId: far });
     if (kind === 'points') Object.assign(values, { calcMoneyShoppingNumber: 1500, totalPrice: 0 });
-    const before = { orders: orderCount(), lines: t.rows('SELECT id FROM cart_lines WHERE user_id = ?', buyer.id).length };
+    const before = {
+      orders: orderCount(),
+      lines: t.rows('SELECT id FROM cart_lines WHERE user_id = ?', buyer.id).length,
+    };
 
     const res = await submit(buyer.cookie, values);
     expect(res.statusCode).toBe(200);
@@ -104,14 +151,20 @@ describe('placement refusals: nothing is placed, reserved, taken or removed', ()
     expect(orderCount()).toBe(before.orders);
     expect(t.rows('SELECT id FROM cart_lines WHERE user_id = ?', buyer.id)).toHaveLength(before.lines);
     expect(t.row('SELECT available_count AS n FROM products WHERE id = ?', p.id)).toEqual({ n: 100 });
-    expect(t.row('SELECT balance_fen AS b, points AS p FROM users WHERE id = ?', buyer.id)).toEqual({ b: 5000, p: 100 });
-    if (kind === 'price' || kind === 'noFee' || kind === 'points') expect(res.json()).toMatchObject({ message: '订单金额有变化，请重新确认订单', amountChanged: true });
+    expect(t.row('SELECT balance_fen AS b, points AS p FROM users WHERE id = ?', buyer.id)).toEqual({
+      b: 5000,
+      p: 100,
+    });
+    if (kind === 'price' || kind === 'noFee' || kind === 'points')
+      expect(res.json()).toMatchObject({ message: '订单金额有变化，请重新确认订单', amountChanged: true });
   });
 
   it('refuses a malformed figure or key as bad input, and GET outright', async () => {
     const buyer = await t.buyer();
     expect((await submit(buyer.cookie, { detailIds: '1', totalPrice: '1,5' })).statusCode).toBe(400);
-    expect((await submit(buyer.cookie, { detailIds: '1', totalPrice: 1, idempotencyKey: 'short' })).statusCode).toBe(400);
+    expect((await submit(buyer.cookie, { detailIds: '1', totalPrice: 1, idempotencyKey: 'short' })).statusCode).toBe(
+      400,
+    );
     expect((await submit(buyer.cookie, { detailIds: '1;2', totalPrice: 1 })).statusCode).toBe(400);
     const get = await t.get('/booking/submit/app?detailIds=1&totalPrice=1', buyer.cookie);
     expect(get.statusCode).toBe(405);
@@ -130,7 +183,17 @@ describe('placement', () => {
     const far = offsetPoint(centre, 3000, 180);
     const address = await t.address(buyer.id, far);
     // Goods 24.50 + fee 5.0 = 29.5; 300 points leave 26.5; the balance counts as 10.3: 16.2 to pay.
-    const res = await submit(buyer.cookie, { detailIds: String(line), deliveryType: 1, addressId: address, remarks: 'a&b=c 不要辣', calcMoneyShoppingNumber: 300, calcMoneyNumber: 10.3, totalPrice: 16.2, checkMoney: 1, checkMoneyShopping: 1 });
+    const res = await submit(buyer.cookie, {
+      detailIds: String(line),
+      deliveryType: 1,
+      addressId: address,
+      remarks: 'a&b=c 不要辣',
+      calcMoneyShoppingNumber: 300,
+      calcMoneyNumber: 10.3,
+      totalPrice: 16.2,
+      checkMoney: 1,
+      checkMoneyShopping: 1,
+    });
     expect(res.json()).toEqual({ success: true, bookingIds: expect.stringMatching(/^\d+$/), money: 16.2 });
     const id = Number(res.json().bookingIds);
 
@@ -151,18 +214,27 @@ describe('placement', () => {
       payment_deadline: t.clock.now + 30 * MINUTE,
       booking_number: expect.stringMatching(new RegExp(`^\\d{14}${String(id).padStart(6, '0')}$`)),
     });
-    expect(t.rows('SELECT product_id, name, unit_price_fen, count FROM order_items WHERE order_id = ?', id)).toEqual([{ product_id: p.id, name: p.name, unit_price_fen: 1225, count: 2 }]);
+    expect(t.rows('SELECT product_id, name, unit_price_fen, count FROM order_items WHERE order_id = ?', id)).toEqual([
+      { product_id: p.id, name: p.name, unit_price_fen: 1225, count: 2 },
+    ]);
     expect(t.row('SELECT available_count AS n FROM products WHERE id = ?', p.id)).toEqual({ n: 3 });
     expect(t.rows('SELECT id FROM cart_lines WHERE user_id = ?', buyer.id)).toEqual([{ id: other }]);
     expect(t.row('SELECT balance_fen AS b, points AS p FROM users WHERE id = ?', buyer.id)).toEqual({ b: 0, p: 0 });
-    expect(t.rows("SELECT asset, amount FROM wallet_ledger WHERE order_id = ? AND reason = 'hold' ORDER BY asset", id)).toEqual([
+    expect(
+      t.rows("SELECT asset, amount FROM wallet_ledger WHERE order_id = ? AND reason = 'hold' ORDER BY asset", id),
+    ).toEqual([
       { asset: 'balance', amount: -1026 },
       { asset: 'points', amount: -300 },
     ]);
     // The copies stay what they were when the product and the address change.
     await t.store.db.updateTable('products').set({ name: '改名了', price_fen: 1 }).where('id', '=', p.id).execute();
     await t.store.db.updateTable('addresses').set({ contactaddress: '搬家了' }).where('id', '=', address).execute();
-    expect(t.row('SELECT i.name, i.unit_price_fen, o.contact_address FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.id = ?', id)).toEqual({ name: p.name, unit_price_fen: 1225, contact_address: '文三路 1 号' });
+    expect(
+      t.row(
+        'SELECT i.name, i.unit_price_fen, o.contact_address FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.id = ?',
+        id,
+      ),
+    ).toEqual({ name: p.name, unit_price_fen: 1225, contact_address: '文三路 1 号' });
   });
 
   it('gives a retry with the same key the same order, side by side or after, and a new key a new one', async () => {
@@ -176,17 +248,25 @@ describe('placement', () => {
     expect(new Set(ids).size).toBe(1);
     expect(t.rows('SELECT id FROM orders WHERE buyer_id = ?', buyer.id)).toHaveLength(1);
     expect(t.row('SELECT available_count AS n FROM products WHERE id = ?', p.id)).toEqual({ n: 99 });
-    expect((await submit(buyer.cookie, { ...values, idempotencyKey: 'opening-0002' })).json().bookingIds).not.toBe(ids[0]);
+    expect((await submit(buyer.cookie, { ...values, idempotencyKey: 'opening-0002' })).json().bookingIds).not.toBe(
+      ids[0],
+    );
   });
 
   it('sells the last unit once to 50 buyers at the same moment', async () => {
     const shop = await t.shop();
     const p = await t.product(shop, { price_fen: 990, available_count: 1 });
     const buyer = await t.buyer();
-    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => submit(buyer.cookie, { buyType: 1, productId: p.id, totalPrice: 9.9, idempotencyKey: `last-unit-${i}` })));
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        submit(buyer.cookie, { buyType: 1, productId: p.id, totalPrice: 9.9, idempotencyKey: `last-unit-${i}` }),
+      ),
+    );
     const placed = replies.filter((r) => r.json().success);
     expect(placed).toHaveLength(1);
-    expect(new Set(replies.filter((r) => !r.json().success).map((r) => r.json().message))).toEqual(new Set([`“${p.name}”库存不足`]));
+    expect(new Set(replies.filter((r) => !r.json().success).map((r) => r.json().message))).toEqual(
+      new Set([`“${p.name}”库存不足`]),
+    );
     expect(t.row('SELECT available_count AS n FROM products WHERE id = ?', p.id)).toEqual({ n: 0 });
     expect(t.rows('SELECT id FROM orders WHERE buyer_id = ?', buyer.id)).toHaveLength(1);
   });
@@ -197,7 +277,13 @@ describe('payment deadline', () => {
     const shop = await t.shop();
     const p = await t.product(shop, { price_fen: 2000, available_count: 10 });
     const buyer = await t.buyer({ balanceFen: 800, points: 500 });
-    const placed = await submit(buyer.cookie, { buyType: 1, productId: p.id, calcMoneyShoppingNumber: 500, calcMoneyNumber: 8, totalPrice: 7 });
+    const placed = await submit(buyer.cookie, {
+      buyType: 1,
+      productId: p.id,
+      calcMoneyShoppingNumber: 500,
+      calcMoneyNumber: 8,
+      totalPrice: 7,
+    });
     const id = Number(placed.json().bookingIds);
 
     t.clock.now += 30 * MINUTE - 1;
@@ -209,9 +295,14 @@ describe('payment deadline', () => {
     const loads = await Promise.all([1, 2].map(() => t.get(`/booking/buy/app?productId=${p.id}`, buyer.cookie)));
     expect(loads[0].json().user).toEqual({ id: buyer.id, money: 8, moneyShopping: 500 });
     await t.get(`/booking/buy/app?productId=${p.id}`, buyer.cookie);
-    expect(t.row('SELECT status, cancelled_at FROM orders WHERE id = ?', id)).toEqual({ status: ORDER_STATUS.cancelled, cancelled_at: t.clock.now });
+    expect(t.row('SELECT status, cancelled_at FROM orders WHERE id = ?', id)).toEqual({
+      status: ORDER_STATUS.cancelled,
+      cancelled_at: t.clock.now,
+    });
     expect(t.row('SELECT available_count AS n FROM products WHERE id = ?', p.id)).toEqual({ n: 10 });
-    expect(t.rows("SELECT asset, amount FROM wallet_ledger WHERE order_id = ? AND reason = 'release' ORDER BY asset", id)).toEqual([
+    expect(
+      t.rows("SELECT asset, amount FROM wallet_ledger WHERE order_id = ? AND reason = 'release' ORDER BY asset", id),
+    ).toEqual([
       { asset: 'balance', amount: 800 },
       { asset: 'points', amount: 500 },
     ]);
@@ -220,7 +311,8 @@ describe('payment deadline', () => {
 
 describe('pay password and settlement', () => {
   const check = (cookie: string, payPassword: string) => t.post('/user/payment/app', { payPassword }, cookie);
-  const settle = (cookie: string, ids: string) => t.post(`/booking/info/user/payment/money/${ids}`, { paymentType: 1, isPayment: 1 }, cookie);
+  const settle = (cookie: string, ids: string) =>
+    t.post(`/booking/info/user/payment/money/${ids}`, { paymentType: 1, isPayment: 1 }, cookie);
 
   async function wholeOrder() {
     const shop = await t.shop();
@@ -240,12 +332,16 @@ describe('pay password and settlement', () => {
 
     expect((await check(buyer.cookie, TEST_PASSWORD)).json()).toEqual({ Success: 'success' });
     expect((await settle(buyer.cookie, `${id}bookingIds${id}`)).json()).toEqual({ success: true, message: '支付成功' });
-    expect(t.row('SELECT status, payment_type, paid_at FROM orders WHERE id = ?', id)).toEqual({ status: ORDER_STATUS.toShip, payment_type: 1, paid_at: t.clock.now });
+    expect(t.row('SELECT status, payment_type, paid_at FROM orders WHERE id = ?', id)).toEqual({
+      status: ORDER_STATUS.toShip,
+      payment_type: 1,
+      paid_at: t.clock.now,
+    });
     // The mark is used up; with a new one the paid order is still not paid again.
     expect((await settle(buyer.cookie, id)).json()).toEqual({ success: false, message: '请先输入支付密码' });
     await check(buyer.cookie, TEST_PASSWORD);
     expect((await settle(buyer.cookie, id)).json()).toEqual({ success: false, message: '订单已支付' });
-    expect(t.row("SELECT count(*) AS n FROM wallet_ledger WHERE order_id = ?", id)).toEqual({ n: 1 });
+    expect(t.row('SELECT count(*) AS n FROM wallet_ledger WHERE order_id = ?', id)).toEqual({ n: 1 });
   });
 
   it('lets the mark last a few minutes, for its own account only', async () => {
@@ -285,7 +381,10 @@ describe('pay password and settlement', () => {
     const buyer = await t.buyer();
     expect((await t.get(`/user/payment/app?payPassword=${TEST_PASSWORD}`, buyer.cookie)).statusCode).toBe(400);
     expect((await t.get('/user/payment/app', buyer.cookie)).statusCode).toBe(405);
-    expect((await t.post('/user/payment/app', { payPassword: TEST_PASSWORD })).json()).toEqual({ Success: 'error', message: '请先登录' });
+    expect((await t.post('/user/payment/app', { payPassword: TEST_PASSWORD })).json()).toEqual({
+      Success: 'error',
+      message: '请先登录',
+    });
   });
 
   it('tells an account without a pay password so, and counts nothing', async () => {

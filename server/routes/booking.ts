@@ -25,7 +25,13 @@ import {
   type SubmitReply,
 } from '../../contract/booking.ts';
 import { confirmation, MESSAGES, OrderRefusal, placeOrder, settleOrders, type Goods } from '../domain/orders.ts';
-import { confirmReported, expireOverdue, hasPayMark, PAY_PASSWORD_MESSAGES, withoutPayMark } from '../domain/payments.ts';
+import {
+  confirmReported,
+  expireOverdue,
+  hasPayMark,
+  PAY_PASSWORD_MESSAGES,
+  withoutPayMark,
+} from '../domain/payments.ts';
 import { yuan } from '../domain/money.ts';
 import { at, replies } from '../http/contract.ts';
 import { failure, Refusal } from '../http/errors.ts';
@@ -40,7 +46,11 @@ const SWEEP_INTERVAL_MS = 60 * 1000;
 function refused(err: unknown, reply: FastifyReply, notFoundStatus = 404) {
   if (!(err instanceof OrderRefusal)) throw err;
   if (err.kind === 'notFound') reply.code(notFoundStatus);
-  return { success: false as const, message: err.message, ...(err.kind === 'amountChanged' && { amountChanged: true }) };
+  return {
+    success: false as const,
+    message: err.message,
+    ...(err.kind === 'amountChanged' && { amountChanged: true }),
+  };
 }
 
 export async function bookingRoutes(app: FastifyInstance, deps: CheckoutDeps): Promise<void> {
@@ -58,26 +68,28 @@ export async function bookingRoutes(app: FastifyInstance, deps: CheckoutDeps): P
     if (sweep) clearInterval(sweep);
   });
 
-  const load = (goods: (q: ConfirmQuery) => Goods) => async (request: { query: ConfirmQuery }, buyerId: number, reply: FastifyReply): Promise<ConfirmReply> => {
-    const q = request.query;
-    const firstProductId = q.productId?.[0];
-    const input = {
-      addressId: idParam(q.addressId, 'addressId'),
-      deliveryType: flagParam(q.deliveryType, 'deliveryType'),
-      checkMoney: flagParam(q.checkMoney, 'checkMoney'),
-      checkMoneyShopping: flagParam(q.checkMoneyShopping, 'checkMoneyShopping'),
-      detailIds: q.detailIds ?? null,
-      productId: idParam(firstProductId, 'productId'),
-      buyType: flagParam(q.buyType, 'buyType'),
+  const load =
+    (goods: (q: ConfirmQuery) => Goods) =>
+    async (request: { query: ConfirmQuery }, buyerId: number, reply: FastifyReply): Promise<ConfirmReply> => {
+      const q = request.query;
+      const firstProductId = q.productId?.[0];
+      const input = {
+        addressId: idParam(q.addressId, 'addressId'),
+        deliveryType: flagParam(q.deliveryType, 'deliveryType'),
+        checkMoney: flagParam(q.checkMoney, 'checkMoney'),
+        checkMoneyShopping: flagParam(q.checkMoneyShopping, 'checkMoneyShopping'),
+        detailIds: q.detailIds ?? null,
+        productId: idParam(firstProductId, 'productId'),
+        buyType: flagParam(q.buyType, 'buyType'),
+      };
+      const g = goods(q);
+      await expireOverdue(db, channels, now(), buyerId);
+      try {
+        return await confirmation(db, buyerId, { ...input, goods: g }, checkout.pointsRatio);
+      } catch (err) {
+        return refused(err, reply, 200);
+      }
     };
-    const g = goods(q);
-    await expireOverdue(db, channels, now(), buyerId);
-    try {
-      return await confirmation(db, buyerId, { ...input, goods: g }, checkout.pointsRatio);
-    } catch (err) {
-      return refused(err, reply, 200);
-    }
-  };
 
   /**
    * GET booking/confrim/app?detailIds=1,2[&addressId=&productId=&deliveryType=&checkMoney=&checkMoneyShopping=]
@@ -128,7 +140,11 @@ export async function bookingRoutes(app: FastifyInstance, deps: CheckoutDeps): P
       const claim = claimParam(b);
       const idempotencyKey = idempotencyKeyParam(b.idempotencyKey);
       const addressId = idParam(b.addressId, 'addressId');
-      const goods: Goods | null = buyNow ? { productId: productId! } : b.detailIds ? { detailIds: idListParam(b.detailIds, 'detailIds') } : null;
+      const goods: Goods | null = buyNow
+        ? { productId: productId! }
+        : b.detailIds
+          ? { detailIds: idListParam(b.detailIds, 'detailIds') }
+          : null;
       if (!goods) return failure(MESSAGES.noLines);
       if (deliveryType === null) return failure('请选择配送方式');
       const t = now();
@@ -137,7 +153,14 @@ export async function bookingRoutes(app: FastifyInstance, deps: CheckoutDeps): P
         const placed = await placeOrder(
           db,
           buyerId,
-          { goods, deliveryType: deliveryType === 1 ? 1 : 0, addressId, remarks: b.remarks ?? '', claim, idempotencyKey },
+          {
+            goods,
+            deliveryType: deliveryType === 1 ? 1 : 0,
+            addressId,
+            remarks: b.remarks ?? '',
+            claim,
+            idempotencyKey,
+          },
           { ratio: checkout.pointsRatio, deadlineMs: checkout.paymentDeadlineMs, now: t },
         );
         return { success: true, bookingIds: placed.orderIds.join('bookingIds'), money: yuan(placed.restFen) };
@@ -155,7 +178,11 @@ export async function bookingRoutes(app: FastifyInstance, deps: CheckoutDeps): P
    */
   app.post<{ Params: OrderIdsParams; Body: SettleForm; Reply: SettleReply }>(
     at(BOOKING_PATHS.settle) + ':ids',
-    { schema: { params: ORDER_IDS_PARAMS, body: SETTLE_FORM, response: replies(SETTLE_REPLY) }, config: { signedIn: SIGNED_OUT }, preValidation: emptyFormOk },
+    {
+      schema: { params: ORDER_IDS_PARAMS, body: SETTLE_FORM, response: replies(SETTLE_REPLY) },
+      config: { signedIn: SIGNED_OUT },
+      preValidation: emptyFormOk,
+    },
     async (request, reply) => {
       const buyerId = signedInUser(request).id;
       const ids = orderIdsParam(request.params.ids);
@@ -181,13 +208,19 @@ export async function bookingRoutes(app: FastifyInstance, deps: CheckoutDeps): P
    */
   app.post<{ Params: OrderIdsParams; Body: ReportForm; Reply: ReportReply }>(
     at(BOOKING_PATHS.report) + ':ids',
-    { schema: { params: ORDER_IDS_PARAMS, body: REPORT_FORM, response: replies(REPORT_REPLY) }, config: { signedIn: SIGNED_OUT }, preValidation: emptyFormOk },
+    {
+      schema: { params: ORDER_IDS_PARAMS, body: REPORT_FORM, response: replies(REPORT_REPLY) },
+      config: { signedIn: SIGNED_OUT },
+      preValidation: emptyFormOk,
+    },
     async (request, reply) => {
       const buyerId = signedInUser(request).id;
       const ids = orderIdsParam(request.params.ids);
       try {
         const paid = await confirmReported(db, channels, buyerId, ids, now());
-        return paid ? { success: true, message: '支付成功' } : { success: false, message: '尚未收到支付结果，请稍后查看订单' };
+        return paid
+          ? { success: true, message: '支付成功' }
+          : { success: false, message: '尚未收到支付结果，请稍后查看订单' };
       } catch (err) {
         return refused(err, reply);
       }

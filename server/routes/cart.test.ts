@@ -21,14 +21,20 @@ interface Line {
 }
 
 const post = async (path: string, payload: string, cookie?: string) => {
-  const res = await t.app.inject({ method: 'POST', url: '/booking/shoppingcart/' + path, headers: { ...FORM, ...(cookie ? { cookie } : {}) }, payload });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/booking/shoppingcart/' + path,
+    headers: { ...FORM, ...(cookie ? { cookie } : {}) },
+    payload,
+  });
   return { status: res.statusCode, text: res.body, type: String(res.headers['content-type']) };
 };
 const update = async (cookie: string | undefined, productId: number | string, count: string) => {
   const r = await post('update', new URLSearchParams({ productId: String(productId), count }).toString(), cookie);
   return { ...r, body: r.type.includes('json') ? JSON.parse(r.text) : r.text };
 };
-const remove = (cookie: string | undefined, detailIds: string) => post('delete', new URLSearchParams({ detailIds }).toString(), cookie);
+const remove = (cookie: string | undefined, detailIds: string) =>
+  post('delete', new URLSearchParams({ detailIds }).toString(), cookie);
 async function cart(cookie?: string): Promise<{ shops?: Record<string, Line[]>; totalPrice?: number }> {
   const res = await t.app.inject({ url: '/booking/shoppingcart/app', headers: cookie ? { cookie } : {} });
   expect(res.statusCode).toBe(200);
@@ -52,18 +58,27 @@ describe('the cart when signed out', () => {
       expect(r).toMatchObject({ status: 200, text: 'Login' });
       expect(r.type).toContain('text/plain');
     }
-    expect(t.store.sqlite.prepare('SELECT count(*) AS n FROM cart_lines WHERE product_id = ?').get(p.id)).toEqual({ n: 0 });
+    expect(t.store.sqlite.prepare('SELECT count(*) AS n FROM cart_lines WHERE product_id = ?').get(p.id)).toEqual({
+      n: 0,
+    });
   });
 });
 
 describe('booking/shoppingcart/app', () => {
   it('groups lines by shop, prices them now with the approved special price, and sums in fen', async () => {
     const a1 = await build.product(shopA, { price_fen: 1990 });
-    const a2 = await build.product(shopA, { price_fen: 1800, is_special_offer: 1, special_offer_fen: 1290, special_offer_status: 2 });
+    const a2 = await build.product(shopA, {
+      price_fen: 1800,
+      is_special_offer: 1,
+      special_offer_fen: 1290,
+      special_offer_status: 2,
+    });
     const b1 = await build.product(shopB, { price_fen: 10 });
     const { cookie } = await shopperWith(a1.id, a2.id, a2.id, a2.id, b1.id, b1.id, b1.id);
     // The merchant hands in a special offer after the line was added; it is not approved yet.
-    t.store.sqlite.prepare('UPDATE products SET is_special_offer = 1, special_offer_fen = 5, special_offer_status = 1 WHERE id = ?').run(b1.id);
+    t.store.sqlite
+      .prepare('UPDATE products SET is_special_offer = 1, special_offer_fen = 5, special_offer_status = 1 WHERE id = ?')
+      .run(b1.id);
     const body = await cart(cookie);
     expect(Object.keys(body.shops!).sort()).toEqual([String(shopA.id), String(shopB.id)].sort());
     const view = (l: Line) => [l.shopname, l.product.id, l.product.price, l.productCount];
@@ -93,7 +108,10 @@ describe('booking/shoppingcart/update', () => {
     const floor = await update(cookie, p.id, '-1');
     expect(floor.body).toEqual({ success: false, message: expect.stringContaining('不能少于1') });
     expect((await lines(cookie)).map((l) => l.productCount)).toEqual([1]);
-    expect((await update(cookie, (await build.product(shopA)).id, '-1')).body).toEqual({ success: false, message: '购物车中没有该商品' });
+    expect((await update(cookie, (await build.product(shopA)).id, '-1')).body).toEqual({
+      success: false,
+      message: '购物车中没有该商品',
+    });
   });
 
   it('counts two raises sent at once twice', async () => {
@@ -106,8 +124,16 @@ describe('booking/shoppingcart/update', () => {
   it.each([
     ['no such product', async () => 999999],
     ['a product off the shelf', async () => (await build.product(shopA, { status: 1 })).id],
-    ['an offer under review', async () => (await build.product(shopA, { is_special_offer: 1, special_offer_fen: 1, special_offer_status: 1 })).id],
-    ['an offer rejected', async () => (await build.product(shopA, { is_special_offer: 1, special_offer_fen: 1, special_offer_status: 3 })).id],
+    [
+      'an offer under review',
+      async () =>
+        (await build.product(shopA, { is_special_offer: 1, special_offer_fen: 1, special_offer_status: 1 })).id,
+    ],
+    [
+      'an offer rejected',
+      async () =>
+        (await build.product(shopA, { is_special_offer: 1, special_offer_fen: 1, special_offer_status: 3 })).id,
+    ],
     ['a product of a shop without a position', async () => (await build.product(await build.shop({ at: null }))).id],
   ])('does not add %s', async (_name, make) => {
     const id = await make();
@@ -151,7 +177,10 @@ describe('booking/shoppingcart/update', () => {
   it('refuses GET', async () => {
     const p = await build.product(shopA);
     const { cookie } = await shopperWith();
-    const res = await t.app.inject({ url: `/booking/shoppingcart/update?productId=${p.id}&count=1`, headers: { cookie } });
+    const res = await t.app.inject({
+      url: `/booking/shoppingcart/update?productId=${p.id}&count=1`,
+      headers: { cookie },
+    });
     expect([res.statusCode, res.json()]).toEqual([405, { success: false, message: '此请求只接受 POST 方式' }]);
     expect(await lines(cookie)).toEqual([]);
   });
@@ -195,7 +224,10 @@ describe('booking/shoppingcart/delete', () => {
     const p = await build.product(shopA);
     const me = await shopperWith(p.id);
     const [line] = await lines(me.cookie);
-    const res = await t.app.inject({ url: `/booking/shoppingcart/delete?detailIds=${line.id}`, headers: { cookie: me.cookie } });
+    const res = await t.app.inject({
+      url: `/booking/shoppingcart/delete?detailIds=${line.id}`,
+      headers: { cookie: me.cookie },
+    });
     expect(res.statusCode).toBe(405);
     expect(await lines(me.cookie)).toHaveLength(1);
   });

@@ -49,7 +49,12 @@ export async function cartRoutes(app: FastifyInstance, { db }: RouteDeps): Promi
     at(CART_PATHS.update),
     { schema: { body: UPDATE_FORM, response: replies(UPDATE_REPLY) }, config: SIGNED_OUT },
     async (request) => {
-      const change = await changeCartCount(db, signedInUser(request).id, Number(request.body.productId.trim()), request.body.count === '1' ? 1 : -1);
+      const change = await changeCartCount(
+        db,
+        signedInUser(request).id,
+        Number(request.body.productId.trim()),
+        request.body.count === '1' ? 1 : -1,
+      );
       return change.ok ? { success: true, productCount: change.count } : { success: false, message: change.message };
     },
   );

@@ -2,7 +2,15 @@
 // shop of the test's own with products, cart lines and addresses written straight into their
 // tables, and request helpers for the paths of the confirmation, the placement and payment.
 import type { LightMyRequestResponse } from 'fastify';
-import { builders, FORM, openTestApp, type BuiltProduct, type BuiltShop, type BuiltUser, type TestApp } from '../testing.ts';
+import {
+  builders,
+  FORM,
+  openTestApp,
+  type BuiltProduct,
+  type BuiltShop,
+  type BuiltUser,
+  type TestApp,
+} from '../testing.ts';
 import { discrepancies, openWallets } from '../domain/wallet.ts';
 import type { NewProduct } from '../db/schema.ts';
 import type { Point } from '../domain/geo.ts';
@@ -24,7 +32,9 @@ export interface CheckoutApp extends TestApp {
   rows<T>(sql: string, ...params: unknown[]): T[];
 }
 
-export async function openCheckoutApp(options: Omit<Parameters<typeof openTestApp>[0], 'guards'> = {}): Promise<CheckoutApp> {
+export async function openCheckoutApp(
+  options: Omit<Parameters<typeof openTestApp>[0], 'guards'> = {},
+): Promise<CheckoutApp> {
   const clock = { now: Date.UTC(2026, 2, 2, 2) };
   const t = await openTestApp({ ...options, guards: { now: () => clock.now } });
   const b = builders(t);
@@ -34,7 +44,13 @@ export async function openCheckoutApp(options: Omit<Parameters<typeof openTestAp
       method,
       url,
       headers: { ...(fields ? FORM : {}), ...(cookie ? { cookie } : {}) },
-      ...(fields ? { payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString() } : {}),
+      ...(fields
+        ? {
+            payload: new URLSearchParams(
+              Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+            ).toString(),
+          }
+        : {}),
     });
   return {
     ...t,
@@ -50,7 +66,11 @@ export async function openCheckoutApp(options: Omit<Parameters<typeof openTestAp
     shop: (spec) => b.shop(spec),
     product: (shop, fields) => b.product(shop, fields),
     async cartLine(userId, productId, count = 1) {
-      const r = await db.insertInto('cart_lines').values({ user_id: userId, product_id: productId, count, created_at: clock.now }).returning('id').executeTakeFirstOrThrow();
+      const r = await db
+        .insertInto('cart_lines')
+        .values({ user_id: userId, product_id: productId, count, created_at: clock.now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return r.id;
     },
     async address(userId, point, fields = {}) {

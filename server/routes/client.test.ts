@@ -12,7 +12,10 @@ import { SPLASH_POINT_COOKIE } from '../../contract/user.ts';
 let t: TestApp;
 let bare: TestApp;
 let mapped: TestApp;
-const MAPS = { mapTileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png', mapRouteUrl: 'https://maps.example.org/?to={dlat},{dlng}&n={name}&a="<b>' };
+const MAPS = {
+  mapTileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+  mapRouteUrl: 'https://maps.example.org/?to={dlat},{dlng}&n={name}&a="<b>',
+};
 const clientDir = mkdtempSync(join(tmpdir(), 'nb-client-'));
 const BIG = 'console.log("' + 'x'.repeat(4000) + '");';
 beforeAll(async () => {
@@ -28,7 +31,11 @@ beforeAll(async () => {
   writeFileSync(join(clientDir, 'assets/big-abc.js.gz'), gzipSync(BIG));
   writeFileSync(join(clientDir, 'sw.js'), 'self.x = 1');
   writeFileSync(join(clientDir, '.build-stamp'), 'stamp');
-  [t, bare, mapped] = await Promise.all([openTestApp({ clientDir }), openTestApp({ seed: 'none' }), openTestApp({ seed: 'none', clientDir, maps: MAPS })]);
+  [t, bare, mapped] = await Promise.all([
+    openTestApp({ clientDir }),
+    openTestApp({ seed: 'none' }),
+    openTestApp({ seed: 'none', clientDir, maps: MAPS }),
+  ]);
 });
 afterAll(async () => {
   await Promise.all([t.close(), bare.close(), mapped.close()]);
@@ -36,14 +43,17 @@ afterAll(async () => {
 });
 
 describe('the client', () => {
-  it.each(['/', '/index.html', '/view/index/index.html', '/view/product/productinfo.html?productid=3'])('answers %s with the shell, fallback point filled in, never cached', async (url) => {
-    const res = await t.app.inject({ url });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(res.headers['cache-control']).toBe('no-store');
-    expect(res.body).toContain(`content="${TEST_POINT}"`);
-    expect(res.body).not.toContain('%FALLBACK_POINT%');
-  });
+  it.each(['/', '/index.html', '/view/index/index.html', '/view/product/productinfo.html?productid=3'])(
+    'answers %s with the shell, fallback point filled in, never cached',
+    async (url) => {
+      const res = await t.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.body).toContain(`content="${TEST_POINT}"`);
+      expect(res.body).not.toContain('%FALLBACK_POINT%');
+    },
+  );
 
   it.each([
     ['/assets/index-abc.js', 'public, max-age=31536000, immutable'],
@@ -59,21 +69,30 @@ describe('the client', () => {
     [['wxpay'], ['wxpay'], 'wxpay', 'wxpay'],
     [[], [], 'none', 'none'],
   ])('writes the payment channels %j, not installed %j', (payChannels, payChannelsNotInstalled, offered, missing) => {
-    const page = fillShell('<meta name="nb-pay-channels" content="%PAY_CHANNELS%"><meta name="nb-pay-not-installed" content="%PAY_CHANNELS_NOT_INSTALLED%">', { clientDir, fallbackPoint: TEST_POINT, payChannels, payChannelsNotInstalled });
-    expect(page).toBe(`<meta name="nb-pay-channels" content="${offered}"><meta name="nb-pay-not-installed" content="${missing}">`);
+    const page = fillShell(
+      '<meta name="nb-pay-channels" content="%PAY_CHANNELS%"><meta name="nb-pay-not-installed" content="%PAY_CHANNELS_NOT_INSTALLED%">',
+      { clientDir, fallbackPoint: TEST_POINT, payChannels, payChannelsNotInstalled },
+    );
+    expect(page).toBe(
+      `<meta name="nb-pay-channels" content="${offered}"><meta name="nb-pay-not-installed" content="${missing}">`,
+    );
   });
 
-  it('writes empty map settings by default and the given ones escaped, widening the shell\'s picture sources by the tile host', async () => {
+  it("writes empty map settings by default and the given ones escaped, widening the shell's picture sources by the tile host", async () => {
     const plain = await t.app.inject({ url: '/' });
     expect(plain.body).toContain('<meta name="nb-map-tile-url" content="">');
     expect(plain.body).toContain('<meta name="nb-map-route-url" content="">');
     const res = await mapped.app.inject({ url: '/' });
     expect(res.body).toContain('<meta name="nb-map-tile-url" content="https://{s}.tiles.example.org/{z}/{x}/{y}.png">');
-    expect(res.body).toContain('content="https://maps.example.org/?to={dlat},{dlng}&amp;n={name}&amp;a=&quot;&lt;b&gt;"');
+    expect(res.body).toContain(
+      'content="https://maps.example.org/?to={dlat},{dlng}&amp;n={name}&amp;a=&quot;&lt;b&gt;"',
+    );
     expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy(['https://*.tiles.example.org']));
     expect(res.headers['content-security-policy']).toContain("img-src 'self' data: blob: https://*.tiles.example.org;");
     // Replies outside the client keep the narrow policy.
-    expect((await mapped.app.inject({ url: '/login/app' })).headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    expect((await mapped.app.inject({ url: '/login/app' })).headers['content-security-policy']).toBe(
+      CONTENT_SECURITY_POLICY,
+    );
   });
 
   it.each([
@@ -83,17 +102,23 @@ describe('the client', () => {
     ['', undefined],
     ['identity', undefined],
   ])('with accept-encoding "%s" sends the shell and the built files as %s', async (accept, encoding) => {
-    const unpack = (body: Buffer) => (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString();
+    const unpack = (body: Buffer) =>
+      (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString();
     const headers = accept ? { 'accept-encoding': accept } : {};
     const plainShell = (await t.app.inject({ url: '/' })).body;
-    for (const [url, plain] of [['/', plainShell], ['/assets/big-abc.js', BIG]] as const) {
+    for (const [url, plain] of [
+      ['/', plainShell],
+      ['/assets/big-abc.js', BIG],
+    ] as const) {
       const res = await t.app.inject({ url, headers: { ...headers } });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-encoding']).toBe(encoding);
       expect(res.headers.vary).toBe('accept-encoding');
       expect(unpack(res.rawPayload)).toBe(plain);
     }
-    expect((await t.app.inject({ url: '/assets/big-abc.js', headers })).headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/);
+    expect((await t.app.inject({ url: '/assets/big-abc.js', headers })).headers['content-type']).toMatch(
+      /^text\/javascript|^application\/javascript/,
+    );
   });
 
   it('sends a built file without compressed copies as it is', async () => {
@@ -102,7 +127,7 @@ describe('the client', () => {
     expect(res.body).toBe('console.log(1)');
   });
 
-  it('draws the splash into the launch\'s shell: the home screen\'s first products for the fallback point, in its order', async () => {
+  it("draws the splash into the launch's shell: the home screen's first products for the fallback point, in its order", async () => {
     const home = (await t.app.inject({ url: `/user/myinfo/app?point=${TEST_POINT}` })).json();
     const names = home.productList.map((p: { name: string }) => p.name);
     expect(names.length).toBeGreaterThan(0);
@@ -122,13 +147,17 @@ describe('the client', () => {
       const splash = body.slice(body.indexOf('<div class="nb-splash"'), body.indexOf('<div id="app">'));
       return [...splash.matchAll(/nb-product__name nb-oneline">([^<]*)</g)].map((m) => m[1]);
     };
-    const homeNames = async (point: string) => (await t.app.inject({ url: `/user/myinfo/app?point=${point}` })).json().productList.map((p: { name: string }) => p.name);
+    const homeNames = async (point: string) =>
+      (await t.app.inject({ url: `/user/myinfo/app?point=${point}` }))
+        .json()
+        .productList.map((p: { name: string }) => p.name);
     const there = offsetPoint(parsePoint(TEST_POINT)!, 30000, 90);
     const point = `${there.lng.toFixed(6)},${there.lat.toFixed(6)}`;
     const atFallback = await homeNames(TEST_POINT);
     expect(await homeNames(point)).not.toEqual(atFallback);
     expect(await splashNames(`${SPLASH_POINT_COOKIE}=${encodeURIComponent(point)}`)).toEqual(await homeNames(point));
-    for (const kept of ['999,999', '<b>', '']) expect(await splashNames(`${SPLASH_POINT_COOKIE}=${encodeURIComponent(kept)}`)).toEqual(atFallback);
+    for (const kept of ['999,999', '<b>', ''])
+      expect(await splashNames(`${SPLASH_POINT_COOKIE}=${encodeURIComponent(kept)}`)).toEqual(atFallback);
   });
 
   it('hides dot files of the build folder', async () => {

@@ -43,7 +43,8 @@ export interface ClientOptions {
 const SPLASH_MARK = '<!--nb-splash-->';
 
 /** A channel list as the page carries it: "none" for an empty one, so that it differs from a page without settings. */
-const channelText = (ids: readonly string[] | undefined, absent: string) => (ids === undefined ? absent : ids.length ? ids.join(',') : 'none');
+const channelText = (ids: readonly string[] | undefined, absent: string) =>
+  ids === undefined ? absent : ids.length ? ids.join(',') : 'none';
 
 /** The page shell with the settings written into its meta elements, and the splash (markup) in its place. */
 export function fillShell(html: string, opts: ClientOptions, splash = ''): string {
@@ -72,7 +73,9 @@ export function chooseEncoding(acceptEncoding: string | undefined): 'br' | 'gzip
 
 function compress(body: string, encoding: 'br' | 'gzip'): Buffer {
   // A quick level: the shell is made anew for every launch.
-  return encoding === 'br' ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(body, { level: 6 });
+  return encoding === 'br'
+    ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } })
+    : gzipSync(body, { level: 6 });
 }
 
 /** Files the build wrote compressed copies of (precompress in vite.config.ts). */
@@ -95,8 +98,12 @@ export async function clientRoutes(app: FastifyInstance, opts: ClientOptions): P
   // else the fallback point. A screen opened straight in a browser tab (under /view/) shows no
   // home screen, so no splash either.
   const fallback = parsePoint(opts.fallbackPoint);
-  const draw = opts.db && fallback ? splashCache(opts.db, fallback, (err) => app.log.warn(`splash not drawn: ${String(err)}`)) : null;
-  const splash = async (request: FastifyRequest) => (draw ? draw(parsePoint(request.cookies[SPLASH_POINT_COOKIE])) : '');
+  const draw =
+    opts.db && fallback
+      ? splashCache(opts.db, fallback, (err) => app.log.warn(`splash not drawn: ${String(err)}`))
+      : null;
+  const splash = async (request: FastifyRequest) =>
+    draw ? draw(parsePoint(request.cookies[SPLASH_POINT_COOKIE])) : '';
   const shell = (withSplash: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
     let html: string;
     try {
@@ -106,7 +113,10 @@ export async function clientRoutes(app: FastifyInstance, opts: ClientOptions): P
     }
     const page = fillShell(html, opts, withSplash ? await splash(request) : '');
     const encoding = chooseEncoding(request.headers['accept-encoding']);
-    reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').header('vary', 'accept-encoding');
+    reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('vary', 'accept-encoding');
     if (!encoding) return reply.send(page);
     return reply.header('content-encoding', encoding).send(compress(page, encoding));
   };

@@ -9,7 +9,12 @@ const MOBILE = '13705550001';
 let code: string;
 beforeAll(async () => {
   t = await openTestApp({ logStream: log.stream });
-  await t.app.inject({ method: 'POST', url: '/volidationcode/smsget', headers: FORM, payload: `mobilePhone=${MOBILE}&purpose=register` });
+  await t.app.inject({
+    method: 'POST',
+    url: '/volidationcode/smsget',
+    headers: FORM,
+    payload: `mobilePhone=${MOBILE}&purpose=register`,
+  });
   code = (await t.app.inject({ url: `/dev/sms.json?mobile=${MOBILE}` })).json()[0].code;
 });
 afterAll(() => t.close());

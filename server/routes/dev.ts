@@ -23,7 +23,10 @@ function page(entries: InboxEntry[]): string {
       ([mobile, list]) =>
         `<section><h2>${escapeHtml(mobile)}</h2><table><tr><th>验证码</th><th>用途</th><th>发送时间</th></tr>` +
         list
-          .map((e) => `<tr><td class="code">${escapeHtml(e.code)}</td><td>${escapeHtml(PURPOSE_TEXT[e.purpose] ?? e.purpose)}</td><td>${chinaTime(e.sentAt)}</td></tr>`)
+          .map(
+            (e) =>
+              `<tr><td class="code">${escapeHtml(e.code)}</td><td>${escapeHtml(PURPOSE_TEXT[e.purpose] ?? e.purpose)}</td><td>${chinaTime(e.sentAt)}</td></tr>`,
+          )
           .join('') +
         `</table></section>`,
     )
@@ -56,17 +59,23 @@ export async function devRoutes(app: FastifyInstance, { inbox }: { inbox: DevSms
   });
 
   /** GET dev/sms — the inbox page (HTML). */
-  app.get('/dev/sms', { schema: { querystring: { type: 'object', properties: {}, additionalProperties: false } } }, async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(page(inbox.latest())),
+  app.get(
+    '/dev/sms',
+    { schema: { querystring: { type: 'object', properties: {}, additionalProperties: false } } },
+    async (_request, reply) => reply.type('text/html; charset=utf-8').send(page(inbox.latest())),
   );
 
   /**
    * GET dev/sms.json?mobile=N — the codes sent to N, newest first (every number's without N):
    * [{ mobile, purpose, code, sentAt (epoch ms), time ("YYYY-MM-DD HH:MM:SS", UTC+8) }, ...]
    */
-  app.get('/dev/sms.json', { schema: { querystring: { type: 'object', properties: { mobile: text(32) }, additionalProperties: false } } }, async (request) => {
-    const { mobile } = request.query as { mobile?: string };
-    const list = mobile ? inbox.codesFor(mobile.trim()) : inbox.latest();
-    return list.map((e) => ({ ...e, time: chinaTime(e.sentAt) }));
-  });
+  app.get(
+    '/dev/sms.json',
+    { schema: { querystring: { type: 'object', properties: { mobile: text(32) }, additionalProperties: false } } },
+    async (request) => {
+      const { mobile } = request.query as { mobile?: string };
+      const list = mobile ? inbox.codesFor(mobile.trim()) : inbox.latest();
+      return list.map((e) => ({ ...e, time: chinaTime(e.sentAt) }));
+    },
+  );
 }

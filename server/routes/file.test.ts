@@ -39,7 +39,15 @@ async function send(parts: Part[], cookie: string | null = shopper) {
     payload: Buffer.from(await req.arrayBuffer()),
   });
 }
-const upload = (bytes: Buffer, category: string, name: string, cookie?: string | null) => send([['file', { bytes, filename: 'IMG_0001.png' }], ['category', category], ['name', name]], cookie);
+const upload = (bytes: Buffer, category: string, name: string, cookie?: string | null) =>
+  send(
+    [
+      ['file', { bytes, filename: 'IMG_0001.png' }],
+      ['category', category],
+      ['name', name],
+    ],
+    cookie,
+  );
 
 describe('file/plupload/img/common', () => {
   it.each([
@@ -47,32 +55,110 @@ describe('file/plupload/img/common', () => {
     ['a GIF', GIF, 'product', 'image/gif'],
     ['a WebP', WEBP, 'shop', 'image/webp'],
     ['a JPEG', JPEG, 'user', 'image/jpeg'],
-  ])('stores %s under its category, named .jpg, and serves it under photos/ with the type of its bytes', async (_case, bytes, category, type) => {
-    const name = freshName();
-    const res = await upload(bytes, category, name);
-    expect(res.statusCode).toBe(200);
-    expect(readFileSync(join(t.dataDir, 'photos', category, name)).equals(bytes)).toBe(true);
-    const served = await t.app.inject({ url: `/photos/${category}/full/${name}` });
-    expect(served.statusCode).toBe(200);
-    expect(served.headers['content-type']).toBe(type);
-  });
+  ])(
+    'stores %s under its category, named .jpg, and serves it under photos/ with the type of its bytes',
+    async (_case, bytes, category, type) => {
+      const name = freshName();
+      const res = await upload(bytes, category, name);
+      expect(res.statusCode).toBe(200);
+      expect(readFileSync(join(t.dataDir, 'photos', category, name)).equals(bytes)).toBe(true);
+      const served = await t.app.inject({ url: `/photos/${category}/full/${name}` });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe(type);
+    },
+  );
 
   it.each([
     ['not an image', () => upload(Buffer.from('just some words'), 'user', freshName()), 400, UPLOAD_TEXTS.notPicture],
-    ['a script named .jpg', () => upload(Buffer.from('<script>alert(document.cookie)</script>'), 'user', freshName()), 400, UPLOAD_TEXTS.notPicture],
-    ['an SVG', () => upload(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 'user', freshName()), 400, UPLOAD_TEXTS.notPicture],
-    ['a file over 8 MB', () => upload(Buffer.concat([PNG, Buffer.alloc(8 * 1024 * 1024)]), 'user', freshName()), 413, UPLOAD_TEXTS.tooLarge],
+    [
+      'a script named .jpg',
+      () => upload(Buffer.from('<script>alert(document.cookie)</script>'), 'user', freshName()),
+      400,
+      UPLOAD_TEXTS.notPicture,
+    ],
+    [
+      'an SVG',
+      () => upload(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 'user', freshName()),
+      400,
+      UPLOAD_TEXTS.notPicture,
+    ],
+    [
+      'a file over 8 MB',
+      () => upload(Buffer.concat([PNG, Buffer.alloc(8 * 1024 * 1024)]), 'user', freshName()),
+      413,
+      UPLOAD_TEXTS.tooLarge,
+    ],
     ['a bad category', () => upload(PNG, 'index', freshName()), 400, UPLOAD_TEXTS.category],
-    ['no category', () => send([['file', { bytes: PNG, filename: 'a.png' }], ['name', freshName()]]), 400, UPLOAD_TEXTS.category],
+    [
+      'no category',
+      () =>
+        send([
+          ['file', { bytes: PNG, filename: 'a.png' }],
+          ['name', freshName()],
+        ]),
+      400,
+      UPLOAD_TEXTS.category,
+    ],
     ['a name of another shape', () => upload(PNG, 'user', 'avatar.png'), 400, UPLOAD_TEXTS.name],
     ['a name that climbs', () => upload(PNG, 'user', '../../shop.sqlite'), 400, UPLOAD_TEXTS.name],
-    ['a seeded picture\'s name', () => upload(PNG, 'user', 'u-1.jpg'), 400, UPLOAD_TEXTS.name],
-    ['no file', () => send([['category', 'user'], ['name', freshName()]]), 400, UPLOAD_TEXTS.noFile],
+    ["a seeded picture's name", () => upload(PNG, 'user', 'u-1.jpg'), 400, UPLOAD_TEXTS.name],
+    [
+      'no file',
+      () =>
+        send([
+          ['category', 'user'],
+          ['name', freshName()],
+        ]),
+      400,
+      UPLOAD_TEXTS.noFile,
+    ],
     ['an empty file', () => upload(Buffer.alloc(0), 'user', freshName()), 400, UPLOAD_TEXTS.noFile],
-    ['two files', () => send([['file', { bytes: PNG, filename: 'a.png' }], ['file', { bytes: PNG, filename: 'b.png' }], ['category', 'user'], ['name', freshName()]]), 413, UPLOAD_TEXTS.oneFile],
-    ['a file under another field', () => send([['photo', { bytes: PNG, filename: 'a.png' }], ['category', 'user'], ['name', freshName()]]), 400, UPLOAD_TEXTS.badField],
-    ['an unknown field', () => send([['file', { bytes: PNG, filename: 'a.png' }], ['category', 'user'], ['name', freshName()], ['owner', '1']]), 400, UPLOAD_TEXTS.badField],
-    ['an overlong field', () => send([['file', { bytes: PNG, filename: 'a.png' }], ['category', 'user'.repeat(40)], ['name', freshName()]]), 400, UPLOAD_TEXTS.badField],
+    [
+      'two files',
+      () =>
+        send([
+          ['file', { bytes: PNG, filename: 'a.png' }],
+          ['file', { bytes: PNG, filename: 'b.png' }],
+          ['category', 'user'],
+          ['name', freshName()],
+        ]),
+      413,
+      UPLOAD_TEXTS.oneFile,
+    ],
+    [
+      'a file under another field',
+      () =>
+        send([
+          ['photo', { bytes: PNG, filename: 'a.png' }],
+          ['category', 'user'],
+          ['name', freshName()],
+        ]),
+      400,
+      UPLOAD_TEXTS.badField,
+    ],
+    [
+      'an unknown field',
+      () =>
+        send([
+          ['file', { bytes: PNG, filename: 'a.png' }],
+          ['category', 'user'],
+          ['name', freshName()],
+          ['owner', '1'],
+        ]),
+      400,
+      UPLOAD_TEXTS.badField,
+    ],
+    [
+      'an overlong field',
+      () =>
+        send([
+          ['file', { bytes: PNG, filename: 'a.png' }],
+          ['category', 'user'.repeat(40)],
+          ['name', freshName()],
+        ]),
+      400,
+      UPLOAD_TEXTS.badField,
+    ],
     ['nobody signed in', () => upload(PNG, 'user', freshName(), null), 401, UPLOAD_TEXTS.signIn],
   ])('refuses %s with a clear message and stores nothing', async (_case, act, status, message) => {
     const before = t.store.sqlite.prepare('SELECT count(*) AS n FROM pictures').get();
@@ -83,9 +169,16 @@ describe('file/plupload/img/common', () => {
   });
 
   it('refuses a form that is not multipart, and GET', async () => {
-    const form = await t.app.inject({ method: 'POST', url: '/file/plupload/img/common', headers: { cookie: shopper, 'content-type': 'application/x-www-form-urlencoded' }, payload: 'category=user&name=1.jpg' });
+    const form = await t.app.inject({
+      method: 'POST',
+      url: '/file/plupload/img/common',
+      headers: { cookie: shopper, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'category=user&name=1.jpg',
+    });
     expect(form.statusCode).toBe(415);
-    expect((await t.app.inject({ url: '/file/plupload/img/common', headers: { cookie: shopper } })).statusCode).toBe(405);
+    expect((await t.app.inject({ url: '/file/plupload/img/common', headers: { cookie: shopper } })).statusCode).toBe(
+      405,
+    );
   });
 
   it("never replaces another user's picture, nor one's own: a name is taken once", async () => {

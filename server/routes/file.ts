@@ -29,7 +29,15 @@ export const UPLOAD_TEXTS = {
 } as const;
 
 /** The parts the upload takes: `file`, then the fields `category` and `name`. */
-const LIMITS = { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 3, parts: 4, fieldSize: 64, fieldNameSize: 16, headerPairs: 16 };
+const LIMITS = {
+  fileSize: UPLOAD_MAX_BYTES,
+  files: 1,
+  fields: 3,
+  parts: 4,
+  fieldSize: 64,
+  fieldNameSize: 16,
+  headerPairs: 16,
+};
 const FIELDS = new Set(['category', 'name']);
 
 class UploadRefusal extends Error {
@@ -63,7 +71,13 @@ async function readUpload(request: FastifyRequest): Promise<{ bytes: Buffer; fie
           continue;
         }
         bytes = await part.toBuffer();
-      } else if (!FIELDS.has(part.fieldname) || part.fieldname in fields || part.valueTruncated || part.fieldnameTruncated || typeof part.value !== 'string') {
+      } else if (
+        !FIELDS.has(part.fieldname) ||
+        part.fieldname in fields ||
+        part.valueTruncated ||
+        part.fieldnameTruncated ||
+        typeof part.value !== 'string'
+      ) {
         problem = UPLOAD_TEXTS.badField;
       } else {
         fields[part.fieldname] = part.value;
@@ -95,7 +109,10 @@ export async function fileRoutes(app: FastifyInstance, { db, pictures, guards }:
    */
   app.post(
     at(FILE_PATHS.upload),
-    { schema: { response: replies(ACTION_REPLY) }, config: { signedIn: { body: failure(UPLOAD_TEXTS.signIn), status: 401 } } },
+    {
+      schema: { response: replies(ACTION_REPLY) },
+      config: { signedIn: { body: failure(UPLOAD_TEXTS.signIn), status: 401 } },
+    },
     async (request: FastifyRequest, reply: FastifyReply) => {
       const user = signedInUser(request);
       if (!request.isMultipart()) return reply.code(415).send(failure(UPLOAD_TEXTS.notMultipart));
@@ -113,7 +130,8 @@ export async function fileRoutes(app: FastifyInstance, { db, pictures, guards }:
       if (!PICTURE_NAME.test(name)) return reply.code(400).send(failure(UPLOAD_TEXTS.name));
       if (!sniffPictureType(bytes)) return reply.code(400).send(failure(UPLOAD_TEXTS.notPicture));
 
-      if (!(await claimPicture(db, category, name, user.id, guards.now()))) return reply.code(409).send(failure(UPLOAD_TEXTS.taken));
+      if (!(await claimPicture(db, category, name, user.id, guards.now())))
+        return reply.code(409).send(failure(UPLOAD_TEXTS.taken));
       let stored = false;
       try {
         stored = await pictures.create(category, name, bytes);

@@ -56,9 +56,16 @@ export async function inviteRoutes(app: FastifyInstance, { db }: RouteDeps): Pro
    * GET register?id=<invitation code> — the invitation page (text/html). An unknown or missing
    * code says the link no longer holds and still leads to registration, without a code.
    */
-  app.get<{ Querystring: InviteQuery }>(at(INVITATION_PAGE), { schema: { querystring: INVITE_QUERY } }, async (request, reply) => {
-    const code = (request.query.id ?? '').trim();
-    const inviter = code ? await inviterName(db, code) : null;
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(invitationPage(code, inviter));
-  });
+  app.get<{ Querystring: InviteQuery }>(
+    at(INVITATION_PAGE),
+    { schema: { querystring: INVITE_QUERY } },
+    async (request, reply) => {
+      const code = (request.query.id ?? '').trim();
+      const inviter = code ? await inviterName(db, code) : null;
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(invitationPage(code, inviter));
+    },
+  );
 }

@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { builders, captureLog, FORM, MERCHANT_PHONE, openTestApp, SHOPPER_PHONE, signIn, TEST_PASSWORD, type TestApp } from '../testing.ts';
+import {
+  builders,
+  captureLog,
+  FORM,
+  MERCHANT_PHONE,
+  openTestApp,
+  SHOPPER_PHONE,
+  signIn,
+  TEST_PASSWORD,
+  type TestApp,
+} from '../testing.ts';
 
 let t: TestApp;
 const log = captureLog();
@@ -8,13 +18,16 @@ afterAll(() => t.close());
 
 const post = (payload: string, url = '/login/submit/app', cookie?: string) =>
   t.app.inject({ method: 'POST', url, headers: { ...FORM, ...(cookie ? { cookie } : {}) }, payload });
-const whoAmI = async (cookie?: string) => (await t.app.inject({ url: '/login/app', headers: cookie ? { cookie } : {} })).json();
+const whoAmI = async (cookie?: string) =>
+  (await t.app.inject({ url: '/login/app', headers: cookie ? { cookie } : {} })).json();
 
 describe('sign-in', () => {
   it('answers success with the push info and a strict session cookie, and login/app then knows the user', async () => {
     expect(await whoAmI()).toEqual({ user: null });
     const merchant = await builders(t).shop({ user: { name: '花店老板' } });
-    const res = await post(new URLSearchParams({ nameOrMail: merchant.mobilephone, password: merchant.password }).toString());
+    const res = await post(
+      new URLSearchParams({ nameOrMail: merchant.mobilephone, password: merchant.password }).toString(),
+    );
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ success: true, message: '登录成功', userPushInfo: { userId: merchant.id } });
     const header = String(res.headers['set-cookie']);
@@ -29,7 +42,12 @@ describe('sign-in', () => {
 
   it('marks the cookie Secure when COOKIE_SECURE is set', async () => {
     const secure = await openTestApp({ cookieSecure: true });
-    const res = await secure.app.inject({ method: 'POST', url: '/login/submit/app', headers: FORM, payload: `nameOrMail=${SHOPPER_PHONE}&password=${TEST_PASSWORD}` });
+    const res = await secure.app.inject({
+      method: 'POST',
+      url: '/login/submit/app',
+      headers: FORM,
+      payload: `nameOrMail=${SHOPPER_PHONE}&password=${TEST_PASSWORD}`,
+    });
     expect(String(res.headers['set-cookie'])).toMatch(/; Secure/);
     await secure.close();
   });
@@ -63,13 +81,22 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['GET with the password in the query', 'GET', `/login/submit/app?nameOrMail=${SHOPPER_PHONE}&password=${TEST_PASSWORD}`],
+    [
+      'GET with the password in the query',
+      'GET',
+      `/login/submit/app?nameOrMail=${SHOPPER_PHONE}&password=${TEST_PASSWORD}`,
+    ],
     ['GET without parameters', 'GET', '/login/submit/app'],
     ['POST with the password in the query', 'POST', `/login/submit/app?password=${TEST_PASSWORD}`],
     ['any path with a pay password in the query', 'GET', '/login/app?payPassword=123456'],
     ['an encoded parameter name', 'GET', '/user/myinfo/app?pass%77ord=x&point=120.2,30.2'],
   ])('refuses %s', async (_case, method, url) => {
-    const res = await t.app.inject({ method: method as 'GET' | 'POST', url, headers: FORM, payload: method === 'POST' ? `nameOrMail=${SHOPPER_PHONE}` : undefined });
+    const res = await t.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: FORM,
+      payload: method === 'POST' ? `nameOrMail=${SHOPPER_PHONE}` : undefined,
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ success: false, message: '密码不能通过地址传送' });
     expect(res.headers['set-cookie']).toBeUndefined();
@@ -96,7 +123,12 @@ describe('logging', () => {
   it('answers a fault of the service with a JSON 500 and logs it without the request body', async () => {
     const broken = await openTestApp({ logStream: log.stream });
     await broken.store.db.destroy();
-    const res = await broken.app.inject({ method: 'POST', url: '/login/submit/app', headers: FORM, payload: `nameOrMail=${SHOPPER_PHONE}&password=leak-me-not` });
+    const res = await broken.app.inject({
+      method: 'POST',
+      url: '/login/submit/app',
+      headers: FORM,
+      payload: `nameOrMail=${SHOPPER_PHONE}&password=leak-me-not`,
+    });
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ success: false, message: '服务器出错了，请稍后再试' });
     expect(log.text()).toContain('request failed');

@@ -2,7 +2,15 @@
 // request with a password in its query string (http/address-guard.ts), is refused before
 // anything is read.
 import type { FastifyInstance } from 'fastify';
-import { LOGIN_PATHS, SIGN_IN_FORM, SIGN_IN_REPLY, WHO_AM_I_REPLY, type SignInForm, type SignInReply, type WhoAmIReply } from '../../contract/login.ts';
+import {
+  LOGIN_PATHS,
+  SIGN_IN_FORM,
+  SIGN_IN_REPLY,
+  WHO_AM_I_REPLY,
+  type SignInForm,
+  type SignInReply,
+  type WhoAmIReply,
+} from '../../contract/login.ts';
 import { NO_PARAMETERS } from '../../contract/schema.ts';
 import { checkSignIn } from '../domain/accounts.ts';
 import { TOO_MANY_ATTEMPTS } from '../domain/ratelimit.ts';
@@ -16,9 +24,13 @@ export async function loginRoutes(app: FastifyInstance, { db, sessions, guards }
    * GET login/app — who is signed in.
    * Reply: { user: { id, name, role } | null }  (role 0 shopper, 1 merchant)
    */
-  app.get<{ Reply: WhoAmIReply }>(at(LOGIN_PATHS.whoAmI), { schema: { querystring: NO_PARAMETERS, response: replies(WHO_AM_I_REPLY) } }, async (request) => ({
-    user: request.user ? { id: request.user.id, name: request.user.name, role: request.user.role } : null,
-  }));
+  app.get<{ Reply: WhoAmIReply }>(
+    at(LOGIN_PATHS.whoAmI),
+    { schema: { querystring: NO_PARAMETERS, response: replies(WHO_AM_I_REPLY) } },
+    async (request) => ({
+      user: request.user ? { id: request.user.id, name: request.user.name, role: request.user.role } : null,
+    }),
+  );
 
   /**
    * POST login/submit/app — sign in; URL-encoded form body:

@@ -10,10 +10,16 @@ afterAll(() => t.close());
 afterEach(async () => expect(await t.walletFaults()).toEqual([]));
 
 const YEAR_PLAN_FEN = 28000;
-const statement = (cookie: string, plan: number, channel = 'alipay') => t.post(`/payment/${channel}`, { bookingid: String(-plan) }, cookie);
-const open = (cookie: string | undefined, type: number | string, address = '杭州市西湖区文三路 8 号 & 9 号') => t.post('/user/newshop/app', { type, address }, cookie);
+const statement = (cookie: string, plan: number, channel = 'alipay') =>
+  t.post(`/payment/${channel}`, { bookingid: String(-plan) }, cookie);
+const open = (cookie: string | undefined, type: number | string, address = '杭州市西湖区文三路 8 号 & 9 号') =>
+  t.post('/user/newshop/app', { type, address }, cookie);
 const roleOf = (id: number) => t.row<{ role: number }>('SELECT role FROM users WHERE id = ?', id).role;
-const fees = (id: number) => t.rows<{ plan: number; state: string; amount_fen: number }>('SELECT plan, state, amount_fen FROM membership_fees WHERE user_id = ? ORDER BY id', id);
+const fees = (id: number) =>
+  t.rows<{ plan: number; state: string; amount_fen: number }>(
+    'SELECT plan, state, amount_fen FROM membership_fees WHERE user_id = ? ORDER BY id',
+    id,
+  );
 
 /** Pays the caller's fee of `plan` in the channel's sandbox, which notifies the service. */
 async function payFee(cookie: string, plan: number) {
@@ -53,7 +59,8 @@ describe('membership fee statements', () => {
     const u = await t.buyer();
     const a = await statement(u.cookie, 2);
     const b = await statement(u.cookie, 2);
-    for (const s of [a, b]) expect((await t.post('/payment/sandbox/alipay/pay', { statement: s.body })).json().success).toBe(true);
+    for (const s of [a, b])
+      expect((await t.post('/payment/sandbox/alipay/pay', { statement: s.body })).json().success).toBe(true);
     expect(fees(u.id)).toEqual([{ plan: 2, state: 'paid', amount_fen: 8000 }]);
     expect(t.row<{ balance_fen: number }>('SELECT balance_fen FROM users WHERE id = ?', u.id).balance_fen).toBe(8000);
   });
@@ -66,9 +73,19 @@ describe('opening a shop', () => {
     const res = await open(u.cookie, 4);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ success: true, message: '店铺开通成功' });
-    const row = t.row('SELECT role, shop_address, business_status, membership_plan, membership_ends_on, longitude FROM users WHERE id = ?', u.id);
+    const row = t.row(
+      'SELECT role, shop_address, business_status, membership_plan, membership_ends_on, longitude FROM users WHERE id = ?',
+      u.id,
+    );
     // The clock stands at 2026-03-02 10:00 in China.
-    expect(row).toEqual({ role: 1, shop_address: '杭州市西湖区文三路 8 号 & 9 号', business_status: null, membership_plan: 4, membership_ends_on: '2027-03-02', longitude: null });
+    expect(row).toEqual({
+      role: 1,
+      shop_address: '杭州市西湖区文三路 8 号 & 9 号',
+      business_status: null,
+      membership_plan: 4,
+      membership_ends_on: '2027-03-02',
+      longitude: null,
+    });
     expect(fees(u.id)).toEqual([{ plan: 4, state: 'used', amount_fen: YEAR_PLAN_FEN }]);
     expect((await t.get('/user/app', u.cookie)).json().user.role).toBe(1);
   });
@@ -94,7 +111,9 @@ describe('opening a shop', () => {
     await payFee(u.cookie, 4);
     const [a, b] = await Promise.all([open(u.cookie, 4), open(u.cookie, 4, '另一个地址')]);
     expect([a.statusCode, b.statusCode].sort()).toEqual([200, 409]);
-    expect(t.row<{ shop_address: string }>('SELECT shop_address FROM users WHERE id = ?', u.id).shop_address).toBe((a.statusCode === 200 ? '杭州市西湖区文三路 8 号 & 9 号' : '另一个地址'));
+    expect(t.row<{ shop_address: string }>('SELECT shop_address FROM users WHERE id = ?', u.id).shop_address).toBe(
+      a.statusCode === 200 ? '杭州市西湖区文三路 8 号 & 9 号' : '另一个地址',
+    );
     expect((await open(u.cookie, 4)).json()).toEqual({ success: false, message: '您已开通店铺' });
     expect(fees(u.id).map((f) => f.state)).toEqual(['used']);
     expect((await statement(u.cookie, 4)).statusCode).toBe(409);
@@ -127,11 +146,20 @@ describe('a free plan', () => {
 
   it('opens the shop at once; its fee cannot be asked for', async () => {
     const u = await free.buyer();
-    expect((await free.get('/user/getaddress/app', u.cookie)).json().payMoney).toEqual({ MONTH_VIP: 0, SEASON_VIP: 80, HALF_YEAR_VIP: 150, YEAR_VIP: 280 });
+    expect((await free.get('/user/getaddress/app', u.cookie)).json().payMoney).toEqual({
+      MONTH_VIP: 0,
+      SEASON_VIP: 80,
+      HALF_YEAR_VIP: 150,
+      YEAR_VIP: 280,
+    });
     expect((await free.post('/payment/alipay', { bookingid: '-1' }, u.cookie)).statusCode).toBe(409);
     const res = await free.post('/user/newshop/app', { type: 1, address: '文二路 1 号' }, u.cookie);
     expect(res.json().success).toBe(true);
-    expect(free.row('SELECT role, membership_plan, membership_ends_on FROM users WHERE id = ?', u.id)).toEqual({ role: 1, membership_plan: 1, membership_ends_on: '2026-04-02' });
+    expect(free.row('SELECT role, membership_plan, membership_ends_on FROM users WHERE id = ?', u.id)).toEqual({
+      role: 1,
+      membership_plan: 1,
+      membership_ends_on: '2026-04-02',
+    });
   });
 });
 
@@ -140,7 +168,12 @@ describe('the membership screen', () => {
     const u = await t.buyer();
     t.store.sqlite.prepare('UPDATE users SET address = ? WHERE id = ?').run('文一路 100 号', u.id);
     const before = (await t.get('/user/getaddress/app', u.cookie)).json();
-    expect(before).toEqual({ address: '文一路 100 号', payMoney: { MONTH_VIP: 30, SEASON_VIP: 80, HALF_YEAR_VIP: 150, YEAR_VIP: 280 }, paidPlans: [], user: { address: '文一路 100 号' } });
+    expect(before).toEqual({
+      address: '文一路 100 号',
+      payMoney: { MONTH_VIP: 30, SEASON_VIP: 80, HALF_YEAR_VIP: 150, YEAR_VIP: 280 },
+      paidPlans: [],
+      user: { address: '文一路 100 号' },
+    });
     await payFee(u.cookie, 3);
     expect((await t.get('/user/getaddress/app', u.cookie)).json().paidPlans).toEqual([3]);
   });
@@ -154,7 +187,10 @@ describe('the shop dashboard', () => {
   it('shows the merchant’s shop, balance and the shop’s orders by state', async () => {
     const res = await t.get('/user/shop/app', await signIn(t.app, MERCHANT_PHONE));
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ user: { id: 2, shopName: '邻里小厨', shopImgName: 'u-2.jpg', money: 1200 }, ...DASHBOARD_COUNTS });
+    expect(res.json()).toEqual({
+      user: { id: 2, shopName: '邻里小厨', shopImgName: 'u-2.jpg', money: 1200 },
+      ...DASHBOARD_COUNTS,
+    });
   });
 
   it.each([
@@ -171,12 +207,19 @@ describe('the shop dashboard', () => {
     const u = await t.buyer();
     await payFee(u.cookie, 4);
     await open(u.cookie, 4);
-    expect((await t.get('/user/shop/app', u.cookie)).json()).toEqual({ user: { id: u.id, shopName: u.name, shopImgName: null, money: 0 }, waitpayment: 0, waitdelivery: 0, waitreceipt: 0, returnbook: 0 });
+    expect((await t.get('/user/shop/app', u.cookie)).json()).toEqual({
+      user: { id: u.id, shopName: u.name, shopImgName: null, money: 0 },
+      waitpayment: 0,
+      waitdelivery: 0,
+      waitreceipt: 0,
+      returnbook: 0,
+    });
   });
 });
 
 describe('the finance report', () => {
-  const report = (id: number | string, cookie?: string, g = 'User') => t.get(`/manage/index.php?g=${g}&m=TessaroProduct&a=toexcel&id=${id}`, cookie);
+  const report = (id: number | string, cookie?: string, g = 'User') =>
+    t.get(`/manage/index.php?g=${g}&m=TessaroProduct&a=toexcel&id=${id}`, cookie);
 
   it('is a workbook of the shop’s orders, newest first', async () => {
     const res = await report(2, await signIn(t.app, MERCHANT_PHONE));
@@ -186,9 +229,14 @@ describe('the finance report', () => {
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
     const sheet = book.worksheets[0];
-    const rows = sheet.getSheetValues().slice(1).map((r) => (r as unknown[]).slice(1));
+    const rows = sheet
+      .getSheetValues()
+      .slice(1)
+      .map((r) => (r as unknown[]).slice(1));
     expect(rows[0]).toEqual(['订单编号', '下单时间', '状态', '商品', '金额（元）', '配送', '支付方式']);
-    const numbers = t.rows<{ booking_number: string }>('SELECT booking_number FROM orders WHERE shop_id = 2 ORDER BY id DESC').map((o) => o.booking_number);
+    const numbers = t
+      .rows<{ booking_number: string }>('SELECT booking_number FROM orders WHERE shop_id = 2 ORDER BY id DESC')
+      .map((o) => o.booking_number);
     expect(rows.slice(1).map((r) => r[0])).toEqual(numbers);
     expect(rows.slice(1).map((r) => r.slice(2))).toEqual([
       ['待退货', '看板炒饭 ×1', 22, '上门自取', '余额'],
@@ -202,10 +250,13 @@ describe('the finance report', () => {
 
   it.each([
     ['another merchant’s id', async () => ({ cookie: await signIn(t.app, MERCHANT_PHONE), id: 3 })],
-    ['a shopper’s own id', async () => {
-      const b = await t.buyer();
-      return { cookie: b.cookie, id: b.id };
-    }],
+    [
+      'a shopper’s own id',
+      async () => {
+        const b = await t.buyer();
+        return { cookie: b.cookie, id: b.id };
+      },
+    ],
     ['another query', async () => ({ cookie: await signIn(t.app, MERCHANT_PHONE), id: 2, g: 'Admin' })],
   ])('answers %s as an unknown shop', async (_, who) => {
     const { cookie, id, g } = { g: 'User', ...(await who()) };

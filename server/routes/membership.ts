@@ -15,7 +15,17 @@ import {
   type OpenShopForm,
   type OpenShopReply,
 } from '../../contract/membership.ts';
-import { checkedShopAddress, dashboard, isPlan, MEMBERSHIP_MESSAGES, membershipPage, openShop, paidPlans, payMoney, type MembershipPrices } from '../domain/membership.ts';
+import {
+  checkedShopAddress,
+  dashboard,
+  isPlan,
+  MEMBERSHIP_MESSAGES,
+  membershipPage,
+  openShop,
+  paidPlans,
+  payMoney,
+  type MembershipPrices,
+} from '../domain/membership.ts';
 import { confirmFeePayments } from '../domain/payments.ts';
 import { at, replies } from '../http/contract.ts';
 import { emptyFormOk, refuseGet, type CheckoutDeps } from '../http/checkout.ts';
@@ -39,7 +49,10 @@ export async function membershipRoutes(app: FastifyInstance, deps: MembershipDep
    */
   app.get<{ Reply: DashboardReply }>(
     at(MEMBERSHIP_PATHS.dashboard),
-    { schema: { querystring: NO_PARAMETERS, response: replies(DASHBOARD_REPLY) }, config: { signedIn: { body: signIn, status: 401 } } },
+    {
+      schema: { querystring: NO_PARAMETERS, response: replies(DASHBOARD_REPLY) },
+      config: { signedIn: { body: signIn, status: 401 } },
+    },
     async (request) => {
       const board = await dashboard(db, signedInUser(request).id, guards.now());
       if (!board) throw new Refusal(MEMBERSHIP_MESSAGES.notMerchant, 403);
@@ -52,13 +65,17 @@ export async function membershipRoutes(app: FastifyInstance, deps: MembershipDep
    * Reply: { address (the shop address proposed), payMoney { MONTH_VIP, SEASON_VIP, HALF_YEAR_VIP,
    *          YEAR_VIP } (yuan), paidPlans (plans paid and not yet used), user { address } | null }.
    */
-  app.get<{ Reply: MembershipReply }>(at(MEMBERSHIP_PATHS.membership), { schema: { querystring: NO_PARAMETERS, response: replies(MEMBERSHIP_REPLY) } }, async (request) => {
-    const page = request.user ? await membershipPage(db, request.user.id) : null;
-    if (!request.user || !page) return { address: '', payMoney: payMoney(prices), paidPlans: [], user: null };
-    // A payment whose notification has not arrived still counts once its channel confirms it.
-    await confirmFeePayments(db, channels, request.user.id, guards.now());
-    return { ...page, payMoney: payMoney(prices), paidPlans: await paidPlans(db, request.user.id) };
-  });
+  app.get<{ Reply: MembershipReply }>(
+    at(MEMBERSHIP_PATHS.membership),
+    { schema: { querystring: NO_PARAMETERS, response: replies(MEMBERSHIP_REPLY) } },
+    async (request) => {
+      const page = request.user ? await membershipPage(db, request.user.id) : null;
+      if (!request.user || !page) return { address: '', payMoney: payMoney(prices), paidPlans: [], user: null };
+      // A payment whose notification has not arrived still counts once its channel confirms it.
+      await confirmFeePayments(db, channels, request.user.id, guards.now());
+      return { ...page, payMoney: payMoney(prices), paidPlans: await paidPlans(db, request.user.id) };
+    },
+  );
 
   /**
    * POST user/newshop/app — open the caller's shop; form: type (plan 1 month, 2 season, 3 half
@@ -69,7 +86,11 @@ export async function membershipRoutes(app: FastifyInstance, deps: MembershipDep
    */
   app.post<{ Body: OpenShopForm; Reply: OpenShopReply }>(
     at(MEMBERSHIP_PATHS.openShop),
-    { schema: { body: OPEN_SHOP_FORM, response: replies(OPEN_SHOP_REPLY) }, preValidation: emptyFormOk, config: { signedIn: { body: signIn, status: 401 } } },
+    {
+      schema: { body: OPEN_SHOP_FORM, response: replies(OPEN_SHOP_REPLY) },
+      preValidation: emptyFormOk,
+      config: { signedIn: { body: signIn, status: 401 } },
+    },
     async (request, reply) => {
       const userId = signedInUser(request).id;
       const plan = /^[1-4]$/.test(request.body.type ?? '') ? Number(request.body.type) : 0;

@@ -19,8 +19,13 @@ afterEach(async () => expect(await t.walletFaults()).toEqual([]));
 
 const S = ORDER_STATUS;
 const url = (path: string, id: number | string = '') => `/${path}${id}`;
-const wallet = (userId: number) => t.row<{ balance_fen: number; points: number }>('SELECT balance_fen, points FROM users WHERE id = ?', userId);
-const refundOf = (orderId: number) => t.rows<{ state: string; amount_fen: number }>('SELECT state, amount_fen FROM order_refunds WHERE order_id = ?', orderId);
+const wallet = (userId: number) =>
+  t.row<{ balance_fen: number; points: number }>('SELECT balance_fen, points FROM users WHERE id = ?', userId);
+const refundOf = (orderId: number) =>
+  t.rows<{ state: string; amount_fen: number }>(
+    'SELECT state, amount_fen FROM order_refunds WHERE order_id = ?',
+    orderId,
+  );
 const sales = (productId: number) => t.row<{ n: number }>('SELECT sales AS n FROM products WHERE id = ?', productId).n;
 
 describe('refunds: the whole payment goes back, and the stock to the shelf', () => {
@@ -28,15 +33,30 @@ describe('refunds: the whole payment goes back, and the stock to the shelf', () 
   it.each([
     ['the buyer cancels an order waiting to be sent', S.toShip, 'buyer', ORDER_PATHS.cancel, S.cancelled],
     ['the merchant cancels it, with the reason', S.toShip, 'merchant', ORDER_PATHS.merchantCancel, S.cancelled],
-    ['the merchant accepts a return from the order list', S.returning, 'merchant', ORDER_PATHS.acceptReturn, S.returned],
-    ['the merchant refunds a return from the returns list', S.returning, 'merchant', ORDER_PATHS.refundReturn, S.returned],
+    [
+      'the merchant accepts a return from the order list',
+      S.returning,
+      'merchant',
+      ORDER_PATHS.acceptReturn,
+      S.returned,
+    ],
+    [
+      'the merchant refunds a return from the returns list',
+      S.returning,
+      'merchant',
+      ORDER_PATHS.refundReturn,
+      S.returned,
+    ],
   ] as const)('%s', async (_name, state, actor, path, after) => {
     const o = await t.orderIn({ state, payment: 'mixed' });
     const product = o.products[0].id;
     const stockBefore = t.stock(product);
     expect(wallet(o.buyer.id)).toEqual({ balance_fen: 0, points: 0 });
     const cookie = actor === 'buyer' ? o.buyer.cookie : o.shop.cookie;
-    const res = path === ORDER_PATHS.merchantCancel ? await t.post(url(path), { id: o.id, returnsgoods: '今日售罄' }, cookie) : await t.post(url(path, o.id), {}, cookie);
+    const res =
+      path === ORDER_PATHS.merchantCancel
+        ? await t.post(url(path), { id: o.id, returnsgoods: '今日售罄' }, cookie)
+        : await t.post(url(path, o.id), {}, cookie);
     expect(res.json()).toEqual({ success: true, message: expect.any(String) });
     expect(t.status(o.id)).toBe(after);
     expect(wallet(o.buyer.id)).toEqual({ balance_fen: 500, points: 200 });
@@ -77,9 +97,16 @@ describe('a channel that refuses or fails to pay back: nothing is lost, nothing 
   it('puts a refused refund on the buyer’s balance', async () => {
     const o = await t.orderIn({ state: S.toShip, payment: 'channel' });
     const asked: RefundRequest[] = [];
-    const done = await takeStep(t.store.db, channelsWith(async (r) => (asked.push(r), false)), 'cancel', { orderId: o.id, callerId: o.buyer.id, now: t.clock.now });
+    const done = await takeStep(
+      t.store.db,
+      channelsWith(async (r) => (asked.push(r), false)),
+      'cancel',
+      { orderId: o.id, callerId: o.buyer.id, now: t.clock.now },
+    );
     expect(done.refund).toBe('balance');
-    expect(asked).toEqual([{ outTradeNo: expect.stringMatching(/^NB/), refundNo: expect.stringMatching(/^RF\d+$/), amountFen: 1230 }]);
+    expect(asked).toEqual([
+      { outTradeNo: expect.stringMatching(/^NB/), refundNo: expect.stringMatching(/^RF\d+$/), amountFen: 1230 },
+    ]);
     expect(wallet(o.buyer.id).balance_fen).toBe(1230);
     expect(t.moved(o.buyer.id, 'balance', 'refundToBalance')).toBe(1230);
     expect(refundOf(o.id)).toEqual([{ state: 'balance', amount_fen: 1230 }]);
@@ -90,7 +117,11 @@ describe('a channel that refuses or fails to pay back: nothing is lost, nothing 
     const failing = channelsWith(async () => {
       throw new Error('channel unreachable');
     });
-    const done = await takeStep(t.store.db, failing, 'refundReturn', { orderId: o.id, callerId: o.shop.id, now: t.clock.now });
+    const done = await takeStep(t.store.db, failing, 'refundReturn', {
+      orderId: o.id,
+      callerId: o.shop.id,
+      now: t.clock.now,
+    });
     expect(done).toEqual({ message: LIFE_MESSAGES.refundPending, refund: 'pending' });
     expect(t.status(o.id)).toBe(S.returned);
     expect(refundOf(o.id)).toEqual([{ state: 'pending', amount_fen: 1230 }]);
@@ -121,16 +152,29 @@ describe('receipt: the order is completed, the merchant earns its amount, its sa
     // 24.60 + 5.00 = 29.60, less 200 points and 5.00: 22.60 through the channel.
     const placed = await t.post(
       '/booking/submit/app',
-      { deliveryType: 1, addressId, detailIds: line, remarks: '', calcMoneyShoppingNumber: 200, calcMoneyNumber: 5, totalPrice: 22.6 },
+      {
+        deliveryType: 1,
+        addressId,
+        detailIds: line,
+        remarks: '',
+        calcMoneyShoppingNumber: 200,
+        calcMoneyNumber: 5,
+        totalPrice: 22.6,
+      },
       buyer.cookie,
     );
     const id = Number(placed.json().bookingIds);
-    await t.post('/payment/sandbox/alipay/pay', { statement: (await t.post('/payment/alipay', { bookingid: id }, buyer.cookie)).body });
+    await t.post('/payment/sandbox/alipay/pay', {
+      statement: (await t.post('/payment/alipay', { bookingid: id }, buyer.cookie)).body,
+    });
     const merchant = await shop.signIn();
     await t.post(url(ORDER_PATHS.send, id), {}, merchant);
     expect(sales(product.id)).toBe(0);
 
-    expect((await t.post(url(ORDER_PATHS.confirm, id), {}, buyer.cookie)).json()).toEqual({ success: true, message: expect.any(String) });
+    expect((await t.post(url(ORDER_PATHS.confirm, id), {}, buyer.cookie)).json()).toEqual({
+      success: true,
+      message: expect.any(String),
+    });
     expect(t.status(id)).toBe(S.done);
     expect(t.moved(shop.id, 'balance', 'sale')).toBe(2960);
     const own = (await t.get(`/user/myinfo/app?point=${TEST_POINT}`, merchant)).json().user;
@@ -143,7 +187,12 @@ describe('once: two paths, two devices, retries', () => {
   it('refunds a return once when both refund paths are asked at once, and again', async () => {
     const o = await t.orderIn({ state: S.returning, payment: 'mixed' });
     const stockBefore = t.stock(o.products[0].id);
-    const asks = [ORDER_PATHS.acceptReturn, ORDER_PATHS.refundReturn, ORDER_PATHS.acceptReturn, ORDER_PATHS.refundReturn].map((p) => t.post(url(p, o.id), {}, o.shop.cookie));
+    const asks = [
+      ORDER_PATHS.acceptReturn,
+      ORDER_PATHS.refundReturn,
+      ORDER_PATHS.acceptReturn,
+      ORDER_PATHS.refundReturn,
+    ].map((p) => t.post(url(p, o.id), {}, o.shop.cookie));
     const replies = (await Promise.all(asks)).map((r) => r.json().success);
     expect(replies.filter(Boolean)).toHaveLength(1);
     expect(wallet(o.buyer.id)).toEqual({ balance_fen: 500, points: 200 });

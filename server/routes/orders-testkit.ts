@@ -67,14 +67,20 @@ export interface OrdersApp extends CheckoutApp {
   /** The sum of the user's ledger rows of `reason` (balance fen or points). */
   moved(userId: number, asset: 'balance' | 'points', reason: string): number;
   stock(productId: number): number;
-  send(method: 'GET' | 'POST', url: string, cookie?: string, fields?: Record<string, string | number>): Promise<LightMyRequestResponse>;
+  send(
+    method: 'GET' | 'POST',
+    url: string,
+    cookie?: string,
+    fields?: Record<string, string | number>,
+  ): Promise<LightMyRequestResponse>;
 }
 
 const WALLET = { balanceFen: 500, points: 200 };
 
 export async function openOrdersApp(): Promise<OrdersApp> {
   const t = await openCheckoutApp();
-  const goodsOf = (trade: Trade, spec: OrderSpec) => trade.products.reduce((sum, p, i) => sum + p.priceFen * (spec.counts?.[i] ?? 1), 0);
+  const goodsOf = (trade: Trade, spec: OrderSpec) =>
+    trade.products.reduce((sum, p, i) => sum + p.priceFen * (spec.counts?.[i] ?? 1), 0);
 
   async function trade(spec: Pick<OrderSpec, 'payment' | 'prices'> = {}): Promise<Trade> {
     const shop = await t.shop();
@@ -95,7 +101,11 @@ export async function openOrdersApp(): Promise<OrdersApp> {
     if (payment === 'mixed') {
       // The mixed buyer's wallet is used up by each order: top it up again through the ledger.
       await t.store.db.transaction().execute(async (trx) => {
-        await trx.updateTable('users').set({ balance_fen: WALLET.balanceFen, points: WALLET.points }).where('id', '=', tr.buyer.id).execute();
+        await trx
+          .updateTable('users')
+          .set({ balance_fen: WALLET.balanceFen, points: WALLET.points })
+          .where('id', '=', tr.buyer.id)
+          .execute();
         await openWallets(trx, t.clock.now);
       });
     }
@@ -103,7 +113,11 @@ export async function openOrdersApp(): Promise<OrdersApp> {
       payment === 'wallet'
         ? { calcMoneyNumber: goods / 100, totalPrice: 0 }
         : payment === 'mixed'
-          ? { calcMoneyShoppingNumber: WALLET.points, calcMoneyNumber: WALLET.balanceFen / 100, totalPrice: (goods - WALLET.points - WALLET.balanceFen) / 100 }
+          ? {
+              calcMoneyShoppingNumber: WALLET.points,
+              calcMoneyNumber: WALLET.balanceFen / 100,
+              totalPrice: (goods - WALLET.points - WALLET.balanceFen) / 100,
+            }
           : { totalPrice: goods / 100 };
     const placed = await t.post('/booking/submit/app', orderValues({ detailIds, ...claim }), tr.buyer.cookie);
     if (!placed.json().success) throw new Error(`placement failed: ${placed.body}`);
@@ -116,7 +130,11 @@ export async function openOrdersApp(): Promise<OrdersApp> {
       if (!paid.json().success) throw new Error(`channel payment failed: ${paid.body}`);
     }
     for (const step of ROAD[spec.state]) {
-      const res = await t.post(ROAD_PATHS[step](id), { id, returnsgoods: '不想要了' }, step === 'send' || step === 'refundReturn' ? tr.shop.cookie : tr.buyer.cookie);
+      const res = await t.post(
+        ROAD_PATHS[step](id),
+        { id, returnsgoods: '不想要了' },
+        step === 'send' || step === 'refundReturn' ? tr.shop.cookie : tr.buyer.cookie,
+      );
       if (!res.json().success) throw new Error(`${step} failed: ${res.body}`);
     }
     return id;
@@ -131,7 +149,13 @@ export async function openOrdersApp(): Promise<OrdersApp> {
       return { ...tr, id: await order(tr, spec) };
     },
     status: (id) => t.row<{ status: string }>('SELECT status FROM orders WHERE id = ?', id).status,
-    moved: (userId, asset, reason) => t.row<{ s: number | null }>('SELECT sum(amount) AS s FROM wallet_ledger WHERE user_id = ? AND asset = ? AND reason = ?', userId, asset, reason).s ?? 0,
+    moved: (userId, asset, reason) =>
+      t.row<{ s: number | null }>(
+        'SELECT sum(amount) AS s FROM wallet_ledger WHERE user_id = ? AND asset = ? AND reason = ?',
+        userId,
+        asset,
+        reason,
+      ).s ?? 0,
     stock: (productId) => t.row<{ n: number }>('SELECT available_count AS n FROM products WHERE id = ?', productId).n,
     send: (method, url, cookie, fields) => (method === 'GET' ? t.get(url, cookie) : t.post(url, fields ?? {}, cookie)),
   };

@@ -26,7 +26,13 @@ const url = (path: string, id: number | string = '') => `/${path}${id}`;
 type Actor = 'buyer' | 'merchant' | 'another shopper' | 'another merchant' | 'nobody';
 const ACTORS: Actor[] = ['buyer', 'merchant', 'another shopper', 'another merchant', 'nobody'];
 const cookieOf = (tr: Trade, a: Actor) =>
-  ({ buyer: tr.buyer.cookie, merchant: tr.shop.cookie, 'another shopper': otherShopper.cookie, 'another merchant': otherMerchant.cookie, nobody: undefined })[a];
+  ({
+    buyer: tr.buyer.cookie,
+    merchant: tr.shop.cookie,
+    'another shopper': otherShopper.cookie,
+    'another merchant': otherMerchant.cookie,
+    nobody: undefined,
+  })[a];
 
 interface Call {
   path: string;
@@ -39,29 +45,74 @@ interface Call {
 
 const byId = (path: string) => (id: number) => ({ url: url(path, id) });
 const CALLS: Call[] = [
-  { path: ORDER_PATHS.cancel, by: 'buyer', from: [S.unpaid, S.toShip], to: S.cancelled, request: byId(ORDER_PATHS.cancel) },
+  {
+    path: ORDER_PATHS.cancel,
+    by: 'buyer',
+    from: [S.unpaid, S.toShip],
+    to: S.cancelled,
+    request: byId(ORDER_PATHS.cancel),
+  },
   { path: ORDER_PATHS.confirm, by: 'buyer', from: [S.toReceive], to: S.done, request: byId(ORDER_PATHS.confirm) },
-  { path: ORDER_PATHS.returnRequest, by: 'buyer', from: [S.toReceive], to: S.returning, request: (id) => ({ url: url(ORDER_PATHS.returnRequest), fields: { id, returnsgoods: '尺码不合适' } }) },
+  {
+    path: ORDER_PATHS.returnRequest,
+    by: 'buyer',
+    from: [S.toReceive],
+    to: S.returning,
+    request: (id) => ({ url: url(ORDER_PATHS.returnRequest), fields: { id, returnsgoods: '尺码不合适' } }),
+  },
   {
     path: ORDER_PATHS.evaluate,
     by: 'buyer',
     from: [S.done],
     to: S.done,
-    request: (id, tr) => ({ url: url(ORDER_PATHS.evaluate), fields: { booking_id: id, product_id: tr.products[0].id, score: 4, content: '不错', isanonymous: 'false' } }),
+    request: (id, tr) => ({
+      url: url(ORDER_PATHS.evaluate),
+      fields: { booking_id: id, product_id: tr.products[0].id, score: 4, content: '不错', isanonymous: 'false' },
+    }),
   },
   { path: ORDER_PATHS.send, by: 'merchant', from: [S.toShip], to: S.toReceive, request: byId(ORDER_PATHS.send) },
-  { path: ORDER_PATHS.acceptReturn, by: 'merchant', from: [S.returning], to: S.returned, request: byId(ORDER_PATHS.acceptReturn) },
-  { path: ORDER_PATHS.refundReturn, by: 'merchant', from: [S.returning], to: S.returned, request: byId(ORDER_PATHS.refundReturn) },
-  { path: ORDER_PATHS.refuseReturn, by: 'merchant', from: [S.returning], to: S.toReceive, request: byId(ORDER_PATHS.refuseReturn) },
-  { path: ORDER_PATHS.refuseReturnListed, by: 'merchant', from: [S.returning], to: S.toReceive, request: byId(ORDER_PATHS.refuseReturnListed) },
-  { path: ORDER_PATHS.merchantCancel, by: 'merchant', from: [S.toShip], to: S.cancelled, request: (id) => ({ url: url(ORDER_PATHS.merchantCancel), fields: { id, returnsgoods: '今日售罄' } }) },
+  {
+    path: ORDER_PATHS.acceptReturn,
+    by: 'merchant',
+    from: [S.returning],
+    to: S.returned,
+    request: byId(ORDER_PATHS.acceptReturn),
+  },
+  {
+    path: ORDER_PATHS.refundReturn,
+    by: 'merchant',
+    from: [S.returning],
+    to: S.returned,
+    request: byId(ORDER_PATHS.refundReturn),
+  },
+  {
+    path: ORDER_PATHS.refuseReturn,
+    by: 'merchant',
+    from: [S.returning],
+    to: S.toReceive,
+    request: byId(ORDER_PATHS.refuseReturn),
+  },
+  {
+    path: ORDER_PATHS.refuseReturnListed,
+    by: 'merchant',
+    from: [S.returning],
+    to: S.toReceive,
+    request: byId(ORDER_PATHS.refuseReturnListed),
+  },
+  {
+    path: ORDER_PATHS.merchantCancel,
+    by: 'merchant',
+    from: [S.toShip],
+    to: S.cancelled,
+    request: (id) => ({ url: url(ORDER_PATHS.merchantCancel), fields: { id, returnsgoods: '今日售罄' } }),
+  },
 ];
 
-const post = (r: { url: string; fields?: Record<string, string | number> }, cookie?: string) => t.post(r.url, r.fields ?? {}, cookie);
+const post = (r: { url: string; fields?: Record<string, string | number> }, cookie?: string) =>
+  t.post(r.url, r.fields ?? {}, cookie);
 
 describe('the state machine: every step × every state × every actor, through the API', () => {
   describe.each(CALLS)('$path', ({ by, from, to, request, path }) => {
-
     it.each(STATES)('from "%s"', async (state: OrderStatus) => {
       const id = await t.order(trade, { state });
       const unknown = await post(request(UNKNOWN, trade), cookieOf(trade, by));
@@ -71,9 +122,18 @@ describe('the state machine: every step × every state × every actor, through t
       for (const actor of [...ACTORS].sort((a, b) => Number(allowed(a)) - Number(allowed(b)))) {
         const res = await post(request(id, trade), cookieOf(trade, actor));
         const seen = { actor, status: res.statusCode, body: res.json() };
-        if (actor === 'nobody') expect(seen).toEqual({ actor, status: 200, body: { success: false, message: '请先登录' } });
+        if (actor === 'nobody')
+          expect(seen).toEqual({ actor, status: 200, body: { success: false, message: '请先登录' } });
         else if (actor !== by) expect(seen).toEqual({ actor, status: unknown.statusCode, body: unknown.json() });
-        else if (!allowed(actor)) expect(seen).toEqual({ actor, status: 200, body: { success: false, message: expect.stringMatching(path === ORDER_PATHS.evaluate ? /完成后/ : new RegExp(state)) } });
+        else if (!allowed(actor))
+          expect(seen).toEqual({
+            actor,
+            status: 200,
+            body: {
+              success: false,
+              message: expect.stringMatching(path === ORDER_PATHS.evaluate ? /完成后/ : new RegExp(state)),
+            },
+          });
         else expect(seen).toEqual({ actor, status: 200, body: expect.objectContaining({ success: true }) });
         expect(t.status(id)).toBe(allowed(actor) ? to : state);
       }
@@ -102,17 +162,47 @@ describe('the state machine: every step × every state × every actor, through t
 describe('reasons: the return request and the merchant’s cancellation take the order id and the reason, nothing else', () => {
   it('sets "待退货" itself and keeps the reason, whatever else the record carries', async () => {
     const id = await t.order(trade, { state: S.toReceive });
-    const record = { id, bookingNumber: 'X', statusVal: S.done, returnsgoods: ' 尺码不合适 ', price: 0.01, buyer_id: 1, shop_id: 1 };
-    expect((await t.post(url(ORDER_PATHS.returnRequest), record, trade.buyer.cookie)).json()).toEqual({ success: true, message: expect.any(String) });
-    expect(t.row('SELECT status, returnsgoods, goods_fen, buyer_id FROM orders WHERE id = ?', id)).toEqual({ status: S.returning, returnsgoods: '尺码不合适', goods_fen: 1230, buyer_id: trade.buyer.id });
+    const record = {
+      id,
+      bookingNumber: 'X',
+      statusVal: S.done,
+      returnsgoods: ' 尺码不合适 ',
+      price: 0.01,
+      buyer_id: 1,
+      shop_id: 1,
+    };
+    expect((await t.post(url(ORDER_PATHS.returnRequest), record, trade.buyer.cookie)).json()).toEqual({
+      success: true,
+      message: expect.any(String),
+    });
+    expect(t.row('SELECT status, returnsgoods, goods_fen, buyer_id FROM orders WHERE id = ?', id)).toEqual({
+      status: S.returning,
+      returnsgoods: '尺码不合适',
+      goods_fen: 1230,
+      buyer_id: trade.buyer.id,
+    });
   });
 
   it.each([
     ['no reason', ORDER_PATHS.returnRequest, 'buyer', S.toReceive, '', '请填写退货原因'],
     ['a blank reason', ORDER_PATHS.returnRequest, 'buyer', S.toReceive, '   ', '请填写退货原因'],
-    ['a reason of 201 characters', ORDER_PATHS.returnRequest, 'buyer', S.toReceive, '退'.repeat(201), '退货原因不能超过200字'],
+    [
+      'a reason of 201 characters',
+      ORDER_PATHS.returnRequest,
+      'buyer',
+      S.toReceive,
+      '退'.repeat(201),
+      '退货原因不能超过200字',
+    ],
     ['no reason', ORDER_PATHS.merchantCancel, 'merchant', S.toShip, '', '请填写撤单原因'],
-    ['a reason of 201 characters', ORDER_PATHS.merchantCancel, 'merchant', S.toShip, '撤'.repeat(201), '撤单原因不能超过200字'],
+    [
+      'a reason of 201 characters',
+      ORDER_PATHS.merchantCancel,
+      'merchant',
+      S.toShip,
+      '撤'.repeat(201),
+      '撤单原因不能超过200字',
+    ],
   ] as const)('refuses %s (%s) and changes nothing', async (_name, path, actor, state, reason, message) => {
     const id = await t.order(trade, { state });
     const res = await t.post(url(path), { id, returnsgoods: reason }, cookieOf(trade, actor));
@@ -122,7 +212,10 @@ describe('reasons: the return request and the merchant’s cancellation take the
 
   it('takes a reason of 200 characters', async () => {
     const id = await t.order(trade, { state: S.toShip });
-    expect((await t.post(url(ORDER_PATHS.merchantCancel), { id, returnsgoods: '撤'.repeat(200) }, trade.shop.cookie)).json().success).toBe(true);
+    expect(
+      (await t.post(url(ORDER_PATHS.merchantCancel), { id, returnsgoods: '撤'.repeat(200) }, trade.shop.cookie)).json()
+        .success,
+    ).toBe(true);
   });
 
   it('refuses a form without an order id', async () => {
@@ -203,7 +296,9 @@ describe('the lists', () => {
       { id, productId: p2.id, productphoto: 'p1-1.jpg', productName: p2.name, productPrice: 5, productNumber: 1 },
     ]);
     // The return screens give every row its own price; nothing is left to pay once it is paid.
-    await t.post('/payment/sandbox/alipay/pay', { statement: (await t.post('/payment/alipay', { bookingid: id }, tr.buyer.cookie)).body });
+    await t.post('/payment/sandbox/alipay/pay', {
+      statement: (await t.post('/payment/alipay', { bookingid: id }, tr.buyer.cookie)).body,
+    });
     const [returned] = (await t.get(url(ORDER_PATHS.returnBooking, id), tr.buyer.cookie)).json().bookingMap;
     expect(returned.map((r: { price: number }) => r.price)).toEqual([12.3, 5]);
     expect(returned[0]).toMatchObject({ needPay: 0, orderPrice: 29.6, statusVal: S.toShip });
@@ -212,7 +307,9 @@ describe('the lists', () => {
   it('shows the buyer the merchant’s reason for a cancellation', async () => {
     const id = await t.order(trade, { state: S.toShip });
     await t.post(url(ORDER_PATHS.merchantCancel), { id, returnsgoods: '今日售罄' }, trade.shop.cookie);
-    const group = ((await t.get(url(ORDER_PATHS.all), trade.buyer.cookie)).json().bookingMap as { id: number }[][]).find((g) => g[0].id === id)!;
+    const group = (
+      (await t.get(url(ORDER_PATHS.all), trade.buyer.cookie)).json().bookingMap as { id: number }[][]
+    ).find((g) => g[0].id === id)!;
     expect(group[0]).toMatchObject({ statusVal: S.cancelled, returnsgoods: '今日售罄' });
   });
 
@@ -226,13 +323,31 @@ describe('the order itself: detail, return request and blacklist hand-off', () =
     const tr = await t.trade();
     const addressId = await t.address(tr.buyer.id, tr.shop.point);
     const line = await t.cartLine(tr.buyer.id, tr.products[0].id, 2);
-    const placed = await t.post('/booking/submit/app', { deliveryType: 1, addressId, detailIds: line, remarks: '放门口', calcMoneyNumber: 24.6, totalPrice: 0 }, tr.buyer.cookie);
+    const placed = await t.post(
+      '/booking/submit/app',
+      { deliveryType: 1, addressId, detailIds: line, remarks: '放门口', calcMoneyNumber: 24.6, totalPrice: 0 },
+      tr.buyer.cookie,
+    );
     const id = Number(placed.json().bookingIds);
     const asBuyer = (await t.get(url(ORDER_PATHS.detail, id), tr.buyer.cookie)).json();
     expect(asBuyer).toEqual({
       success: true,
-      booking: expect.objectContaining({ id, statusVal: S.unpaid, deliveryType: 1, price: 24.6, deliveryFee: 0, needPay: 0, payTime: null, returnsgoods: null }),
-      address: { contactname: '王小二', contactphone: '13712345678', province: '浙江省杭州市西湖区', contactaddress: '文三路 1 号' },
+      booking: expect.objectContaining({
+        id,
+        statusVal: S.unpaid,
+        deliveryType: 1,
+        price: 24.6,
+        deliveryFee: 0,
+        needPay: 0,
+        payTime: null,
+        returnsgoods: null,
+      }),
+      address: {
+        contactname: '王小二',
+        contactphone: '13712345678',
+        province: '浙江省杭州市西湖区',
+        contactaddress: '文三路 1 号',
+      },
       shops: [
         [
           {
@@ -283,7 +398,10 @@ describe('the order itself: detail, return request and blacklist hand-off', () =
 
   it('hands the buyer the merchant’s user id for the blacklist', async () => {
     const id = await t.order(trade, { state: S.done });
-    expect((await t.get(url(ORDER_PATHS.black, id), trade.buyer.cookie)).json()).toEqual({ success: true, userId: trade.shop.id });
+    expect((await t.get(url(ORDER_PATHS.black, id), trade.buyer.cookie)).json()).toEqual({
+      success: true,
+      userId: trade.shop.id,
+    });
   });
 
   it.each([

@@ -93,7 +93,13 @@ export async function orderRoutes(app: FastifyInstance, deps: OrderDeps): Promis
 
   // Lists.
 
-  const lists: { path: string; side: 'buyer' | 'merchant'; statuses?: readonly OrderStatus[]; prices?: GroupQuery['prices']; pageSize?: number }[] = [
+  const lists: {
+    path: string;
+    side: 'buyer' | 'merchant';
+    statuses?: readonly OrderStatus[];
+    prices?: GroupQuery['prices'];
+    pageSize?: number;
+  }[] = [
     /** GET booking/info/user/app[?pager.offset=N] — every order of the caller's, newest first, 10 a page. */
     { path: ORDER_PATHS.all, side: 'buyer' },
     { path: ORDER_PATHS.waitPayment, side: 'buyer', statuses: [ORDER_STATUS.unpaid] },
@@ -104,13 +110,28 @@ export async function orderRoutes(app: FastifyInstance, deps: OrderDeps): Promis
     // The shop's order list offers its decisions on a return beside the orders still with the buyer.
     { path: ORDER_PATHS.shopWaitReceipt, side: 'merchant', statuses: [ORDER_STATUS.toReceive, ORDER_STATUS.returning] },
     { path: ORDER_PATHS.shopDone, side: 'merchant', statuses: [ORDER_STATUS.done] },
-    { path: ORDER_PATHS.waitReturn, side: 'merchant', statuses: [ORDER_STATUS.returning], prices: 'return', pageSize: RETURNS_PAGE_SIZE },
-    { path: ORDER_PATHS.returnStats, side: 'merchant', statuses: [ORDER_STATUS.returned], prices: 'return', pageSize: RETURNS_PAGE_SIZE },
+    {
+      path: ORDER_PATHS.waitReturn,
+      side: 'merchant',
+      statuses: [ORDER_STATUS.returning],
+      prices: 'return',
+      pageSize: RETURNS_PAGE_SIZE,
+    },
+    {
+      path: ORDER_PATHS.returnStats,
+      side: 'merchant',
+      statuses: [ORDER_STATUS.returned],
+      prices: 'return',
+      pageSize: RETURNS_PAGE_SIZE,
+    },
   ];
   for (const l of lists) {
     app.get<{ Querystring: OrderListQuery }>(
       at(l.path),
-      { schema: { querystring: ORDER_LIST_QUERY, response: replies(ORDER_LIST_REPLY) }, config: { signedIn: SIGNED_OUT } },
+      {
+        schema: { querystring: ORDER_LIST_QUERY, response: replies(ORDER_LIST_REPLY) },
+        config: { signedIn: SIGNED_OUT },
+      },
       async (request) => {
         const userId = signedInUser(request).id;
         const offset = offsetParam(request.query['pager.offset']);
@@ -132,7 +153,10 @@ export async function orderRoutes(app: FastifyInstance, deps: OrderDeps): Promis
   /** GET booking/info/user/order/app/<id> — the order detail, for its buyer and the shop's merchant. */
   app.get<{ Params: OrderIdParams }>(
     at(ORDER_PATHS.detail) + ':id',
-    { schema: { params: ORDER_ID_PARAMS, querystring: NO_PARAMETERS, response: replies(DETAIL_REPLY) }, config: { signedIn: SIGNED_OUT } },
+    {
+      schema: { params: ORDER_ID_PARAMS, querystring: NO_PARAMETERS, response: replies(DETAIL_REPLY) },
+      config: { signedIn: SIGNED_OUT },
+    },
     async (request, reply) => {
       const userId = signedInUser(request).id;
       await sweep();
@@ -147,7 +171,10 @@ export async function orderRoutes(app: FastifyInstance, deps: OrderDeps): Promis
   /** GET booking/info/user/returnbooking/app/<id> — the order as the return request (buyer) and the cancellation request (merchant) show it. */
   app.get<{ Params: OrderIdParams }>(
     at(ORDER_PATHS.returnBooking) + ':id',
-    { schema: { params: ORDER_ID_PARAMS, querystring: NO_PARAMETERS, response: replies(RETURN_BOOKING_REPLY) }, config: { signedIn: SIGNED_OUT } },
+    {
+      schema: { params: ORDER_ID_PARAMS, querystring: NO_PARAMETERS, response: replies(RETURN_BOOKING_REPLY) },
+      config: { signedIn: SIGNED_OUT },
+    },
     async (request, reply) => {
       const userId = signedInUser(request).id;
       await sweep();
@@ -162,7 +189,10 @@ export async function orderRoutes(app: FastifyInstance, deps: OrderDeps): Promis
   /** GET booking/info/user/black/<id> — the merchant of the caller's order: { success: true, userId }. */
   app.get<{ Params: OrderIdParams }>(
     at(ORDER_PATHS.black) + ':id',
-    { schema: { params: ORDER_ID_PARAMS, querystring: NO_PARAMETERS, response: replies(BLACK_REPLY) }, config: { signedIn: SIGNED_OUT } },
+    {
+      schema: { params: ORDER_ID_PARAMS, querystring: NO_PARAMETERS, response: replies(BLACK_REPLY) },
+      config: { signedIn: SIGNED_OUT },
+    },
     async (request, reply) => {
       try {
         return { success: true, userId: await merchantOf(db, signedInUser(request).id, Number(request.params.id)) };
@@ -189,7 +219,11 @@ export async function orderRoutes(app: FastifyInstance, deps: OrderDeps): Promis
       { schema: { params: ORDER_ID_PARAMS, response: replies(STEP_REPLY) }, config: { signedIn: SIGNED_OUT } },
       async (request, reply) => {
         try {
-          const done = await takeStep(db, channels, s.step, { orderId: Number(request.params.id), callerId: signedInUser(request).id, now: now() });
+          const done = await takeStep(db, channels, s.step, {
+            orderId: Number(request.params.id),
+            callerId: signedInUser(request).id,
+            now: now(),
+          });
           return { success: true, message: done.message };
         } catch (err) {
           return refused(err, reply);
@@ -210,11 +244,20 @@ export async function orderRoutes(app: FastifyInstance, deps: OrderDeps): Promis
   for (const s of reasonSteps) {
     app.post<{ Body: ReturnForm }>(
       at(s.path),
-      { schema: { body: s.form, response: replies(STEP_REPLY) }, config: { signedIn: SIGNED_OUT }, preValidation: emptyFormOk },
+      {
+        schema: { body: s.form, response: replies(STEP_REPLY) },
+        config: { signedIn: SIGNED_OUT },
+        preValidation: emptyFormOk,
+      },
       async (request, reply) => {
         const orderId = requiredId(request.body.id, 'id');
         try {
-          const done = await takeStep(db, channels, s.step, { orderId, callerId: signedInUser(request).id, now: now(), reason: request.body.returnsgoods });
+          const done = await takeStep(db, channels, s.step, {
+            orderId,
+            callerId: signedInUser(request).id,
+            now: now(),
+            reason: request.body.returnsgoods,
+          });
           return { success: true, message: done.message };
         } catch (err) {
           return refused(err, reply);
@@ -227,10 +270,17 @@ export async function orderRoutes(app: FastifyInstance, deps: OrderDeps): Promis
   // Ratings.
 
   /** GET booking/info/user/waitevaluate/app — the caller's completed purchases with a product still to rate. */
-  app.get(at(ORDER_PATHS.waitEvaluate), { schema: { querystring: NO_PARAMETERS, response: replies(EVALUATE_LIST_REPLY) }, config: { signedIn: SIGNED_OUT } }, async (request) => ({
-    success: true,
-    bookingMap: await waitingEvaluations(db, signedInUser(request).id, evaluationPoints),
-  }));
+  app.get(
+    at(ORDER_PATHS.waitEvaluate),
+    {
+      schema: { querystring: NO_PARAMETERS, response: replies(EVALUATE_LIST_REPLY) },
+      config: { signedIn: SIGNED_OUT },
+    },
+    async (request) => ({
+      success: true,
+      bookingMap: await waitingEvaluations(db, signedInUser(request).id, evaluationPoints),
+    }),
+  );
 
   for (const [path, by] of [
     [ORDER_PATHS.evaluaProduct, 'item'],
@@ -238,10 +288,16 @@ export async function orderRoutes(app: FastifyInstance, deps: OrderDeps): Promis
   ] as const) {
     app.get<{ Params: OrderIdParams }>(
       at(path) + ':id',
-      { schema: { params: ORDER_ID_PARAMS, querystring: NO_PARAMETERS, response: replies(EVALUATION_FORMS_REPLY) }, config: { signedIn: SIGNED_OUT } },
+      {
+        schema: { params: ORDER_ID_PARAMS, querystring: NO_PARAMETERS, response: replies(EVALUATION_FORMS_REPLY) },
+        config: { signedIn: SIGNED_OUT },
+      },
       async (request, reply) => {
         try {
-          return { success: true, ...(await evaluationForms(db, signedInUser(request).id, by, Number(request.params.id))) };
+          return {
+            success: true,
+            ...(await evaluationForms(db, signedInUser(request).id, by, Number(request.params.id))),
+          };
         } catch (err) {
           return refused(err, reply);
         }
@@ -252,7 +308,11 @@ export async function orderRoutes(app: FastifyInstance, deps: OrderDeps): Promis
   /** POST booking/info/user/evaluate/add/app — one rating: booking_id, product_id, score, content, isanonymous. */
   app.post<{ Body: EvaluateForm }>(
     at(ORDER_PATHS.evaluate),
-    { schema: { body: EVALUATE_FORM, response: replies(EVALUATE_REPLY) }, config: { signedIn: SIGNED_OUT }, preValidation: emptyFormOk },
+    {
+      schema: { body: EVALUATE_FORM, response: replies(EVALUATE_REPLY) },
+      config: { signedIn: SIGNED_OUT },
+      preValidation: emptyFormOk,
+    },
     async (request, reply) => {
       const b = request.body;
       const orderId = requiredId(b.booking_id, 'booking_id');
@@ -260,7 +320,13 @@ export async function orderRoutes(app: FastifyInstance, deps: OrderDeps): Promis
       const score = /^\d{1,2}$/.test(b.score ?? '') ? Number(b.score) : NaN;
       const anonymous = anonymousParam(b.isanonymous);
       try {
-        const points = await publishRating(db, signedInUser(request).id, { orderId, productId, score, content: b.content ?? '', anonymous }, evaluationPoints, now());
+        const points = await publishRating(
+          db,
+          signedInUser(request).id,
+          { orderId, productId, score, content: b.content ?? '', anonymous },
+          evaluationPoints,
+          now(),
+        );
         return { success: true, message: EVALUATION_MESSAGES.published, points };
       } catch (err) {
         return refused(err, reply);

@@ -20,18 +20,31 @@ async function openOrder(walletFen = 0) {
   const p = await t.product(shop, { price_fen: 1230 });
   const buyer = await t.buyer({ balanceFen: walletFen });
   const rest = (1230 - walletFen) / 100;
-  const res = await t.post('/booking/submit/app', orderValues({ buyType: 1, productId: p.id, calcMoneyNumber: walletFen / 100, totalPrice: rest }), buyer.cookie);
+  const res = await t.post(
+    '/booking/submit/app',
+    orderValues({ buyType: 1, productId: p.id, calcMoneyNumber: walletFen / 100, totalPrice: rest }),
+    buyer.cookie,
+  );
   return { buyer, shop, id: res.json().bookingIds as string };
 }
 
-const statement = (cookie: string | undefined, bookingid: string, channel = 'alipay') => t.post(`/payment/${channel}`, { bookingid }, cookie);
+const statement = (cookie: string | undefined, bookingid: string, channel = 'alipay') =>
+  t.post(`/payment/${channel}`, { bookingid }, cookie);
 const fieldsOf = (text: string) => Object.fromEntries(new URLSearchParams(text));
 const status = (id: string) => t.row<{ status: string }>('SELECT status FROM orders WHERE id = ?', id).status;
 const pay = (text: string, channel = 'alipay') => t.post(`/payment/sandbox/${channel}/pay`, { statement: text });
 const notify = (fields: Record<string, string>, channel = 'alipay') => t.post(`/payment/notify/${channel}`, fields);
-const signed = (fields: Record<string, string>, key = KEYS.alipay.key) => ({ ...fields, sign: notificationSign(key, fields) });
-const tradeOf = (outTradeNo: string) => t.row<{ state: string; paid_at: number | null; notified_at: number | null }>('SELECT state, paid_at, notified_at FROM channel_trades WHERE out_trade_no = ?', outTradeNo);
-const credits = (userId: number) => t.rows("SELECT amount, order_id FROM wallet_ledger WHERE user_id = ? AND reason = 'channelUnmatched'", userId);
+const signed = (fields: Record<string, string>, key = KEYS.alipay.key) => ({
+  ...fields,
+  sign: notificationSign(key, fields),
+});
+const tradeOf = (outTradeNo: string) =>
+  t.row<{ state: string; paid_at: number | null; notified_at: number | null }>(
+    'SELECT state, paid_at, notified_at FROM channel_trades WHERE out_trade_no = ?',
+    outTradeNo,
+  );
+const credits = (userId: number) =>
+  t.rows("SELECT amount, order_id FROM wallet_ledger WHERE user_id = ? AND reason = 'channelUnmatched'", userId);
 
 describe('statements', () => {
   it('states the caller’s own unpaid order: the service’s amount, signed, in the agreed order', async () => {
@@ -39,9 +52,24 @@ describe('statements', () => {
     const res = await statement(buyer.cookie, id);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
-    expect([...new URLSearchParams(res.body).keys()]).toEqual(['app_id', 'out_trade_no', 'total_amount', 'subject', 'notify_url', 'timestamp', 'sign_type', 'sign']);
+    expect([...new URLSearchParams(res.body).keys()]).toEqual([
+      'app_id',
+      'out_trade_no',
+      'total_amount',
+      'subject',
+      'notify_url',
+      'timestamp',
+      'sign_type',
+      'sign',
+    ]);
     const f = fieldsOf(res.body);
-    expect(f).toMatchObject({ app_id: KEYS.alipay.appId, total_amount: '7.30', notify_url: 'payment/notify/alipay', sign_type: 'HMAC-SHA256', sign: expect.stringMatching(/^[\w-]{43}$/) });
+    expect(f).toMatchObject({
+      app_id: KEYS.alipay.appId,
+      total_amount: '7.30',
+      notify_url: 'payment/notify/alipay',
+      sign_type: 'HMAC-SHA256',
+      sign: expect.stringMatching(/^[\w-]{43}$/),
+    });
     expect(f.subject).toContain(shop.shopName);
     expect(res.body).not.toContain(KEYS.alipay.key);
   });
@@ -67,7 +95,10 @@ describe('statements', () => {
     if (name === 'an order settled from the wallet') {
       [ids, cookie] = [whole.id, whole.buyer.cookie];
       await t.post('/user/payment/app', { payPassword: TEST_PASSWORD }, cookie);
-      expect((await t.post(`/booking/info/user/payment/money/${ids}`, { paymentType: 1, isPayment: 1 }, cookie)).json().success).toBe(true);
+      expect(
+        (await t.post(`/booking/info/user/payment/money/${ids}`, { paymentType: 1, isPayment: 1 }, cookie)).json()
+          .success,
+      ).toBe(true);
     }
     if (name === 'an order past its deadline') t.clock.now += 30 * MINUTE;
     if (name === 'a malformed id list') ids = `${mine.id};1`;
@@ -93,12 +124,18 @@ describe('paying through the sandbox', () => {
     const text = (await statement(buyer.cookie, `${id}bookingIds${id}`, channel)).body;
     const paid = await pay(text, channel);
     expect(paid.json()).toEqual({ success: true, tradeNo: expect.stringMatching(/^(AP|WX)\d+$/) });
-    expect(t.row('SELECT status, payment_type FROM orders WHERE id = ?', id)).toEqual({ status: ORDER_STATUS.toShip, payment_type: type });
+    expect(t.row('SELECT status, payment_type FROM orders WHERE id = ?', id)).toEqual({
+      status: ORDER_STATUS.toShip,
+      payment_type: type,
+    });
     expect(tradeOf(fieldsOf(text).out_trade_no)).toMatchObject({ state: 'paid', notified_at: t.clock.now });
     // Paying the same statement again pays nothing more (the sandbox resends its notification).
     expect((await pay(text, channel)).json().tradeNo).toBe(paid.json().tradeNo);
     expect(credits(buyer.id)).toEqual([]);
-    expect((await t.post(`/booking/info/user/payment/app/${id}`, { paymentType: type }, buyer.cookie)).json()).toEqual({ success: true, message: '支付成功' });
+    expect((await t.post(`/booking/info/user/payment/app/${id}`, { paymentType: type }, buyer.cookie)).json()).toEqual({
+      success: true,
+      message: '支付成功',
+    });
   });
 
   it.each([
@@ -121,7 +158,15 @@ describe('notifications and reports: no order wrongly paid, one credit per payme
     const o = await openOrder();
     const text = (await statement(o.buyer.cookie, o.id)).body;
     const f = fieldsOf(text);
-    const genuine = { app_id: f.app_id, out_trade_no: f.out_trade_no, trade_no: 'AP2026000000000001', total_amount: f.total_amount, trade_status: 'TRADE_SUCCESS', notify_time: '2026-03-02 10:00:00', sign_type: 'HMAC-SHA256' };
+    const genuine = {
+      app_id: f.app_id,
+      out_trade_no: f.out_trade_no,
+      trade_no: 'AP2026000000000001',
+      total_amount: f.total_amount,
+      trade_status: 'TRADE_SUCCESS',
+      notify_time: '2026-03-02 10:00:00',
+      sign_type: 'HMAC-SHA256',
+    };
     return { ...o, text, outTradeNo: f.out_trade_no, genuine };
   }
 
@@ -140,7 +185,9 @@ describe('notifications and reports: no order wrongly paid, one credit per payme
     expect(status(o.id)).toBe(ORDER_STATUS.unpaid);
     expect(tradeOf(o.outTradeNo)).toMatchObject({ state: 'open', paid_at: null });
     // The report then asks the channel, which knows of no payment.
-    expect((await t.post(`/booking/info/user/payment/app/${o.id}`, { paymentType: 1 }, o.buyer.cookie)).json().success).toBe(false);
+    expect(
+      (await t.post(`/booking/info/user/payment/app/${o.id}`, { paymentType: 1 }, o.buyer.cookie)).json().success,
+    ).toBe(false);
     expect(status(o.id)).toBe(ORDER_STATUS.unpaid);
   });
 
@@ -173,7 +220,10 @@ describe('notifications and reports: no order wrongly paid, one credit per payme
     const a = (await statement(o.buyer.cookie, o.id)).body;
     const b = (await statement(o.buyer.cookie, o.id, 'wxpay')).body;
     await pay(b, 'wxpay');
-    expect(t.row('SELECT status, payment_type FROM orders WHERE id = ?', o.id)).toEqual({ status: ORDER_STATUS.toShip, payment_type: 3 });
+    expect(t.row('SELECT status, payment_type FROM orders WHERE id = ?', o.id)).toEqual({
+      status: ORDER_STATUS.toShip,
+      payment_type: 3,
+    });
     await pay(a);
     await pay(a);
     expect(credits(o.buyer.id)).toEqual([{ amount: 1230, order_id: Number(o.id) }]);
@@ -192,7 +242,10 @@ describe('notifications and reports: no order wrongly paid, one credit per payme
   });
 
   it('finds by its own trade query a payment whose notification was lost, on the report or before the deadline cancels', async () => {
-    const channels = { alipay: new SandboxChannel('alipay', KEYS.alipay, async () => ''), wxpay: new SandboxChannel('wxpay', KEYS.wxpay, async () => '') };
+    const channels = {
+      alipay: new SandboxChannel('alipay', KEYS.alipay, async () => ''),
+      wxpay: new SandboxChannel('wxpay', KEYS.wxpay, async () => ''),
+    };
     const db = t.store.db;
     for (const via of ['report', 'deadline'] as const) {
       const o = await openOrder();
@@ -202,7 +255,12 @@ describe('notifications and reports: no order wrongly paid, one credit per payme
       if (via === 'deadline') t.clock.now += 30 * MINUTE;
       expect(await confirmReported(db, channels, o.buyer.id, [Number(o.id)], t.clock.now)).toBe(true);
       expect(status(o.id)).toBe(ORDER_STATUS.toShip);
-      expect(t.row<{ notified_at: number | null }>('SELECT notified_at FROM channel_trades WHERE out_trade_no = ?', fieldsOf(text).out_trade_no).notified_at).toBeNull();
+      expect(
+        t.row<{ notified_at: number | null }>(
+          'SELECT notified_at FROM channel_trades WHERE out_trade_no = ?',
+          fieldsOf(text).out_trade_no,
+        ).notified_at,
+      ).toBeNull();
     }
   });
 });
@@ -210,7 +268,12 @@ describe('notifications and reports: no order wrongly paid, one credit per payme
 describe('the sandbox as a channel back end', () => {
   it('refunds a paid trade up to its amount, each refund number once', async () => {
     const sandbox = new SandboxChannel('alipay', KEYS.alipay, async () => '');
-    const text = sandbox.statement({ outTradeNo: 'NB1', amountFen: 1000, subject: '测试', timestamp: '2026-03-02 10:00:00' });
+    const text = sandbox.statement({
+      outTradeNo: 'NB1',
+      amountFen: 1000,
+      subject: '测试',
+      timestamp: '2026-03-02 10:00:00',
+    });
     expect(await sandbox.refund({ outTradeNo: 'NB1', refundNo: 'R0', amountFen: 100 })).toBe(false);
     await sandbox.pay(text);
     expect(await sandbox.refund({ outTradeNo: 'NB1', refundNo: 'R1', amountFen: 600 })).toBe(true);

@@ -16,7 +16,14 @@ import {
 } from '../../contract/payment.ts';
 import { REFUSAL } from '../../contract/schema.ts';
 import { MESSAGES, OrderRefusal } from '../domain/orders.ts';
-import { checkPayPassword, feeStatementFor, PAY_PASSWORD_MESSAGES, receiveNotification, statementFor, withPayMark } from '../domain/payments.ts';
+import {
+  checkPayPassword,
+  feeStatementFor,
+  PAY_PASSWORD_MESSAGES,
+  receiveNotification,
+  statementFor,
+  withPayMark,
+} from '../domain/payments.ts';
 import { isPlan, type MembershipPrices } from '../domain/membership.ts';
 import { at, replies } from '../http/contract.ts';
 import { failure, Refusal } from '../http/errors.ts';
@@ -25,9 +32,16 @@ import { signedInUser } from '../http/signin-guard.ts';
 import { orderIdsParam } from './booking-params.ts';
 
 /** A channel's notification: a flat form of short texts. */
-const NOTIFICATION_FORM = { type: 'object', additionalProperties: { type: 'string', maxLength: 512 }, maxProperties: 40 } as const;
+const NOTIFICATION_FORM = {
+  type: 'object',
+  additionalProperties: { type: 'string', maxLength: 512 },
+  maxProperties: 40,
+} as const;
 
-export async function paymentRoutes(app: FastifyInstance, deps: CheckoutDeps & { membershipPrices: MembershipPrices }): Promise<void> {
+export async function paymentRoutes(
+  app: FastifyInstance,
+  deps: CheckoutDeps & { membershipPrices: MembershipPrices },
+): Promise<void> {
   const { db, channels, sessions, guards, payPasswords, membershipPrices } = deps;
 
   /**
@@ -64,12 +78,16 @@ export async function paymentRoutes(app: FastifyInstance, deps: CheckoutDeps & {
      */
     app.post<{ Body: StatementForm }>(
       at(STATEMENT_PATHS[channel]),
-      { schema: { body: STATEMENT_FORM, response: { '4xx': REFUSAL, '5xx': REFUSAL } }, config: { signedIn: { body: failure('请先登录'), status: 401 } } },
+      {
+        schema: { body: STATEMENT_FORM, response: { '4xx': REFUSAL, '5xx': REFUSAL } },
+        config: { signedIn: { body: failure('请先登录'), status: 401 } },
+      },
       async (request, reply) => {
         const buyerId = signedInUser(request).id;
         const text = request.body?.bookingid ?? '';
         const fee = /^-\d{1,12}$/.test(text) ? -Number(text) : null;
-        if (fee === null && !/^\d{1,12}((,|bookingIds)\d{1,12}){0,49}$/.test(text)) throw new Refusal('参数 bookingid 不合法');
+        if (fee === null && !/^\d{1,12}((,|bookingIds)\d{1,12}){0,49}$/.test(text))
+          throw new Refusal('参数 bookingid 不合法');
         try {
           if (fee !== null && !isPlan(fee)) throw new OrderRefusal(MESSAGES.orderGone, 'notFound');
           const statement =
@@ -92,15 +110,19 @@ export async function paymentRoutes(app: FastifyInstance, deps: CheckoutDeps & {
      * the channel's or not this service's).
      */
     const backEnd = channels[channel];
-    app.post<{ Body: Record<string, string> }>(at(NOTIFY_PATHS[channel]), { schema: { body: NOTIFICATION_FORM } }, async (request, reply) => {
-      const outcome = await receiveNotification(db, backEnd, request.body ?? {}, guards.now());
-      const taken = outcome === 'paid' || outcome === 'duplicate' || outcome === 'unpaid';
-      if (!taken) request.log.warn({ channel, outcome: outcome ?? 'unverified' }, 'payment notification refused');
-      return reply
-        .code(taken ? 200 : 400)
-        .type('text/plain; charset=utf-8')
-        .send(taken ? backEnd.ack.taken : backEnd.ack.refused);
-    });
+    app.post<{ Body: Record<string, string> }>(
+      at(NOTIFY_PATHS[channel]),
+      { schema: { body: NOTIFICATION_FORM } },
+      async (request, reply) => {
+        const outcome = await receiveNotification(db, backEnd, request.body ?? {}, guards.now());
+        const taken = outcome === 'paid' || outcome === 'duplicate' || outcome === 'unpaid';
+        if (!taken) request.log.warn({ channel, outcome: outcome ?? 'unverified' }, 'payment notification refused');
+        return reply
+          .code(taken ? 200 : 400)
+          .type('text/plain; charset=utf-8')
+          .send(taken ? backEnd.ack.taken : backEnd.ack.refused);
+      },
+    );
     refuseGet(app, at(NOTIFY_PATHS[channel]));
   }
 }

@@ -9,7 +9,10 @@ beforeAll(async () => {
   const png = readFileSync(join(t.dataDir, 'photos/product/p1-1.jpg'));
   writeFileSync(join(t.dataDir, 'secret.jpg'), png); // a picture outside the store that no address may reach
   writeFileSync(join(t.dataDir, 'photos/product/fake.jpg'), 'not a picture');
-  writeFileSync(join(t.dataDir, 'photos/product/real-jpeg.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0]));
+  writeFileSync(
+    join(t.dataDir, 'photos/product/real-jpeg.jpg'),
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0]),
+  );
 });
 afterAll(() => t.close());
 

@@ -26,16 +26,22 @@ export async function photoRoutes(app: FastifyInstance, { db, pictures }: RouteD
    * iosfull (the same file). Reply: the picture, or an empty 404. A business picture only to
    * the signed-in user who uploaded it.
    */
-  app.get<{ Params: { kind: string; size: string; name: string } }>(at(PHOTOS_PATH + ':kind/:size/:name'), async (request, reply) => {
-    const { kind, size, name } = request.params;
-    if (!LIST_KINDS.has(kind) || !SIZES.has(size)) return reply.code(404).send();
-    if (kind === PRIVATE_CATEGORY) {
-      if (!request.user || !(await ownsPicture(db, request.user.id, PRIVATE_CATEGORY, name))) return reply.code(404).send();
-      return send(reply, kind, name, true);
-    }
-    return send(reply, kind, name);
-  });
+  app.get<{ Params: { kind: string; size: string; name: string } }>(
+    at(PHOTOS_PATH + ':kind/:size/:name'),
+    async (request, reply) => {
+      const { kind, size, name } = request.params;
+      if (!LIST_KINDS.has(kind) || !SIZES.has(size)) return reply.code(404).send();
+      if (kind === PRIVATE_CATEGORY) {
+        if (!request.user || !(await ownsPicture(db, request.user.id, PRIVATE_CATEGORY, name)))
+          return reply.code(404).send();
+        return send(reply, kind, name, true);
+      }
+      return send(reply, kind, name);
+    },
+  );
 
   /** GET photos/index/<name> — a home banner picture, or an empty 404. */
-  app.get<{ Params: { name: string } }>(at(`${PHOTOS_PATH}${BANNER_KIND}/:name`), async (request, reply) => send(reply, BANNER_KIND, request.params.name));
+  app.get<{ Params: { name: string } }>(at(`${PHOTOS_PATH}${BANNER_KIND}/:name`), async (request, reply) =>
+    send(reply, BANNER_KIND, request.params.name),
+  );
 }

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { builders, FORM, MERCHANT_PHONE, openTestApp, signIn, TEST_POINT, type Builders, type TestApp } from '../testing.ts';
+import {
+  builders,
+  FORM,
+  MERCHANT_PHONE,
+  openTestApp,
+  signIn,
+  TEST_POINT,
+  type Builders,
+  type TestApp,
+} from '../testing.ts';
 
 // Fixture set (db/seed/fixture.ts): product 1 (宫保鸡丁饭, 22.00) of the merchant 2 (邻里小厨, 0.8 km);
 // 26 off the shelf (merchant 2), 27 an offer under review, 28 an offer rejected, 29 of a shop
@@ -16,9 +25,20 @@ async function get(url: string, cookie?: string) {
   const res = await t.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
   return { status: res.statusCode, body: res.json(), text: res.body };
 }
-const detail = (id: number | string, cookie?: string, point = TEST_POINT) => get(`/product/app/${id}?point=${point}`, cookie);
+const detail = (id: number | string, cookie?: string, point = TEST_POINT) =>
+  get(`/product/app/${id}?point=${point}`, cookie);
 
-const SHOP_KEYS = ['address', 'id', 'mobilephone', 'photos', 'shopAds', 'shopBanner', 'shopName', 'shopimg', 'userpoint'];
+const SHOP_KEYS = [
+  'address',
+  'id',
+  'mobilephone',
+  'photos',
+  'shopAds',
+  'shopBanner',
+  'shopName',
+  'shopimg',
+  'userpoint',
+];
 
 describe('product/app/<id>', () => {
   it('gives the product with its details, the shop and an empty cart to a visitor', async () => {
@@ -41,7 +61,12 @@ describe('product/app/<id>', () => {
       evaluateCount: 3,
       user: { id: 2, name: '李掌柜', shopName: '邻里小厨' },
     });
-    expect(body.user).toMatchObject({ id: 2, shopName: '邻里小厨', mobilephone: MERCHANT_PHONE, userpoint: expect.stringMatching(/^\(120\.\d+ 30\.\d+\)$/) });
+    expect(body.user).toMatchObject({
+      id: 2,
+      shopName: '邻里小厨',
+      mobilephone: MERCHANT_PHONE,
+      userpoint: expect.stringMatching(/^\(120\.\d+ 30\.\d+\)$/),
+    });
     expect(body.sessionUser).toBeNull();
     expect(body.cartProductCount).toBe(0);
   });
@@ -50,7 +75,12 @@ describe('product/app/<id>', () => {
     const shopper = await build.user();
     const cookie = await shopper.signIn();
     for (const productId of ['1', '1', '6']) {
-      await t.app.inject({ method: 'POST', url: '/booking/shoppingcart/update', headers: { ...FORM, cookie }, payload: `productId=${productId}&count=1` });
+      await t.app.inject({
+        method: 'POST',
+        url: '/booking/shoppingcart/update',
+        headers: { ...FORM, cookie },
+        payload: `productId=${productId}&count=1`,
+      });
     }
     const { body } = await detail(2, cookie);
     expect(body.sessionUser).toEqual({ id: shopper.id, role: 0, operatingtype: null, businessStatus: null });
@@ -58,15 +88,31 @@ describe('product/app/<id>', () => {
   });
 
   it('gives out only the public shop fields of the merchant, whatever the account holds', async () => {
-    const shop = await build.shop({ user: { balance_fen: 987654, points: 4321, photo: 'secret-face.jpg', inviter_id: 1 } });
+    const shop = await build.shop({
+      user: { balance_fen: 987654, points: 4321, photo: 'secret-face.jpg', inviter_id: 1 },
+    });
     const p = await build.product(shop);
     const { text, body } = await detail(p.id);
     expect(Object.keys(body.user).sort()).toEqual(SHOP_KEYS);
     expect(Object.keys(body.product.user).sort()).toEqual(['id', 'name', 'shopName']);
-    const hashes = t.store.sqlite.prepare('SELECT password_hash, pay_password_hash, invitation_code FROM users WHERE id = ?').get(shop.id) as Record<string, string>;
+    const hashes = t.store.sqlite
+      .prepare('SELECT password_hash, pay_password_hash, invitation_code FROM users WHERE id = ?')
+      .get(shop.id) as Record<string, string>;
     for (const secret of Object.values(hashes)) expect(text).not.toContain(secret);
     expect(Object.keys(body).sort()).toEqual(['cartProductCount', 'product', 'sessionUser', 'user']);
-    for (const word of ['password', 'balance', '9876.54', 'points', 'invitation', 'inviter', 'secret-face', 'id_hash', 'expires', 'business', 'corporation']) {
+    for (const word of [
+      'password',
+      'balance',
+      '9876.54',
+      'points',
+      'invitation',
+      'inviter',
+      'secret-face',
+      'id_hash',
+      'expires',
+      'business',
+      'corporation',
+    ]) {
       expect(text.toLowerCase()).not.toContain(word.toLowerCase());
     }
     // With someone signed in, only their id and role (and the merchant standing) come back.
@@ -125,7 +171,13 @@ describe('product/imagetextinfo/app/<id>', () => {
     const { status, body } = await get('/product/imagetextinfo/app/4');
     expect(status).toBe(200);
     expect(Object.keys(body).sort()).toEqual(['cartProductCount', 'product']);
-    expect(body.product).toMatchObject({ id: 4, isSpecialOffer: true, specialOfferMoney: 12.9, specialOfferStatus: 2, distance: null });
+    expect(body.product).toMatchObject({
+      id: 4,
+      isSpecialOffer: true,
+      specialOfferMoney: 12.9,
+      specialOfferStatus: 2,
+      distance: null,
+    });
     expect(body.cartProductCount).toBe(0);
   });
 
@@ -139,9 +191,15 @@ describe('product/imagetextinfo/app/<id>', () => {
 
 describe('product/shopinfo/app/<userId>', () => {
   it('gives the shop, its delivery terms and only its products on show', async () => {
-    const shop = await build.shop({ user: { dispatch: 3, free_distance_km: 5, delivery_fee_fen: 1000, shop_photos: 'a1.png,a2.jpg' } });
+    const shop = await build.shop({
+      user: { dispatch: 3, free_distance_km: 5, delivery_fee_fen: 1000, shop_photos: 'a1.png,a2.jpg' },
+    });
     const listed = await build.product(shop, { name: '在售' });
-    const approved = await build.product(shop, { is_special_offer: 1, special_offer_fen: 500, special_offer_status: 2 });
+    const approved = await build.product(shop, {
+      is_special_offer: 1,
+      special_offer_fen: 500,
+      special_offer_status: 2,
+    });
     await build.product(shop, { status: 1 });
     await build.product(shop, { is_special_offer: 1, special_offer_fen: 500, special_offer_status: 1 });
     await build.product(shop, { is_special_offer: 1, special_offer_fen: 500, special_offer_status: 3 });
@@ -149,10 +207,23 @@ describe('product/shopinfo/app/<userId>', () => {
     const { status, body } = await get(`/product/shopinfo/app/${shop.id}`);
     expect(status).toBe(200);
     expect(Object.keys(body.user).sort()).toEqual(SHOP_KEYS);
-    expect(body.user).toMatchObject({ id: shop.id, shopName: shop.shopName, photos: 'a1.png,a2.jpg', shopimg: 's-1.jpg' });
+    expect(body.user).toMatchObject({
+      id: shop.id,
+      shopName: shop.shopName,
+      photos: 'a1.png,a2.jpg',
+      shopimg: 's-1.jpg',
+    });
     expect(body.product.map((p: { id: number }) => p.id).sort()).toEqual([listed.id, approved.id].sort());
-    expect(body.product.find((p: { id: number }) => p.id === approved.id)).toMatchObject({ price: 10, specialOfferMoney: 5, specialOfferStatus: 2 });
-    expect({ dispatch: body.dispatch, distance: body.distance, maney: body.maney }).toEqual({ dispatch: 3, distance: 5, maney: 10 });
+    expect(body.product.find((p: { id: number }) => p.id === approved.id)).toMatchObject({
+      price: 10,
+      specialOfferMoney: 5,
+      specialOfferStatus: 2,
+    });
+    expect({ dispatch: body.dispatch, distance: body.distance, maney: body.maney }).toEqual({
+      dispatch: 3,
+      distance: 5,
+      maney: 10,
+    });
   });
 
   it.each([

@@ -10,7 +10,17 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-type Product = { id: number; distance: number; score: number; evaluateCount: number; sales: number; shelvesTime: string; isSpecialOffer: boolean; specialOfferStatus: number | null; user: { name: string } };
+type Product = {
+  id: number;
+  distance: number;
+  score: number;
+  evaluateCount: number;
+  sales: number;
+  shelvesTime: string;
+  isSpecialOffer: boolean;
+  specialOfferStatus: number | null;
+  user: { name: string };
+};
 
 async function get(url: string) {
   const res = await t.app.inject({ method: 'GET', url });
@@ -24,7 +34,15 @@ function listUrl(params: Record<string, string>, path = '/product/listajax/app')
 async function list(params: Record<string, string> = {}) {
   const { status, body } = await get(listUrl(params));
   expect(status).toBe(200);
-  return body as { products: Product[]; productCategory: unknown; productCategorys: unknown[]; listsList: unknown[][]; sort: number; distance: number | ''; queryParam: string };
+  return body as {
+    products: Product[];
+    productCategory: unknown;
+    productCategorys: unknown[];
+    listsList: unknown[][];
+    sort: number;
+    distance: number | '';
+    queryParam: string;
+  };
 }
 
 /** Every page from offset 0 until an empty one. */
@@ -75,7 +93,11 @@ describe('product/listajax/app', () => {
     ['a category within a radius', { productCategory: '4', distance: '6000' }, []],
     ['Chinese text in names and descriptions', { queryStr: '面' }, [2, 20, 23, 25]],
     ['a two-character substring', { queryStr: '牛肉' }, [2, 10]],
-    ['text and category together, unset values as the search sends them', { queryStr: '面', productCategory: '102', distance: 'null' }, [2, 23, 25]],
+    [
+      'text and category together, unset values as the search sends them',
+      { queryStr: '面', productCategory: '102', distance: 'null' },
+      [2, 23, 25],
+    ],
     ['Latin letters in either case', { queryStr: 't恤' }, [19]],
     ['wildcard characters are plain text', { queryStr: '%' }, []],
     ['products never on show are not found', { queryStr: '榴莲' }, []],
@@ -86,7 +108,12 @@ describe('product/listajax/app', () => {
   });
 
   it('limits by radius through every page, measured from the point', async () => {
-    for (const [distance, count] of [['6000', 14], ['12000', 22], ['20000', 25], ['', 25]] as const) {
+    for (const [distance, count] of [
+      ['6000', 14],
+      ['12000', 22],
+      ['20000', 25],
+      ['', 25],
+    ] as const) {
       const found = await all({ distance, sort: '4' });
       expect(found).toHaveLength(count);
       if (distance) expect(Math.max(...found.map((p) => p.distance))).toBeLessThanOrEqual(Number(distance) / 1000);
@@ -122,7 +149,9 @@ describe('product/listajax/app', () => {
     for (const radius of ['', '12000']) {
       const reach = radius ? Number(radius) : 20000;
       const blend = (p: Product) =>
-        0.5 * Math.max(0, 1 - (p.distance * 1000) / reach) + (0.3 * ((p.score * p.evaluateCount + 15) / (p.evaluateCount + 5))) / 5 + 0.2 * (p.sales / (p.sales + 50));
+        0.5 * Math.max(0, 1 - (p.distance * 1000) / reach) +
+        (0.3 * ((p.score * p.evaluateCount + 15) / (p.evaluateCount + 5))) / 5 +
+        0.2 * (p.sales / (p.sales + 50));
       const found = await all({ sort: '1', distance: radius });
       const scores = found.map(blend);
       // Distances in replies are rounded to 10 m; allow for that in the comparison.

@@ -50,7 +50,9 @@ export function categoryParam(value: string | undefined): number | null {
 /** `sort`: one of the codes 1, 3, 4, 5, 6; anything else (empty, missing, 2, a word) means 1. */
 export function sortParam(value: string | undefined): SortCode {
   const t = value?.trim() ?? '';
-  return /^\d$/.test(t) && (SORT_CODES as readonly number[]).includes(Number(t)) ? (Number(t) as SortCode) : DEFAULT_SORT;
+  return /^\d$/.test(t) && (SORT_CODES as readonly number[]).includes(Number(t))
+    ? (Number(t) as SortCode)
+    : DEFAULT_SORT;
 }
 
 /** `queryStr`: blanks around it do not count; longer than MAX_QUERY_CHARS characters is refused. */
@@ -84,35 +86,39 @@ export async function productRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
    * Refused with 400 { success: false, message }: a point that is not two numbers, a distance or
    * offset out of range, a search text over 100 characters.
    */
-  app.get<{ Querystring: ListQuery; Reply: ListReply }>(at(PRODUCT_PATHS.list), { schema: { querystring: LIST_QUERY, response: replies(LIST_REPLY) } }, async (request) => {
-    const q = request.query;
-    const point = pointParam(q.point);
-    const radiusM = radiusParam(q.distance);
-    const offset = offsetParam(q['pager.offset']);
-    const text = queryParam(q.queryStr);
-    const sort = sortParam(q.sort);
-    const categoryId = categoryParam(q.productCategory);
-    const tree = await categoryTree(db);
-    const category = categoryId === null ? null : tree.byId.get(categoryId) ?? null;
-    const products = await listProducts(db, {
-      point,
-      radiusM,
-      categoryIds: categoryId === null ? null : categoryIds(tree, categoryId),
-      text,
-      sort,
-      offset,
-      limit: LIST_PAGE_SIZE,
-    });
-    return {
-      products,
-      productCategory: category,
-      productCategorys: tree.top.map((c) => ({ id: c.id, menuname: c.menuname })),
-      listsList: tree.groups,
-      sort,
-      distance: radiusM ?? '',
-      queryParam: text,
-    };
-  });
+  app.get<{ Querystring: ListQuery; Reply: ListReply }>(
+    at(PRODUCT_PATHS.list),
+    { schema: { querystring: LIST_QUERY, response: replies(LIST_REPLY) } },
+    async (request) => {
+      const q = request.query;
+      const point = pointParam(q.point);
+      const radiusM = radiusParam(q.distance);
+      const offset = offsetParam(q['pager.offset']);
+      const text = queryParam(q.queryStr);
+      const sort = sortParam(q.sort);
+      const categoryId = categoryParam(q.productCategory);
+      const tree = await categoryTree(db);
+      const category = categoryId === null ? null : (tree.byId.get(categoryId) ?? null);
+      const products = await listProducts(db, {
+        point,
+        radiusM,
+        categoryIds: categoryId === null ? null : categoryIds(tree, categoryId),
+        text,
+        sort,
+        offset,
+        limit: LIST_PAGE_SIZE,
+      });
+      return {
+        products,
+        productCategory: category,
+        productCategorys: tree.top.map((c) => ({ id: c.id, menuname: c.menuname })),
+        listsList: tree.groups,
+        sort,
+        distance: radiusM ?? '',
+        queryParam: text,
+      };
+    },
+  );
 
   /**
    * GET product/specialofferlist/app?point=lng,lat[&pager.offset=N] — approved special offers on
@@ -123,21 +129,21 @@ export async function productRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
     at(PRODUCT_PATHS.specialOffers),
     { schema: { querystring: LIST_QUERY, response: replies(SPECIAL_OFFERS_REPLY) } },
     async (request) => {
-    const q = request.query;
-    const point = pointParam(q.point);
-    const offset = offsetParam(q['pager.offset']);
-    const products = await listProducts(db, {
-      point,
-      radiusM: null,
-      categoryIds: null,
-      text: '',
-      sort: 4,
-      specialOffersOnly: true,
-      offset,
-      limit: LIST_PAGE_SIZE,
-    });
-    return { products };
-  },
+      const q = request.query;
+      const point = pointParam(q.point);
+      const offset = offsetParam(q['pager.offset']);
+      const products = await listProducts(db, {
+        point,
+        radiusM: null,
+        categoryIds: null,
+        text: '',
+        sort: 4,
+        specialOffersOnly: true,
+        offset,
+        limit: LIST_PAGE_SIZE,
+      });
+      return { products };
+    },
   );
 
   /**

@@ -8,7 +8,9 @@ import { PROFILE_TEXTS } from './profile.ts';
 let t: CodeApp;
 let build: Builders;
 beforeAll(async () => {
-  t = await openCodeApp({ guards: { attemptPolicy: { perNumber: 1000, perAddress: 1000 }, codePolicy: { perAddressPerHour: 1000 } } });
+  t = await openCodeApp({
+    guards: { attemptPolicy: { perNumber: 1000, perAddress: 1000 }, codePolicy: { perAddressPerHour: 1000 } },
+  });
   build = builders(t);
 });
 afterAll(() => t.close());
@@ -22,8 +24,12 @@ const post = async (url: string, fields: Record<string, string>, cookie?: string
   const res = await t.post(url, fields, { cookie });
   return { status: res.statusCode, body: res.json() };
 };
-const save = (key: string, newValue: string, cookie?: string) => post(`/user/savedate/app?updateKey=${encodeURIComponent(key)}`, { newValue, updateKey: key }, cookie);
-const row = (id: number) => t.store.sqlite.prepare('SELECT name, photo, sex, birthday, email, address, postcode, mobilephone FROM users WHERE id = ?').get(id) as Record<string, string | null>;
+const save = (key: string, newValue: string, cookie?: string) =>
+  post(`/user/savedate/app?updateKey=${encodeURIComponent(key)}`, { newValue, updateKey: key }, cookie);
+const row = (id: number) =>
+  t.store.sqlite
+    .prepare('SELECT name, photo, sex, birthday, email, address, postcode, mobilephone FROM users WHERE id = ?')
+    .get(id) as Record<string, string | null>;
 /** Uploads a tiny PNG under `name`; the status. */
 async function upload(cookie: string, category: string, name: string): Promise<number> {
   const form = new FormData();
@@ -31,7 +37,12 @@ async function upload(cookie: string, category: string, name: string): Promise<n
   form.append('category', category);
   form.append('name', name);
   const req = new Request('http://x/', { method: 'POST', body: form });
-  const res = await t.app.inject({ method: 'POST', url: '/file/plupload/img/common', headers: { cookie, 'content-type': req.headers.get('content-type')! }, payload: Buffer.from(await req.arrayBuffer()) });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/file/plupload/img/common',
+    headers: { cookie, 'content-type': req.headers.get('content-type')! },
+    payload: Buffer.from(await req.arrayBuffer()),
+  });
   return res.statusCode;
 }
 
@@ -52,10 +63,11 @@ describe('user/app', () => {
     const other = await build.user();
     const now = t.clock.now;
     const insert = t.store.sqlite.prepare(
-      "INSERT INTO orders (booking_number, buyer_id, shop_id, status, delivery_type, goods_fen, payment_deadline, created_at) VALUES (?, ?, 2, ?, 0, 1000, ?, ?)",
+      'INSERT INTO orders (booking_number, buyer_id, shop_id, status, delivery_type, goods_fen, payment_deadline, created_at) VALUES (?, ?, 2, ?, 0, 1000, ?, ?)',
     );
     let n = 0;
-    const order = (who: number, status: string, deadline = now + 30 * MINUTE) => insert.run(`T${buyer.id}-${++n}`, who, status, deadline, now);
+    const order = (who: number, status: string, deadline = now + 30 * MINUTE) =>
+      insert.run(`T${buyer.id}-${++n}`, who, status, deadline, now);
     order(buyer.id, '待付款');
     order(buyer.id, '待付款', now - MINUTE); // past its deadline: no longer awaits payment
     order(buyer.id, '待发货');
@@ -76,9 +88,24 @@ describe('user/app', () => {
 
 describe('user/personaldata/app and user/savedate/app', () => {
   it('gives the profile and the bound number; null for nobody', async () => {
-    const u = await build.user({ sex: '女', birthday: '1990-3-7', email: 'a@example.com', address: '文一路1号', postcode: '310012', photo: 'u-1.jpg' });
+    const u = await build.user({
+      sex: '女',
+      birthday: '1990-3-7',
+      email: 'a@example.com',
+      address: '文一路1号',
+      postcode: '310012',
+      photo: 'u-1.jpg',
+    });
     expect((await get('/user/personaldata/app', await u.signIn())).body).toEqual({
-      user: { imgname: 'u-1.jpg', name: u.name, sex: '女', birthday: '1990-3-7', email: 'a@example.com', address: '文一路1号', postcode: '310012' },
+      user: {
+        imgname: 'u-1.jpg',
+        name: u.name,
+        sex: '女',
+        birthday: '1990-3-7',
+        email: 'a@example.com',
+        address: '文一路1号',
+        postcode: '310012',
+      },
       phone: u.mobilephone,
     });
     expect((await get('/user/personaldata/app')).body).toEqual({ user: null, phone: null });
@@ -119,7 +146,11 @@ describe('user/personaldata/app and user/savedate/app', () => {
   ])('refuses %s "%s" with its message and the key, writing nothing', async (key, value) => {
     const u = await build.user();
     const before = row(u.id);
-    expect((await save(key, value, await u.signIn())).body).toEqual({ success: false, message: PROFILE_MESSAGES[key as keyof typeof PROFILE_MESSAGES], updateKey: key });
+    expect((await save(key, value, await u.signIn())).body).toEqual({
+      success: false,
+      message: PROFILE_MESSAGES[key as keyof typeof PROFILE_MESSAGES],
+      updateKey: key,
+    });
     expect(row(u.id)).toEqual(before);
   });
 
@@ -139,7 +170,12 @@ describe('user/personaldata/app and user/savedate/app', () => {
     ['a key outside the seven', '/user/savedate/app?updateKey=role', { newValue: '1', updateKey: 'role' }, 400],
     ['a balance', '/user/savedate/app?updateKey=balance_fen', { newValue: '999999', updateKey: 'balance_fen' }, 400],
     ['keys that differ', '/user/savedate/app?updateKey=name', { newValue: '1', updateKey: 'role' }, 400],
-    ['a field beyond newValue and updateKey', '/user/savedate/app?updateKey=name', { newValue: 'ok', updateKey: 'name', role: '1' }, 200],
+    [
+      'a field beyond newValue and updateKey',
+      '/user/savedate/app?updateKey=name',
+      { newValue: 'ok', updateKey: 'name', role: '1' },
+      200,
+    ],
   ])('refuses %s and writes nothing', async (_case, url, fields, status) => {
     const u = await build.user();
     const cookie = await u.signIn();
@@ -154,7 +190,10 @@ describe('user/personaldata/app and user/savedate/app', () => {
 
   it('answers nobody signed in with success false alone, and GET with 405', async () => {
     expect((await save('name', 'x')).body).toEqual({ success: false });
-    const res = await t.app.inject({ url: '/user/savedate/app?updateKey=name&newValue=x', headers: { cookie: await signIn(t.app) } });
+    const res = await t.app.inject({
+      url: '/user/savedate/app?updateKey=name&newValue=x',
+      headers: { cookie: await signIn(t.app) },
+    });
     expect(res.statusCode).toBe(405);
     expect(res.headers.allow).toBe('POST');
     expect(row(1).name).toBe('邻里小王');
@@ -169,14 +208,17 @@ describe('user/exit/app', () => {
     expect(res.cookies.find((c) => c.name === 'sid')?.value).toBe('');
     // The old cookie, kept by anyone, signs nobody in any more.
     expect((await get('/user/app', cookie)).body.user).toBeNull();
-    expect((await t.app.inject({ method: 'POST', url: '/user/exit/app', headers: { cookie } })).json().success).toBe(false);
+    expect((await t.app.inject({ method: 'POST', url: '/user/exit/app', headers: { cookie } })).json().success).toBe(
+      false,
+    );
   });
 });
 
 describe('user/phone/submit/app', () => {
   let seq = 0;
   const fresh = () => '1370300' + String(++seq).padStart(4, '0');
-  const checkCode = (cookie: string, mobile: string, code: string) => post('/volidationcode/smscheck', { fieldId: 'volidationSmsCode', fieldValue: code, mobilephone: mobile }, cookie);
+  const checkCode = (cookie: string, mobile: string, code: string) =>
+    post('/volidationcode/smscheck', { fieldId: 'volidationSmsCode', fieldValue: code, mobilephone: mobile }, cookie);
   const change = (cookie: string, mobile: string) => post('/user/phone/submit/app', { mobilephone: mobile }, cookie);
 
   it('moves the account to a number whose code this session checked, once per code', async () => {
@@ -187,7 +229,9 @@ describe('user/phone/submit/app', () => {
     expect((await checkCode(cookie, mobile, await t.code(mobile))).body).toEqual({ pass: true });
     expect((await change(cookie, mobile)).body).toEqual({ success: true, message: PROFILE_TEXTS.mobileChanged });
     expect((await get('/user/phoneInfo/app', cookie)).body).toEqual({ phone: mobile });
-    expect(await t.post('/login/submit/app', { nameOrMail: mobile, password: TEST_PASSWORD }).then((r) => r.json().success)).toBe(true);
+    expect(
+      await t.post('/login/submit/app', { nameOrMail: mobile, password: TEST_PASSWORD }).then((r) => r.json().success),
+    ).toBe(true);
     // The proof is spent: the number cannot be moved again with it.
     const again = fresh();
     expect((await change(cookie, again)).body).toEqual({ success: false, message: PROFILE_TEXTS.noProof });
@@ -195,22 +239,37 @@ describe('user/phone/submit/app', () => {
 
   it.each([
     ['no code at all', async () => {}],
-    ['a wrong code', async (cookie: string, mobile: string) => void (await checkCode(cookie, mobile, wrongCode(await t.code(mobile))))],
-    ['a code checked for another number', async (cookie: string) => {
-      const other = fresh();
-      await checkCode(cookie, other, await t.code(other));
-    }],
-    ['a code checked in another session', async (_cookie: string, mobile: string, u: { signIn(): Promise<string> }) => {
-      await checkCode(await u.signIn(), mobile, await t.code(mobile));
-    }],
-    ['a code checked with a registration purpose', async (cookie: string, mobile: string) => {
-      const code = await t.code(mobile, 'register');
-      await post('/volidationcode/smscheck', { fieldValue: code, mobilephone: mobile, purpose: 'register' }, cookie);
-    }],
-    ['a check older than 15 minutes', async (cookie: string, mobile: string) => {
-      await checkCode(cookie, mobile, await t.code(mobile));
-      t.clock.now += 15 * MINUTE;
-    }],
+    [
+      'a wrong code',
+      async (cookie: string, mobile: string) => void (await checkCode(cookie, mobile, wrongCode(await t.code(mobile)))),
+    ],
+    [
+      'a code checked for another number',
+      async (cookie: string) => {
+        const other = fresh();
+        await checkCode(cookie, other, await t.code(other));
+      },
+    ],
+    [
+      'a code checked in another session',
+      async (_cookie: string, mobile: string, u: { signIn(): Promise<string> }) => {
+        await checkCode(await u.signIn(), mobile, await t.code(mobile));
+      },
+    ],
+    [
+      'a code checked with a registration purpose',
+      async (cookie: string, mobile: string) => {
+        const code = await t.code(mobile, 'register');
+        await post('/volidationcode/smscheck', { fieldValue: code, mobilephone: mobile, purpose: 'register' }, cookie);
+      },
+    ],
+    [
+      'a check older than 15 minutes',
+      async (cookie: string, mobile: string) => {
+        await checkCode(cookie, mobile, await t.code(mobile));
+        t.clock.now += 15 * MINUTE;
+      },
+    ],
   ])('refuses the change after %s', async (_case, prepare) => {
     const u = await build.user();
     const cookie = await u.signIn();
@@ -231,18 +290,28 @@ describe('user/phone/submit/app', () => {
 });
 
 describe('password changes of the signed-in user', () => {
-  const edit = (cookie: string, fields: Record<string, string>) => post('/register/editpassword/submit/app', fields, cookie).then((r) => r.body);
-  const editPay = (cookie: string, fields: Record<string, string>) => post('/register/editpasswordpay/submit/app', fields, cookie).then((r) => r.body);
-  const rule = (cookie: string, path: string, value: string) => post(path, { fieldId: 'oldpassword', fieldValue: value }, cookie).then((r) => r.body);
-  const canSignIn = (mobile: string, password: string) => t.post('/login/submit/app', { nameOrMail: mobile, password }).then((r) => r.json().success as boolean);
+  const edit = (cookie: string, fields: Record<string, string>) =>
+    post('/register/editpassword/submit/app', fields, cookie).then((r) => r.body);
+  const editPay = (cookie: string, fields: Record<string, string>) =>
+    post('/register/editpasswordpay/submit/app', fields, cookie).then((r) => r.body);
+  const rule = (cookie: string, path: string, value: string) =>
+    post(path, { fieldId: 'oldpassword', fieldValue: value }, cookie).then((r) => r.body);
+  const canSignIn = (mobile: string, password: string) =>
+    t.post('/login/submit/app', { nameOrMail: mobile, password }).then((r) => r.json().success as boolean);
 
   it('needs the old password checked in this session shortly before; the change ends the other sessions', async () => {
     const u = await build.user();
     const cookie = await u.signIn();
     const elsewhere = await u.signIn();
-    expect(await edit(cookie, { id: String(u.id), password: 'newpass1' })).toEqual({ success: true, message: MESSAGES.oldPasswordFirst });
+    expect(await edit(cookie, { id: String(u.id), password: 'newpass1' })).toEqual({
+      success: true,
+      message: MESSAGES.oldPasswordFirst,
+    });
     expect(await rule(cookie, '/register/checkpassword', 'wrong123')).toEqual({ pass: false });
-    expect(await edit(cookie, { id: String(u.id), password: 'newpass1' })).toEqual({ success: true, message: MESSAGES.oldPasswordFirst });
+    expect(await edit(cookie, { id: String(u.id), password: 'newpass1' })).toEqual({
+      success: true,
+      message: MESSAGES.oldPasswordFirst,
+    });
     expect(await rule(cookie, '/register/checkpassword', TEST_PASSWORD)).toEqual({ pass: true });
     // Up to 32 characters, as the screen's rule allows; the request carries only password and id.
     expect(await edit(cookie, { id: String(u.id), password: 'a'.repeat(32) })).toEqual({ success: false });
@@ -280,11 +349,20 @@ describe('password changes of the signed-in user', () => {
     expect((await get('/user/app', elsewhere)).body.user).toBeNull();
 
     const later = await u.signIn();
-    expect(await editPay(later, { passwordPay: 'pay67890' })).toEqual({ success: true, message: MESSAGES.oldPasswordFirst });
+    expect(await editPay(later, { passwordPay: 'pay67890' })).toEqual({
+      success: true,
+      message: MESSAGES.oldPasswordFirst,
+    });
     expect(await rule(later, '/register/checkpaypassword', 'pay12345')).toEqual({ pass: true });
-    expect(await editPay(later, { passwordPay: 'pay67890', repasswordPay: 'other' })).toEqual({ success: true, message: MESSAGES.repassword });
+    expect(await editPay(later, { passwordPay: 'pay67890', repasswordPay: 'other' })).toEqual({
+      success: true,
+      message: MESSAGES.repassword,
+    });
     expect(await editPay(later, { passwordPay: 'pay 6789' })).toEqual({ success: true, message: MESSAGES.newPassword });
-    expect(await editPay(later, { id: '1', passwordPay: 'pay67890' })).toEqual({ success: true, message: MESSAGES.otherAccount });
+    expect(await editPay(later, { id: '1', passwordPay: 'pay67890' })).toEqual({
+      success: true,
+      message: MESSAGES.otherAccount,
+    });
     expect(await editPay(later, { passwordPay: 'pay67890' })).toEqual({ success: false });
     expect(await rule(later, '/register/checkpaypassword', 'pay67890')).toEqual({ pass: true });
     // The sign-in password is another thing and stays.

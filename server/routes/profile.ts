@@ -30,7 +30,15 @@ import {
 } from '../../contract/profile.ts';
 import { orderCounts } from '../domain/order-counts.ts';
 import { mobileOf } from '../domain/accounts.ts';
-import { centreUser, changeMobile, checkedValue, hasPayPassword, isProfileKey, profileOf, saveProfileValue } from '../domain/profile.ts';
+import {
+  centreUser,
+  changeMobile,
+  checkedValue,
+  hasPayPassword,
+  isProfileKey,
+  profileOf,
+  saveProfileValue,
+} from '../domain/profile.ts';
 import { liveMark, withoutMark } from '../domain/session-marks.ts';
 import { MOBILE } from '../domain/verification.ts';
 import { failure, Refusal, refuseGet } from '../http/errors.ts';
@@ -62,11 +70,15 @@ export async function profileRoutes(app: FastifyInstance, { db, sessions, guards
    *          waitpayment, waitdelivery, waitreceipt, waitevaluate }  (counts of the user's orders: unpaid
    *          within their deadline, paid awaiting dispatch, dispatched; evaluations to come, 0 for now; 0 signed out)
    */
-  app.get<{ Reply: CentreReply }>(at(PROFILE_PATHS.centre), { schema: { querystring: NO_PARAMETERS, response: replies(CENTRE_REPLY) } }, async (request) => {
-    const user = request.user ? await centreUser(db, request.user.id) : null;
-    if (!user) return { user: null, ...NO_COUNTS };
-    return { user, ...(await orderCounts(db, user.id, guards.now())) };
-  });
+  app.get<{ Reply: CentreReply }>(
+    at(PROFILE_PATHS.centre),
+    { schema: { querystring: NO_PARAMETERS, response: replies(CENTRE_REPLY) } },
+    async (request) => {
+      const user = request.user ? await centreUser(db, request.user.id) : null;
+      if (!user) return { user: null, ...NO_COUNTS };
+      return { user, ...(await orderCounts(db, user.id, guards.now())) };
+    },
+  );
 
   /**
    * GET user/personaldata/app — the profile.
@@ -101,7 +113,8 @@ export async function profileRoutes(app: FastifyInstance, { db, sessions, guards
       const user = signedInUser(request);
       const inAddress = request.query.updateKey;
       const inForm = request.body.updateKey;
-      if (inAddress !== undefined && inForm !== undefined && inAddress !== inForm) throw new Refusal(PROFILE_TEXTS.keysDiffer);
+      if (inAddress !== undefined && inForm !== undefined && inAddress !== inForm)
+        throw new Refusal(PROFILE_TEXTS.keysDiffer);
       const key = inAddress ?? inForm ?? '';
       if (!isProfileKey(key)) throw new Refusal(PROFILE_TEXTS.unknownKey);
       const checked = await checkedValue(db, user.id, key, request.body.newValue ?? '', new Date(guards.now()));
@@ -115,22 +128,34 @@ export async function profileRoutes(app: FastifyInstance, { db, sessions, guards
    * POST user/exit/app — sign out: the session ends on the service and its cookie is cleared.
    * Reply: { success: true } when a signed-in session ended; { success: false, message } when nobody was signed in.
    */
-  app.post<{ Reply: ExitReply }>(at(PROFILE_PATHS.exit), { schema: { response: replies(EXIT_REPLY) } }, async (request, reply) => {
-    const wasSignedIn = request.user !== null;
-    await sessions.signOut(request, reply);
-    return wasSignedIn ? { success: true, message: PROFILE_TEXTS.signedOut } : failure(PROFILE_TEXTS.notSignedIn);
-  });
+  app.post<{ Reply: ExitReply }>(
+    at(PROFILE_PATHS.exit),
+    { schema: { response: replies(EXIT_REPLY) } },
+    async (request, reply) => {
+      const wasSignedIn = request.user !== null;
+      await sessions.signOut(request, reply);
+      return wasSignedIn ? { success: true, message: PROFILE_TEXTS.signedOut } : failure(PROFILE_TEXTS.notSignedIn);
+    },
+  );
 
   /** GET user/phoneInfo/app — { phone: the bound number | null (nobody signed in) }. */
-  app.get<{ Reply: PhoneInfoReply }>(at(PROFILE_PATHS.phoneInfo), { schema: { querystring: NO_PARAMETERS, response: replies(PHONE_INFO_REPLY) } }, async (request) => ({
-    phone: request.user ? await mobileOf(db, request.user.id) : null,
-  }));
+  app.get<{ Reply: PhoneInfoReply }>(
+    at(PROFILE_PATHS.phoneInfo),
+    { schema: { querystring: NO_PARAMETERS, response: replies(PHONE_INFO_REPLY) } },
+    async (request) => ({
+      phone: request.user ? await mobileOf(db, request.user.id) : null,
+    }),
+  );
 
   /** GET user/mobile/app — { user: { mobilephone } | null }: the number the old-number field must equal. */
-  app.get<{ Reply: MobileReply }>(at(PROFILE_PATHS.mobile), { schema: { querystring: NO_PARAMETERS, response: replies(MOBILE_REPLY) } }, async (request) => {
-    const mobile = request.user ? await mobileOf(db, request.user.id) : null;
-    return { user: mobile === null ? null : { mobilephone: mobile } };
-  });
+  app.get<{ Reply: MobileReply }>(
+    at(PROFILE_PATHS.mobile),
+    { schema: { querystring: NO_PARAMETERS, response: replies(MOBILE_REPLY) } },
+    async (request) => {
+      const mobile = request.user ? await mobileOf(db, request.user.id) : null;
+      return { user: mobile === null ? null : { mobilephone: mobile } };
+    },
+  );
 
   /**
    * POST user/phone/submit/app — move the account to a new number; URL-encoded form body:
@@ -142,7 +167,11 @@ export async function profileRoutes(app: FastifyInstance, { db, sessions, guards
    */
   app.post<{ Body: PhoneForm; Reply: PhoneReply }>(
     at(PROFILE_PATHS.phoneSubmit),
-    { schema: { body: PHONE_FORM, response: replies(PHONE_REPLY) }, preValidation: emptyBodyAsForm, config: { signedIn: { body: failure(PROFILE_TEXTS.signIn) } } },
+    {
+      schema: { body: PHONE_FORM, response: replies(PHONE_REPLY) },
+      preValidation: emptyBodyAsForm,
+      config: { signedIn: { body: failure(PROFILE_TEXTS.signIn) } },
+    },
     async (request, reply) => {
       const user = signedInUser(request);
       const mobile = (request.body.mobilephone ?? '').trim();
@@ -163,11 +192,16 @@ export async function profileRoutes(app: FastifyInstance, { db, sessions, guards
    * GET user/password/app — { user: { id, passwordPay: true (only when a pay password is set) } | null }.
    * Neither password nor any hash of one ever leaves the service.
    */
-  app.get<{ Reply: PasswordReply }>(at(PROFILE_PATHS.password), { schema: { querystring: NO_PARAMETERS, response: replies(PASSWORD_REPLY) } }, async (request) => {
-    if (!request.user) return { user: null };
-    const id = request.user.id;
-    return { user: (await hasPayPassword(db, id)) ? { id, passwordPay: true } : { id } };
-  });
+  app.get<{ Reply: PasswordReply }>(
+    at(PROFILE_PATHS.password),
+    { schema: { querystring: NO_PARAMETERS, response: replies(PASSWORD_REPLY) } },
+    async (request) => {
+      if (!request.user) return { user: null };
+      const id = request.user.id;
+      return { user: (await hasPayPassword(db, id)) ? { id, passwordPay: true } : { id } };
+    },
+  );
 
-  for (const path of [PROFILE_PATHS.saveValue, PROFILE_PATHS.exit, PROFILE_PATHS.phoneSubmit]) app.get(at(path), refuseGet);
+  for (const path of [PROFILE_PATHS.saveValue, PROFILE_PATHS.exit, PROFILE_PATHS.phoneSubmit])
+    app.get(at(path), refuseGet);
 }

@@ -11,9 +11,12 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const device = (clientid: string, extra: Record<string, string> = {}) => new URLSearchParams({ token: 'tk-' + clientid, appid: 'nb-shop', appkey: 'nb-key', clientid, ...extra }).toString();
-const registrations = () => t.store.sqlite.prepare('SELECT user_id, clientid, token FROM push_registrations ORDER BY clientid').all();
-const register = (payload: string, cookie?: string) => t.app.inject({ method: 'POST', url: '/push/app', headers: { ...FORM, ...(cookie ? { cookie } : {}) }, payload });
+const device = (clientid: string, extra: Record<string, string> = {}) =>
+  new URLSearchParams({ token: 'tk-' + clientid, appid: 'nb-shop', appkey: 'nb-key', clientid, ...extra }).toString();
+const registrations = () =>
+  t.store.sqlite.prepare('SELECT user_id, clientid, token FROM push_registrations ORDER BY clientid').all();
+const register = (payload: string, cookie?: string) =>
+  t.app.inject({ method: 'POST', url: '/push/app', headers: { ...FORM, ...(cookie ? { cookie } : {}) }, payload });
 
 describe('push/app', () => {
   it('asks for a sign-in when nobody is signed in, and stores nothing', async () => {
@@ -25,7 +28,11 @@ describe('push/app', () => {
   it('refuses a GET, HEAD included, and stores nothing', async () => {
     const cookie = await ann.signIn();
     for (const method of ['GET', 'HEAD'] as const) {
-      const res = await t.app.inject({ method, url: '/push/app?' + device('c9', { userId: String(ann.id) }), headers: { cookie } });
+      const res = await t.app.inject({
+        method,
+        url: '/push/app?' + device('c9', { userId: String(ann.id) }),
+        headers: { cookie },
+      });
       expect(res.statusCode).toBe(405);
       expect(res.headers.allow).toBe('POST');
     }

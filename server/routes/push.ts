@@ -26,7 +26,8 @@ export async function pushRoutes(app: FastifyInstance, { db }: RouteDeps): Promi
     async (request, reply) => {
       const user = signedInUser(request);
       const f = request.body;
-      if (f.userId !== undefined && Number(f.userId) !== user.id) return reply.code(403).send(failure('推送注册与登录用户不符'));
+      if (f.userId !== undefined && Number(f.userId) !== user.id)
+        return reply.code(403).send(failure('推送注册与登录用户不符'));
       await registerPushClient(db, user.id, f, Date.now());
       return { success: true };
     },

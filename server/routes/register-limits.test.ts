@@ -12,13 +12,18 @@ afterAll(() => t.close());
 const MINUTE = 60_000;
 let seq = 0;
 const fresh = () => '1370300' + String(++seq).padStart(4, '0');
-const signIn = async (nameOrMail: string, password: string, ip: string) => (await t.post('/login/submit/app', { nameOrMail, password }, { ip })).json();
+const signIn = async (nameOrMail: string, password: string, ip: string) =>
+  (await t.post('/login/submit/app', { nameOrMail, password }, { ip })).json();
 
 describe('sign-in', () => {
   it('refuses the number after 5 failures in 15 minutes, right password included, from any address', async () => {
     const ip = '10.1.0.1';
-    for (let i = 0; i < 5; i++) expect(await signIn(SHOPPER_PHONE, 'wrong' + i, ip)).toEqual({ success: false, message: '用户名或密码错误' });
-    expect(await signIn(SHOPPER_PHONE, TEST_PASSWORD, '10.1.0.2')).toEqual({ success: false, message: TOO_MANY_ATTEMPTS });
+    for (let i = 0; i < 5; i++)
+      expect(await signIn(SHOPPER_PHONE, 'wrong' + i, ip)).toEqual({ success: false, message: '用户名或密码错误' });
+    expect(await signIn(SHOPPER_PHONE, TEST_PASSWORD, '10.1.0.2')).toEqual({
+      success: false,
+      message: TOO_MANY_ATTEMPTS,
+    });
     expect((await signIn(MERCHANT_PHONE, TEST_PASSWORD, ip)).success).toBe(true);
     t.clock.now += 15 * MINUTE;
     expect((await signIn(SHOPPER_PHONE, TEST_PASSWORD, ip)).success).toBe(true);
@@ -48,17 +53,23 @@ describe('sign-in', () => {
 });
 
 describe('password field checks', () => {
-  const check = async (path: string, fieldValue: string, cookie: string, ip: string) => (await t.post(path, { fieldId: 'oldpassword', fieldValue }, { cookie, ip })).json();
+  const check = async (path: string, fieldValue: string, cookie: string, ip: string) =>
+    (await t.post(path, { fieldId: 'oldpassword', fieldValue }, { cookie, ip })).json();
 
   it.each([['/register/checkpassword'], ['/register/checkpaypassword']])(
     '%s: of 12 wrong guesses side by side 5 are checked; then the right one is refused until the window passes',
     async (path) => {
       const user = await builders(t).user();
       const cookie = await user.signIn();
-      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => check(path, 'wrong-guess' + i, cookie, '10.3.0.' + i)));
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => check(path, 'wrong-guess' + i, cookie, '10.3.0.' + i)),
+      );
       expect(answers.filter((a) => a.pass === false && a.message === undefined)).toHaveLength(5);
       expect(answers.filter((a) => a.message === TOO_MANY_ATTEMPTS)).toHaveLength(7);
-      expect(await check(path, TEST_PASSWORD, cookie, '10.3.0.99')).toEqual({ pass: false, message: TOO_MANY_ATTEMPTS });
+      expect(await check(path, TEST_PASSWORD, cookie, '10.3.0.99')).toEqual({
+        pass: false,
+        message: TOO_MANY_ATTEMPTS,
+      });
       t.clock.now += 15 * MINUTE;
       expect(await check(path, TEST_PASSWORD, cookie, '10.3.0.99')).toEqual({ pass: true });
     },
@@ -68,14 +79,19 @@ describe('password field checks', () => {
     const user = await builders(t).user();
     const cookie = await user.signIn();
     for (let i = 0; i < 5; i++) await check('/register/checkpassword', 'wrong-guess' + i, cookie, '10.3.1.1');
-    expect(await signIn(user.mobilephone, TEST_PASSWORD, '10.3.1.2')).toEqual({ success: false, message: TOO_MANY_ATTEMPTS });
+    expect(await signIn(user.mobilephone, TEST_PASSWORD, '10.3.1.2')).toEqual({
+      success: false,
+      message: TOO_MANY_ATTEMPTS,
+    });
     expect(await check('/register/checkpaypassword', TEST_PASSWORD, cookie, '10.3.1.1')).toEqual({ pass: true });
   });
 });
 
 describe('SMS codes', () => {
   const check = async (mobile: string, code: string, ip: string) =>
-    (await t.post('/volidationcode/smscheck', { fieldValue: code, mobilephone: mobile, purpose: 'register' }, { ip })).json();
+    (
+      await t.post('/volidationcode/smscheck', { fieldValue: code, mobilephone: mobile, purpose: 'register' }, { ip })
+    ).json();
 
   /** Five wrong codes for the number, each against a code of its own. */
   async function exhaust(mobile: string, ip: string) {
@@ -90,8 +106,17 @@ describe('SMS codes', () => {
     await exhaust(mobile, '10.2.0.1');
     const code = await t.code(mobile, 'register');
     expect(await check(mobile, code, '10.2.0.2')).toEqual({ pass: false, message: TOO_MANY_ATTEMPTS });
-    const form = { name: 'x', mobilephone: mobile, volidationSmsCode: code, password: 'secret12', inviteCode: 'tessaro' };
-    expect((await t.post('/register/submit/app', form, { ip: '10.2.0.2' })).json()).toEqual({ success: false, message: TOO_MANY_ATTEMPTS });
+    const form = {
+      name: 'x',
+      mobilephone: mobile,
+      volidationSmsCode: code,
+      password: 'secret12',
+      inviteCode: 'tessaro',
+    };
+    expect((await t.post('/register/submit/app', form, { ip: '10.2.0.2' })).json()).toEqual({
+      success: false,
+      message: TOO_MANY_ATTEMPTS,
+    });
     t.clock.now += 10 * MINUTE; // the first failure leaves the window
     expect(await check(mobile, await t.code(mobile, 'register'), '10.2.0.2')).toEqual({ pass: true });
   });
@@ -100,7 +125,11 @@ describe('SMS codes', () => {
     const mobile = SHOPPER_PHONE;
     await exhaust(mobile, '10.2.1.1');
     const code = await t.code(mobile, 'recover');
-    const res = await t.post('/register/findpassword/submit/app', { mobilephone: mobile, volidationSmsCode: code }, { ip: '10.2.1.2' });
+    const res = await t.post(
+      '/register/findpassword/submit/app',
+      { mobilephone: mobile, volidationSmsCode: code },
+      { ip: '10.2.1.2' },
+    );
     expect(res.json()).toEqual({ success: true, message: TOO_MANY_ATTEMPTS });
   });
 

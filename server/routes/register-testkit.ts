@@ -18,12 +18,18 @@ export class SwitchableGateway extends DevSmsGateway {
 export interface CodeApp extends TestApp {
   sms: SwitchableGateway;
   clock: { now: number };
-  post(url: string, fields: Record<string, string>, opts?: { cookie?: string; ip?: string }): Promise<LightMyRequestResponse>;
+  post(
+    url: string,
+    fields: Record<string, string>,
+    opts?: { cookie?: string; ip?: string },
+  ): Promise<LightMyRequestResponse>;
   /** Asks for a code as the client does and returns it from the gateway; fails when none was sent. */
   code(mobile: string, purpose?: string, ip?: string): Promise<string>;
 }
 
-export async function openCodeApp(opts: { logStream?: DestinationStream; guards?: GuardOptions } = {}): Promise<CodeApp> {
+export async function openCodeApp(
+  opts: { logStream?: DestinationStream; guards?: GuardOptions } = {},
+): Promise<CodeApp> {
   const clock = { now: Date.UTC(2026, 0, 5, 2) };
   const sms = new SwitchableGateway({ info: () => {} }, () => clock.now);
   const t = await openTestApp({ logStream: opts.logStream, guards: { sms, now: () => clock.now, ...opts.guards } });
@@ -41,7 +47,11 @@ export async function openCodeApp(opts: { logStream?: DestinationStream; guards?
     clock,
     post,
     async code(mobile, purpose, ip) {
-      const res = await post('/volidationcode/smsget', purpose ? { mobilePhone: mobile, purpose } : { mobilePhone: mobile }, { ip });
+      const res = await post(
+        '/volidationcode/smsget',
+        purpose ? { mobilePhone: mobile, purpose } : { mobilePhone: mobile },
+        { ip },
+      );
       if (res.body !== 'success') throw new Error(`no code sent to ${mobile}: ${res.body}`);
       return sms.codesFor(mobile)[0].code;
     },

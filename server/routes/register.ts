@@ -79,9 +79,13 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
    * Reply: { user: { id: null, role: 0 } }. The form keeps them in hidden fields and sends them
    * back; the service ignores them (a new account is always a shopper with an id of its own).
    */
-  app.get<{ Reply: RegisterFormReply }>(at(REGISTER_PATHS.form), { schema: { querystring: NO_PARAMETERS, response: replies(REGISTER_FORM_REPLY) } }, async () => ({
-    user: { id: null, role: 0 },
-  }));
+  app.get<{ Reply: RegisterFormReply }>(
+    at(REGISTER_PATHS.form),
+    { schema: { querystring: NO_PARAMETERS, response: replies(REGISTER_FORM_REPLY) } },
+    async () => ({
+      user: { id: null, role: 0 },
+    }),
+  );
 
   /**
    * POST register/submit/app — register; URL-encoded form body:
@@ -125,7 +129,9 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
 
       let outcome;
       try {
-        outcome = await createAccount(db, { name, mobile, password, inviterId, at: guards.now() }, (trx) => guards.codes.consume(trx, codeId));
+        outcome = await createAccount(db, { name, mobile, password, inviterId, at: guards.now() }, (trx) =>
+          guards.codes.consume(trx, codeId),
+        );
       } catch (err) {
         await attempt.release();
         throw err;
@@ -247,7 +253,8 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
       const password = f.passwordPay ?? '';
       if (f.repasswordPay !== undefined && password !== f.repasswordPay) return refuse(MESSAGES.repassword);
       const facts = await sessions.data(request);
-      if ((await hasPayPassword(db, user.id)) && !liveMark(facts, 'oldPayPassword', user.id, guards.now())) return refuse(MESSAGES.oldPasswordFirst);
+      if ((await hasPayPassword(db, user.id)) && !liveMark(facts, 'oldPayPassword', user.id, guards.now()))
+        return refuse(MESSAGES.oldPasswordFirst);
       if (!PASSWORD_CANDIDATE.test(password)) return refuse(MESSAGES.newPassword);
       await setPayPassword(db, user.id, password, request.sessionHash);
       const cleared = withoutMark(facts, 'oldPayPassword');

@@ -6,7 +6,13 @@
 // The file is an Office Open XML workbook saved under the ".xls" name the phone asks for:
 // spreadsheet programs open it by its content, and the old binary format has no kept writer.
 import type { FastifyInstance } from 'fastify';
-import { REPORT_FILE_NAME, REPORT_PATH, REPORT_QUERY, REPORT_QUERY_FIXED, type ReportQuery } from '../../contract/membership.ts';
+import {
+  REPORT_FILE_NAME,
+  REPORT_PATH,
+  REPORT_QUERY,
+  REPORT_QUERY_FIXED,
+  type ReportQuery,
+} from '../../contract/membership.ts';
 import { REFUSAL } from '../../contract/schema.ts';
 import { financeReport, REPORT_COLUMNS } from '../domain/finance-report.ts';
 import { MEMBERSHIP_MESSAGES } from '../domain/membership.ts';
@@ -28,15 +34,23 @@ export async function reportRoutes(app: FastifyInstance, { db, guards }: RouteDe
    */
   app.get<{ Querystring: ReportQuery }>(
     at(REPORT_PATH),
-    { schema: { querystring: REPORT_QUERY, response: { '4xx': REFUSAL, '5xx': REFUSAL } }, config: { signedIn: { body: failure('请先登录'), status: 401 } } },
+    {
+      schema: { querystring: REPORT_QUERY, response: { '4xx': REFUSAL, '5xx': REFUSAL } },
+      config: { signedIn: { body: failure('请先登录'), status: 401 } },
+    },
     async (request, reply) => {
       const q = request.query;
       const user = signedInUser(request);
       const fixed = Object.entries(REPORT_QUERY_FIXED).every(([k, v]) => q[k as keyof typeof REPORT_QUERY_FIXED] === v);
-      if (!fixed || q.id !== String(user.id) || user.role !== 1) return reply.code(404).send(failure(MEMBERSHIP_MESSAGES.shopGone));
+      if (!fixed || q.id !== String(user.id) || user.role !== 1)
+        return reply.code(404).send(failure(MEMBERSHIP_MESSAGES.shopGone));
       const rows = await financeReport(db, user.id);
       const bytes = await workbook('订单报表', [...REPORT_COLUMNS], rows, new Date(guards.now()));
-      return reply.type(WORKBOOK_TYPE).header('content-disposition', DISPOSITION).header('cache-control', 'no-store').send(bytes);
+      return reply
+        .type(WORKBOOK_TYPE)
+        .header('content-disposition', DISPOSITION)
+        .header('cache-control', 'no-store')
+        .send(bytes);
     },
   );
 }

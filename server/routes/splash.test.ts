@@ -3,25 +3,45 @@ import { splashCache, splashHtml, SPLASH_POINTS, SPLASH_TTL_MS, type SplashConte
 import { openTestApp, TEST_POINT } from '../testing.ts';
 import { offsetPoint, parsePoint, type Point } from '../domain/geo.ts';
 
-const product = { name: 'n', description: 'd', price: 12.5, isSpecialOffer: false, specialOfferMoney: 0, distance: 1.25 };
+const product = {
+  name: 'n',
+  description: 'd',
+  price: 12.5,
+  isSpecialOffer: false,
+  specialOfferMoney: 0,
+  distance: 1.25,
+};
 
 describe('the splash', () => {
-  it('writes each product as the home screen\'s rows do: its price line and its distance', () => {
-    const html = splashHtml({ indexImg: ['upload/index/b1.jpg'], menus: [{ menuname: '美食' }], productList: [product, { ...product, isSpecialOffer: true, specialOfferMoney: 9.9 }] });
-    const lines = [...html.matchAll(/<div class="nb-product__line">(.*?)<\/div>/g)].map((m) => m[1].replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim());
+  it("writes each product as the home screen's rows do: its price line and its distance", () => {
+    const html = splashHtml({
+      indexImg: ['upload/index/b1.jpg'],
+      menus: [{ menuname: '美食' }],
+      productList: [product, { ...product, isSpecialOffer: true, specialOfferMoney: 9.9 }],
+    });
+    const lines = [...html.matchAll(/<div class="nb-product__line">(.*?)<\/div>/g)].map((m) =>
+      m[1]
+        .replace(/<[^>]+>/g, ' ')
+        .replace(/\s+/g, ' ')
+        .trim(),
+    );
     expect(lines).toEqual(['￥12.5 1.25km', '特卖价 ￥9.9 ￥12.5 1.25km']);
     expect(html).toContain('home-banner home-banner--some');
     expect(html).toContain('<span>美食</span>');
   });
 
   it('escapes what merchants wrote', () => {
-    const html = splashHtml({ indexImg: [], menus: [{ menuname: '<b>' }], productList: [{ ...product, name: '<img src=x onerror=alert(1)>', description: '"&\'' }] });
+    const html = splashHtml({
+      indexImg: [],
+      menus: [{ menuname: '<b>' }],
+      productList: [{ ...product, name: '<img src=x onerror=alert(1)>', description: '"&\'' }],
+    });
     expect(html).not.toMatch(/<img|<b>/);
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(html).toContain('&quot;&amp;&#39;');
   });
 
-  it('leaves out the banner\'s place and the menus when there are none', () => {
+  it("leaves out the banner's place and the menus when there are none", () => {
     const html = splashHtml({ indexImg: [], menus: [], productList: [] } satisfies SplashContent);
     expect(html).toContain('<div class="home-banner"></div>');
     expect(html).not.toContain('home-menus');
@@ -34,7 +54,12 @@ describe('the splash', () => {
       const errors: unknown[] = [];
       const point = parsePoint(TEST_POINT)!;
       const select = vi.spyOn(t.store.db, 'selectFrom');
-      const splash = splashCache(t.store.db, point, (e) => errors.push(e), () => clock);
+      const splash = splashCache(
+        t.store.db,
+        point,
+        (e) => errors.push(e),
+        () => clock,
+      );
       const [a, b] = await Promise.all([splash(), splash()]);
       expect(a).toContain('nb-product');
       expect(b).toBe(a);

@@ -24,13 +24,17 @@ export interface SplashContent {
 const TABS = [
   ['周边', 'M4 11l8-7 8 7v9h-5v-6H9v6H4z'],
   ['特卖', 'M12 3l2.6 5.6 6 .7-4.5 4.1 1.2 6-5.3-3-5.3 3 1.2-6L3.4 9.3l6-.7z'],
-  ['好友', 'M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zm7 1a3 3 0 1 0 0-6M2.5 20c.5-4 3.2-6 6.5-6s6 2 6.5 6zm14-6c2.5.3 4.5 2 5 6h-4'],
+  [
+    '好友',
+    'M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zm7 1a3 3 0 1 0 0-6M2.5 20c.5-4 3.2-6 6.5-6s6 2 6.5 6zm14-6c2.5.3 4.5 2 5 6h-4',
+  ],
   ['我的', 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm-7.5 8c.6-4.2 3.6-6.5 7.5-6.5s6.9 2.3 7.5 6.5z'],
 ] as const;
 
 const SEARCH_ICON =
   '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="currentColor" stroke-width="2.2" /><path d="M15.5 15.5L20 20" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" /></svg>';
-const BACK_ICON = '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" stroke-width="2.2" /></svg>';
+const BACK_ICON =
+  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" stroke-width="2.2" /></svg>';
 
 /** Rows below the screen are neither laid out nor painted for the first frame; their place is kept. */
 const ROW_STYLE = 'content-visibility:auto;contain-intrinsic-size:auto 101px';
@@ -69,7 +73,11 @@ export function splashHtml(content: SplashContent): string {
 
 /** What the home screen's first request would answer at `point`, as the splash needs it. */
 export async function splashContent(db: Kysely<Database>, point: Point): Promise<SplashContent> {
-  const [indexImg, menus, productList] = await Promise.all([bannerPaths(db), topCategories(db), nearbyProducts(db, { point, radiusM: null, offset: 0, limit: HOME_PAGE_SIZE })]);
+  const [indexImg, menus, productList] = await Promise.all([
+    bannerPaths(db),
+    topCategories(db),
+    nearbyProducts(db, { point, radiusM: null, offset: 0, limit: HOME_PAGE_SIZE }),
+  ]);
   return { indexImg, menus, productList };
 }
 
@@ -83,7 +91,12 @@ export const SPLASH_POINTS = 256;
  * SPLASH_TTL_MS for each (launches at the same moment share one drawing); empty when it
  * cannot be drawn, so that the shell never waits on it.
  */
-export function splashCache(db: Kysely<Database>, fallback: Point, onError: (err: unknown) => void, now = () => Date.now()): (point?: Point | null) => Promise<string> {
+export function splashCache(
+  db: Kysely<Database>,
+  fallback: Point,
+  onError: (err: unknown) => void,
+  now = () => Date.now(),
+): (point?: Point | null) => Promise<string> {
   const drawn = new Map<string, { at: number; html: Promise<string> }>();
   return (point) => {
     const at = point ?? fallback;

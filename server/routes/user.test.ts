@@ -17,8 +17,11 @@ const ids = (list: { id: number }[]) => list.map((p) => p.id);
 /** Every page of the home list, following pager.offset as the client does, until an empty page. */
 async function allPages(distance?: string) {
   const pages: { id: number; distance: number }[][] = [];
-  for (let offset = 0; pages.length < 10; ) {
-    const q = distance === undefined ? `pager.offset=${offset}&point=${TEST_POINT}` : `distance=${distance}&point=${TEST_POINT}&pager.offset=${offset}&point=${TEST_POINT}`;
+  for (let offset = 0; pages.length < 10;) {
+    const q =
+      distance === undefined
+        ? `pager.offset=${offset}&point=${TEST_POINT}`
+        : `distance=${distance}&point=${TEST_POINT}&pager.offset=${offset}&point=${TEST_POINT}`;
     const { status, body } = await get('/user/index/product/app?' + q);
     expect(status).toBe(200);
     pages.push(body.productList);
@@ -63,7 +66,14 @@ describe('user/myinfo/app', () => {
       productType: 102,
       user: { id: 2, name: '李掌柜', shopName: '邻里小厨' },
     });
-    expect(body.productList[0]).toMatchObject({ id: 1, price: 22, isSpecialOffer: false, specialOfferMoney: null, score: 4, evaluateCount: 3 });
+    expect(body.productList[0]).toMatchObject({
+      id: 1,
+      price: 22,
+      isSpecialOffer: false,
+      specialOfferMoney: null,
+      score: 4,
+      evaluateCount: 3,
+    });
     expect(body.productList[6]).toMatchObject({ id: 7, price: 49.9, distance: 2.5 });
   });
 
@@ -71,7 +81,17 @@ describe('user/myinfo/app', () => {
     const shop = await build.shop({
       at: null,
       shopName: '街角花店',
-      user: { name: 'flora', balance_fen: 12345, points: 7, photo: 'u-2.jpg', shop_photos: 's-1.jpg,s-2.jpg', shop_banner: '欢迎光临', shop_ads: '满50减5', longitude: 120.5, latitude: 30.25 },
+      user: {
+        name: 'flora',
+        balance_fen: 12345,
+        points: 7,
+        photo: 'u-2.jpg',
+        shop_photos: 's-1.jpg,s-2.jpg',
+        shop_banner: '欢迎光临',
+        shop_ads: '满50减5',
+        longitude: 120.5,
+        latitude: 30.25,
+      },
     });
     const { body } = await get(`/user/myinfo/app?point=${TEST_POINT}`, await shop.signIn());
     expect(body.user).toEqual({
@@ -97,7 +117,18 @@ describe('user/myinfo/app', () => {
   it('gives a shopper null shop fields, not empty texts', async () => {
     const shopper = await build.user();
     const { body } = await get(`/user/myinfo/app?point=${TEST_POINT}`, await shopper.signIn());
-    expect(body.user).toMatchObject({ id: shopper.id, role: 0, photo: null, shopName: null, address: null, shopimg: null, photos: null, userpoint: null, balance: 0, points: 0 });
+    expect(body.user).toMatchObject({
+      id: shopper.id,
+      role: 0,
+      photo: null,
+      shopName: null,
+      address: null,
+      shopimg: null,
+      photos: null,
+      userpoint: null,
+      balance: 0,
+      points: 0,
+    });
   });
 });
 
@@ -122,14 +153,17 @@ describe('home product pages', () => {
   ])('limits to distance=%s metres (%i products), with the point given twice', async (distance, count) => {
     const all = (await allPages(distance)).flat();
     expect(all).toHaveLength(count);
-    if (distance && distance !== 'null') for (const p of all) expect(p.distance).toBeLessThanOrEqual(Number(distance) / 1000);
+    if (distance && distance !== 'null')
+      for (const p of all) expect(p.distance).toBeLessThanOrEqual(Number(distance) / 1000);
     const first = (await get(`/user/distance/app?distance=${distance}&point=${TEST_POINT}`)).body.productList;
     expect(first).toEqual(all.slice(0, 10));
   });
 
   it('measures from the first point when the point comes twice', async () => {
     const far = '120.5000,30.5000';
-    const { body } = await get(`/user/index/product/app?distance=6000&point=${TEST_POINT}&pager.offset=10&point=${far}`);
+    const { body } = await get(
+      `/user/index/product/app?distance=6000&point=${TEST_POINT}&pager.offset=10&point=${far}`,
+    );
     expect(ids(body.productList)).toEqual([11, 12, 13, 14]);
   });
 
@@ -138,7 +172,8 @@ describe('home product pages', () => {
     const shop = await build.shop({ at: { metres: 3000, bearing: 200 } });
     const product = await build.product(shop);
     expect(await within6km()).toContain(product.id);
-    const move = (lng: number | null, lat: number | null) => t.store.sqlite.prepare('UPDATE users SET longitude = ?, latitude = ? WHERE id = ?').run(lng, lat, shop.id);
+    const move = (lng: number | null, lat: number | null) =>
+      t.store.sqlite.prepare('UPDATE users SET longitude = ?, latitude = ? WHERE id = ?').run(lng, lat, shop.id);
     move(121.5, 31.2); // far away
     expect(await within6km()).not.toContain(product.id);
     move(null, null);
@@ -163,11 +198,22 @@ describe('home product pages', () => {
     ['an absurd offset', `/user/index/product/app?pager.offset=100001&point=${TEST_POINT}`, /^分页参数错误/],
     ['an unknown distance', `/user/distance/app?distance=far&point=${TEST_POINT}`, /^距离参数错误/],
     ['a distance of zero', `/user/distance/app?distance=0&point=${TEST_POINT}`, /^距离参数错误/],
-    ['an absurd distance', `/user/index/product/app?distance=100001&point=${TEST_POINT}&pager.offset=0`, /^距离参数错误/],
-    ['a distance given twice', `/user/distance/app?distance=6000&distance=12000&point=${TEST_POINT}`, '参数 distance 不合法'],
+    [
+      'an absurd distance',
+      `/user/index/product/app?distance=100001&point=${TEST_POINT}&pager.offset=0`,
+      /^距离参数错误/,
+    ],
+    [
+      'a distance given twice',
+      `/user/distance/app?distance=6000&distance=12000&point=${TEST_POINT}`,
+      '参数 distance 不合法',
+    ],
   ])('refuses %s with a 400 and a clear message', async (_case, url, message) => {
     const { status, body } = await get(url);
     expect(status).toBe(400);
-    expect(body).toEqual({ success: false, message: typeof message === 'string' ? message : expect.stringMatching(message) });
+    expect(body).toEqual({
+      success: false,
+      message: typeof message === 'string' ? message : expect.stringMatching(message),
+    });
   });
 });

@@ -56,11 +56,15 @@ export async function userRoutes(app: FastifyInstance, { db }: RouteDeps): Promi
    * (1..100000); distance "null", empty or missing: no limit.
    * Reply: { productList: [product, ...] } (products as above).
    */
-  app.get<Page>(at(USER_PATHS.distance), { schema: { querystring: DISTANCE_QUERY, response: replies(PRODUCT_PAGE_REPLY) } }, async (request) => {
-    const point = pointParam(request.query.point);
-    const radiusM = radiusParam(request.query.distance);
-    return { productList: await nearbyProducts(db, { point, radiusM, offset: 0, limit: HOME_PAGE_SIZE }) };
-  });
+  app.get<Page>(
+    at(USER_PATHS.distance),
+    { schema: { querystring: DISTANCE_QUERY, response: replies(PRODUCT_PAGE_REPLY) } },
+    async (request) => {
+      const point = pointParam(request.query.point);
+      const radiusM = radiusParam(request.query.distance);
+      return { productList: await nearbyProducts(db, { point, radiusM, offset: 0, limit: HOME_PAGE_SIZE }) };
+    },
+  );
 
   /**
    * GET user/index/product/app?pager.offset=N&point=P — the page of 10 starting at offset N
@@ -68,11 +72,15 @@ export async function userRoutes(app: FastifyInstance, { db }: RouteDeps): Promi
    * the client sends point twice (distance=D&point=P&pager.offset=N&point=P); the first counts.
    * Reply: { productList: [product, ...] }, empty past the end.
    */
-  app.get<Page>(at(USER_PATHS.indexProducts), { schema: { querystring: INDEX_PRODUCTS_QUERY, response: replies(PRODUCT_PAGE_REPLY) } }, async (request) => {
-    const q = request.query;
-    const point = pointParam(q.point);
-    const radiusM = radiusParam(q.distance);
-    const offset = offsetParam(q['pager.offset']);
-    return { productList: await nearbyProducts(db, { point, radiusM, offset, limit: HOME_PAGE_SIZE }) };
-  });
+  app.get<Page>(
+    at(USER_PATHS.indexProducts),
+    { schema: { querystring: INDEX_PRODUCTS_QUERY, response: replies(PRODUCT_PAGE_REPLY) } },
+    async (request) => {
+      const q = request.query;
+      const point = pointParam(q.point);
+      const radiusM = radiusParam(q.distance);
+      const offset = offsetParam(q['pager.offset']);
+      return { productList: await nearbyProducts(db, { point, radiusM, offset, limit: HOME_PAGE_SIZE }) };
+    },
+  );
 }

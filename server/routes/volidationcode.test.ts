@@ -13,8 +13,15 @@ let seq = 0;
 /** A number no other test uses. */
 const fresh = () => '1370100' + String(++seq).padStart(4, '0');
 const check = async (mobile: string, code: string, purpose?: string, ip?: string) =>
-  (await t.post('/volidationcode/smscheck', { fieldId: 'volidationSmsCode', fieldValue: code, mobilephone: mobile, ...(purpose ? { purpose } : {}) }, { ip })).json();
-const smsget = async (fields: Record<string, string>, ip?: string) => (await t.post('/volidationcode/smsget', fields, { ip })).body;
+  (
+    await t.post(
+      '/volidationcode/smscheck',
+      { fieldId: 'volidationSmsCode', fieldValue: code, mobilephone: mobile, ...(purpose ? { purpose } : {}) },
+      { ip },
+    )
+  ).json();
+const smsget = async (fields: Record<string, string>, ip?: string) =>
+  (await t.post('/volidationcode/smsget', fields, { ip })).body;
 const MINUTE = 60_000;
 
 describe('volidationcode/smsget', () => {
@@ -134,14 +141,27 @@ describe('development inbox', () => {
     expect(section).toContain(code);
     expect(section).toContain('找回密码');
     const json = (await t.app.inject({ url: `/dev/sms.json?mobile=${mobile}` })).json();
-    expect(json).toEqual([{ mobile, purpose: 'recover', code, sentAt: t.clock.now, time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }]);
+    expect(json).toEqual([
+      {
+        mobile,
+        purpose: 'recover',
+        code,
+        sentAt: t.clock.now,
+        time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      },
+    ]);
   });
 
   it('does not exist without the development gateway, where every code request fails', async () => {
     const off = await openTestApp({ guards: { sms: new NoSmsGateway() } });
     try {
       expect((await off.app.inject({ url: '/dev/sms' })).statusCode).toBe(404);
-      const res = await off.app.inject({ method: 'POST', url: '/volidationcode/smsget', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'mobilePhone=13701000000' });
+      const res = await off.app.inject({
+        method: 'POST',
+        url: '/volidationcode/smsget',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'mobilePhone=13701000000',
+      });
       expect(res.body).toBe('error');
     } finally {
       await off.close();

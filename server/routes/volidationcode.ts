@@ -27,7 +27,9 @@ export async function volidationcodeRoutes(app: FastifyInstance, { guards, sessi
       const body = request.body;
       const purpose = parsePurpose(body.purpose);
       // A bare text, so there is no reply schema; the type holds it to the contract's answers.
-      const outcome: SmsRequestOutcome = purpose ? await guards.codes.request((body.mobilePhone ?? '').trim(), purpose, request.ip) : 'error';
+      const outcome: SmsRequestOutcome = purpose
+        ? await guards.codes.request((body.mobilePhone ?? '').trim(), purpose, request.ip)
+        : 'error';
       return reply.type('text/plain; charset=utf-8').send(outcome);
     },
   );
@@ -54,7 +56,11 @@ export async function volidationcodeRoutes(app: FastifyInstance, { guards, sessi
     if (!guess.counted) await attempt.release();
     if (guess.codeId !== null && !f.purpose && request.user) {
       const facts = await sessions.data(request);
-      await sessions.setData(request, reply, withMark(facts, 'mobileProof', request.user.id, guards.now(), { mobile, codeId: guess.codeId }));
+      await sessions.setData(
+        request,
+        reply,
+        withMark(facts, 'mobileProof', request.user.id, guards.now(), { mobile, codeId: guess.codeId }),
+      );
     }
     return { pass: guess.codeId !== null };
   });

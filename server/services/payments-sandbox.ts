@@ -8,13 +8,28 @@
 // restart forgets them, as a sandbox may.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { NOTIFY_PATHS } from '../../contract/payment.ts';
-import type { ChannelBackEnd, ChannelCredentials, ChannelId, ChannelPayment, RefundRequest, StatementOrder } from './payments.ts';
+import type {
+  ChannelBackEnd,
+  ChannelCredentials,
+  ChannelId,
+  ChannelPayment,
+  RefundRequest,
+  StatementOrder,
+} from './payments.ts';
 
 /** Posts a notification's fields, form-encoded, to a path of the service; resolves with the reply's text. */
 export type Deliver = (path: string, fields: Record<string, string>) => Promise<string>;
 
 export const SIGN_TYPE = 'HMAC-SHA256';
-const STATEMENT_KEYS = ['app_id', 'out_trade_no', 'total_amount', 'subject', 'notify_url', 'timestamp', 'sign_type'] as const;
+const STATEMENT_KEYS = [
+  'app_id',
+  'out_trade_no',
+  'total_amount',
+  'subject',
+  'notify_url',
+  'timestamp',
+  'sign_type',
+] as const;
 const PAID = 'TRADE_SUCCESS';
 
 const encodePairs = (pairs: [string, string][]) => pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
@@ -82,11 +97,17 @@ export class SandboxChannel implements ChannelBackEnd {
   }
 
   verifyNotification(fields: Record<string, string>): ChannelPayment | null {
-    if (typeof fields.sign !== 'string' || !sameSign(fields.sign, notificationSign(this.credentials.key, fields))) return null;
+    if (typeof fields.sign !== 'string' || !sameSign(fields.sign, notificationSign(this.credentials.key, fields)))
+      return null;
     if (fields.app_id !== this.credentials.appId || fields.sign_type !== SIGN_TYPE) return null;
     const amountFen = fenOf(fields.total_amount);
     if (amountFen === null || !fields.out_trade_no || !fields.trade_no) return null;
-    return { outTradeNo: fields.out_trade_no, channelTradeNo: fields.trade_no, amountFen, paid: fields.trade_status === PAID };
+    return {
+      outTradeNo: fields.out_trade_no,
+      channelTradeNo: fields.trade_no,
+      amountFen,
+      paid: fields.trade_status === PAID,
+    };
   }
 
   async queryTrade(outTradeNo: string): Promise<ChannelPayment | null> {
@@ -115,7 +136,13 @@ export class SandboxChannel implements ChannelBackEnd {
     let trade = this.trades.get(fields.out_trade_no);
     if (!trade) {
       const tradeNo = `${this.channel === 'alipay' ? 'AP' : 'WX'}${channelTime(this.now()).replace(/\D/g, '')}${String(randomInt(1e8)).padStart(8, '0')}`;
-      trade = { outTradeNo: fields.out_trade_no, tradeNo, amountFen: fenOf(fields.total_amount)!, notifyUrl: fields.notify_url, refunds: new Map() };
+      trade = {
+        outTradeNo: fields.out_trade_no,
+        tradeNo,
+        amountFen: fenOf(fields.total_amount)!,
+        notifyUrl: fields.notify_url,
+        refunds: new Map(),
+      };
       this.trades.set(trade.outTradeNo, trade);
     }
     // The buyer has paid whatever the service answers; a lost notification is found by the trade query.
@@ -155,7 +182,13 @@ export class SandboxChannel implements ChannelBackEnd {
     if (!sameSign(values[keys.length - 1], hmac(this.credentials.key, encodePairs(pairs)))) return null;
     const fields = Object.fromEntries(pairs) as Record<(typeof STATEMENT_KEYS)[number], string>;
     const amount = fenOf(fields.total_amount);
-    if (fields.app_id !== this.credentials.appId || fields.notify_url !== NOTIFY_PATHS[this.channel] || amount === null || amount <= 0) return null;
+    if (
+      fields.app_id !== this.credentials.appId ||
+      fields.notify_url !== NOTIFY_PATHS[this.channel] ||
+      amount === null ||
+      amount <= 0
+    )
+      return null;
     return fields;
   }
 }

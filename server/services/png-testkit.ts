@@ -4,11 +4,12 @@ import { crc32 } from './png.ts';
 
 export function pngChunks(png: Buffer): { type: string; data: Buffer }[] {
   const out = [];
-  for (let o = 8; o < png.length; ) {
+  for (let o = 8; o < png.length;) {
     const len = png.readUInt32BE(o);
     const type = png.subarray(o + 4, o + 8).toString('ascii');
     const data = png.subarray(o + 8, o + 8 + len);
-    if (png.readUInt32BE(o + 8 + len) !== crc32(png.subarray(o + 4, o + 8 + len))) throw new Error(`bad CRC in ${type}`);
+    if (png.readUInt32BE(o + 8 + len) !== crc32(png.subarray(o + 4, o + 8 + len)))
+      throw new Error(`bad CRC in ${type}`);
     out.push({ type, data });
     o += 12 + len;
   }

@@ -35,7 +35,8 @@ export type Rgb = [number, number, number];
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 function header(width: number, height: number, colourType: 2 | 6): Buffer {
-  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) throw new RangeError('bad picture size');
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1)
+    throw new RangeError('bad picture size');
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
@@ -44,7 +45,8 @@ function header(width: number, height: number, colourType: 2 | 6): Buffer {
   return chunk('IHDR', ihdr);
 }
 
-const file = (ihdr: Buffer, idat: Buffer) => Buffer.concat([SIGNATURE, ihdr, chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))]);
+const file = (ihdr: Buffer, idat: Buffer) =>
+  Buffer.concat([SIGNATURE, ihdr, chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))]);
 
 /** Encodes `width` × `height` pixels; `pixel(x, y)` gives each pixel's colour. */
 export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {

@@ -61,7 +61,10 @@ export class DevSmsGateway implements SmsGateway {
     list.length = Math.min(list.length, PER_NUMBER);
     this.inbox.set(m.mobile, list);
     if (this.inbox.size > NUMBERS) this.inbox.delete(this.inbox.keys().next().value!);
-    this.log.info({ sms: { mobile: masked(m.mobile), purpose: m.purpose } }, 'development SMS gateway: code sent, read it at /dev/sms');
+    this.log.info(
+      { sms: { mobile: masked(m.mobile), purpose: m.purpose } },
+      'development SMS gateway: code sent, read it at /dev/sms',
+    );
   }
 
   /** The latest codes of one number, newest first. */

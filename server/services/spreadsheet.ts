@@ -13,7 +13,12 @@ export interface SheetColumn {
 export const WORKBOOK_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 /** The workbook's bytes: the header row bold and frozen, each row's cells in the columns' order. */
-export async function workbook(sheetName: string, columns: SheetColumn[], rows: (string | number)[][], at: Date): Promise<Buffer> {
+export async function workbook(
+  sheetName: string,
+  columns: SheetColumn[],
+  rows: (string | number)[][],
+  at: Date,
+): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
   book.creator = '邻里购';
   book.created = at;

@@ -3,12 +3,20 @@ import { fakeScreen } from '../testing.ts';
 import { createValidation } from './engine.ts';
 import { RULE_PATHS } from '../../../contract/register.ts';
 
-const MOBILE_RULES = 'custom[mobilerequired],mobilePhoneLength,maxSize[11],ajax[ajaxLoginNameMobleEmail],custom[mobilephone]';
+const MOBILE_RULES =
+  'custom[mobilerequired],mobilePhoneLength,maxSize[11],ajax[ajaxLoginNameMobleEmail],custom[mobilephone]';
 const OLD_PASSWORD_RULES = 'custom[passwordrequired],ajax[ajaxUserOldPassword]';
 
 /** A form field as the engine reads it: its name, rule list and text. */
 function field(name: string, rules: string, value = '') {
-  return { name, id: name, value, form: null, getAttribute: (a: string) => (a === 'data-validate' ? rules : null), ownerDocument: { querySelectorAll: () => [] } } as unknown as HTMLInputElement;
+  return {
+    name,
+    id: name,
+    value,
+    form: null,
+    getAttribute: (a: string) => (a === 'data-validate' ? rules : null),
+    ownerDocument: { querySelectorAll: () => [] },
+  } as unknown as HTMLInputElement;
 }
 
 function setUp() {
@@ -21,7 +29,12 @@ describe('server rules in a field check', () => {
     ['a pass lets the rules after it run', 'abcdefghijk', { pass: true }, '请输入有效的手机号码'],
     ['a pass with every later rule passing clears the message', '13712345678', { pass: true }, ''],
     ["a fail shows the rule's message", '13800000001', { pass: false }, '你输入的登录名已存在'],
-    ["a fail's own message shows in its place", '1380000abcd', { pass: false, message: '请输入有效的手机号码' }, '请输入有效的手机号码'],
+    [
+      "a fail's own message shows in its place",
+      '1380000abcd',
+      { pass: false, message: '请输入有效的手机号码' },
+      '请输入有效的手机号码',
+    ],
     ['a reply that is no answer fails', '13712345678', 'Login', '你输入的登录名已存在'],
   ])('%s', (_case, value, answer, message) => {
     const { v, last } = setUp();

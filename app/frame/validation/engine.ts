@@ -72,7 +72,12 @@ export function createValidation(ctx: ScreenContext): Validation {
    * that of the same question on its way, else (when `mayAsk`) of a new one. False when it
    * neither knows nor asks.
    */
-  function askServer(field: HTMLInputElement, ruleName: string, then: (answer: ServerRuleAnswer) => void, mayAsk: boolean): boolean {
+  function askServer(
+    field: HTMLInputElement,
+    ruleName: string,
+    then: (answer: ServerRuleAnswer) => void,
+    mayAsk: boolean,
+  ): boolean {
     const rule = SERVER_RULES[ruleName];
     const key = fieldKey(field);
     const params = paramsFor(field, ruleName);
@@ -103,7 +108,10 @@ export function createValidation(ctx: ScreenContext): Validation {
       params,
       (reply: unknown) => {
         const r = reply && typeof reply === 'object' ? (reply as Partial<ServerRuleAnswer>) : {};
-        settle({ pass: r.pass === true, ...(typeof r.message === 'string' && r.message ? { message: r.message } : {}) }, true);
+        settle(
+          { pass: r.pass === true, ...(typeof r.message === 'string' && r.message ? { message: r.message } : {}) },
+          true,
+        );
       },
       { as: 'json', onFail: () => settle({ pass: false }, false) },
     );
@@ -159,7 +167,8 @@ export function createValidation(ctx: ScreenContext): Validation {
     },
     validateField,
     validateForm(form) {
-      for (const el of Array.from(form.querySelectorAll<HTMLInputElement>('[data-validate]'))) validateField(el, 'form');
+      for (const el of Array.from(form.querySelectorAll<HTMLInputElement>('[data-validate]')))
+        validateField(el, 'form');
     },
   };
 }

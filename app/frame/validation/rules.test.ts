@@ -93,8 +93,12 @@ describe('phone pattern', () => {
 });
 
 it('only the required-kind rules and the old-number check run on an empty field', () => {
-  expect(parseRules('custom[mobilerequired],mobilePhoneLength,maxSize[11],ajax[x],custom[mobilephone]').map(runsOnEmpty)).toEqual([true, false, false, false, false]);
+  expect(
+    parseRules('custom[mobilerequired],mobilePhoneLength,maxSize[11],ajax[x],custom[mobilephone]').map(runsOnEmpty),
+  ).toEqual([true, false, false, false, false]);
   expect(parseRules('equalsMoblePhone[oldmobilephone],equals[password]').map(runsOnEmpty)).toEqual([true, false]);
-  expect(checkLocal({ name: 'equalsMoblePhone', arg: 'oldmobilephone' }, '', { valueOf: () => '13800000001' })).toBe('旧手机号输入错误');
+  expect(checkLocal({ name: 'equalsMoblePhone', arg: 'oldmobilephone' }, '', { valueOf: () => '13800000001' })).toBe(
+    '旧手机号输入错误',
+  );
   expect(checkLocal({ name: 'ajax', arg: 'ajaxSmsCode' }, 'x', none)).toBeUndefined();
 });

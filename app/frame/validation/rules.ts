@@ -28,7 +28,11 @@ export const CUSTOM: Record<string, { test: (v: string) => boolean; message: str
   loginnamemobilephoneemailrequired: { test: nonBlank, message: '请输入登录名', required: true },
   mobilerequired: { test: nonBlank, message: '请输入您的手机号码', required: true },
   invitecoderequired: { test: nonBlank, message: '请输入邀请码，默认tessaro', required: true },
-  namerequired: { test: (v) => /^[A-Za-z0-9\u4e00-\u9fa5_-]+$/.test(v), message: '昵称不能为空，不能含有特殊字符', required: true },
+  namerequired: {
+    test: (v) => /^[A-Za-z0-9\u4e00-\u9fa5_-]+$/.test(v),
+    message: '昵称不能为空，不能含有特殊字符',
+    required: true,
+  },
   mobilephone: { test: (v) => PHONE.test(v), message: '请输入有效的手机号码', required: false },
 };
 
@@ -92,10 +96,27 @@ export function runsOnEmpty(rule: ParsedRule): boolean {
  * Server rules: their path, failure message and waiting text. `secret`: the value is a secret
  * the service verifies, counting each wrong one; asked when the field is left or the form sent.
  */
-export const SERVER_RULES: Record<string, { path: string; message: string; waiting: string | null; withLoginName?: boolean; secret?: boolean }> = {
+export const SERVER_RULES: Record<
+  string,
+  { path: string; message: string; waiting: string | null; withLoginName?: boolean; secret?: boolean }
+> = {
   ajaxSmsCode: { path: SMS_PATHS.check, message: '验证码不正确，请重新输入', waiting: '正在检查验证码' },
-  ajaxLoginNameMobleEmail: { path: RULE_PATHS.mobileFree, message: '你输入的登录名已存在', waiting: '正在确认用戶是否存在，请稍等' },
-  ajaxUserOldPassword: { path: RULE_PATHS.password, message: '您输入的原始密码不正确', waiting: '正在确认密码是否正确，请稍等', secret: true },
-  ajaxUserOldPayPassword: { path: RULE_PATHS.payPassword, message: '您输入的原始密码不正确', waiting: '正在确认密码是否正确，请稍等', secret: true },
+  ajaxLoginNameMobleEmail: {
+    path: RULE_PATHS.mobileFree,
+    message: '你输入的登录名已存在',
+    waiting: '正在确认用戶是否存在，请稍等',
+  },
+  ajaxUserOldPassword: {
+    path: RULE_PATHS.password,
+    message: '您输入的原始密码不正确',
+    waiting: '正在确认密码是否正确，请稍等',
+    secret: true,
+  },
+  ajaxUserOldPayPassword: {
+    path: RULE_PATHS.payPassword,
+    message: '您输入的原始密码不正确',
+    waiting: '正在确认密码是否正确，请稍等',
+    secret: true,
+  },
   ajaxLoginMobile: { path: RULE_PATHS.loginMobile, message: '用户名和手机不匹配', waiting: null, withLoginName: true },
 };

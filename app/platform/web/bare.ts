@@ -52,10 +52,14 @@ export class TabWindow implements AppWindow {
   enableSwipeAnywhere() {}
   addDisposer() {}
   onScroll(cb: (pos: ScrollPosition) => void) {
-    window.addEventListener('scroll', () => {
-      const s = document.scrollingElement ?? document.documentElement;
-      cb({ scrollTop: s.scrollTop, clientHeight: s.clientHeight, scrollHeight: s.scrollHeight });
-    }, { passive: true });
+    window.addEventListener(
+      'scroll',
+      () => {
+        const s = document.scrollingElement ?? document.documentElement;
+        cb({ scrollTop: s.scrollTop, clientHeight: s.clientHeight, scrollHeight: s.scrollHeight });
+      },
+      { passive: true },
+    );
   }
 }
 
@@ -65,7 +69,12 @@ export class TabWindow implements AppWindow {
  */
 export function startBare(mount: string, settings: RuntimeSettings): WebPlatform {
   const win = new TabWindow(settings.readParams);
-  const platform = build(new WebWindowHost(settings.resolveScreen, settings.readParams), new WebPage(() => win), settings, false);
+  const platform = build(
+    new WebWindowHost(settings.resolveScreen, settings.readParams),
+    new WebPage(() => win),
+    settings,
+    false,
+  );
   installPlatform(platform);
   void settings.resolveScreen(win.address).then((screen) => {
     const app = createApp(screen);

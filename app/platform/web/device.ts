@@ -34,7 +34,10 @@ export function webDevice(dialogs: Dialogs): Pick<Device, 'dial' | 'openFile'> {
     async openFile(url, name) {
       const saveAs = name ?? decodeURIComponent(url.split('?')[0].split('/').pop() ?? '');
       if (!url.startsWith(DOWNLOAD_PREFIX)) return follow(url, saveAs);
-      const copy = typeof caches === 'undefined' ? undefined : await (await caches.open(DOWNLOAD_CACHE)).match(new URL(url, location.origin).href);
+      const copy =
+        typeof caches === 'undefined'
+          ? undefined
+          : await (await caches.open(DOWNLOAD_CACHE)).match(new URL(url, location.origin).href);
       if (!copy) throw new Error('文件不存在');
       const href = URL.createObjectURL(await copy.blob());
       follow(href, saveAs);

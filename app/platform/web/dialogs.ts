@@ -39,7 +39,9 @@ export const pending = reactive({
 export class WebDialogs implements Dialogs {
   alert(message: string, title = '', button = '确定'): Promise<void> {
     return vant()
-      .then((v) => v.showDialog({ message: String(message ?? ''), title, confirmButtonText: button, teleport: DEVICE_SCREEN }))
+      .then((v) =>
+        v.showDialog({ message: String(message ?? ''), title, confirmButtonText: button, teleport: DEVICE_SCREEN }),
+      )
       .then(
         () => undefined,
         () => undefined,
@@ -47,7 +49,9 @@ export class WebDialogs implements Dialogs {
   }
 
   toast(message: string): void {
-    void vant().then((v) => v.showToast({ message: String(message ?? ''), teleport: DEVICE_SCREEN, duration: 2000, className: 'nb-toast' }));
+    void vant().then((v) =>
+      v.showToast({ message: String(message ?? ''), teleport: DEVICE_SCREEN, duration: 2000, className: 'nb-toast' }),
+    );
   }
 
   confirm(message: string, title = '', buttons: string[] = ['确定', '取消']): Promise<number> {
@@ -67,7 +71,10 @@ export class WebDialogs implements Dialogs {
       );
   }
 
-  prompt(message: string, options: { title?: string; hint?: string; value?: string; buttons?: string[] } = {}): Promise<string | null> {
+  prompt(
+    message: string,
+    options: { title?: string; hint?: string; value?: string; buttons?: string[] } = {},
+  ): Promise<string | null> {
     return new Promise((done) => {
       pending.prompt = {
         message,

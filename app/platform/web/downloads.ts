@@ -41,7 +41,10 @@ export class WebDownloads implements Downloads {
         }
         const cache = await caches.open(DOWNLOAD_CACHE);
         const type = res.headers.get('content-type') ?? 'application/octet-stream';
-        await cache.put(new URL(localUrl(name), location.origin).href, new Response(body, { headers: { 'content-type': type } }));
+        await cache.put(
+          new URL(localUrl(name), location.origin).href,
+          new Response(body, { headers: { 'content-type': type } }),
+        );
         return 200;
       }
       // A refusal by the server is final; only silence and server faults are worth another try.
@@ -82,7 +85,9 @@ export class WebDownloads implements Downloads {
       if (!navigator.serviceWorker.controller) {
         await new Promise<void>((resolve) => {
           const t = setTimeout(resolve, 3000);
-          navigator.serviceWorker.addEventListener('controllerchange', () => (clearTimeout(t), resolve()), { once: true });
+          navigator.serviceWorker.addEventListener('controllerchange', () => (clearTimeout(t), resolve()), {
+            once: true,
+          });
         });
       }
       this.available = !!navigator.serviceWorker.controller;

@@ -75,7 +75,7 @@ export async function startDevice(mount: string, options: DeviceOptions): Promis
   const host = new WebWindowHost(options.resolveScreen, options.readParams);
   const page = new WebPage((el) => {
     const layer = el.closest<HTMLElement>('[data-win-uid]');
-    return layer ? host.byUid(Number(layer.dataset.winUid)) ?? null : null;
+    return layer ? (host.byUid(Number(layer.dataset.winUid)) ?? null) : null;
   });
   const platform = build(host, page, options, true);
   installPlatform(platform);
@@ -97,7 +97,9 @@ export async function startDevice(mount: string, options: DeviceOptions): Promis
   await platform.splash.painted();
   createApp(Device, { host, appName: options.appName, onLaunch }).mount(mount);
   // Test hook: tests and the in-app banner raise notification clicks through it.
-  (window as unknown as { nbRuntime: unknown }).nbRuntime = { push: { click: (p: unknown) => platform.push.raiseClick(p) } };
+  (window as unknown as { nbRuntime: unknown }).nbRuntime = {
+    push: { click: (p: unknown) => platform.push.raiseClick(p) },
+  };
   // Launch does not wait for the download area; the picture cache does.
   void platform.downloads.start();
   options.launch(platform);

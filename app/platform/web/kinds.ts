@@ -11,9 +11,14 @@ import type { WebWindowHost } from './windows.ts';
 // Only the version is taken into the bundle.
 import { version } from '../../../package.json';
 
-type Loaded = ReturnType<typeof import('./ondemand.ts').onDemandKinds> & { answer: typeof import('./ondemand.ts').answer };
+type Loaded = ReturnType<typeof import('./ondemand.ts').onDemandKinds> & {
+  answer: typeof import('./ondemand.ts').answer;
+};
 
-export function runtimeKinds(host: WebWindowHost, payments: PaymentSetup): Pick<Platform, 'maps' | 'share' | 'media' | 'uploader' | 'regions' | 'device' | 'payments'> {
+export function runtimeKinds(
+  host: WebWindowHost,
+  payments: PaymentSetup,
+): Pick<Platform, 'maps' | 'share' | 'media' | 'uploader' | 'regions' | 'device' | 'payments'> {
   // Dialogs keep their state in their module, so this instance draws in the device's one host.
   const dialogs = new WebDialogs();
   let loading: Promise<Loaded> | null = null;
@@ -27,9 +32,15 @@ export function runtimeKinds(host: WebWindowHost, payments: PaymentSetup): Pick<
       },
     ));
   /** A kind whose methods pass each call on once it has loaded; `now` answers at once. */
-  const onFirstUse = <K extends 'maps' | 'share' | 'uploader' | 'regions' | 'device' | 'payments'>(name: K, now: object = {}) =>
+  const onFirstUse = <K extends 'maps' | 'share' | 'uploader' | 'regions' | 'device' | 'payments'>(
+    name: K,
+    now: object = {},
+  ) =>
     new Proxy(now, {
-      get: (target, key) => (target as Record<PropertyKey, unknown>)[key] ?? ((...args: unknown[]) => load().then((k) => (k[name] as unknown as Record<PropertyKey, (...a: unknown[]) => unknown>)[key](...args))),
+      get: (target, key) =>
+        (target as Record<PropertyKey, unknown>)[key] ??
+        ((...args: unknown[]) =>
+          load().then((k) => (k[name] as unknown as Record<PropertyKey, (...a: unknown[]) => unknown>)[key](...args))),
     });
   return {
     maps: onFirstUse('maps') as Maps,

@@ -103,8 +103,20 @@ class LeafletMapView implements MapView {
 
   setMarker(p: Point, options: { label?: string } = {}): void {
     if (!this.pin) {
-      const icon = L.divIcon({ className: 'nb-map-pin', html: PIN_SVG, iconSize: [30, 40], iconAnchor: [15, 39], tooltipAnchor: [0, -38] });
-      this.pin = L.marker(this.toMap(p), { icon, draggable: !!this.options.draggableMarker, autoPan: true, zIndexOffset: 1000, keyboard: false });
+      const icon = L.divIcon({
+        className: 'nb-map-pin',
+        html: PIN_SVG,
+        iconSize: [30, 40],
+        iconAnchor: [15, 39],
+        tooltipAnchor: [0, -38],
+      });
+      this.pin = L.marker(this.toMap(p), {
+        icon,
+        draggable: !!this.options.draggableMarker,
+        autoPan: true,
+        zIndexOffset: 1000,
+        keyboard: false,
+      });
       this.pin.on('dragend', () => {
         const at = this.fromMap(this.pin!.getLatLng());
         for (const cb of this.movedCallbacks) cb(at);
@@ -114,7 +126,10 @@ class LeafletMapView implements MapView {
       this.pin.setLatLng(this.toMap(p));
     }
     this.pin.unbindTooltip();
-    if (options.label) this.pin.bindTooltip(options.label, { permanent: true, direction: 'top', className: 'nb-map-label' }).openTooltip();
+    if (options.label)
+      this.pin
+        .bindTooltip(options.label, { permanent: true, direction: 'top', className: 'nb-map-label' })
+        .openTooltip();
   }
 
   marker(): Point | null {
@@ -129,7 +144,15 @@ class LeafletMapView implements MapView {
     }
     if (this.own) this.own.setLatLng(this.toMap(p));
     else
-      this.own = L.circleMarker(this.toMap(p), { radius: 7, color: '#fff', weight: 2, fillColor: '#1e88e5', fillOpacity: 1, interactive: false, className: 'nb-map-own' }).addTo(this.map);
+      this.own = L.circleMarker(this.toMap(p), {
+        radius: 7,
+        color: '#fff',
+        weight: 2,
+        fillColor: '#1e88e5',
+        fillOpacity: 1,
+        interactive: false,
+        className: 'nb-map-own',
+      }).addTo(this.map);
     this.pin?.setZIndexOffset(1000);
   }
 
@@ -144,7 +167,12 @@ class LeafletMapView implements MapView {
   /** Shows every given point, with a margin. */
   fit(points: Point[]): void {
     if (points.length === 1) this.setCenter(points[0], 15);
-    else if (points.length > 1) this.map.fitBounds(L.latLngBounds(points.map((p) => this.toMap(p))), { padding: [48, 48], maxZoom: 17, animate: false });
+    else if (points.length > 1)
+      this.map.fitBounds(L.latLngBounds(points.map((p) => this.toMap(p))), {
+        padding: [48, 48],
+        maxZoom: 17,
+        animate: false,
+      });
   }
 
   destroy(): void {
@@ -156,7 +184,12 @@ class LeafletMapView implements MapView {
 }
 
 /** Draws a map into `container`; resolves once its first view has drawn. */
-export function drawMap(container: HTMLElement, options: MapViewOptions, projection: Projection, tileUrl: string): Promise<LeafletMapView> {
+export function drawMap(
+  container: HTMLElement,
+  options: MapViewOptions,
+  projection: Projection,
+  tileUrl: string,
+): Promise<LeafletMapView> {
   const map = L.map(container, { zoomControl: true, attributionControl: false, maxZoom: MAX_ZOOM, tapHold: false });
   const layer = tileUrl ? L.tileLayer(tileUrl, { maxZoom: MAX_ZOOM }) : new Graticule({ maxZoom: MAX_ZOOM });
   const view = new LeafletMapView(map, projection, options);

@@ -60,4 +60,5 @@ export class WebMaps implements Maps {
 }
 
 /** The maps kind with the map settings of the page. */
-export const webMaps = (host: WebWindowHost | null) => new WebMaps(host, { tileUrl: mapTileUrl(), routeUrl: mapRouteUrl() });
+export const webMaps = (host: WebWindowHost | null) =>
+  new WebMaps(host, { tileUrl: mapTileUrl(), routeUrl: mapRouteUrl() });

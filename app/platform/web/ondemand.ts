@@ -12,7 +12,10 @@ import type { WebWindowHost } from './windows.ts';
 export { answer } from './picked.ts';
 
 // At the top of the screen, clear of the screen's own toast in the middle.
-const notice = (message: string) => void import('./vantDialogs.ts').then((v) => v.showToast({ message, position: 'top', teleport: DEVICE_SCREEN, duration: 2500, className: 'nb-toast nb-notice' }));
+const notice = (message: string) =>
+  void import('./vantDialogs.ts').then((v) =>
+    v.showToast({ message, position: 'top', teleport: DEVICE_SCREEN, duration: 2500, className: 'nb-toast nb-notice' }),
+  );
 
 export function onDemandKinds(host: WebWindowHost, dialogs: WebDialogs, payments: PaymentSetup) {
   return {

@@ -13,7 +13,12 @@ export interface Overlay {
  * Mounts `component` over the windows. `onBack` runs on the back key and when the app quits;
  * it is expected to close the overlay (directly or after settling what the view promised).
  */
-export function openOverlay(host: WebWindowHost | null, component: Component, props: Record<string, unknown>, onBack: () => void): Overlay {
+export function openOverlay(
+  host: WebWindowHost | null,
+  component: Component,
+  props: Record<string, unknown>,
+  onBack: () => void,
+): Overlay {
   const box = document.createElement('div');
   box.className = 'nb-overlay';
   box.style.cssText = 'position:absolute;inset:0;z-index:1500';

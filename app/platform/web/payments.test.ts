@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { CANCELLED, channelList, readStatement, sandboxPayments, type SandboxAnswer, type SheetView } from './payments.ts';
+import {
+  CANCELLED,
+  channelList,
+  readStatement,
+  sandboxPayments,
+  type SandboxAnswer,
+  type SheetView,
+} from './payments.ts';
 
-const STATEMENT = 'app_id=sandbox-app&out_trade_no=NB12&total_amount=12.30&subject=%E9%82%BB%E9%87%8C%E8%B4%AD%20%E8%AE%A2%E5%8D%95%2012&notify_url=http%3A%2F%2Fx%2Fn&timestamp=2026&sign_type=HMAC-SHA256&sign=abc';
+const STATEMENT =
+  'app_id=sandbox-app&out_trade_no=NB12&total_amount=12.30&subject=%E9%82%BB%E9%87%8C%E8%B4%AD%20%E8%AE%A2%E5%8D%95%2012&notify_url=http%3A%2F%2Fx%2Fn&timestamp=2026&sign_type=HMAC-SHA256&sign=abc';
 
 /** A sandbox whose sheet the buyer answers with `tap`, and whose back end answers `answer`. */
 function sandbox(tap: 'pay' | 'cancel', answer: SandboxAnswer | Error, notInstalled: ('alipay' | 'wxpay')[] = []) {
@@ -22,7 +30,11 @@ function sandbox(tap: 'pay' | 'cancel', answer: SandboxAnswer | Error, notInstal
         if (answer instanceof Error) throw answer;
         return answer;
       },
-      runStore: { getItem: (k) => run.get(k) ?? null, setItem: (k, v) => void run.set(k, v), removeItem: (k) => void run.delete(k) },
+      runStore: {
+        getItem: (k) => run.get(k) ?? null,
+        setItem: (k, v) => void run.set(k, v),
+        removeItem: (k) => void run.delete(k),
+      },
       notice: (t) => notices.push(t),
     },
   );
@@ -31,7 +43,11 @@ function sandbox(tap: 'pay' | 'cancel', answer: SandboxAnswer | Error, notInstal
 
 describe('sandbox payment channels', () => {
   it('reads the statement pairs, decoded', () => {
-    expect(readStatement(STATEMENT)).toMatchObject({ total_amount: '12.30', subject: '邻里购 订单 12', notify_url: 'http://x/n' });
+    expect(readStatement(STATEMENT)).toMatchObject({
+      total_amount: '12.30',
+      subject: '邻里购 订单 12',
+      notify_url: 'http://x/n',
+    });
     expect(readStatement('a=%E0%A4%A&=x&b')).toEqual({});
   });
 

@@ -98,10 +98,14 @@ class SandboxChannel implements PaymentChannel {
     if (!this.serviceReady) throw new Error('支付服务未安装');
     const fields = readStatement(String(statement ?? ''));
     if (!fields.total_amount) throw new Error('订单信息无法识别');
-    await this.env.sheet({ channel: this.description, subject: fields.subject ?? '', amount: fields.total_amount }, async () => {
-      const answer = await this.env.post(this.id, statement);
-      if (answer?.success !== true) throw new Error(typeof answer?.message === 'string' && answer.message ? answer.message : '支付未完成');
-    });
+    await this.env.sheet(
+      { channel: this.description, subject: fields.subject ?? '', amount: fields.total_amount },
+      async () => {
+        const answer = await this.env.post(this.id, statement);
+        if (answer?.success !== true)
+          throw new Error(typeof answer?.message === 'string' && answer.message ? answer.message : '支付未完成');
+      },
+    );
   }
 }
 
@@ -123,12 +127,20 @@ export function sandboxPayments(settings: ChannelSettings, env: SandboxEnvironme
  */
 export function pageChannelSettings(): ChannelSettings {
   const offered = pageSetting('nb-pay-channels');
-  return { offered: offered === null ? CHANNEL_IDS : channelList(offered), notInstalled: channelList(pageSetting('nb-pay-not-installed')) };
+  return {
+    offered: offered === null ? CHANNEL_IDS : channelList(offered),
+    notInstalled: channelList(pageSetting('nb-pay-not-installed')),
+  };
 }
 
 /** The statement's pay as the sandbox back end takes it: a form with `statement`, without the buyer's cookies. */
 async function postToSandbox(url: string, statement: string): Promise<SandboxAnswer> {
-  const res = await fetch(url, { method: 'POST', credentials: 'omit', headers: { accept: 'application/json' }, body: new URLSearchParams({ statement }) });
+  const res = await fetch(url, {
+    method: 'POST',
+    credentials: 'omit',
+    headers: { accept: 'application/json' },
+    body: new URLSearchParams({ statement }),
+  });
   return (await res.json()) as SandboxAnswer;
 }
 

@@ -11,7 +11,10 @@ interface Option {
   children?: Option[];
 }
 
-const toRegion = (o: Option): Region => (o.children?.length ? { code: o.value, name: o.text, children: o.children.map(toRegion) } : { code: o.value, name: o.text });
+const toRegion = (o: Option): Region =>
+  o.children?.length
+    ? { code: o.value, name: o.text, children: o.children.map(toRegion) }
+    : { code: o.value, name: o.text };
 
 /** Codes of a former choice, deepest first: the picker starts at the deepest one it knows. */
 function startCode(initial: string[] | undefined, known: (code: string) => boolean): string {
@@ -30,7 +33,10 @@ export class WebRegions implements RegionData {
   }
 
   async pick(initial?: string[]): Promise<Region[] | null> {
-    const [{ default: RegionPicker }, { areaList }] = await Promise.all([import('./RegionPicker.vue'), import('@vant/area-data')]);
+    const [{ default: RegionPicker }, { areaList }] = await Promise.all([
+      import('./RegionPicker.vue'),
+      import('@vant/area-data'),
+    ]);
     const known = (c: string) => c in areaList.county_list || c in areaList.city_list || c in areaList.province_list;
     return new Promise((resolve) => {
       let settled = false;
@@ -44,7 +50,10 @@ export class WebRegions implements RegionData {
         this.host,
         RegionPicker,
         // The pop-up plays its closing before the view goes; the back key ends it at once.
-        { initial: startCode(initial, known), onDone: (levels: { code: string; name: string }[] | null) => finish(levels ? threeLevels(levels) : null, 300) },
+        {
+          initial: startCode(initial, known),
+          onDone: (levels: { code: string; name: string }[] | null) => finish(levels ? threeLevels(levels) : null, 300),
+        },
         () => finish(null, 0),
       );
     });

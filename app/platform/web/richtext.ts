@@ -6,9 +6,52 @@
 import DOMPurify from 'dompurify';
 
 const TAGS = [
-  'p', 'br', 'div', 'span', 'strong', 'b', 'em', 'i', 'u', 's', 'del', 'ins', 'sub', 'sup', 'small', 'mark',
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'dl', 'dt', 'dd', 'blockquote', 'pre', 'code', 'hr',
-  'table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'figure', 'figcaption', 'img', 'a',
+  'p',
+  'br',
+  'div',
+  'span',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'del',
+  'ins',
+  'sub',
+  'sup',
+  'small',
+  'mark',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  'blockquote',
+  'pre',
+  'code',
+  'hr',
+  'table',
+  'caption',
+  'colgroup',
+  'col',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
+  'figure',
+  'figcaption',
+  'img',
+  'a',
 ];
 // No id, name or class: markup must not clobber the page's names or borrow its styles.
 const ATTRIBUTES = ['style', 'src', 'alt', 'title', 'width', 'height', 'href', 'colspan', 'rowspan', 'align'];
@@ -35,7 +78,11 @@ function trimStyle(el: HTMLElement): void {
   for (let i = style.length - 1; i >= 0; i--) {
     const name = style[i];
     const value = style.getPropertyValue(name);
-    if (!STYLE_PROPERTY.test(name) || STYLE_VALUE.test(value) || (name.startsWith('margin') && value.trim().startsWith('-'))) {
+    if (
+      !STYLE_PROPERTY.test(name) ||
+      STYLE_VALUE.test(value) ||
+      (name.startsWith('margin') && value.trim().startsWith('-'))
+    ) {
       style.removeProperty(name);
     }
   }

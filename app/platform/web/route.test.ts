@@ -22,16 +22,28 @@ describe('the outside map site address', () => {
   const from = { lng: 120.2, lat: 30.25 };
 
   it('fills both points and the percent-encoded name', () => {
-    expect(routeAddress('https://maps.example.org/dir?from={slat},{slng}&to={dlat},{dlng}&title={name}', to, from, '花店 & 茶#1')).toBe(
+    expect(
+      routeAddress(
+        'https://maps.example.org/dir?from={slat},{slng}&to={dlat},{dlng}&title={name}',
+        to,
+        from,
+        '花店 & 茶#1',
+      ),
+    ).toBe(
       'https://maps.example.org/dir?from=30.250000,120.200000&to=30.100000,120.123457&title=%E8%8A%B1%E5%BA%97%20%26%20%E8%8C%B6%231',
     );
   });
 
   it('leaves the start empty when there is none', () => {
-    expect(routeAddress('https://maps.example.org/?s={slng},{slat}&d={dlng},{dlat}', to, null, '')).toBe('https://maps.example.org/?s=,&d=120.123457,30.100000');
+    expect(routeAddress('https://maps.example.org/?s={slng},{slat}&d={dlng},{dlat}', to, null, '')).toBe(
+      'https://maps.example.org/?s=,&d=120.123457,30.100000',
+    );
   });
 
-  it.each(['javascript:alert(1)//{dlat}', 'not an address {dlat}', 'data:text/html,{name}'])('refuses a template that is no http(s) address: %s', (template) => {
-    expect(routeAddress(template, to, from, 'x')).toBeNull();
-  });
+  it.each(['javascript:alert(1)//{dlat}', 'not an address {dlat}', 'data:text/html,{name}'])(
+    'refuses a template that is no http(s) address: %s',
+    (template) => {
+      expect(routeAddress(template, to, from, 'x')).toBeNull();
+    },
+  );
 });

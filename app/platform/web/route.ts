@@ -17,7 +17,9 @@ export function routeAddress(template: string, destination: Point, start: Point 
     slat: start ? degrees(start.lat) : '',
     name: name ?? '',
   };
-  const filled = template.replace(/\{(dlng|dlat|slng|slat|name)\}/g, (_m, key: string) => encodeURIComponent(values[key]));
+  const filled = template.replace(/\{(dlng|dlat|slng|slat|name)\}/g, (_m, key: string) =>
+    encodeURIComponent(values[key]),
+  );
   try {
     const url = new URL(filled);
     return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { ShareMessage } from '../index.ts';
 import { SHARE_STANDIN_ID, shareWith, type ShareEnvironment } from './share.ts';
 
-const message = (scene: ShareMessage['scene']): ShareMessage => ({ content: '快来加入吧', href: 'http://127.0.0.1/register?id=abc', scene });
+const message = (scene: ShareMessage['scene']): ShareMessage => ({
+  content: '快来加入吧',
+  href: 'http://127.0.0.1/register?id=abc',
+  scene,
+});
 
 function fakeEnv(sheet?: (data: ShareData) => Promise<void>, copyFails = false) {
   const seen = { sheet: [] as ShareData[], copied: [] as string[], notices: [] as string[] };
@@ -71,7 +75,11 @@ describe('the share stand-in', () => {
   });
 
   it('fails with a reason when the link cannot be copied, or there is none', async () => {
-    await expect((await standIn(fakeEnv(undefined, true).env)).send(message('WXSceneSession'))).rejects.toThrow('无法复制链接');
-    await expect((await standIn(fakeEnv().env)).send({ ...message('WXSceneSession'), href: '' })).rejects.toThrow('没有可分享的链接');
+    await expect((await standIn(fakeEnv(undefined, true).env)).send(message('WXSceneSession'))).rejects.toThrow(
+      '无法复制链接',
+    );
+    await expect((await standIn(fakeEnv().env)).send({ ...message('WXSceneSession'), href: '' })).rejects.toThrow(
+      '没有可分享的链接',
+    );
   });
 });

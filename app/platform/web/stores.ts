@@ -74,7 +74,11 @@ export class SealedStore implements CredentialStore {
     if (!sealed) return null;
     try {
       const bytes = fromB64(sealed);
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12) }, await this.cryptoKey(), bytes.slice(12));
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: bytes.slice(0, 12) },
+        await this.cryptoKey(),
+        bytes.slice(12),
+      );
       return new TextDecoder().decode(plain);
     } catch {
       // Sealed with a key that is gone: unreadable for good.
@@ -85,7 +89,9 @@ export class SealedStore implements CredentialStore {
 
   async setItem(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(value)));
+    const cipher = new Uint8Array(
+      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(value)),
+    );
     const out = new Uint8Array(iv.length + cipher.length);
     out.set(iv);
     out.set(cipher, iv.length);

@@ -12,7 +12,11 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      received.push({ method: req.method ?? '', type: req.headers['content-type'] ?? '', body: Buffer.concat(chunks).toString('latin1') });
+      received.push({
+        method: req.method ?? '',
+        type: req.headers['content-type'] ?? '',
+        body: Buffer.concat(chunks).toString('latin1'),
+      });
       res.statusCode = req.url === '/refuse' ? 413 : 200;
       res.end('{}');
     });
@@ -25,7 +29,11 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())));
 describe('the uploader', () => {
   it('posts the named parts as multipart, the file under the name its picker gave', async () => {
     const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
-    const status = await webUploader.upload(`${base}/file`, { file: { file: png, name: 'IMG_0001.png' }, category: 'product', name: '1766000000123.jpg' });
+    const status = await webUploader.upload(`${base}/file`, {
+      file: { file: png, name: 'IMG_0001.png' },
+      category: 'product',
+      name: '1766000000123.jpg',
+    });
     expect(status).toBe(200);
     const { method, type, body } = received.at(-1)!;
     expect(method).toBe('POST');

@@ -20,7 +20,12 @@ export const webUploader: Uploader = {
   async upload(url, parts) {
     try {
       // Same-origin cookies: the session goes to the service, never to another site.
-      const res = await fetch(url, { method: 'POST', body: uploadForm(parts), credentials: 'same-origin', signal: AbortSignal.timeout(UPLOAD_TIMEOUT_MS) });
+      const res = await fetch(url, {
+        method: 'POST',
+        body: uploadForm(parts),
+        credentials: 'same-origin',
+        signal: AbortSignal.timeout(UPLOAD_TIMEOUT_MS),
+      });
       return res.status;
     } catch {
       return 0;

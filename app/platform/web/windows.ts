@@ -241,7 +241,13 @@ export class WebWindowHost implements WindowHost {
     this.onShow(win);
   }
 
-  create(address: string, id: string | undefined, params: Params, _style?: ShowStyle, opener?: AppWindow | null): WebWindow {
+  create(
+    address: string,
+    id: string | undefined,
+    params: Params,
+    _style?: ShowStyle,
+    opener?: AppWindow | null,
+  ): WebWindow {
     const by = opener === undefined ? this.top() : (opener as WebWindow | null);
     const win = markRaw(new WebWindow(this, id ?? address, address, params ?? {}, by));
     this.layers.push(win);

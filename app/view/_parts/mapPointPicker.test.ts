@@ -45,7 +45,7 @@ describe('the map point picker', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('shows after the pause (once for a double tap), with the pin at the phone\'s position, dragged on Android, moved by a tap elsewhere', async () => {
+  it("shows after the pause (once for a double tap), with the pin at the phone's position, dragged on Android, moved by a tap elsewhere", async () => {
     for (const [userAgent, label, dragged] of [
       [undefined, DRAG_LABEL, true],
       [IOS, TAP_LABEL, false],
@@ -63,7 +63,12 @@ describe('the map point picker', () => {
       vi.advanceTimersByTime(MAP_OPEN_DELAY_MS / 2);
       await flush();
       expect(picker.ui).toEqual({ shown: true, drawn: true });
-      expect(views[0].options).toEqual({ center: { lng: 120.21, lat: 30.25 }, zoom: 15, draggableMarker: dragged, tapMovesMarker: !dragged });
+      expect(views[0].options).toEqual({
+        center: { lng: 120.21, lat: 30.25 },
+        zoom: 15,
+        draggableMarker: dragged,
+        tapMovesMarker: !dragged,
+      });
       expect(views[0].log).toEqual(['own 120.21 30.25', `pin 120.21 30.25 ${label}`]);
     }
   });

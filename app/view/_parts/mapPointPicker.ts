@@ -36,7 +36,10 @@ export interface MapPointPicker {
   close(): void;
 }
 
-export function createMapPointPicker(ctx: Pick<ScreenContext, 'win' | 'platform' | 'ready' | 'alive'>, onConfirm: (point: Point) => void): MapPointPicker {
+export function createMapPointPicker(
+  ctx: Pick<ScreenContext, 'win' | 'platform' | 'ready' | 'alive'>,
+  onConfirm: (point: Point) => void,
+): MapPointPicker {
   const { platform } = ctx;
   const ui = reactive({ shown: false, drawn: false });
   let view: MapView | null = null;
@@ -59,7 +62,11 @@ export function createMapPointPicker(ctx: Pick<ScreenContext, 'win' | 'platform'
     if (!current()) return;
     let drawn: MapView;
     try {
-      drawn = await platform.maps.createView(container, { ...(at ? { center: at, zoom: MAP_ZOOM } : {}), draggableMarker: pin.draggableMarker, tapMovesMarker: pin.tapMovesMarker });
+      drawn = await platform.maps.createView(container, {
+        ...(at ? { center: at, zoom: MAP_ZOOM } : {}),
+        draggableMarker: pin.draggableMarker,
+        tapMovesMarker: pin.tapMovesMarker,
+      });
     } catch {
       if (current()) void platform.dialogs.alert(MAP_FAILED);
       return;

@@ -18,7 +18,9 @@ export const CHANNEL_TEXTS = {
 
 /** The question when a channel's service is missing. */
 export function installQuestion(channel: Pick<PaymentChannel, 'id' | 'description'>): string {
-  return channel.id === 'alipay' ? '检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？' : `系统未安装“${channel.description}”服务，无法完成支付，是否立即安装？`;
+  return channel.id === 'alipay'
+    ? '检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？'
+    : `系统未安装“${channel.description}”服务，无法完成支付，是否立即安装？`;
 }
 
 export function channelPayment(ctx: ScreenContext) {

@@ -30,7 +30,10 @@ export interface Wallet {
   ratio: number;
 }
 
-export function walletOf(user: { money?: unknown; moneyShopping?: unknown } | null | undefined, ratio: unknown): Wallet {
+export function walletOf(
+  user: { money?: unknown; moneyShopping?: unknown } | null | undefined,
+  ratio: unknown,
+): Wallet {
   return { pts: round1(amountOf(user?.moneyShopping)), bal: round1(amountOf(user?.money)), ratio: amountOf(ratio) };
 }
 
@@ -68,7 +71,12 @@ export interface Charges {
 }
 
 /** The state at load: amounts undeducted whatever the ticks show. */
-export function startCharges(totalPrice: unknown, delivery: DeliveryType | null, checkMoney: unknown, checkMoneyShopping: unknown): Charges {
+export function startCharges(
+  totalPrice: unknown,
+  delivery: DeliveryType | null,
+  checkMoney: unknown,
+  checkMoneyShopping: unknown,
+): Charges {
   const amount = amountOf(totalPrice);
   return {
     sumMoney: amount,
@@ -175,7 +183,8 @@ export function deliverySetting(distribution: unknown): { thresholdKm: number; f
   if (kind !== '3' || threshold === undefined || fee === undefined) return null;
   const thresholdKm = Number(threshold);
   const feeYuan = Number(fee);
-  if (threshold.trim() === '' || fee.trim() === '' || !Number.isFinite(thresholdKm) || !Number.isFinite(feeYuan)) return null;
+  if (threshold.trim() === '' || fee.trim() === '' || !Number.isFinite(thresholdKm) || !Number.isFinite(feeYuan))
+    return null;
   return { thresholdKm, fee: feeYuan };
 }
 

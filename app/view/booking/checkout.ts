@@ -6,7 +6,17 @@ import type { ScreenContext } from '../../frame/screen.ts';
 import { isIOS } from '../../frame/platformtest.ts';
 
 /** The nine order values, in the order they are sent. */
-export const ORDER_VALUE_NAMES = ['deliveryType', 'addressId', 'checkMoney', 'checkMoneyShopping', 'detailIds', 'remarks', 'calcMoneyNumber', 'calcMoneyShoppingNumber', 'totalPrice'] as const;
+export const ORDER_VALUE_NAMES = [
+  'deliveryType',
+  'addressId',
+  'checkMoney',
+  'checkMoneyShopping',
+  'detailIds',
+  'remarks',
+  'calcMoneyNumber',
+  'calcMoneyShoppingNumber',
+  'totalPrice',
+] as const;
 
 /** A buy-now order carries these besides the nine values, so the service prices the product instead of cart lines. */
 export const BUY_NOW_NAMES = ['buyType', 'productId'] as const;

@@ -8,7 +8,15 @@ import { createModel } from '../../frame/screen.ts';
 import { merge } from '../../frame/merge.ts';
 import { createBusy } from '../../frame/paging.ts';
 import { leadToSignIn } from '../../session/signin.ts';
-import { loadBuy, loadConfirm, placeOrder, settleOrders, type ConfirmLine, type ConfirmReply, type SubmitReply } from '../../api/booking.ts';
+import {
+  loadBuy,
+  loadConfirm,
+  placeOrder,
+  settleOrders,
+  type ConfirmLine,
+  type ConfirmReply,
+  type SubmitReply,
+} from '../../api/booking.ts';
 import { checkPayPassword } from '../../api/payment.ts';
 import {
   addressPoint,
@@ -30,12 +38,27 @@ import {
   type Charges,
   type DeliveryType,
 } from './charges.ts';
-import { BUY_NOW_NAMES, ORDER_VALUE_NAMES, SIGNED_OUT_MESSAGE, newPlacementKey, showPersonalCentre, textOf } from './checkout.ts';
+import {
+  BUY_NOW_NAMES,
+  ORDER_VALUE_NAMES,
+  SIGNED_OUT_MESSAGE,
+  newPlacementKey,
+  showPersonalCentre,
+  textOf,
+} from './checkout.ts';
 
 /** Parameters that the load repeats after its own, in this order, when the screen received them. */
 const TAIL = ['addressId', 'productId', 'deliveryType', 'checkMoney', 'checkMoneyShopping'] as const;
 /** Parameters that the screen holds until the reply says otherwise. */
-const HELD = ['detailIds', 'addressId', 'deliveryType', 'checkMoney', 'checkMoneyShopping', 'productId', 'buyType'] as const;
+const HELD = [
+  'detailIds',
+  'addressId',
+  'deliveryType',
+  'checkMoney',
+  'checkMoneyShopping',
+  'productId',
+  'buyType',
+] as const;
 
 export const TEXTS = {
   loadFailed: '订单信息加载失败，请稍后重试',
@@ -50,7 +73,8 @@ export const TEXTS = {
 
 /** The load's query: its own parameter, then the optional tail. */
 export function loadQuery(params: Params): [string, string][] {
-  const own: [string, string] = textOf(params.buyType) !== '' ? ['productId', textOf(params.productId)] : ['detailIds', textOf(params.detailIds)];
+  const own: [string, string] =
+    textOf(params.buyType) !== '' ? ['productId', textOf(params.productId)] : ['detailIds', textOf(params.detailIds)];
   return [own, ...TAIL.filter((name) => name in params).map((name): [string, string] => [name, textOf(params[name])])];
 }
 
@@ -197,7 +221,12 @@ export function confrimCtrl(ctx: ScreenContext) {
       ui.payPassword,
       (reply) => {
         if (reply?.Success !== 'success') return failed(reply?.message || TEXTS.wrongPassword);
-        placeOrder(http, [...values, ['idempotencyKey', key]], (placed) => settle(placed), () => failed(TEXTS.placeFailed));
+        placeOrder(
+          http,
+          [...values, ['idempotencyKey', key]],
+          (placed) => settle(placed),
+          () => failed(TEXTS.placeFailed),
+        );
       },
       () => failed(TEXTS.checkFailed),
     );
@@ -239,7 +268,8 @@ export function confrimCtrl(ctx: ScreenContext) {
   /** The address chooser with the values as loaded, and the buy-now pair so its choice comes back as a buy-now. */
   function chooseAddress() {
     const params: Params = {};
-    for (const name of ['detailIds', 'checkMoneyShopping', 'checkMoney', 'deliveryType'] as const) if (model[name] != null) params[name] = textOf(model[name]);
+    for (const name of ['detailIds', 'checkMoneyShopping', 'checkMoney', 'deliveryType'] as const)
+      if (model[name] != null) params[name] = textOf(model[name]);
     if (buyNow) {
       params.buyType = textOf(received.buyType);
       params.productId = textOf(received.productId);
@@ -247,5 +277,16 @@ export function confrimCtrl(ctx: ScreenContext) {
     ctx.open('addresslist.html', params);
   }
 
-  return { model, ui, view, busy: busy.state, tapPoints, tapBalance, tapDelivery, confirm, chooseAddress, addAddress: () => ctx.open('/view/user/addressinfo.html', {}) };
+  return {
+    model,
+    ui,
+    view,
+    busy: busy.state,
+    tapPoints,
+    tapBalance,
+    tapDelivery,
+    confirm,
+    chooseAddress,
+    addAddress: () => ctx.open('/view/user/addressinfo.html', {}),
+  };
 }

@@ -11,7 +11,12 @@ import { statusOf, type OrderGroup, type StatusCode } from './orders.ts';
 import { SIGNED_OUT_MESSAGE } from './checkout.ts';
 
 /** Sends the list request of a status; `offset` the groups already listed when paging (null: the first page). */
-export type ListRequest = (status: StatusCode, offset: number | null, onReply: (reply: Reply) => void, onFail: () => void) => void;
+export type ListRequest = (
+  status: StatusCode,
+  offset: number | null,
+  onReply: (reply: Reply) => void,
+  onFail: () => void,
+) => void;
 
 export interface OrderListOptions {
   list: ListRequest;
@@ -34,15 +39,17 @@ export function refused(ctx: ScreenContext, reply: Reply | null | undefined): bo
  * A screen's load: its loading mark while the request is out, a refusal handled as `refused`
  * does, and `take` for any other reply.
  */
-export function loadWith<R extends object = Reply>(ctx: ScreenContext, busy: Busy, send: (onReply: (reply: R) => void, onFail: () => void) => void, take: (reply: R) => void): void {
+export function loadWith<R extends object = Reply>(
+  ctx: ScreenContext,
+  busy: Busy,
+  send: (onReply: (reply: R) => void, onFail: () => void) => void,
+  take: (reply: R) => void,
+): void {
   const end = busy.start();
-  send(
-    (reply) => {
-      end();
-      if (!refused(ctx, reply as Reply)) take(reply);
-    },
-    end,
-  );
+  send((reply) => {
+    end();
+    if (!refused(ctx, reply as Reply)) take(reply);
+  }, end);
 }
 
 export function orderList(ctx: ScreenContext, options: OrderListOptions) {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { buyerControls, evaluationPoints, joinedIds, merchantControls, orderTime, recordFields, statusOf } from './orders.ts';
+import {
+  buyerControls,
+  evaluationPoints,
+  joinedIds,
+  merchantControls,
+  orderTime,
+  recordFields,
+  statusOf,
+} from './orders.ts';
 
 describe('the status parameter', () => {
   it.each([
@@ -85,8 +93,21 @@ describe('the placing time', () => {
 
 describe('a record as form fields', () => {
   it('sends every flat field under its own name, null as empty, without the removed and the nested ones', () => {
-    const record = { id: 7, returnsgoods: '坏了', isanonymous: false, payTime: null, createTime: 1, user: { id: 3 }, details: [1] };
-    expect(recordFields(record, ['createTime', 'details', 'user'])).toEqual({ id: '7', returnsgoods: '坏了', isanonymous: 'false', payTime: '' });
+    const record = {
+      id: 7,
+      returnsgoods: '坏了',
+      isanonymous: false,
+      payTime: null,
+      createTime: 1,
+      user: { id: 3 },
+      details: [1],
+    };
+    expect(recordFields(record, ['createTime', 'details', 'user'])).toEqual({
+      id: '7',
+      returnsgoods: '坏了',
+      isanonymous: 'false',
+      payTime: '',
+    });
     expect(recordFields(null)).toEqual({});
   });
 });

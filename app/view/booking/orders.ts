@@ -100,14 +100,22 @@ const pad = (n: number) => String(n).padStart(2, '0');
  */
 export function orderTime(createTime: unknown): string {
   if (createTime == null || createTime === '') return '';
-  const ms = typeof createTime === 'number' ? createTime : /^\d+$/.test(String(createTime)) ? Number(createTime) : Date.parse(String(createTime));
+  const ms =
+    typeof createTime === 'number'
+      ? createTime
+      : /^\d+$/.test(String(createTime))
+        ? Number(createTime)
+        : Date.parse(String(createTime));
   const d = new Date(ms);
   if (!Number.isFinite(ms) || Number.isNaN(d.getTime())) return String(createTime);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
 /** The flat fields of a record as a form sends them, each under its own name; nested values are no form fields. */
-export function recordFields(record: object | null | undefined, removed: readonly string[] = []): Record<string, string> {
+export function recordFields(
+  record: object | null | undefined,
+  removed: readonly string[] = [],
+): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(record ?? {})) {
     if (removed.includes(key)) continue;

@@ -56,7 +56,11 @@ describe('payment screen: opening', () => {
   });
 
   it.each([
-    ['for a changed amount', { success: false, message: '订单金额有变化，请重新确认订单', amountChanged: true }, TEXTS.amountChanged],
+    [
+      'for a changed amount',
+      { success: false, message: '订单金额有变化，请重新确认订单', amountChanged: true },
+      TEXTS.amountChanged,
+    ],
     ['for want of stock', { success: false, message: '“葱油拌面”库存不足' }, '“葱油拌面”库存不足'],
   ])('a placement refused %s says why, then reloads the confirmation and closes', async (_, answer, alert) => {
     const { s } = opened(ORDER_VALUES);
@@ -100,7 +104,10 @@ describe('payment screen: channel payment', () => {
 
   it('WeChat Pay then Alipay again pays with Alipay; a list opening sends its ids unchanged', async () => {
     const alipay = fakeChannel('alipay');
-    const { s, choose, confirm } = opened({ type: 1, money: 5, bookingIds: '12bookingIds13' }, { channels: [alipay.channel as PaymentChannel] });
+    const { s, choose, confirm } = opened(
+      { type: 1, money: 5, bookingIds: '12bookingIds13' },
+      { channels: [alipay.channel as PaymentChannel] },
+    );
     await flush();
     choose(3);
     choose(1);
@@ -140,7 +147,10 @@ describe('payment screen: channel payment', () => {
     ['wxpay', 3, '微信支付|系统未安装“微信支付”服务，无法完成支付，是否立即安装？'],
   ] as const)('%s not installed: asks, installs on the first button, sends nothing', async (id, type, question) => {
     const missing = fakeChannel(id, false);
-    const { s, choose, confirm } = await placed('12', { channels: [missing.channel as PaymentChannel], confirmAnswer: 0 });
+    const { s, choose, confirm } = await placed('12', {
+      channels: [missing.channel as PaymentChannel],
+      confirmAnswer: 0,
+    });
     choose(type);
     confirm();
     await flush();

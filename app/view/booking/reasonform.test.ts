@@ -5,13 +5,44 @@ import { ORDER_PATHS } from '../../api/orders.ts';
 import { returnproductCtrl } from './user/returnproduct.ts';
 import { businessreturnCtrl } from './business/businessreturn.ts';
 
-const BOOKING = { id: 9, bookingNumber: 'N9', statusVal: '待收货', returnsgoods: '', createTime: 1, payTime: 2, paymentDeadline: 3, deliverTime: 4, user: { id: 42 }, details: [] };
-const REPLY = { success: true, bookingMap: [[{ id: 9, productName: 'p', price: 25, orderPrice: 25 }]], booking: BOOKING };
-const form = { addEventListener: () => {}, closest: () => null, querySelector: () => null, querySelectorAll: () => [], ownerDocument: { querySelectorAll: () => [] } } as unknown as HTMLFormElement;
+const BOOKING = {
+  id: 9,
+  bookingNumber: 'N9',
+  statusVal: '待收货',
+  returnsgoods: '',
+  createTime: 1,
+  payTime: 2,
+  paymentDeadline: 3,
+  deliverTime: 4,
+  user: { id: 42 },
+  details: [],
+};
+const REPLY = {
+  success: true,
+  bookingMap: [[{ id: 9, productName: 'p', price: 25, orderPrice: 25 }]],
+  booking: BOOKING,
+};
+const form = {
+  addEventListener: () => {},
+  closest: () => null,
+  querySelector: () => null,
+  querySelectorAll: () => [],
+  ownerDocument: { querySelectorAll: () => [] },
+} as unknown as HTMLFormElement;
 
 const screens = {
-  returnproduct: { ctrl: returnproductCtrl, path: ORDER_PATHS.returnRequest, sent: { id: '9', bookingNumber: 'N9', statusVal: '待收货', returnsgoods: '坏了' }, taken: ['alert 等待商家处理'] },
-  businessreturn: { ctrl: businessreturnCtrl, path: ORDER_PATHS.merchantCancel, sent: { id: '9', bookingNumber: 'N9', statusVal: '待收货', returnsgoods: '坏了', deliverTime: '4' }, taken: [] },
+  returnproduct: {
+    ctrl: returnproductCtrl,
+    path: ORDER_PATHS.returnRequest,
+    sent: { id: '9', bookingNumber: 'N9', statusVal: '待收货', returnsgoods: '坏了' },
+    taken: ['alert 等待商家处理'],
+  },
+  businessreturn: {
+    ctrl: businessreturnCtrl,
+    path: ORDER_PATHS.merchantCancel,
+    sent: { id: '9', bookingNumber: 'N9', statusVal: '待收货', returnsgoods: '坏了', deliverTime: '4' },
+    taken: [],
+  },
 };
 
 function screen(name: keyof typeof screens) {

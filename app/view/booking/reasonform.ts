@@ -30,7 +30,10 @@ export function reasonForm(ctx: ScreenContext, options: ReasonFormOptions) {
   const { win, platform } = ctx;
   /** The page's form, once drawn. */
   const form = ref<HTMLFormElement | null>(null);
-  const model = createModel({ bookingMap: null as OrderGroup[] | null, booking: null as Partial<BookingRecord> | null });
+  const model = createModel({
+    bookingMap: null as OrderGroup[] | null,
+    booking: null as Partial<BookingRecord> | null,
+  });
   const validation = createValidation(ctx);
   const busy = createBusy(win);
 
@@ -57,7 +60,12 @@ export function reasonForm(ctx: ScreenContext, options: ReasonFormOptions) {
   ctx.ready(() => {
     const id = win.params.bookingId;
     if (id == null || id === '') return;
-    loadWith(ctx, busy, (onReply, onFail) => loadReturnBooking(ctx.http, String(id), onReply, onFail), (reply) => merge(model, reply));
+    loadWith(
+      ctx,
+      busy,
+      (onReply, onFail) => loadReturnBooking(ctx.http, String(id), onReply, onFail),
+      (reply) => merge(model, reply),
+    );
   });
 
   /** Takes the page's form once it is drawn, with its field checks. */

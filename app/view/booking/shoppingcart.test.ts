@@ -6,9 +6,17 @@ const LOAD = 'booking/shoppingcart/app';
 const UPDATE = 'booking/shoppingcart/update';
 const DELETE = 'booking/shoppingcart/delete';
 
-const line = (id: number, productId: number, price: number, productCount: number, shopname: string) => ({ id, productCount, shopname, product: { id: productId, name: 'p' + productId, price, photo: 'x.jpg', status: 0 } });
+const line = (id: number, productId: number, price: number, productCount: number, shopname: string) => ({
+  id,
+  productCount,
+  shopname,
+  product: { id: productId, name: 'p' + productId, price, photo: 'x.jpg', status: 0 },
+});
 const CART = {
-  shops: { '2': [line(11, 1, 22, 1, '邻里小厨'), line(12, 4, 12.9, 2, '邻里小厨')], '3': [line(13, 6, 8.9, 1, '便民超市')] },
+  shops: {
+    '2': [line(11, 1, 22, 1, '邻里小厨'), line(12, 4, 12.9, 2, '邻里小厨')],
+    '3': [line(13, 6, 8.9, 1, '便民超市')],
+  },
   totalPrice: 56.7,
 };
 
@@ -40,7 +48,10 @@ describe('cart screen', () => {
     const { s, ui, edit, increase } = await cart();
     edit();
     increase(12);
-    expect(s.last(UPDATE).params).toEqual([['productId', 4], ['count', 1]]);
+    expect(s.last(UPDATE).params).toEqual([
+      ['productId', 4],
+      ['count', 1],
+    ]);
     s.last(UPDATE).answer('{"success":true,"productCount":3}');
     expect(ui.shown[12]).toBe(3);
     increase(12);
@@ -61,7 +72,10 @@ describe('cart screen', () => {
     decrease(12);
     decrease(12);
     expect(s.count(UPDATE)).toBe(1);
-    expect(s.last(UPDATE).params).toEqual([['productId', 4], ['count', -1]]);
+    expect(s.last(UPDATE).params).toEqual([
+      ['productId', 4],
+      ['count', -1],
+    ]);
     s.last(UPDATE).answer('{"success":true,"productCount":1}');
     expect(ui.shown[12]).toBe(1);
     decrease(12);

@@ -8,7 +8,17 @@ import { merge } from '../../frame/merge.ts';
 import { createBusy } from '../../frame/paging.ts';
 import { leadToSignIn } from '../../session/signin.ts';
 import { changeCount, deleteLines, loadCart, type CartLine } from '../../api/cart.ts';
-import { checkout, loadTicks, tickedLines, toggleAll, toggleLine, toggleShop, type TickGroup, type TickLine, type Ticks } from './ticks.ts';
+import {
+  checkout,
+  loadTicks,
+  tickedLines,
+  toggleAll,
+  toggleLine,
+  toggleShop,
+  type TickGroup,
+  type TickLine,
+  type Ticks,
+} from './ticks.ts';
 
 export function shoppingcartCtrl(ctx: ScreenContext) {
   const { win, platform, http, direct } = ctx;
@@ -23,7 +33,10 @@ export function shoppingcartCtrl(ctx: ScreenContext) {
   });
   const busy = createBusy(win);
 
-  const lineOf = (id: number) => Object.values(model.shops ?? {}).flat().find((l) => l.id === id);
+  const lineOf = (id: number) =>
+    Object.values(model.shops ?? {})
+      .flat()
+      .find((l) => l.id === id);
 
   function tapLine(group: TickGroup, line: TickLine) {
     if (ui.ticks) toggleLine(ui.ticks, group, line);

@@ -47,7 +47,8 @@ export function checkoutScreen(options: CheckoutFakeOptions = {}) {
     return { closed: false, instance: 1, isCurrent: () => true } as unknown as AppWindow;
   };
   /** The waiting indicator is up: shown more often than closed. */
-  const waiting = () => dialogs.filter((d) => d === 'waiting').length > dialogs.filter((d) => d === 'waiting closed').length;
+  const waiting = () =>
+    dialogs.filter((d) => d === 'waiting').length > dialogs.filter((d) => d === 'waiting closed').length;
   return { ...s, dialogs, opened, distances, waiting };
 }
 

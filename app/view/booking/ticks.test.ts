@@ -17,10 +17,18 @@ type Step = ['line', number] | ['shop', string] | ['all'];
 function apply(t: Ticks, steps: Step[]): Ticks {
   for (const step of steps) {
     if (step[0] === 'all') toggleAll(t);
-    else if (step[0] === 'shop') toggleShop(t, t.groups.find((g) => g.key === step[1])!);
+    else if (step[0] === 'shop')
+      toggleShop(
+        t,
+        t.groups.find((g) => g.key === step[1])!,
+      );
     else {
       const group = t.groups.find((g) => g.lines.some((l) => l.id === step[1]))!;
-      toggleLine(t, group, group.lines.find((l) => l.id === step[1])!);
+      toggleLine(
+        t,
+        group,
+        group.lines.find((l) => l.id === step[1])!,
+      );
     }
   }
   return t;
@@ -40,16 +48,67 @@ describe('cart ticks', () => {
   });
 
   it.each<[string, Step[], ReturnType<typeof picture>]>([
-    ['unticking a line takes its amount and unticks its shop and select-all', [['line', 1]], { lines: [2, 3], shops: ['7'], all: false, total: 4600 - 2580 }],
-    ['ticking it again adds it back but ticks neither the shop nor select-all', [['line', 1], ['line', 1]], { lines: [1, 2, 3], shops: ['7'], all: false, total: 4600 }],
-    ['unticking a shop takes its lines and unticks select-all', [['shop', '2']], { lines: [3], shops: ['7'], all: false, total: 1990 }],
-    ['tapping a shop that a line tap unticked ticks it again, adding only that line', [['line', 2], ['shop', '2']], { lines: [1, 2, 3], shops: ['2', '7'], all: false, total: 4600 }],
-    ['ticking a shop adds only its unticked lines', [['shop', '2'], ['line', 1], ['shop', '2']], { lines: [1, 2, 3], shops: ['2', '7'], all: false, total: 4600 }],
-    ['a shop whose lines were ticked one by one adds nothing when ticked', [['shop', '2'], ['line', 1], ['line', 2], ['shop', '2']], { lines: [1, 2, 3], shops: ['2', '7'], all: false, total: 4600 }],
-    ['ticking a shop leaves select-all alone', [['all'], ['shop', '2'], ['shop', '7']], { lines: [1, 2, 3], shops: ['2', '7'], all: false, total: 2610 + 1990 }],
+    [
+      'unticking a line takes its amount and unticks its shop and select-all',
+      [['line', 1]],
+      { lines: [2, 3], shops: ['7'], all: false, total: 4600 - 2580 },
+    ],
+    [
+      'ticking it again adds it back but ticks neither the shop nor select-all',
+      [
+        ['line', 1],
+        ['line', 1],
+      ],
+      { lines: [1, 2, 3], shops: ['7'], all: false, total: 4600 },
+    ],
+    [
+      'unticking a shop takes its lines and unticks select-all',
+      [['shop', '2']],
+      { lines: [3], shops: ['7'], all: false, total: 1990 },
+    ],
+    [
+      'tapping a shop that a line tap unticked ticks it again, adding only that line',
+      [
+        ['line', 2],
+        ['shop', '2'],
+      ],
+      { lines: [1, 2, 3], shops: ['2', '7'], all: false, total: 4600 },
+    ],
+    [
+      'ticking a shop adds only its unticked lines',
+      [
+        ['shop', '2'],
+        ['line', 1],
+        ['shop', '2'],
+      ],
+      { lines: [1, 2, 3], shops: ['2', '7'], all: false, total: 4600 },
+    ],
+    [
+      'a shop whose lines were ticked one by one adds nothing when ticked',
+      [
+        ['shop', '2'],
+        ['line', 1],
+        ['line', 2],
+        ['shop', '2'],
+      ],
+      { lines: [1, 2, 3], shops: ['2', '7'], all: false, total: 4600 },
+    ],
+    [
+      'ticking a shop leaves select-all alone',
+      [['all'], ['shop', '2'], ['shop', '7']],
+      { lines: [1, 2, 3], shops: ['2', '7'], all: false, total: 2610 + 1990 },
+    ],
     ['unticking select-all unticks everything and shows 0', [['all']], { lines: [], shops: [], all: false, total: 0 }],
-    ['select-all after any mix restores exactly the load total', [['line', 3], ['shop', '2'], ['line', 2], ['all']], { lines: [1, 2, 3], shops: ['2', '7'], all: true, total: 4600 }],
-    ['lines ticked one by one from nothing sum their amounts', [['all'], ['line', 3], ['line', 2]], { lines: [2, 3], shops: [], all: false, total: 2020 }],
+    [
+      'select-all after any mix restores exactly the load total',
+      [['line', 3], ['shop', '2'], ['line', 2], ['all']],
+      { lines: [1, 2, 3], shops: ['2', '7'], all: true, total: 4600 },
+    ],
+    [
+      'lines ticked one by one from nothing sum their amounts',
+      [['all'], ['line', 3], ['line', 2]],
+      { lines: [2, 3], shops: [], all: false, total: 2020 },
+    ],
   ])('%s', (_name, steps, expected) => {
     expect(picture(apply(fresh(), steps))).toEqual(expected);
   });

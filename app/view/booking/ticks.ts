@@ -34,11 +34,19 @@ export interface LoadedLine {
 export const fen = (yuan: unknown) => Math.round(Number(yuan) * 100) || 0;
 
 /** The cart as loaded: every tick set, the running total the load total. */
-export function loadTicks(shops: Record<string, LoadedLine[] | undefined> | null | undefined, totalPrice: unknown): Ticks {
+export function loadTicks(
+  shops: Record<string, LoadedLine[] | undefined> | null | undefined,
+  totalPrice: unknown,
+): Ticks {
   const groups = Object.entries(shops ?? {}).map(([key, lines]) => ({
     key,
     ticked: true,
-    lines: (lines ?? []).map((l) => ({ id: l.id, shopKey: key, amountFen: fen(l.product?.price) * (Number(l.productCount) || 0), ticked: true })),
+    lines: (lines ?? []).map((l) => ({
+      id: l.id,
+      shopKey: key,
+      amountFen: fen(l.product?.price) * (Number(l.productCount) || 0),
+      ticked: true,
+    })),
   }));
   const loadTotalFen = fen(totalPrice);
   return { groups, all: true, totalFen: loadTotalFen, loadTotalFen };

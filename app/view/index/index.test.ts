@@ -16,7 +16,11 @@ async function loaded(options: Parameters<typeof fakeScreen>[0] = {}) {
     s.last('login/submit/app').answer({ success: false });
     await flush();
   }
-  s.last(INFO).answer({ indexImg: ['a/b/one.jpg', 'two.jpg'], menus: [{ id: 1, menuname: '美食' }], productList: products(10) });
+  s.last(INFO).answer({
+    indexImg: ['a/b/one.jpg', 'two.jpg'],
+    menus: [{ id: 1, menuname: '美食' }],
+    productList: products(10),
+  });
   await flush();
   return { s, ...home };
 }
@@ -33,7 +37,10 @@ describe('home screen', () => {
   });
 
   it('asks for the position once, sends its data without waiting for the replay, and registers push after a successful replay', async () => {
-    const s = fakeScreen({ address: 'view/index/index.html', storedSignIn: JSON.stringify({ nameOrMail: '13800000001', password: 'pw' }) });
+    const s = fakeScreen({
+      address: 'view/index/index.html',
+      storedSignIn: JSON.stringify({ nameOrMail: '13800000001', password: 'pw' }),
+    });
     const position = vi.spyOn(s.ctx.platform.position, 'current');
     const { model } = indexCtrl(s.ctx);
     await flush();
@@ -46,10 +53,15 @@ describe('home screen', () => {
     expect(s.count('push/app')).toBe(0);
     s.last('login/submit/app').answer({ success: true, userPushInfo: { userId: 7 } });
     expect(s.perRun.get('isLogin')).toBe('true');
-    expect(s.last('push/app').params).toEqual(expect.arrayContaining([['userId', 7], ['clientid', 'c']]));
+    expect(s.last('push/app').params).toEqual(
+      expect.arrayContaining([
+        ['userId', 7],
+        ['clientid', 'c'],
+      ]),
+    );
   });
 
-  it('takes the launch\'s start once: the first home screen sends nothing of its own, the next one does', async () => {
+  it("takes the launch's start once: the first home screen sends nothing of its own, the next one does", async () => {
     const early = fakeScreen({ address: 'view/index/index.html', point: { lng: 121, lat: 31 } });
     startEarly(early.ctx.platform, early.ctx.http);
     await flush();
@@ -93,14 +105,22 @@ describe('home screen', () => {
     const { s, model, chooseDistance } = await loaded();
     chooseDistance({ label: '12公里内', value: 12000 });
     await flush();
-    expect(s.last(DISTANCE).params).toEqual([['distance', '12000'], ['point', '120.2,30.3']]);
+    expect(s.last(DISTANCE).params).toEqual([
+      ['distance', '12000'],
+      ['point', '120.2,30.3'],
+    ]);
     s.last(DISTANCE).answer({ productList: products(4, 50) });
     expect(model.productList?.map((p) => p.id)).toEqual([50, 51, 52, 53]);
 
     s.scroll();
     s.scroll();
     expect(s.count(PAGE)).toBe(1);
-    expect(s.last(PAGE).params).toEqual([['distance', '12000'], ['point', '120.2,30.3'], ['pager.offset', 4], ['point', '120.2,30.3']]);
+    expect(s.last(PAGE).params).toEqual([
+      ['distance', '12000'],
+      ['point', '120.2,30.3'],
+      ['pager.offset', 4],
+      ['point', '120.2,30.3'],
+    ]);
     s.last(PAGE).answer({ productList: [] });
     chooseDistance({ label: '全部', value: null });
     await flush();
@@ -120,21 +140,29 @@ describe('home screen', () => {
     ['accepted', { success: true }, 'navigate view/friend/myfriend.html'],
     ['refused', { success: false }, 'create view/login/login.html loginView'],
   ])('a gated tab replays the stored sign-in; %s, it leads on', async (_, reply, expected) => {
-    const { s, selectTab, ui } = await loaded({ storedSignIn: JSON.stringify({ nameOrMail: '13800000001', password: 'pw' }) });
+    const { s, selectTab, ui } = await loaded({
+      storedSignIn: JSON.stringify({ nameOrMail: '13800000001', password: 'pw' }),
+    });
     expect(ui.shown).toBe(true);
     selectTab('friend');
     await flush();
     expect(s.count('login/submit/app')).toBe(2);
     const replay = s.last('login/submit/app');
     expect(replay.via).toBe('POST');
-    expect(replay.params).toEqual([['nameOrMail', '13800000001'], ['password', 'pw']]);
+    expect(replay.params).toEqual([
+      ['nameOrMail', '13800000001'],
+      ['password', 'pw'],
+    ]);
     replay.answer(reply);
     expect(s.calls.at(-1)).toBe(expected);
     expect(s.perRun.get('isLogin')).toBe(reply.success ? 'true' : undefined);
   });
 
   it.each([
-    [['a/b/c.jpg', 'd.png'], ['c.jpg', 'd.png']],
+    [
+      ['a/b/c.jpg', 'd.png'],
+      ['c.jpg', 'd.png'],
+    ],
     ['not a list', []],
   ])('banner names of %j', (indexImg, expected) => {
     expect(bannerNames(indexImg)).toEqual(expected);

@@ -48,8 +48,16 @@ export function indexCtrl(ctx: ScreenContext) {
     emptyEnds: true,
     send(offset, onPage) {
       const query: [string, unknown][] = ui.filter
-        ? [['distance', ui.filter.distance], ['point', ui.filter.point], ['pager.offset', offset], ['point', ui.mapPoint]]
-        : [['pager.offset', offset], ['point', ui.mapPoint]];
+        ? [
+            ['distance', ui.filter.distance],
+            ['point', ui.filter.point],
+            ['pager.offset', offset],
+            ['point', ui.mapPoint],
+          ]
+        : [
+            ['pager.offset', offset],
+            ['point', ui.mapPoint],
+          ];
       indexPage(http, query, onPage);
     },
   });
@@ -93,10 +101,17 @@ export function indexCtrl(ctx: ScreenContext) {
     ui.filter = filter;
     platform.position.current().then(
       () => {
-        distancePage(http, [['distance', filter.distance], ['point', filter.point]], (reply) => {
-          model.productList = null;
-          merge(model, reply);
-        });
+        distancePage(
+          http,
+          [
+            ['distance', filter.distance],
+            ['point', filter.point],
+          ],
+          (reply) => {
+            model.productList = null;
+            merge(model, reply);
+          },
+        );
       },
       () => {},
     );

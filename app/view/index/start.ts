@@ -16,7 +16,9 @@ export interface HomeStart {
 
 export function startHome(platform: Platform, http: Http): HomeStart {
   const point = platform.position.current().then(pointText);
-  const reply = point.then((p) => new Promise<MyInfoReply>((resolve, reject) => myInfo(http, { point: p }, resolve, reject)));
+  const reply = point.then(
+    (p) => new Promise<MyInfoReply>((resolve, reject) => myInfo(http, { point: p }, resolve, reject)),
+  );
   // Whoever takes the start reacts to its failures; until then they are expected.
   point.catch(() => {});
   reply.catch(() => {});

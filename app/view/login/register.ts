@@ -13,7 +13,9 @@ export const DEFAULT_INVITE_CODE = 'tessaro';
 /** The code to prefill: the one an invitation link brought (parameter `inviteCode`), else the default. */
 export function prefilledInviteCode(params: Record<string, unknown>): string {
   const given = params.inviteCode;
-  return (typeof given === 'string' || typeof given === 'number') && String(given).trim() !== '' ? String(given).trim() : DEFAULT_INVITE_CODE;
+  return (typeof given === 'string' || typeof given === 'number') && String(given).trim() !== ''
+    ? String(given).trim()
+    : DEFAULT_INVITE_CODE;
 }
 
 export function registerCtrl(ctx: ScreenContext, form: Ref<HTMLFormElement | null>) {

@@ -51,7 +51,10 @@ export function openingPairs(win: Pick<AppWindow, 'address' | 'params'>): [strin
         return eq < 0 ? [decode(piece), ''] : [decode(piece.slice(0, eq)), decode(piece.slice(eq + 1))];
       });
   }
-  return Object.entries(win.params).map(([k, v]) => [k, v !== null && typeof v === 'object' ? JSON.stringify(v) : asText(v)]);
+  return Object.entries(win.params).map(([k, v]) => [
+    k,
+    v !== null && typeof v === 'object' ? JSON.stringify(v) : asText(v),
+  ]);
 }
 
 /** Removes reply fields from a model so that the next merge sets them anew. */

@@ -58,7 +58,11 @@ describe('photo lists', () => {
 
   it.each([
     ['a1.png loads as a1.jpg', { photos: 'a1.png', shopimg: 'main.jpg' }, ['a1.jpg']],
-    ['each name cut before its first "."', { photos: 'a.b.gif,c,d.jpeg', shopimg: 'main.jpg' }, ['a.jpg', 'c.jpg', 'd.jpg']],
+    [
+      'each name cut before its first "."',
+      { photos: 'a.b.gif,c,d.jpeg', shopimg: 'main.jpg' },
+      ['a.jpg', 'c.jpg', 'd.jpg'],
+    ],
     ['photos null: only shopimg, as it is', { photos: null, shopimg: 's-1.png' }, ['s-1.png']],
     ['neither: none', { photos: null, shopimg: null }, []],
   ])('of a shop: %s', (_name, user, expected) => {

@@ -39,7 +39,11 @@ export function freshCachedReply(text: string | null, now: number): Record<strin
   return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : null;
 }
 
-const names = (text: string) => text.split(',').map((n) => n.trim()).filter((n) => n !== '');
+const names = (text: string) =>
+  text
+    .split(',')
+    .map((n) => n.trim())
+    .filter((n) => n !== '');
 
 /** A product's photos: `photos` split at ","; without any, only `photo`. */
 export function photoList(product: { photo?: unknown; photos?: unknown } | null | undefined): string[] {
@@ -58,8 +62,15 @@ export function shopPhotoList(user: { photos?: unknown; shopimg?: unknown } | nu
 }
 
 /** The wholesale block is for approved merchants (licence review 8) of business kind 1. */
-export function showsWholesale(sessionUser: { role?: unknown; operatingtype?: unknown; businessStatus?: unknown } | null | undefined): boolean {
-  return !!sessionUser && Number(sessionUser.role) === 1 && Number(sessionUser.operatingtype) === 1 && Number(sessionUser.businessStatus) === 8;
+export function showsWholesale(
+  sessionUser: { role?: unknown; operatingtype?: unknown; businessStatus?: unknown } | null | undefined,
+): boolean {
+  return (
+    !!sessionUser &&
+    Number(sessionUser.role) === 1 &&
+    Number(sessionUser.operatingtype) === 1 &&
+    Number(sessionUser.businessStatus) === 8
+  );
 }
 
 /** The purchase notes, one entry per line of the text. */
@@ -114,7 +125,11 @@ export function shopPoint(userpoint: unknown): Point | null {
   const open = text.indexOf('(');
   const close = text.indexOf(')');
   if (open < 0 || close < open) return null;
-  const [lng, lat] = text.slice(open + 1, close).trim().split(/\s+/).map(Number);
+  const [lng, lat] = text
+    .slice(open + 1, close)
+    .trim()
+    .split(/\s+/)
+    .map(Number);
   return Number.isFinite(lng) && Number.isFinite(lat) ? { lng, lat } : null;
 }
 
@@ -131,7 +146,11 @@ export function forMapApplication(p: Point, android: boolean): Point {
  * The way from the phone to a shop at `userpoint` in the phone's own map application: the
  * shop as destination, labelled `name`, the phone's position as start, both converted for it.
  */
-export function showWayToShop(platform: Pick<Platform, 'position' | 'dialogs' | 'maps' | 'userAgent'>, userpoint: unknown, name: string): void {
+export function showWayToShop(
+  platform: Pick<Platform, 'position' | 'dialogs' | 'maps' | 'userAgent'>,
+  userpoint: unknown,
+  name: string,
+): void {
   platform.position.current().then(
     (here) => {
       const shop = shopPoint(userpoint);

@@ -96,7 +96,13 @@ describe('product detail', () => {
     s.last(DETAIL).answer(reply());
     addToCart();
     expect(ui.badge).toBe(4);
-    expect(s.last(UPDATE)).toMatchObject({ via: 'POST', params: [['productId', 12], ['count', 1]] });
+    expect(s.last(UPDATE)).toMatchObject({
+      via: 'POST',
+      params: [
+        ['productId', 12],
+        ['count', 1],
+      ],
+    });
     s.last(UPDATE).answer('{"success":true,"productCount":1}');
     expect(s.calls).toEqual([]);
     addToCart();
@@ -118,7 +124,11 @@ describe('product detail', () => {
   });
 
   it.each([
-    ['signed in', { id: 1, role: 0, operatingtype: null, businessStatus: null }, 'open view/friend/bosschat.html indexView {"prodid":"7_12"}'],
+    [
+      'signed in',
+      { id: 1, role: 0, operatingtype: null, businessStatus: null },
+      'open view/friend/bosschat.html indexView {"prodid":"7_12"}',
+    ],
     ['signed out', null, 'create view/login/login.html loginView'],
   ])('chat when %s', async (_name, sessionUser, expected) => {
     const { s, chat } = await opened();

@@ -9,7 +9,13 @@ import { createBusy } from '../../frame/paging.ts';
 import { createPictureCache, createSlideSources } from '../../frame/pictures.ts';
 import { pointText } from '../../platform/coords.ts';
 import { leadToSignIn, readStoredSignIn, replaySignIn } from '../../session/signin.ts';
-import { productDetail, type DetailReply, type ProductDetail, type SessionUser, type ShopUser } from '../../api/product.ts';
+import {
+  productDetail,
+  type DetailReply,
+  type ProductDetail,
+  type SessionUser,
+  type ShopUser,
+} from '../../api/product.ts';
 import { changeCount } from '../../api/cart.ts';
 import { asText } from './catalogue.ts';
 import { cacheEntryText, freshCachedReply, noteLines, photoList, productCacheKey, showsWholesale } from './detail.ts';

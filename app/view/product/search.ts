@@ -12,7 +12,16 @@ import { productList } from '../../api/product.ts';
 import { asText, drop } from './catalogue.ts';
 
 /** Cleared before a search reply is merged. */
-export const SEARCH_DROPS = ['sort', 'productCategorys', 'listsList', 'products', 'allSize', 'orderType', 'commonParam', 'queryParam'] as const;
+export const SEARCH_DROPS = [
+  'sort',
+  'productCategorys',
+  'listsList',
+  'products',
+  'allSize',
+  'orderType',
+  'commonParam',
+  'queryParam',
+] as const;
 /** How the search sends a distance or category that is not set. */
 export const UNSET = 'null';
 
@@ -79,7 +88,11 @@ export function searchCtrl(ctx: ScreenContext) {
     shown: () => model.products,
     field: 'products',
     send(offset, onPage) {
-      productList(http, [['point', ui.point], ['queryStr', ui.text], ...filterPairs(), ['pager.offset', offset]], onPage);
+      productList(
+        http,
+        [['point', ui.point], ['queryStr', ui.text], ...filterPairs(), ['pager.offset', offset]],
+        onPage,
+      );
     },
   });
 

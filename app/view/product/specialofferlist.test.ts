@@ -10,12 +10,18 @@ describe('special offers', () => {
     const s = fakeScreen({ address: 'view/product/specialofferlist.html?sort=2', point: { lng: 120.25, lat: 30.5 } });
     const { model, busy } = specialofferlistCtrl(s.ctx);
     await flush();
-    expect(s.last(SPECIAL_OFFER_PATH).params).toEqual([['sort', '2'], ['point', '120.25,30.5']]);
+    expect(s.last(SPECIAL_OFFER_PATH).params).toEqual([
+      ['sort', '2'],
+      ['point', '120.25,30.5'],
+    ]);
     expect(busy.count).toBe(1);
     s.last(SPECIAL_OFFER_PATH).answer({ products: products(10) });
     expect(busy.count).toBe(0);
     s.scroll();
-    expect(s.last(SPECIAL_OFFER_PATH).params).toEqual([['point', '120.25,30.5'], ['pager.offset', 10]]);
+    expect(s.last(SPECIAL_OFFER_PATH).params).toEqual([
+      ['point', '120.25,30.5'],
+      ['pager.offset', 10],
+    ]);
     s.last(SPECIAL_OFFER_PATH).answer({ products: products(3, 11) });
     expect(model.products?.map((p) => p.id)).toEqual(products(13).map((p) => p.id));
   });

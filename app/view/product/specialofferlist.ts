@@ -20,7 +20,14 @@ export function specialofferlistCtrl(ctx: ScreenContext) {
     shown: () => model.products,
     field: 'products',
     send(offset, onPage) {
-      specialOffers(http, [['point', ui.point], ['pager.offset', offset]], onPage);
+      specialOffers(
+        http,
+        [
+          ['point', ui.point],
+          ['pager.offset', offset],
+        ],
+        onPage,
+      );
     },
   });
 

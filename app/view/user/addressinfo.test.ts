@@ -9,15 +9,44 @@ const r = (code: string, name: string) => ({ code, name });
 
 describe('the region choice', () => {
   it.each([
-    ['a full branch', [r('330000', '浙江省'), r('330100', '杭州市'), r('330106', '西湖区')], '浙江省杭州市西湖区', '330000_330100_330106', '浙江省 杭州市 西湖区'],
-    ['a municipality, whose city adds no name', [r('110000', '北京市'), r('110100', ''), r('110101', '东城区')], '北京市东城区', '110000_110100_110101', '北京市 东城区'],
-    ['a region without cities', [r('820000', '澳门特别行政区'), r('820000', ''), r('820000', '')], '澳门特别行政区', '820000_820000_820000', '澳门特别行政区'],
+    [
+      'a full branch',
+      [r('330000', '浙江省'), r('330100', '杭州市'), r('330106', '西湖区')],
+      '浙江省杭州市西湖区',
+      '330000_330100_330106',
+      '浙江省 杭州市 西湖区',
+    ],
+    [
+      'a municipality, whose city adds no name',
+      [r('110000', '北京市'), r('110100', ''), r('110101', '东城区')],
+      '北京市东城区',
+      '110000_110100_110101',
+      '北京市 东城区',
+    ],
+    [
+      'a region without cities',
+      [r('820000', '澳门特别行政区'), r('820000', ''), r('820000', '')],
+      '澳门特别行政区',
+      '820000_820000_820000',
+      '澳门特别行政区',
+    ],
   ])('%s', (_case, regions, province, provinceId, shown) => {
     expect(regionChoice(regions)).toEqual({ province, provinceId, shown });
   });
 });
 
-const STORED = { id: 7, user_id: 1, status: 0, contactname: '王小明', contactphone: '13800000001', province: '浙江省杭州市西湖区', provinceId: '330000_330100_330106', contactaddress: '文三路 1 号', addproductPoint: '120.2 30.3', isdefault: 1 };
+const STORED = {
+  id: 7,
+  user_id: 1,
+  status: 0,
+  contactname: '王小明',
+  contactphone: '13800000001',
+  province: '浙江省杭州市西湖区',
+  provinceId: '330000_330100_330106',
+  contactaddress: '文三路 1 号',
+  addproductPoint: '120.2 30.3',
+  isdefault: 1,
+};
 
 /** An editor over a fake screen, its load answered with `address`. */
 async function editor(address: Record<string, unknown>, params: Record<string, string> = { addressId: '7' }) {
@@ -46,12 +75,32 @@ describe('the address editor', () => {
   });
 
   it.each([
-    ['a new address without a point, every field typed', { user_id: 1 }, { contactname: '甲', contactphone: '13700000000', province: '北京市东城区', contactaddress: '一路' }, NO_POINT],
-    ['a point but no street', { user_id: 1, addproductPoint: '120 30' }, { contactname: '甲', contactphone: '13700000000', province: '北京市' }, INCOMPLETE],
+    [
+      'a new address without a point, every field typed',
+      { user_id: 1 },
+      { contactname: '甲', contactphone: '13700000000', province: '北京市东城区', contactaddress: '一路' },
+      NO_POINT,
+    ],
+    [
+      'a point but no street',
+      { user_id: 1, addproductPoint: '120 30' },
+      { contactname: '甲', contactphone: '13700000000', province: '北京市' },
+      INCOMPLETE,
+    ],
     ['a point and a cleared street', STORED, { contactaddress: '' }, INCOMPLETE],
     ['no point and no street: the point is asked for first', { user_id: 1 }, {}, NO_POINT],
-    ['a point and a street but no name', { user_id: 1, addproductPoint: '120 30', contactaddress: '一路', contactphone: '1', province: '北' }, {}, INCOMPLETE],
-    ['a point and a street but no region', { user_id: 1, addproductPoint: '120 30', contactaddress: '一路', contactphone: '1', contactname: '甲' }, {}, INCOMPLETE],
+    [
+      'a point and a street but no name',
+      { user_id: 1, addproductPoint: '120 30', contactaddress: '一路', contactphone: '1', province: '北' },
+      {},
+      INCOMPLETE,
+    ],
+    [
+      'a point and a street but no region',
+      { user_id: 1, addproductPoint: '120 30', contactaddress: '一路', contactphone: '1', contactname: '甲' },
+      {},
+      INCOMPLETE,
+    ],
   ])('refuses %s with its toast and sends nothing', async (_case, address, edits, toast) => {
     const { c, told, saves } = await editor(address);
     Object.assign(c.ui.edits, edits);
@@ -70,7 +119,11 @@ describe('the address editor', () => {
     vi.advanceTimersByTime(SUBMIT_DELAY_MS);
     expect(saves()).toHaveLength(1);
     expect(saves()[0].via).toBe('POST');
-    expect(Object.fromEntries(saves()[0].params)).toEqual({ ...Object.fromEntries(Object.entries(STORED).map(([k, v]) => [k, String(v)])), contactname: '', contactphone: '' });
+    expect(Object.fromEntries(saves()[0].params)).toEqual({
+      ...Object.fromEntries(Object.entries(STORED).map(([k, v]) => [k, String(v)])),
+      contactname: '',
+      contactphone: '',
+    });
     saves()[0].answer({ success: true });
     expect(s.calls).toEqual(['opener reloaded', 'close']);
   });
@@ -98,7 +151,7 @@ describe('the address editor', () => {
     expect(Object.fromEntries(saves()[0].params)).toMatchObject({ id: '7', status: '4' });
   });
 
-  it('closes with the service\'s word when the address is no longer there', async () => {
+  it("closes with the service's word when the address is no longer there", async () => {
     const s = fakeScreen({ params: { addressId: '9' } });
     const told: string[] = [];
     s.ctx.platform.dialogs.toast = (m: string) => void told.push(m);

@@ -18,7 +18,18 @@ export const NO_POINT = '请定位收货地址';
 export const INCOMPLETE = '请确认输入数据后再提交';
 
 /** The fields of an address record; the save sends each, an absent one as empty text. */
-export const RECORD_FIELDS = ['id', 'user_id', 'status', 'contactname', 'contactphone', 'province', 'provinceId', 'contactaddress', 'addproductPoint', 'isdefault'] as const;
+export const RECORD_FIELDS = [
+  'id',
+  'user_id',
+  'status',
+  'contactname',
+  'contactphone',
+  'province',
+  'provinceId',
+  'contactaddress',
+  'addproductPoint',
+  'isdefault',
+] as const;
 
 export type AddressRecord = Record<string, unknown>;
 
@@ -42,7 +53,14 @@ export function regionChoice(regions: Region[]): { province: string; provinceId:
  */
 export function saveRefusal(r: AddressRecord): string | null {
   if (absent(r.addproductPoint) || r.addproductPoint === '') return NO_POINT;
-  if (absent(r.contactaddress) || r.contactaddress === '' || absent(r.contactname) || absent(r.contactphone) || absent(r.province)) return INCOMPLETE;
+  if (
+    absent(r.contactaddress) ||
+    r.contactaddress === '' ||
+    absent(r.contactname) ||
+    absent(r.contactphone) ||
+    absent(r.province)
+  )
+    return INCOMPLETE;
   return null;
 }
 

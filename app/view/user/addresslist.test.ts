@@ -42,12 +42,19 @@ describe('the address list', () => {
   });
 
   it('in the chooser opens a new confirmation with the address and what it received, as received; absent stays absent', () => {
-    const { s, c, opened } = list({ detailIds: '3,5', deliveryType: 1, checkMoney: '0', buyType: 1, productId: 9 }, true);
+    const { s, c, opened } = list(
+      { detailIds: '3,5', deliveryType: 1, checkMoney: '0', buyType: 1, productId: 9 },
+      true,
+    );
     s.last(ADDRESS_PATHS.list).answer({ userContactAddresses: ROWS });
     c.choose(ROWS[2]);
     c.edit(ROWS[1]);
     expect(opened).toStrictEqual([
-      ['/view/booking/confrim.html', { addressId: 3, detailIds: '3,5', deliveryType: 1, checkMoney: '0', buyType: 1, productId: 9 }, 'confrimView'],
+      [
+        '/view/booking/confrim.html',
+        { addressId: 3, detailIds: '3,5', deliveryType: 1, checkMoney: '0', buyType: 1, productId: 9 },
+        'confrimView',
+      ],
       ['/view/user/addressinfo.html', { addressId: 2 }, undefined],
     ]);
     const book = list();

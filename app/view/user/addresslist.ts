@@ -17,7 +17,14 @@ export const CONFIRMATION_SCREEN = '/view/booking/confrim.html';
  * What the chooser hands on to the confirmation, as it received them: the four values of the
  * confirmation that opened it, and a buy-now's pair, so a buy-now stays one.
  */
-export const HANDED_ON = ['deliveryType', 'checkMoney', 'checkMoneyShopping', 'detailIds', 'buyType', 'productId'] as const;
+export const HANDED_ON = [
+  'deliveryType',
+  'checkMoney',
+  'checkMoneyShopping',
+  'detailIds',
+  'buyType',
+  'productId',
+] as const;
 
 /** A row as it arrives: outside input, so its fields are read as what they might be. */
 export type AddressRow = { [K in keyof Address]?: unknown } & Record<string, unknown>;

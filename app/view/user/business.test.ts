@@ -33,7 +33,13 @@ function dashboard(status: number, cannotOpen?: string) {
   return { s, log, ...c };
 }
 
-const REPLY = { user: { id: 2, shopName: '邻里小厨', shopImgName: 'door-2.jpg', money: 1234.5 }, waitpayment: 2, waitdelivery: 1, waitreceipt: 0, returnbook: 1 };
+const REPLY = {
+  user: { id: 2, shopName: '邻里小厨', shopImgName: 'door-2.jpg', money: 1234.5 },
+  waitpayment: 2,
+  waitdelivery: 1,
+  waitreceipt: 0,
+  returnbook: 1,
+};
 
 describe('shop dashboard', () => {
   it('loads the dashboard into its model', () => {
@@ -49,8 +55,18 @@ describe('shop dashboard', () => {
   });
 
   it.each([
-    ['is saved and opened by the phone', 200, undefined, [`open /_downloads/订单报表.xls 订单报表.xls`, 'waiting closed']],
-    ['that cannot be opened says why, titled "我的软件"', 200, 'no viewer', [`open /_downloads/订单报表.xls 订单报表.xls`, 'waiting closed', 'alert 我的软件|无法打开此文件：no viewer']],
+    [
+      'is saved and opened by the phone',
+      200,
+      undefined,
+      [`open /_downloads/订单报表.xls 订单报表.xls`, 'waiting closed'],
+    ],
+    [
+      'that cannot be opened says why, titled "我的软件"',
+      200,
+      'no viewer',
+      [`open /_downloads/订单报表.xls 订单报表.xls`, 'waiting closed', 'alert 我的软件|无法打开此文件：no viewer'],
+    ],
     ['refused says "下载失败: " with the status', 404, undefined, ['waiting closed', 'alert |下载失败: 404']],
     ['without an answer says the status 0', 0, undefined, ['waiting closed', 'alert |下载失败: 0']],
   ])('the report %s', async (_, status, cannotOpen, after) => {
@@ -58,6 +74,10 @@ describe('shop dashboard', () => {
     s.last('user/shop/app').answer(REPLY);
     await financeReport();
     await flush();
-    expect(log).toEqual(['waiting 正在打开文件...', `download ${REPORT_URL} 订单报表.xls ${JSON.stringify(REPORT_DOWNLOAD)}`, ...after]);
+    expect(log).toEqual([
+      'waiting 正在打开文件...',
+      `download ${REPORT_URL} 订单报表.xls ${JSON.stringify(REPORT_DOWNLOAD)}`,
+      ...after,
+    ]);
   });
 });

@@ -21,7 +21,13 @@ export const REPORT_DOWNLOAD = { timeout: 60, retries: 1 };
 export function businessCtrl(ctx: ScreenContext) {
   const { http, platform } = ctx;
   const { dialogs } = platform;
-  const model = createModel({ user: null as DashboardReply['user'] | null, waitpayment: 0, waitdelivery: 0, waitreceipt: 0, returnbook: 0 });
+  const model = createModel({
+    user: null as DashboardReply['user'] | null,
+    waitpayment: 0,
+    waitdelivery: 0,
+    waitreceipt: 0,
+    returnbook: 0,
+  });
 
   function load() {
     loadDashboard(http, (reply) => merge(model, reply));
@@ -40,7 +46,9 @@ export function businessCtrl(ctx: ScreenContext) {
     }
     const opened = platform.device.openFile(platform.downloads.localUrl(REPORT_FILE_NAME), REPORT_FILE_NAME);
     dialogs.closeWaiting();
-    await opened.catch((err: unknown) => dialogs.alert(TEXTS.cannotOpen + ((err as Error)?.message ?? String(err)), TEXTS.appTitle));
+    await opened.catch((err: unknown) =>
+      dialogs.alert(TEXTS.cannotOpen + ((err as Error)?.message ?? String(err)), TEXTS.appTitle),
+    );
   }
 
   ctx.ready(load);

@@ -22,7 +22,13 @@ export function invitationLink(inviteCode: string): string {
 export function myCtrl(ctx: ScreenContext) {
   const { platform, http } = ctx;
   const { dialogs } = platform;
-  const model = createModel<Omit<CentreReply, 'user'> & { user: CentreReply['user'] }>({ user: null, waitpayment: 0, waitdelivery: 0, waitreceipt: 0, waitevaluate: 0 });
+  const model = createModel<Omit<CentreReply, 'user'> & { user: CentreReply['user'] }>({
+    user: null,
+    waitpayment: 0,
+    waitdelivery: 0,
+    waitreceipt: 0,
+    waitevaluate: 0,
+  });
   const ui = reactive({
     /** The header and the shop entry show once the data is there. */
     shown: false,
@@ -62,7 +68,11 @@ export function myCtrl(ctx: ScreenContext) {
       dialogs.toast('没有找到可分享的应用！');
       return;
     }
-    const tapped = await dialogs.actionSheet({ title: '分享到', buttons: [{ title: '微信好友' }, { title: '微信朋友圈' }], cancel: '取消' });
+    const tapped = await dialogs.actionSheet({
+      title: '分享到',
+      buttons: [{ title: '微信好友' }, { title: '微信朋友圈' }],
+      cancel: '取消',
+    });
     if (tapped === 0) ui.scene = 'WXSceneSession';
     else if (tapped === 1) ui.scene = 'WXSceneTimeline';
     else return;
@@ -70,7 +80,11 @@ export function myCtrl(ctx: ScreenContext) {
     for (const service of services) {
       if (service.id !== SHARE_SERVICE_ID) continue;
       if (service.authenticated) send(service, code);
-      else service.authorize().then(() => send(service, code), () => dialogs.toast('未进行认证'));
+      else
+        service.authorize().then(
+          () => send(service, code),
+          () => dialogs.toast('未进行认证'),
+        );
     }
   }
 

@@ -9,8 +9,14 @@ const OPEN = 'user/newshop/app';
 const PRICES = { MONTH_VIP: 30, SEASON_VIP: 80, HALF_YEAR_VIP: 150, YEAR_VIP: 280 };
 
 /** The membership screen loaded with `reply`; the prompt answers `typed`. */
-async function opened(reply: Record<string, unknown> = {}, options: CheckoutFakeOptions & { typed?: string | null } = {}) {
-  const channels = options.channels ?? [fakeChannel('alipay').channel as PaymentChannel, fakeChannel('wxpay').channel as PaymentChannel];
+async function opened(
+  reply: Record<string, unknown> = {},
+  options: CheckoutFakeOptions & { typed?: string | null } = {},
+) {
+  const channels = options.channels ?? [
+    fakeChannel('alipay').channel as PaymentChannel,
+    fakeChannel('wxpay').channel as PaymentChannel,
+  ];
   const s = checkoutScreen({ address: 'view/user/newshop.html', ...options, channels });
   const prompts: unknown[] = [];
   Object.assign(s.ctx.platform.dialogs, {
@@ -55,7 +61,13 @@ describe('membership screen', () => {
     await paid(s);
     expect(s.dialogs).toContain('alert 支付成功！');
     const request = s.last(OPEN);
-    expect(request).toMatchObject({ via: 'POST', params: [['type', 4], ['address', typed]] });
+    expect(request).toMatchObject({
+      via: 'POST',
+      params: [
+        ['type', 4],
+        ['address', typed],
+      ],
+    });
     request.answer({ success: true });
     expect(s.calls.slice(-2)).toEqual(['opener reloaded', 'close']);
   });

@@ -74,7 +74,10 @@ export function newshopCtrl(ctx: ScreenContext) {
 
   /** "商铺地址": a new address from the prompt; nothing is sent. */
   async function editAddress() {
-    const text = await dialogs.prompt(TEXTS.promptTitle + TEXTS.promptLabel, { hint: model.user?.address ?? '', buttons: ['修改', '取消'] });
+    const text = await dialogs.prompt(TEXTS.promptTitle + TEXTS.promptLabel, {
+      hint: model.user?.address ?? '',
+      buttons: ['修改', '取消'],
+    });
     if (text) ui.address = text;
   }
 

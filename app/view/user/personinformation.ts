@@ -61,18 +61,30 @@ export function personinformationCtrl(ctx: ScreenContext) {
   }
 
   async function editText(key: TextKey, label: string) {
-    const text = await dialogs.prompt('输入你的新' + label, { title: '', value: model.user?.[key] ?? '', buttons: ['修改', '取消'] });
+    const text = await dialogs.prompt('输入你的新' + label, {
+      title: '',
+      value: model.user?.[key] ?? '',
+      buttons: ['修改', '取消'],
+    });
     if (text === null || text.trim() === '' || !ctx.alive()) return;
     save(key, text.trim());
   }
 
   async function editSex() {
-    const tapped = await dialogs.actionSheet({ title: '修改性别！', buttons: [{ title: '男' }, { title: '女' }], cancel: '取消' });
+    const tapped = await dialogs.actionSheet({
+      title: '修改性别！',
+      buttons: [{ title: '男' }, { title: '女' }],
+      cancel: '取消',
+    });
     if (tapped === 0 || tapped === 1) save('sex', tapped === 0 ? '男' : '女');
   }
 
   async function editBirthday() {
-    const chosen = await dialogs.pickDate({ value: dayOf(model.user?.birthday) ?? PICKER_START, min: EARLIEST_BIRTHDAY, max: new Date() });
+    const chosen = await dialogs.pickDate({
+      value: dayOf(model.user?.birthday) ?? PICKER_START,
+      min: EARLIEST_BIRTHDAY,
+      max: new Date(),
+    });
     if (chosen && ctx.alive()) save('birthday', savedDay(chosen));
   }
 

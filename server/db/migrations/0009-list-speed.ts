@@ -17,7 +17,8 @@ const SHOWN = 'status = 0 AND (is_special_offer = 0 OR special_offer_status = 2)
 const LISTED = `${SHOWN} AND shop_lat IS NOT NULL`;
 /** The columns of the conditions that the indexes hold besides their keys, so that nothing but the index is read. */
 const CONDITION = 'status, special_offer_status';
-const MERIT = '(0.3 * ((score * evaluate_count + 15.0) / (evaluate_count + 5.0)) / 5.0 + 0.2 * (sales / (sales + 50.0)))';
+const MERIT =
+  '(0.3 * ((score * evaluate_count + 15.0) / (evaluate_count + 5.0)) / 5.0 + 0.2 * (sales / (sales + 50.0)))';
 const OWNER_POSITION = '(SELECT longitude, latitude FROM users WHERE id = NEW.owner_id)';
 
 export const listSpeed: Migration = {

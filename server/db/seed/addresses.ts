@@ -13,8 +13,26 @@ import type { SeedOptions } from './common.ts';
 const SHOPPER_ID = 1;
 
 const ADDRESSES = [
-  { contactname: '王小明', contactphone: '13800000001', province: '浙江省杭州市西湖区', province_id: '330000_330100_330106', contactaddress: '文三路 188 号 3 幢 502 室', metres: 600, bearing: 200, is_default: 1 },
-  { contactname: '李芳', contactphone: '13800000011', province: '浙江省杭州市拱墅区', province_id: '330000_330100_330105', contactaddress: '莫干山路 66 号 1 单元 801', metres: 2000, bearing: 80, is_default: 0 },
+  {
+    contactname: '王小明',
+    contactphone: '13800000001',
+    province: '浙江省杭州市西湖区',
+    province_id: '330000_330100_330106',
+    contactaddress: '文三路 188 号 3 幢 502 室',
+    metres: 600,
+    bearing: 200,
+    is_default: 1,
+  },
+  {
+    contactname: '李芳',
+    contactphone: '13800000011',
+    province: '浙江省杭州市拱墅区',
+    province_id: '330000_330100_330105',
+    contactaddress: '莫干山路 66 号 1 单元 801',
+    metres: 2000,
+    bearing: 80,
+    is_default: 0,
+  },
 ];
 
 const round6 = (x: number) => Math.round(x * 1e6) / 1e6;
@@ -26,7 +44,15 @@ export async function seedShopperAddresses(trx: Transaction<Database>, opts: See
     .values(
       ADDRESSES.map(({ metres, bearing, ...a }, i) => {
         const p = offsetPoint(opts.center, metres, bearing);
-        return { ...a, id: i + 1, user_id: SHOPPER_ID, longitude: round6(p.lng), latitude: round6(p.lat), created_at: at + i * 60_000, updated_at: at + i * 60_000 };
+        return {
+          ...a,
+          id: i + 1,
+          user_id: SHOPPER_ID,
+          longitude: round6(p.lng),
+          latitude: round6(p.lat),
+          created_at: at + i * 60_000,
+          updated_at: at + i * 60_000,
+        };
       }),
     )
     .execute();

@@ -21,11 +21,55 @@ export const DEMO_ACCOUNTS = {
 
 /** Top-level categories 1 to 5 (the client has a picture for each) and their second-level ones. */
 export const CATEGORIES: { id: number; menuname: string; subs: [number, string][] }[] = [
-  { id: 1, menuname: '美食', subs: [[101, '中式快餐'], [102, '面食粉类'], [103, '特色小吃'], [104, '甜品饮品']] },
-  { id: 2, menuname: '超市', subs: [[201, '休闲零食'], [202, '粮油调味'], [203, '日用百货'], [204, '酒水饮料']] },
-  { id: 3, menuname: '水果', subs: [[301, '时令鲜果'], [302, '进口水果'], [303, '果切拼盘'], [304, '坚果干果']] },
-  { id: 4, menuname: '鲜花', subs: [[401, '鲜花花束'], [402, '绿植盆栽'], [403, '开业花篮']] },
-  { id: 5, menuname: '服饰', subs: [[501, '男装'], [502, '女装'], [503, '童装'], [504, '鞋靴箱包']] },
+  {
+    id: 1,
+    menuname: '美食',
+    subs: [
+      [101, '中式快餐'],
+      [102, '面食粉类'],
+      [103, '特色小吃'],
+      [104, '甜品饮品'],
+    ],
+  },
+  {
+    id: 2,
+    menuname: '超市',
+    subs: [
+      [201, '休闲零食'],
+      [202, '粮油调味'],
+      [203, '日用百货'],
+      [204, '酒水饮料'],
+    ],
+  },
+  {
+    id: 3,
+    menuname: '水果',
+    subs: [
+      [301, '时令鲜果'],
+      [302, '进口水果'],
+      [303, '果切拼盘'],
+      [304, '坚果干果'],
+    ],
+  },
+  {
+    id: 4,
+    menuname: '鲜花',
+    subs: [
+      [401, '鲜花花束'],
+      [402, '绿植盆栽'],
+      [403, '开业花篮'],
+    ],
+  },
+  {
+    id: 5,
+    menuname: '服饰',
+    subs: [
+      [501, '男装'],
+      [502, '女装'],
+      [503, '童装'],
+      [504, '鞋靴箱包'],
+    ],
+  },
 ];
 
 export const BANNERS = ['b1.jpg', 'b2.jpg', 'b3.jpg'];
@@ -55,24 +99,61 @@ export async function insertCategories(trx: Transaction<Database>): Promise<void
 }
 
 export async function insertBanners(trx: Transaction<Database>): Promise<void> {
-  await trx.insertInto('banners').values(BANNERS.map((picture, i) => ({ picture, display_order: i + 1 }))).execute();
+  await trx
+    .insertInto('banners')
+    .values(BANNERS.map((picture, i) => ({ picture, display_order: i + 1 })))
+    .execute();
 }
 
 // A multi-row insert writes NULL, not the column default, for a value a row leaves out; so
 // every row carries every column.
 const ROW_DEFAULTS = {
   users: {
-    password_hash: null, pay_password_hash: null, role: 0, inviter_id: null, balance_fen: 0, points: 0, photo: null,
-    shop_name: null, shop_address: null, shop_mobilephone: null, shopimg: null, shop_photos: null, shop_banner: null,
-    shop_ads: null, longitude: null, latitude: null, dispatch: null, free_distance_km: null, delivery_fee_fen: null,
+    password_hash: null,
+    pay_password_hash: null,
+    role: 0,
+    inviter_id: null,
+    balance_fen: 0,
+    points: 0,
+    photo: null,
+    shop_name: null,
+    shop_address: null,
+    shop_mobilephone: null,
+    shopimg: null,
+    shop_photos: null,
+    shop_banner: null,
+    shop_ads: null,
+    longitude: null,
+    latitude: null,
+    dispatch: null,
+    free_distance_km: null,
+    delivery_fee_fen: null,
   },
-  products: { photos: null, is_special_offer: 0, special_offer_fen: null, special_offer_status: null, status: 0, sales: 0, score: 0, evaluate_count: 0, available_count: 0 },
+  products: {
+    photos: null,
+    is_special_offer: 0,
+    special_offer_fen: null,
+    special_offer_status: null,
+    status: 0,
+    sales: 0,
+    score: 0,
+    evaluate_count: 0,
+    available_count: 0,
+  },
   evaluates: { isanonymous: 0 },
 };
 
-export async function insertChunked<T extends keyof typeof ROW_DEFAULTS>(trx: Transaction<Database>, table: T, rows: object[]): Promise<void> {
+export async function insertChunked<T extends keyof typeof ROW_DEFAULTS>(
+  trx: Transaction<Database>,
+  table: T,
+  rows: object[],
+): Promise<void> {
   const full = rows.map((r) => ({ ...ROW_DEFAULTS[table], ...r }));
-  for (let i = 0; i < full.length; i += 200) await trx.insertInto(table).values(full.slice(i, i + 200) as any).execute();
+  for (let i = 0; i < full.length; i += 200)
+    await trx
+      .insertInto(table)
+      .values(full.slice(i, i + 200) as any)
+      .execute();
 }
 
 export interface Shop {
@@ -121,8 +202,27 @@ export async function accounts(opts: SeedOptions, created: string): Promise<NewU
   ];
 }
 
-export function shopFields(r: Rand, shop: Shop, at: Point | null, index: number, shopPictures: number): Partial<NewUser> {
-  const streets = ['文一路', '文二路', '学院路', '教工路', '天目山路', '莫干山路', '庆春路', '凤起路', '延安路', '体育场路', '古墩路', '丰潭路'];
+export function shopFields(
+  r: Rand,
+  shop: Shop,
+  at: Point | null,
+  index: number,
+  shopPictures: number,
+): Partial<NewUser> {
+  const streets = [
+    '文一路',
+    '文二路',
+    '学院路',
+    '教工路',
+    '天目山路',
+    '莫干山路',
+    '庆春路',
+    '凤起路',
+    '延安路',
+    '体育场路',
+    '古墩路',
+    '丰潭路',
+  ];
   const shots = [...Array(shopPictures).keys()].map((k) => `s-${k + 1}.jpg`);
   const main = shots[index % shots.length];
   const photos = r() < 0.5 ? null : [main, ...shots.filter((s) => s !== main).slice(0, int(r, 1, 2))].join(',');

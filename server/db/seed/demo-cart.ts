@@ -8,7 +8,12 @@ type Row = NewProduct & { id: number };
 
 const onShow = (p: Row) => p.status === 0 && (p.is_special_offer === 0 || p.special_offer_status === 2);
 
-export async function seedDemoCart(trx: Transaction<Database>, products: readonly Row[], shops: readonly number[], atMs: number): Promise<void> {
+export async function seedDemoCart(
+  trx: Transaction<Database>,
+  products: readonly Row[],
+  shops: readonly number[],
+  atMs: number,
+): Promise<void> {
   const lines = shops.flatMap((owner) => {
     const shown = products.filter((p) => p.owner_id === owner && onShow(p));
     const offer = shown.find((p) => p.is_special_offer === 1);
@@ -17,6 +22,8 @@ export async function seedDemoCart(trx: Transaction<Database>, products: readonl
   if (lines.length < 2 * shops.length) throw new Error('a demo cart shop has too few products on show');
   await trx
     .insertInto('cart_lines')
-    .values(lines.map((p, k) => ({ user_id: 1, product_id: p.id, count: [1, 2, 3, 1][k % 4], created_at: atMs + k * 60000 })))
+    .values(
+      lines.map((p, k) => ({ user_id: 1, product_id: p.id, count: [1, 2, 3, 1][k % 4], created_at: atMs + k * 60000 })),
+    )
     .execute();
 }

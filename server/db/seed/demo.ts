@@ -11,8 +11,31 @@ import type { PictureStore } from '../../services/pictures.ts';
 import { offsetPoint } from '../../domain/geo.ts';
 import { invitationCode } from '../../domain/users.ts';
 import { chinaTime } from '../../domain/time.ts';
-import { accounts, BANNERS, CATEGORIES, DEMO_ACCOUNTS, insertChunked, int, pick, prng, shopFields, type Rand, type SeedOptions } from './common.ts';
-import { CLAIMS, DEMO_SHOPS, FACTS, GOODS, NOTES, RATING_TEXTS, SHOP_LOOK, TIPS, type DemoShop, type Form } from './demo-catalogue.ts';
+import {
+  accounts,
+  BANNERS,
+  CATEGORIES,
+  DEMO_ACCOUNTS,
+  insertChunked,
+  int,
+  pick,
+  prng,
+  shopFields,
+  type Rand,
+  type SeedOptions,
+} from './common.ts';
+import {
+  CLAIMS,
+  DEMO_SHOPS,
+  FACTS,
+  GOODS,
+  NOTES,
+  RATING_TEXTS,
+  SHOP_LOOK,
+  TIPS,
+  type DemoShop,
+  type Form,
+} from './demo-catalogue.ts';
 import { PictureBook } from './pictures.ts';
 import { bannerScene, detailScene, faceScene, productScene, shopScene } from './scenes.ts';
 import { seedDemoCart } from './demo-cart.ts';
@@ -26,7 +49,14 @@ const artOf = (art: string) => art.split(' ');
 const ownerOf = (shopIndex: number) => (shopIndex === 0 ? 2 : shopIndex + 2);
 
 /** Delivery settings taken in turn by the shops after the merchant's: [dispatch, free km, fee in fen]. */
-const DELIVERY: [number, number | null, number | null][] = [[1, null, null], [3, 3, 500], [2, null, null], [3, 2, 800], [1, null, null], [3, 5, 600]];
+const DELIVERY: [number, number | null, number | null][] = [
+  [1, null, null],
+  [3, 3, 500],
+  [2, null, null],
+  [3, 2, 800],
+  [1, null, null],
+  [3, 5, 600],
+];
 
 /** One good in one form: a product waiting for its shop. */
 interface Card {
@@ -47,7 +77,9 @@ function shuffle<T>(r: Rand, list: T[]): T[] {
 function decks(r: Rand): Map<number, Card[]> {
   const out = new Map<number, Card[]>();
   for (const [sub, c] of Object.entries(GOODS)) {
-    const cards = c.goods.flatMap(([, , , own], g) => (own ?? c.forms).map((form) => ({ sub: Number(sub), goodNo: g + 1, form })));
+    const cards = c.goods.flatMap(([, , , own], g) =>
+      (own ?? c.forms).map((form) => ({ sub: Number(sub), goodNo: g + 1, form })),
+    );
     out.set(Number(sub), shuffle(r, cards));
   }
   return out;
@@ -77,7 +109,14 @@ function richDescription(r: Rand, top: number, name: string, kinds: string, pict
   return `<p><strong>${bold}</strong>，${rest}。</p><ul>${rows}</ul>${shown}<p><span style="color:#e4393c"><em>${TIPS[top]}</em></span></p>`;
 }
 
-function drawProduct(r: Rand, book: PictureBook, card: Card, ownerId: number, shop: DemoShop, baseMs: number): NewProduct {
+function drawProduct(
+  r: Rand,
+  book: PictureBook,
+  card: Card,
+  ownerId: number,
+  shop: DemoShop,
+  baseMs: number,
+): NewProduct {
   const { sub, goodNo, form } = card;
   const top = topOf(sub);
   const [goodName, artText, fen] = GOODS[sub].goods[goodNo - 1];
@@ -85,12 +124,18 @@ function drawProduct(r: Rand, book: PictureBook, card: Card, ownerId: number, sh
   const hue = SHOP_LOOK[top].hue + ((goodNo * 17) % 40) - 20;
   const [template, factor, view] = form;
   const name = template.replace('{}', goodName);
-  const picture = (v: 1 | 2 | 3) => book.want('product', `p${sub}-${goodNo}-${v}.jpg`, () => productScene(art, hue, v, sub + goodNo));
+  const picture = (v: 1 | 2 | 3) =>
+    book.want('product', `p${sub}-${goodNo}-${v}.jpg`, () => productScene(art, hue, v, sub + goodNo));
   const photo = picture(view);
   const others = ([1, 2, 3] as const).filter((v) => v !== view);
   const photos = r() < 0.4 ? null : [photo, ...others.slice(0, int(r, 1, 2)).map(picture)].join(',');
   const detail = book.want('product', `d${sub}-${goodNo}.jpg`, () => detailScene(art, hue, goodNo));
-  const kinds = template.split('{}')[1].replace(/[（）]/g, '').replace(/^\+/, '配').trim() || '标准';
+  const kinds =
+    template
+      .split('{}')[1]
+      .replace(/[（）]/g, '')
+      .replace(/^\+/, '配')
+      .trim() || '标准';
   const price = shopPrice(r, fen * factor * (0.9 + 0.2 * r()));
   const special = r() < 0.22;
   const offerStatus = special ? (r() < 0.6 ? 2 : r() < 0.5 ? 1 : 3) : null;
@@ -128,7 +173,12 @@ function shopLook(book: PictureBook, shop: DemoShop, i: number): Partial<NewUser
   const shown = [...goods.slice(turn), ...goods.slice(0, turn)];
   const hue = look.hue + ((i * 11) % 30) - 15;
   const photo = (view: 1 | 2 | 3, png: boolean) => {
-    const jpg = book.want('shop', `s${no}-${view}.jpg`, () => shopScene(look.sign, look.person, shown, hue, view, no), png ? [`s${no}-${view}.png`] : []);
+    const jpg = book.want(
+      'shop',
+      `s${no}-${view}.jpg`,
+      () => shopScene(look.sign, look.person, shown, hue, view, no),
+      png ? [`s${no}-${view}.png`] : [],
+    );
     return png ? `s${no}-${view}.png` : jpg;
   };
   const main = photo(1, false);
@@ -146,8 +196,14 @@ function shopLook(book: PictureBook, shop: DemoShop, i: number): Partial<NewUser
 }
 
 function drawCommonPictures(book: PictureBook): void {
-  const rows = [['🍜', '🥟', '🧋', '🍛'], ['🍓', '🍉', '🍑', '🍇'], ['💐', '🌷', '🌻', '🌹']];
-  BANNERS.forEach((name, k) => book.want('index', name, () => bannerScene(rows[k % rows.length], [28, 95, 335][k % 3], k + 1)));
+  const rows = [
+    ['🍜', '🥟', '🧋', '🍛'],
+    ['🍓', '🍉', '🍑', '🍇'],
+    ['💐', '🌷', '🌻', '🌹'],
+  ];
+  BANNERS.forEach((name, k) =>
+    book.want('index', name, () => bannerScene(rows[k % rows.length], [28, 95, 335][k % 3], k + 1)),
+  );
   book.want('user', 'u-1.jpg', () => faceScene('🧑', 190));
   book.want('user', 'u-2.jpg', () => faceScene('🧑‍🍳', 30));
 }
@@ -172,16 +228,30 @@ export async function seedDemo(trx: Transaction<Database>, opts: SeedOptions, pi
 
   // Shop 0 belongs to the merchant account; the others to accounts that cannot sign in.
   DEMO_SHOPS.forEach((shop, i) => {
-    const at = i === 0 ? offsetPoint(opts.center, 1200, 45) : offsetPoint(opts.center, 500 + 24500 * r() ** 1.6, r() * 360);
-    const owner = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴'][i % 10] + ['老板', '师傅', '姐', '哥'][i % 4];
+    const at =
+      i === 0 ? offsetPoint(opts.center, 1200, 45) : offsetPoint(opts.center, 500 + 24500 * r() ** 1.6, r() * 360);
+    const owner =
+      ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴'][i % 10] + ['老板', '师傅', '姐', '哥'][i % 4];
     const mobilephone = i === 0 ? DEMO_ACCOUNTS.merchant.mobilephone : `1391${String(i).padStart(7, '0')}`;
-    const fields = { ...shopFields(r, { ...shop, owner }, at, i, 1), ...shopLook(book, shop, i), shop_mobilephone: mobilephone };
+    const fields = {
+      ...shopFields(r, { ...shop, owner }, at, i, 1),
+      ...shopLook(book, shop, i),
+      shop_mobilephone: mobilephone,
+    };
     if (i === 0) Object.assign(users[1], fields);
     else users.push({ name: owner, mobilephone, invitation_code: code(), created_at: created, ...fields } as NewUser);
   });
   const raters = ['小周', '阿梅', '老陈', '晓雨', '大刘', '安安', '子涵', '思远'];
   const raterFirst = users.length + 1;
-  raters.forEach((name, i) => users.push({ name, mobilephone: `1370000000${i}`, invitation_code: code(), inviter_id: 1, created_at: created } as NewUser));
+  raters.forEach((name, i) =>
+    users.push({
+      name,
+      mobilephone: `1370000000${i}`,
+      invitation_code: code(),
+      inviter_id: 1,
+      created_at: created,
+    } as NewUser),
+  );
 
   const deck = decks(r);
   const products: (NewProduct & { id: number })[] = [];
@@ -215,10 +285,19 @@ export async function seedDemo(trx: Transaction<Database>, opts: SeedOptions, pi
   await Promise.all([
     book.drawInto(pictures),
     (async () => {
-      await insertChunked(trx, 'users', users.map((u, i) => ({ ...u, id: i + 1 })));
+      await insertChunked(
+        trx,
+        'users',
+        users.map((u, i) => ({ ...u, id: i + 1 })),
+      );
       await insertChunked(trx, 'products', products);
       await insertChunked(trx, 'evaluates', ratings);
-      await seedDemoCart(trx, products, [ownerOf(0), ownerOf(DEMO_SHOPS.findIndex((s) => s.name === '鲜果时光'))], baseMs);
+      await seedDemoCart(
+        trx,
+        products,
+        [ownerOf(0), ownerOf(DEMO_SHOPS.findIndex((s) => s.name === '鲜果时光'))],
+        baseMs,
+      );
     })(),
   ]);
   await seedShopperAddresses(trx, opts);

@@ -17,7 +17,11 @@ export const CHECKOUT_BUYERS = {
   channel: { id: 10, mobilephone: '13800000010', name: '渠道买家', balanceFen: 0, points: 0 },
 } as const;
 
-export async function seedCheckoutFixture(trx: Transaction<Database>, opts: SeedOptions, created: string): Promise<void> {
+export async function seedCheckoutFixture(
+  trx: Transaction<Database>,
+  opts: SeedOptions,
+  created: string,
+): Promise<void> {
   const buyers = Object.values(CHECKOUT_BUYERS);
   const hashes = await Promise.all(buyers.map(() => hashPassword(opts.demoPassword)));
   await insertChunked(

@@ -23,11 +23,24 @@ const RICE = { id: 51, name: '看板炒饭', yuan: 22 };
 const BUNS = { id: 52, name: '看板馄饨', yuan: 15 };
 const YEAR_MS = 365 * 86_400_000;
 
-export async function seedDashboardFixture(trx: Transaction<Database>, opts: SeedOptions, created: string): Promise<void> {
+export async function seedDashboardFixture(
+  trx: Transaction<Database>,
+  opts: SeedOptions,
+  created: string,
+): Promise<void> {
   const b = DASHBOARD_BUYER;
   const hash = await hashPassword(opts.demoPassword);
   await insertChunked(trx, 'users', [
-    { id: b.id, name: b.name, mobilephone: b.mobilephone, password_hash: hash, pay_password_hash: hash, invitation_code: `board${b.id}`, balance_fen: b.balanceFen, created_at: created },
+    {
+      id: b.id,
+      name: b.name,
+      mobilephone: b.mobilephone,
+      password_hash: hash,
+      pay_password_hash: hash,
+      invitation_code: `board${b.id}`,
+      balance_fen: b.balanceFen,
+      created_at: created,
+    },
   ]);
   await insertChunked(
     trx,
@@ -51,7 +64,16 @@ export async function seedDashboardFixture(trx: Transaction<Database>, opts: See
   const options = { ratio: { pointsPerFen: 1 }, deadlineMs: YEAR_MS, now };
   const pickUp = { deliveryType: 0 as const, addressId: null, remarks: '', idempotencyKey: null };
   const place = (p: { id: number; yuan: number }, paid: boolean) =>
-    placeWithin(trx, b.id, { ...pickUp, goods: { productId: p.id }, claim: paid ? { balanceYuan: p.yuan, points: 0, restYuan: 0 } : { balanceYuan: 0, points: 0, restYuan: p.yuan } }, options);
+    placeWithin(
+      trx,
+      b.id,
+      {
+        ...pickUp,
+        goods: { productId: p.id },
+        claim: paid ? { balanceYuan: p.yuan, points: 0, restYuan: 0 } : { balanceYuan: 0, points: 0, restYuan: p.yuan },
+      },
+      options,
+    );
   const settled = async (p: { id: number; yuan: number }) => {
     const { orderIds } = await place(p, true);
     await settleWithin(trx, b.id, orderIds, now);

@@ -27,17 +27,45 @@ export const ORDER_FLOW_BUYERS = {
   cancelled: { id: 44, mobilephone: '13800000044', name: '撤单买家', balanceFen: 5000 },
 } as const;
 
-export const ORDER_FLOW_SHOP = { merchantId: 43, mobilephone: '13900000043', owner: '订单掌柜', name: '订单小铺', products: { pays: 41, returns: 42 } } as const;
+export const ORDER_FLOW_SHOP = {
+  merchantId: 43,
+  mobilephone: '13900000043',
+  owner: '订单掌柜',
+  name: '订单小铺',
+  products: { pays: 41, returns: 42 },
+} as const;
 const DAY_MS = 86_400_000;
 
-export async function seedOrderFlowsFixture(trx: Transaction<Database>, opts: SeedOptions, created: string): Promise<void> {
+export async function seedOrderFlowsFixture(
+  trx: Transaction<Database>,
+  opts: SeedOptions,
+  created: string,
+): Promise<void> {
   // One hash serves them all: scrypt is slow on purpose, and these accounts guard nothing.
   const hash = await hashPassword(opts.demoPassword);
   const shop = ORDER_FLOW_SHOP;
   const account = { password_hash: hash, pay_password_hash: hash, points: 0, created_at: created };
   await insertChunked(trx, 'users', [
-    { ...account, id: shop.merchantId, name: shop.owner, mobilephone: shop.mobilephone, invitation_code: `orders${shop.merchantId}`, role: 1, shop_name: shop.name, dispatch: 2, balance_fen: 0 },
-    ...Object.values(ORDER_FLOW_BUYERS).map((b) => ({ ...account, id: b.id, name: b.name, mobilephone: b.mobilephone, invitation_code: `orders${b.id}`, inviter_id: shop.merchantId, balance_fen: b.balanceFen })),
+    {
+      ...account,
+      id: shop.merchantId,
+      name: shop.owner,
+      mobilephone: shop.mobilephone,
+      invitation_code: `orders${shop.merchantId}`,
+      role: 1,
+      shop_name: shop.name,
+      dispatch: 2,
+      balance_fen: 0,
+    },
+    ...Object.values(ORDER_FLOW_BUYERS).map((b) => ({
+      ...account,
+      id: b.id,
+      name: b.name,
+      mobilephone: b.mobilephone,
+      invitation_code: `orders${b.id}`,
+      inviter_id: shop.merchantId,
+      balance_fen: b.balanceFen,
+    })),
   ]);
   const product = (id: number, name: string, priceFen: number) => ({
     id,
@@ -52,18 +80,31 @@ export async function seedOrderFlowsFixture(trx: Transaction<Database>, opts: Se
     shelves_time: created,
     created_at: created,
   });
-  await insertChunked(trx, 'products', [product(shop.products.pays, '订单测试包子', 1500), product(shop.products.returns, '订单测试拌饭', 2500)]);
+  await insertChunked(trx, 'products', [
+    product(shop.products.pays, '订单测试包子', 1500),
+    product(shop.products.returns, '订单测试拌饭', 2500),
+  ]);
   const now = Date.now();
   // The balances become ledger rows before an order holds any of them.
   await openWallets(trx, now);
   const options = { ratio: { pointsPerFen: 1 }, deadlineMs: DAY_MS, now };
   const pickUp = { deliveryType: 0 as const, addressId: null, remarks: '', idempotencyKey: null };
 
-  await placeWithin(trx, ORDER_FLOW_BUYERS.pays.id, { ...pickUp, goods: { productId: shop.products.pays }, claim: { balanceYuan: 0, points: 0, restYuan: 15 } }, options);
+  await placeWithin(
+    trx,
+    ORDER_FLOW_BUYERS.pays.id,
+    { ...pickUp, goods: { productId: shop.products.pays }, claim: { balanceYuan: 0, points: 0, restYuan: 15 } },
+    options,
+  );
 
   /** An order of product 42 paid wholly from the buyer's balance. */
   const paid = async (buyerId: number) => {
-    const placed = await placeWithin(trx, buyerId, { ...pickUp, goods: { productId: shop.products.returns }, claim: { balanceYuan: 25, points: 0, restYuan: 0 } }, options);
+    const placed = await placeWithin(
+      trx,
+      buyerId,
+      { ...pickUp, goods: { productId: shop.products.returns }, claim: { balanceYuan: 25, points: 0, restYuan: 0 } },
+      options,
+    );
     await settleWithin(trx, buyerId, placed.orderIds, now);
     return placed.orderIds[0];
   };

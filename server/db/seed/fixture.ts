@@ -125,9 +125,20 @@ export async function seedFixture(trx: Transaction<Database>, opts: SeedOptions)
   FIXTURE_SHOPS.forEach(({ shop, metres, bearing }, i) => {
     const fields = shopFields(r, shop, metres === null ? null : offsetPoint(opts.center, metres, bearing), i, 3);
     if (i === 0) Object.assign(users[1], fields);
-    else users.push({ name: shop.owner, mobilephone: `1391000000${i}`, invitation_code: `fixture${i}`, created_at: created, ...fields } as NewUser);
+    else
+      users.push({
+        name: shop.owner,
+        mobilephone: `1391000000${i}`,
+        invitation_code: `fixture${i}`,
+        created_at: created,
+        ...fields,
+      } as NewUser);
   });
-  await insertChunked(trx, 'users', users.map((u, i) => ({ ...u, id: i + 1 })));
+  await insertChunked(
+    trx,
+    'users',
+    users.map((u, i) => ({ ...u, id: i + 1 })),
+  );
   await seedProfiles(trx);
   await seedCheckoutFixture(trx, opts, created);
 
@@ -161,7 +172,11 @@ export async function seedFixture(trx: Transaction<Database>, opts: SeedOptions)
   const products: NewProduct[] = [];
   FIXTURE_SHOPS.forEach((s, i) => s.products.forEach((p) => products.push(row(p, i, products.length + 1))));
   for (const h of FIXTURE_HIDDEN) products.push(row(h.product, h.shopIndex, products.length + 1));
-  await insertChunked(trx, 'products', products.map((p, i) => ({ ...p, id: i + 1 })));
+  await insertChunked(
+    trx,
+    'products',
+    products.map((p, i) => ({ ...p, id: i + 1 })),
+  );
 
   const at = '2025-02-01 12:00:00';
   await insertChunked(trx, 'evaluates', [

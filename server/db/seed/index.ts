@@ -20,7 +20,11 @@ export { BANNERS, CATEGORIES, DEMO_ACCOUNTS, prng, type SeedOptions } from './co
  * Writes the chosen set into a database that has none yet; returns the set the database
  * holds (the one written now or at its first start).
  */
-export async function seedOnFirstStart(db: Kysely<Database>, pictures: PictureStore, opts: SeedOptions): Promise<string> {
+export async function seedOnFirstStart(
+  db: Kysely<Database>,
+  pictures: PictureStore,
+  opts: SeedOptions,
+): Promise<string> {
   const mark = await db.selectFrom('meta').select('value').where('key', '=', 'seed').executeTakeFirst();
   if (mark) return mark.value;
   if (opts.kind === 'fixture') await drawFixturePictures(pictures);

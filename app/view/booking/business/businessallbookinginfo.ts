@@ -10,7 +10,10 @@ type Step = (direct: Direct, id: string, onReply: (reply: StepReply) => void) =>
 
 export function businessallbookinginfoCtrl(ctx: ScreenContext) {
   const { http, direct, platform } = ctx;
-  const list = orderList(ctx, { list: (status, offset, onReply, onFail) => loadShopOrders(http, status, offset, onReply, onFail), waiting: false });
+  const list = orderList(ctx, {
+    list: (status, offset, onReply, onFail) => loadShopOrders(http, status, offset, onReply, onFail),
+    waiting: false,
+  });
 
   function send(group: OrderGroup) {
     ctx.open('order.html', { bookingId: orderIdOf(group), typeId: 1 });

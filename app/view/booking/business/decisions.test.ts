@@ -5,7 +5,9 @@ import { ORDER_PATHS } from '../../../api/orders.ts';
 import { businessallbookinginfoCtrl } from './businessallbookinginfo.ts';
 import { returnbookingCtrl } from './returnbooking.ts';
 
-const group = (id: number, statusVal: string) => [{ id, statusVal, bookingNumber: 'N' + id, returnsgoods: '坏了', price: 25 }];
+const group = (id: number, statusVal: string) => [
+  { id, statusVal, bookingNumber: 'N' + id, returnsgoods: '坏了', price: 25 },
+];
 const LIST = { success: true, bookingMap: [group(3, '待退货')] };
 
 describe('shop order list', () => {

@@ -8,20 +8,48 @@ const SHOP = { lng: 120.223165, lat: 30.265231 };
 const HERE = { lng: 120.219, lat: 30.259 };
 const IOS = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) nbapp/1.0';
 
-function detail(extra: { evaluateIntegral?: number; address?: object | null; payStatus?: number; statusVal?: string; isMerchant?: boolean } = {}) {
-  const row = { productName: 'p', productPrice: 15, productNumber: 1, price: 15, remarks: '少辣', evaluateIntegral: extra.evaluateIntegral ?? 10, name: '订单小铺', userpoint: `(${SHOP.lng} ${SHOP.lat})`, eid: 43 };
+function detail(
+  extra: {
+    evaluateIntegral?: number;
+    address?: object | null;
+    payStatus?: number;
+    statusVal?: string;
+    isMerchant?: boolean;
+  } = {},
+) {
+  const row = {
+    productName: 'p',
+    productPrice: 15,
+    productNumber: 1,
+    price: 15,
+    remarks: '少辣',
+    evaluateIntegral: extra.evaluateIntegral ?? 10,
+    name: '订单小铺',
+    userpoint: `(${SHOP.lng} ${SHOP.lat})`,
+    eid: 43,
+  };
   return {
     success: true,
     booking: { id: 7, bookingNumber: 'N7', statusVal: extra.statusVal ?? '待发货' },
-    ...(extra.address === null ? {} : { address: extra.address ?? { contactname: '王', contactaddress: '文一路1号', contactphone: '13800000001' } }),
+    ...(extra.address === null
+      ? {}
+      : { address: extra.address ?? { contactname: '王', contactaddress: '文一路1号', contactphone: '13800000001' } }),
     shops: [[row]],
     bookingDetails: [{ payStatus: extra.payStatus ?? 1 }],
     isMerchant: extra.isMerchant ?? true,
   };
 }
 
-function screen(params: Record<string, unknown>, options: { confirmAnswer?: number; userAgent?: string; point?: null } = {}) {
-  const s = fakeScreen({ address: 'view/booking/business/order.html', params: { bookingId: 7, ...params } as never, point: options.point === null ? null : HERE, ...options });
+function screen(
+  params: Record<string, unknown>,
+  options: { confirmAnswer?: number; userAgent?: string; point?: null } = {},
+) {
+  const s = fakeScreen({
+    address: 'view/booking/business/order.html',
+    params: { bookingId: 7, ...params } as never,
+    point: options.point === null ? null : HERE,
+    ...options,
+  });
   return { s, ...orderCtrl(s.ctx) };
 }
 

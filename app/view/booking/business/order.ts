@@ -49,12 +49,17 @@ export function orderCtrl(ctx: ScreenContext) {
   const canCancel = computed(() => ui.dispatchView && model.isMerchant === true && waitsToBeSent.value);
 
   function load(id: string) {
-    loadWith(ctx, busy, (onReply, onFail) => loadOrderDetail(http, id, onReply, onFail), (reply) => {
-      ui.dispatchView = typeId === 1;
-      ui.shopView = typeId === 2;
-      merge(model, reply);
-      ui.points = evaluationPoints(first.value?.evaluateIntegral);
-    });
+    loadWith(
+      ctx,
+      busy,
+      (onReply, onFail) => loadOrderDetail(http, id, onReply, onFail),
+      (reply) => {
+        ui.dispatchView = typeId === 1;
+        ui.shopView = typeId === 2;
+        merge(model, reply);
+        ui.points = evaluationPoints(first.value?.evaluateIntegral);
+      },
+    );
   }
 
   /** "确认发货": asks first; once the service has taken it, the list beneath loads again and the detail closes. */
@@ -100,5 +105,17 @@ export function orderCtrl(ctx: ScreenContext) {
     if (id != null && id !== '') load(String(id));
   });
 
-  return { model, ui, busy: busy.state, first, cashOnDelivery, canSend, canCancel, confirmSend, cancelByMerchant, shopInfo, toShop };
+  return {
+    model,
+    ui,
+    busy: busy.state,
+    first,
+    cashOnDelivery,
+    canSend,
+    canCancel,
+    confirmSend,
+    cancelByMerchant,
+    shopInfo,
+    toShop,
+  };
 }

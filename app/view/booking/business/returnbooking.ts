@@ -16,10 +16,15 @@ export function returnbookingCtrl(ctx: ScreenContext) {
   const busy = createBusy(ctx.win);
 
   function load() {
-    loadWith(ctx, busy, (onReply, onFail) => loadWaitReturn(http, onReply, onFail), (reply) => {
-      model.bookingMap = null;
-      merge(model, reply);
-    });
+    loadWith(
+      ctx,
+      busy,
+      (onReply, onFail) => loadWaitReturn(http, onReply, onFail),
+      (reply) => {
+        model.bookingMap = null;
+        merge(model, reply);
+      },
+    );
   }
 
   /** Empties the list and loads it afresh. */
@@ -43,7 +48,8 @@ export function returnbookingCtrl(ctx: ScreenContext) {
   /** "确认退款": the list loads again once the service has answered, either way. */
   const refund = (group: OrderGroup) => decide(group, refundReturn, reload);
   /** "拒绝退回": the list loads again once the refusal is taken. */
-  const refuse = (group: OrderGroup) => decide(group, refuseListedReturn, (reply) => reply?.success === true && reload());
+  const refuse = (group: OrderGroup) =>
+    decide(group, refuseListedReturn, (reply) => reply?.success === true && reload());
 
   ctx.ready(load);
 

@@ -10,6 +10,13 @@ import type { OrderGroup } from '../orders.ts';
 export function returnbookingcountCtrl(ctx: ScreenContext) {
   const model = createModel({ bookingMap: null as OrderGroup[] | null });
   const busy = createBusy(ctx.win);
-  ctx.ready(() => loadWith(ctx, busy, (onReply, onFail) => loadReturnStats(ctx.http, onReply, onFail), (reply) => merge(model, reply)));
+  ctx.ready(() =>
+    loadWith(
+      ctx,
+      busy,
+      (onReply, onFail) => loadReturnStats(ctx.http, onReply, onFail),
+      (reply) => merge(model, reply),
+    ),
+  );
   return { model, busy: busy.state };
 }

@@ -3,9 +3,18 @@ import { fakeScreen, flush } from '../../../frame/testing.ts';
 import { ORDER_PATHS } from '../../../api/orders.ts';
 import { allbookinginfoCtrl } from './allbookinginfo.ts';
 
-const row = (id: number, extra: object = {}) => ({ id, productName: 'p' + id, productPrice: 1, productNumber: 1, ...extra });
+const row = (id: number, extra: object = {}) => ({
+  id,
+  productName: 'p' + id,
+  productPrice: 1,
+  productNumber: 1,
+  ...extra,
+});
 /** An order group: the first row carries the order's fields. */
-const group = (id: number, statusVal: string, rows = 1, needPay = 0) => [row(id, { statusVal, bookingNumber: 'N' + id, needPay, price: 9 }), ...Array.from({ length: rows - 1 }, () => row(id))];
+const group = (id: number, statusVal: string, rows = 1, needPay = 0) => [
+  row(id, { statusVal, bookingNumber: 'N' + id, needPay, price: 9 }),
+  ...Array.from({ length: rows - 1 }, () => row(id)),
+];
 
 function screen(params: Record<string, unknown> = {}, confirmAnswer = 0) {
   const s = fakeScreen({ address: 'view/booking/user/allbookinginfo.html', params: params as never, confirmAnswer });
@@ -69,27 +78,32 @@ describe('buyer order list: actions', () => {
   it('"付款" hands the payment screen every row id joined with "bookingIds" and the first row\'s amount to pay', () => {
     const { s, pay } = screen();
     pay(group(12, '待付款', 3, 12.5));
-    expect(s.calls).toEqual(['open view/booking/paytype.html paytypeView {"type":1,"money":12.5,"bookingIds":"12bookingIds12bookingIds12"}']);
+    expect(s.calls).toEqual([
+      'open view/booking/paytype.html paytypeView {"type":1,"money":12.5,"bookingIds":"12bookingIds12bookingIds12"}',
+    ]);
   });
 
   it.each([
     ['cancel', '确认取消', '你确定要取消吗?', ORDER_PATHS.cancel],
     ['receive', '确认收货', '你确定要收货吗?', ORDER_PATHS.confirm],
-  ] as const)('%s asks "%s" first; on "确定" it posts, and the list loads again whatever the answer', async (action, title, question, path) => {
-    const { s, [action]: act } = screen();
-    s.last(ORDER_PATHS.all).answer({ success: true, bookingMap: [group(5, '待发货')] });
-    act(group(5, '待发货'));
-    await flush();
-    expect(s.dialogs).toContain(`confirm ${title}: ${question}`);
-    const step = s.last(path + '5');
-    expect(step.via).toBe('POST');
-    step.answer({ success: false, message: '订单状态已变化' });
-    expect(s.count(ORDER_PATHS.all)).toBe(2);
-    act(group(5, '待发货'));
-    await flush();
-    s.last(path + '5').fail();
-    expect(s.count(ORDER_PATHS.all)).toBe(3);
-  });
+  ] as const)(
+    '%s asks "%s" first; on "确定" it posts, and the list loads again whatever the answer',
+    async (action, title, question, path) => {
+      const { s, [action]: act } = screen();
+      s.last(ORDER_PATHS.all).answer({ success: true, bookingMap: [group(5, '待发货')] });
+      act(group(5, '待发货'));
+      await flush();
+      expect(s.dialogs).toContain(`confirm ${title}: ${question}`);
+      const step = s.last(path + '5');
+      expect(step.via).toBe('POST');
+      step.answer({ success: false, message: '订单状态已变化' });
+      expect(s.count(ORDER_PATHS.all)).toBe(2);
+      act(group(5, '待发货'));
+      await flush();
+      s.last(path + '5').fail();
+      expect(s.count(ORDER_PATHS.all)).toBe(3);
+    },
+  );
 
   it('declining the confirmation sends nothing', async () => {
     const { s, cancel, receive } = screen({}, 1);

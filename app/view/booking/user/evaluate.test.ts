@@ -15,8 +15,20 @@ function fakeForm(messages: string[] = []): HTMLFormElement {
   } as unknown as HTMLFormElement;
 }
 
-const record = (productId: number) => ({ booking_id: 7, product_id: productId, score: 5, content: '', isanonymous: false, productName: 'p', productphoto: 'x.jpg' });
-const FORMS = { success: true, evaluates: [record(41), record(42)], bookingDetail: { product: { id: 41, name: 'p', photo: 'x.jpg' } } };
+const record = (productId: number) => ({
+  booking_id: 7,
+  product_id: productId,
+  score: 5,
+  content: '',
+  isanonymous: false,
+  productName: 'p',
+  productphoto: 'x.jpg',
+});
+const FORMS = {
+  success: true,
+  evaluates: [record(41), record(42)],
+  bookingDetail: { product: { id: 41, name: 'p', photo: 'x.jpg' } },
+};
 
 function screen(params: Record<string, unknown>, messages: string[] = []) {
   const s = fakeScreen({ address: 'view/booking/user/evaluate.html', params: params as never });
@@ -46,7 +58,7 @@ describe('evaluation form', () => {
     expect(litStars(touched, score)).toBe(lit);
   });
 
-  it('a star tap sets that form\'s score only; the tick toggles its own record', () => {
+  it("a star tap sets that form's score only; the tick toggles its own record", () => {
     const { s, model, tapStar, toggleAnonymous, lit } = screen({ productId: 5 });
     s.last(ORDER_PATHS.evaluaProduct + '5').answer(FORMS);
     tapStar(1, 2);
@@ -71,7 +83,15 @@ describe('evaluation form', () => {
     expect(s.count(ORDER_PATHS.evaluate)).toBe(1);
     const sent = s.last(ORDER_PATHS.evaluate);
     expect(sent.via).toBe('POST');
-    expect(Object.fromEntries(sent.params)).toEqual({ booking_id: '7', product_id: '42', score: '4', content: '好吃', isanonymous: 'false', productName: 'p', productphoto: 'x.jpg' });
+    expect(Object.fromEntries(sent.params)).toEqual({
+      booking_id: '7',
+      product_id: '42',
+      score: '4',
+      content: '好吃',
+      isanonymous: 'false',
+      productName: 'p',
+      productphoto: 'x.jpg',
+    });
     expect(s.dialogs).toEqual(['waiting']);
     sent.answer({ success: false, message: '已评价过了' });
     expect(s.dialogs).toEqual(['waiting', 'waiting closed']);

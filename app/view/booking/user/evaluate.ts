@@ -8,7 +8,13 @@ import { merge } from '../../../frame/merge.ts';
 import { createBusy } from '../../../frame/paging.ts';
 import { createSubmission } from '../../../frame/submit.ts';
 import { createValidation } from '../../../frame/validation/engine.ts';
-import { ORDER_PATHS, loadEvaluationsByOrder, loadEvaluationsByProduct, type EvaluationRecord, type EvaluationFormsReply } from '../../../api/orders.ts';
+import {
+  ORDER_PATHS,
+  loadEvaluationsByOrder,
+  loadEvaluationsByProduct,
+  type EvaluationRecord,
+  type EvaluationFormsReply,
+} from '../../../api/orders.ts';
 import { STARS } from '../../_parts/StarRow.ts';
 import { loadWith } from '../orderlist.ts';
 import { recordFields } from '../orders.ts';
@@ -82,10 +88,22 @@ export function evaluateCtrl(ctx: ScreenContext, forms: Ref<HTMLFormElement[]>) 
     loadWith<EvaluationFormsReply>(
       ctx,
       busy,
-      (onReply, onFail) => (byProduct ? loadEvaluationsByProduct(http, String(productId), onReply, onFail) : loadEvaluationsByOrder(http, String(bookingId), onReply, onFail)),
+      (onReply, onFail) =>
+        byProduct
+          ? loadEvaluationsByProduct(http, String(productId), onReply, onFail)
+          : loadEvaluationsByOrder(http, String(bookingId), onReply, onFail),
       (reply) => merge(model, reply),
     );
   });
 
-  return { model, ui, busy: busy.state, validation, tapStar, toggleAnonymous, publish, lit: (form: number) => litStars(ui.touched[form] === true, model.evaluates?.[form]?.score) };
+  return {
+    model,
+    ui,
+    busy: busy.state,
+    validation,
+    tapStar,
+    toggleAnonymous,
+    publish,
+    lit: (form: number) => litStars(ui.touched[form] === true, model.evaluates?.[form]?.score),
+  };
 }

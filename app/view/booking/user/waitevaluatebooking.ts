@@ -16,10 +16,15 @@ export function waitevaluatebookingCtrl(ctx: ScreenContext) {
   }
 
   ctx.ready(() =>
-    loadWith(ctx, busy, (onReply, onFail) => loadWaitEvaluate(ctx.http, onReply, onFail), (reply) => {
-      model.bookingMap = null;
-      merge(model, reply);
-    }),
+    loadWith(
+      ctx,
+      busy,
+      (onReply, onFail) => loadWaitEvaluate(ctx.http, onReply, onFail),
+      (reply) => {
+        model.bookingMap = null;
+        merge(model, reply);
+      },
+    ),
   );
 
   return { model, busy: busy.state, rate };
