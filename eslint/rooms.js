@@ -182,6 +182,10 @@ export const roomRules = [
     },
   },
   {
+    files: ['server/main.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restricted([TEST_KITS, NOT_CLIENT]) },
+  },
+  {
     // The demo and fixture sets write their records through the domain's own steps.
     files: ['server/seed/**/*.ts'],
     ignores: ['server/seed/**/*.test.ts'],
@@ -223,6 +227,7 @@ export const roomRules = [
           ['../app.ts', '**/server/app.ts', '../main.ts', '**/seed/**'],
           'rooms: routes take their dependencies from server/http, never from the app that registers them',
         ],
+        TEST_KITS,
         NOT_CLIENT,
       ]),
     },

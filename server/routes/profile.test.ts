@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { builders, MERCHANT_PHONE, signIn, SHOPPER_PHONE, TEST_PASSWORD, type Builders } from '../testing.ts';
-import { openCodeApp, wrongCode, type CodeApp } from './register-testkit.ts';
+import { openCodeApp, wrongCode, type CodeApp } from '../testkit/register.ts';
 import { PROFILE_MESSAGES } from '../domain/profile.ts';
 import { MESSAGES } from './register.ts';
 import { PROFILE_TEXTS } from './profile.ts';

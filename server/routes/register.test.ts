@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureLog, MERCHANT_PHONE, SHOPPER_PHONE, signIn, TEST_PASSWORD } from '../testing.ts';
-import { openCodeApp, wrongCode, type CodeApp } from './register-testkit.ts';
+import { openCodeApp, wrongCode, type CodeApp } from '../testkit/register.ts';
 import { MESSAGES } from './register.ts';
 import { MOBILE } from '../domain/verification.ts';
 
