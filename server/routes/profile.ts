@@ -46,7 +46,7 @@ import { failure, Refusal, refuseGet } from '../http/errors.ts';
 import { at, replies } from '../http/contract.ts';
 import type { RouteDeps } from '../http/deps.ts';
 import { SIGNED_OUT, signedInUser } from '../http/signin-guard.ts';
-import { emptyBodyAsForm } from './register-exchange.ts';
+import { emptyFormOk } from '../http/params.ts';
 
 export const PROFILE_TEXTS = {
   saved: '修改成功',
@@ -105,7 +105,7 @@ export async function profileRoutes(app: FastifyInstance, { db, sessions, guards
     at(PROFILE_PATHS.saveValue),
     {
       schema: { querystring: SAVE_VALUE_QUERY, body: SAVE_VALUE_FORM, response: replies(SAVE_VALUE_REPLY) },
-      preValidation: emptyBodyAsForm,
+      preValidation: emptyFormOk,
       config: { signedIn: { body: { success: false } } },
     },
     async (request) => {
@@ -168,7 +168,7 @@ export async function profileRoutes(app: FastifyInstance, { db, sessions, guards
     at(PROFILE_PATHS.phoneSubmit),
     {
       schema: { body: PHONE_FORM, response: replies(PHONE_REPLY) },
-      preValidation: emptyBodyAsForm,
+      preValidation: emptyFormOk,
       config: { signedIn: SIGNED_OUT },
     },
     async (request, reply) => {
