@@ -1,4 +1,5 @@
-import { expect, test } from './pages/index.ts';
+import { SHOPPER, expect, signInByApi, test } from './pages/index.ts';
+import { AddressEditorScreen } from './pages/address.ts';
 import { LinksScreen, ParamsScreen } from './pages/testScreens.ts';
 
 test('links open windows with the parameters of their query and the right ids', async ({ device }) => {
@@ -36,6 +37,16 @@ test('a screen opened straight in a browser tab reads its parameters from the ad
   await links.tap('plain');
   await expect(page).toHaveURL(/\/view\/test\/params\.html\?productid=5\?productid=5$/);
   await expect(params.shown).toContainText('"params":{"productid":5}');
+});
+
+test('a screen opened straight in a browser tab shows its dialogs as in the device', async ({ device, page }) => {
+  const errors = device.service.errors();
+  expect(await signInByApi(page.request, SHOPPER)).toBe(true);
+  const editor = await device.visit(AddressEditorScreen);
+  await editor.save();
+  await expect(device.dialogs.toastSaying('请定位收货地址')).toBeVisible();
+  await device.service.settled();
+  expect(errors).toEqual([]);
 });
 
 test('a side swipe from the left edge closes a window', async ({ device }) => {

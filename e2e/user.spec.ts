@@ -273,6 +273,6 @@ test('the invitation share: "分享到", cancel sends nothing, the timeline copi
   const invitation = new InvitationPage(page);
   await expect(invitation.who).toHaveText('邻里小王 邀请你加入邻里购');
   await invitation.join.click();
-  const registration = new RegistrationScreen(page, page.locator('#app'));
+  const registration = new RegistrationScreen(page);
   await expect(registration.form.field('inviteCode')).toHaveValue('xiaowang');
 });

@@ -208,11 +208,11 @@ export class Device {
     await this.page.keyboard.press('Escape');
   }
 
-  /** Opens a screen straight in the browser tab, outside the device. */
-  async visit<S extends Screen>(screen: new (page: Page, root?: Locator) => S, query = ''): Promise<S> {
-    const s = new screen(this.page, this.page.locator('#app'));
+  /** Opens a screen straight in the browser tab, outside the device, and waits until it shows. */
+  async visit<S extends Screen>(screen: new (page: Page) => S, query = ''): Promise<S> {
+    const s = new screen(this.page);
     await this.page.goto('/' + s.address + query);
-    return s;
+    return s.arrived();
   }
 
   /** The open windows, lowest first. */
