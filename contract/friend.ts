@@ -120,11 +120,16 @@ export const FRIENDS_REPLY = record(
 export type FriendsReply = FromSchema<typeof FRIENDS_REPLY>;
 
 /** Reply of the friend-request refresh: the waiting requests, newest first. */
-export const ADD_REFRESH_REPLY = record({
-  addFriendCount: integer,
-  addFriend: list(REQUEST_ENTRY),
-  lastAddFriend: orNull(REQUEST_ENTRY),
-});
+export const ADD_REFRESH_REPLY = record(
+  {
+    success: boolean,
+    message: string,
+    addFriendCount: integer,
+    addFriend: list(REQUEST_ENTRY),
+    lastAddFriend: orNull(REQUEST_ENTRY),
+  },
+  ['message', 'addFriendCount', 'addFriend', 'lastAddFriend'],
+);
 export type AddRefreshReply = FromSchema<typeof ADD_REFRESH_REPLY>;
 
 /** Reply of the add-friend screen's start; signed out, `sessionUser` is null. */
@@ -149,7 +154,10 @@ export const FOUND_USER = record({ id: integer, name: string, img: orNull(string
 export type FoundUser = FromSchema<typeof FOUND_USER>;
 
 /** Reply of the find: the one user with the typed id, or none. */
-export const QUERY_REPLY = record({ listUsers: list(FOUND_USER) });
+export const QUERY_REPLY = record({ success: boolean, message: string, listUsers: list(FOUND_USER) }, [
+  'message',
+  'listUsers',
+]);
 export type QueryReply = FromSchema<typeof QUERY_REPLY>;
 
 /** The id of a path: a user's for a friend request, a request's for its answer. */
@@ -167,7 +175,10 @@ export type FriendForm = FromSchema<typeof FRIEND_FORM>;
 export const FRIEND_ACTION_REPLY = ACTION_REPLY;
 export type FriendActionReply = FromSchema<typeof FRIEND_ACTION_REPLY>;
 
-export const NEW_FRIENDS_REPLY = record({ friends: list(REQUEST_ENTRY) });
+export const NEW_FRIENDS_REPLY = record({ success: boolean, message: string, friends: list(REQUEST_ENTRY) }, [
+  'message',
+  'friends',
+]);
 export type NewFriendsReply = FromSchema<typeof NEW_FRIENDS_REPLY>;
 
 /** A message. `uimgname` is the sender's avatar, `pimgname` the receiver's. */
@@ -200,13 +211,14 @@ export type ConversationForm = FromSchema<typeof CONVERSATION_FORM>;
 export const CONVERSATION_REPLY = record(
   {
     success: boolean,
+    message: string,
     chatRecords: list(CHAT_RECORD),
     sessionUser: record({ id: integer, imgname: orNull(string) }),
     userBase: record({ id: integer, name: string }),
     product: orNull(SHOP_PRODUCT),
     readerId: string,
   },
-  ['readerId'],
+  ['message', 'chatRecords', 'sessionUser', 'userBase', 'product', 'readerId'],
 );
 export type ConversationReply = FromSchema<typeof CONVERSATION_REPLY>;
 
@@ -215,7 +227,10 @@ export const REFRESH_FORM = fields({ userId: text(12), productId: text(12), read
 export type RefreshForm = FromSchema<typeof REFRESH_FORM>;
 
 /** The other person's messages this reader had not been given, oldest first; each comes once. */
-export const REFRESH_REPLY = record({ success: boolean, chatRecords: list(CHAT_RECORD) });
+export const REFRESH_REPLY = record({ success: boolean, message: string, chatRecords: list(CHAT_RECORD) }, [
+  'message',
+  'chatRecords',
+]);
 export type RefreshReply = FromSchema<typeof REFRESH_REPLY>;
 
 /** A message to send: to `userId`, about `productId` (empty or NO_PRODUCT for none). */
@@ -225,5 +240,8 @@ export type SendForm = FromSchema<typeof SEND_FORM>;
 export const SEND_REPLY = ACTION_REPLY;
 export type SendReply = FromSchema<typeof SEND_REPLY>;
 
-export const SUBORDINATES_REPLY = record({ userBases: list(record({ name: string, imgname: orNull(string) })) });
+export const SUBORDINATES_REPLY = record(
+  { success: boolean, message: string, userBases: list(record({ name: string, imgname: orNull(string) })) },
+  ['message', 'userBases'],
+);
 export type SubordinatesReply = FromSchema<typeof SUBORDINATES_REPLY>;

@@ -9,7 +9,10 @@ import fastifyFormbody from '@fastify/formbody';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import type { Database } from './db/schema.ts';
-import { DEFAULT_EVALUATION_POINTS, defaultCheckout, defaultMembershipPrices, type Settings } from './settings.ts';
+import {
+  DEFAULT_CHAT_MESSAGES_PER_MINUTE,
+  DEFAULT_EVALUATION_POINTS,
+  defaultCheckout, defaultMembershipPrices, type Settings } from './settings.ts';
 import { PictureStore } from './services/pictures.ts';
 import { installErrorHandlers, REFUSAL_OPTIONS } from './http/errors.ts';
 import { installPrivateCaching, installSecurityHeaders } from './http/headers.ts';
@@ -42,6 +45,9 @@ import { createChannels } from './services/payments-channels.ts';
 import { SandboxChannel } from './services/payments-sandbox.ts';
 import { createSmsGateway, DevSmsGateway } from './services/sms.ts';
 import { createGuards, type GuardOptions } from './domain/verification.ts';
+import { LocalNoticeHub, type NoticeHub } from './services/notice-hub.ts';
+import { friendRoutes } from './routes/friend.ts';
+import { blacklistRoutes } from './routes/blacklist.ts';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -59,6 +65,7 @@ export interface AppOptions {
         | 'payChannelsNotInstalled'
         | 'evaluationPoints'
         | 'membershipPrices'
+        | 'chatMessagesPerMinute'
       >
     >;
   pictures: PictureStore;
@@ -66,6 +73,8 @@ export interface AppOptions {
   logStream?: DestinationStream;
   /** SMS gateway, clock and limits of sign-in and SMS codes; tests set them. */
   guards?: GuardOptions;
+  /** The push hub; one of this process unless given. */
+  notices?: NoticeHub;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -100,7 +109,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   installSignInGuard(app);
   const sms = opts.guards?.sms ?? createSmsGateway(opts.settings.smsGateway ?? 'dev', app.log, opts.guards?.now);
   const guards = createGuards(opts.db, sms, opts.guards);
-  const deps: RouteDeps = { db: opts.db, pictures: opts.pictures, sessions, guards };
+  const notices = opts.notices ?? new LocalNoticeHub();
+  const deps: RouteDeps = { db: opts.db, pictures: opts.pictures, sessions, guards, notices };
 
   await app.register(loginRoutes, deps);
   await app.register(pushRoutes, deps);
@@ -143,6 +153,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(membershipRoutes, { ...checkoutDeps, membershipPrices });
   await app.register(reportRoutes, deps);
+  await app.register(friendRoutes, {
+    ...deps,
+    chatMessagesPerMinute: opts.settings.chatMessagesPerMinute ?? DEFAULT_CHAT_MESSAGES_PER_MINUTE,
+  });
+  await app.register(blacklistRoutes, deps);
   const sandboxes = Object.fromEntries(Object.entries(channels).filter(([, c]) => c instanceof SandboxChannel));
   if (Object.keys(sandboxes).length) await app.register(sandboxRoutes, { sandboxes });
   if (clientPresent(opts.settings.clientDir)) {

@@ -39,6 +39,8 @@ export async function openTestApp(
     maps?: { mapTileUrl?: string; mapRouteUrl?: string };
     clientOrigins?: string[];
     membershipPrices?: MembershipPrices;
+    notices?: AppOptions['notices'];
+    chatMessagesPerMinute?: number;
   } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nb-api-'));
@@ -60,9 +62,11 @@ export async function openTestApp(
       ...opts.maps,
       clientOrigins: opts.clientOrigins,
       membershipPrices: opts.membershipPrices,
+      chatMessagesPerMinute: opts.chatMessagesPerMinute,
     },
     logStream: opts.logStream,
     guards: opts.guards,
+    notices: opts.notices,
   });
   await app.ready();
   return {

@@ -45,6 +45,8 @@ export interface Sessions {
   setData(request: FastifyRequest, reply: FastifyReply, data: SessionData): Promise<void>;
   /** Ends the request's session on the service and clears its cookie. */
   signOut(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  /** Whether the session a long request came with still signs in the same user (not ended, not expired). */
+  stillSignedIn(request: FastifyRequest): Promise<boolean>;
 }
 
 export function installSessions(app: FastifyInstance, opts: SessionOptions): Sessions {
@@ -126,6 +128,17 @@ export function installSessions(app: FastifyInstance, opts: SessionOptions): Ses
       request.sessionHash = null;
       request.user = null;
       reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: opts.cookieSecure });
+    },
+
+    async stillSignedIn(request) {
+      if (!request.sessionHash || !request.user) return false;
+      const row = await db
+        .selectFrom('sessions')
+        .select('user_id')
+        .where('id_hash', '=', request.sessionHash)
+        .where('expires_at', '>', now())
+        .executeTakeFirst();
+      return row?.user_id === request.user.id;
     },
 
     async setData(request, reply, data) {
