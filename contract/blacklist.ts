@@ -5,7 +5,18 @@
 //
 // Loads are GET; the block and its lifting take POST and refuse GET. Signed out, every path
 // answers { success: false, message: "请先登录" }, which the block screen takes as "sign in".
-import { ACTION_REPLY, boolean, fields, integer, list, orNull, record, string, text, type FromSchema } from './schema.ts';
+import {
+  ACTION_REPLY,
+  boolean,
+  fields,
+  integer,
+  list,
+  orNull,
+  record,
+  string,
+  text,
+  type FromSchema,
+} from './schema.ts';
 
 export const BLACKLIST_PATHS = {
   /** GET: the block screen's start; it tells only whether somebody is signed in. */

@@ -12,7 +12,10 @@ import type { Database } from './db/schema.ts';
 import {
   DEFAULT_CHAT_MESSAGES_PER_MINUTE,
   DEFAULT_EVALUATION_POINTS,
-  defaultCheckout, defaultMembershipPrices, type Settings } from './settings.ts';
+  defaultCheckout,
+  defaultMembershipPrices,
+  type Settings,
+} from './settings.ts';
 import { PictureStore } from './services/pictures.ts';
 import { installErrorHandlers, REFUSAL_OPTIONS } from './http/errors.ts';
 import { installPrivateCaching, installSecurityHeaders } from './http/headers.ts';

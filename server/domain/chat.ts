@@ -343,8 +343,7 @@ export async function sendMessage(db: Kysely<Database>, r: SendRequest): Promise
   if (length > MAX_MESSAGE) throw new DomainRefusal(CHAT_MESSAGES.tooLong, 'invalid');
   return db.transaction().execute(async (trx) => {
     const pair = await pairOf(trx, r.senderId, r.receiverId, r.productId);
-    if (r.productId > 0 && pair.productOwner === null)
-      throw new DomainRefusal(CHAT_MESSAGES.noProduct, 'notFound');
+    if (r.productId > 0 && pair.productOwner === null) throw new DomainRefusal(CHAT_MESSAGES.noProduct, 'notFound');
     const may = await permission(trx, pair);
     if (may === 'blocked') throw new DomainRefusal(CHAT_MESSAGES.blocked);
     if (may === 'notAllowed') throw new DomainRefusal(CHAT_MESSAGES.notAllowed);
@@ -359,7 +358,12 @@ export async function sendMessage(db: Kysely<Database>, r: SendRequest): Promise
     const key = productKey(pair.productId);
     await trx
       .insertInto('chat_conversations')
-      .values({ user_low: low(r.senderId, r.receiverId), user_high: high(r.senderId, r.receiverId), product_key: key, created_at: r.now })
+      .values({
+        user_low: low(r.senderId, r.receiverId),
+        user_high: high(r.senderId, r.receiverId),
+        product_key: key,
+        created_at: r.now,
+      })
       .onConflict((oc) => oc.columns(['user_low', 'user_high', 'product_key']).doNothing())
       .execute();
     const conversation = (await conversationId(trx, r.senderId, r.receiverId, pair.productId))!;

@@ -74,7 +74,10 @@ describe('delivery to each open conversation screen', () => {
     got.a.push(...(await texts(pollOnce(a, b, aScreen.readerId))));
     got.bPhone.push(...(await texts(pollOnce(b, a, bPhone.readerId))));
     // Two polls of one screen at once (a slow one and the next): between them, each message once.
-    const [x, y] = await Promise.all([texts(pollOnce(b, a, bTablet.readerId)), texts(pollOnce(b, a, bTablet.readerId))]);
+    const [x, y] = await Promise.all([
+      texts(pollOnce(b, a, bTablet.readerId)),
+      texts(pollOnce(b, a, bTablet.readerId)),
+    ]);
     got.bTablet.push(...x, ...y);
     await send(a, b, 'a3');
     await send(b, a, 'b2');
@@ -166,7 +169,10 @@ describe('who may write to whom', () => {
   });
 
   it('refuses the blocked merchant with a message that says why', async () => {
-    expect((await send(shop, blocker, '在吗')).json()).toEqual({ success: false, message: '对方已将您拉黑，消息无法发送' });
+    expect((await send(shop, blocker, '在吗')).json()).toEqual({
+      success: false,
+      message: '对方已将您拉黑，消息无法发送',
+    });
   });
 
   it('takes plain text of 1 to 500 characters, stored as typed, and a sane number a minute', async () => {
@@ -229,9 +235,13 @@ describe('a conversation’s records go to its two members only', () => {
     );
     const older = await t.post(at(FRIEND_PATHS.conversation) + `${buyer.id}_${p.id}`, { 'pager.offset': 15 }, s.cookie);
     expect(older.json().readerId).toBeUndefined();
-    expect(older.json().chatRecords.map((r: { content: string }) => r.content)).toEqual(
-      ['第1问', '第2问', '第3问', '第4问', '第5问'],
-    );
+    expect(older.json().chatRecords.map((r: { content: string }) => r.content)).toEqual([
+      '第1问',
+      '第2问',
+      '第3问',
+      '第4问',
+      '第5问',
+    ]);
     // The product's conversation is its own: the pair without a product has none.
     expect((await t.post(at(FRIEND_PATHS.conversation) + String(buyer.id), {}, s.cookie)).json().chatRecords).toEqual(
       [],
@@ -263,7 +273,8 @@ describe('friend requests', () => {
 
   it('keeps one waiting request a pair, lets only the addressee answer, once, and lists the friend on both sides', async () => {
     const [a, b, c] = [await person(), await person(), await person()];
-    const ask = (from: Person, to: { id: number }) => t.post(at(FRIEND_PATHS.add) + to.id, { friendid: to.id }, from.cookie);
+    const ask = (from: Person, to: { id: number }) =>
+      t.post(at(FRIEND_PATHS.add) + to.id, { friendid: to.id }, from.cookie);
     expect((await ask(a, a)).json().success).toBe(false);
     expect((await ask(a, { id: 999999 })).statusCode).toBe(404);
     expect((await ask(a, b)).json()).toMatchObject({ success: true });
@@ -278,7 +289,8 @@ describe('friend requests', () => {
     });
     // Neither the requester nor a third user may answer it; a path that names the request
     // another way is refused.
-    for (const who of [a, c]) expect((await t.post(at(FRIEND_PATHS.approve) + id, { friendid: id }, who.cookie)).statusCode).toBe(404);
+    for (const who of [a, c])
+      expect((await t.post(at(FRIEND_PATHS.approve) + id, { friendid: id }, who.cookie)).statusCode).toBe(404);
     expect((await t.post(at(FRIEND_PATHS.approve) + id, { friendid: id + 1 }, b.cookie)).statusCode).toBe(400);
     expect((await t.post(at(FRIEND_PATHS.approve) + id, { friendid: id }, b.cookie)).json().success).toBe(true);
     expect((await t.post(at(FRIEND_PATHS.refuse) + id, { friendid: id }, b.cookie)).json()).toMatchObject({
@@ -298,7 +310,8 @@ describe('friend requests', () => {
 
   it('takes asking back as the answer to a waiting request; a refused one may be asked again', async () => {
     const [a, b, c] = [await person(), await person(), await person()];
-    const ask = (from: Person, to: { id: number }) => t.post(at(FRIEND_PATHS.add) + to.id, { friendid: to.id }, from.cookie);
+    const ask = (from: Person, to: { id: number }) =>
+      t.post(at(FRIEND_PATHS.add) + to.id, { friendid: to.id }, from.cookie);
     await ask(a, b);
     expect((await ask(b, a)).json()).toMatchObject({ success: true, message: '已添加为好友' });
     expect((await t.get(at(FRIEND_PATHS.friends), a.cookie)).json().friends).toMatchObject([{ user2_id: b.id }]);
