@@ -4,6 +4,7 @@ import { openCodeApp, wrongCode, type CodeApp } from './register-testkit.ts';
 import { PROFILE_MESSAGES } from '../domain/profile.ts';
 import { MESSAGES } from './register.ts';
 import { PROFILE_TEXTS } from './profile.ts';
+import { MERCHANT_FIELDS } from '../../contract/merchant.ts';
 
 let t: CodeApp;
 let build: Builders;
@@ -16,6 +17,14 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const MINUTE = 60_000;
+const MERCHANT_FIELD_NAMES = Object.keys(MERCHANT_FIELDS);
+const KINDS = [
+  { id: 1, menuname: '美食' },
+  { id: 2, menuname: '超市' },
+  { id: 3, menuname: '水果' },
+  { id: 4, menuname: '鲜花' },
+  { id: 5, menuname: '服饰' },
+];
 const get = async (url: string, cookie?: string) => {
   const res = await t.app.inject({ url, headers: cookie ? { cookie } : {} });
   return { status: res.statusCode, body: res.json(), headers: res.headers };
@@ -105,10 +114,13 @@ describe('user/personaldata/app and user/savedate/app', () => {
         email: 'a@example.com',
         address: '文一路1号',
         postcode: '310012',
+        // A shopper's account has no merchant data.
+        ...Object.fromEntries(MERCHANT_FIELD_NAMES.map((k) => [k, null])),
       },
       phone: u.mobilephone,
+      productCategorys: KINDS,
     });
-    expect((await get('/user/personaldata/app')).body).toEqual({ user: null, phone: null });
+    expect((await get('/user/personaldata/app')).body).toEqual({ user: null, phone: null, productCategorys: KINDS });
   });
 
   it.each([
