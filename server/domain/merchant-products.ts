@@ -215,7 +215,7 @@ function wholeNumber(text: string): number | null {
 }
 
 // Control characters other than line ends would break the rows a text is shown in.
-const CONTROL = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/;
+const CONTROL = /(?![\n\r])\p{Cc}/u;
 
 /** A text of at most `max` characters, null when empty; false when refused. */
 function optionalText(raw: string | undefined, max: number): string | null | false {

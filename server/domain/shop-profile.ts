@@ -127,7 +127,7 @@ export function parseDistribution(text: string): Delivery | null {
 }
 
 // Control characters other than line ends would break the rows a text is shown in.
-const CONTROL = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/;
+const CONTROL = /(?![\n\r])\p{Cc}/u;
 
 function shopText(raw: string, max: number): string | null | false {
   const t = raw.trim();
