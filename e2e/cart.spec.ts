@@ -5,7 +5,7 @@ import { SignInScreen } from './pages/login.ts';
 
 // Fixture set: 宫保鸡丁饭 (product 1, 22.00) and 杨枝甘露 (4, an approved offer at 12.90) of
 // 邻里小厨; 原味薯片 (6, 8.90) of 便民超市. Each flow fills the cart of a fixture shopper of its own
-// (13800000012 and 13800000013, server/db/seed/fixture-detail.ts).
+// (13800000012 and 13800000013, server/seed/fixture-detail.ts).
 
 const UPDATE = 'booking/shoppingcart/update';
 const DELETE = 'booking/shoppingcart/delete';

@@ -11,7 +11,7 @@ import { BlockMerchantScreen } from './pages/user.ts';
 // offer at 12.90 instead of 16.00) of 邻里小厨, the merchant 13900000002's shop (products 1-5 on
 // show); product 30 is the merchant's own, off the shelf, with a rich-text description that
 // carries a script, an event handler and other active content; 13800000011 is a shopper whose
-// cart only the first flow uses (server/db/seed/fixture-detail.ts).
+// cart only the first flow uses (server/seed/fixture-detail.ts).
 
 const UPDATE = 'booking/shoppingcart/update';
 

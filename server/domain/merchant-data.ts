@@ -14,6 +14,7 @@ import { cardNumber, type CardSealer } from './bank-cards.ts';
 import { categoryTree } from './catalogue-list.ts';
 import { ownsPicture, PICTURE_NAME } from './pictures.ts';
 import { MOBILE } from './verification.ts';
+import { DomainRefusal } from './refusals.ts';
 
 export { MERCHANT_KEYS, type MerchantKey };
 
@@ -207,15 +208,11 @@ export const REVIEW_MESSAGES = {
 /**
  * The platform's decision on the merchant data of `merchantId`: from under review (7) only,
  * to approved (8) or rejected (9, keeping the reason), with its audit row in the same
- * transaction. Null when decided, else why not (nothing changed).
+ * transaction. Refused, changing nothing, when the data is not waiting or a rejection has no reason.
  */
-export async function decideMerchantReview(
-  db: Kysely<Database>,
-  merchantId: number,
-  d: ReviewDecision,
-): Promise<string | null> {
+export async function decideMerchantReview(db: Kysely<Database>, merchantId: number, d: ReviewDecision): Promise<void> {
   const reason = d.reason?.trim() || null;
-  if (!d.approve && !reason) return REVIEW_MESSAGES.reasonNeeded;
+  if (!d.approve && !reason) throw new DomainRefusal(REVIEW_MESSAGES.reasonNeeded, 'invalid');
   return db.transaction().execute(async (trx) => {
     const moved = await trx
       .updateTable('users')
@@ -227,7 +224,7 @@ export async function decideMerchantReview(
       .where('role', '=', 1)
       .where('business_status', '=', BUSINESS_STATUS.underReview)
       .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) return REVIEW_MESSAGES.notWaiting;
+    if (Number(moved.numUpdatedRows) !== 1) throw new DomainRefusal(REVIEW_MESSAGES.notWaiting);
     await trx
       .insertInto('review_decisions')
       .values({
@@ -239,7 +236,6 @@ export async function decideMerchantReview(
         decided_at: d.now,
       })
       .execute();
-    return null;
   });
 }
 

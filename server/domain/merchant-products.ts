@@ -21,14 +21,14 @@ import {
 import { productFields } from './catalogue.ts';
 import { categoryTree, type CategoryTree } from './catalogue-list.ts';
 import { yuan } from './money.ts';
-import { acceptedPhotos, mainPhoto } from './shop-profile.ts';
+import { acceptedPhotos, mainPhoto, notMerchant } from './shop-profile.ts';
+import { DomainRefusal } from './refusals.ts';
 import { chinaTime } from './time.ts';
 import { userpoint } from './users.ts';
 import { cleanRichText } from './richtext-clean.ts';
 import type { ReviewDecision } from './merchant-data.ts';
 
 export const PRODUCT_MESSAGES = {
-  notMerchant: '请先开通店铺',
   noSuchProduct: '商品不存在',
   /** A new product needs an approved merchant with a shop on the map: the list's own checks, in order. */
   neverHandedIn: '请提交营业执照审核',
@@ -51,14 +51,19 @@ export const PRODUCT_MESSAGES = {
 
 type MerchantRow = Pick<User, 'id' | 'role' | 'business_status' | 'longitude' | 'latitude' | 'operating_type'>;
 
-async function merchantRow(db: Kysely<Database>, userId: number): Promise<MerchantRow | null> {
+/** The merchant `userId`; refused when the account is no merchant. */
+async function merchantRow(db: Kysely<Database>, userId: number): Promise<MerchantRow> {
   const u = await db
     .selectFrom('users')
     .select(['id', 'role', 'business_status', 'longitude', 'latitude', 'operating_type'])
     .where('id', '=', userId)
     .executeTakeFirst();
-  return u && u.role === 1 ? u : null;
+  if (!u || u.role !== 1) throw notMerchant();
+  return u;
 }
+
+/** A product id that is not one of the caller's shop: the same answer as for an unknown one. */
+const noSuchProduct = () => new DomainRefusal(PRODUCT_MESSAGES.noSuchProduct, 'notFound');
 
 function sessionUserOf(u: MerchantRow): ProductSessionUser {
   return { id: u.id, businessStatus: u.business_status, userpoint: userpoint(u), operatingtype: u.operating_type };
@@ -76,13 +81,12 @@ function managedRecord(p: Product): ManagedProduct {
   };
 }
 
-/** Every product of the merchant's shop, newest listing first, with the merchant; null for no merchant. */
+/** Every product of the merchant's shop, newest listing first, with the merchant. */
 export async function shopProducts(
   db: Kysely<Database>,
   userId: number,
-): Promise<{ products: ManagedProduct[]; sessionUser: ProductSessionUser } | null> {
+): Promise<{ products: ManagedProduct[]; sessionUser: ProductSessionUser }> {
   const u = await merchantRow(db, userId);
-  if (!u) return null;
   const rows = await db
     .selectFrom('products')
     .selectAll()
@@ -94,9 +98,10 @@ export async function shopProducts(
 }
 
 /**
- * Puts the merchant's product `productId` on the shelf or takes it off; false when the shop
- * has no such product. Nothing else changes: stock that a placed, unpaid order holds stays
- * held, and goes back only if that order is cancelled. Shelving again renews the listing time.
+ * Puts the merchant's product `productId` on the shelf or takes it off; refused as unknown
+ * when the shop has no such product. Nothing else changes: stock that a placed, unpaid order
+ * holds stays held, and goes back only if that order is cancelled. Shelving again renews the
+ * listing time.
  */
 export async function setShelf(
   db: Kysely<Database>,
@@ -104,14 +109,14 @@ export async function setShelf(
   productId: number,
   onShelf: boolean,
   now: number,
-): Promise<boolean> {
+): Promise<void> {
   const changed = await db
     .updateTable('products')
     .set(onShelf ? { status: 0, shelves_time: chinaTime(now) } : { status: 1 })
     .where('id', '=', productId)
     .where('owner_id', '=', ownerId)
     .executeTakeFirst();
-  return Number(changed.numUpdatedRows) === 1;
+  if (Number(changed.numUpdatedRows) !== 1) throw noSuchProduct();
 }
 
 /**
@@ -164,22 +169,14 @@ export interface EditorRecord {
   sessionUser: ProductSessionUser;
 }
 
-/**
- * The editor's record of the merchant's product `productId`, or of a new one (null). Null
- * when `userId` is no merchant; `product` null when the shop has no such product.
- */
+/** The editor's record of the merchant's product `productId`, or of a new one (null). */
 export async function editorRecord(
   db: Kysely<Database>,
   userId: number,
   productId: number | null,
   now: number,
-): Promise<{
-  product: EditedProduct | null;
-  categories: EditorRecord['categories'];
-  sessionUser: ProductSessionUser;
-} | null> {
+): Promise<EditorRecord> {
   const u = await merchantRow(db, userId);
-  if (!u) return null;
   const tree = await categoryTree(db);
   const sessionUser = sessionUserOf(u);
   if (productId === null)
@@ -190,7 +187,7 @@ export async function editorRecord(
     .where('id', '=', productId)
     .where('owner_id', '=', userId)
     .executeTakeFirst();
-  if (!p) return { product: null, categories: [], sessionUser };
+  if (!p) throw noSuchProduct();
   return { product: managedRecord(p), categories: categoriesFor(tree, u.operating_type, p.category_id), sessionUser };
 }
 
@@ -314,19 +311,18 @@ const names = (joined: string | null) => (joined ?? '').split(',').filter((n) =>
 
 /**
  * Saves a product of the merchant `userId`: a new one without `id`, else one of the shop's
- * own. Null when saved, else the refusal's message, and then nothing was written.
+ * own. A refusal writes nothing.
  */
 export async function saveProduct(
   db: Kysely<Database>,
   userId: number,
   form: ProductSaveForm,
   now: number,
-): Promise<string | null> {
+): Promise<void> {
   const u = await merchantRow(db, userId);
-  if (!u) return PRODUCT_MESSAGES.notMerchant;
   const idText = (form.id ?? '').trim();
   const isNew = idText === '' || idText === '-1' || idText === 'null';
-  if (!isNew && !/^\d{1,12}$/.test(idText)) return PRODUCT_MESSAGES.noSuchProduct;
+  if (!isNew && !/^\d{1,12}$/.test(idText)) throw noSuchProduct();
   const before = isNew
     ? null
     : await db
@@ -335,19 +331,19 @@ export async function saveProduct(
         .where('id', '=', Number(idText))
         .where('owner_id', '=', userId)
         .executeTakeFirst();
-  if (!isNew && !before) return PRODUCT_MESSAGES.noSuchProduct;
+  if (!isNew && !before) throw noSuchProduct();
   if (isNew) {
     const refusal = addRefusal(u);
-    if (refusal) return refusal;
+    if (refusal) throw new DomainRefusal(refusal);
   }
 
   const tree = await categoryTree(db);
   const allowed = categoriesFor(tree, u.operating_type, before?.category_id ?? null).map((c) => c.id);
   const checked = await checkedFields(form, allowed);
-  if ('refused' in checked) return checked.refused;
+  if ('refused' in checked) throw new DomainRefusal(checked.refused, 'invalid');
   const current = before ? [...names(before.photos), ...names(before.photo)] : [];
   const photos = await acceptedPhotos(db, userId, 'product', form.photos ?? '', current);
-  if (!photos) return PRODUCT_MESSAGES.photos;
+  if (!photos) throw new DomainRefusal(PRODUCT_MESSAGES.photos, 'invalid');
 
   const shelved = chinaTime(now);
   const row = {
@@ -365,7 +361,6 @@ export async function saveProduct(
       .values({ ...row, owner_id: userId, status: 0, created_at: shelved })
       .execute();
   }
-  return null;
 }
 
 export const OFFER_REVIEW_MESSAGES = {
@@ -376,15 +371,11 @@ export const OFFER_REVIEW_MESSAGES = {
 /**
  * The platform's decision on the special offer of product `productId`: from under review (1)
  * only, to approved (2) or rejected (3, keeping the reason), with its audit row in the same
- * transaction. Null when decided, else why not (nothing changed).
+ * transaction. Refused, changing nothing, when the offer is not waiting or a rejection has no reason.
  */
-export async function decideSpecialOffer(
-  db: Kysely<Database>,
-  productId: number,
-  d: ReviewDecision,
-): Promise<string | null> {
+export async function decideSpecialOffer(db: Kysely<Database>, productId: number, d: ReviewDecision): Promise<void> {
   const reason = d.reason?.trim() || null;
-  if (!d.approve && !reason) return OFFER_REVIEW_MESSAGES.reasonNeeded;
+  if (!d.approve && !reason) throw new DomainRefusal(OFFER_REVIEW_MESSAGES.reasonNeeded, 'invalid');
   return db.transaction().execute(async (trx) => {
     const moved = await trx
       .updateTable('products')
@@ -396,7 +387,7 @@ export async function decideSpecialOffer(
       .where('is_special_offer', '=', 1)
       .where('special_offer_status', '=', SPECIAL_OFFER_STATUS.underReview)
       .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) return OFFER_REVIEW_MESSAGES.notWaiting;
+    if (Number(moved.numUpdatedRows) !== 1) throw new DomainRefusal(OFFER_REVIEW_MESSAGES.notWaiting);
     await trx
       .insertInto('review_decisions')
       .values({
@@ -408,6 +399,5 @@ export async function decideSpecialOffer(
         decided_at: d.now,
       })
       .execute();
-    return null;
   });
 }

@@ -9,6 +9,7 @@ import { yuan } from './money.ts';
 import { ownsPicture, PICTURE_NAME } from './pictures.ts';
 import { chinaTime } from './time.ts';
 import { userpoint } from './users.ts';
+import { DomainRefusal } from './refusals.ts';
 
 /** The placeholder a record without photos carries in its first place; it is no photo. */
 export const NO_PHOTO_NAME = 'storemanage1.png';
@@ -83,10 +84,14 @@ function shopRecord(u: ShopRow): ShopRecord {
   };
 }
 
-/** The merchant's own shop with its delivery setting split; null when `userId` is no merchant. */
-export async function merchantShop(db: Kysely<Database>, userId: number): Promise<MerchantShop | null> {
+/** A merchant's path asked by someone who is none. */
+export const notMerchant = () => new DomainRefusal(SHOP_MESSAGES.notMerchant);
+const invalid = (message: string) => new DomainRefusal(message, 'invalid');
+
+/** The merchant's own shop with its delivery setting split; refused when `userId` is no merchant. */
+export async function merchantShop(db: Kysely<Database>, userId: number): Promise<MerchantShop> {
   const u = await db.selectFrom('users').select(SHOP_COLUMNS).where('id', '=', userId).executeTakeFirst();
-  if (!u || u.role !== 1) return null;
+  if (!u || u.role !== 1) throw notMerchant();
   const third = u.dispatch === DISPATCH.withinDistance;
   return {
     record: shopRecord(u),
@@ -172,79 +177,65 @@ export function mainPhoto(photos: string[], named: string | undefined): string |
 /**
  * Saves the shop editor's record for the merchant `userId`, taking only the shop's own fields;
  * a field the form leaves out (or sends empty, for the delivery setting and the return period,
- * which the editor hides for some business kinds) stays as it was. Null when saved, else the
- * refusal's message, and then nothing was written.
+ * which the editor hides for some business kinds) stays as it was. A field refused refuses the
+ * whole save: nothing is written.
  */
-export async function saveShop(
-  db: Kysely<Database>,
-  userId: number,
-  form: ShopSaveForm,
-  now: number,
-): Promise<string | null> {
+export async function saveShop(db: Kysely<Database>, userId: number, form: ShopSaveForm, now: number): Promise<void> {
   const u = await db
     .selectFrom('users')
     .select(['role', 'shopimg', 'shop_photos'])
     .where('id', '=', userId)
     .executeTakeFirst();
-  if (!u || u.role !== 1) return SHOP_MESSAGES.notMerchant;
+  if (!u || u.role !== 1) throw notMerchant();
   const set: UserUpdate = { shop_modified_at: chinaTime(now) };
 
   for (const key of ['shopBanner', 'shopAds'] as const) {
     if (form[key] === undefined) continue;
     const value = shopText(form[key], SHOP_LIMITS[key]);
-    if (value === false) return SHOP_MESSAGES[key];
+    if (value === false) throw invalid(SHOP_MESSAGES[key]);
     set[key === 'shopBanner' ? 'shop_banner' : 'shop_ads'] = value;
   }
   if (form.address !== undefined) {
     const value = shopText(form.address, SHOP_LIMITS.address);
-    if (!value) return SHOP_MESSAGES.address;
+    if (!value) throw invalid(SHOP_MESSAGES.address);
     set.shop_address = value;
   }
   if (form.distribution !== undefined && form.distribution.trim() !== '') {
     const d = parseDistribution(form.distribution.trim());
-    if (!d) return SHOP_MESSAGES.distribution;
+    if (!d) throw invalid(SHOP_MESSAGES.distribution);
     set.dispatch = d.dispatch;
     set.free_distance_km = d.freeKm;
     set.delivery_fee_fen = d.feeFen;
   }
   if (form.returngoods !== undefined && form.returngoods.trim() !== '') {
     const t = form.returngoods.trim();
-    if (!/^\d{1,3}$/.test(t) || Number(t) > 365) return SHOP_MESSAGES.returngoods;
+    if (!/^\d{1,3}$/.test(t) || Number(t) > 365) throw invalid(SHOP_MESSAGES.returngoods);
     set.return_days = Number(t);
   }
   if (form.photos !== undefined) {
     const current = [...names(u.shop_photos), ...names(u.shopimg)];
     const photos = await acceptedPhotos(db, userId, 'shop', form.photos, current);
-    if (!photos) return SHOP_MESSAGES.photos;
+    if (!photos) throw invalid(SHOP_MESSAGES.photos);
     set.shop_photos = photos.length ? photos.join(',') : null;
     set.shopimg = mainPhoto(photos, form.shopimg);
   }
   await db.updateTable('users').set(set).where('id', '=', userId).execute();
-  return null;
 }
 
 const DEGREES = /^-?\d{1,3}(?:\.\d{1,12})?$/;
 
-/**
- * Places the shop of the merchant `userId` at a BD-09 point given as texts, kept to six
- * decimals. Null when placed, else the refusal's message.
- */
-export async function placeShop(
-  db: Kysely<Database>,
-  userId: number,
-  lonText: string,
-  latText: string,
-): Promise<string | null> {
+/** Places the shop of the merchant `userId` at a BD-09 point given as texts, kept to six decimals. */
+export async function placeShop(db: Kysely<Database>, userId: number, lonText: string, latText: string): Promise<void> {
   const [lon, lat] = [lonText.trim(), latText.trim()];
-  if (!DEGREES.test(lon) || !DEGREES.test(lat)) return SHOP_MESSAGES.point;
+  if (!DEGREES.test(lon) || !DEGREES.test(lat)) throw invalid(SHOP_MESSAGES.point);
   const lng = Math.round(Number(lon) * 1e6) / 1e6;
   const la = Math.round(Number(lat) * 1e6) / 1e6;
-  if (!(lng >= -180 && lng <= 180 && la >= -90 && la <= 90)) return SHOP_MESSAGES.point;
+  if (!(lng >= -180 && lng <= 180 && la >= -90 && la <= 90)) throw invalid(SHOP_MESSAGES.point);
   const placed = await db
     .updateTable('users')
     .set({ longitude: lng, latitude: la })
     .where('id', '=', userId)
     .where('role', '=', 1)
     .executeTakeFirst();
-  return Number(placed.numUpdatedRows) === 1 ? null : SHOP_MESSAGES.notMerchant;
+  if (Number(placed.numUpdatedRows) !== 1) throw notMerchant();
 }

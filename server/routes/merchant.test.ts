@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureLog, signIn, SHOPPER_PHONE, TEST_POINT, type BuiltShop } from '../testing.ts';
-import { openCheckoutApp, orderValues, type CheckoutApp } from './checkout-testkit.ts';
+import { openCheckoutApp, orderValues, type CheckoutApp } from '../testkit/checkout.ts';
 import { decideMerchantReview, MERCHANT_MESSAGES, REVIEW_MESSAGES } from '../domain/merchant-data.ts';
 import { decideSpecialOffer, OFFER_REVIEW_MESSAGES, PRODUCT_MESSAGES } from '../domain/merchant-products.ts';
 import { SHOP_MESSAGES } from '../domain/shop-profile.ts';
@@ -198,16 +198,14 @@ describe('the merchant data, one key at a time (user/savedate/app)', () => {
   it('the platform decides a hand-in under review only: approval, or rejection with its reason, each with an audit row', async () => {
     const [a, b] = [await merchant({ business_status: 7 }), await merchant({ business_status: 7 })];
     const now = t.clock.now;
-    expect(await decideMerchantReview(t.store.db, a.id, { approve: true, now })).toBeNull();
-    expect(await decideMerchantReview(t.store.db, a.id, { approve: false, reason: '晚了', now })).toBe(
+    await decideMerchantReview(t.store.db, a.id, { approve: true, now });
+    await expect(decideMerchantReview(t.store.db, a.id, { approve: false, reason: '晚了', now })).rejects.toThrow(
       REVIEW_MESSAGES.notWaiting,
     );
-    expect(await decideMerchantReview(t.store.db, b.id, { approve: false, reason: ' ', now })).toBe(
+    await expect(decideMerchantReview(t.store.db, b.id, { approve: false, reason: ' ', now })).rejects.toThrow(
       REVIEW_MESSAGES.reasonNeeded,
     );
-    expect(
-      await decideMerchantReview(t.store.db, b.id, { approve: false, reason: '执照照片模糊', operatorId: 7, now }),
-    ).toBeNull();
+    await decideMerchantReview(t.store.db, b.id, { approve: false, reason: '执照照片模糊', operatorId: 7, now });
     expect(user(a.id).business_status).toBe(8);
     expect((await personal(b.cookie)).user).toMatchObject({ businessStatus: 9, businessRejection: '执照照片模糊' });
     expect(
@@ -461,24 +459,22 @@ describe('the shop’s products', () => {
       return [p.is_special_offer, p.special_offer_status, p.special_offer_fen, p.special_offer_rejection];
     };
     expect(state()).toEqual([1, 1, 1500, null]);
-    expect(await decideSpecialOffer(t.store.db, id, { approve: true, now: t.clock.now })).toBeNull();
+    await decideSpecialOffer(t.store.db, id, { approve: true, now: t.clock.now });
     await edit({ isSpecialOffer: 'true', specialOfferMoney: '15.00', specialOfferStatus: '1', name: '改名的水饺' });
     expect(state()).toEqual([1, 2, 1500, null]);
     await edit({ isSpecialOffer: 'true', specialOfferMoney: '14' });
     expect(state()).toEqual([1, 1, 1400, null]);
-    expect(
-      await decideSpecialOffer(t.store.db, id, { approve: false, reason: '价格不实', now: t.clock.now }),
-    ).toBeNull();
+    await decideSpecialOffer(t.store.db, id, { approve: false, reason: '价格不实', now: t.clock.now });
     await edit({ isSpecialOffer: 'true', specialOfferMoney: '14' });
     expect(state()).toEqual([1, 3, 1400, '价格不实']);
     await edit({ isSpecialOffer: 'false', specialOfferMoney: '14', specialOfferStatus: '2' });
     expect(state()).toEqual([0, null, null, null]);
     await edit({ isSpecialOffer: 'true', specialOfferMoney: '14' });
     expect(state()).toEqual([1, 1, 1400, null]);
-    expect(await decideSpecialOffer(t.store.db, id, { approve: false, reason: '', now: t.clock.now })).toBe(
+    await expect(decideSpecialOffer(t.store.db, id, { approve: false, reason: '', now: t.clock.now })).rejects.toThrow(
       OFFER_REVIEW_MESSAGES.reasonNeeded,
     );
-    expect(await decideSpecialOffer(t.store.db, 999_999, { approve: true, now: t.clock.now })).toBe(
+    await expect(decideSpecialOffer(t.store.db, 999_999, { approve: true, now: t.clock.now })).rejects.toThrow(
       OFFER_REVIEW_MESSAGES.notWaiting,
     );
     expect(

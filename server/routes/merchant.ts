@@ -30,20 +30,22 @@ import {
   type ShopShowReply,
 } from '../../contract/merchant.ts';
 import { merchantShop, placeShop, saveShop, SHOP_MESSAGES } from '../domain/shop-profile.ts';
-import { editorRecord, PRODUCT_MESSAGES, saveProduct, setShelf, shopProducts } from '../domain/merchant-products.ts';
+import { editorRecord, saveProduct, setShelf, shopProducts } from '../domain/merchant-products.ts';
 import { at, replies } from '../http/contract.ts';
-import { emptyFormOk } from '../http/checkout.ts';
-import { failure, Refusal, refuseGet } from '../http/errors.ts';
+import { emptyFormOk } from '../http/params.ts';
+import { failure, refuseGet, type RefusalReplies } from '../http/errors.ts';
 import type { RouteDeps } from '../http/deps.ts';
-import { signedInUser } from '../http/signin-guard.ts';
+import { SIGNED_OUT_TEXT, signedInUser } from '../http/signin-guard.ts';
 
-const SIGN_IN = '请先登录';
 const NO_SHOP = { dispatch: null, distance: null, maney: null };
 
-export async function merchantRoutes(app: FastifyInstance, { db, guards }: RouteDeps): Promise<void> {
-  const notMerchant = () => new Refusal(SHOP_MESSAGES.notMerchant, 403);
-  const noSuchProduct = () => new Refusal(PRODUCT_MESSAGES.noSuchProduct, 404);
+/**
+ * Every path here answers a caller who is no merchant, or who may not take the step yet, 403;
+ * a value it does not take 400; a product that is not the shop's 404.
+ */
+const REFUSALS: RefusalReplies = { status: { refused: 403, invalid: 400 } };
 
+export async function merchantRoutes(app: FastifyInstance, { db, guards }: RouteDeps): Promise<void> {
   /**
    * GET user/shop/info/show/app — the shop's profile.
    * Reply: { sessionUser: { id, shopName, shopBanner, shopAds, address, shopimg, photos, userpoint
@@ -54,11 +56,10 @@ export async function merchantRoutes(app: FastifyInstance, { db, guards }: Route
    */
   app.get<{ Reply: ShopShowReply }>(
     at(MERCHANT_PATHS.shopShow),
-    { schema: { querystring: NO_PARAMETERS, response: replies(SHOP_SHOW_REPLY) } },
+    { schema: { querystring: NO_PARAMETERS, response: replies(SHOP_SHOW_REPLY) }, config: { refusals: REFUSALS } },
     async (request) => {
       if (!request.user) return { sessionUser: null, ...NO_SHOP };
       const shop = await merchantShop(db, request.user.id);
-      if (!shop) throw notMerchant();
       return { sessionUser: shop.record, ...shop.delivery };
     },
   );
@@ -66,11 +67,10 @@ export async function merchantRoutes(app: FastifyInstance, { db, guards }: Route
   /** GET user/shop/info/update/app — the shop editor's record: { userBase, dispatch, distance, maney }, as above. */
   app.get<{ Reply: ShopEditReply }>(
     at(MERCHANT_PATHS.shopEdit),
-    { schema: { querystring: NO_PARAMETERS, response: replies(SHOP_EDIT_REPLY) } },
+    { schema: { querystring: NO_PARAMETERS, response: replies(SHOP_EDIT_REPLY) }, config: { refusals: REFUSALS } },
     async (request) => {
       if (!request.user) return { userBase: null, ...NO_SHOP };
       const shop = await merchantShop(db, request.user.id);
-      if (!shop) throw notMerchant();
       return { userBase: shop.record, ...shop.delivery };
     },
   );
@@ -85,12 +85,10 @@ export async function merchantRoutes(app: FastifyInstance, { db, guards }: Route
     {
       schema: { body: SHOP_POINT_FORM, response: replies(SHOP_SAVE_REPLY) },
       preValidation: emptyFormOk,
-      config: { signedIn: { body: { success: false } } },
+      config: { signedIn: { body: { success: false } }, refusals: REFUSALS },
     },
     async (request) => {
-      const refused = await placeShop(db, signedInUser(request).id, request.body.lon ?? '', request.body.lat ?? '');
-      if (refused === SHOP_MESSAGES.notMerchant) throw notMerchant();
-      if (refused) throw new Refusal(refused);
+      await placeShop(db, signedInUser(request).id, request.body.lon ?? '', request.body.lat ?? '');
       return { success: true, message: SHOP_MESSAGES.placed };
     },
   );
@@ -110,12 +108,10 @@ export async function merchantRoutes(app: FastifyInstance, { db, guards }: Route
     {
       schema: { body: SHOP_SAVE_FORM, response: replies(SHOP_SAVE_REPLY) },
       preValidation: emptyFormOk,
-      config: { signedIn: { body: { success: false } } },
+      config: { signedIn: { body: { success: false } }, refusals: REFUSALS },
     },
     async (request) => {
-      const refused = await saveShop(db, signedInUser(request).id, request.body, guards.now());
-      if (refused === SHOP_MESSAGES.notMerchant) throw notMerchant();
-      if (refused) throw new Refusal(refused);
+      await saveShop(db, signedInUser(request).id, request.body, guards.now());
       return { success: true, message: SHOP_MESSAGES.saved };
     },
   );
@@ -128,12 +124,10 @@ export async function merchantRoutes(app: FastifyInstance, { db, guards }: Route
    */
   app.get<{ Reply: ShopProductsReply }>(
     at(MERCHANT_PATHS.products),
-    { schema: { querystring: NO_PARAMETERS, response: replies(SHOP_PRODUCTS_REPLY) } },
+    { schema: { querystring: NO_PARAMETERS, response: replies(SHOP_PRODUCTS_REPLY) }, config: { refusals: REFUSALS } },
     async (request) => {
       if (!request.user) return { products: [], sessionUser: null };
-      const list = await shopProducts(db, request.user.id);
-      if (!list) throw notMerchant();
-      return list;
+      return shopProducts(db, request.user.id);
     },
   );
 
@@ -151,11 +145,10 @@ export async function merchantRoutes(app: FastifyInstance, { db, guards }: Route
       {
         schema: { params: PRODUCT_ID_PARAMS, response: replies(SHELF_REPLY) },
         preValidation: emptyFormOk,
-        config: { signedIn: { body: failure(SIGN_IN) } },
+        config: { signedIn: { body: failure(SIGNED_OUT_TEXT) }, refusals: REFUSALS },
       },
       async (request) => {
-        const done = await setShelf(db, signedInUser(request).id, Number(request.params.id), onShelf, guards.now());
-        if (!done) throw noSuchProduct();
+        await setShelf(db, signedInUser(request).id, Number(request.params.id), onShelf, guards.now());
         return { success: true };
       },
     );
@@ -172,19 +165,19 @@ export async function merchantRoutes(app: FastifyInstance, { db, guards }: Route
    */
   const editor = async (userId: number | undefined, productId: number | null): Promise<ProductEditReply> => {
     if (userId === undefined) return { product: null, categories: [], sessionUser: null };
-    const record = await editorRecord(db, userId, productId, guards.now());
-    if (!record) throw notMerchant();
-    if (!record.product) throw noSuchProduct();
-    return record;
+    return editorRecord(db, userId, productId, guards.now());
   };
   app.get<{ Reply: ProductEditReply }>(
     at(MERCHANT_PATHS.newProduct),
-    { schema: { querystring: NO_PARAMETERS, response: replies(PRODUCT_EDIT_REPLY) } },
+    { schema: { querystring: NO_PARAMETERS, response: replies(PRODUCT_EDIT_REPLY) }, config: { refusals: REFUSALS } },
     async (request) => editor(request.user?.id, null),
   );
   app.get<{ Params: { id: string }; Reply: ProductEditReply }>(
     at(MERCHANT_PATHS.product + ':id'),
-    { schema: { params: PRODUCT_ID_PARAMS, querystring: NO_PARAMETERS, response: replies(PRODUCT_EDIT_REPLY) } },
+    {
+      schema: { params: PRODUCT_ID_PARAMS, querystring: NO_PARAMETERS, response: replies(PRODUCT_EDIT_REPLY) },
+      config: { refusals: REFUSALS },
+    },
     async (request) => editor(request.user?.id, Number(request.params.id)),
   );
 
@@ -204,13 +197,10 @@ export async function merchantRoutes(app: FastifyInstance, { db, guards }: Route
     {
       schema: { body: PRODUCT_SAVE_FORM, response: replies(PRODUCT_SAVE_REPLY) },
       preValidation: emptyFormOk,
-      config: { signedIn: { body: failure(SIGN_IN) } },
+      config: { signedIn: { body: failure(SIGNED_OUT_TEXT) }, refusals: REFUSALS },
     },
     async (request) => {
-      const refused = await saveProduct(db, signedInUser(request).id, request.body, guards.now());
-      if (refused === PRODUCT_MESSAGES.notMerchant) throw notMerchant();
-      if (refused === PRODUCT_MESSAGES.noSuchProduct) throw noSuchProduct();
-      if (refused) throw new Refusal(refused);
+      await saveProduct(db, signedInUser(request).id, request.body, guards.now());
       return { success: PRODUCT_SAVED };
     },
   );

@@ -2,7 +2,7 @@
 // checking out both at once meets the one-shop rule. Where a shop has an approved special
 // offer on show, one line is that offer, so the cart shows a special price.
 import type { Transaction } from 'kysely';
-import type { Database, NewProduct } from '../schema.ts';
+import type { Database, NewProduct } from '../db/schema.ts';
 
 type Row = NewProduct & { id: number };
 

@@ -11,11 +11,11 @@
 //
 // All of them sign in with DEMO_PASSWORD. Runs after the seeded shops are approved.
 import type { Transaction } from 'kysely';
-import type { Database } from '../schema.ts';
-import { hashPassword } from '../../domain/passwords.ts';
-import { cardSealer } from '../../domain/bank-cards.ts';
-import { offsetPoint } from '../../domain/geo.ts';
-import { DEVELOPMENT_BANK_CARD_KEY } from '../../settings.ts';
+import type { Database } from '../db/schema.ts';
+import { hashPassword } from '../domain/passwords.ts';
+import { cardSealer } from '../domain/bank-cards.ts';
+import { offsetPoint } from '../domain/geo.ts';
+import { DEVELOPMENT_BANK_CARD_KEY } from '../settings.ts';
 import { insertChunked, type SeedOptions } from './common.ts';
 
 export const MERCHANT_FLOW_SHOPS = {
