@@ -16,7 +16,7 @@ import {
   text,
   type FromSchema,
 } from './schema.ts';
-import { PRODUCT_FIELDS } from './product.ts';
+import { ID_PARAMS, PRODUCT_FIELDS } from './product.ts';
 
 export const MERCHANT_PATHS = {
   /** GET: the shop's profile. */
@@ -241,8 +241,4 @@ export const SHELF_REPLY = ACTION_REPLY;
 export type ShelfReply = FromSchema<typeof SHELF_REPLY>;
 
 /** A product id in a path. */
-export const PRODUCT_ID_PARAMS = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } },
-  required: ['id'],
-} as const;
+export { ID_PARAMS as PRODUCT_ID_PARAMS };

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { captureLog, signIn, SHOPPER_PHONE, TEST_POINT, type BuiltShop } from '../testing.ts';
+import { captureLog, signIn, SHOPPER_PHONE, TEST_POINT, uploadPicture, type BuiltShop } from '../testing.ts';
 import { openCheckoutApp, orderValues, type CheckoutApp } from '../testkit/checkout.ts';
 import { decideMerchantReview, MERCHANT_MESSAGES, REVIEW_MESSAGES } from '../domain/merchant-data.ts';
 import { decideSpecialOffer, OFFER_REVIEW_MESSAGES, PRODUCT_MESSAGES } from '../domain/merchant-products.ts';
@@ -36,18 +36,7 @@ const personal = async (cookie: string) => (await t.get('/user/personaldata/app'
 /** Uploads a tiny PNG as `cookie`'s picture of `category`; its name. */
 async function upload(cookie: string, category: string): Promise<string> {
   const name = `${++pictureSerial}.jpg`;
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'))]), 'a.png');
-  form.append('category', category);
-  form.append('name', name);
-  const req = new Request('http://x/', { method: 'POST', body: form });
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/file/plupload/img/common',
-    headers: { cookie, 'content-type': req.headers.get('content-type')! },
-    payload: Buffer.from(await req.arrayBuffer()),
-  });
-  expect(res.statusCode).toBe(200);
+  expect(await uploadPicture(t.app, cookie, category, name)).toBe(200);
   return name;
 }
 

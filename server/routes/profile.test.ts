@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { builders, MERCHANT_PHONE, signIn, SHOPPER_PHONE, TEST_PASSWORD, type Builders } from '../testing.ts';
+import {
+  builders,
+  MERCHANT_PHONE,
+  signIn,
+  SHOPPER_PHONE,
+  TEST_PASSWORD,
+  uploadPicture,
+  type Builders,
+} from '../testing.ts';
 import { openCodeApp, wrongCode, type CodeApp } from '../testkit/register.ts';
 import { PROFILE_MESSAGES } from '../domain/profile.ts';
 import { REGISTRATION_MESSAGES as MESSAGES } from '../domain/registration.ts';
@@ -41,20 +49,7 @@ const row = (id: number) =>
     .prepare('SELECT name, photo, sex, birthday, email, address, postcode, mobilephone FROM users WHERE id = ?')
     .get(id) as Record<string, string | null>;
 /** Uploads a tiny PNG under `name`; the status. */
-async function upload(cookie: string, category: string, name: string): Promise<number> {
-  const form = new FormData();
-  form.append('file', new Blob([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')]), 'a.png');
-  form.append('category', category);
-  form.append('name', name);
-  const req = new Request('http://x/', { method: 'POST', body: form });
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/file/plupload/img/common',
-    headers: { cookie, 'content-type': req.headers.get('content-type')! },
-    payload: Buffer.from(await req.arrayBuffer()),
-  });
-  return res.statusCode;
-}
+const upload = (cookie: string, category: string, name: string) => uploadPicture(t.app, cookie, category, name);
 
 describe('user/app', () => {
   it('gives the signed-in user with the balance in yuan, the role and the own invitation code, and the four counts', async () => {
