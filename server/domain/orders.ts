@@ -20,6 +20,7 @@ import {
   type PointsRatio,
 } from './charges.ts';
 import { unitPriceFen } from './pricing.ts';
+import { isOnSale, NO_SUCH_PRODUCT } from './on-sale.ts';
 import { userpoint } from './users.ts';
 import { yuan } from './money.ts';
 import { chinaTime } from './time.ts';
@@ -46,7 +47,7 @@ export const MESSAGES = {
   noLines: '请选择物品',
   linesGone: '购物车中没有这些商品',
   twoShops: '请根据商家分开购买提交订单',
-  productGone: '商品不存在或已下架',
+  productGone: NO_SUCH_PRODUCT,
   addressGone: '收货地址不存在',
   noAddress: '请先添加收货地址',
   noDelivery: '该店铺不提供送货上门',
@@ -80,7 +81,8 @@ interface Line {
 
 /**
  * The lines of `goods`, priced now. Refused: no lines, a line that is not the caller's (told
- * as one that does not exist), lines of two shops, a product gone or off the shelf.
+ * as one that does not exist), lines of two shops, a product gone or not on sale (on-sale.ts),
+ * whether bought now or held in the cart since it was on sale.
  */
 async function linesOf(db: Executor, buyerId: number, goods: Goods): Promise<Line[]> {
   const products = db
@@ -91,6 +93,7 @@ async function linesOf(db: Executor, buyerId: number, goods: Goods): Promise<Lin
       'p.name',
       'p.photo',
       'p.status',
+      'p.shop_lat',
       'p.price_fen',
       'p.is_special_offer',
       'p.special_offer_fen',
@@ -121,7 +124,7 @@ async function linesOf(db: Executor, buyerId: number, goods: Goods): Promise<Lin
     if (rows.length !== ids.length) throw new OrderRefusal(MESSAGES.linesGone);
   }
   if (new Set(rows.map((r) => r.owner_id)).size > 1) throw new OrderRefusal(MESSAGES.twoShops);
-  if (rows.some((r) => r.status !== 0)) throw new OrderRefusal(MESSAGES.productGone);
+  if (!rows.every(isOnSale)) throw new OrderRefusal(MESSAGES.productGone);
   return rows.map((r) => ({
     cartLineId: r.lineId,
     productId: r.productId,
@@ -336,7 +339,6 @@ export async function placeWithin(
       .updateTable('products')
       .set((eb) => ({ available_count: eb('available_count', '-', l.count) }))
       .where('id', '=', l.productId)
-      .where('status', '=', 0)
       .where('available_count', '>=', l.count)
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) !== 1) throw new OrderRefusal(MESSAGES.outOfStock(l.name));

@@ -294,7 +294,6 @@ export async function seedDemo(trx: Transaction<Database>, opts: SeedOptions, pi
       await insertChunked(trx, 'evaluates', ratings);
       await seedDemoCart(
         trx,
-        products,
         [ownerOf(0), ownerOf(DEMO_SHOPS.findIndex((s) => s.name === '鲜果时光'))],
         baseMs,
       );
