@@ -114,9 +114,5 @@ export async function seedOrderFlowsFixture(
   };
   await stepWithin(trx, 'send', { orderId: await paid(ORDER_FLOW_BUYERS.returns.id), callerId: shop.merchantId, now });
   await paid(ORDER_FLOW_BUYERS.cancelled.id);
-  await trx
-    .updateTable('users')
-    .set({ longitude: null, latitude: null })
-    .where('id', '=', shop.merchantId)
-    .execute();
+  await trx.updateTable('users').set({ longitude: null, latitude: null }).where('id', '=', shop.merchantId).execute();
 }

@@ -80,11 +80,7 @@ describe('demo seed', () => {
         await t.app.inject({ url: `/user/index/product/app?pager.offset=${shown.length}&point=${TEST_POINT}` })
       ).json().productList;
     }
-    expect(shown.length).toBe(
-      one<{ n: number }>(
-        `SELECT count(*) AS n FROM products p WHERE ${ON_SALE_SQL}`,
-      ).n,
-    );
+    expect(shown.length).toBe(one<{ n: number }>(`SELECT count(*) AS n FROM products p WHERE ${ON_SALE_SQL}`).n);
     expect(new Set(shown.map((p) => p.name)).size).toBe(shown.length);
     for (const p of shown) expect(p.description, p.name).not.toMatch(/[<>]/);
   });
