@@ -22,6 +22,7 @@ import {
 import { Screen } from './screen.ts';
 import { ServiceTraffic } from './service.ts';
 import {
+  CountersScreen,
   LinksScreen,
   MissingScreen,
   ParamsScreen,
@@ -82,6 +83,7 @@ export class Device {
   readonly missing: MissingScreen;
   readonly runtime: RuntimeScreen;
   readonly richText: RichTextScreen;
+  readonly counters: CountersScreen;
   readonly addressBook: AddressBookScreen;
   readonly addressChooser: AddressChooserScreen;
   readonly addressEditor: AddressEditorScreen;
@@ -136,6 +138,7 @@ export class Device {
     this.missing = new MissingScreen(page);
     this.runtime = new RuntimeScreen(page);
     this.richText = new RichTextScreen(page);
+    this.counters = new CountersScreen(page);
     this.addressBook = new AddressBookScreen(page);
     this.addressChooser = new AddressChooserScreen(page);
     this.addressEditor = new AddressEditorScreen(page);
