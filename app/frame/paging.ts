@@ -55,10 +55,23 @@ export interface PagingState {
 /**
  * Paging on scrolling to the end: one page request at a time, at the number of entries
  * shown; each page's entries are appended to the list shown when it arrives.
+ *
+ * Once a page request has ended, only a scroll that has left the end and come back to it asks
+ * again for that list (a list that replaced it pages at once). A window scrolled onto the
+ * loading mark is brought back to the list's end when the mark goes, and that scroll, which no
+ * user made, lands at the end: after an empty page it would ask again at once, and again after
+ * that one, without end.
  */
 export function createPaging(win: Pick<AppWindow, 'onScroll' | 'setTimeout'>, options: PagingOptions) {
   const state = reactive<PagingState>({ running: false, ended: false });
   const busy = createBusy(win);
+  /** The list whose page request ended last, until a scroll leaves the end. */
+  let endedAt: unknown[] | null = null;
+
+  const ended = (list: unknown[]) => {
+    state.running = false;
+    endedAt = list;
+  };
 
   function next() {
     const list = options.shown();
@@ -69,10 +82,7 @@ export function createPaging(win: Pick<AppWindow, 'onScroll' | 'setTimeout'>, op
       end();
       // The list was replaced meanwhile (a new search, filter or sort): this page belongs to
       // the old one, and appending it would repeat or skip entries of the new one.
-      if (options.shown() !== list) {
-        state.running = false;
-        return;
-      }
+      if (options.shown() !== list) return ended(list);
       const page = reply[options.field];
       if (Array.isArray(page)) {
         if (page.length === 0 && options.emptyEnds) {
@@ -81,12 +91,13 @@ export function createPaging(win: Pick<AppWindow, 'onScroll' | 'setTimeout'>, op
         }
         for (const entry of page) list.push(entry);
       }
-      state.running = false;
+      ended(list);
     });
   }
 
   win.onScroll((pos) => {
-    if (atEnd(pos)) next();
+    if (!atEnd(pos)) endedAt = null;
+    else if (endedAt !== options.shown()) next();
   });
   // `busy`: the page marker, which ends with the reply or once the helper has given up.
   return { state, busy: busy.state, next };
