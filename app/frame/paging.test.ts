@@ -18,7 +18,8 @@ function setup(first: unknown[] | null, emptyEnds = false) {
     emptyEnds,
     send: (offset, onPage) => asked.push({ offset, answer: onPage }),
   });
-  const toEnd = () => onScroll({ scrollTop: 400, clientHeight: 600, scrollHeight: 1000 });
+  /** A scroll to the end of content `height` pixels high. */
+  const toEnd = (height = 1000) => onScroll({ scrollTop: height - 600, clientHeight: 600, scrollHeight: height });
   /** A scroll that leaves the end (up the list, or the list grown below the window). */
   const away = () => onScroll({ scrollTop: 200, clientHeight: 600, scrollHeight: 1000 });
   return { model, asked, paging, toEnd, away };
@@ -49,8 +50,8 @@ describe('paging', () => {
     asked[0].answer({ products: [4, 5] });
     expect(model.products).toEqual([1, 2, 3, 4, 5]);
     expect(paging.busy.count).toBe(0);
-    away();
-    toEnd();
+    // Straight to the end of the longer list (the End key): no scroll on the way.
+    toEnd(1400);
     expect(asked.map((a) => a.offset)).toEqual([3, 5]);
   });
 
