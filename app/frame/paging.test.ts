@@ -41,7 +41,7 @@ describe('paging', () => {
   );
 
   it('asks at the number shown, one page at a time, and appends each page', () => {
-    const { model, asked, paging, toEnd, away } = setup([1, 2, 3]);
+    const { model, asked, paging, toEnd } = setup([1, 2, 3]);
     toEnd();
     toEnd();
     expect(asked.map((a) => a.offset)).toEqual([3]);
