@@ -1,5 +1,5 @@
 // For API tests: a fresh app over a fresh SQLite file in a temporary folder, seeded with the
-// fixture set (db/seed/fixture.ts) unless told otherwise, and builders of a test's own records
+// fixture set (seed/fixture.ts) unless told otherwise, and builders of a test's own records
 // (a user, a shop, a product) with fresh ids, for tests that should not lean on the fixture's.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { buildApp, type AppOptions } from './app.ts';
 import { openStore, type Store } from './db/open.ts';
-import { seedOnFirstStart } from './db/seed/index.ts';
+import { seedOnFirstStart } from './seed/index.ts';
 import { PictureStore } from './services/pictures.ts';
 import { offsetPoint, parsePoint } from './domain/geo.ts';
 import { hashPassword } from './domain/passwords.ts';

@@ -18,13 +18,12 @@ export function layersOf(page: Page, address: string, exact = false): Locator {
 export class Screen {
   readonly root: Locator;
 
-  /** `root` defaults to the screen's topmost window; a screen opened straight in a tab passes its own. */
+  /** `root` is the screen's topmost window, in the device or opened straight in a tab. */
   constructor(
     readonly page: Page,
     readonly address: string,
-    root?: Locator,
   ) {
-    this.root = root ?? windowOf(page, address);
+    this.root = windowOf(page, address);
   }
 
   get title(): Locator {
@@ -92,8 +91,8 @@ export class Screen {
 export function screenAt(address: string) {
   return class extends Screen {
     static readonly ADDRESS = address;
-    constructor(page: Page, root?: Locator) {
-      super(page, address, root);
+    constructor(page: Page) {
+      super(page, address);
     }
   };
 }

@@ -9,6 +9,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Product } from '../db/schema.ts';
 import { SPECIAL_OFFER_APPROVED } from './pricing.ts';
+import { ORDER_MESSAGES } from './refusals.ts';
 
 /**
  * The rule as SQL on products `p`, in two steps: listed with any offer approved (SHOWN_SQL),
@@ -36,4 +37,4 @@ export function isOnSale(p: SaleColumns): boolean {
 }
 
 /** The answer for a product not on sale, the same as for one that does not exist. */
-export const NO_SUCH_PRODUCT = '商品不存在或已下架';
+export const NO_SUCH_PRODUCT = ORDER_MESSAGES.productGone;

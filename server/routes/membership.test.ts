@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
-import { DASHBOARD_BUYER, DASHBOARD_COUNTS } from '../db/seed/fixture-dashboard.ts';
+import { DASHBOARD_BUYER, DASHBOARD_COUNTS } from '../seed/fixture-dashboard.ts';
 import { MERCHANT_PHONE, signIn } from '../testing.ts';
-import { openCheckoutApp, type CheckoutApp } from './checkout-testkit.ts';
+import { openCheckoutApp, type CheckoutApp } from '../testkit/checkout.ts';
 
 let t: CheckoutApp;
 beforeAll(async () => (t = await openCheckoutApp()));

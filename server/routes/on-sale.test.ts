@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { NewProduct } from '../db/schema.ts';
 import { TEST_POINT } from '../testing.ts';
-import { openCheckoutApp, orderValues, type CheckoutApp } from './checkout-testkit.ts';
+import { openCheckoutApp, orderValues, type CheckoutApp } from '../testkit/checkout.ts';
 
 // Whether a product is on sale is one rule: every path a shopper meets (the lists, the detail,
 // the image-and-text and shop pages, the cart, the confirmation, the placement) must answer

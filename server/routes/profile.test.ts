@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { builders, MERCHANT_PHONE, signIn, SHOPPER_PHONE, TEST_PASSWORD, type Builders } from '../testing.ts';
-import { openCodeApp, wrongCode, type CodeApp } from './register-testkit.ts';
+import { openCodeApp, wrongCode, type CodeApp } from '../testkit/register.ts';
 import { PROFILE_MESSAGES } from '../domain/profile.ts';
-import { MESSAGES } from './register.ts';
+import { REGISTRATION_MESSAGES as MESSAGES } from '../domain/registration.ts';
 import { PROFILE_TEXTS } from './profile.ts';
+import { SIGNED_OUT_TEXT } from '../http/signin-guard.ts';
 
 let t: CodeApp;
 let build: Builders;
@@ -370,7 +371,7 @@ describe('password changes of the signed-in user', () => {
   });
 
   it('refuses nobody signed in, GET and a pay password in the address', async () => {
-    expect(await editPay('', { passwordPay: 'pay12345' })).toEqual({ success: true, message: MESSAGES.signIn });
+    expect(await editPay('', { passwordPay: 'pay12345' })).toEqual({ success: true, message: SIGNED_OUT_TEXT });
     for (const url of ['/register/editpasswordpay/submit/app', '/register/editpasswordpay/submit/app?passwordPay=x']) {
       const res = await t.app.inject({ method: url.includes('?') ? 'POST' : 'GET', url });
       expect(res.statusCode).toBe(400);

@@ -41,20 +41,19 @@ import {
 } from '../domain/profile.ts';
 import { liveMark, withoutMark } from '../domain/session-marks.ts';
 import { MOBILE } from '../domain/verification.ts';
+import { INVALID_MOBILE } from '../domain/refusals.ts';
 import { failure, Refusal, refuseGet } from '../http/errors.ts';
 import { at, replies } from '../http/contract.ts';
 import type { RouteDeps } from '../http/deps.ts';
-import { signedInUser } from '../http/signin-guard.ts';
-import { emptyBodyAsForm } from './register-exchange.ts';
+import { SIGNED_OUT, signedInUser } from '../http/signin-guard.ts';
+import { emptyFormOk } from '../http/params.ts';
 
 export const PROFILE_TEXTS = {
-  signIn: '请先登录',
   saved: '修改成功',
   unknownKey: '不能修改这一项',
   keysDiffer: '要修改的项不一致',
   signedOut: '已退出登录',
   notSignedIn: '没有登录',
-  mobile: '请输入有效的手机号码',
   noProof: '请先获取新手机号的验证码并填写正确',
   taken: '该手机号已被其他账号使用',
   codeGone: '验证码已失效，请重新获取',
@@ -106,7 +105,7 @@ export async function profileRoutes(app: FastifyInstance, { db, sessions, guards
     at(PROFILE_PATHS.saveValue),
     {
       schema: { querystring: SAVE_VALUE_QUERY, body: SAVE_VALUE_FORM, response: replies(SAVE_VALUE_REPLY) },
-      preValidation: emptyBodyAsForm,
+      preValidation: emptyFormOk,
       config: { signedIn: { body: { success: false } } },
     },
     async (request) => {
@@ -169,13 +168,13 @@ export async function profileRoutes(app: FastifyInstance, { db, sessions, guards
     at(PROFILE_PATHS.phoneSubmit),
     {
       schema: { body: PHONE_FORM, response: replies(PHONE_REPLY) },
-      preValidation: emptyBodyAsForm,
-      config: { signedIn: { body: failure(PROFILE_TEXTS.signIn) } },
+      preValidation: emptyFormOk,
+      config: { signedIn: SIGNED_OUT },
     },
     async (request, reply) => {
       const user = signedInUser(request);
       const mobile = (request.body.mobilephone ?? '').trim();
-      if (!MOBILE.test(mobile)) return failure(PROFILE_TEXTS.mobile);
+      if (!MOBILE.test(mobile)) return failure(INVALID_MOBILE);
       const facts = await sessions.data(request);
       const proof = liveMark(facts, 'mobileProof', user.id, guards.now());
       if (!proof || proof.mobile !== mobile || proof.codeId === undefined) return failure(PROFILE_TEXTS.noProof);

@@ -15,11 +15,11 @@
 //
 // All of them sign in with DEMO_PASSWORD (also their pay password).
 import type { Transaction } from 'kysely';
-import type { Database } from '../schema.ts';
-import { hashPassword } from '../../domain/passwords.ts';
-import { placeWithin, settleWithin } from '../../domain/orders.ts';
-import { stepWithin } from '../../domain/order-life.ts';
-import { openWallets } from '../../domain/wallet.ts';
+import type { Database } from '../db/schema.ts';
+import { hashPassword } from '../domain/passwords.ts';
+import { placeWithin, settleWithin } from '../domain/orders.ts';
+import { stepWithin } from '../domain/order-life.ts';
+import { openWallets } from '../domain/wallet.ts';
 import { insertChunked, type SeedOptions } from './common.ts';
 
 export const ORDER_FLOW_BUYERS = {

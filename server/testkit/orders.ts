@@ -9,7 +9,7 @@ import type { PersonStep } from '../domain/order-life.ts';
 import { ORDER_PATHS } from '../../contract/orders.ts';
 import { openWallets } from '../domain/wallet.ts';
 import type { BuiltProduct, BuiltShop, BuiltUser } from '../testing.ts';
-import { openCheckoutApp, orderValues, type CheckoutApp } from './checkout-testkit.ts';
+import { openCheckoutApp, orderValues, type CheckoutApp } from './checkout.ts';
 
 export type Payment =
   /** Points and balance pay it all. */

@@ -8,8 +8,8 @@
 // Cheap products to buy: 原味薯片 (id 6, 8.90, 便民超市) and 葱油拌面 (id 23, 12.00, 老街面馆).
 // Balances are written through the wallet when the seed opens the accounts' ledgers.
 import type { Transaction } from 'kysely';
-import type { Database } from '../schema.ts';
-import { hashPassword } from '../../domain/passwords.ts';
+import type { Database } from '../db/schema.ts';
+import { hashPassword } from '../domain/passwords.ts';
 import { insertChunked, type SeedOptions } from './common.ts';
 
 export const CHECKOUT_BUYERS = {

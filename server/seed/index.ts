@@ -6,13 +6,13 @@
 // downloaded. Shops are placed around the FALLBACK_POINT setting, so the client's fallback
 // position lies in their middle.
 import type { Kysely } from 'kysely';
-import type { Database } from '../schema.ts';
-import type { PictureStore } from '../../services/pictures.ts';
+import type { Database } from '../db/schema.ts';
+import type { PictureStore } from '../services/pictures.ts';
 import { insertBanners, insertCategories, type SeedOptions } from './common.ts';
 import { seedDemo } from './demo.ts';
 import { seedFixture } from './fixture.ts';
 import { drawFixturePictures } from './pictures.ts';
-import { openWallets } from '../../domain/wallet.ts';
+import { openWallets } from '../domain/wallet.ts';
 
 export { BANNERS, CATEGORIES, DEMO_ACCOUNTS, prng, type SeedOptions } from './common.ts';
 

@@ -19,14 +19,14 @@
 // Orders are delivered home when the shop delivers (to the shopper's default address), else
 // picked up. The products are the shops' own on show that are not in the demo cart.
 import type { Transaction } from 'kysely';
-import type { Database, Product } from '../schema.ts';
-import { baseCandidates, deduct, deliveryFeeFen, deliversHome, type PointsRatio } from '../../domain/charges.ts';
-import { placeWithin, settleWithin } from '../../domain/orders.ts';
-import { stepWithin, type PersonStep } from '../../domain/order-life.ts';
-import { publishWithin } from '../../domain/evaluations.ts';
-import { unitPriceFen } from '../../domain/pricing.ts';
-import { openWallets } from '../../domain/wallet.ts';
-import { DEFAULT_EVALUATION_POINTS, DEFAULTS } from '../../settings.ts';
+import type { Database, Product } from '../db/schema.ts';
+import { baseCandidates, deduct, deliveryFeeFen, deliversHome, type PointsRatio } from '../domain/charges.ts';
+import { placeWithin, settleWithin } from '../domain/orders.ts';
+import { stepWithin, type PersonStep } from '../domain/order-life.ts';
+import { publishWithin } from '../domain/evaluations.ts';
+import { unitPriceFen } from '../domain/pricing.ts';
+import { openWallets } from '../domain/wallet.ts';
+import { DEFAULT_EVALUATION_POINTS, DEFAULTS } from '../settings.ts';
 
 const SHOPPER = 1;
 const MERCHANT = 2;

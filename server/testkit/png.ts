@@ -1,6 +1,6 @@
 // For tests of pictures: the chunks of a PNG file, each CRC checked, and its pixel rows.
 import { inflateSync } from 'node:zlib';
-import { crc32 } from './png.ts';
+import { crc32 } from '../services/png.ts';
 
 export function pngChunks(png: Buffer): { type: string; data: Buffer }[] {
   const out = [];

@@ -1,8 +1,8 @@
 // The compositions of the demo pictures, as SVG documents: emoji art on a soft background.
 // A scene names what it shows (its emoji) and a hue; the layouts are fixed, so the same
 // scene always gives the same picture.
-import { EMOJI_GRID, emojiArt } from '../../services/emoji.ts';
-import { hsl } from '../../services/png.ts';
+import { EMOJI_GRID, emojiArt } from '../services/emoji.ts';
+import { hsl } from '../services/png.ts';
 
 const hex = (h: number, s: number, l: number) =>
   '#' +

@@ -1,9 +1,9 @@
 // The seed's pictures, drawn at seed time (nothing is downloaded). The fixture set uses
 // patterned tiles from the PNG encoder; the demo set asks a picture book for the pictures its
 // records name, each an SVG scene (scenes.ts) drawn once, however many records name it.
-import type { PictureKind, PictureStore } from '../../services/pictures.ts';
-import { tile } from '../../services/png.ts';
-import { rasterise } from '../../services/raster.ts';
+import type { PictureKind, PictureStore } from '../services/pictures.ts';
+import { tile } from '../services/png.ts';
+import { rasterise } from '../services/raster.ts';
 import { BANNERS, CATEGORIES } from './common.ts';
 
 const CATEGORY_HUE: Record<number, number> = { 1: 18, 2: 205, 3: 95, 4: 330, 5: 265 };

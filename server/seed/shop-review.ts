@@ -1,8 +1,8 @@
 // The seeded shops are listed, so their merchant data counts as reviewed and approved; the
 // merchant account's shop has a door photo for its dashboard.
 import type { Transaction } from 'kysely';
-import type { Database } from '../schema.ts';
-import type { PictureStore } from '../../services/pictures.ts';
+import type { Database } from '../db/schema.ts';
+import type { PictureStore } from '../services/pictures.ts';
 
 /** Approves every seeded shop and gives the merchant account (id 2) the door photo `door` of category "user". */
 export async function seedShopReview(trx: Transaction<Database>, door: string | null): Promise<void> {

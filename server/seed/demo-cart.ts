@@ -2,8 +2,8 @@
 // checking out both at once meets the one-shop rule. Where a shop has an approved special
 // offer on sale, one line is that offer, so the cart shows a special price.
 import type { Transaction } from 'kysely';
-import type { Database } from '../schema.ts';
-import { onSale } from '../../domain/on-sale.ts';
+import type { Database } from '../db/schema.ts';
+import { onSale } from '../domain/on-sale.ts';
 
 export async function seedDemoCart(trx: Transaction<Database>, shops: readonly number[], atMs: number): Promise<void> {
   const onSaleRows = await trx

@@ -2,10 +2,10 @@
 // banners, the deterministic random numbers, the shop fields of a merchant's row and the
 // chunked inserts that write every column.
 import type { Transaction } from 'kysely';
-import type { Database, NewUser } from '../schema.ts';
-import type { SeedKind } from '../../settings.ts';
-import type { Point } from '../../domain/geo.ts';
-import { hashPassword } from '../../domain/passwords.ts';
+import type { Database, NewUser } from '../db/schema.ts';
+import type { SeedKind } from '../settings.ts';
+import type { Point } from '../domain/geo.ts';
+import { hashPassword } from '../domain/passwords.ts';
 
 export interface SeedOptions {
   kind: SeedKind;

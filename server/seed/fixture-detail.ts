@@ -6,8 +6,8 @@
 // - shoppers 11 to 13 (13800000011 to 13800000013, DEMO_PASSWORD), each the owner of the cart
 //   of one flow, so that flows running side by side never share a cart.
 import type { Transaction } from 'kysely';
-import type { Database, NewUser } from '../schema.ts';
-import { hashPassword } from '../../domain/passwords.ts';
+import type { Database, NewUser } from '../db/schema.ts';
+import { hashPassword } from '../domain/passwords.ts';
 import type { SeedOptions } from './common.ts';
 import { insertChunked } from './common.ts';
 

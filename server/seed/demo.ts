@@ -6,11 +6,11 @@
 // one good of demo-catalogue.ts in one form, so no two share a name; ratings on about two
 // thirds of the products by the shopper and eight further shoppers; the shopper's cart.
 import type { Transaction } from 'kysely';
-import type { Database, NewProduct, NewUser } from '../schema.ts';
-import type { PictureStore } from '../../services/pictures.ts';
-import { offsetPoint } from '../../domain/geo.ts';
-import { invitationCode } from '../../domain/users.ts';
-import { chinaTime } from '../../domain/time.ts';
+import type { Database, NewProduct, NewUser } from '../db/schema.ts';
+import type { PictureStore } from '../services/pictures.ts';
+import { offsetPoint } from '../domain/geo.ts';
+import { invitationCode } from '../domain/users.ts';
+import { chinaTime } from '../domain/time.ts';
 import {
   accounts,
   BANNERS,

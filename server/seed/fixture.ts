@@ -19,9 +19,9 @@
 // (anonymous) and 3 (score 4); product 6 has one rating of 2. The shopper's delivery addresses 1
 // (default) and 2: addresses.ts.
 import type { Transaction } from 'kysely';
-import type { Database, NewProduct, NewUser } from '../schema.ts';
-import { offsetPoint } from '../../domain/geo.ts';
-import { chinaTime } from '../../domain/time.ts';
+import type { Database, NewProduct, NewUser } from '../db/schema.ts';
+import { offsetPoint } from '../domain/geo.ts';
+import { chinaTime } from '../domain/time.ts';
 import { accounts, insertChunked, PHRASES, prng, shopFields, type SeedOptions, type Shop } from './common.ts';
 import { seedShopperAddresses } from './addresses.ts';
 import { seedCheckoutFixture } from './fixture-checkout.ts';

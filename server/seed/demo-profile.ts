@@ -1,7 +1,7 @@
 // The profile values of the two accounts people sign in with, so that the profile screen of
 // the demo and of the browser tests shows every row filled.
 import type { Transaction } from 'kysely';
-import type { Database } from '../schema.ts';
+import type { Database } from '../db/schema.ts';
 
 export async function seedProfiles(trx: Transaction<Database>): Promise<void> {
   await trx

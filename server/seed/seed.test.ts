@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { distanceM, parsePoint } from '../../domain/geo.ts';
-import { PictureStore, sniffPictureType } from '../../services/pictures.ts';
-import { openTestApp, signIn, MERCHANT_PHONE, TEST_POINT, type TestApp } from '../../testing.ts';
+import { distanceM, parsePoint } from '../domain/geo.ts';
+import { PictureStore, sniffPictureType } from '../services/pictures.ts';
+import { openTestApp, signIn, MERCHANT_PHONE, TEST_POINT, type TestApp } from '../testing.ts';
 import { seedOnFirstStart } from './index.ts';
-import { discrepancies } from '../../domain/wallet.ts';
-import { ON_SALE_SQL } from '../../domain/on-sale.ts';
+import { discrepancies } from '../domain/wallet.ts';
+import { ON_SALE_SQL } from '../domain/on-sale.ts';
 
 let t: TestApp;
 beforeAll(async () => (t = await openTestApp({ seed: 'demo' })), 30_000);

@@ -6,8 +6,8 @@
 //
 // Both lie among the seeded shops, so every shop near the centre can deliver to them.
 import type { Transaction } from 'kysely';
-import type { Database } from '../schema.ts';
-import { offsetPoint } from '../../domain/geo.ts';
+import type { Database } from '../db/schema.ts';
+import { offsetPoint } from '../domain/geo.ts';
 import type { SeedOptions } from './common.ts';
 
 const SHOPPER_ID = 1;

@@ -16,12 +16,8 @@
 //   register/checkpassword, register/checkpaypassword. POST only: the values may be secrets.
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { RULE_ANSWER, RULE_FIELDS, type RuleAnswer, type RuleFields } from '../../contract/register.ts';
-import { at, replies } from '../http/contract.ts';
-
-/** A form without any body is read as empty, so that it gets the route's own answer. */
-export const emptyBodyAsForm = async (request: FastifyRequest) => {
-  request.body ??= {};
-};
+import { at, replies } from './contract.ts';
+import { emptyFormOk } from './params.ts';
 
 /** Registers one server rule at the contract path `path`; `config` may set the sign-in guard. */
 export function serverRule(
@@ -32,7 +28,7 @@ export function serverRule(
 ): void {
   app.post<{ Body: RuleFields; Reply: RuleAnswer }>(
     at(path),
-    { schema: { body: RULE_FIELDS, response: replies(RULE_ANSWER) }, preValidation: emptyBodyAsForm, config },
+    { schema: { body: RULE_FIELDS, response: replies(RULE_ANSWER) }, preValidation: emptyFormOk, config },
     (request, reply) => check(request.body, request, reply),
   );
 }

@@ -8,11 +8,11 @@
 //   user 51     13800000051  看板买家, DEMO_PASSWORD, balance 100.00
 //   product 51  看板炒饭 22.00, product 52 看板馄饨 15.00: 邻里小厨's, off the shelf
 import type { Transaction } from 'kysely';
-import type { Database } from '../schema.ts';
-import { hashPassword } from '../../domain/passwords.ts';
-import { placeWithin, settleWithin } from '../../domain/orders.ts';
-import { stepWithin } from '../../domain/order-life.ts';
-import { openWallets } from '../../domain/wallet.ts';
+import type { Database } from '../db/schema.ts';
+import { hashPassword } from '../domain/passwords.ts';
+import { placeWithin, settleWithin } from '../domain/orders.ts';
+import { stepWithin } from '../domain/order-life.ts';
+import { openWallets } from '../domain/wallet.ts';
 import { insertChunked, type SeedOptions } from './common.ts';
 
 export const DASHBOARD_BUYER = { id: 51, mobilephone: '13800000051', name: '看板买家', balanceFen: 10000 } as const;
