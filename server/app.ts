@@ -11,7 +11,7 @@ import type { DestinationStream } from 'pino';
 import type { Database } from './db/schema.ts';
 import { DEFAULT_EVALUATION_POINTS, defaultCheckout, defaultMembershipPrices, type Settings } from './settings.ts';
 import { PictureStore } from './services/pictures.ts';
-import { installErrorHandlers, REFUSAL_OPTIONS } from './http/errors.ts';
+import { installErrorHandlers, installHostCheck, REFUSAL_OPTIONS } from './http/errors.ts';
 import { installPrivateCaching, installSecurityHeaders } from './http/headers.ts';
 import { installAddressGuard } from './http/address-guard.ts';
 import { installOriginGuard } from './http/origin-guard.ts';
@@ -88,6 +88,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...REFUSAL_OPTIONS,
   });
 
+  installHostCheck(app);
   installErrorHandlers(app);
   installSecurityHeaders(app);
   installOriginGuard(app, opts.settings.clientOrigins);
