@@ -18,7 +18,7 @@ import {
 } from './settings.ts';
 import { cardSealer } from './domain/bank-cards.ts';
 import { PictureStore } from './services/pictures.ts';
-import { installErrorHandlers, REFUSAL_OPTIONS } from './http/errors.ts';
+import { installErrorHandlers, installHostCheck, REFUSAL_OPTIONS } from './http/errors.ts';
 import { installPrivateCaching, installSecurityHeaders } from './http/headers.ts';
 import { installAddressGuard } from './http/address-guard.ts';
 import { installOriginGuard } from './http/origin-guard.ts';
@@ -97,6 +97,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...REFUSAL_OPTIONS,
   });
 
+  installHostCheck(app);
   installErrorHandlers(app);
   installSecurityHeaders(app);
   installOriginGuard(app, opts.settings.clientOrigins);

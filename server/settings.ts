@@ -27,12 +27,14 @@ export interface Settings {
    */
   clientDir: string;
   /**
-   * FALLBACK_POINT: BD-09 position "lng,lat" that the client uses where the browser gives none;
-   * the seeded shops lie around it. Default 120.2190,30.2590.
+   * FALLBACK_POINT: BD-09 position "lng,lat" that the client uses where the browser gives none.
+   * Default 120.2190,30.2590; set but empty: no fallback (null), anywhere.
    */
-  fallbackPoint: Point;
-  /** The same point as the text handed to the client. */
+  fallbackPoint: Point | null;
+  /** The same point as the text handed to the client; empty for none. */
   fallbackPointText: string;
+  /** Where the seeded shops lie: the fallback point, or the default's without one. */
+  seedCenter: Point;
   /** DEMO_PASSWORD: sign-in password of the seeded accounts (6 to 32 characters, no blanks). Default demo1234. */
   demoPassword: string;
   /**
@@ -183,10 +185,13 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const host = get('HOST');
   if (!/^[A-Za-z0-9.:_\-[\]]+$/.test(host)) problems.push(`HOST must be a host name or an IP address, not "${host}"`);
 
-  const pointText = get('FALLBACK_POINT');
-  const fallbackPoint = parsePoint(pointText);
-  if (!fallbackPoint)
-    problems.push(`FALLBACK_POINT must be "longitude,latitude" in degrees (e.g. 120.2190,30.2590), not "${pointText}"`);
+  // Unlike the other settings, empty is not the default here: it says "no fallback".
+  const pointText = (env.FALLBACK_POINT ?? DEFAULTS.FALLBACK_POINT).trim();
+  const fallbackPoint = pointText === '' ? null : parsePoint(pointText);
+  if (pointText !== '' && !fallbackPoint)
+    problems.push(
+      `FALLBACK_POINT must be "longitude,latitude" in degrees (e.g. 120.2190,30.2590), or empty for none, not "${pointText}"`,
+    );
 
   const demoPassword = env.DEMO_PASSWORD ?? DEFAULTS.DEMO_PASSWORD;
   if (!/^\S{6,32}$/.test(demoPassword)) problems.push('DEMO_PASSWORD must be 6 to 32 characters without blanks');
@@ -276,8 +281,9 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     host,
     dataDir: resolve(cwd, get('DATA_DIR')),
     clientDir: resolve(cwd, get('CLIENT_DIR')),
-    fallbackPoint: fallbackPoint!,
+    fallbackPoint,
     fallbackPointText: pointText,
+    seedCenter: fallbackPoint ?? parsePoint(DEFAULTS.FALLBACK_POINT)!,
     demoPassword,
     seed,
     cookieSecure: secureText === 'true' || secureText === '1',

@@ -39,6 +39,8 @@ export async function openTestApp(
     maps?: { mapTileUrl?: string; mapRouteUrl?: string };
     clientOrigins?: string[];
     membershipPrices?: MembershipPrices;
+    /** FALLBACK_POINT as the page carries it; TEST_POINT unless given ("" for none). */
+    fallbackPoint?: string;
   } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nb-api-'));
@@ -54,7 +56,7 @@ export async function openTestApp(
     pictures,
     settings: {
       clientDir: opts.clientDir ?? join(dataDir, 'no-client'),
-      fallbackPointText: TEST_POINT,
+      fallbackPointText: opts.fallbackPoint ?? TEST_POINT,
       cookieSecure: opts.cookieSecure ?? false,
       logLevel: opts.logStream ? 'info' : 'silent',
       ...opts.maps,

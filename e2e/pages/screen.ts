@@ -75,6 +75,13 @@ export class Screen {
       el.dispatchEvent(new Event('scroll'));
     });
   }
+  /** Scrolls a little way back up the list, as a user does before flicking to its end again. */
+  async scrollBackUp(): Promise<void> {
+    await this.root.evaluate((el) => {
+      el.scrollTop = Math.max(0, el.scrollTop - 100);
+      el.dispatchEvent(new Event('scroll'));
+    });
+  }
 }
 
 /**

@@ -294,6 +294,8 @@ export interface WalletLedgerTable {
   /** "opening", "hold", "release", "channelUnmatched", ... */
   reason: string;
   order_id: number | null;
+  /** The membership fee a row moves ("feeReturned", "channelUnmatched"); null for the others. */
+  fee_id: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: number;
 }
 
@@ -323,10 +325,12 @@ export interface MembershipFeesTable {
   user_id: number;
   plan: number;
   amount_fen: number;
+  /** "used": used up, by the opening of a shop or, with `returned_at`, given back to the balance. */
   state: ColumnType<'open' | 'paid' | 'used', 'open' | 'paid' | 'used' | undefined, 'open' | 'paid' | 'used'>;
   created_at: number;
   paid_at: number | null;
   used_at: number | null;
+  returned_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** A channel's part of an order, owed back once: refunded by the channel, or to the balance when the channel refuses. */
