@@ -216,11 +216,16 @@ test.describe('search', () => {
     ]);
     expect(sent[1].query.get('point')).toBe(sent[0].query.get('point'));
     expect(sent[2].query.get('pager.offset')).toBe('20');
-    // An empty page appends nothing; the next scroll asks again with the same offset.
+    // An empty page appends nothing, and nothing more is asked at the end; the next scroll to
+    // the end asks again with the same offset.
     await search.scrollToEnd();
     await expect.poll(() => sent.length).toBeGreaterThanOrEqual(4);
     await device.service.settled();
     const asked = sent.length;
+    await search.scrollToEnd();
+    await device.service.settled();
+    expect(sent).toHaveLength(asked);
+    await search.scrollBackUp();
     await search.scrollToEnd();
     await expect.poll(() => sent.length).toBeGreaterThan(asked);
     expect(new Set(sent.slice(3).map((r) => r.query.get('pager.offset')))).toEqual(new Set(['25']));

@@ -15,6 +15,7 @@ import type { APIRequestContext } from '@playwright/test';
 import { RegistrationScreen, SignInScreen } from './pages/login.ts';
 import { InvitationPage, PersonalCentreScreen } from './pages/user.ts';
 import { HomeScreen } from './pages/home.ts';
+import { CountersScreen, type Box } from './pages/testScreens.ts';
 
 /** A 1×1 PNG, a picture any browser draws. */
 const PNG = Buffer.from(
@@ -38,6 +39,26 @@ async function centreOf(device: Device, who: Account) {
   await device.screen(HomeScreen).tabs.tap('我的');
   return device.screen(PersonalCentreScreen).loaded();
 }
+
+test('no count badge covers a label, at any count, at 320, 390 and 430 px', async ({ device, page }) => {
+  await device.launch();
+  const overlap = (a: Box, b: Box) =>
+    Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) *
+    Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
+  for (const width of [320, 390, 430]) {
+    await page.setViewportSize({ width, height: 760 });
+    await device.open(CountersScreen.ADDRESS, { counts: '1,12,100,7' });
+    const counters = await device.screen(CountersScreen).arrived();
+    await expect(counters.badges).toHaveText(['1', '12', '99+', '7']);
+    const { badges, labels } = await counters.boxes();
+    for (const [i, badge] of badges.entries()) {
+      for (const label of labels) expect(overlap(badge, label), `badge ${i} at ${width} px`).toBe(0);
+      expect(badge.right, `badge ${i} at ${width} px`).toBeLessThanOrEqual(width);
+    }
+    await device.pressBack();
+    await expect(counters.layers()).toHaveCount(0);
+  }
+});
 
 test('a shopper\'s personal centre: the header, no badges at 0, "注册商家", an entry still to come, and the back key quits', async ({
   device,

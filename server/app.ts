@@ -12,12 +12,14 @@ import type { Database } from './db/schema.ts';
 import {
   DEFAULT_CHAT_MESSAGES_PER_MINUTE,
   DEFAULT_EVALUATION_POINTS,
+  DEVELOPMENT_BANK_CARD_KEY,
   defaultCheckout,
   defaultMembershipPrices,
   type Settings,
 } from './settings.ts';
+import { cardSealer } from './domain/bank-cards.ts';
 import { PictureStore } from './services/pictures.ts';
-import { installErrorHandlers, REFUSAL_OPTIONS } from './http/errors.ts';
+import { installErrorHandlers, installHostCheck, REFUSAL_OPTIONS } from './http/errors.ts';
 import { installPrivateCaching, installSecurityHeaders } from './http/headers.ts';
 import { installAddressGuard } from './http/address-guard.ts';
 import { installOriginGuard } from './http/origin-guard.ts';
@@ -36,6 +38,7 @@ import { registerRoutes } from './routes/register.ts';
 import { volidationcodeRoutes } from './routes/volidationcode.ts';
 import { devRoutes } from './routes/dev.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { merchantRoutes } from './routes/merchant.ts';
 import { fileRoutes } from './routes/file.ts';
 import { inviteRoutes } from './routes/invite.ts';
 import { bookingRoutes } from './routes/booking.ts';
@@ -69,6 +72,7 @@ export interface AppOptions {
         | 'evaluationPoints'
         | 'membershipPrices'
         | 'chatMessagesPerMinute'
+        | 'bankCardKey'
       >
     >;
   pictures: PictureStore;
@@ -100,6 +104,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...REFUSAL_OPTIONS,
   });
 
+  installHostCheck(app);
   installErrorHandlers(app);
   installSecurityHeaders(app);
   installOriginGuard(app, opts.settings.clientOrigins);
@@ -125,7 +130,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(productRoutes, deps);
   await app.register(cartRoutes, deps);
   await app.register(addressRoutes, deps);
-  await app.register(profileRoutes, deps);
+  const cards = cardSealer(opts.settings.bankCardKey ?? DEVELOPMENT_BANK_CARD_KEY);
+  await app.register(profileRoutes, { ...deps, cards });
+  await app.register(merchantRoutes, deps);
   await app.register(fileRoutes, deps);
   await app.register(inviteRoutes, deps);
   // The sandbox tells this service of a payment the way a channel does: a form posted to the

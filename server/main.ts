@@ -17,7 +17,7 @@ async function start(settings: Settings): Promise<void> {
   await seedOnFirstStart(store.db, pictures, {
     kind: settings.seed,
     demoPassword: settings.demoPassword,
-    center: settings.fallbackPoint,
+    center: settings.seedCenter,
   });
   const app = await buildApp({ db: store.db, settings, pictures });
   await app.listen({ port: settings.port, host: settings.host });

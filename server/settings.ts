@@ -27,12 +27,14 @@ export interface Settings {
    */
   clientDir: string;
   /**
-   * FALLBACK_POINT: BD-09 position "lng,lat" that the client uses where the browser gives none;
-   * the seeded shops lie around it. Default 120.2190,30.2590.
+   * FALLBACK_POINT: BD-09 position "lng,lat" that the client uses where the browser gives none.
+   * Default 120.2190,30.2590; set but empty: no fallback (null), anywhere.
    */
-  fallbackPoint: Point;
-  /** The same point as the text handed to the client. */
+  fallbackPoint: Point | null;
+  /** The same point as the text handed to the client; empty for none. */
   fallbackPointText: string;
+  /** Where the seeded shops lie: the fallback point, or the default's without one. */
+  seedCenter: Point;
   /** DEMO_PASSWORD: sign-in password of the seeded accounts (6 to 32 characters, no blanks). Default demo1234. */
   demoPassword: string;
   /**
@@ -107,7 +109,16 @@ export interface Settings {
    * message beyond is refused with "发送太频繁，请稍后再试". Default 30.
    */
   chatMessagesPerMinute: number;
+  /**
+   * BANK_CARD_KEY: the key (at least 16 characters) that merchants' bank card numbers are
+   * sealed with in the database. Default: a fixed development key, named as such; set a secret
+   * one for real data, and keep it: cards sealed under another key read as not entered. Never logged.
+   */
+  bankCardKey: string;
 }
+
+/** The bank card key when none is set: for development only, since it is written here. */
+export const DEVELOPMENT_BANK_CARD_KEY = 'development-only-bank-card-key';
 
 export interface CheckoutSettings {
   /**
@@ -152,6 +163,7 @@ export const DEFAULTS = {
   ALIPAY_KEY: 'sandbox-alipay-development-key',
   WXPAY_APP_ID: 'sandbox-wxpay-app',
   WXPAY_KEY: 'sandbox-wxpay-development-key',
+  BANK_CARD_KEY: DEVELOPMENT_BANK_CARD_KEY,
 } as const;
 
 export class SettingsError extends Error {
@@ -179,10 +191,13 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const host = get('HOST');
   if (!/^[A-Za-z0-9.:_\-[\]]+$/.test(host)) problems.push(`HOST must be a host name or an IP address, not "${host}"`);
 
-  const pointText = get('FALLBACK_POINT');
-  const fallbackPoint = parsePoint(pointText);
-  if (!fallbackPoint)
-    problems.push(`FALLBACK_POINT must be "longitude,latitude" in degrees (e.g. 120.2190,30.2590), not "${pointText}"`);
+  // Unlike the other settings, empty is not the default here: it says "no fallback".
+  const pointText = (env.FALLBACK_POINT ?? DEFAULTS.FALLBACK_POINT).trim();
+  const fallbackPoint = pointText === '' ? null : parsePoint(pointText);
+  if (pointText !== '' && !fallbackPoint)
+    problems.push(
+      `FALLBACK_POINT must be "longitude,latitude" in degrees (e.g. 120.2190,30.2590), or empty for none, not "${pointText}"`,
+    );
 
   const demoPassword = env.DEMO_PASSWORD ?? DEFAULTS.DEMO_PASSWORD;
   if (!/^\S{6,32}$/.test(demoPassword)) problems.push('DEMO_PASSWORD must be 6 to 32 characters without blanks');
@@ -267,6 +282,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const chatMessagesPerMinute = /^\d{1,5}$/.test(chatText) ? Number(chatText) : NaN;
   if (!(chatMessagesPerMinute >= 1 && chatMessagesPerMinute <= 10000))
     problems.push(`CHAT_MESSAGES_PER_MINUTE must be a whole number from 1 to 10000, not "${chatText}"`);
+  const bankCardKey = get('BANK_CARD_KEY');
+  if (bankCardKey.length < 16) problems.push('BANK_CARD_KEY must be at least 16 characters');
 
   if (problems.length) throw new SettingsError(problems);
   return {
@@ -274,8 +291,9 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     host,
     dataDir: resolve(cwd, get('DATA_DIR')),
     clientDir: resolve(cwd, get('CLIENT_DIR')),
-    fallbackPoint: fallbackPoint!,
+    fallbackPoint,
     fallbackPointText: pointText,
+    seedCenter: fallbackPoint ?? parsePoint(DEFAULTS.FALLBACK_POINT)!,
     demoPassword,
     seed,
     cookieSecure: secureText === 'true' || secureText === '1',
@@ -292,6 +310,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     evaluationPoints,
     membershipPrices: membershipPrices!,
     chatMessagesPerMinute,
+    bankCardKey,
   };
 }
 

@@ -41,6 +41,8 @@ export async function openTestApp(
     membershipPrices?: MembershipPrices;
     notices?: AppOptions['notices'];
     chatMessagesPerMinute?: number;
+    /** FALLBACK_POINT as the page carries it; TEST_POINT unless given ("" for none). */
+    fallbackPoint?: string;
   } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nb-api-'));
@@ -56,7 +58,7 @@ export async function openTestApp(
     pictures,
     settings: {
       clientDir: opts.clientDir ?? join(dataDir, 'no-client'),
-      fallbackPointText: TEST_POINT,
+      fallbackPointText: opts.fallbackPoint ?? TEST_POINT,
       cookieSecure: opts.cookieSecure ?? false,
       logLevel: opts.logStream ? 'info' : 'silent',
       ...opts.maps,
@@ -218,4 +220,25 @@ export function builders(t: Pick<TestApp, 'app' | 'store'>): Builders {
   }
 
   return { user, shop, product };
+}
+
+/** Uploads a tiny PNG as the picture `name` of `category` for the caller of `cookie`; the status. */
+export async function uploadPicture(
+  app: FastifyInstance,
+  cookie: string,
+  category: string,
+  name: string,
+): Promise<number> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'))]), 'a.png');
+  form.append('category', category);
+  form.append('name', name);
+  const req = new Request('http://x/', { method: 'POST', body: form });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/file/plupload/img/common',
+    headers: { cookie, 'content-type': req.headers.get('content-type')! },
+    payload: Buffer.from(await req.arrayBuffer()),
+  });
+  return res.statusCode;
 }

@@ -5,10 +5,14 @@
 // it reuses it; a channel's verified payment marks it paid once (payments.ts); the opening of
 // the shop uses it up once, in the same transaction that makes the user a merchant, so two
 // openings never share one payment and a payment never opens two shops.
+//
+// No paid fee is kept for nothing: once the user is a merchant, a fee paid and not used (of
+// another plan, or paid after the opening) goes back to the balance, once, through the ledger.
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { ORDER_STATUS } from './orders.ts';
 import { yuan } from './money.ts';
+import { move } from './wallet.ts';
 import { DomainRefusal } from './refusals.ts';
 import { PRICE_KEYS } from '../../contract/membership.ts';
 
@@ -197,7 +201,39 @@ export async function openShop(db: Kysely<Database>, userId: number, o: Opening)
       })
       .where('id', '=', userId)
       .execute();
+    await returnUnusedFees(trx, userId, o.now);
   });
+}
+
+/**
+ * Gives every fee a merchant has paid and not used back to their balance: no fee can open a
+ * shop any more. Each fee goes back once, as a ledger row that names it; nothing for a user who
+ * is not a merchant, whose paid fees wait for the opening.
+ */
+export async function returnUnusedFees(trx: Transaction<Database>, userId: number, now: number): Promise<void> {
+  if (!(await isMerchant(trx, userId))) return;
+  const paid = await trx
+    .selectFrom('membership_fees')
+    .select(['id', 'amount_fen'])
+    .where('user_id', '=', userId)
+    .where('state', '=', 'paid')
+    .orderBy('id')
+    .execute();
+  for (const fee of paid) {
+    await trx
+      .updateTable('membership_fees')
+      .set({ state: 'used', used_at: now, returned_at: now })
+      .where('id', '=', fee.id)
+      .execute();
+    await move(trx, {
+      userId,
+      asset: 'balance',
+      amount: fee.amount_fen,
+      reason: 'feeReturned',
+      feeId: fee.id,
+      at: now,
+    });
+  }
 }
 
 /** The membership screen: the address proposed for the shop, and the user's own address as the prompt's hint. */

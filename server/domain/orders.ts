@@ -20,6 +20,7 @@ import {
   type PointsRatio,
 } from './charges.ts';
 import { unitPriceFen } from './pricing.ts';
+import { isOnSale } from './on-sale.ts';
 import { userpoint } from './users.ts';
 import { yuan } from './money.ts';
 import { chinaTime } from './time.ts';
@@ -52,7 +53,8 @@ interface Line {
 
 /**
  * The lines of `goods`, priced now. Refused: no lines, a line that is not the caller's (told
- * as one that does not exist), lines of two shops, a product gone or off the shelf.
+ * as one that does not exist), lines of two shops, a product gone or not on sale (on-sale.ts),
+ * whether bought now or held in the cart since it was on sale.
  */
 async function linesOf(db: Executor, buyerId: number, goods: Goods): Promise<Line[]> {
   const products = db
@@ -63,6 +65,7 @@ async function linesOf(db: Executor, buyerId: number, goods: Goods): Promise<Lin
       'p.name',
       'p.photo',
       'p.status',
+      'p.shop_lat',
       'p.price_fen',
       'p.is_special_offer',
       'p.special_offer_fen',
@@ -93,7 +96,7 @@ async function linesOf(db: Executor, buyerId: number, goods: Goods): Promise<Lin
     if (rows.length !== ids.length) throw new DomainRefusal(MESSAGES.linesGone);
   }
   if (new Set(rows.map((r) => r.owner_id)).size > 1) throw new DomainRefusal(MESSAGES.twoShops);
-  if (rows.some((r) => r.status !== 0)) throw new DomainRefusal(MESSAGES.productGone);
+  if (!rows.every(isOnSale)) throw new DomainRefusal(MESSAGES.productGone);
   return rows.map((r) => ({
     cartLineId: r.lineId,
     productId: r.productId,
@@ -308,7 +311,6 @@ export async function placeWithin(
       .updateTable('products')
       .set((eb) => ({ available_count: eb('available_count', '-', l.count) }))
       .where('id', '=', l.productId)
-      .where('status', '=', 0)
       .where('available_count', '>=', l.count)
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) !== 1) throw new DomainRefusal(MESSAGES.outOfStock(l.name));

@@ -17,7 +17,7 @@ import { expireIfOverdue, markPaid, mustBeUnpaid, ORDER_STATUS, overdueOrders, o
 import { DomainRefusal, ORDER_MESSAGES } from './refusals.ts';
 import { chinaTime } from './time.ts';
 import { move } from './wallet.ts';
-import { feeOrderFor, markFeePaid, PLANS, type Plan } from './membership.ts';
+import { feeOrderFor, markFeePaid, PLANS, returnUnusedFees, type Plan } from './membership.ts';
 
 /** The payment type code of a channel, as the screens send it and orders keep it. */
 export const PAYMENT_TYPE: Record<ChannelId, number> = { alipay: 1, wxpay: 3 };
@@ -243,9 +243,11 @@ export async function applyPayment(
           asset: 'balance',
           amount: trade.amount_fen,
           reason: 'channelUnmatched',
-          orderId: null,
+          feeId: trade.fee_id,
           at: now,
         });
+      // Paid after the shop opened (with another plan): it can open nothing, so it goes back.
+      else await returnUnusedFees(trx, trade.buyer_id, now);
       return 'paid';
     }
     const orders = await trx

@@ -8,7 +8,8 @@
 // same security headers, and never repeats the address it was sent.
 import type { Socket } from 'node:net';
 import { STATUS_CODES } from 'node:http';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { Server } from 'node:http';
+import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DomainRefusal, type RefusalKind } from '../domain/refusals.ts';
 import { SECURITY_HEADERS } from './headers.ts';
 
@@ -127,8 +128,26 @@ export function clientErrorHandler(err: Error & { code?: string }, socket: Socke
   socket.end(`${head}\r\n\r\n${body}`);
 }
 
-/** The framework options that route its own refusals through the ones above. */
-export const REFUSAL_OPTIONS = { frameworkErrors, clientErrorHandler } satisfies Partial<FastifyServerOptions>;
+export const NO_HOST = '请求缺少 Host 头';
+
+/**
+ * The framework options that route its own refusals through the ones above. Node answers an
+ * HTTP/1.1 request without a Host header itself, with a bare 400 that no handler sees; it is
+ * let through to `installHostCheck`, which refuses it in the service's shape.
+ */
+export const REFUSAL_OPTIONS = {
+  frameworkErrors,
+  clientErrorHandler,
+  http: { requireHostHeader: false },
+} satisfies Partial<FastifyHttpOptions<Server>>;
+
+/** Refuses an HTTP/1.1 request that names no host, as Node would, before any other check sees it. */
+export function installHostCheck(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined)
+      return reply.code(400).header('connection', 'close').send(failure(NO_HOST));
+  });
+}
 
 export const POST_ONLY = '此请求只接受 POST 方式';
 

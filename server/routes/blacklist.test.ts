@@ -17,7 +17,7 @@ const post = (path: string, fields: Record<string, string | number>, cookie?: st
     method: 'POST',
     url: '/' + path,
     headers: { ...FORM, ...(cookie ? { cookie } : {}) },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
   });
 const get = (path: string, cookie?: string) =>
   t.app.inject({ method: 'GET', url: '/' + path, headers: cookie ? { cookie } : {} });

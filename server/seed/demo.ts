@@ -292,12 +292,7 @@ export async function seedDemo(trx: Transaction<Database>, opts: SeedOptions, pi
       );
       await insertChunked(trx, 'products', products);
       await insertChunked(trx, 'evaluates', ratings);
-      await seedDemoCart(
-        trx,
-        products,
-        [ownerOf(0), ownerOf(DEMO_SHOPS.findIndex((s) => s.name === '鲜果时光'))],
-        baseMs,
-      );
+      await seedDemoCart(trx, [ownerOf(0), ownerOf(DEMO_SHOPS.findIndex((s) => s.name === '鲜果时光'))], baseMs);
     })(),
   ]);
   await seedShopperAddresses(trx, opts);

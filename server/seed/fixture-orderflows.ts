@@ -4,8 +4,9 @@
 // flow, placed, paid and sent through the domain's own steps, so that the wallet and the
 // states are as the service would have left them.
 //
-//   user 43  13900000043  订单小铺's merchant; the shop has no position, so no nearby list shows
-//            its products 41 订单测试包子 (15.00) and 42 订单测试拌饭 (25.00)
+//   user 43  13900000043  订单小铺's merchant; the shop stands at the centre while the orders
+//            are placed and is then taken off the map, so no nearby list shows its products
+//            41 订单测试包子 (15.00) and 42 订单测试拌饭 (25.00)
 //   user 41  13800000041  付款买家, balance 0: product 41 ×1, pick-up, 待付款 with 15.00 left for a channel
 //   user 42  13800000042  退货买家, balance 100.00: product 42 ×1, pick-up, paid from the balance
 //            (75.00 left) and sent: 待收货
@@ -56,6 +57,9 @@ export async function seedOrderFlowsFixture(
       shop_name: shop.name,
       dispatch: 2,
       balance_fen: 0,
+      // Only a product of a shop on the map is on sale.
+      longitude: opts.center.lng,
+      latitude: opts.center.lat,
     },
     ...Object.values(ORDER_FLOW_BUYERS).map((b) => ({
       ...account,
@@ -110,4 +114,5 @@ export async function seedOrderFlowsFixture(
   };
   await stepWithin(trx, 'send', { orderId: await paid(ORDER_FLOW_BUYERS.returns.id), callerId: shop.merchantId, now });
   await paid(ORDER_FLOW_BUYERS.cancelled.id);
+  await trx.updateTable('users').set({ longitude: null, latitude: null }).where('id', '=', shop.merchantId).execute();
 }

@@ -6,13 +6,13 @@ import { PictureStore, sniffPictureType } from '../services/pictures.ts';
 import { openTestApp, signIn, MERCHANT_PHONE, TEST_POINT, type TestApp } from '../testing.ts';
 import { seedOnFirstStart } from './index.ts';
 import { discrepancies } from '../domain/wallet.ts';
+import { ON_SALE_SQL } from '../domain/on-sale.ts';
 
 let t: TestApp;
 beforeAll(async () => (t = await openTestApp({ seed: 'demo' })), 30_000);
 afterAll(() => t.close());
 const all = <T>(q: string) => t.store.sqlite.prepare(q).all() as T[];
 const one = <T>(q: string) => t.store.sqlite.prepare(q).get() as T;
-const ON_SHOW = 'p.status = 0 AND (p.is_special_offer = 0 OR p.special_offer_status = 2)';
 const names = (list: string | null) => list?.split(',') ?? [];
 
 interface ShopRow {
@@ -80,11 +80,7 @@ describe('demo seed', () => {
         await t.app.inject({ url: `/user/index/product/app?pager.offset=${shown.length}&point=${TEST_POINT}` })
       ).json().productList;
     }
-    expect(shown.length).toBe(
-      one<{ n: number }>(
-        `SELECT count(*) AS n FROM products p JOIN users u ON u.id = p.owner_id WHERE ${ON_SHOW} AND u.longitude IS NOT NULL`,
-      ).n,
-    );
+    expect(shown.length).toBe(one<{ n: number }>(`SELECT count(*) AS n FROM products p WHERE ${ON_SALE_SQL}`).n);
     expect(new Set(shown.map((p) => p.name)).size).toBe(shown.length);
     for (const p of shown) expect(p.description, p.name).not.toMatch(/[<>]/);
   });
@@ -123,12 +119,12 @@ describe('demo seed', () => {
     expect(list.find((s) => s.id === 2)).toMatchObject({ dispatch: 3, free_distance_km: 5, delivery_fee_fen: 1000 });
   });
 
-  it('fills the demo shopper’s cart with products on show from two shops', () => {
+  it('fills the demo shopper’s cart with products on sale from two shops', () => {
     const lines = all<{
       owner: number;
       count: number;
       shown: number;
-    }>(`SELECT p.owner_id AS owner, c.count, (${ON_SHOW}) AS shown
+    }>(`SELECT p.owner_id AS owner, c.count, (${ON_SALE_SQL}) AS shown
       FROM cart_lines c JOIN products p ON p.id = c.product_id JOIN users u ON u.id = c.user_id WHERE u.mobilephone = '13800000001'`);
     expect(new Set(lines.map((l) => l.owner)).size).toBe(2);
     expect(lines.length).toBeGreaterThanOrEqual(3);
