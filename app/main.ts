@@ -11,6 +11,7 @@ import { createHttp } from './frame/http.ts';
 import { resolveScreen } from './launch/registry.ts';
 import { startEarly } from './view/index/start.ts';
 import { SANDBOX_PAY_PATHS } from '../contract/payment.ts';
+import { PUSH_PATHS } from '../contract/push.ts';
 import './view/_parts/theme.css';
 import './view/_parts/screen.css';
 
@@ -25,7 +26,7 @@ export function launch(platform: WebPlatform): void {
 
 const settings: RuntimeSettings = {
   runtimeMark: RUNTIME_MARK,
-  pushApp: PUSH_APP,
+  pushApp: { ...PUSH_APP, livePath: PUSH_PATHS.live },
   position: { timeoutS: POSITION_TIMEOUT_S, fallback: parsePoint(pageSetting(FALLBACK_POINT_SETTING)) },
   resolveScreen,
   readParams: paramsOf,

@@ -342,8 +342,8 @@ export async function sendMessage(db: Kysely<Database>, r: SendRequest): Promise
   if (length === 0) throw new DomainRefusal(CHAT_MESSAGES.empty, 'invalid');
   if (length > MAX_MESSAGE) throw new DomainRefusal(CHAT_MESSAGES.tooLong, 'invalid');
   return db.transaction().execute(async (trx) => {
+    // A product since removed keeps its conversation going (pairOf refuses a product of others).
     const pair = await pairOf(trx, r.senderId, r.receiverId, r.productId);
-    if (r.productId > 0 && pair.productOwner === null) throw new DomainRefusal(CHAT_MESSAGES.noProduct, 'notFound');
     const may = await permission(trx, pair);
     if (may === 'blocked') throw new DomainRefusal(CHAT_MESSAGES.blocked);
     if (may === 'notAllowed') throw new DomainRefusal(CHAT_MESSAGES.notAllowed);
