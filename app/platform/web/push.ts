@@ -63,6 +63,7 @@ export class WebPush implements Push {
   /** Each listen() starts a generation; an older one's loop ends at its next step. */
   private generation = 0;
   private current: AbortController | null = null;
+  private open = false;
 
   constructor(
     private store: KeyValueStore,
@@ -96,6 +97,11 @@ export class WebPush implements Push {
   onReceive(handler: (message: PushMessage) => boolean | void): () => void {
     this.receivers.add(handler);
     return () => this.receivers.delete(handler);
+  }
+
+  /** Whether the live channel is open now. */
+  get listening(): boolean {
+    return this.open;
   }
 
   listen(): void {
@@ -179,6 +185,7 @@ export class WebPush implements Push {
     const decoder = new TextDecoder();
     let watchdog = setTimeout(() => abort.abort(), SILENCE_MS);
     let text = '';
+    this.open = true;
     try {
       for (;;) {
         const { value, done } = await reader.read();
@@ -198,6 +205,7 @@ export class WebPush implements Push {
         }
       }
     } finally {
+      this.open = false;
       clearTimeout(watchdog);
     }
   }
