@@ -45,13 +45,23 @@ export interface Sessions {
   setData(request: FastifyRequest, reply: FastifyReply, data: SessionData): Promise<void>;
   /** Ends the request's session on the service and clears its cookie. */
   signOut(request: FastifyRequest, reply: FastifyReply): Promise<void>;
-  /** Whether the session a long request came with still signs in the same user (not ended, not expired). */
-  stillSignedIn(request: FastifyRequest): Promise<boolean>;
+  /** Whether the session of hash `hash` still signs in `userId` (not ended, not expired). */
+  current(hash: string, userId: number): Promise<boolean>;
+  /**
+   * Listens for sessions that end: replaced by a new sign-in on the same device (`to` the new
+   * session's hash, `userId` whom it signs in) or signed out (`to` null). A long request
+   * (the live channel) follows its device's session this way.
+   */
+  onChange(listener: (from: string, to: string | null, userId: number | null) => void): () => void;
 }
 
 export function installSessions(app: FastifyInstance, opts: SessionOptions): Sessions {
   const { db } = opts;
   const now = opts.now ?? Date.now;
+  const listeners = new Set<(from: string, to: string | null, userId: number | null) => void>();
+  const changed = (from: string, to: string | null, userId: number | null) => {
+    for (const l of [...listeners]) l(from, to, userId);
+  };
   app.decorateRequest('user', null);
   app.decorateRequest('sessionHash', null);
 
@@ -95,8 +105,9 @@ export function installSessions(app: FastifyInstance, opts: SessionOptions): Ses
       const id = randomBytes(32).toString('base64url');
       const t = now();
       const old = request.cookies[SESSION_COOKIE];
+      const replaced = old && ID_PATTERN.test(old) ? hashId(old) : null;
       await db.transaction().execute(async (trx) => {
-        if (old && ID_PATTERN.test(old)) await trx.deleteFrom('sessions').where('id_hash', '=', hashId(old)).execute();
+        if (replaced) await trx.deleteFrom('sessions').where('id_hash', '=', replaced).execute();
         await trx.deleteFrom('sessions').where('expires_at', '<=', t).execute();
         await trx
           .insertInto('sessions')
@@ -110,6 +121,7 @@ export function installSessions(app: FastifyInstance, opts: SessionOptions): Ses
           .execute();
       });
       setCookie(reply, id);
+      if (replaced) changed(replaced, hashId(id), userId);
     },
 
     async data(request) {
@@ -124,21 +136,27 @@ export function installSessions(app: FastifyInstance, opts: SessionOptions): Ses
     },
 
     async signOut(request, reply) {
-      if (request.sessionHash) await db.deleteFrom('sessions').where('id_hash', '=', request.sessionHash).execute();
+      const ended = request.sessionHash;
+      if (ended) await db.deleteFrom('sessions').where('id_hash', '=', ended).execute();
+      if (ended) changed(ended, null, null);
       request.sessionHash = null;
       request.user = null;
       reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: opts.cookieSecure });
     },
 
-    async stillSignedIn(request) {
-      if (!request.sessionHash || !request.user) return false;
+    async current(hash, userId) {
       const row = await db
         .selectFrom('sessions')
         .select('user_id')
-        .where('id_hash', '=', request.sessionHash)
+        .where('id_hash', '=', hash)
         .where('expires_at', '>', now())
         .executeTakeFirst();
-      return row?.user_id === request.user.id;
+      return row?.user_id === userId;
+    },
+
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
 
     async setData(request, reply, data) {

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalNoticeHub } from '../services/notice-hub.ts';
-import { builders, FORM, openTestApp, type BuiltUser, type TestApp } from '../testing.ts';
+import { builders, FORM, openTestApp, signIn, type BuiltUser, type TestApp } from '../testing.ts';
 
 let t: TestApp;
 let ann: BuiltUser;
@@ -113,7 +113,7 @@ describe('push/live', () => {
     expect(await res.json()).toEqual({ success: false, message: '请先登录' });
   });
 
-  it('sends the signed-in user their notices only, with the security headers, until the session ends', async () => {
+  it('sends the signed-in user their notices only, with the security headers, while the device stays signed in', async () => {
     const b = builders(live);
     const [me, other] = [await b.user(), await b.user()];
     const cookie = await me.signIn();
@@ -127,7 +127,12 @@ describe('push/live', () => {
     hub.publish(me.id, { type: 2, title: '订单已发货' });
     expect(await stream.next()).toEqual({ type: 2, title: '订单已发货' });
 
-    await live.app.inject({ method: 'POST', url: '/user/exit/app', headers: { cookie } });
+    // Signing in again on the device (the screens' replays do) keeps the channel: it follows the session.
+    const again = await signIn(live.app, me.mobilephone, me.password, cookie);
+    hub.publish(me.id, { type: 1, title: 'after a new sign-in' });
+    expect(await stream.next()).toEqual({ type: 1, title: 'after a new sign-in' });
+
+    await live.app.inject({ method: 'POST', url: '/user/exit/app', headers: { cookie: again } });
     hub.publish(me.id, { type: 1, title: 'after signing out' });
     expect(await stream.next()).toBeNull();
     await expect.poll(() => hubListeners(hub, me.id)).toBe(0);
@@ -138,3 +143,24 @@ describe('push/live', () => {
 function hubListeners(hub: LocalNoticeHub, userId: number): number {
   return (hub as unknown as { listeners: Map<number, Set<unknown>> }).listeners.get(userId)?.size ?? 0;
 }
+
+describe('push/live and another user', () => {
+  it('ends when another user signs in on the device', async () => {
+    const hub = new LocalNoticeHub();
+    const live = await openTestApp({ notices: hub });
+    try {
+      await live.app.listen({ port: 0, host: '127.0.0.1' });
+      const base = `http://127.0.0.1:${(live.app.server.address() as AddressInfo).port}/`;
+      const b = builders(live);
+      const [first, second] = [await b.user(), await b.user()];
+      const cookie = await first.signIn();
+      const res = await fetch(base + 'push/live', { headers: { cookie } });
+      await expect.poll(() => hubListeners(hub, first.id)).toBe(1);
+      await signIn(live.app, second.mobilephone, second.password, cookie);
+      await expect.poll(() => hubListeners(hub, first.id)).toBe(0);
+      expect(await res.text()).toBe(': live\n\n');
+    } finally {
+      await live.close();
+    }
+  });
+});

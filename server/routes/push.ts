@@ -40,8 +40,9 @@ export async function pushRoutes(app: FastifyInstance, { db, notices, sessions }
    * GET push/live — the live channel of the session's user: server-sent events, each one a
    * notice (contract/push.ts) of a message, a friend request or a step of one of their orders.
    * Signed out: { success: false, message: "请先登录" } as JSON, and no stream. The stream
-   * ends when the session does (sign-out or expiry), checked before each notice and at each
-   * heartbeat, so a notice never reaches a device that has signed out.
+   * follows its device's session through a new sign-in of the same user, and ends when the
+   * session does (sign-out, another user's sign-in, expiry, checked before each notice and at
+   * each heartbeat), so a notice never reaches a device that has signed out.
    */
   app.get(
     at(PUSH_PATHS.live),
@@ -51,11 +52,19 @@ export async function pushRoutes(app: FastifyInstance, { db, notices, sessions }
       // A HEAD learns what a GET would answer, without a stream that stays open.
       if (request.method === 'HEAD') return reply.type('text/event-stream; charset=utf-8').send('');
       const stream = openEventStream(app, request, reply);
+      // The device's session: a new sign-in on the device moves the channel to the new session
+      // of the same user; signing out, or another user signing in, ends it.
+      let session = request.sessionHash!;
+      const offSession = sessions.onChange((from, to, userId) => {
+        if (from !== session) return;
+        if (to !== null && userId === user.id) session = to;
+        else stream.end();
+      });
       // One write at a time, in the order the notices came.
       let queue = Promise.resolve();
       const whileSignedIn = (write: () => void) => {
         queue = queue
-          .then(() => sessions.stillSignedIn(request))
+          .then(() => sessions.current(session, user.id))
           .then(
             (ok) => (ok ? write() : stream.end()),
             () => stream.end(),
@@ -65,6 +74,7 @@ export async function pushRoutes(app: FastifyInstance, { db, notices, sessions }
       const beat = setInterval(() => whileSignedIn(() => stream.comment('ping')), HEARTBEAT_MS);
       stream.onEnd(() => {
         off();
+        offSession();
         clearInterval(beat);
       });
     },

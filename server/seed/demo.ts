@@ -41,6 +41,7 @@ import { bannerScene, detailScene, faceScene, productScene, shopScene } from './
 import { seedDemoCart } from './demo-cart.ts';
 import { seedShopperAddresses } from './addresses.ts';
 import { seedProfiles } from './demo-profile.ts';
+import { seedDemoSocial } from './demo-social.ts';
 import { seedDemoOrders } from './demo-orders.ts';
 import { demoDoorPhoto, seedShopReview } from './shop-review.ts';
 
@@ -298,5 +299,6 @@ export async function seedDemo(trx: Transaction<Database>, opts: SeedOptions, pi
   await seedShopperAddresses(trx, opts);
   await seedProfiles(trx);
   await seedDemoOrders(trx);
+  await seedDemoSocial(trx);
   await seedShopReview(trx, await demoDoorPhoto(pictures, String(users[1].shopimg)));
 }
