@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { expect, MERCHANT, signInByApi, test as base, Device, type Account } from './pages/index.ts';
 import { HomeScreen } from './pages/home.ts';
 import { PersonalCentreScreen, BlockMerchantScreen } from './pages/user.ts';
-import { AddFriendScreen, BossChatScreen, FriendsScreen, NewFriendsScreen } from './pages/friend.ts';
+import { BossChatScreen, FriendsScreen } from './pages/friend.ts';
 import { BlockersScreen, MyBlocksScreen } from './pages/blacklist.ts';
 import { OrderListScreen } from './pages/orders.ts';
 import { DashboardScreen } from './pages/shop.ts';

@@ -129,7 +129,7 @@ describe('the conversation', () => {
     // Two loaded, one sent and one polled since.
     expect(older.map((r) => r.params)).toEqual([[['pager.offset', 4]]]);
     older[0].answer({ success: true, chatRecords: [record(8, OTHER), record(9, ME), record(10, OTHER)] });
-    expect(model.chatRecords.map((r) => r.id)).toEqual([8, 9, 10, 11]);
+    expect([...ui.earlier, ...model.chatRecords].map((r) => r.id)).toEqual([8, 9, 10, 11]);
     expect(ui.older).toBe(false);
 
     s.scrollTop();

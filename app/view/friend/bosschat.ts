@@ -82,6 +82,8 @@ export function bosschatCtrl(ctx: ScreenContext, now: () => number = Date.now) {
     polled: 0,
     /** The guard: a request for older messages is out (a failed one keeps it set). */
     older: false,
+    /** The older pages, oldest first, shown above the loaded messages. */
+    earlier: [] as ChatRecord[],
     appended: [] as Appended[],
   });
   let appendedSeq = 0;
@@ -184,15 +186,14 @@ export function bosschatCtrl(ctx: ScreenContext, now: () => number = Date.now) {
   win.onScroll((pos) => {
     if (pos.scrollTop > 0 || pos.scrollHeight <= pos.clientHeight || ui.older || !ui.shown) return;
     ui.older = true;
-    const offset = model.chatRecords.length + ui.sent + ui.polled;
+    const offset = ui.earlier.length + model.chatRecords.length + ui.sent + ui.polled;
     const before = win.scrollPosition();
     loadConversation(http, prodid, offset, (reply) => {
       if (reply?.success === false || !Array.isArray(reply?.chatRecords)) return;
       // Messages newer than the page was counted from (sent meanwhile from elsewhere) shift it:
       // what is shown already is not shown twice.
-      const known = new Set(model.chatRecords.map((r) => r.id));
-      const older = reply.chatRecords.filter((r) => !known.has(r.id));
-      model.chatRecords = [...older, ...model.chatRecords];
+      const known = new Set([...ui.earlier, ...model.chatRecords].map((r) => r.id));
+      ui.earlier.unshift(...reply.chatRecords.filter((r) => !known.has(r.id)));
       ui.older = false;
       // The message read before stays where it was.
       void nextTick(() => {
