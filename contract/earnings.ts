@@ -33,10 +33,6 @@ export const CARD_STAND_IN_PATHS = {
   bankLogo: 'standin/banklogo/combo.png',
 } as const;
 
-/** The page settings that carry the two services' addresses (the stand-ins' when not set). */
-export const CARD_BIN_SETTING = 'nb-card-bin-url';
-export const BANK_LOGO_SETTING = 'nb-bank-logo-url';
-
 /** The withdrawal form's user: the balance and, for a merchant, the bank data of the shop. */
 export const BANKCARD_USER = record(
   {

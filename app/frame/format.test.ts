@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayOf, groupedYuan, savedDay, shownDay } from './format.ts';
+import { dayOf, groupedWhole, groupedYuan, plainYuan, savedDay, shownDay } from './format.ts';
 
 describe('the balance as the personal centre writes it', () => {
   it.each([
@@ -18,6 +18,19 @@ describe('the balance as the personal centre writes it', () => {
     ['abc', ''],
   ])('%s → "%s"', (amount, text) => {
     expect(groupedYuan(amount)).toBe(text);
+  });
+});
+
+describe('points and the withdrawal hint', () => {
+  it.each([
+    [0, '0', '0.00'],
+    [999, '999', '999.00'],
+    [1234.5, '1,235', '1234.50'],
+    [1234567, '1,234,567', '1234567.00'],
+    [null, '', ''],
+  ])('%s → "%s" points, "%s" yuan', (amount, points, yuan) => {
+    expect(groupedWhole(amount)).toBe(points);
+    expect(plainYuan(amount)).toBe(yuan);
   });
 });
 

@@ -30,3 +30,15 @@ export function dayOf(text: unknown): Date | null {
   const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
   return d.getMonth() === Number(m[2]) - 1 ? d : null;
 }
+
+/** A yuan amount with two decimals and no grouping: 1234.5 → "1234.50". */
+export function plainYuan(amount: unknown): string {
+  return groupedYuan(amount).replaceAll(',', '');
+}
+
+/** A whole number (points) grouped by threes, without decimals: 12345.6 → "12,346". */
+export function groupedWhole(amount: unknown): string {
+  const n = typeof amount === 'number' ? amount : Number(amount);
+  if (amount === null || amount === '' || !Number.isFinite(n)) return '';
+  return String(Math.round(n)).replace(/\B(?=(\d{3})+$)/g, ',');
+}
