@@ -35,6 +35,23 @@ export const BANKCARD_TEXTS = {
 export const PAY_PASSWORD_SCREEN = 'updatepasswordpay.html';
 export const PAY_PASSWORD_WINDOW = 'updatepasswordpayView';
 
+type BankcardUser = NonNullable<BankcardReply['user']>;
+
+/** Where "提现" stops before asking about the pay password: a toast, an alert, or the pay-password screen. */
+export type Stop = { toast: string } | { alert: string } | { payPassword: true };
+
+/** The checks of "提现" on the amount typed and the user's data, in order; null when all pass. */
+export function firstStop(user: BankcardUser, typed: string): Stop | null {
+  const value = typed.trim();
+  if (value === '') return { toast: BANKCARD_TEXTS.empty };
+  if (Number(value) <= 0) return { toast: BANKCARD_TEXTS.notPositive };
+  if (user.money < Number(value)) return { toast: BANKCARD_TEXTS.tooMuch + user.money };
+  if (!user.corporationBankAccount) return { alert: BANKCARD_TEXTS.noCard };
+  if (!user.bankAddress) return { alert: BANKCARD_TEXTS.noBranch };
+  if (!user.passwordPay) return { payPassword: true };
+  return null;
+}
+
 /** The form's fields, as the screen reads them when "提现" is tapped. */
 export interface BankcardFields {
   value: string;
@@ -93,13 +110,14 @@ export function bankcardCtrl(ctx: ScreenContext, form: Ref<HTMLFormElement | nul
     const user = model.user;
     if (!el || !user || ui.busy) return;
     const f = fieldsOf(el);
+    const stop = firstStop(user, f.value);
+    if (stop) {
+      if ('toast' in stop) dialogs.toast(stop.toast);
+      else if ('alert' in stop) void dialogs.alert(stop.alert);
+      else openPayPassword();
+      return;
+    }
     const value = f.value.trim();
-    if (value === '') return dialogs.toast(BANKCARD_TEXTS.empty);
-    if (Number(value) <= 0) return dialogs.toast(BANKCARD_TEXTS.notPositive);
-    if (user.money < Number(value)) return dialogs.toast(BANKCARD_TEXTS.tooMuch + user.money);
-    if (!user.corporationBankAccount) return void dialogs.alert(BANKCARD_TEXTS.noCard);
-    if (!user.bankAddress) return void dialogs.alert(BANKCARD_TEXTS.noBranch);
-    if (!user.passwordPay) return void openPayPassword();
     ui.busy = true;
     checkWithdrawalPassword(
       http,
