@@ -8,7 +8,7 @@
 //   user 71  13900000071  提现掌柜, 提现小铺: card 6222021234567890128 (工商银行文三路支行), legal
 //            person 王法人; balance 500.00 + the four orders' 373.45 = 873.45; special offers:
 //            one under review (81), twelve approved and on the shelf (82-93), none rejected
-//   user 72  13800000072  奖励达人: invited 73 and 74; 1500 points earned by ratings this month
+//   user 72  13800000072  奖励达人, balance 20.00: invited 73 and 74; 1500 points earned by ratings this month
 //            and 1000 last month, so 2500 points left
 //   user 73  13800000073  常客一号, invited by 72: two completed orders in 提现小铺 (100.00, 23.45)
 //   user 74  13800000074  常客二号, invited by 72: one completed order (50.00)
@@ -91,6 +91,7 @@ export async function seedEarningsFixture(
       name: REWARDED.name,
       mobilephone: REWARDED.mobilephone,
       invitation_code: `earn${REWARDED.id}`,
+      balance_fen: 2000,
     },
     ...Object.values(REGULARS).map((r) => ({
       ...account,
