@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import {
   bd09ToGcj02,
   bd09ToWgs84,
-  distanceMetres,
   gcj02ToBd09,
   gcj02ToWgs84,
   parsePoint,
   wgs84ToBd09,
   wgs84ToGcj02,
 } from './coords.ts';
+import { distanceBetween as distanceMetres } from '../../contract/delivery.ts';
 
 // Points inside the offset area, and one outside it that must pass unchanged.
 const places = [
@@ -45,12 +45,6 @@ describe('coordinate conversions', () => {
     const paris = { lng: 2.3522, lat: 48.8566 };
     expect(wgs84ToGcj02(paris)).toEqual(paris);
     expect(gcj02ToWgs84(paris)).toEqual(paris);
-  });
-
-  it('measures distances in metres', () => {
-    // One degree of latitude is about 111.2 km.
-    expect(distanceMetres({ lng: 120, lat: 30 }, { lng: 120, lat: 31 })).toBeCloseTo(111195, -1);
-    expect(distanceMetres(places[0], places[0])).toBe(0);
   });
 
   it.each([

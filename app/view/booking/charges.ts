@@ -1,7 +1,7 @@
-// The charges of the order confirmation: rounding, the delivery fee by distance, and the
+// The charges of the order confirmation: rounding, the delivery fee joining the amount, and the
 // deductions of points and then balance. Pure: the controller holds the state and the ticks;
-// these functions change only the charges state they are given. Amounts are yuan numbers.
-import type { Point } from '../../platform/index.ts';
+// these functions change only the charges state they are given. Amounts are yuan numbers; the
+// fee itself comes from the rule the service charges by (contract/delivery.ts).
 
 /** Rounds to `digits` decimals, a value exactly halfway going away from zero, on its decimal value (0.15 → 0.2). */
 function roundTo(x: number, digits: number): number {
@@ -174,45 +174,6 @@ export function nothingToPay(c: Charges): boolean {
 export function captionOf(c: Charges): string {
   if (!c.deducted) return '您需要支付:';
   return c.points || c.balance ? '您还需支付：' : '您需要支付：';
-}
-
-/** The shop's delivery setting of the third kind, "3_<threshold km>_<fee yuan>"; null for any other. */
-export function deliverySetting(distribution: unknown): { thresholdKm: number; fee: number } | null {
-  if (typeof distribution !== 'string') return null;
-  const [kind, threshold, fee] = distribution.split('_');
-  if (kind !== '3' || threshold === undefined || fee === undefined) return null;
-  const thresholdKm = Number(threshold);
-  const feeYuan = Number(fee);
-  if (threshold.trim() === '' || fee.trim() === '' || !Number.isFinite(thresholdKm) || !Number.isFinite(feeYuan))
-    return null;
-  return { thresholdKm, fee: feeYuan };
-}
-
-function pointOf(text: string): Point | null {
-  const [lng, lat] = text.trim().split(' ');
-  const p = { lng: Number(lng), lat: Number(lat) };
-  return lng && lat && Number.isFinite(p.lng) && Number.isFinite(p.lat) ? p : null;
-}
-
-/** The address's point from `addproductPoint`, "lng lat". */
-export function addressPoint(text: unknown): Point | null {
-  return typeof text === 'string' ? pointOf(text) : null;
-}
-
-/** The shop's point from `userpoint`: the text between the first "(" and the first ")". */
-export function shopPoint(text: unknown): Point | null {
-  if (typeof text !== 'string') return null;
-  const open = text.indexOf('(');
-  const close = text.indexOf(')');
-  return open >= 0 && close > open ? pointOf(text.slice(open + 1, close)) : null;
-}
-
-/**
- * The fee for a distance in metres: the threshold is in kilometres, so both are compared in
- * kilometres; a distance equal to the threshold is within it.
- */
-export function feeFor(setting: { thresholdKm: number; fee: number }, distanceM: number): number {
-  return Number.isFinite(distanceM) && distanceM / 1000 > setting.thresholdKm ? round1(setting.fee) : 0;
 }
 
 /** A fee with one decimal ("5.0"). */

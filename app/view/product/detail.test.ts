@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bd09ToGcj02, distanceMetres, gcj02ToWgs84, wgs84ToBd09 } from '../../platform/coords.ts';
+import { bd09ToGcj02, gcj02ToWgs84, wgs84ToBd09 } from '../../platform/coords.ts';
+import { distanceBetween as distanceMetres } from '../../../contract/delivery.ts';
 import {
   cacheEntryText,
   deliveryText,
@@ -12,7 +13,6 @@ import {
   productCacheKey,
   scoreText,
   shopPhotoList,
-  shopPoint,
   showsWholesale,
 } from './detail.ts';
 
@@ -132,17 +132,6 @@ describe('the shop screen', () => {
     [null, null, null, ''],
   ])('delivery %j with %j km and %j yuan reads %j', (dispatch, distance, maney, expected) => {
     expect(deliveryText(dispatch, distance, maney)).toBe(expected);
-  });
-
-  it.each([
-    ['(120.2 30.3)', { lng: 120.2, lat: 30.3 }],
-    ['POINT(120.2190 30.2590)', { lng: 120.219, lat: 30.259 }],
-    ['( 120.2   30.3 )', { lng: 120.2, lat: 30.3 }],
-    ['120.2 30.3', null],
-    ['(120.2)', null],
-    [null, null],
-  ])('reads the shop point of %j', (text, expected) => {
-    expect(shopPoint(text)).toEqual(expected);
   });
 
   it('hands the map application GCJ-02, and on Android the exact WGS-84 behind it', () => {
