@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
-  balanceText,
   captionOf,
   chooseDelivery,
   feeArrived,
   nothingToPay,
-  pointsText,
   round1,
   runDeductions,
   startCharges,
   toggleBalance,
   togglePoints,
   walletOf,
+  walletTexts,
   HOME_DELIVERY,
   PICK_UP,
   type Wallet,
@@ -115,7 +114,6 @@ describe('figures shown', () => {
     [999, '999', 0.005, '0.01'],
     [null, '0', 'x', '0.00'],
   ])('points %j and balance %j', (pts, ptsText, bal, balText) => {
-    expect(pointsText(pts)).toBe(ptsText);
-    expect(balanceText(bal)).toBe(balText);
+    expect(walletTexts({ moneyShopping: pts, money: bal })).toEqual({ points: ptsText, balance: balText });
   });
 });

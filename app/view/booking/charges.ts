@@ -2,19 +2,11 @@
 // deductions of points and then balance. Pure: the controller holds the state and the ticks;
 // these functions change only the charges state they are given. Amounts are yuan numbers; the
 // fee itself comes from the rule the service charges by (contract/delivery.ts).
-
-/** Rounds to `digits` decimals, a value exactly halfway going away from zero, on its decimal value (0.15 → 0.2). */
-function roundTo(x: number, digits: number): number {
-  const scale = 10 ** digits;
-  // 15 significant digits take away the binary approximation's tail: 0.15 × 10 is 1.4999999999999998.
-  const scaled = Number((Math.abs(x) * scale).toPrecision(15));
-  const r = Math.floor(scaled + 0.5) / scale;
-  return x < 0 && r !== 0 ? -r : r;
-}
+import { groupedPoints, groupedYuan, roundDecimal } from '../../frame/money.ts';
 
 /** x to one decimal place, halfway away from zero. */
 export function round1(x: number): number {
-  return roundTo(x, 1);
+  return roundDecimal(x, 1);
 }
 
 /** A reply value as a number; anything that is not a finite number counts as 0. */
@@ -176,26 +168,15 @@ export function captionOf(c: Charges): string {
   return c.points || c.balance ? '您还需支付：' : '您需要支付：';
 }
 
-/** A fee with one decimal ("5.0"). */
-export function feeText(fee: number): string {
-  return roundTo(fee, 1).toFixed(1);
-}
-
-function grouped(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
-
-/** Points rounded to a whole number, thousands separated by ",". */
-export function pointsText(value: unknown): string {
-  const n = roundTo(amountOf(value), 0);
-  return (n < 0 ? '-' : '') + grouped(String(Math.abs(n)));
-}
-
-/** A balance with two decimals, thousands separated by ",". */
-export function balanceText(value: unknown): string {
-  const n = roundTo(amountOf(value), 2);
-  const [whole, cents] = Math.abs(n).toFixed(2).split('.');
-  return (n < 0 ? '-' : '') + grouped(whole) + '.' + cents;
+/**
+ * "商城积分:" and "账户余额 :" as the screen writes them: points whole, the balance with two
+ * decimals, both grouped; a figure that is no number shows as 0, as the deductions count it.
+ */
+export function walletTexts(user: { money?: unknown; moneyShopping?: unknown } | null | undefined): {
+  points: string;
+  balance: string;
+} {
+  return { points: groupedPoints(amountOf(user?.moneyShopping)), balance: groupedYuan(amountOf(user?.money)) };
 }
 
 /** An amount as the decimal text that travels in the order values. */
