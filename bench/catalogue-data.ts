@@ -1,7 +1,7 @@
 // The benchmarks' catalogue: shops spread evenly over a city, products drawn at random with a
 // seeded generator, written through the service's own schema.
 import type { Store } from '../server/db/open.ts';
-import { CATEGORIES, prng } from '../server/db/seed/index.ts';
+import { CATEGORIES, prng } from '../server/seed/index.ts';
 import { offsetPoint, type Point } from '../server/domain/geo.ts';
 
 export const CENTER: Point = { lng: 120.219, lat: 30.259 };

@@ -25,7 +25,7 @@ import { Worker } from 'node:worker_threads';
 import { buildApp } from '../server/app.ts';
 import { CENTER, CITY_RADIUS_M, generate, PRODUCTS_PER_SHOP } from './catalogue-data.ts';
 import { openStore, type Store } from '../server/db/open.ts';
-import { prng } from '../server/db/seed/index.ts';
+import { prng } from '../server/seed/index.ts';
 import { offsetPoint } from '../server/domain/geo.ts';
 import { PictureStore } from '../server/services/pictures.ts';
 import { LIST_QUERY, LIST_REPLY } from '../contract/product.ts';

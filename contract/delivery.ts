@@ -87,9 +87,39 @@ export function distributionText(dispatch: number | null, rule: FeeRule | null):
   return dispatch === DISPATCH.withinDistance && rule ? `3_${rule.freeKm}_${rule.feeFen / 100}` : null;
 }
 
+/** A decimal text with at most two decimals → hundredths, exactly; null when it is none. */
+function hundredths(text: string): number | null {
+  const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text);
+  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : null;
+}
+
+/** A shop's delivery setting: the dispatch code and, for the third kind, its fee rule's figures. */
+export interface DeliverySetting {
+  dispatch: number;
+  freeKm: number | null;
+  feeFen: number | null;
+}
+
 /**
- * The fee rule of a setting text of the third kind, "3_<km>_<fee yuan>"; null for any other.
- * The fee is written from whole fen, so it is read back to whole fen.
+ * A setting text as a merchant saves it, "1", "2" or "3_<km>_<fee yuan>": the distance above 0
+ * and at most 100 km, the fee from 0 to 1000 yuan, each with at most two decimals. Null for
+ * anything else.
+ */
+export function parseDistribution(text: string): DeliverySetting | null {
+  if (text === String(DISPATCH.free)) return { dispatch: DISPATCH.free, freeKm: null, feeFen: null };
+  if (text === String(DISPATCH.none)) return { dispatch: DISPATCH.none, freeKm: null, feeFen: null };
+  const parts = text.split('_');
+  if (parts.length !== 3 || parts[0] !== String(DISPATCH.withinDistance)) return null;
+  const km = hundredths(parts[1]);
+  const fee = hundredths(parts[2]);
+  if (km === null || fee === null || km <= 0 || km > 100 * 100 || fee > 1000 * 100) return null;
+  return { dispatch: DISPATCH.withinDistance, freeKm: km / 100, feeFen: fee };
+}
+
+/**
+ * The fee rule of a setting text of the third kind, "3_<km>_<fee yuan>", as the service writes
+ * it (the confirmation reads it); null for any other. The fee is written from whole fen, so it
+ * is read back to whole fen.
  */
 export function parseFeeRule(distribution: unknown): FeeRule | null {
   if (typeof distribution !== 'string') return null;

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openStore, type Store } from '../db/open.ts';
-import { CATEGORIES, prng } from '../db/seed/index.ts';
+import { CATEGORIES, prng } from '../seed/index.ts';
 import { distanceM, offsetPoint, type Point } from './geo.ts';
 import {
   BLEND_REACH_M,

@@ -23,14 +23,11 @@ import { read, ROWS_AS_ARRAYS } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
 import type { ListedProductRow } from './catalogue.ts';
 import { boxAround, EARTH_RADIUS_M, type Point } from './geo.ts';
+import { ON_SALE_SQL as LISTED, SHOWN_SQL as SHOWN } from './on-sale.ts';
 
-/**
- * SQL conditions on products `p`: on show (as catalogue.ts says), and listed: on show and of a
- * shop with a position. They are the WHERE of the list indexes (migration 0009), term for term,
- * which is what lets the planner use them.
- */
-export const SHOWN = 'p.status = 0 AND (p.is_special_offer = 0 OR p.special_offer_status = 2)';
-export const LISTED = `${SHOWN} AND p.shop_lat IS NOT NULL`;
+// The products listed are those on sale (on-sale.ts): the sort indexes' plans state the rule
+// whole (LISTED), the shops-first plans read placed shops from shop_positions and state the
+// rest (SHOWN); both are the WHERE of the indexes they walk.
 
 /** Sort codes as the plans know them (catalogue-list.ts documents the orders). */
 export type PlanSort = 1 | 3 | 4 | 5 | 6;

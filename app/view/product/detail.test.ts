@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bd09ToGcj02, gcj02ToWgs84, wgs84ToBd09 } from '../../platform/coords.ts';
-import { distanceBetween as distanceMetres } from '../../../contract/delivery.ts';
+import { distanceBetween } from '../../../contract/delivery.ts';
 import {
   cacheEntryText,
   deliveryText,
@@ -141,7 +141,7 @@ describe('the shop screen', () => {
     const android = forMapApplication(bd, true);
     expect(android).toEqual(gcj02ToWgs84(bd09ToGcj02(bd)));
     // BD-09 → GCJ-02 is the published approximation (under half a metre); the inverse adds nothing.
-    expect(distanceMetres(android, wgs)).toBeLessThan(0.5);
-    expect(distanceMetres(android, bd)).toBeGreaterThan(500);
+    expect(distanceBetween(android, wgs)).toBeLessThan(0.5);
+    expect(distanceBetween(android, bd)).toBeGreaterThan(500);
   });
 });
