@@ -147,8 +147,8 @@ test('the merchant’s special offers by review state; an approved one goes off 
   await expect(offers.title).toHaveText('我的特卖');
   await expect(offers.tab('审批中')).toHaveAttribute('aria-selected', 'true');
   await expect(offers.rows).toHaveCount(1);
-  await expect(offers.row('审核中特卖81')).toContainText('￥17');
-  await expect(offers.row('审核中特卖81')).toContainText('￥20');
+  await expect(offers.row('审核中特卖81')).toContainText('￥17.00');
+  await expect(offers.row('审核中特卖81')).toContainText('￥20.00');
   await expect(offers.shelfButton('审核中特卖81')).toHaveCount(0);
 
   await offers.tab('已通过').click();
