@@ -6,7 +6,7 @@ import { expect, test, type Account, type Device } from './pages/index.ts';
 import { HomeScreen } from './pages/home.ts';
 import { PersonalCentreScreen, InvitationPage } from './pages/user.ts';
 import { DashboardScreen } from './pages/shop.ts';
-import { QrCodeScreen, RegularsScreen, RewardScreen, WithdrawalScreen } from './pages/earnings.ts';
+import { QrCodeScreen, RegularsScreen, RewardScreen } from './pages/earnings.ts';
 import { RegistrationScreen } from './pages/login.ts';
 
 const PASSWORD = 'demo1234';

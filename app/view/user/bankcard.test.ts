@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ref } from 'vue';
 import { fakeScreen, flush } from '../../frame/testing.ts';
 import { bankcardCtrl, BANKCARD_TEXTS as T, firstStop } from './bankcard.ts';
 
@@ -32,14 +33,14 @@ describe('the checks of "提现", in order', () => {
 describe('the withdrawal screen', () => {
   it('opens the pay-password screen instead of the form when none is set, and leads to sign-in signed out', async () => {
     const s = fakeScreen({ address: 'view/user/bankcard.html' });
-    const { ui } = bankcardCtrl(s.ctx, { value: null });
+    const { ui } = bankcardCtrl(s.ctx, ref(null));
     s.last('user/load/bankcard/app').answer({ user: { ...MERCHANT, passwordPay: undefined }, role: 1 });
     await flush();
     expect(ui.shown).toBe(false);
     expect(s.calls).toContain('open view/user/updatepasswordpay.html updatepasswordpayView');
 
     const out = fakeScreen({ address: 'view/user/bankcard.html' });
-    bankcardCtrl(out.ctx, { value: null });
+    bankcardCtrl(out.ctx, ref(null));
     out.last('user/load/bankcard/app').answer({ user: null, role: null, userEncashmentDetail: null });
     await flush();
     expect(out.calls.some((c) => c.startsWith('create view/login/login.html loginView'))).toBe(true);
@@ -51,7 +52,7 @@ describe('the withdrawal screen', () => {
       [{ validated: false, bank: '' }, null, ['alert ' + T.badCard]],
     ] as const) {
       const s = fakeScreen({ address: 'view/user/bankcard.html' });
-      const { ui } = bankcardCtrl(s.ctx, { value: null });
+      const { ui } = bankcardCtrl(s.ctx, ref(null));
       s.last('user/load/bankcard/app').answer({
         user: MERCHANT,
         role: 1,
