@@ -34,7 +34,9 @@ export const WITHDRAWAL_MESSAGES = {
 
 export const DECISION_MESSAGES = {
   reasonNeeded: '驳回时请写明原因',
+  reasonTooLong: '驳回原因最多200个字',
 } as const;
+const REASON_MAX = 200;
 
 const AMOUNT = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
 const REQUEST_KEY = /^[A-Za-z0-9_-]{16,64}$/;
@@ -223,7 +225,7 @@ export async function approveWithdrawal(
  * The platform rejects withdrawal `id` with `reason`: from waiting only, the amount given back
  * to the balance and the audit row written in the same transaction. True when it decided now;
  * false (nothing written) when the withdrawal is unknown or decided already. A rejection
- * without a reason is refused (DomainRefusal).
+ * without a reason, or with one of more than 200 characters, is refused (DomainRefusal).
  */
 export async function rejectWithdrawal(
   db: Kysely<Database>,
@@ -234,6 +236,8 @@ export async function rejectWithdrawal(
 ): Promise<boolean> {
   const why = reason.trim();
   if (!why) throw new DomainRefusal(DECISION_MESSAGES.reasonNeeded, 'invalid');
+  if ([...why].length > REASON_MAX || CONTROL.test(why))
+    throw new DomainRefusal(DECISION_MESSAGES.reasonTooLong, 'invalid');
   return decide(db, id, 'rejected', operatorId, why, now);
 }
 

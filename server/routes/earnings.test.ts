@@ -248,6 +248,9 @@ describe('the platform’s decision on a withdrawal', () => {
   it('rejected with a reason gives the amount back once', async () => {
     const { user, id } = await waiting('25');
     await expect(rejectWithdrawal(t.store.db, id, 7, '  ', t.clock.now)).rejects.toThrow('驳回时请写明原因');
+    await expect(rejectWithdrawal(t.store.db, id, 7, '长'.repeat(201), t.clock.now)).rejects.toThrow(
+      '驳回原因最多200个字',
+    );
     const both = await Promise.all([
       rejectWithdrawal(t.store.db, id, 7, '卡号有误', t.clock.now),
       rejectWithdrawal(t.store.db, id, 8, '卡号有误', t.clock.now),
