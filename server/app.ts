@@ -14,6 +14,7 @@ import {
   DEVELOPMENT_BANK_CARD_KEY,
   defaultCheckout,
   defaultMembershipPrices,
+  defaultRewards,
   type Settings,
 } from './settings.ts';
 import { cardSealer } from './domain/bank-cards.ts';
@@ -45,6 +46,7 @@ import { paymentRoutes } from './routes/payment.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { membershipRoutes } from './routes/membership.ts';
 import { reportRoutes } from './routes/report.ts';
+import { earningsRoutes } from './routes/earnings.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { createChannels } from './services/payments-channels.ts';
 import { SandboxChannel } from './services/payments-sandbox.ts';
@@ -68,6 +70,9 @@ export interface AppOptions {
         | 'evaluationPoints'
         | 'membershipPrices'
         | 'bankCardKey'
+        | 'cardBinUrl'
+        | 'bankLogoUrl'
+        | 'rewards'
       >
     >;
   pictures: PictureStore;
@@ -155,6 +160,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(membershipRoutes, { ...checkoutDeps, membershipPrices });
   await app.register(reportRoutes, deps);
+  await app.register(earningsRoutes, {
+    ...deps,
+    cards,
+    rewards: opts.settings.rewards ?? defaultRewards(),
+    publicSiteUrl: opts.settings.publicSiteUrl ?? '',
+  });
   const sandboxes = Object.fromEntries(Object.entries(channels).filter(([, c]) => c instanceof SandboxChannel));
   if (Object.keys(sandboxes).length) await app.register(sandboxRoutes, { sandboxes });
   if (clientPresent(opts.settings.clientDir)) {
@@ -166,6 +177,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       publicSiteUrl,
       payChannels,
       payChannelsNotInstalled,
+      cardBinUrl,
+      bankLogoUrl,
     } = opts.settings;
     await app.register(clientRoutes, {
       db: opts.db,
@@ -176,6 +189,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       publicSiteUrl,
       payChannels,
       payChannelsNotInstalled,
+      cardBinUrl,
+      bankLogoUrl,
     });
   }
   return app;
