@@ -11,12 +11,12 @@ import { BlockersScreen, MyBlocksScreen } from './pages/blacklist.ts';
 import { OrderListScreen } from './pages/orders.ts';
 import { DashboardScreen } from './pages/shop.ts';
 
-const ASKS: Account = { phone: '13800000071', password: 'demo1234' };
-const BLOCKS: Account = { phone: '13800000072', password: 'demo1234' };
-const BEFRIENDS: Account = { phone: '13800000073', password: 'demo1234' };
-const BEFRIENDED: Account = { phone: '13800000075', password: 'demo1234' };
-const HEARS: Account = { phone: '13800000076', password: 'demo1234' };
-const TEA_SHOP: Account = { phone: '13900000074', password: 'demo1234' };
+const ASKS: Account = { phone: '13800000091', password: 'demo1234' };
+const BLOCKS: Account = { phone: '13800000092', password: 'demo1234' };
+const BEFRIENDS: Account = { phone: '13800000093', password: 'demo1234' };
+const BEFRIENDED: Account = { phone: '13800000095', password: 'demo1234' };
+const HEARS: Account = { phone: '13800000096', password: 'demo1234' };
+const TEA_SHOP: Account = { phone: '13900000094', password: 'demo1234' };
 
 /** `device` is one person's phone, `other` the other person's. */
 const test = base.extend<{ other: Device }>({
@@ -92,9 +92,9 @@ test('a friend request sent by id, approved from "新朋友", and the friend lis
   const errors = [device.service.errors(), other.service.errors()];
   const asking = await friendsOf(device, BEFRIENDS);
   const add = await asking.openAddFriend();
-  await expect(add.ownId).toHaveText('我的泰萨ID号：73');
+  await expect(add.ownId).toHaveText('我的泰萨ID号：93');
   await expect(add.field).toHaveValue('输入泰萨ID号');
-  await add.find(75);
+  await add.find(95);
   await expect(add.found).toHaveText([/加友乙/]);
   await add.add('加友乙');
   await expect(add.found.first()).toContainText('待审核');
@@ -159,7 +159,7 @@ test('a shopper blocks a shop from an order; both sides list it; "移出" lifts 
   const orders = await device.screen(OrderListScreen).arrived();
   await orders.group('乌龙奶茶').tap('拉黑商家');
   const block = await device.screen(BlockMerchantScreen).arrived();
-  expect(await device.topWindow()).toMatchObject({ id: 'blackbusinessView', params: { userId: 74 } });
+  expect(await device.topWindow()).toMatchObject({ id: 'blackbusinessView', params: { userId: 94 } });
   await block.block('');
   await expect(device.dialogs.toast).toHaveText('拉黑原因不能为空');
   await block.block('奶茶太甜');

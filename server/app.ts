@@ -15,6 +15,7 @@ import {
   DEVELOPMENT_BANK_CARD_KEY,
   defaultCheckout,
   defaultMembershipPrices,
+  defaultRewards,
   type Settings,
 } from './settings.ts';
 import { cardSealer } from './domain/bank-cards.ts';
@@ -46,6 +47,7 @@ import { paymentRoutes } from './routes/payment.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { membershipRoutes } from './routes/membership.ts';
 import { reportRoutes } from './routes/report.ts';
+import { earningsRoutes } from './routes/earnings.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { createChannels } from './services/payments-channels.ts';
 import { SandboxChannel } from './services/payments-sandbox.ts';
@@ -73,6 +75,9 @@ export interface AppOptions {
         | 'membershipPrices'
         | 'chatMessagesPerMinute'
         | 'bankCardKey'
+        | 'cardBinUrl'
+        | 'bankLogoUrl'
+        | 'rewards'
       >
     >;
   pictures: PictureStore;
@@ -163,6 +168,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(membershipRoutes, { ...checkoutDeps, membershipPrices });
   await app.register(reportRoutes, deps);
+  await app.register(earningsRoutes, {
+    ...deps,
+    cards,
+    rewards: opts.settings.rewards ?? defaultRewards(),
+    publicSiteUrl: opts.settings.publicSiteUrl ?? '',
+  });
   await app.register(friendRoutes, {
     ...deps,
     chatMessagesPerMinute: opts.settings.chatMessagesPerMinute ?? DEFAULT_CHAT_MESSAGES_PER_MINUTE,
@@ -179,6 +190,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       publicSiteUrl,
       payChannels,
       payChannelsNotInstalled,
+      cardBinUrl,
+      bankLogoUrl,
     } = opts.settings;
     await app.register(clientRoutes, {
       db: opts.db,
@@ -189,6 +202,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       publicSiteUrl,
       payChannels,
       payChannelsNotInstalled,
+      cardBinUrl,
+      bankLogoUrl,
     });
   }
   return app;

@@ -36,7 +36,8 @@ export async function openTestApp(
     logStream?: DestinationStream;
     cookieSecure?: boolean;
     guards?: AppOptions['guards'];
-    maps?: { mapTileUrl?: string; mapRouteUrl?: string };
+    /** The outside addresses: map tiles and route, the card-BIN lookup and the bank logos. */
+    maps?: { mapTileUrl?: string; mapRouteUrl?: string; cardBinUrl?: string; bankLogoUrl?: string };
     clientOrigins?: string[];
     membershipPrices?: MembershipPrices;
     notices?: AppOptions['notices'];

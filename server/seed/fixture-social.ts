@@ -2,13 +2,13 @@
 // conversations, requests and blocks they make touch no account another flow reads, and a
 // shop of its own whose orders are placed and paid through the domain's own steps.
 //
-//   user 74  13900000074  邻里茶铺's merchant (茶铺掌柜); the shop stands at the centre while the
+//   user 94  13900000094  邻里茶铺's merchant (茶铺掌柜); the shop stands at the centre while the
 //            orders are placed and is then taken off the map, so no list shows its product
-//            71 乌龙奶茶 (18.00)
-//   user 71  13800000071  问价买家: asks 邻里小厨 (the fixture merchant) about its product 1
-//   user 72  13800000072  拉黑买家, balance 100.00: product 71 ×1, pick-up, paid: 待发货, in 邻里茶铺
-//   user 73  13800000073  加友甲, and user 75  13800000075  加友乙: one asks the other to be friends
-//   user 76  13800000076  通知买家, balance 100.00: product 71 ×1, pick-up, paid: 待发货, in 邻里茶铺
+//            101 乌龙奶茶 (18.00)
+//   user 91  13800000091  问价买家: asks 邻里小厨 (the fixture merchant) about its product 1
+//   user 92  13800000092  拉黑买家, balance 100.00: product 101 ×1, pick-up, paid: 待发货, in 邻里茶铺
+//   user 93  13800000093  加友甲, and user 95  13800000095  加友乙: one asks the other to be friends
+//   user 96  13800000096  通知买家, balance 100.00: product 101 ×1, pick-up, paid: 待发货, in 邻里茶铺
 //
 // All of them sign in with DEMO_PASSWORD (also their pay password).
 import type { Transaction } from 'kysely';
@@ -19,19 +19,19 @@ import { openWallets } from '../domain/wallet.ts';
 import { insertChunked, type SeedOptions } from './common.ts';
 
 export const SOCIAL_SHOP = {
-  merchantId: 74,
-  mobilephone: '13900000074',
+  merchantId: 94,
+  mobilephone: '13900000094',
   owner: '茶铺掌柜',
   name: '邻里茶铺',
-  product: 71,
+  product: 101,
 };
 
 export const SOCIAL_USERS = {
-  asks: { id: 71, mobilephone: '13800000071', name: '问价买家', balanceFen: 0 },
-  blocks: { id: 72, mobilephone: '13800000072', name: '拉黑买家', balanceFen: 10000 },
-  befriends: { id: 73, mobilephone: '13800000073', name: '加友甲', balanceFen: 0 },
-  befriended: { id: 75, mobilephone: '13800000075', name: '加友乙', balanceFen: 0 },
-  hears: { id: 76, mobilephone: '13800000076', name: '通知买家', balanceFen: 10000 },
+  asks: { id: 91, mobilephone: '13800000091', name: '问价买家', balanceFen: 0 },
+  blocks: { id: 92, mobilephone: '13800000092', name: '拉黑买家', balanceFen: 10000 },
+  befriends: { id: 93, mobilephone: '13800000093', name: '加友甲', balanceFen: 0 },
+  befriended: { id: 95, mobilephone: '13800000095', name: '加友乙', balanceFen: 0 },
+  hears: { id: 96, mobilephone: '13800000096', name: '通知买家', balanceFen: 10000 },
 } as const;
 
 const DAY_MS = 86_400_000;

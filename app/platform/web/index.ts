@@ -15,6 +15,7 @@ import { WebSplash } from './splash.ts';
 import { webLifecycle } from './lifecycle.ts';
 import { WebWindowHost, type ParamReader, type ScreenResolver } from './windows.ts';
 import { runtimeKinds } from './kinds.ts';
+import './theme.css';
 import './device.css';
 
 export { pagePath, pageSetting } from './page.ts';
