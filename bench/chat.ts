@@ -40,7 +40,7 @@ async function phone(browser: Browser, base: string, who: string, other: string,
   await signIn.waitFor({ state: 'detached' });
   await page.locator('section.nb-window[data-address^="view/index/index.html"] [data-tab="friend"]').click();
   const friends = page.locator('section.nb-window[data-address^="view/friend/myfriend.html"]').last();
-  await friends.locator('.mf-tab', { hasText: '消息' }).click();
+  await friends.locator('.nb-tabstrip__tab', { hasText: '消息' }).click();
   await friends.locator('[data-conversation]', { hasText: other }).first().click();
   const chat = page.locator('section.nb-window[data-address^="view/friend/bosschat.html"]').last();
   await chat.locator('.bc-compose').waitFor();

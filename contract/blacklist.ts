@@ -17,6 +17,7 @@ import {
   text,
   type FromSchema,
 } from './schema.ts';
+import { ID_PARAMS } from './product.ts';
 
 export const BLACKLIST_PATHS = {
   /** GET: the block screen's start; it tells only whether somebody is signed in. */
@@ -37,11 +38,8 @@ export const MAX_BLOCK_REASON = 200;
 export const START_REPLY = ACTION_REPLY;
 export type StartReply = FromSchema<typeof START_REPLY>;
 
-export const MERCHANT_PARAMS = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } },
-  required: ['id'],
-} as const;
+/** The merchant's user id of the block's path. */
+export const MERCHANT_PARAMS = ID_PARAMS;
 export type MerchantParams = FromSchema<typeof MERCHANT_PARAMS>;
 
 /** The reason as typed: only the empty text is refused (blanks are a reason too). */

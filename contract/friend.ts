@@ -23,7 +23,7 @@ import {
   text,
   type FromSchema,
 } from './schema.ts';
-import { SHOP_PRODUCT } from './product.ts';
+import { ID_PARAMS, SHOP_PRODUCT } from './product.ts';
 
 export const FRIEND_PATHS = {
   /** GET: the friends, the latest conversations, the unread count and the waiting friend requests. */
@@ -161,11 +161,7 @@ export const QUERY_REPLY = record({ success: boolean, message: string, listUsers
 export type QueryReply = FromSchema<typeof QUERY_REPLY>;
 
 /** The id of a path: a user's for a friend request, a request's for its answer. */
-export const ID_PARAMS = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } },
-  required: ['id'],
-} as const;
+export { ID_PARAMS };
 export type IdParams = FromSchema<typeof ID_PARAMS>;
 
 /** The form of a friend request and of its answers: the path's id again. */

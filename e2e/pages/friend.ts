@@ -6,7 +6,7 @@ import { TabBar, screenAt } from './screen.ts';
 export class FriendsScreen extends screenAt('view/friend/myfriend.html') {
   readonly tabs = new TabBar(this.root);
   /** The count beside "消息": unread messages and waiting requests. */
-  readonly badge: Locator = this.root.locator('.mf-tab .nb-count');
+  readonly badge: Locator = this.root.locator('.nb-tabstrip__tab .nb-count');
   readonly friends: Locator = this.root.locator('[data-panel="friends"] .nb-person');
   readonly conversations: Locator = this.root.locator('[data-panel="messages"] [data-conversation]');
   /** The messages panel's first row while a request waits. */
@@ -18,7 +18,7 @@ export class FriendsScreen extends screenAt('view/friend/myfriend.html') {
     return this;
   }
   async panel(label: '好友' | '消息'): Promise<void> {
-    await this.root.locator('.mf-tab', { hasText: label }).click();
+    await this.root.locator('.nb-tabstrip__tab', { hasText: label }).click();
   }
   friend(name: string): Locator {
     return this.friends.filter({ hasText: name });
