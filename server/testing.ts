@@ -14,7 +14,7 @@ import { offsetPoint, parsePoint } from './domain/geo.ts';
 import { hashPassword } from './domain/passwords.ts';
 import { chinaTime } from './domain/time.ts';
 import type { NewProduct, NewUser } from './db/schema.ts';
-import type { SeedKind } from './settings.ts';
+import { DEVELOPMENT_BANK_CARD_KEY, type SeedKind } from './settings.ts';
 import type { MembershipPrices } from './domain/membership.ts';
 
 export const TEST_POINT = '120.2190,30.2590';
@@ -53,6 +53,7 @@ export async function openTestApp(
     kind: opts.seed ?? 'fixture',
     demoPassword: TEST_PASSWORD,
     center: parsePoint(TEST_POINT)!,
+    bankCardKey: DEVELOPMENT_BANK_CARD_KEY,
   });
   const app = await buildApp({
     db: store.db,
