@@ -96,6 +96,9 @@ describe('settings', () => {
     ['MEMBERSHIP_PRICES', 'MONTH_VIP=30,SEASON_VIP=80,HALF_YEAR_VIP=150,YEAR_VIP=2.805'],
     ['MEMBERSHIP_PRICES', 'MONTH_VIP=30,MONTH_VIP=0,SEASON_VIP=80,HALF_YEAR_VIP=150,YEAR_VIP=280'],
     ['MEMBERSHIP_PRICES', 'MONTH_VIP=30,SEASON_VIP=80,HALF_YEAR_VIP=150,YEAR_VIP=100001'],
+    ['OPERATOR_NAME', '运营'],
+    ['OPERATOR_PASSWORD', 'short12'],
+    ['OPERATOR_PASSWORD', 'has a blank'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} must`));

@@ -10,6 +10,7 @@ import { normalOrigin } from './domain/origins.ts';
 import type { ChannelSettings } from './services/payments.ts';
 import { PLANS, type MembershipPrices, type Plan } from './domain/membership.ts';
 import { STATEMENT_PATHS, type ChannelId } from '../contract/payment.ts';
+import { OPERATOR_NAME, OPERATOR_PASSWORD } from './domain/operators.ts';
 
 export type SeedKind = 'demo' | 'fixture' | 'none';
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -110,7 +111,18 @@ export interface Settings {
    * one for real data, and keep it: cards sealed under another key read as not entered. Never logged.
    */
   bankCardKey: string;
+  /**
+   * OPERATOR_NAME, OPERATOR_PASSWORD: the platform operator the service makes at every start,
+   * who signs in to the console at /operator/; a changed password replaces the old one at the
+   * next start and ends its sessions. Name: 1 to 32 letters, digits, "_", "-" or "."; password:
+   * 8 to 64 characters without blanks. Defaults: "operator" and a development password, named
+   * as such; set a secret one for real data. Never logged.
+   */
+  operator: { name: string; password: string };
 }
+
+/** The operator's password when none is set: for development only, since it is written here. */
+export const DEVELOPMENT_OPERATOR_PASSWORD = 'operator-dev-only';
 
 /** The bank card key when none is set: for development only, since it is written here. */
 export const DEVELOPMENT_BANK_CARD_KEY = 'development-only-bank-card-key';
@@ -158,6 +170,8 @@ export const DEFAULTS = {
   WXPAY_APP_ID: 'sandbox-wxpay-app',
   WXPAY_KEY: 'sandbox-wxpay-development-key',
   BANK_CARD_KEY: DEVELOPMENT_BANK_CARD_KEY,
+  OPERATOR_NAME: 'operator',
+  OPERATOR_PASSWORD: DEVELOPMENT_OPERATOR_PASSWORD,
 } as const;
 
 export class SettingsError extends Error {
@@ -275,6 +289,14 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const bankCardKey = get('BANK_CARD_KEY');
   if (bankCardKey.length < 16) problems.push('BANK_CARD_KEY must be at least 16 characters');
 
+  const operatorName = get('OPERATOR_NAME');
+  if (!OPERATOR_NAME.test(operatorName))
+    problems.push(`OPERATOR_NAME must be 1 to 32 letters, digits, "_", "-" or ".", not "${operatorName}"`);
+  // Not trimmed, like DEMO_PASSWORD: blanks are no part of a password.
+  const operatorPassword = env.OPERATOR_PASSWORD || DEFAULTS.OPERATOR_PASSWORD;
+  if (!OPERATOR_PASSWORD.test(operatorPassword))
+    problems.push('OPERATOR_PASSWORD must be 8 to 64 characters without blanks');
+
   if (problems.length) throw new SettingsError(problems);
   return {
     port,
@@ -300,6 +322,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     evaluationPoints,
     membershipPrices: membershipPrices!,
     bankCardKey,
+    operator: { name: operatorName, password: operatorPassword },
   };
 }
 

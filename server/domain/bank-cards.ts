@@ -61,3 +61,8 @@ export function cardNumber(text: string): string | null {
   const digits = text.replace(/[\s-]/g, '');
   return /^\d{12,19}$/.test(digits) && luhnValid(digits) ? digits : null;
 }
+
+/** A card number for eyes other than its owner's: its last four digits only ("**** **** **** 0128"). */
+export function maskedCard(digits: string): string {
+  return '**** **** **** ' + digits.slice(-4);
+}
