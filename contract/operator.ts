@@ -24,7 +24,7 @@ export const OPERATOR_PATHS = {
   signIn: 'operator/api/login',
   /** POST: sign out. */
   signOut: 'operator/api/logout',
-  /** GET: the signed-in operator and the count waiting in each queue. */
+  /** GET: the signed-in operator and the count waiting in each queue; both null when nobody is signed in. */
   summary: 'operator/api/summary',
   /** GET [offset]: merchant data handed in and waiting, newest first. */
   merchants: 'operator/api/merchants',
@@ -69,10 +69,10 @@ export type SignInReply = FromSchema<typeof SIGN_IN_REPLY>;
 
 export const SIGN_OUT_REPLY = ACTION_REPLY;
 
-export const SUMMARY_REPLY = record({
-  operator: OPERATOR,
-  counts: record({ merchants: integer, offers: integer, withdrawals: integer }),
-});
+export const WAITING_COUNTS = record({ merchants: integer, offers: integer, withdrawals: integer });
+export type WaitingCounts = FromSchema<typeof WAITING_COUNTS>;
+
+export const SUMMARY_REPLY = record({ operator: orNull(OPERATOR), counts: orNull(WAITING_COUNTS) });
 export type SummaryReply = FromSchema<typeof SUMMARY_REPLY>;
 
 /** A queue's query: `offset`, the rows already passed (0 to 100000; missing: 0). */

@@ -92,7 +92,8 @@ describe('operator sign-in', () => {
     expect(summary.headers['cache-control']).toBe('no-store');
 
     expect((await t.post('/operator/api/logout', {}, cookie)).json()).toMatchObject({ success: true });
-    expect((await t.get('/operator/api/summary', cookie)).statusCode).toBe(401);
+    expect((await t.get('/operator/api/summary', cookie)).json()).toEqual({ operator: null, counts: null });
+    expect((await t.get('/operator/api/merchants', cookie)).statusCode).toBe(401);
   });
 
   it('refuses a name after five failures, the right password too, until the window has passed', async () => {
@@ -117,7 +118,7 @@ describe('operator sign-in', () => {
     const id = await ensureOperator(t.store.db, 'rotated', 'first-password', t.clock.now);
     const cookie = await signInOperator(t.app, 'rotated', 'first-password');
     expect(await ensureOperator(t.store.db, 'rotated', 'second-password', t.clock.now)).toBe(id);
-    expect((await t.get('/operator/api/summary', cookie)).statusCode).toBe(401);
+    expect((await t.get('/operator/api/merchants', cookie)).statusCode).toBe(401);
     expect((await login('rotated', 'first-password')).statusCode).toBe(401);
     expect((await login('rotated', 'second-password')).statusCode).toBe(200);
   });
@@ -129,7 +130,6 @@ describe('operators and users apart', () => {
     const m = await handedIn();
     const o = await offered();
     return [
-      ['GET', '/operator/api/summary'],
       ['GET', '/operator/api/merchants'],
       ['GET', `/operator/api/merchant/${m.id}`],
       ['GET', '/operator/api/offers'],
@@ -158,6 +158,7 @@ describe('operators and users apart', () => {
         if (!url.includes('/photos/')) expect(res.json()).toEqual({ success: false, message: OPERATOR_SIGNED_OUT });
       }
     expect(t.rows('SELECT * FROM review_decisions')).toEqual(before);
+    expect((await t.get('/operator/api/summary', buyer.cookie)).json()).toEqual({ operator: null, counts: null });
   });
 
   it('no operator session opens a path of the app: each answers as it answers nobody', async () => {

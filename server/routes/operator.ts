@@ -131,14 +131,18 @@ export async function operatorRoutes(
     },
   );
 
-  /** GET operator/api/summary — { operator: { id, name }, counts: { merchants, offers, withdrawals } }: what waits in each queue. */
+  /**
+   * GET operator/api/summary — { operator: { id, name }, counts: { merchants, offers, withdrawals } }:
+   * who is signed in and what waits in each queue; { operator: null, counts: null } for nobody
+   * (the console's first look, which is no refusal).
+   */
   app.get<{ Reply: SummaryReply }>(
     at(OPERATOR_PATHS.summary),
-    { schema: { querystring: NO_PARAMETERS, response: replies(SUMMARY_REPLY) }, config: OPERATOR_ONLY },
-    async (request) => ({
-      operator: signedInOperator(request),
-      counts: { ...(await waitingCounts(db)), withdrawals: 0 },
-    }),
+    { schema: { querystring: NO_PARAMETERS, response: replies(SUMMARY_REPLY) } },
+    async (request) =>
+      request.operator
+        ? { operator: request.operator, counts: { ...(await waitingCounts(db)), withdrawals: 0 } }
+        : { operator: null, counts: null },
   );
 
   /** GET operator/api/merchants[?offset=N] — { rows, total }: merchant data waiting, the latest hand-in first, 20 a page. */

@@ -15,8 +15,9 @@
 // DEMO_PASSWORD; 3-8 shop owners who cannot sign in; 9 and 10 the checkout's buyers
 // (fixture-checkout.ts); 11-13 the cart flows' shoppers (fixture-detail.ts); 41-44 the order
 // flows' buyers and shop (fixture-orderflows.ts); 51 the dashboard's buyer, with orders in 邻里小厨
-// (fixture-dashboard.ts); 61-63 the merchant screens' flows' shops (fixture-merchant.ts). Every
-// shop is approved (shop-review.ts) but 61's. Ratings: product 1 has 5, 4
+// (fixture-dashboard.ts); 61-64 the merchant screens' and the console's flows' shops
+// (fixture-merchant.ts). Every shop is approved (shop-review.ts) but 61's (never handed in) and
+// 64's (waiting for review). Ratings: product 1 has 5, 4
 // (anonymous) and 3 (score 4); product 6 has one rating of 2. The shopper's delivery addresses 1
 // (default) and 2: addresses.ts.
 import type { Transaction } from 'kysely';

@@ -1,0 +1,16 @@
+// How the console writes what the service sends.
+import { STATE_NAMES, SUBJECT_NAMES, type Subject } from '../contract/operator.ts';
+
+/** Yuan with two decimals and "," between thousands: 1234.5 → "¥1,234.50". */
+export function money(yuan: number | null): string {
+  if (yuan === null) return '—';
+  return '¥' + yuan.toLocaleString('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+}
+
+export const text = (value: string | null | undefined) =>
+  value === null || value === undefined || value === '' ? '—' : value;
+
+export const stateName = (subject: Subject, state: number | null) =>
+  state === null ? '—' : (STATE_NAMES[subject][state] ?? String(state));
+
+export const subjectName = (subject: Subject) => SUBJECT_NAMES[subject];
