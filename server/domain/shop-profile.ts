@@ -4,7 +4,8 @@
 import type { Kysely } from 'kysely';
 import type { Database, User, UserUpdate } from '../db/schema.ts';
 import { SHOP_LIMITS, type ShopRecord, type ShopSaveForm } from '../../contract/merchant.ts';
-import { DISPATCH, distributionText } from './charges.ts';
+import { distributionText } from './charges.ts';
+import { DISPATCH, parseDistribution } from '../../contract/delivery.ts';
 import { yuan } from './money.ts';
 import { ownsPicture, PICTURE_NAME } from './pictures.ts';
 import { chinaTime } from './time.ts';
@@ -101,34 +102,6 @@ export async function merchantShop(db: Kysely<Database>, userId: number): Promis
       maney: third && u.delivery_fee_fen !== null ? yuan(u.delivery_fee_fen) : null,
     },
   };
-}
-
-/** A decimal text with at most two decimals → hundredths, exactly; null when it is none. */
-function hundredths(text: string): number | null {
-  const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text);
-  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : null;
-}
-
-export interface Delivery {
-  dispatch: number;
-  /** For the third kind: free within this many km, and this fee in fen beyond. */
-  freeKm: number | null;
-  feeFen: number | null;
-}
-
-/**
- * The delivery setting text "1", "2" or "3_<km>_<fee yuan>": the distance above 0 and at most
- * 100 km, the fee from 0 to 1000 yuan, each with at most two decimals. Null for anything else.
- */
-export function parseDistribution(text: string): Delivery | null {
-  if (text === '1') return { dispatch: DISPATCH.free, freeKm: null, feeFen: null };
-  if (text === '2') return { dispatch: DISPATCH.none, freeKm: null, feeFen: null };
-  const parts = text.split('_');
-  if (parts.length !== 3 || parts[0] !== '3') return null;
-  const km = hundredths(parts[1]);
-  const fee = hundredths(parts[2]);
-  if (km === null || fee === null || km <= 0 || km > 100 * 100 || fee > 1000 * 100) return null;
-  return { dispatch: DISPATCH.withinDistance, freeKm: km / 100, feeFen: fee };
 }
 
 // Control characters other than line ends would break the rows a text is shown in.
