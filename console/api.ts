@@ -57,13 +57,17 @@ async function request<T>(method: 'GET' | 'POST', path: string, params: Params =
     throw new Refused('网络连接失败，请稍后再试', 0);
   }
   const body = (await res.json().catch(() => null)) as { message?: string } | null;
-  if (res.status === 401 && path !== OPERATOR_PATHS.signIn) onSignedOut();
+  if (res.status === 401) onSignedOut();
   if (!res.ok) throw new Refused(body?.message ?? `请求失败（${res.status}）`, res.status);
   return body as T;
 }
 
 export const api = {
-  signIn: (name: string, password: string) => request<SignInReply>('POST', OPERATOR_PATHS.signIn, { name, password }),
+  async signIn(name: string, password: string): Promise<SignInReply> {
+    const reply = await request<SignInReply>('POST', OPERATOR_PATHS.signIn, { name, password });
+    if (!reply.success) throw new Refused(reply.message, 200);
+    return reply;
+  },
   signOut: () => request<{ success: boolean }>('POST', OPERATOR_PATHS.signOut),
   summary: () => request<SummaryReply>('GET', OPERATOR_PATHS.summary),
   merchants: (offset: number) => request<MerchantQueueReply>('GET', OPERATOR_PATHS.merchants, { offset }),

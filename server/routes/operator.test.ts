@@ -71,11 +71,10 @@ describe('operator sign-in', () => {
       ['nobody', TEST_OPERATOR.password],
     ]) {
       const res = await login(name, password);
-      expect(res.statusCode).toBe(401);
       expect(res.json()).toEqual({ success: false, message: '用户名或密码错误' });
       expect(res.cookies).toEqual([]);
     }
-    expect((await login('', '')).statusCode).toBe(400);
+    expect((await login('', '')).json()).toEqual({ success: false, message: '请输入用户名和密码' });
 
     const res = await login(TEST_OPERATOR.name, TEST_OPERATOR.password);
     expect(res.json()).toEqual({
@@ -98,14 +97,13 @@ describe('operator sign-in', () => {
 
   it('refuses a name after five failures, the right password too, until the window has passed', async () => {
     await ensureOperator(t.store.db, 'guessed', 'guessed-password', t.clock.now);
-    for (let i = 0; i < 5; i++) expect((await login('guessed', `wrong-${i}-pass`)).statusCode).toBe(401);
-    const blocked = await login('guessed', 'guessed-password');
-    expect(blocked.statusCode).toBe(429);
-    expect(blocked.json()).toEqual({ success: false, message: TOO_MANY_ATTEMPTS });
+    const succeeds = async (password: string) => (await login('guessed', password)).json().success;
+    for (let i = 0; i < 5; i++) expect(await succeeds(`wrong-${i}-pass`)).toBe(false);
+    expect((await login('guessed', 'guessed-password')).json()).toEqual({ success: false, message: TOO_MANY_ATTEMPTS });
     // Another operator's name is not blocked by these.
-    expect((await login(TEST_OPERATOR.name, TEST_OPERATOR.password)).statusCode).toBe(200);
+    expect((await login(TEST_OPERATOR.name, TEST_OPERATOR.password)).json().success).toBe(true);
     t.clock.now += 16 * MINUTE;
-    expect((await login('guessed', 'guessed-password')).statusCode).toBe(200);
+    expect(await succeeds('guessed-password')).toBe(true);
   });
 
   it('takes the password in a POST body only', async () => {
@@ -119,8 +117,8 @@ describe('operator sign-in', () => {
     const cookie = await signInOperator(t.app, 'rotated', 'first-password');
     expect(await ensureOperator(t.store.db, 'rotated', 'second-password', t.clock.now)).toBe(id);
     expect((await t.get('/operator/api/merchants', cookie)).statusCode).toBe(401);
-    expect((await login('rotated', 'first-password')).statusCode).toBe(401);
-    expect((await login('rotated', 'second-password')).statusCode).toBe(200);
+    expect((await login('rotated', 'first-password')).json().success).toBe(false);
+    expect((await login('rotated', 'second-password')).json().success).toBe(true);
   });
 });
 

@@ -101,8 +101,9 @@ export async function operatorRoutes(
   /**
    * POST operator/api/login — sign in; form: name, password.
    * Reply: { success: true, message, operator: { id, name } } and the operator's session cookie.
-   * Refused: 400 a field missing; 401 an unknown name or a wrong password alike; 429 after 5
-   * failures for the name or 30 from the address within 15 minutes, before the password is checked.
+   * Refused, { success: false, message } with status 200 (a mistyped password is no fault of the
+   * page's): a field missing; an unknown name or a wrong password alike; after 5 failures for
+   * the name or 30 from the address within 15 minutes, before the password is checked.
    */
   app.post<{ Body: SignInForm; Reply: SignInReply }>(
     at(OPERATOR_PATHS.signIn),
@@ -110,11 +111,11 @@ export async function operatorRoutes(
     async (request, reply) => {
       const name = request.body.name?.trim() ?? '';
       const password = request.body.password ?? '';
-      if (!name || !password) return reply.code(400).send(failure(OPERATOR_TEXTS.missing));
+      if (!name || !password) return failure(OPERATOR_TEXTS.missing);
       const attempt = await guards.operatorSignins.begin(name, request.ip);
-      if (!attempt) return reply.code(429).send(failure(TOO_MANY_ATTEMPTS));
+      if (!attempt) return failure(TOO_MANY_ATTEMPTS);
       const id = await checkOperatorSignIn(db, name, password);
-      if (id === null) return reply.code(401).send(failure(OPERATOR_TEXTS.wrong));
+      if (id === null) return failure(OPERATOR_TEXTS.wrong);
       await attempt.succeed();
       await sessions.signIn(request, reply, id);
       return { success: true, message: OPERATOR_TEXTS.signedIn, operator: { id, name } };
