@@ -10,7 +10,7 @@ export function money(yuan: number | null): string {
 export const text = (value: string | null | undefined) =>
   value === null || value === undefined || value === '' ? '—' : value;
 
-export const stateName = (subject: Subject, state: number | null) =>
-  state === null ? '—' : (STATE_NAMES[subject][state] ?? String(state));
+export const stateName = (subject: Subject, state: number | string | null) =>
+  state === null ? '—' : (STATE_NAMES[subject][String(state)] ?? String(state));
 
 export const subjectName = (subject: Subject) => SUBJECT_NAMES[subject];

@@ -90,7 +90,7 @@ export type DecideForm = FromSchema<typeof DECIDE_FORM>;
 export const DECIDE_REPLY = ACTION_REPLY;
 export type DecideReply = FromSchema<typeof DECIDE_REPLY>;
 
-/** One decision of the audit trail. `before` and `after` are the record's states (see STATE_NAMES). */
+/** One decision of the audit trail. `before` and `after` are the record's states as text (see STATE_NAMES). */
 export const AUDIT_ENTRY = record({
   id: integer,
   /** "YYYY-MM-DD HH:MM:SS" in China. */
@@ -102,8 +102,8 @@ export const AUDIT_ENTRY = record({
   /** What the record is called: the shop, the product, the withdrawing user. */
   label: orNull(string),
   approved: boolean,
-  before: integer,
-  after: integer,
+  before: string,
+  after: string,
   reason: orNull(string),
 });
 export type AuditEntry = FromSchema<typeof AUDIT_ENTRY>;
@@ -205,10 +205,10 @@ export type AuditQuery = FromSchema<typeof AUDIT_QUERY>;
 export const AUDIT_REPLY = record({ entries: list(AUDIT_ENTRY), total: integer, operators: list(OPERATOR) });
 export type AuditReply = FromSchema<typeof AUDIT_REPLY>;
 
-/** What each subject's states are called (businessStatus, specialOfferStatus, a withdrawal's state). */
-export const STATE_NAMES: Record<Subject, Record<number, string>> = {
-  merchant: { 7: '审核中', 8: '已通过', 9: '已驳回' },
-  specialOffer: { 1: '审批中', 2: '已通过', 3: '未通过' },
+/** What each subject's states are called, by the state as text (businessStatus, specialOfferStatus, a withdrawal's state). */
+export const STATE_NAMES: Record<Subject, Record<string, string>> = {
+  merchant: { '7': '审核中', '8': '已通过', '9': '已驳回' },
+  specialOffer: { '1': '审批中', '2': '已通过', '3': '未通过' },
   withdrawal: {},
 };
 

@@ -364,9 +364,9 @@ export interface ReviewDecisionsTable {
   subject: 'merchant' | 'specialOffer' | 'withdrawal';
   subject_id: number;
   approved: number;
-  /** The subject's state before and after the decision (businessStatus, specialOfferStatus, …). */
-  state_before: number;
-  state_after: number;
+  /** The record's state before and after the decision as the record keeps it, as text (businessStatus "7", …). */
+  state_before: string;
+  state_after: string;
   reason: string | null;
   /** The operator who decided; null for the service's own decisions (seeds, tools). */
   operator_id: number | null;

@@ -47,8 +47,8 @@ export const notDecidable = () => new DomainRefusal(DECISION_MESSAGES.notFound, 
 export interface DecisionRow {
   subject: DecisionSubject;
   subjectId: number;
-  before: number;
-  after: number;
+  before: number | string;
+  after: number | string;
   decision: ReviewDecision;
   reason: string | null;
 }
@@ -61,8 +61,8 @@ export async function recordDecision(trx: Transaction<Database>, r: DecisionRow)
       subject: r.subject,
       subject_id: r.subjectId,
       approved: r.decision.approve ? 1 : 0,
-      state_before: r.before,
-      state_after: r.after,
+      state_before: String(r.before),
+      state_after: String(r.after),
       reason: r.reason,
       operator_id: r.decision.operatorId ?? null,
       decided_at: r.decision.now,
@@ -86,8 +86,9 @@ export interface AuditEntry {
   /** What the record is called: the shop, the product, the withdrawing user; null when gone. */
   label: string | null;
   approved: boolean;
-  before: number;
-  after: number;
+  /** The record's states, as text ("7", "waiting"). */
+  before: string;
+  after: string;
   reason: string | null;
 }
 

@@ -240,8 +240,8 @@ describe.each(queues)('deciding $name', (q) => {
           subject: q.subject,
           subject_id: r.id,
           approved: approved ? 1 : 0,
-          state_before: q.waiting,
-          state_after: approved ? q.approved : q.rejected,
+          state_before: String(q.waiting),
+          state_after: String(approved ? q.approved : q.rejected),
           reason: approved ? null : '图片不清晰',
           operator_id: won === 0 ? operatorId() : second.id,
           decided_at: t.clock.now,
@@ -417,8 +417,8 @@ describe('the audit trail', () => {
     expect(all.entries[0]).toMatchObject({
       subject: 'specialOffer',
       subjectId: o.id,
-      before: 1,
-      after: 2,
+      before: '1',
+      after: '2',
       approved: true,
     });
 
@@ -432,8 +432,8 @@ describe('the audit trail', () => {
       subjectId: m.id,
       label: '审计小店',
       approved: false,
-      before: 7,
-      after: 9,
+      before: '7',
+      after: '9',
       reason: '资料不全',
     });
     const byRecord = (await t.get(`/operator/api/audit?subject=merchant&record=${m.id}`, operator)).json();

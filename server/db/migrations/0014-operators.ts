@@ -4,8 +4,9 @@
 //   as users'), and sessions of their own, of which the database keeps only the id's hash.
 // - The queues list the newest waiting first: a merchant's hand-in and a special offer's
 //   request for review keep when they were made.
-// - The audit trail (review_decisions) names the state before and after each decision and
-//   the operator who took it, and takes withdrawals besides merchant data and special offers.
+// - The audit trail (review_decisions) names the state before and after each decision, as the
+//   record keeps it, written as text ("7", "waiting"), and the operator who took it, and takes
+//   withdrawals besides merchant data and special offers.
 //   SQLite cannot widen a CHECK, so the table is rebuilt with its rows; the decisions written
 //   before it came from the service itself (there were no operators), so they name none.
 import type { Migration } from 'kysely';
@@ -39,8 +40,8 @@ export const operators: Migration = {
         subject TEXT NOT NULL CHECK (subject IN ('merchant', 'specialOffer', 'withdrawal')),
         subject_id INTEGER NOT NULL,
         approved INTEGER NOT NULL CHECK (approved IN (0, 1)),
-        state_before INTEGER NOT NULL,
-        state_after INTEGER NOT NULL,
+        state_before TEXT NOT NULL,
+        state_after TEXT NOT NULL,
         reason TEXT,
         operator_id INTEGER REFERENCES operators (id),
         decided_at INTEGER NOT NULL
@@ -48,9 +49,9 @@ export const operators: Migration = {
       `INSERT INTO review_decisions_new
         (id, subject, subject_id, approved, state_before, state_after, reason, operator_id, decided_at)
         SELECT id, subject, subject_id, approved,
-          CASE subject WHEN 'merchant' THEN 7 ELSE 1 END,
-          CASE subject WHEN 'merchant' THEN (CASE approved WHEN 1 THEN 8 ELSE 9 END)
-            ELSE (CASE approved WHEN 1 THEN 2 ELSE 3 END) END,
+          CASE subject WHEN 'merchant' THEN '7' ELSE '1' END,
+          CASE subject WHEN 'merchant' THEN (CASE approved WHEN 1 THEN '8' ELSE '9' END)
+            ELSE (CASE approved WHEN 1 THEN '2' ELSE '3' END) END,
           reason, NULL, decided_at
         FROM review_decisions`,
       `DROP TABLE review_decisions`,
