@@ -43,6 +43,7 @@ import { seedShopperAddresses } from './addresses.ts';
 import { seedProfiles } from './demo-profile.ts';
 import { seedDemoOrders } from './demo-orders.ts';
 import { demoDoorPhoto, seedShopReview } from './shop-review.ts';
+import { seedDemoReview } from './demo-review.ts';
 
 const topOf = (category: number) => (category > 100 ? Math.floor(category / 100) : category);
 const artOf = (art: string) => art.split(' ');
@@ -299,4 +300,6 @@ export async function seedDemo(trx: Transaction<Database>, opts: SeedOptions, pi
   await seedProfiles(trx);
   await seedDemoOrders(trx);
   await seedShopReview(trx, await demoDoorPhoto(pictures, String(users[1].shopimg)));
+  // After the review of the listed shops: this one still waits for it.
+  await seedDemoReview(trx, pictures, { ...opts, created, at: baseMs });
 }
