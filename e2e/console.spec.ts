@@ -1,22 +1,12 @@
 // The operators' console: an operator approves a merchant's hand-in and the merchant, on the
 // phone, may then add products. 待审小铺 (64, fixture-merchant.ts) waits for review with its
 // documents; the console runs in a desktop context of its own.
-import { expect, test, type Account, type Device } from './pages/index.ts';
-import { HomeScreen } from './pages/home.ts';
-import { PersonalCentreScreen } from './pages/user.ts';
-import { DashboardScreen } from './pages/shop.ts';
+import { expect, test, type Account } from './pages/index.ts';
+import { dashboardOf } from './pages/shop.ts';
 import { OPERATOR, OperatorConsole, shows } from './pages/console.ts';
 
 const UNDER_REVIEW: Account = { phone: '13900000064', password: 'demo1234' };
 const SHOP = '待审小铺';
-
-async function dashboardOf(device: Device, who: Account) {
-  await device.storeSignIn(who);
-  await device.screen(HomeScreen).tabs.tap('我的');
-  await device.screen(PersonalCentreScreen).loaded();
-  await device.screen(PersonalCentreScreen).entry('商铺主页').click();
-  return device.screen(DashboardScreen).loaded();
-}
 
 test('an operator approves a merchant’s hand-in; the merchant may then add a product', async ({
   device,
@@ -37,7 +27,6 @@ test('an operator approves a merchant’s hand-in; the merchant may then add a p
   await expect(operator.page.getByRole('alert')).toHaveText('用户名或密码错误');
   await operator.signIn();
   await expect(operator.count('商家审核')).toHaveText(/^[1-9]\d*$/);
-  const waiting = Number(await operator.count('商家审核').textContent());
 
   await operator.open('商家审核');
   await operator.review(SHOP);
@@ -51,7 +40,8 @@ test('an operator approves a merchant’s hand-in; the merchant may then add a p
   await expect(operator.toast).toContainText('已通过');
   await expect(operator.heading).toHaveText('商家审核');
   await expect(operator.row(SHOP)).toHaveCount(0);
-  await expect(operator.count('商家审核')).toHaveText(String(waiting - 1));
+  // Other flows hand data in meanwhile: the navigation's count follows the queue's.
+  await expect.poll(() => operator.countsAgree('商家审核')).toBe(true);
 
   await operator.open('审核记录');
   const entry = operator.row(SHOP);

@@ -1,6 +1,6 @@
 // Loading a view's data: the state a view shows while it waits, what it shows when the load
 // failed, and a load that a newer one overtakes is dropped.
-import { reactive } from 'vue';
+import { reactive, ref } from 'vue';
 
 export interface Loaded<T> {
   busy: boolean;
@@ -25,4 +25,20 @@ export function loader<T>() {
     }
   }
   return { state, load };
+}
+
+/**
+ * A record's detail: its load, and what the operator is told when a decision finds the record
+ * decided meanwhile (the service's message, shown above the record's new state).
+ */
+export function recordLoader<T>(fetcher: () => Promise<T>) {
+  const { state, load } = loader<T>();
+  const notice = ref('');
+  const reload = () => load(fetcher);
+  const stale = (message: string) => {
+    notice.value = message;
+    void reload();
+  };
+  void reload();
+  return { state, notice, reload, stale };
 }

@@ -54,6 +54,15 @@ export class OperatorConsole {
   count(label: string): Locator {
     return this.entry(label).locator('.oc-count');
   }
+  /** Whether the navigation's count of the queue on show is the queue's own total ("共 N 条待审核"); asks for both again. */
+  async countsAgree(label: string): Promise<boolean> {
+    await this.page.reload();
+    await expect(this.heading).toHaveText(label);
+    const caption = this.page.getByRole('table').locator('caption');
+    await expect(caption.or(this.page.locator('.oc-empty'))).toBeVisible();
+    const total = (await caption.count()) ? Number(/\d+/.exec((await caption.textContent()) ?? '')?.[0]) : 0;
+    return Number(await this.count(label).textContent()) === total;
+  }
   async open(label: string): Promise<void> {
     await this.entry(label).click();
     await expect(this.heading).toHaveText(label);

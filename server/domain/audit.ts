@@ -44,6 +44,21 @@ export function decisionReason(d: Pick<ReviewDecision, 'approve' | 'reason'>): s
 /** A record that does not exist, or is not of the kind decided on: answered as unknown. */
 export const notDecidable = () => new DomainRefusal(DECISION_MESSAGES.notFound, 'notFound');
 
+/**
+ * Why a decision's conditional update moved nothing, from the record's state read after it:
+ * unknown (undefined: answered as such), decided already (an `outcomes` state: saying how),
+ * or not waiting otherwise (`message`).
+ */
+export function notWaiting(
+  state: number | string | null | undefined,
+  outcomes: Readonly<Record<string, string>>,
+  message: string,
+): DomainRefusal {
+  if (state === undefined) return notDecidable();
+  const outcome = state === null ? undefined : outcomes[String(state)];
+  return new DomainRefusal(outcome ? DECISION_MESSAGES.alreadyDecided(outcome) : message);
+}
+
 export interface DecisionRow {
   subject: DecisionSubject;
   subjectId: number;

@@ -14,8 +14,7 @@ import { cardNumber, type CardSealer } from './bank-cards.ts';
 import { categoryTree } from './catalogue-list.ts';
 import { ownsPicture, PICTURE_NAME } from './pictures.ts';
 import { MOBILE } from './verification.ts';
-import { DomainRefusal } from './refusals.ts';
-import { DECISION_MESSAGES, decisionReason, notDecidable, recordDecision, type ReviewDecision } from './audit.ts';
+import { DECISION_MESSAGES, decisionReason, notWaiting, recordDecision, type ReviewDecision } from './audit.ts';
 
 export { MERCHANT_KEYS, type MerchantKey };
 
@@ -232,9 +231,7 @@ export async function decideMerchantReview(db: Kysely<Database>, merchantId: num
         .where('id', '=', merchantId)
         .where('role', '=', 1)
         .executeTakeFirst();
-      if (!now) throw notDecidable();
-      const outcome = now.business_status === null ? undefined : MERCHANT_OUTCOMES[now.business_status];
-      throw new DomainRefusal(outcome ? DECISION_MESSAGES.alreadyDecided(outcome) : REVIEW_MESSAGES.notWaiting);
+      throw notWaiting(now && now.business_status, MERCHANT_OUTCOMES, REVIEW_MESSAGES.notWaiting);
     }
     await recordDecision(trx, {
       subject: 'merchant',

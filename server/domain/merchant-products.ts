@@ -26,7 +26,7 @@ import { DomainRefusal } from './refusals.ts';
 import { chinaTime } from './time.ts';
 import { userpoint } from './users.ts';
 import { cleanRichText } from './richtext-clean.ts';
-import { DECISION_MESSAGES, decisionReason, notDecidable, recordDecision, type ReviewDecision } from './audit.ts';
+import { DECISION_MESSAGES, decisionReason, notWaiting, recordDecision, type ReviewDecision } from './audit.ts';
 
 export const PRODUCT_MESSAGES = {
   noSuchProduct: '商品不存在',
@@ -403,12 +403,9 @@ export async function decideSpecialOffer(db: Kysely<Database>, productId: number
         .select(['is_special_offer', 'special_offer_status'])
         .where('id', '=', productId)
         .executeTakeFirst();
-      if (!now) throw notDecidable();
-      const outcome =
-        now.is_special_offer === 1 && now.special_offer_status !== null
-          ? OFFER_OUTCOMES[now.special_offer_status]
-          : undefined;
-      throw new DomainRefusal(outcome ? DECISION_MESSAGES.alreadyDecided(outcome) : OFFER_REVIEW_MESSAGES.notWaiting);
+      // A product without an offer any more is no longer waiting, whatever its former state.
+      const state = now && (now.is_special_offer === 1 ? now.special_offer_status : null);
+      throw notWaiting(state, OFFER_OUTCOMES, OFFER_REVIEW_MESSAGES.notWaiting);
     }
     await recordDecision(trx, {
       subject: 'specialOffer',
