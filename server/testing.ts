@@ -39,7 +39,8 @@ export async function openTestApp(
     logStream?: DestinationStream;
     cookieSecure?: boolean;
     guards?: AppOptions['guards'];
-    maps?: { mapTileUrl?: string; mapRouteUrl?: string };
+    /** The outside addresses: map tiles and route, the card-BIN lookup and the bank logos. */
+    maps?: { mapTileUrl?: string; mapRouteUrl?: string; cardBinUrl?: string; bankLogoUrl?: string };
     clientOrigins?: string[];
     membershipPrices?: MembershipPrices;
     /** FALLBACK_POINT as the page carries it; TEST_POINT unless given ("" for none). */

@@ -300,6 +300,8 @@ export interface WalletLedgerTable {
   order_id: number | null;
   /** The membership fee a row moves ("feeReturned", "channelUnmatched"); null for the others. */
   fee_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The withdrawal a row moves ("withdrawal", "withdrawalReturned"); null for the others. */
+  withdrawal_id: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: number;
 }
 
@@ -373,6 +375,39 @@ export interface ReviewDecisionsTable {
   decided_at: number;
 }
 
+/** A withdrawal to a bank card: its amount left the balance when it was asked for. */
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount_fen: number;
+  /** The card number, sealed (domain/bank-cards.ts). */
+  bank_account_sealed: string;
+  /** The card's last four digits, for masked display. */
+  bank_account_tail: string;
+  bank_user: string;
+  /** The client's key of the request: a retry finds the first one. */
+  request_key: string;
+  /** "waiting" for the platform, then "paid" out or "rejected" (the amount given back). */
+  state: ColumnType<WithdrawalState, WithdrawalState | undefined, WithdrawalState>;
+  /** Why it was rejected. */
+  reason: ColumnType<string | null, string | null | undefined, string | null>;
+  created_at: number;
+  decided_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+export type WithdrawalState = 'waiting' | 'paid' | 'rejected';
+
+/** A decision of the platform on a withdrawal, append-only. */
+export interface WithdrawalDecisionsTable {
+  id: Generated<number>;
+  withdrawal_id: number;
+  approved: number;
+  reason: string | null;
+  /** The operator who decided; null for the service's own decisions (tools). */
+  operator_id: number | null;
+  decided_at: number;
+}
+
 /** The platform's operators: accounts of the console, apart from users. */
 export interface OperatorsTable {
   id: Generated<number>;
@@ -418,6 +453,8 @@ export interface Database {
   order_refunds: OrderRefundsTable;
   membership_fees: MembershipFeesTable;
   review_decisions: ReviewDecisionsTable;
+  withdrawals: WithdrawalsTable;
+  withdrawal_decisions: WithdrawalDecisionsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
 }

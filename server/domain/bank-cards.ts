@@ -62,7 +62,7 @@ export function cardNumber(text: string): string | null {
   return /^\d{12,19}$/.test(digits) && luhnValid(digits) ? digits : null;
 }
 
-/** A card number for eyes other than its owner's: its last four digits only ("**** **** **** 0128"). */
-export function maskedCard(digits: string): string {
-  return '**** **** **** ' + digits.slice(-4);
+/** A card number as replies other than its owner's own form show it: the last four digits only. */
+export function maskedCard(tail: string): string {
+  return `**** **** **** ${tail}`;
 }

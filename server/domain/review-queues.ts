@@ -124,7 +124,7 @@ export async function merchantDetail(
       shopAddress: u.shop_address,
       corporationName: u.corporation_name,
       corporationmobilephone: u.corporation_mobilephone,
-      bankCard: card === null ? null : maskedCard(card),
+      bankCard: card === null ? null : maskedCard(card.slice(-4)),
       bankAddress: u.bank_address,
       businessLicenseNumber: u.business_licence_number,
       operatingKind: await kindName(db, u.operating_type),

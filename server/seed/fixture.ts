@@ -16,7 +16,8 @@
 // (fixture-checkout.ts); 11-13 the cart flows' shoppers (fixture-detail.ts); 41-44 the order
 // flows' buyers and shop (fixture-orderflows.ts); 51 the dashboard's buyer, with orders in 邻里小厨
 // (fixture-dashboard.ts); 61-64 the merchant screens' and the console's flows' shops
-// (fixture-merchant.ts). Every shop is approved (shop-review.ts) but 61's (never handed in) and
+// (fixture-merchant.ts); 71-75 the earnings flows' shop, inviter and regulars
+// (fixture-earnings.ts). Every shop is approved (shop-review.ts) but 61's (never handed in) and
 // 64's (waiting for review). Ratings: product 1 has 5, 4
 // (anonymous) and 3 (score 4); product 6 has one rating of 2. The shopper's delivery addresses 1
 // (default) and 2: addresses.ts.
@@ -33,6 +34,7 @@ import { seedDetailFixture } from './fixture-detail.ts';
 import { seedDashboardFixture } from './fixture-dashboard.ts';
 import { seedShopReview } from './shop-review.ts';
 import { seedMerchantFlowsFixture } from './fixture-merchant.ts';
+import { seedEarningsFixture } from './fixture-earnings.ts';
 
 interface FixtureProduct {
   name: string;
@@ -194,4 +196,5 @@ export async function seedFixture(trx: Transaction<Database>, opts: SeedOptions)
   await seedDashboardFixture(trx, opts, created);
   await seedShopReview(trx, 'u-2.jpg');
   await seedMerchantFlowsFixture(trx, opts, created);
+  await seedEarningsFixture(trx, opts, created);
 }
