@@ -193,6 +193,75 @@ export type OfferDetail = FromSchema<typeof OFFER_DETAIL>;
 export const OFFER_DETAIL_REPLY = record({ offer: OFFER_DETAIL, history: list(AUDIT_ENTRY) });
 export type OfferDetailReply = FromSchema<typeof OFFER_DETAIL_REPLY>;
 
+/** A withdrawal as the queue lists it: the card by its last four digits; money in yuan. */
+export const WITHDRAWAL_ROW = record({
+  id: integer,
+  /** The withdrawing user's name. */
+  userName: string,
+  amount: number,
+  bankCard: string,
+  bankUser: string,
+  requestedAt: string,
+});
+export type WithdrawalRow = FromSchema<typeof WITHDRAWAL_ROW>;
+
+export const WITHDRAWAL_QUEUE_REPLY = record({ rows: list(WITHDRAWAL_ROW), total: integer });
+export type WithdrawalQueueReply = FromSchema<typeof WITHDRAWAL_QUEUE_REPLY>;
+
+export const WITHDRAWAL_STATES = ['waiting', 'paid', 'rejected'] as const;
+
+/** A movement of the user's balance: yuan, signed; `reason` as the ledger keeps it (see LEDGER_REASONS). */
+export const LEDGER_ROW = record({
+  id: integer,
+  at: string,
+  amount: number,
+  reason: string,
+  /** The withdrawal it belongs to, if any. */
+  withdrawalId: orNull(integer),
+});
+export type LedgerRow = FromSchema<typeof LEDGER_ROW>;
+
+export const WITHDRAWAL_DETAIL = record({
+  id: integer,
+  amount: number,
+  bankCard: string,
+  bankUser: string,
+  state: { type: 'string', enum: WITHDRAWAL_STATES },
+  /** Why it was rejected. */
+  reason: orNull(string),
+  requestedAt: string,
+  decidedAt: orNull(string),
+  /** Who withdraws: the account, its shop if it is a merchant's, and its balance now (yuan). */
+  user: record({
+    id: integer,
+    name: string,
+    mobilephone: string,
+    shopName: orNull(string),
+    balance: number,
+  }),
+  /** The latest movements of the user's balance, newest first. */
+  ledger: list(LEDGER_ROW),
+});
+export type WithdrawalDetail = FromSchema<typeof WITHDRAWAL_DETAIL>;
+
+export const WITHDRAWAL_DETAIL_REPLY = record({ withdrawal: WITHDRAWAL_DETAIL, history: list(AUDIT_ENTRY) });
+export type WithdrawalDetailReply = FromSchema<typeof WITHDRAWAL_DETAIL_REPLY>;
+
+/** What each reason of a balance movement is called. */
+export const LEDGER_REASONS: Record<string, string> = {
+  opening: '期初余额',
+  hold: '下单冻结',
+  release: '订单取消退回',
+  channelUnmatched: '在线支付转入余额',
+  refund: '退款',
+  refundToBalance: '退款转入余额',
+  sale: '货款收入',
+  evaluation: '评价奖励',
+  feeReturned: '会员费退回',
+  withdrawal: '提现',
+  withdrawalReturned: '提现驳回退回',
+};
+
 /** The trail's query: `offset`; `operator`, an operator's id; `subject` and `record`, a record. */
 export const AUDIT_QUERY = fields({
   offset: text(12),
@@ -209,7 +278,7 @@ export type AuditReply = FromSchema<typeof AUDIT_REPLY>;
 export const STATE_NAMES: Record<Subject, Record<string, string>> = {
   merchant: { '7': '审核中', '8': '已通过', '9': '已驳回' },
   specialOffer: { '1': '审批中', '2': '已通过', '3': '未通过' },
-  withdrawal: {},
+  withdrawal: { waiting: '待审核', paid: '已打款', rejected: '已驳回' },
 };
 
 /** What each subject is called. */

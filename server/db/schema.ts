@@ -397,17 +397,6 @@ export interface WithdrawalsTable {
 
 export type WithdrawalState = 'waiting' | 'paid' | 'rejected';
 
-/** A decision of the platform on a withdrawal, append-only. */
-export interface WithdrawalDecisionsTable {
-  id: Generated<number>;
-  withdrawal_id: number;
-  approved: number;
-  reason: string | null;
-  /** The operator who decided; null for the service's own decisions (tools). */
-  operator_id: number | null;
-  decided_at: number;
-}
-
 /** The platform's operators: accounts of the console, apart from users. */
 export interface OperatorsTable {
   id: Generated<number>;
@@ -454,7 +443,6 @@ export interface Database {
   membership_fees: MembershipFeesTable;
   review_decisions: ReviewDecisionsTable;
   withdrawals: WithdrawalsTable;
-  withdrawal_decisions: WithdrawalDecisionsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
 }

@@ -6,6 +6,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { DomainRefusal } from './refusals.ts';
 import { chinaTime } from './time.ts';
+import { yuan } from './money.ts';
 
 export type DecisionSubject = Database['review_decisions']['subject'];
 
@@ -22,7 +23,7 @@ export const REASON_MAX = 200;
 
 export const DECISION_MESSAGES = {
   reasonNeeded: '驳回时请写明原因',
-  reasonTooLong: `原因最多${REASON_MAX}个字`,
+  reasonTooLong: `驳回原因最多${REASON_MAX}个字`,
   notFound: '记录不存在',
   /** The record left its waiting state before this decision: someone decided it already. */
   alreadyDecided: (outcome: string) => `该记录已处理（${outcome}），无需重复审核`,
@@ -119,7 +120,14 @@ async function labels(db: Kysely<Database>, subject: DecisionSubject, ids: numbe
           .execute()
       : subject === 'specialOffer'
         ? await db.selectFrom('products').select(['id', 'name as label']).where('id', 'in', ids).execute()
-        : [];
+        : (
+            await db
+              .selectFrom('withdrawals as w')
+              .innerJoin('users as u', 'u.id', 'w.user_id')
+              .select(['w.id', 'u.name', 'w.amount_fen'])
+              .where('w.id', 'in', ids)
+              .execute()
+          ).map((w) => ({ id: w.id, label: `${w.name}，${yuan(w.amount_fen).toFixed(2)}元` }));
   return new Map(rows.map((r) => [r.id, r.label]));
 }
 

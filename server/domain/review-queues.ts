@@ -1,14 +1,24 @@
-// What waits for the platform, as its operators see it: merchant data handed in for review
-// and special offers asked for, each queue newest first, and one record of each in detail
-// with its past decisions. The decisions themselves are the merchant data's and the
-// products' own (decideMerchantReview, decideSpecialOffer), which write the audit trail.
+// What waits for the platform, as its operators see it: merchant data handed in for review,
+// special offers asked for and withdrawals, each queue newest first, and one record of each in
+// detail with its past decisions. The decisions themselves are the merchant data's, the
+// products' and the withdrawals' own (decideMerchantReview, decideSpecialOffer,
+// decideWithdrawal), which write the audit trail.
 //
-// An operator sees a merchant's bank card by its last four digits only, and the pictures of
-// the data by name (served apart, to operators only).
+// An operator sees a bank card by its last four digits only, and the pictures of a merchant's
+// data by name (served apart, to operators only).
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { BUSINESS_STATUS, SPECIAL_OFFER_STATUS } from '../../contract/merchant.ts';
-import type { MerchantDetail, MerchantRow, OfferDetail, OfferRow } from '../../contract/operator.ts';
+import type {
+  LedgerRow,
+  MerchantDetail,
+  MerchantRow,
+  OfferDetail,
+  OfferRow,
+  WaitingCounts,
+  WithdrawalDetail,
+  WithdrawalRow,
+} from '../../contract/operator.ts';
 import { auditTrail, notDecidable, type AuditEntry, type DecisionSubject } from './audit.ts';
 import { maskedCard, type CardSealer } from './bank-cards.ts';
 import { categoryTree } from './catalogue-list.ts';
@@ -34,17 +44,23 @@ const waitingOffers = (db: Kysely<Database>) =>
     .where('p.special_offer_status', '=', SPECIAL_OFFER_STATUS.underReview)
     .where('p.is_special_offer', '=', 1);
 
-/** How many wait in each queue of this module. */
-export async function waitingCounts(db: Kysely<Database>): Promise<{ merchants: number; offers: number }> {
-  const [m, o] = await Promise.all([
+/** The withdrawals waiting. */
+const waitingWithdrawals = (db: Kysely<Database>) => db.selectFrom('withdrawals as w').where('w.state', '=', 'waiting');
+
+/** How many wait in each queue. */
+export async function waitingCounts(db: Kysely<Database>): Promise<WaitingCounts> {
+  const [m, o, w] = await Promise.all([
     waitingMerchants(db)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),
     waitingOffers(db)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),
+    waitingWithdrawals(db)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
   ]);
-  return { merchants: Number(m.n), offers: Number(o.n) };
+  return { merchants: Number(m.n), offers: Number(o.n), withdrawals: Number(w.n) };
 }
 
 async function kindName(db: Kysely<Database>, id: number | null): Promise<string | null> {
@@ -236,5 +252,104 @@ export async function offerDetail(
       requestedAt: offered ? timeOf(p.special_offer_requested_at) : null,
     },
     history: await history(db, 'specialOffer', p.id),
+  };
+}
+
+/** A page of the withdrawals waiting, the latest first; and how many wait. */
+export async function withdrawalQueue(
+  db: Kysely<Database>,
+  page: Page,
+): Promise<{ rows: WithdrawalRow[]; total: number }> {
+  const [rows, { withdrawals: total }] = await Promise.all([
+    waitingWithdrawals(db)
+      .innerJoin('users as u', 'u.id', 'w.user_id')
+      .select(['w.id', 'u.name', 'w.amount_fen', 'w.bank_account_tail', 'w.bank_user', 'w.created_at'])
+      .orderBy('w.created_at', 'desc')
+      .orderBy('w.id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+    waitingCounts(db),
+  ]);
+  return {
+    total,
+    rows: rows.map((w) => ({
+      id: w.id,
+      userName: w.name,
+      amount: yuan(w.amount_fen),
+      bankCard: maskedCard(w.bank_account_tail),
+      bankUser: w.bank_user,
+      requestedAt: chinaTime(w.created_at),
+    })),
+  };
+}
+
+/** How many of the user's latest balance movements a withdrawal's detail shows. */
+const LEDGER_ROWS = 10;
+
+/**
+ * Withdrawal `id` in whatever state, with the user's balance and latest balance movements,
+ * and its past decisions; refused as unknown when there is none.
+ */
+export async function withdrawalDetail(
+  db: Kysely<Database>,
+  id: number,
+): Promise<{ withdrawal: WithdrawalDetail; history: AuditEntry[] }> {
+  const w = await db
+    .selectFrom('withdrawals as w')
+    .innerJoin('users as u', 'u.id', 'w.user_id')
+    .select([
+      'w.id',
+      'w.amount_fen',
+      'w.bank_account_tail',
+      'w.bank_user',
+      'w.state',
+      'w.reason',
+      'w.created_at',
+      'w.decided_at',
+      'u.id as user_id',
+      'u.name',
+      'u.mobilephone',
+      'u.role',
+      'u.shop_name',
+      'u.balance_fen',
+    ])
+    .where('w.id', '=', id)
+    .executeTakeFirst();
+  if (!w) throw notDecidable();
+  const ledger = await db
+    .selectFrom('wallet_ledger')
+    .select(['id', 'amount', 'reason', 'withdrawal_id', 'created_at'])
+    .where('user_id', '=', w.user_id)
+    .where('asset', '=', 'balance')
+    .orderBy('id', 'desc')
+    .limit(LEDGER_ROWS)
+    .execute();
+  return {
+    withdrawal: {
+      id: w.id,
+      amount: yuan(w.amount_fen),
+      bankCard: maskedCard(w.bank_account_tail),
+      bankUser: w.bank_user,
+      state: w.state,
+      reason: w.reason,
+      requestedAt: chinaTime(w.created_at),
+      decidedAt: timeOf(w.decided_at),
+      user: {
+        id: w.user_id,
+        name: w.name,
+        mobilephone: w.mobilephone,
+        shopName: w.role === 1 ? w.shop_name : null,
+        balance: yuan(w.balance_fen),
+      },
+      ledger: ledger.map((l): LedgerRow => ({
+        id: l.id,
+        at: chinaTime(l.created_at),
+        amount: yuan(l.amount),
+        reason: l.reason,
+        withdrawalId: l.withdrawal_id,
+      })),
+    },
+    history: await history(db, 'withdrawal', w.id),
   };
 }

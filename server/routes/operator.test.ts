@@ -8,6 +8,7 @@ import { DEVELOPMENT_BANK_CARD_KEY } from '../settings.ts';
 import { TOO_MANY_ATTEMPTS } from '../domain/ratelimit.ts';
 import { OPERATOR_SIGNED_OUT } from '../http/operator-session.ts';
 import type { NewUser } from '../db/schema.ts';
+import { newRequestKey, requestWithdrawal } from '../domain/withdrawals.ts';
 
 let t: CheckoutApp;
 let operator: string;
@@ -127,7 +128,11 @@ describe('operators and users apart', () => {
   const consolePaths = async () => {
     const m = await handedIn();
     const o = await offered();
+    const w = await withdrawing();
     return [
+      ['GET', '/operator/api/withdrawals'],
+      ['GET', `/operator/api/withdrawal/${w.id}`],
+      ['POST', `/operator/api/withdrawal/${w.id}/decide`],
       ['GET', '/operator/api/merchants'],
       ['GET', `/operator/api/merchant/${m.id}`],
       ['GET', '/operator/api/offers'],
@@ -178,14 +183,31 @@ describe('operators and users apart', () => {
   });
 });
 
+/** A waiting withdrawal of a user of the test's own, who had `balanceFen`. */
+async function withdrawing(valueYuan = '25', balanceFen = 10_000) {
+  const user = await t.buyer({ balanceFen });
+  await requestWithdrawal(t.store.db, cardSealer(DEVELOPMENT_BANK_CARD_KEY), {
+    userId: user.id,
+    form: { value: valueYuan, bankAccount: CARD, bankUser: '张三', requestKey: newRequestKey() },
+    payPasswordChecked: true,
+    now: t.clock.now,
+  });
+  const { id } = t.row<{ id: number }>('SELECT id FROM withdrawals WHERE user_id = ?', user.id);
+  return { id, user };
+}
+const withdrawalState = (id: number) => t.row<{ s: string }>('SELECT state AS s FROM withdrawals WHERE id = ?', id).s;
+const balance = (id: number) => t.row<{ b: number }>('SELECT balance_fen AS b FROM users WHERE id = ?', id).b;
+
 type Queue = {
   name: string;
   make: () => Promise<{ id: number }>;
   path: string;
-  state: (id: number) => number | null;
-  waiting: number;
-  approved: number;
-  rejected: number;
+  state: (id: number) => number | string | null;
+  waiting: number | string;
+  approved: number | string;
+  rejected: number | string;
+  /** What a refusal says the record's decision was. */
+  outcomes: [approved: string, rejected: string];
   subject: string;
 };
 const queues: Queue[] = [
@@ -197,6 +219,7 @@ const queues: Queue[] = [
     waiting: 7,
     approved: 8,
     rejected: 9,
+    outcomes: ['已通过', '已驳回'],
     subject: 'merchant',
   },
   {
@@ -207,7 +230,19 @@ const queues: Queue[] = [
     waiting: 1,
     approved: 2,
     rejected: 3,
+    outcomes: ['已通过', '已驳回'],
     subject: 'specialOffer',
+  },
+  {
+    name: 'withdrawals',
+    make: () => withdrawing(),
+    path: '/operator/api/withdrawal/',
+    state: withdrawalState,
+    waiting: 'waiting',
+    approved: 'paid',
+    rejected: 'rejected',
+    outcomes: ['已打款', '已驳回'],
+    subject: 'withdrawal',
   },
 ];
 
@@ -227,11 +262,10 @@ describe.each(queues)('deciding $name', (q) => {
       const won = replies.findIndex((res) => res.statusCode === 200);
       const [winner, loser] = [replies[won], replies[1 - won]];
       const approved = (won === 0 ? first : other) === approval;
-      const outcome = approved ? '已通过' : '已驳回';
-      expect(winner.json()).toEqual({ success: true, message: outcome });
+      expect(winner.json()).toEqual({ success: true, message: approved ? '已通过' : '已驳回' });
       expect([loser.statusCode, loser.json()]).toEqual([
         409,
-        { success: false, message: DECISION_MESSAGES.alreadyDecided(outcome) },
+        { success: false, message: DECISION_MESSAGES.alreadyDecided(q.outcomes[approved ? 0 : 1]) },
       ]);
       expect(q.state(r.id)).toBe(approved ? q.approved : q.rejected);
       expect(t.rows('SELECT * FROM review_decisions WHERE subject = ? AND subject_id = ?', q.subject, r.id)).toEqual([
@@ -400,6 +434,65 @@ describe('the special-offer queue', () => {
     await t.post(`/operator/api/offer/${older.id}/decide`, { decision: 'reject', reason: '价格不实' }, operator);
     expect(await inList(older.id)).toBeUndefined();
     expect((await t.get(`/product/app/${older.id}?point=${TEST_POINT}`)).json()).toMatchObject({ success: false });
+  });
+});
+
+describe('the withdrawal queue', () => {
+  it('lists the waiting, the latest first, with the card by its last four digits; the detail has the balance and its latest movements', async () => {
+    const older = await withdrawing('10');
+    t.clock.now += MINUTE;
+    const newer = await withdrawing('25');
+    const list = (await t.get('/operator/api/withdrawals', operator)).json();
+    expect(list.rows[0]).toEqual({
+      id: newer.id,
+      userName: newer.user.name,
+      amount: 25,
+      bankCard: '**** **** **** 0128',
+      bankUser: '张三',
+      requestedAt: expect.any(String),
+    });
+    expect(list.rows.map((r: { id: number }) => r.id)).toContain(older.id);
+    expect((await t.get('/operator/api/summary', operator)).json().counts.withdrawals).toBe(list.total);
+
+    const detail = (await t.get(`/operator/api/withdrawal/${newer.id}`, operator)).json();
+    expect(detail.withdrawal).toMatchObject({
+      amount: 25,
+      bankCard: '**** **** **** 0128',
+      state: 'waiting',
+      user: { id: newer.user.id, balance: 75 },
+    });
+    expect(detail.withdrawal.ledger.map((l: { amount: number; reason: string }) => [l.amount, l.reason])).toEqual([
+      [-25, 'withdrawal'],
+      [100, 'opening'],
+    ]);
+    expect(JSON.stringify(detail)).not.toContain(CARD);
+  });
+
+  it('a rejection gives the amount back to the balance through the ledger; a payout keeps it gone', async () => {
+    const [rejected, paid] = [await withdrawing('30'), await withdrawing('40')];
+    await t.post(
+      `/operator/api/withdrawal/${rejected.id}/decide`,
+      { decision: 'reject', reason: '户名不符' },
+      operator,
+    );
+    await t.post(`/operator/api/withdrawal/${paid.id}/decide`, { decision: 'approve' }, operator);
+    expect([balance(rejected.user.id), balance(paid.user.id)]).toEqual([10_000, 6_000]);
+    expect(t.rows('SELECT amount, reason FROM wallet_ledger WHERE withdrawal_id = ? ORDER BY id', rejected.id)).toEqual(
+      [
+        { amount: -3000, reason: 'withdrawal' },
+        { amount: 3000, reason: 'withdrawalReturned' },
+      ],
+    );
+    expect(await t.walletFaults()).toEqual([]);
+    const audit = (await t.get(`/operator/api/audit?subject=withdrawal&record=${rejected.id}`, operator)).json();
+    expect(audit.entries).toEqual([
+      expect.objectContaining({
+        before: 'waiting',
+        after: 'rejected',
+        reason: '户名不符',
+        label: expect.stringContaining('30.00元'),
+      }),
+    ]);
   });
 });
 

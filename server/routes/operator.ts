@@ -1,5 +1,5 @@
 // The operators' console: sign-in and sign-out, the queues of what waits for the platform
-// with each record's detail and decision, the audit trail, and the pictures of a merchant's
+// (merchant hand-ins, special offers, withdrawals) with each record's detail and decision, the audit trail, and the pictures of a merchant's
 // data. Every path lies under the console's root and reads the operator's own session only
 // (http/operator-session.ts); every reply is no-store; paths that change state take POST only,
 // with the origin check of every POST.
@@ -40,6 +40,10 @@ import {
   type SignInReply,
   type Subject,
   type SummaryReply,
+  type WithdrawalDetailReply,
+  type WithdrawalQueueReply,
+  WITHDRAWAL_DETAIL_REPLY,
+  WITHDRAWAL_QUEUE_REPLY,
 } from '../../contract/operator.ts';
 import { auditTrail, type ReviewDecision } from '../domain/audit.ts';
 import type { CardSealer } from '../domain/bank-cards.ts';
@@ -55,7 +59,10 @@ import {
   offerDetail,
   offerQueue,
   waitingCounts,
+  withdrawalDetail,
+  withdrawalQueue,
 } from '../domain/review-queues.ts';
+import { decideWithdrawal } from '../domain/withdrawals.ts';
 import { at, replies } from '../http/contract.ts';
 import type { RouteDeps } from '../http/deps.ts';
 import { failure, Refusal, refuseGet, type RefusalReplies } from '../http/errors.ts';
@@ -142,7 +149,7 @@ export async function operatorRoutes(
     { schema: { querystring: NO_PARAMETERS, response: replies(SUMMARY_REPLY) } },
     async (request) =>
       request.operator
-        ? { operator: request.operator, counts: { ...(await waitingCounts(db)), withdrawals: 0 } }
+        ? { operator: request.operator, counts: await waitingCounts(db) }
         : { operator: null, counts: null },
   );
 
@@ -177,15 +184,34 @@ export async function operatorRoutes(
     async (request) => offerDetail(db, Number(request.params.id)),
   );
 
+  /** GET operator/api/withdrawals[?offset=N] — { rows, total }: withdrawals waiting, the latest first, 20 a page; cards by their last four digits. */
+  app.get<{ Querystring: QueueQuery; Reply: WithdrawalQueueReply }>(
+    at(OPERATOR_PATHS.withdrawals),
+    { schema: { querystring: QUEUE_QUERY, response: replies(WITHDRAWAL_QUEUE_REPLY) }, config: OPERATOR_ONLY },
+    async (request) => withdrawalQueue(db, page(request.query.offset)),
+  );
+
+  /**
+   * GET operator/api/withdrawal/<id> — { withdrawal, history }: the withdrawal in any state (the
+   * card by its last four digits), the user's balance and latest balance movements, its decisions.
+   */
+  app.get<{ Params: { id: string }; Reply: WithdrawalDetailReply }>(
+    at(OPERATOR_PATHS.withdrawal + ':id'),
+    { schema: { params: ID_PARAMS, response: replies(WITHDRAWAL_DETAIL_REPLY) }, config: OPERATOR_ONLY },
+    async (request) => withdrawalDetail(db, Number(request.params.id)),
+  );
+
   const decisions: [string, (id: number, d: ReviewDecision) => Promise<void>][] = [
     [OPERATOR_PATHS.merchant, (id, d) => decideMerchantReview(db, id, d)],
     [OPERATOR_PATHS.offer, (id, d) => decideSpecialOffer(db, id, d)],
+    [OPERATOR_PATHS.withdrawal, (id, d) => decideWithdrawal(db, id, d)],
   ];
   for (const [base, decide] of decisions) {
     const path = at(base + ':id' + DECIDE_SUFFIX);
     /**
-     * POST operator/api/merchant/<id>/decide, …/offer/<id>/decide — form: decision ("approve"
-     * or "reject"), reason (required to reject, at most 200 characters). One conditional update
+     * POST operator/api/merchant/<id>/decide, …/offer/<id>/decide, …/withdrawal/<id>/decide —
+     * form: decision ("approve"; for a withdrawal: paid out) or "reject" (a withdrawal's amount
+     * back to the balance), reason (required to reject, at most 200 characters). One conditional update
      * from the waiting state with its audit row: of two operators deciding at once, one decides.
      * Reply: { success: true, message }; 400 bad input; 404 unknown; 409 no longer waiting.
      */

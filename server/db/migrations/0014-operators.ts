@@ -6,9 +6,10 @@
 //   request for review keep when they were made.
 // - The audit trail (review_decisions) names the state before and after each decision, as the
 //   record keeps it, written as text ("7", "waiting"), and the operator who took it, and takes
-//   withdrawals besides merchant data and special offers.
-//   SQLite cannot widen a CHECK, so the table is rebuilt with its rows; the decisions written
-//   before it came from the service itself (there were no operators), so they name none.
+//   withdrawals besides merchant data and special offers: the withdrawals' own decision rows
+//   move into it, so the platform's decisions are one trail. SQLite cannot widen a CHECK, so
+//   the table is rebuilt with its rows; the decisions written before it came from the service
+//   itself (there were no operators), so they name none.
 import type { Migration } from 'kysely';
 import { run } from './run.ts';
 
@@ -54,6 +55,12 @@ export const operators: Migration = {
             ELSE (CASE approved WHEN 1 THEN '2' ELSE '3' END) END,
           reason, NULL, decided_at
         FROM review_decisions`,
+      `INSERT INTO review_decisions_new
+        (subject, subject_id, approved, state_before, state_after, reason, operator_id, decided_at)
+        SELECT 'withdrawal', withdrawal_id, approved, 'waiting',
+          CASE approved WHEN 1 THEN 'paid' ELSE 'rejected' END, reason, NULL, decided_at
+        FROM withdrawal_decisions ORDER BY id`,
+      `DROP TABLE withdrawal_decisions`,
       `DROP TABLE review_decisions`,
       `ALTER TABLE review_decisions_new RENAME TO review_decisions`,
       `CREATE INDEX review_decisions_subject ON review_decisions (subject, subject_id)`,
