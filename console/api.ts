@@ -14,6 +14,8 @@ import {
   type OfferQueueReply,
   type SignInReply,
   type SummaryReply,
+  type WithdrawalDetailReply,
+  type WithdrawalQueueReply,
 } from '../contract/operator.ts';
 
 /** A refusal of the service, with its message; `status` 0 when no reply came. */
@@ -74,9 +76,11 @@ export const api = {
   merchant: (id: number) => request<MerchantDetailReply>('GET', OPERATOR_PATHS.merchant + id),
   offers: (offset: number) => request<OfferQueueReply>('GET', OPERATOR_PATHS.offers, { offset }),
   offer: (id: number) => request<OfferDetailReply>('GET', OPERATOR_PATHS.offer + id),
+  withdrawals: (offset: number) => request<WithdrawalQueueReply>('GET', OPERATOR_PATHS.withdrawals, { offset }),
+  withdrawal: (id: number) => request<WithdrawalDetailReply>('GET', OPERATOR_PATHS.withdrawal + id),
   audit: (filter: { offset: number; operator?: string; subject?: string; record?: string }) =>
     request<AuditReply>('GET', OPERATOR_PATHS.audit, filter),
-  decide: (queue: 'merchant' | 'offer', id: number, decision: Decision, reason: string) =>
+  decide: (queue: 'merchant' | 'offer' | 'withdrawal', id: number, decision: Decision, reason: string) =>
     request<DecideReply>('POST', OPERATOR_PATHS[queue] + id + DECIDE_SUFFIX, {
       decision,
       reason: decision === 'reject' ? reason : undefined,

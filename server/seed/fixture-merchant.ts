@@ -8,8 +8,6 @@
 //   user 63  13900000063  上新掌柜, 上新小铺: approved, kind 1, placed 60 km south of the
 //            centre, far from every other shop, with no products: what it lists, only a phone
 //            near it sees first
-//   user 64  13900000064  待审掌柜, 待审小铺: handed in and waiting for the platform's review,
-//            kind 1, placed, with no products: the console's flow approves it
 //
 // All of them sign in with DEMO_PASSWORD. Runs after the seeded shops are approved.
 import type { Transaction } from 'kysely';
@@ -24,7 +22,6 @@ export const MERCHANT_FLOW_SHOPS = {
   data: { id: 61, mobilephone: '13900000061', owner: '资料掌柜', name: '资料小店' },
   editor: { id: 62, mobilephone: '13900000062', owner: '编辑掌柜', name: '编辑小铺' },
   newProducts: { id: 63, mobilephone: '13900000063', owner: '上新掌柜', name: '上新小铺' },
-  underReview: { id: 64, mobilephone: '13900000064', owner: '待审掌柜', name: '待审小铺' },
 } as const;
 
 /** Where the shop that adds products stands, from the centre. */
@@ -32,8 +29,6 @@ export const NEW_PRODUCTS_AT = { metres: 60_000, bearing: 180 } as const;
 
 /** The data shop's documents: pictures of category "business" that its merchant uploaded. */
 export const DATA_SHOP_DOCUMENTS = ['1700000006101.jpg', '1700000006102.jpg', '1700000006103.jpg'] as const;
-/** The documents of the shop under review. */
-export const REVIEW_SHOP_DOCUMENTS = ['1700000006401.jpg', '1700000006402.jpg', '1700000006403.jpg'] as const;
 
 export async function seedMerchantFlowsFixture(
   trx: Transaction<Database>,
@@ -42,17 +37,9 @@ export async function seedMerchantFlowsFixture(
 ): Promise<void> {
   const hash = await hashPassword(opts.demoPassword);
   const account = { password_hash: hash, pay_password_hash: hash, created_at: created, role: 1, dispatch: 1 };
-  const { data, editor, newProducts, underReview } = MERCHANT_FLOW_SHOPS;
+  const { data, editor, newProducts } = MERCHANT_FLOW_SHOPS;
   const at = offsetPoint(opts.center, NEW_PRODUCTS_AT.metres, NEW_PRODUCTS_AT.bearing);
-  const reviewAt = offsetPoint(opts.center, 3000, 300);
   const [licence, front, back] = DATA_SHOP_DOCUMENTS;
-  const documents = {
-    corporation_mobilephone: '13912345678',
-    // Sealed under the development key, which the browser tests' service runs with.
-    bank_account_sealed: cardSealer(DEVELOPMENT_BANK_CARD_KEY).seal('6222021234567890128'),
-    bank_address: '工商银行文三路支行',
-    business_licence_number: '91330106MA2H12345Q',
-  };
   await insertChunked(trx, 'users', [
     {
       ...account,
@@ -63,7 +50,11 @@ export async function seedMerchantFlowsFixture(
       shop_name: data.name,
       shop_address: '杭州市西湖区资料路1号',
       business_status: null,
-      ...documents,
+      corporation_mobilephone: '13912345678',
+      // Sealed under the development key, which the browser tests' service runs with.
+      bank_account_sealed: cardSealer(DEVELOPMENT_BANK_CARD_KEY).seal('6222021234567890128'),
+      bank_address: '工商银行文三路支行',
+      business_licence_number: '91330106MA2H12345Q',
       operating_type: 2,
       licence_photo: licence,
       id_card_front: front,
@@ -95,33 +86,9 @@ export async function seedMerchantFlowsFixture(
       longitude: Math.round(at.lng * 1e6) / 1e6,
       latitude: Math.round(at.lat * 1e6) / 1e6,
     },
-    {
-      ...account,
-      id: underReview.id,
-      name: underReview.owner,
-      mobilephone: underReview.mobilephone,
-      invitation_code: `merchant${underReview.id}`,
-      shop_name: underReview.name,
-      shop_address: '杭州市西湖区待审路4号',
-      shopimg: 's-1.jpg',
-      door_photo: 'u-2.jpg',
-      ...documents,
-      corporation_name: '赵待审',
-      operating_type: 1,
-      licence_photo: REVIEW_SHOP_DOCUMENTS[0],
-      id_card_front: REVIEW_SHOP_DOCUMENTS[1],
-      id_card_back: REVIEW_SHOP_DOCUMENTS[2],
-      business_status: 7,
-      business_handed_in_at: Date.parse(created.replace(' ', 'T') + '+08:00'),
-      longitude: Math.round(reviewAt.lng * 1e6) / 1e6,
-      latitude: Math.round(reviewAt.lat * 1e6) / 1e6,
-    },
   ]);
   await trx
     .insertInto('pictures')
-    .values([
-      ...DATA_SHOP_DOCUMENTS.map((name) => ({ category: 'business', name, owner_id: data.id, created_at: 0 })),
-      ...REVIEW_SHOP_DOCUMENTS.map((name) => ({ category: 'business', name, owner_id: underReview.id, created_at: 0 })),
-    ])
+    .values(DATA_SHOP_DOCUMENTS.map((name) => ({ category: 'business', name, owner_id: data.id, created_at: 0 })))
     .execute();
 }

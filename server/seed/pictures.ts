@@ -5,7 +5,8 @@ import type { PictureKind, PictureStore } from '../services/pictures.ts';
 import { tile } from '../services/png.ts';
 import { rasterise } from '../services/raster.ts';
 import { BANNERS, CATEGORIES } from './common.ts';
-import { DATA_SHOP_DOCUMENTS, REVIEW_SHOP_DOCUMENTS } from './fixture-merchant.ts';
+import { DATA_SHOP_DOCUMENTS } from './fixture-merchant.ts';
+import { REVIEW_SHOP_DOCUMENTS } from './fixture-console.ts';
 
 const CATEGORY_HUE: Record<number, number> = { 1: 18, 2: 205, 3: 95, 4: 330, 5: 265 };
 
