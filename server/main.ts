@@ -19,6 +19,7 @@ async function start(settings: Settings): Promise<void> {
     kind: settings.seed,
     demoPassword: settings.demoPassword,
     center: settings.seedCenter,
+    bankCardKey: settings.bankCardKey,
   });
   await ensureOperator(store.db, settings.operator.name, settings.operator.password, Date.now());
   const app = await buildApp({ db: store.db, settings, pictures });

@@ -15,7 +15,7 @@ import { hashPassword } from './domain/passwords.ts';
 import { ensureOperator } from './domain/operators.ts';
 import { chinaTime } from './domain/time.ts';
 import type { NewProduct, NewUser } from './db/schema.ts';
-import type { SeedKind } from './settings.ts';
+import { DEVELOPMENT_BANK_CARD_KEY, type SeedKind } from './settings.ts';
 import type { MembershipPrices } from './domain/membership.ts';
 
 export const TEST_POINT = '120.2190,30.2590';
@@ -54,6 +54,7 @@ export async function openTestApp(
     kind: opts.seed ?? 'fixture',
     demoPassword: TEST_PASSWORD,
     center: parsePoint(TEST_POINT)!,
+    bankCardKey: DEVELOPMENT_BANK_CARD_KEY,
   });
   await ensureOperator(store.db, TEST_OPERATOR.name, TEST_OPERATOR.password, Date.now());
   const app = await buildApp({

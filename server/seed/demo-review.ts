@@ -7,10 +7,10 @@ import type { Database } from '../db/schema.ts';
 import type { PictureStore } from '../services/pictures.ts';
 import { rasterise } from '../services/raster.ts';
 import { cardSealer } from '../domain/bank-cards.ts';
-import { offsetPoint, type Point } from '../domain/geo.ts';
+import { offsetPoint } from '../domain/geo.ts';
 import { hashPassword } from '../domain/passwords.ts';
-import { DEVELOPMENT_BANK_CARD_KEY } from '../settings.ts';
 import { faceScene } from './scenes.ts';
+import type { SeedOptions } from './common.ts';
 
 export const DEMO_UNDER_REVIEW = { mobilephone: '13900000003', name: '周掌柜', shopName: '街角花店' } as const;
 
@@ -25,7 +25,7 @@ const DOCUMENTS = {
 export async function seedDemoReview(
   trx: Transaction<Database>,
   pictures: PictureStore,
-  opts: { demoPassword: string; center: Point; created: string; at: number },
+  opts: Pick<SeedOptions, 'demoPassword' | 'center' | 'bankCardKey'> & { created: string; at: number },
 ): Promise<void> {
   for (const d of Object.values(DOCUMENTS))
     await pictures.write(d.kind, d.name, await rasterise(faceScene(d.art, d.hue)));
@@ -52,8 +52,7 @@ export async function seedDemoReview(
       door_photo: DOCUMENTS.door.name,
       corporation_name: '周晓兰',
       corporation_mobilephone: '13905710003',
-      // Sealed under the development key: a service started with another BANK_CARD_KEY reads it as not entered.
-      bank_account_sealed: cardSealer(DEVELOPMENT_BANK_CARD_KEY).seal('6222021234567890128'),
+      bank_account_sealed: cardSealer(opts.bankCardKey).seal('6222021234567890128'),
       bank_address: '工商银行文三路支行',
       business_licence_number: '91330106MA2H67890X',
       operating_type: 4,

@@ -13,7 +13,6 @@ import { cardSealer } from '../domain/bank-cards.ts';
 import { offsetPoint } from '../domain/geo.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import { move } from '../domain/wallet.ts';
-import { DEVELOPMENT_BANK_CARD_KEY } from '../settings.ts';
 import { insertChunked, type SeedOptions } from './common.ts';
 
 export const CONSOLE_FLOWS = {
@@ -33,8 +32,7 @@ export async function seedConsoleFixture(
 ): Promise<void> {
   const hash = await hashPassword(opts.demoPassword);
   const { underReview, withdrawing } = CONSOLE_FLOWS;
-  // Sealed under the development key, which the browser tests' service runs with.
-  const sealed = cardSealer(DEVELOPMENT_BANK_CARD_KEY).seal(CARD);
+  const sealed = cardSealer(opts.bankCardKey).seal(CARD);
   const at = offsetPoint(opts.center, 3000, 300);
   const handedIn = Date.parse(created.replace(' ', 'T') + '+08:00');
   await insertChunked(trx, 'users', [

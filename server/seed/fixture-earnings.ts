@@ -25,7 +25,6 @@ import { stepWithin } from '../domain/order-life.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import { chinaTime } from '../domain/time.ts';
 import { move, openWallets } from '../domain/wallet.ts';
-import { DEVELOPMENT_BANK_CARD_KEY } from '../settings.ts';
 import { insertChunked, type SeedOptions } from './common.ts';
 
 export const EARNINGS_SHOP = {
@@ -78,7 +77,7 @@ export async function seedEarningsFixture(
       business_status: 8,
       operating_type: 1,
       corporation_name: '王法人',
-      bank_account_sealed: cardSealer(DEVELOPMENT_BANK_CARD_KEY).seal(s.card),
+      bank_account_sealed: cardSealer(opts.bankCardKey).seal(s.card),
       bank_address: '工商银行文三路支行',
       balance_fen: s.openingFen,
       // Only a product of a shop on the map is on sale; the shop leaves the map below.
