@@ -1,12 +1,23 @@
 // The operators' console: an operator approves a merchant's hand-in and the merchant, on the
-// phone, may then add products. 待审小铺 (64, fixture-merchant.ts) waits for review with its
-// documents; the console runs in a desktop context of its own.
-import { expect, test, type Account } from './pages/index.ts';
+// phone, may then add products; an operator rejects a withdrawal and the user's balance is
+// back. 待审小铺 (64) waits for review with its documents, 提现用户 (66) has a withdrawal of
+// 120.00 waiting (fixture-console.ts); the console runs in a desktop context of its own.
+import { expect, test, type Account, type Device } from './pages/index.ts';
+import { HomeScreen } from './pages/home.ts';
+import { PersonalCentreScreen } from './pages/user.ts';
 import { dashboardOf } from './pages/shop.ts';
 import { OPERATOR, OperatorConsole, shows } from './pages/console.ts';
 
 const UNDER_REVIEW: Account = { phone: '13900000064', password: 'demo1234' };
 const SHOP = '待审小铺';
+const WITHDRAWING: Account = { phone: '13800000066', password: 'demo1234' };
+const WITHDRAWER = '提现用户';
+
+async function centreOf(device: Device, who: Account) {
+  await device.storeSignIn(who);
+  await device.screen(HomeScreen).tabs.tap('我的');
+  return device.screen(PersonalCentreScreen).loaded();
+}
 
 test('an operator approves a merchant’s hand-in; the merchant may then add a product', async ({
   device,
@@ -57,5 +68,44 @@ test('an operator approves a merchant’s hand-in; the merchant may then add a p
   list = await board.openProducts();
   const editor = await list.add();
   await expect(editor.title).toHaveText('添加商品');
+  expect(errors).toEqual([]);
+});
+
+test('an operator rejects a withdrawal with a reason; the user’s balance is back', async ({
+  device,
+  browser,
+  baseURL,
+}) => {
+  const errors = device.service.errors();
+  let my = await centreOf(device, WITHDRAWING);
+  await expect(my.balance).toHaveText('我的余额:180.00元');
+
+  const operator = await OperatorConsole.open(browser, baseURL!);
+  await operator.signIn();
+  await operator.open('提现审核');
+  await expect(operator.row(WITHDRAWER)).toContainText('¥120.00');
+  await operator.review(WITHDRAWER);
+  await expect(operator.field('银行卡')).toHaveText('**** **** **** 0128');
+  await expect(operator.field('持卡人')).toHaveText('钱提现');
+  await expect(operator.field('当前余额')).toHaveText('¥180.00');
+  await expect(operator.row('本次提现')).toContainText('-¥120.00');
+
+  // No reason: nothing is asked or sent.
+  await operator.decisionButton('驳回').click();
+  await expect(operator.page.getByRole('alert')).toHaveText('请填写驳回原因');
+  await operator.decide('驳回', '持卡人与账户不符');
+  await expect(operator.toast).toContainText('已驳回');
+  await expect(operator.heading).toHaveText('提现审核');
+  await expect(operator.row(WITHDRAWER)).toHaveCount(0);
+
+  await operator.open('审核记录');
+  await expect(operator.row(WITHDRAWER)).toContainText('待审核 → 已驳回');
+  await expect(operator.row(WITHDRAWER)).toContainText('持卡人与账户不符');
+  expect(operator.errors).toEqual([]);
+  await operator.close();
+
+  await device.relaunch();
+  my = await centreOf(device, WITHDRAWING);
+  await expect(my.balance).toHaveText('我的余额:300.00元');
   expect(errors).toEqual([]);
 });

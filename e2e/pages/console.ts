@@ -90,10 +90,13 @@ export class OperatorConsole {
     return this.page.getByRole('img', { name: label });
   }
 
+  decisionButton(decision: '通过' | '驳回'): Locator {
+    return this.page.locator('.oc-decision').getByRole('button', { name: decision });
+  }
   /** "通过" or "驳回" (with the reason typed before), confirmed in the dialog that asks. */
   async decide(decision: '通过' | '驳回', reason = ''): Promise<void> {
     if (reason) await this.reason.fill(reason);
-    await this.page.locator('.oc-decision').getByRole('button', { name: decision }).click();
+    await this.decisionButton(decision).click();
     await this.page.locator('.van-dialog').getByRole('button', { name: decision }).click();
   }
 
