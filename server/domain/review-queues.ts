@@ -47,20 +47,31 @@ const waitingOffers = (db: Kysely<Database>) =>
 /** The withdrawals waiting. */
 const waitingWithdrawals = (db: Kysely<Database>) => db.selectFrom('withdrawals as w').where('w.state', '=', 'waiting');
 
-/** How many wait in each queue. */
-export async function waitingCounts(db: Kysely<Database>): Promise<WaitingCounts> {
-  const [m, o, w] = await Promise.all([
+/** How many wait in each queue, each counted apart (a queue's page needs its own count only). */
+const COUNTS = {
+  merchants: (db: Kysely<Database>) =>
     waitingMerchants(db)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),
+  offers: (db: Kysely<Database>) =>
     waitingOffers(db)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),
+  withdrawals: (db: Kysely<Database>) =>
     waitingWithdrawals(db)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),
+};
+const waiting = async (db: Kysely<Database>, queue: keyof typeof COUNTS) => Number((await COUNTS[queue](db)).n);
+
+/** How many wait in each queue. */
+export async function waitingCounts(db: Kysely<Database>): Promise<WaitingCounts> {
+  const [merchants, offers, withdrawals] = await Promise.all([
+    waiting(db, 'merchants'),
+    waiting(db, 'offers'),
+    waiting(db, 'withdrawals'),
   ]);
-  return { merchants: Number(m.n), offers: Number(o.n), withdrawals: Number(w.n) };
+  return { merchants, offers, withdrawals };
 }
 
 async function kindName(db: Kysely<Database>, id: number | null): Promise<string | null> {
@@ -69,7 +80,7 @@ async function kindName(db: Kysely<Database>, id: number | null): Promise<string
 
 /** A page of the merchant data waiting, the latest hand-in first; and how many wait. */
 export async function merchantQueue(db: Kysely<Database>, page: Page): Promise<{ rows: MerchantRow[]; total: number }> {
-  const [rows, { merchants: total }] = await Promise.all([
+  const [rows, total] = await Promise.all([
     waitingMerchants(db)
       .select(['id', 'shop_name', 'corporation_name', 'operating_type', 'business_handed_in_at'])
       // Data handed in before the time was kept sorts last, the newest account first.
@@ -78,7 +89,7 @@ export async function merchantQueue(db: Kysely<Database>, page: Page): Promise<{
       .limit(page.limit)
       .offset(page.offset)
       .execute(),
-    waitingCounts(db),
+    waiting(db, 'merchants'),
   ]);
   const tree = await categoryTree(db);
   return {
@@ -171,7 +182,7 @@ export async function isMerchantDocument(db: Kysely<Database>, name: string): Pr
 
 /** A page of the special offers waiting, the latest request first; and how many wait. */
 export async function offerQueue(db: Kysely<Database>, page: Page): Promise<{ rows: OfferRow[]; total: number }> {
-  const [rows, { offers: total }] = await Promise.all([
+  const [rows, total] = await Promise.all([
     waitingOffers(db)
       .innerJoin('users as u', 'u.id', 'p.owner_id')
       .select([
@@ -188,7 +199,7 @@ export async function offerQueue(db: Kysely<Database>, page: Page): Promise<{ ro
       .limit(page.limit)
       .offset(page.offset)
       .execute(),
-    waitingCounts(db),
+    waiting(db, 'offers'),
   ]);
   return {
     total,
@@ -260,7 +271,7 @@ export async function withdrawalQueue(
   db: Kysely<Database>,
   page: Page,
 ): Promise<{ rows: WithdrawalRow[]; total: number }> {
-  const [rows, { withdrawals: total }] = await Promise.all([
+  const [rows, total] = await Promise.all([
     waitingWithdrawals(db)
       .innerJoin('users as u', 'u.id', 'w.user_id')
       .select(['w.id', 'u.name', 'w.amount_fen', 'w.bank_account_tail', 'w.bank_user', 'w.created_at'])
@@ -269,7 +280,7 @@ export async function withdrawalQueue(
       .limit(page.limit)
       .offset(page.offset)
       .execute(),
-    waitingCounts(db),
+    waiting(db, 'withdrawals'),
   ]);
   return {
     total,
