@@ -49,6 +49,7 @@ import { membershipRoutes } from './routes/membership.ts';
 import { reportRoutes } from './routes/report.ts';
 import { earningsRoutes } from './routes/earnings.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
+import { operatorRoutes } from './routes/operator.ts';
 import { createChannels } from './services/payments-channels.ts';
 import { SandboxChannel } from './services/payments-sandbox.ts';
 import { createSmsGateway, DevSmsGateway } from './services/sms.ts';
@@ -124,6 +125,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const guards = createGuards(opts.db, sms, opts.guards);
   const notices = opts.notices ?? new LocalNoticeHub();
   const deps: RouteDeps = { db: opts.db, pictures: opts.pictures, sessions, guards, notices };
+  const cards = cardSealer(opts.settings.bankCardKey ?? DEVELOPMENT_BANK_CARD_KEY);
 
   await app.register(loginRoutes, deps);
   await app.register(pushRoutes, deps);
@@ -135,9 +137,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(productRoutes, deps);
   await app.register(cartRoutes, deps);
   await app.register(addressRoutes, deps);
-  const cards = cardSealer(opts.settings.bankCardKey ?? DEVELOPMENT_BANK_CARD_KEY);
   await app.register(profileRoutes, { ...deps, cards });
   await app.register(merchantRoutes, deps);
+  await app.register(operatorRoutes, { ...deps, cards, cookieSecure: opts.settings.cookieSecure });
   await app.register(fileRoutes, deps);
   await app.register(inviteRoutes, deps);
   // The sandbox tells this service of a payment the way a channel does: a form posted to the
