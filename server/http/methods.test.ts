@@ -37,10 +37,10 @@ function readablePaths(): string[] {
 /** Every row of every table. */
 const everything = () =>
   (
-    t.store.sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+    t.sql.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
       name: string;
     }[]
-  ).map(({ name }) => [name, t.store.sqlite.prepare(`SELECT * FROM "${name}"`).all()]);
+  ).map(({ name }) => [name, t.sql.prepare(`SELECT * FROM "${name}"`).all()]);
 
 describe('reading methods', () => {
   it('finds the paths to ask', () => {

@@ -221,7 +221,7 @@ describe('a free plan', () => {
 describe('the membership screen', () => {
   it('proposes the user’s own address, prices every plan from the settings and names a plan paid but not used', async () => {
     const u = await t.buyer();
-    t.store.sqlite.prepare('UPDATE users SET address = ? WHERE id = ?').run('文一路 100 号', u.id);
+    t.sql.prepare('UPDATE users SET address = ? WHERE id = ?').run('文一路 100 号', u.id);
     const before = (await t.get('/user/getaddress/app', u.cookie)).json();
     expect(before).toEqual({
       address: '文一路 100 号',

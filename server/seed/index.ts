@@ -13,6 +13,7 @@ import { seedDemo } from './demo.ts';
 import { seedFixture } from './fixture.ts';
 import { drawFixturePictures } from './pictures.ts';
 import { openWallets } from '../domain/wallet.ts';
+import { catchUpIds, exclusively } from '../db/engine.ts';
 
 export { BANNERS, CATEGORIES, DEMO_ACCOUNTS, prng, type SeedOptions } from './common.ts';
 
@@ -28,7 +29,11 @@ export async function seedOnFirstStart(
   const mark = await db.selectFrom('meta').select('value').where('key', '=', 'seed').executeTakeFirst();
   if (mark) return mark.value;
   if (opts.kind === 'fixture') await drawFixturePictures(pictures);
-  await db.transaction().execute(async (trx) => {
+  const written = await db.transaction().execute(async (trx) => {
+    // Instances started side by side on one database seed it once.
+    await exclusively(trx, 'seed');
+    const first = await trx.selectFrom('meta').select('value').where('key', '=', 'seed').executeTakeFirst();
+    if (first) return first.value;
     if (opts.kind !== 'none') {
       await insertCategories(trx);
       await insertBanners(trx);
@@ -37,6 +42,8 @@ export async function seedOnFirstStart(
       await openWallets(trx, Date.now());
     }
     await trx.insertInto('meta').values({ key: 'seed', value: opts.kind }).execute();
+    await catchUpIds(trx);
+    return opts.kind;
   });
-  return opts.kind;
+  return written;
 }

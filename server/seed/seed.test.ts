@@ -11,8 +11,8 @@ import { ON_SALE_SQL } from '../domain/on-sale.ts';
 let t: TestApp;
 beforeAll(async () => (t = await openTestApp({ seed: 'demo' })), 30_000);
 afterAll(() => t.close());
-const all = <T>(q: string) => t.store.sqlite.prepare(q).all() as T[];
-const one = <T>(q: string) => t.store.sqlite.prepare(q).get() as T;
+const all = <T>(q: string) => t.sql.prepare(q).all() as T[];
+const one = <T>(q: string) => t.sql.prepare(q).get() as T;
 const names = (list: string | null) => list?.split(',') ?? [];
 
 interface ShopRow {

@@ -1,0 +1,101 @@
+// The database of one test app: a fresh SQLite file in the app's folder, or, when the tests run
+// on PostgreSQL (TEST_ENGINE=postgres, the server started by postgres-setup.ts), a fresh
+// database copied from the migrated template, dropped again when the app closes.
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { openSqlite, openStore, type Store } from '../db/open.ts';
+import { postgresSync, sqliteSync, type SyncSql } from './sync-sql.ts';
+import { isPostgresUrl } from '../db/postgres.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The test server's address, its maintenance database. */
+    postgresUrl: string;
+    /** The database that every test database is copied from: migrated, empty. */
+    postgresTemplate: string;
+  }
+}
+
+export type TestEngine = 'sqlite' | 'postgres';
+export const TEST_ENGINE: TestEngine = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+export interface TestDatabase {
+  /** Where it is: a file, or a postgres:// address; another store may open it too. */
+  location: string;
+  store: Store;
+  sql: SyncSql;
+  /** Closes the store and removes the database. */
+  close(): Promise<void>;
+}
+
+/** The address of another database on the same server. */
+export const databaseUrl = (server: string, name: string) => {
+  const u = new URL(server);
+  u.pathname = `/${name}`;
+  return u.toString();
+};
+
+async function admin<T>(run: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: inject('postgresUrl') });
+  await c.connect();
+  try {
+    return await run(c);
+  } finally {
+    await c.end();
+  }
+}
+
+/** A new empty, migrated PostgreSQL database on the test server; its address. */
+export async function newPostgresDatabase(): Promise<string> {
+  const name = `nb_t_${randomBytes(6).toString('hex')}`;
+  await admin((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${inject('postgresTemplate')}`));
+  return databaseUrl(inject('postgresUrl'), name);
+}
+
+export async function dropPostgresDatabase(url: string): Promise<void> {
+  const name = new URL(url).pathname.slice(1);
+  await admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+}
+
+/** A fresh database for a test app whose folder is `dataDir`, on the engine the tests run on. */
+export async function testDatabase(dataDir: string, engine: TestEngine = TEST_ENGINE): Promise<TestDatabase> {
+  if (engine === 'sqlite') {
+    const location = join(dataDir, 'shop.sqlite');
+    const store = await openSqlite(location);
+    return { location, store, sql: sqliteSync(store.sqlite), close: () => store.close() };
+  }
+  const location = await newPostgresDatabase();
+  const store = await openStore(location, { poolSize: 4 });
+  const sql = postgresSync(location);
+  return {
+    location,
+    store,
+    sql,
+    async close() {
+      sql.close();
+      await store.close();
+      await dropPostgresDatabase(location);
+    },
+  };
+}
+
+/** Another store on a test database that exists (a second instance, or the same one after a restart); closing it keeps the database. */
+export async function reopenDatabase(location: string): Promise<TestDatabase> {
+  if (!isPostgresUrl(location)) {
+    const store = await openSqlite(location);
+    return { location, store, sql: sqliteSync(store.sqlite), close: () => store.close() };
+  }
+  const store = await openStore(location, { poolSize: 4 });
+  const sql = postgresSync(location);
+  return {
+    location,
+    store,
+    sql,
+    async close() {
+      sql.close();
+      await store.close();
+    },
+  };
+}
