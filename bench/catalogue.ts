@@ -24,7 +24,7 @@ import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
 import { buildApp } from '../server/app.ts';
 import { CENTER, CITY_RADIUS_M, generate, PRODUCTS_PER_SHOP } from './catalogue-data.ts';
-import { openStore, type Store } from '../server/db/open.ts';
+import { openSqlite, type SqliteStore } from '../server/db/open.ts';
 import { prng } from '../server/seed/index.ts';
 import { offsetPoint } from '../server/domain/geo.ts';
 import { PictureStore } from '../server/services/pictures.ts';
@@ -155,14 +155,14 @@ interface Catalogue {
   inRadius: number;
   shopsInRadius: number;
   dir: string;
-  store: Store;
+  store: SqliteStore;
   app: FastifyInstance;
   base: string;
 }
 
 async function openCatalogue(products: number): Promise<Catalogue> {
   const dir = mkdtempSync(join(tmpdir(), 'nb-bench-'));
-  const store = await openStore(join(dir, 'shop.sqlite'), { readers: readSettings(process.env).readThreads });
+  const store = await openSqlite(join(dir, 'shop.sqlite'), { readers: readSettings(process.env).readThreads });
   const t0 = performance.now();
   const { shops } = generate(store, products);
   const generateS = (performance.now() - t0) / 1000;

@@ -59,6 +59,7 @@ export interface AppOptions {
         | 'payChannelsNotInstalled'
         | 'evaluationPoints'
         | 'membershipPrices'
+        | 'smsCodeKey'
       >
     >;
   pictures: PictureStore;
@@ -100,7 +101,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const sessions = installSessions(app, { db: opts.db, cookieSecure: opts.settings.cookieSecure });
   installSignInGuard(app);
   const sms = opts.guards?.sms ?? createSmsGateway(opts.settings.smsGateway ?? 'dev', app.log, opts.guards?.now);
-  const guards = createGuards(opts.db, sms, opts.guards);
+  const guards = createGuards(opts.db, sms, { codeKey: opts.settings.smsCodeKey ?? null, ...opts.guards });
   const deps: RouteDeps = { db: opts.db, pictures: opts.pictures, sessions, guards };
 
   await app.register(loginRoutes, deps);

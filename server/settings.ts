@@ -22,6 +22,21 @@ export interface Settings {
   /** DATA_DIR: folder of the SQLite database and the stored pictures; created when missing. Default ./data. */
   dataDir: string;
   /**
+   * DATABASE_URL: a PostgreSQL database (postgres://user:password@host:port/name) to run on
+   * instead of the SQLite file in DATA_DIR, shared by every instance of the service. Default
+   * empty: SQLite. Never logged (it may carry a password).
+   */
+  databaseUrl: string;
+  /** DATABASE_POOL: the most connections one instance holds to PostgreSQL (1 to 500). Default 10. */
+  databasePool: number;
+  /**
+   * SMS_CODE_KEY: the key (32 characters or more) under which SMS codes are kept as keyed
+   * hashes. Every instance on one PostgreSQL database must share it, so it is required with
+   * DATABASE_URL. Default empty: on SQLite a key made anew at every start (a code asked for
+   * before a restart is then no longer known). Never logged.
+   */
+  smsCodeKey: string | null;
+  /**
    * CLIENT_DIR: folder of the built client to serve. Default dist/production. When the folder
    * does not exist the service serves the API only.
    */
@@ -126,6 +141,9 @@ export const DEFAULTS = {
   PORT: '8080',
   HOST: '127.0.0.1',
   DATA_DIR: './data',
+  DATABASE_URL: '',
+  DATABASE_POOL: '10',
+  SMS_CODE_KEY: '',
   CLIENT_DIR: 'dist/production',
   FALLBACK_POINT: '120.2190,30.2590',
   DEMO_PASSWORD: 'demo1234',
@@ -248,6 +266,18 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       `CLIENT_ORIGINS must list origins such as http://192.168.1.5:5173 (scheme, host and port only), not "${badOrigin}"`,
     );
 
+  const databaseUrl = get('DATABASE_URL');
+  if (databaseUrl && !validDatabaseUrl(databaseUrl))
+    problems.push('DATABASE_URL must be a postgres:// address (postgres://user:password@host:port/database)');
+  const poolText = get('DATABASE_POOL');
+  const databasePool = /^\d{1,3}$/.test(poolText) ? Number(poolText) : NaN;
+  if (!(databasePool >= 1 && databasePool <= 500))
+    problems.push(`DATABASE_POOL must be a whole number from 1 to 500, not "${poolText}"`);
+  const smsCodeKey = get('SMS_CODE_KEY') || null;
+  if (smsCodeKey !== null && smsCodeKey.length < 32) problems.push('SMS_CODE_KEY must be at least 32 characters');
+  if (databaseUrl && smsCodeKey === null)
+    problems.push('SMS_CODE_KEY must be set with DATABASE_URL: every instance checks the codes the others sent');
+
   const checkout = readCheckout(get, problems);
 
   const evaluationText = get('EVALUATION_POINTS');
@@ -267,6 +297,9 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     port,
     host,
     dataDir: resolve(cwd, get('DATA_DIR')),
+    databaseUrl,
+    databasePool,
+    smsCodeKey,
     clientDir: resolve(cwd, get('CLIENT_DIR')),
     fallbackPoint,
     fallbackPointText: pointText,
@@ -313,6 +346,18 @@ export function parseMembershipPrices(text: string): MembershipPrices | null {
 
 /** The membership prices when the environment sets none (tests, tools). */
 export const defaultMembershipPrices = (): MembershipPrices => parseMembershipPrices(DEFAULTS.MEMBERSHIP_PRICES)!;
+
+/** A postgres:// address with a host and a database name. */
+function validDatabaseUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (
+      (url.protocol === 'postgres:' || url.protocol === 'postgresql:') && url.hostname !== '' && url.pathname.length > 1
+    );
+  } catch {
+    return false;
+  }
+}
 
 /** An http(s) site address ending with "/"; null when it is none. */
 function siteAddress(text: string): string | null {

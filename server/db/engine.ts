@@ -152,9 +152,9 @@ export async function lockRows(trx: Kysely<any>, table: string, ids: readonly nu
  */
 export async function nextId(trx: Kysely<any>, table: string): Promise<number> {
   if (engineKind(trx) === 'postgres') {
-    const { rows } = await sql<{ id: string | number }>`SELECT nextval(pg_get_serial_sequence(${table}, 'id')) AS id`.execute(
-      trx,
-    );
+    const { rows } = await sql<{
+      id: string | number;
+    }>`SELECT nextval(pg_get_serial_sequence(${table}, 'id')) AS id`.execute(trx);
     return Number(rows[0].id);
   }
   const { rows } = await sql<{ id: number | null }>`SELECT max(id) AS id FROM ${sql.table(table)}`.execute(trx);

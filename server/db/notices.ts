@@ -24,6 +24,18 @@ function checked(channel: string): string {
 }
 
 const local = new WeakMap<object, EventEmitter>();
+/** The notices of each open database, by its adapter (which its transactions share). */
+const registry = new WeakMap<object, Notices>();
+
+/** The store registers its notices as it opens the database. */
+export function registerNotices(db: Kysely<any>, notices: Notices): void {
+  registry.set(db.getExecutor().adapter, notices);
+}
+
+/** Subscribes to a channel of the database's notices; a database opened without them gives none. The result unsubscribes. */
+export function subscribe(db: Kysely<any>, channel: string, handler: NoticeHandler): () => void {
+  return registry.get(db.getExecutor().adapter)?.subscribe(channel, handler) ?? (() => {});
+}
 
 /**
  * Publishes a notice. Given a transaction, PostgreSQL delivers it when the transaction commits
@@ -42,6 +54,7 @@ export class LocalNotices implements Notices {
 
   constructor(db: Kysely<any>) {
     local.set(db.getExecutor().adapter, this.emitter);
+    registerNotices(db, this);
   }
 
   subscribe(channel: string, handler: NoticeHandler): () => void {

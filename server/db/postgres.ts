@@ -7,7 +7,7 @@ import { CompiledQuery, Kysely, PostgresDialect, sql } from 'kysely';
 import { migrate } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 import { registerSpatial, type Spatial } from './engine.ts';
-import { PostgresNotices } from './notices.ts';
+import { PostgresNotices, registerNotices } from './notices.ts';
 import { ROWS_AS_ARRAYS } from './connection.ts';
 import type { Store, StoreOptions } from './store.ts';
 
@@ -48,15 +48,16 @@ export async function readPostgres<R>(db: Kysely<Database>, query: CompiledQuery
   if (pool) {
     // Named: each connection prepares the text once and keeps its plan, as the texts are few
     // and long (their planning costs more than many a run).
-    const res = await pool.query({
-      name,
-      text,
-      values: query.parameters as unknown[],
-      rowMode: arrays ? 'array' : undefined,
-    });
+    const values = query.parameters as unknown[];
+    const res = arrays
+      ? await pool.query({ name, text, values, rowMode: 'array' })
+      : await pool.query({ name, text, values });
     return res.rows as R[];
   }
-  const rows = (await db.executeQuery(CompiledQuery.raw(text, [...query.parameters]))).rows as Record<string, unknown>[];
+  const rows = (await db.executeQuery(CompiledQuery.raw(text, [...query.parameters]))).rows as Record<
+    string,
+    unknown
+  >[];
   return (arrays ? rows.map((r) => Object.values(r)) : rows) as R[];
 }
 
@@ -74,6 +75,7 @@ export async function openPostgres(url: string, opts: StoreOptions & { spatial?:
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   pools.set(db, pool);
   const notices = new PostgresNotices({ ...config, max: undefined } as pg.ClientConfig, opts.onError);
+  registerNotices(db, notices);
   let closed = false;
   const close = async () => {
     if (closed) return;

@@ -84,7 +84,9 @@ describe('list query plans', () => {
 
   it('the nearest-first list follows the shops in distance order instead of sorting every product', () => {
     for (const radiusM of [6000, null])
-      expect(plan(shopsFirstQuery(e, query({ radiusM }), 20000))).toContain('USE TEMP B-TREE FOR LAST TERM OF ORDER BY');
+      expect(plan(shopsFirstQuery(e, query({ radiusM }), 20000))).toContain(
+        'USE TEMP B-TREE FOR LAST TERM OF ORDER BY',
+      );
   });
 
   it.each([

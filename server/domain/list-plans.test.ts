@@ -242,12 +242,19 @@ describe('list plans give the pages of the plain definition', () => {
         const want = reference(q);
         const got: [string, number[]][] = [
           ['chosen', (await listProducts(database.store.db, q)).map((p) => p.id)],
-          ['shops first', await ids(shopsFirstQuery(engineOf(database.store.db), planQuery(q), q.radiusM ?? WHOLE_EARTH_M))],
+          [
+            'shops first',
+            await ids(shopsFirstQuery(engineOf(database.store.db), planQuery(q), q.radiusM ?? WHOLE_EARTH_M)),
+          ],
         ];
-        if (sort === 3 || sort === 5 || sort === 6) got.push(['sort index', await ids(sortIndexQuery(engineOf(database.store.db), planQuery(q)))]);
+        if (sort === 3 || sort === 5 || sort === 6)
+          got.push(['sort index', await ids(sortIndexQuery(engineOf(database.store.db), planQuery(q)))]);
         else
           for (const first of [50, 700])
-            got.push([`rings from ${first} m`, (await planPage(database.store.db, planQuery(q), first)).map((r) => r.id)]);
+            got.push([
+              `rings from ${first} m`,
+              (await planPage(database.store.db, planQuery(q), first)).map((r) => r.id),
+            ]);
         for (const [plan, page] of got) {
           if (page.join() !== want.join())
             wrong.push(

@@ -352,7 +352,6 @@ async function catalogueStats(db: Kysely<Database>): Promise<CatalogueStats> {
   return stats;
 }
 
-
 /**
  * Products per square metre around the point: the shops counted in a box that should hold about
  * a dozen at the catalogue's average density (smaller boxes where they stand much closer), times

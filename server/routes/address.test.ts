@@ -40,10 +40,7 @@ const list = async (cookie: string) =>
     user_id: number;
   }[];
 const rows = (userId: number) =>
-  t.sql.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id').all(userId) as Record<
-    string,
-    unknown
-  >[];
+  t.sql.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id').all(userId) as Record<string, unknown>[];
 const everyRow = () => t.sql.prepare('SELECT * FROM addresses ORDER BY id').all();
 
 /** A fresh user with addresses named by `names`, saved in that order; their ids. */

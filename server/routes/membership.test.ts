@@ -161,7 +161,7 @@ describe('a fee the opening does not use', () => {
     );
     // Every fee paid is used: by the opening (the year), or given back by a ledger row naming it.
     const rows = t.rows<{ plan: number; state: string; returned: number; ledger: number | null }>(
-      `SELECT f.plan, f.state, f.returned_at IS NOT NULL AS returned,
+      `SELECT f.plan, f.state, CASE WHEN f.returned_at IS NOT NULL THEN 1 ELSE 0 END AS returned,
         (SELECT sum(amount) FROM wallet_ledger l WHERE l.fee_id = f.id AND l.reason = 'feeReturned') AS ledger
        FROM membership_fees f WHERE f.user_id = ? ORDER BY f.plan`,
       u.id,

@@ -7,6 +7,7 @@ import { openTestApp, signIn, MERCHANT_PHONE, TEST_POINT, type TestApp } from '.
 import { seedOnFirstStart } from './index.ts';
 import { discrepancies } from '../domain/wallet.ts';
 import { ON_SALE_SQL } from '../domain/on-sale.ts';
+import { TEST_ENGINE } from '../testkit/databases.ts';
 
 let t: TestApp;
 beforeAll(async () => (t = await openTestApp({ seed: 'demo' })), 30_000);
@@ -42,7 +43,9 @@ describe('demo seed', () => {
       expect(d).toBeGreaterThanOrEqual(490);
       expect(d).toBeLessThanOrEqual(25010);
     }
-    expect(one<{ n: number }>('SELECT count(*) AS n FROM shop_positions').n).toBe(shops.length);
+    // Every placed shop is in the spatial index (SQLite's R*Tree; PostgreSQL indexes the columns themselves).
+    if (TEST_ENGINE === 'sqlite')
+      expect(one<{ n: number }>('SELECT count(*) AS n FROM shop_positions').n).toBe(shops.length);
   });
 
   it('holds several hundred products in every category, offer state and shelf state, with consistent ratings', () => {
@@ -124,7 +127,7 @@ describe('demo seed', () => {
       owner: number;
       count: number;
       shown: number;
-    }>(`SELECT p.owner_id AS owner, c.count, (${ON_SALE_SQL}) AS shown
+    }>(`SELECT p.owner_id AS owner, c.count, CASE WHEN ${ON_SALE_SQL} THEN 1 ELSE 0 END AS shown
       FROM cart_lines c JOIN products p ON p.id = c.product_id JOIN users u ON u.id = c.user_id WHERE u.mobilephone = '13800000001'`);
     expect(new Set(lines.map((l) => l.owner)).size).toBe(2);
     expect(lines.length).toBeGreaterThanOrEqual(3);
