@@ -39,6 +39,7 @@ import { membershipRoutes } from './routes/membership.ts';
 import { reportRoutes } from './routes/report.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { createChannels } from './services/payments-channels.ts';
+import { DatabaseSandboxBook } from './db/sandbox-book.ts';
 import { SandboxChannel } from './services/payments-sandbox.ts';
 import { createSmsGateway, DevSmsGateway } from './services/sms.ts';
 import { createGuards, type GuardOptions } from './domain/verification.ts';
@@ -120,15 +121,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The sandbox tells this service of a payment the way a channel does: a form posted to the
   // notification path, here in process.
   const checkout = opts.settings.checkout ?? defaultCheckout();
-  const channels = createChannels(checkout.channels, async (path, fields) => {
-    const res = await app.inject({
-      method: 'POST',
-      url: '/' + path,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(fields).toString(),
-    });
-    return res.body;
-  });
+  const channels = createChannels(
+    checkout.channels,
+    async (path, fields) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/' + path,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      });
+      return res.body;
+    },
+    new DatabaseSandboxBook(opts.db, opts.guards?.now),
+  );
   const checkoutDeps = {
     ...deps,
     checkout,

@@ -330,6 +330,26 @@ export interface ChannelTradeOrdersTable {
   order_id: number;
 }
 
+/** A trade the development sandbox's channel was paid (db/sandbox-book.ts). */
+export interface SandboxTradesTable {
+  id: Generated<number>;
+  channel: string;
+  out_trade_no: string;
+  /** The sandbox channel's own trade number. */
+  trade_no: string;
+  amount_fen: number;
+  notify_url: string;
+  created_at: number;
+}
+
+/** A refund the development sandbox's channel paid back, once per refund number. */
+export interface SandboxRefundsTable {
+  trade_id: number;
+  refund_no: string;
+  amount_fen: number;
+  created_at: number;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UsersTable;
@@ -351,6 +371,8 @@ export interface Database {
   channel_trade_orders: ChannelTradeOrdersTable;
   order_refunds: OrderRefundsTable;
   membership_fees: MembershipFeesTable;
+  sandbox_trades: SandboxTradesTable;
+  sandbox_refunds: SandboxRefundsTable;
 }
 
 export type User = Selectable<UsersTable>;
