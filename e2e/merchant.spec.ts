@@ -112,9 +112,10 @@ test('the merchant’s dashboard: its head, badges above 0 only, the counters op
   await expect(returns.group('看板炒饭').reason).toHaveText('退货原因:炒饭有点凉了');
   await device.pressBack();
 
-  // A screen still to come opens the missing-page view.
-  await board.entry('商品管理').click();
-  await expect.poll(() => device.topWindow()).toMatchObject({ address: 'view/user/product/productmanageshow.html' });
+  const products = await board.openProducts();
+  await expect(products.title).toHaveText('商品管理');
+  await expect(products.row('宫保鸡丁饭')).toContainText('（已上架）');
+  await expect(products.row('下架的回锅肉盖饭')).toContainText('（已下架）');
   await device.pressBack();
 
   await board.entry('个人主页').click();

@@ -1,12 +1,7 @@
 // The photo strip that the product and shop editors share, with the real upload, on a test
 // screen set up as the product editor (this browser counts as Android: "拍照" or "相册").
-import { expect, signInByApi, test, MERCHANT } from './pages/index.ts';
+import { expect, signInByApi, test, MERCHANT, TINY_PNG as PNG } from './pages/index.ts';
 import { PhotoStripScreen } from './pages/testScreens.ts';
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 test('the strip: the placeholder gives way to the first upload, five hide the add tile, a delete asks first and shows it again', async ({
   device,

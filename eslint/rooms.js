@@ -67,7 +67,7 @@ export const roomRules = [
       '@typescript-eslint/no-restricted-imports': restricted([
         [
           ['**/frame/**', '**/session/**', '**/view/**', '**/api/**', '**/origin/**', '**/launch/**', '**/main.ts'],
-          'rooms: platform is the lowest client room; it imports only platform/ and libraries; the app hands it what it needs at start',
+          'rooms: platform is the lowest client room; it imports only platform/, contract/ and libraries; the app hands it what it needs at start',
         ],
         NOT_SERVER,
       ]),
@@ -284,26 +284,10 @@ export const roomRules = [
   },
   {
     files: ['server/db/**/*.ts'],
-    ignores: ['server/db/**/*.test.ts', 'server/db/connection.ts'],
+    ignores: ['server/db/**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restricted([
         [[...ABOVE_DB, '**/domain/**'], 'rooms: db holds the schema and migrations; it lies below the domain'],
-        TEST_KITS,
-        NOT_CLIENT,
-      ]),
-    },
-  },
-  {
-    // A connection registers the SQL distance function, which must be the domain's own
-    // great-circle distance so that lists measured in SQL and in code agree; nothing else of the
-    // domain may come in.
-    files: ['server/db/connection.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': restricted([
-        [
-          [...ABOVE_DB, '**/domain/**', '!**/domain/geo.ts'],
-          'rooms: db lies below the domain; a connection may take only the distance function of domain/geo.ts',
-        ],
         TEST_KITS,
         NOT_CLIENT,
       ]),

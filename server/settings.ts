@@ -119,7 +119,16 @@ export interface Settings {
    * decimals; 0 opens the shop without payment). Default 30, 80, 150 and 280 yuan. Kept in fen.
    */
   membershipPrices: MembershipPrices;
+  /**
+   * BANK_CARD_KEY: the key (at least 16 characters) that merchants' bank card numbers are
+   * sealed with in the database. Default: a fixed development key, named as such; set a secret
+   * one for real data, and keep it: cards sealed under another key read as not entered. Never logged.
+   */
+  bankCardKey: string;
 }
+
+/** The bank card key when none is set: for development only, since it is written here. */
+export const DEVELOPMENT_BANK_CARD_KEY = 'development-only-bank-card-key';
 
 export interface CheckoutSettings {
   /**
@@ -166,6 +175,7 @@ export const DEFAULTS = {
   ALIPAY_KEY: 'sandbox-alipay-development-key',
   WXPAY_APP_ID: 'sandbox-wxpay-app',
   WXPAY_KEY: 'sandbox-wxpay-development-key',
+  BANK_CARD_KEY: DEVELOPMENT_BANK_CARD_KEY,
 } as const;
 
 export class SettingsError extends Error {
@@ -292,6 +302,9 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       `MEMBERSHIP_PRICES must give each of MONTH_VIP, SEASON_VIP, HALF_YEAR_VIP and YEAR_VIP a price in yuan from 0 to 100000 with at most two decimals, as KEY=price separated by commas, not "${pricesText}"`,
     );
 
+  const bankCardKey = get('BANK_CARD_KEY');
+  if (bankCardKey.length < 16) problems.push('BANK_CARD_KEY must be at least 16 characters');
+
   if (problems.length) throw new SettingsError(problems);
   return {
     port,
@@ -319,6 +332,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     checkout,
     evaluationPoints,
     membershipPrices: membershipPrices!,
+    bankCardKey,
   };
 }
 

@@ -230,3 +230,24 @@ export function builders(t: Pick<TestApp, 'app' | 'store'>): Builders {
 
   return { user, shop, product };
 }
+
+/** Uploads a tiny PNG as the picture `name` of `category` for the caller of `cookie`; the status. */
+export async function uploadPicture(
+  app: FastifyInstance,
+  cookie: string,
+  category: string,
+  name: string,
+): Promise<number> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'))]), 'a.png');
+  form.append('category', category);
+  form.append('name', name);
+  const req = new Request('http://x/', { method: 'POST', body: form });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/file/plupload/img/common',
+    headers: { cookie, 'content-type': req.headers.get('content-type')! },
+    payload: Buffer.from(await req.arrayBuffer()),
+  });
+  return res.statusCode;
+}

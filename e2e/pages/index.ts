@@ -37,3 +37,9 @@ export const test = base.extend<{ device: Device }>({
     await use(device);
   },
 });
+
+/** A 1×1 PNG, for the pickers of the upload flows. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);

@@ -1,8 +1,9 @@
 // What every connection to the database file shares, the service's own and its readers': the
-// tuning, the distance function the nearby queries call and the kept statements.
+// tuning, the distance function the nearby queries call (the one the domain and the client
+// measure with, so SQL and code agree) and the kept statements.
 import type Sqlite from 'better-sqlite3';
 import type { SqliteDatabase } from 'kysely';
-import { distanceM } from '../domain/geo.ts';
+import { distanceM } from '../../contract/delivery.ts';
 
 /**
  * A query text that begins with this gives its rows as arrays of the values in the order

@@ -6,6 +6,7 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { AddressesTable, Database } from '../db/schema.ts';
 import { ADDRESS_LIMITS, DELETE_STATUS, type Address, type SaveForm } from '../../contract/address.ts';
+import { addressPointText, parseAddressPoint } from '../../contract/delivery.ts';
 import { regionCodesValid } from './regions.ts';
 import { DomainRefusal, INVALID_MOBILE } from './refusals.ts';
 import { lockRows } from '../db/engine.ts';
@@ -25,7 +26,8 @@ export function addressRecord(r: Row): Address {
     province: r.province,
     provinceId: r.province_id,
     contactaddress: r.contactaddress,
-    addproductPoint: r.longitude === null || r.latitude === null ? null : `${r.longitude} ${r.latitude}`,
+    addproductPoint:
+      r.longitude === null || r.latitude === null ? null : addressPointText({ lng: r.longitude, lat: r.latitude }),
     isdefault: r.is_default,
   };
 }
@@ -83,18 +85,6 @@ export interface AddressFields {
 }
 
 const MOBILE = /^1\d{10}$/;
-const COORD = '(-?\\d{1,3}(?:\\.\\d{1,20})?)';
-const POINT = new RegExp(`^${COORD} ${COORD}$`);
-
-/** "lng lat" with both numbers in range; null otherwise. */
-export function parseAddressPoint(text: string): { lng: number; lat: number } | null {
-  const m = POINT.exec(text);
-  if (!m) return null;
-  const lng = Number(m[1]);
-  const lat = Number(m[2]);
-  return lng >= -180 && lng <= 180 && lat >= -90 && lat <= 90 ? { lng, lat } : null;
-}
-
 const invalid = (message: string) => new DomainRefusal(message, 'invalid');
 
 /** The fields of a saved address, checked one by one; the refusal ("invalid") names the first that fails. */
@@ -111,7 +101,7 @@ export function checkAddress(f: SaveForm): AddressFields {
   if (!street) throw invalid('请填写详细地址');
   if ([...street].length > ADDRESS_LIMITS.contactaddress)
     throw invalid(`详细地址最多${ADDRESS_LIMITS.contactaddress}个字`);
-  const point = parseAddressPoint(f.addproductPoint ?? '');
+  const point = parseAddressPoint(f.addproductPoint);
   if (!point) throw invalid('请定位收货地址');
   return {
     contactname: name,

@@ -99,12 +99,19 @@ export async function productView(
   return { product: detailRecord(p, shop, point), shop: shopUserRecord(shop) };
 }
 
-/**
- * The caller as the product detail needs them. The business kind and the licence review are
- * not recorded until merchants hand them in with the shop's opening, so they are null here.
- */
-export function sessionUserRecord(u: { id: number; role: number }): SessionUser {
-  return { id: u.id, role: u.role, operatingtype: null, businessStatus: null };
+/** The caller as the product detail needs them: the role, and a merchant's business kind and review state. */
+export async function sessionUserRecord(db: Kysely<Database>, u: { id: number; role: number }): Promise<SessionUser> {
+  const row = await db
+    .selectFrom('users')
+    .select(['operating_type', 'business_status'])
+    .where('id', '=', u.id)
+    .executeTakeFirst();
+  return {
+    id: u.id,
+    role: u.role,
+    operatingtype: row?.operating_type ?? null,
+    businessStatus: row?.business_status ?? null,
+  };
 }
 
 export interface ShopView {

@@ -10,6 +10,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, User } from '../db/schema.ts';
 import type { ConfirmLine, ConfirmReply, ContactAddress } from '../../contract/booking.ts';
+import { addressPointText } from '../../contract/delivery.ts';
 import {
   deliveryFeeFen,
   deliversHome,
@@ -153,7 +154,8 @@ function contactAddress(a: NonNullable<AddressRow>): ContactAddress {
     province: a.province,
     provinceId: a.province_id,
     contactaddress: a.contactaddress,
-    addproductPoint: a.longitude === null || a.latitude === null ? null : `${a.longitude} ${a.latitude}`,
+    addproductPoint:
+      a.longitude === null || a.latitude === null ? null : addressPointText({ lng: a.longitude, lat: a.latitude }),
     isdefault: a.is_default,
   };
 }

@@ -188,7 +188,7 @@ export async function productRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
       return {
         product: view.product,
         user: view.shop,
-        sessionUser: viewer ? sessionUserRecord(viewer) : null,
+        sessionUser: viewer ? await sessionUserRecord(db, viewer) : null,
         cartProductCount: viewer ? await cartItemCount(db, viewer.id) : 0,
       };
     },

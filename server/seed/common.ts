@@ -241,6 +241,9 @@ export function shopFields(
     dispatch,
     free_distance_km: dispatch === 3 ? pick(r, [3, 5]) : null,
     delivery_fee_fen: dispatch === 3 ? pick(r, [500, 800, 1000]) : null,
+    // The shop's business kind is its goods' top-level category; food shops take returns for a week.
+    operating_type: shop.category,
+    return_days: shop.category === 1 ? 7 : null,
   };
 }
 

@@ -15,7 +15,8 @@
 // DEMO_PASSWORD; 3-8 shop owners who cannot sign in; 9 and 10 the checkout's buyers
 // (fixture-checkout.ts); 11-13 the cart flows' shoppers (fixture-detail.ts); 41-44 the order
 // flows' buyers and shop (fixture-orderflows.ts); 51 the dashboard's buyer, with orders in 邻里小厨
-// (fixture-dashboard.ts). Every shop is approved (shop-review.ts). Ratings: product 1 has 5, 4
+// (fixture-dashboard.ts); 61-63 the merchant screens' flows' shops (fixture-merchant.ts). Every
+// shop is approved (shop-review.ts) but 61's. Ratings: product 1 has 5, 4
 // (anonymous) and 3 (score 4); product 6 has one rating of 2. The shopper's delivery addresses 1
 // (default) and 2: addresses.ts.
 import type { Transaction } from 'kysely';
@@ -30,6 +31,7 @@ import { seedProfiles } from './demo-profile.ts';
 import { seedDetailFixture } from './fixture-detail.ts';
 import { seedDashboardFixture } from './fixture-dashboard.ts';
 import { seedShopReview } from './shop-review.ts';
+import { seedMerchantFlowsFixture } from './fixture-merchant.ts';
 
 interface FixtureProduct {
   name: string;
@@ -190,4 +192,5 @@ export async function seedFixture(trx: Transaction<Database>, opts: SeedOptions)
   await seedOrderFlowsFixture(trx, opts, created);
   await seedDashboardFixture(trx, opts, created);
   await seedShopReview(trx, 'u-2.jpg');
+  await seedMerchantFlowsFixture(trx, opts, created);
 }

@@ -5,10 +5,11 @@ import type { PictureKind, PictureStore } from '../services/pictures.ts';
 import { tile } from '../services/png.ts';
 import { rasterise } from '../services/raster.ts';
 import { BANNERS, CATEGORIES } from './common.ts';
+import { DATA_SHOP_DOCUMENTS } from './fixture-merchant.ts';
 
 const CATEGORY_HUE: Record<number, number> = { 1: 18, 2: 205, 3: 95, 4: 330, 5: 265 };
 
-/** The fixture's pictures: two product tiles per top-level category, three shop photos, user photos, banners. */
+/** The fixture's pictures: two product tiles per top-level category, three shop photos, user photos, the merchant flows' documents, banners. */
 export async function drawFixturePictures(pictures: PictureStore): Promise<void> {
   for (const c of CATEGORIES) {
     for (let k = 1; k <= 2; k++)
@@ -16,6 +17,8 @@ export async function drawFixturePictures(pictures: PictureStore): Promise<void>
   }
   for (let k = 1; k <= 3; k++) await pictures.write('shop', `s-${k}.jpg`, tile(400, 300, (k * 47) % 360, k));
   for (let k = 1; k <= 2; k++) await pictures.write('user', `u-${k}.jpg`, tile(160, 160, k === 1 ? 190 : 30, k));
+  for (const [k, name] of DATA_SHOP_DOCUMENTS.entries())
+    await pictures.write('business', name, tile(320, 200, 40 + k * 60, k + 1));
   for (const [i, name] of BANNERS.entries())
     await pictures.write('index', name, tile(750, 300, [10, 140, 220][i], i + 2));
 }

@@ -14,6 +14,7 @@ import { webStores } from './stores.ts';
 import { WebSplash } from './splash.ts';
 import { WebWindowHost, type ParamReader, type ScreenResolver } from './windows.ts';
 import { runtimeKinds } from './kinds.ts';
+import './theme.css';
 import './device.css';
 
 export { pagePath, pageSetting } from './page.ts';

@@ -13,6 +13,7 @@ import { orderLife } from './0008-order-life.ts';
 import { listSpeed } from './0009-list-speed.ts';
 import { membership } from './0010-membership.ts';
 import { feeReturns } from './0011-fee-returns.ts';
+import { merchant } from './0012-merchant.ts';
 import { sandboxTrades } from './0030-sandbox-trades.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
@@ -26,6 +27,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0009_list_speed': listSpeed,
   '0010_membership': membership,
   '0011_fee_returns': feeReturns,
+  '0012_merchant': merchant,
   '0030_sandbox_trades': sandboxTrades,
 };
 
