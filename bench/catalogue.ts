@@ -27,7 +27,7 @@ import { CENTER, CITY_RADIUS_M, generate, PRODUCTS_PER_SHOP } from './catalogue-
 import { openSqlite, type SqliteStore } from '../server/db/open.ts';
 import { prng } from '../server/seed/index.ts';
 import { offsetPoint } from '../server/domain/geo.ts';
-import { PictureStore } from '../server/services/pictures.ts';
+import { DirectoryPictureStore } from '../server/services/pictures.ts';
 import { LIST_QUERY, LIST_REPLY } from '../contract/product.ts';
 import { replies } from '../server/http/contract.ts';
 import { readSettings } from '../server/settings.ts';
@@ -174,7 +174,7 @@ async function openCatalogue(products: number): Promise<Catalogue> {
     .get(CENTER.lng, CENTER.lat, RADIUS_M) as { shops: number; products: number };
   const app = await buildApp({
     db: store.db,
-    pictures: new PictureStore(dir),
+    pictures: new DirectoryPictureStore(dir),
     settings: {
       clientDir: join(dir, 'no-client'),
       fallbackPointText: `${CENTER.lng},${CENTER.lat}`,
@@ -227,7 +227,7 @@ async function ceilingApps(
   bare.get('/product/listajax/app', schema, async (request) => answers.get(request.url));
   const service = await buildApp({
     db: set.store.db,
-    pictures: new PictureStore(set.dir),
+    pictures: new DirectoryPictureStore(set.dir),
     settings: {
       clientDir: join(set.dir, 'no-client'),
       fallbackPointText: `${CENTER.lng},${CENTER.lat}`,

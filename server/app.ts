@@ -17,7 +17,7 @@ import {
   type Settings,
 } from './settings.ts';
 import { cardSealer } from './domain/bank-cards.ts';
-import { PictureStore } from './services/pictures.ts';
+import type { PictureStore } from './services/pictures.ts';
 import { installErrorHandlers, installHostCheck, REFUSAL_OPTIONS } from './http/errors.ts';
 import { installPrivateCaching, installSecurityHeaders } from './http/headers.ts';
 import { installAddressGuard } from './http/address-guard.ts';

@@ -29,7 +29,7 @@ const post = (t: TestApp, url: string, fields: Record<string, string | number>, 
     method: 'POST',
     url,
     headers: { ...FORM, cookie },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
   });
 const json = (r: LightMyRequestResponse) => r.json() as { success: boolean; message?: string };
 

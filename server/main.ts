@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
 import { openStore } from './db/open.ts';
 import { seedOnFirstStart } from './seed/index.ts';
-import { PictureStore } from './services/pictures.ts';
+import { DirectoryPictureStore } from './services/pictures.ts';
+import { BucketPictureStore } from './services/picture-bucket.ts';
 import { buildApp } from './app.ts';
 
 export const DATABASE_FILE = 'shop.sqlite';
@@ -19,7 +20,9 @@ async function start(settings: Settings): Promise<void> {
     // A connection the server dropped is replaced; it is noted, not fatal.
     onError: (err) => console.warn(`database connection lost: ${err.message}`),
   });
-  const pictures = new PictureStore(settings.dataDir);
+  const pictures = settings.bucket
+    ? new BucketPictureStore(settings.bucket)
+    : new DirectoryPictureStore(settings.dataDir);
   await seedOnFirstStart(store.db, pictures, {
     kind: settings.seed,
     demoPassword: settings.demoPassword,

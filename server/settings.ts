@@ -8,6 +8,7 @@ import { SMS_GATEWAY_KINDS, type SmsGatewayKind } from './services/sms.ts';
 import { parseRatio, type PointsRatio } from './domain/charges.ts';
 import { normalOrigin } from './domain/origins.ts';
 import type { ChannelSettings } from './services/payments.ts';
+import type { BucketSettings } from './services/picture-bucket.ts';
 import { PLANS, type MembershipPrices, type Plan } from './domain/membership.ts';
 import { STATEMENT_PATHS, type ChannelId } from '../contract/payment.ts';
 
@@ -36,6 +37,13 @@ export interface Settings {
    * before a restart is then no longer known). Never logged.
    */
   smsCodeKey: string | null;
+  /**
+   * PICTURE_STORE: "directory" (default): pictures under DATA_DIR/photos; "s3": in the
+   * S3-compatible bucket of the S3_* settings, which every instance shares.
+   */
+  pictureStore: 'directory' | 's3';
+  /** S3_ENDPOINT, S3_BUCKET, S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY, S3_PREFIX: the bucket of PICTURE_STORE=s3 (the secret never logged). */
+  bucket: BucketSettings | null;
   /**
    * CLIENT_DIR: folder of the built client to serve. Default dist/production. When the folder
    * does not exist the service serves the API only.
@@ -153,6 +161,13 @@ export const DEFAULTS = {
   DATABASE_URL: '',
   DATABASE_POOL: '10',
   SMS_CODE_KEY: '',
+  PICTURE_STORE: 'directory',
+  S3_ENDPOINT: '',
+  S3_BUCKET: '',
+  S3_REGION: 'us-east-1',
+  S3_ACCESS_KEY_ID: '',
+  S3_SECRET_ACCESS_KEY: '',
+  S3_PREFIX: 'photos/',
   CLIENT_DIR: 'dist/production',
   FALLBACK_POINT: '120.2190,30.2590',
   DEMO_PASSWORD: 'demo1234',
@@ -288,6 +303,29 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   if (databaseUrl && smsCodeKey === null)
     problems.push('SMS_CODE_KEY must be set with DATABASE_URL: every instance checks the codes the others sent');
 
+  const pictureStore = get('PICTURE_STORE').toLowerCase() as 'directory' | 's3';
+  if (pictureStore !== 'directory' && pictureStore !== 's3')
+    problems.push(`PICTURE_STORE must be directory or s3, not "${pictureStore}"`);
+  let bucket: BucketSettings | null = null;
+  if (pictureStore === 's3') {
+    bucket = {
+      endpoint: get('S3_ENDPOINT'),
+      bucket: get('S3_BUCKET'),
+      region: get('S3_REGION'),
+      accessKeyId: get('S3_ACCESS_KEY_ID'),
+      secretAccessKey: get('S3_SECRET_ACCESS_KEY'),
+      prefix: get('S3_PREFIX'),
+    };
+    if (!/^https?:\/\/[^/\s]+\/?$/.test(bucket.endpoint))
+      problems.push("S3_ENDPOINT must be the store's http(s) address, e.g. http://127.0.0.1:9000");
+    if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket.bucket))
+      problems.push('S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, "." and "-")');
+    if (!bucket.accessKeyId || !bucket.secretAccessKey)
+      problems.push('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set with PICTURE_STORE=s3');
+    if (!/^([A-Za-z0-9_-]+\/)*$/.test(bucket.prefix))
+      problems.push('S3_PREFIX must be folder names each ending in "/", or empty');
+  }
+
   const checkout = readCheckout(get, problems);
 
   const evaluationText = get('EVALUATION_POINTS');
@@ -313,6 +351,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     databaseUrl,
     databasePool,
     smsCodeKey,
+    pictureStore,
+    bucket,
     clientDir: resolve(cwd, get('CLIENT_DIR')),
     fallbackPoint,
     fallbackPointText: pointText,

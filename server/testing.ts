@@ -12,7 +12,7 @@ import type { Store } from './db/open.ts';
 import { reopenDatabase, testDatabase } from './testkit/databases.ts';
 import type { SyncSql } from './testkit/sync-sql.ts';
 import { seedOnFirstStart } from './seed/index.ts';
-import { PictureStore } from './services/pictures.ts';
+import { DirectoryPictureStore } from './services/pictures.ts';
 import { offsetPoint, parsePoint } from './domain/geo.ts';
 import { hashPassword } from './domain/passwords.ts';
 import { chinaTime } from './domain/time.ts';
@@ -55,7 +55,7 @@ export async function openTestApp(
   const dataDir = mkdtempSync(join(tmpdir(), 'nb-api-'));
   const database = opts.database === undefined ? await testDatabase(dataDir) : await reopenDatabase(opts.database);
   const { store } = database;
-  const pictures = new PictureStore(dataDir);
+  const pictures = new DirectoryPictureStore(dataDir);
   await seedOnFirstStart(store.db, pictures, {
     kind: opts.seed ?? 'fixture',
     demoPassword: TEST_PASSWORD,

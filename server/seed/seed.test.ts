@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceM, parsePoint } from '../domain/geo.ts';
-import { PictureStore, sniffPictureType } from '../services/pictures.ts';
+import { DirectoryPictureStore, sniffPictureType } from '../services/pictures.ts';
 import { openTestApp, signIn, MERCHANT_PHONE, TEST_POINT, type TestApp } from '../testing.ts';
 import { seedOnFirstStart } from './index.ts';
 import { discrepancies } from '../domain/wallet.ts';
@@ -169,7 +169,7 @@ describe('demo seed', () => {
     for (const r of all<{ picture: string }>('SELECT picture FROM banners')) wanted.add('index/' + r.picture);
     for (const r of all<{ photo: string }>('SELECT photo FROM users WHERE photo IS NOT NULL'))
       wanted.add('user/' + r.photo);
-    const store = new PictureStore(t.dataDir);
+    const store = new DirectoryPictureStore(t.dataDir);
     expect(wanted.size).toBeGreaterThan(400);
     for (const n of wanted) {
       const [kind, name] = n.split('/');
@@ -218,7 +218,7 @@ describe('demo seed', () => {
   it('is written on the first start only', async () => {
     const before = one<{ n: number }>('SELECT count(*) AS n FROM products').n;
     expect(
-      await seedOnFirstStart(t.store.db, new PictureStore(t.dataDir), {
+      await seedOnFirstStart(t.store.db, new DirectoryPictureStore(t.dataDir), {
         kind: 'fixture',
         demoPassword: 'demo1234',
         center: parsePoint(TEST_POINT)!,
