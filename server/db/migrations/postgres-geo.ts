@@ -1,7 +1,7 @@
 // PostgreSQL's side of the shops' positions (migration 0001): the spatial index on the users'
 // own columns, so a shop's new point is in it the moment it is written, and the distance
-// function of the nearby queries, computed as the service computes it (domain/geo.ts) so that
-// both engines keep and order the same shops.
+// function of the nearby queries, computed as the service computes it (contract/delivery.ts),
+// so that both engines keep and order the same shops.
 //
 // The index is PostGIS's GiST over geography points where PostGIS is available; otherwise (or
 // when the database's setting nb.spatial says "earthdistance") the cube and earthdistance
