@@ -31,9 +31,9 @@ const LOAD_REQUESTS = Number(process.env.BENCH_LOAD_REQUESTS ?? 6000);
 const LOAD_ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? 3);
 const LOAD_WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const LOAD_CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
-const BUYERS = Number(process.env.BENCH_BUYERS ?? 120);
+const BUYERS = Number(process.env.BENCH_BUYERS ?? 400);
 /** The units left of each product of the storm. */
-const UNITS = [1, 2, 3, 4, 5, 5];
+const UNITS = [1, 2, 3, 5, 8, 13];
 const ROOT = new URL('..', import.meta.url).pathname;
 const CENTER = { lng: 120.219, lat: 30.259 };
 const CODE_KEY = 'bench-instances-sms-code-key-0123456789';
@@ -184,11 +184,11 @@ async function storm(db: pg.Client, base: string, others: string[]): Promise<Sto
   );
   for (const [i, p] of hot.entries())
     await db.query('UPDATE products SET available_count = $1 WHERE id = $2', [UNITS[i], p.id]);
-  // The buyers: accounts with the demo password, a balance through the ledger.
+  // The buyers: accounts of their own (numbers 159…) with the demo password, a balance through the ledger.
   const { rows: demo } = await db.query<{ password_hash: string; pay_password_hash: string }>(
     `SELECT password_hash, pay_password_hash FROM users WHERE mobilephone = '13800000001'`,
   );
-  const phones = Array.from({ length: BUYERS }, (_, i) => `137${String(i).padStart(8, '0')}`);
+  const phones = Array.from({ length: BUYERS }, (_, i) => `159${String(i).padStart(8, '0')}`);
   await db.query('BEGIN');
   for (const [i, phone] of phones.entries()) {
     const { rows } = await db.query<{ id: number }>(
@@ -263,7 +263,8 @@ async function storm(db: pg.Client, base: string, others: string[]): Promise<Sto
   const one = async (text: string, params: unknown[] = []) => (await db.query(text, params)).rows[0];
   const orders = await one(
     `SELECT count(DISTINCT o.id)::int AS n, count(*) FILTER (WHERE o.status <> '待发货')::int AS unpaid
-     FROM orders o JOIN order_items i ON i.order_id = o.id WHERE i.product_id = ANY($1)`,
+     FROM orders o JOIN order_items i ON i.order_id = o.id JOIN users u ON u.id = o.buyer_id
+     WHERE i.product_id = ANY($1) AND u.mobilephone LIKE '159%'`,
     [ids],
   );
   const stock = await one(`SELECT sum(available_count)::int AS n FROM products WHERE id = ANY($1)`, [ids]);
@@ -271,7 +272,8 @@ async function storm(db: pg.Client, base: string, others: string[]): Promise<Sto
       (SELECT sum(amount) FROM wallet_ledger l WHERE l.user_id = u.id AND l.asset = 'balance'), 0)
     OR points <> coalesce((SELECT sum(amount) FROM wallet_ledger l WHERE l.user_id = u.id AND l.asset = 'points'), 0)`);
   const trades = await one(
-    `SELECT count(*) FILTER (WHERE state = 'paid')::int AS paid, count(*)::int AS n FROM channel_trades`,
+    `SELECT count(*) FILTER (WHERE t.state = 'paid')::int AS paid, count(*)::int AS n
+     FROM channel_trades t JOIN users u ON u.id = t.buyer_id WHERE u.mobilephone LIKE '159%'`,
   );
   const unmatched = await one(`SELECT count(*)::int AS n FROM wallet_ledger WHERE reason = 'channelUnmatched'`);
   const holds = await one(
