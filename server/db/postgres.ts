@@ -85,11 +85,10 @@ export async function openPostgres(url: string, opts: StoreOptions & { spatial?:
   };
   try {
     await migrate(db);
-    const { rows } = await sql<{
-      postgis: boolean;
-    }>`SELECT EXISTS (SELECT 1 FROM pg_extension WHERE extname = 'postgis')
-        AND coalesce(current_setting(${SPATIAL_SETTING}, true), '') <> 'earthdistance' AS postgis`.execute(db);
-    registerSpatial(db.getExecutor().adapter, rows[0].postgis ? 'postgis' : 'earthdistance');
+    // The spatial index the migration made says which module the queries use.
+    const { rows } = await sql<{ earth: boolean }>`SELECT coalesce(bool_or(indexdef LIKE '%ll_to_earth%'), false) AS earth
+      FROM pg_indexes WHERE schemaname = current_schema() AND indexname = 'users_position'`.execute(db);
+    registerSpatial(db.getExecutor().adapter, rows[0].earth ? 'earthdistance' : 'postgis');
   } catch (err) {
     await close();
     throw err;

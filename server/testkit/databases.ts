@@ -7,7 +7,7 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import { openSqlite, openStore, type Store } from '../db/open.ts';
 import { postgresSync, sqliteSync, type SyncSql } from './sync-sql.ts';
-import { isPostgresUrl } from '../db/postgres.ts';
+import { isPostgresUrl, openPostgres } from '../db/postgres.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -96,6 +96,25 @@ export async function reopenDatabase(location: string): Promise<TestDatabase> {
     async close() {
       sql.close();
       await store.close();
+    },
+  };
+}
+
+/** A new database on the test server made from nothing (not the template), opened with the spatial module given. */
+export async function bareDatabase(spatial: 'postgis' | 'earthdistance'): Promise<TestDatabase> {
+  const name = `nb_t_${randomBytes(6).toString('hex')}`;
+  await admin((c) => c.query(`CREATE DATABASE ${name}`));
+  const location = databaseUrl(inject('postgresUrl'), name);
+  const store = await openPostgres(location, { poolSize: 4, spatial });
+  const sql = postgresSync(location);
+  return {
+    location,
+    store,
+    sql,
+    async close() {
+      sql.close();
+      await store.close();
+      await dropPostgresDatabase(location);
     },
   };
 }
