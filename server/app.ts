@@ -14,6 +14,7 @@ import {
   DEVELOPMENT_BANK_CARD_KEY,
   defaultCheckout,
   defaultMembershipPrices,
+  defaultRewards,
   type Settings,
 } from './settings.ts';
 import { cardSealer } from './domain/bank-cards.ts';
@@ -45,6 +46,7 @@ import { paymentRoutes } from './routes/payment.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { membershipRoutes } from './routes/membership.ts';
 import { reportRoutes } from './routes/report.ts';
+import { earningsRoutes } from './routes/earnings.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { createChannels } from './services/payments-channels.ts';
 import { DatabaseSandboxBook } from './db/sandbox-book.ts';
@@ -70,6 +72,9 @@ export interface AppOptions {
         | 'membershipPrices'
         | 'smsCodeKey'
         | 'bankCardKey'
+        | 'cardBinUrl'
+        | 'bankLogoUrl'
+        | 'rewards'
       >
     >;
   pictures: PictureStore;
@@ -161,6 +166,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(membershipRoutes, { ...checkoutDeps, membershipPrices });
   await app.register(reportRoutes, deps);
+  await app.register(earningsRoutes, {
+    ...deps,
+    cards,
+    rewards: opts.settings.rewards ?? defaultRewards(),
+    publicSiteUrl: opts.settings.publicSiteUrl ?? '',
+  });
   const sandboxes = Object.fromEntries(Object.entries(channels).filter(([, c]) => c instanceof SandboxChannel));
   if (Object.keys(sandboxes).length) await app.register(sandboxRoutes, { sandboxes });
   if (clientPresent(opts.settings.clientDir)) {
@@ -172,6 +183,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       publicSiteUrl,
       payChannels,
       payChannelsNotInstalled,
+      cardBinUrl,
+      bankLogoUrl,
     } = opts.settings;
     await app.register(clientRoutes, {
       db: opts.db,
@@ -182,6 +195,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       publicSiteUrl,
       payChannels,
       payChannelsNotInstalled,
+      cardBinUrl,
+      bankLogoUrl,
     });
   }
   return app;

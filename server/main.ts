@@ -27,6 +27,7 @@ async function start(settings: Settings): Promise<void> {
     kind: settings.seed,
     demoPassword: settings.demoPassword,
     center: settings.seedCenter,
+    bankCardKey: settings.bankCardKey,
   });
   const app = await buildApp({ db: store.db, settings, pictures });
   await app.listen({ port: settings.port, host: settings.host });

@@ -101,6 +101,13 @@ describe('settings', () => {
     ['DATABASE_POOL', '0'],
     ['SMS_CODE_KEY', 'short'],
     ['PICTURE_STORE', 'ftp'],
+    ['CARD_BIN_URL', 'https://cards.example.com/'],
+    ['CARD_BIN_URL', 'https://cards.example.com/validateAndCacheCardInfo.json?cardNo=1'],
+    ['BANK_LOGO_URL', 'ftp://logos.example.com/combo.png'],
+    ['REWARD_DIRECT_YUAN', '1000.01'],
+    ['REWARD_DIRECT_YUAN', '5.555'],
+    ['REWARD_FIRST_PERMILLE', '1001'],
+    ['REWARD_SECOND_PERMILLE', '0.5'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} must`));
@@ -176,6 +183,26 @@ describe('settings', () => {
       readSettings({ MEMBERSHIP_PRICES: ' YEAR_VIP = 99.9, HALF_YEAR_VIP=0,SEASON_VIP=1.05,MONTH_VIP=100000' })
         .membershipPrices,
     ).toEqual({ 1: 10000000, 2: 105, 3: 0, 4: 9990 });
+  });
+
+  it('reads the card services’ addresses and the reward rates', () => {
+    expect(readSettings({})).toMatchObject({
+      cardBinUrl: '',
+      bankLogoUrl: '',
+      rewards: { directFen: 500, firstPermille: 10, secondPermille: 5 },
+    });
+    const s = readSettings({
+      CARD_BIN_URL: 'https://cards.example.com/validateAndCacheCardInfo.json',
+      BANK_LOGO_URL: 'https://logos.example.com/combo.png',
+      REWARD_DIRECT_YUAN: '2.5',
+      REWARD_FIRST_PERMILLE: '0',
+      REWARD_SECOND_PERMILLE: '1000',
+    });
+    expect(s).toMatchObject({
+      cardBinUrl: 'https://cards.example.com/validateAndCacheCardInfo.json',
+      bankLogoUrl: 'https://logos.example.com/combo.png',
+      rewards: { directFen: 250, firstPermille: 0, secondPermille: 1000 },
+    });
   });
 
   it('takes the public site with its path, ending it with a slash', () => {

@@ -17,7 +17,7 @@ import { offsetPoint, parsePoint } from './domain/geo.ts';
 import { hashPassword } from './domain/passwords.ts';
 import { chinaTime } from './domain/time.ts';
 import type { NewProduct, NewUser } from './db/schema.ts';
-import type { SeedKind } from './settings.ts';
+import { DEVELOPMENT_BANK_CARD_KEY, type SeedKind } from './settings.ts';
 import type { MembershipPrices } from './domain/membership.ts';
 
 export const TEST_POINT = '120.2190,30.2590';
@@ -43,7 +43,8 @@ export async function openTestApp(
     logStream?: DestinationStream;
     cookieSecure?: boolean;
     guards?: AppOptions['guards'];
-    maps?: { mapTileUrl?: string; mapRouteUrl?: string };
+    /** The outside addresses: map tiles and route, the card-BIN lookup and the bank logos. */
+    maps?: { mapTileUrl?: string; mapRouteUrl?: string; cardBinUrl?: string; bankLogoUrl?: string };
     clientOrigins?: string[];
     membershipPrices?: MembershipPrices;
     /** FALLBACK_POINT as the page carries it; TEST_POINT unless given ("" for none). */
@@ -60,6 +61,7 @@ export async function openTestApp(
     kind: opts.seed ?? 'fixture',
     demoPassword: TEST_PASSWORD,
     center: parsePoint(TEST_POINT)!,
+    bankCardKey: DEVELOPMENT_BANK_CARD_KEY,
   });
   const app = await buildApp({
     db: store.db,

@@ -86,7 +86,9 @@ export async function openPostgres(url: string, opts: StoreOptions & { spatial?:
   try {
     await migrate(db);
     // The spatial index the migration made says which module the queries use.
-    const { rows } = await sql<{ earth: boolean }>`SELECT coalesce(bool_or(indexdef LIKE '%ll_to_earth%'), false) AS earth
+    const { rows } = await sql<{
+      earth: boolean;
+    }>`SELECT coalesce(bool_or(indexdef LIKE '%ll_to_earth%'), false) AS earth
       FROM pg_indexes WHERE schemaname = current_schema() AND indexname = 'users_position'`.execute(db);
     registerSpatial(db.getExecutor().adapter, rows[0].earth ? 'earthdistance' : 'postgis');
   } catch (err) {

@@ -296,6 +296,8 @@ export interface WalletLedgerTable {
   order_id: number | null;
   /** The membership fee a row moves ("feeReturned", "channelUnmatched"); null for the others. */
   fee_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The withdrawal a row moves ("withdrawal", "withdrawalReturned"); null for the others. */
+  withdrawal_id: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: number;
 }
 
@@ -363,6 +365,39 @@ export interface ReviewDecisionsTable {
   decided_at: number;
 }
 
+/** A withdrawal to a bank card: its amount left the balance when it was asked for. */
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount_fen: number;
+  /** The card number, sealed (domain/bank-cards.ts). */
+  bank_account_sealed: string;
+  /** The card's last four digits, for masked display. */
+  bank_account_tail: string;
+  bank_user: string;
+  /** The client's key of the request: a retry finds the first one. */
+  request_key: string;
+  /** "waiting" for the platform, then "paid" out or "rejected" (the amount given back). */
+  state: ColumnType<WithdrawalState, WithdrawalState | undefined, WithdrawalState>;
+  /** Why it was rejected. */
+  reason: ColumnType<string | null, string | null | undefined, string | null>;
+  created_at: number;
+  decided_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+export type WithdrawalState = 'waiting' | 'paid' | 'rejected';
+
+/** A decision of the platform on a withdrawal, append-only. */
+export interface WithdrawalDecisionsTable {
+  id: Generated<number>;
+  withdrawal_id: number;
+  approved: number;
+  reason: string | null;
+  /** The operator who decided; null for the service's own decisions (tools). */
+  operator_id: number | null;
+  decided_at: number;
+}
+
 export interface ChannelTradeOrdersTable {
   trade_id: number;
   order_id: number;
@@ -412,6 +447,8 @@ export interface Database {
   review_decisions: ReviewDecisionsTable;
   sandbox_trades: SandboxTradesTable;
   sandbox_refunds: SandboxRefundsTable;
+  withdrawals: WithdrawalsTable;
+  withdrawal_decisions: WithdrawalDecisionsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -98,6 +98,31 @@ export async function shopProducts(
 }
 
 /**
+ * A page of the caller's own products offered as special offers in review state `state`
+ * (1 under review, 2 approved, 3 rejected), newest listing first. Another shop's products
+ * never show: the owner is the caller.
+ */
+export async function ownSpecialOffers(
+  db: Kysely<Database>,
+  ownerId: number,
+  state: 1 | 2 | 3,
+  page: { offset: number; limit: number },
+): Promise<ManagedProduct[]> {
+  const rows = await db
+    .selectFrom('products')
+    .selectAll()
+    .where('owner_id', '=', ownerId)
+    .where('is_special_offer', '=', 1)
+    .where('special_offer_status', '=', state)
+    .orderBy('shelves_time', 'desc')
+    .orderBy('id', 'desc')
+    .offset(page.offset)
+    .limit(page.limit)
+    .execute();
+  return rows.map(managedRecord);
+}
+
+/**
  * Puts the merchant's product `productId` on the shelf or takes it off; refused as unknown
  * when the shop has no such product. Nothing else changes: stock that a placed, unpaid order
  * holds stays held, and goes back only if that order is cancelled. Shelving again renews the

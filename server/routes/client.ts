@@ -35,6 +35,9 @@ export interface ClientOptions {
   mapRouteUrl?: string;
   /** PUBLIC_SITE_URL; empty: the service itself. */
   publicSiteUrl?: string;
+  /** CARD_BIN_URL and BANK_LOGO_URL; empty: the service's own stand-ins. */
+  cardBinUrl?: string;
+  bankLogoUrl?: string;
   /** PAY_CHANNELS and PAY_CHANNELS_NOT_INSTALLED; absent: both offered, both installed. */
   payChannels?: readonly string[];
   payChannelsNotInstalled?: readonly string[];
@@ -55,6 +58,8 @@ export function fillShell(html: string, opts: ClientOptions, splash = ''): strin
     .replaceAll('%MAP_TILE_URL%', escapeHtml(opts.mapTileUrl ?? ''))
     .replaceAll('%MAP_ROUTE_URL%', escapeHtml(opts.mapRouteUrl ?? ''))
     .replaceAll('%PUBLIC_SITE_URL%', escapeHtml(opts.publicSiteUrl ?? ''))
+    .replaceAll('%CARD_BIN_URL%', escapeHtml(opts.cardBinUrl ?? ''))
+    .replaceAll('%BANK_LOGO_URL%', escapeHtml(opts.bankLogoUrl ?? ''))
     .replaceAll('%PAY_CHANNELS%', escapeHtml(channelText(opts.payChannels, 'alipay,wxpay')))
     .replaceAll('%PAY_CHANNELS_NOT_INSTALLED%', escapeHtml(channelText(opts.payChannelsNotInstalled, 'none')));
 }
@@ -86,9 +91,12 @@ export async function clientRoutes(app: FastifyInstance, opts: ClientOptions): P
   const { clientDir } = opts;
   const assets = join(clientDir, 'assets') + sep;
   const tiles = opts.mapTileUrl ? tileSource(opts.mapTileUrl) : null;
-  if (tiles) {
+  const originOf = (url: string | undefined) => (url ? [new URL(url).origin] : []);
+  const imgSources = [...(tiles ? [tiles] : []), ...originOf(opts.bankLogoUrl)];
+  const connectSources = originOf(opts.cardBinUrl);
+  if (imgSources.length || connectSources.length) {
     // Runs after the app-wide security headers (this plugin's scope only: the shell and the files).
-    const policy = contentSecurityPolicy([tiles]);
+    const policy = contentSecurityPolicy(imgSources, connectSources);
     app.addHook('onSend', async (_request, reply, payload) => {
       reply.header('content-security-policy', policy);
       return payload;

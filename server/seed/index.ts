@@ -12,6 +12,7 @@ import { insertBanners, insertCategories, type SeedOptions } from './common.ts';
 import { seedDemo } from './demo.ts';
 import { seedFixture } from './fixture.ts';
 import { drawFixturePictures } from './pictures.ts';
+import { drawBankLogos } from './bank-logos.ts';
 import { openWallets } from '../domain/wallet.ts';
 import { catchUpIds, exclusively } from '../db/engine.ts';
 
@@ -29,6 +30,7 @@ export async function seedOnFirstStart(
   const mark = await db.selectFrom('meta').select('value').where('key', '=', 'seed').executeTakeFirst();
   if (mark) return mark.value;
   if (opts.kind === 'fixture') await drawFixturePictures(pictures);
+  await drawBankLogos(pictures);
   const written = await db.transaction().execute(async (trx) => {
     // Instances started side by side on one database seed it once.
     await exclusively(trx, 'seed');

@@ -14,6 +14,7 @@ import { listSpeed } from './0009-list-speed.ts';
 import { membership } from './0010-membership.ts';
 import { feeReturns } from './0011-fee-returns.ts';
 import { merchant } from './0012-merchant.ts';
+import { withdrawals } from './0013-withdrawals.ts';
 import { sandboxTrades } from './0030-sandbox-trades.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
@@ -28,6 +29,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0010_membership': membership,
   '0011_fee_returns': feeReturns,
   '0012_merchant': merchant,
+  '0013_withdrawals': withdrawals,
   '0030_sandbox_trades': sandboxTrades,
 };
 

@@ -33,3 +33,24 @@ export const only = {
   sqlite: (...s: string[]): Statement => ({ sqlite: s, postgres: [] }),
   postgres: (...s: string[]): Statement => ({ sqlite: [], postgres: s }),
 };
+
+/** Triggers that refuse every change and removal of a table's rows (an audit trail), on either engine. */
+export function appendOnly(table: string): Statement {
+  const refusal = `${table.replace(/_/g, ' ')} are append-only`;
+  return {
+    sqlite: ['UPDATE', 'DELETE'].map(
+      (event) => `CREATE TRIGGER ${table}_append_only_${event.toLowerCase()} BEFORE ${event} ON ${table}
+        BEGIN
+          SELECT RAISE(ABORT, '${refusal}');
+        END`,
+    ),
+    postgres: [
+      `CREATE FUNCTION ${table}_append_only() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          RAISE EXCEPTION '${refusal}';
+        END $$`,
+      `CREATE TRIGGER ${table}_append_only BEFORE UPDATE OR DELETE ON ${table}
+        FOR EACH ROW EXECUTE FUNCTION ${table}_append_only()`,
+    ],
+  };
+}
