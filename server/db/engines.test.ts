@@ -11,6 +11,7 @@ import { DirectoryPictureStore } from '../services/pictures.ts';
 import { parsePoint } from '../domain/geo.ts';
 import { categoryIds, categoryTree, listProducts, SORT_CODES, type ListQuery } from '../domain/catalogue-list.ts';
 import { TEST_POINT } from '../testing.ts';
+import { DEVELOPMENT_BANK_CARD_KEY } from '../settings.ts';
 import { bareDatabase, testDatabase, TEST_ENGINE, type TestDatabase } from '../testkit/databases.ts';
 import { engineOf } from './engine.ts';
 
@@ -29,6 +30,7 @@ beforeAll(async () => {
       kind: 'fixture',
       demoPassword: 'demo1234',
       center: parsePoint(TEST_POINT)!,
+      bankCardKey: DEVELOPMENT_BANK_CARD_KEY,
     });
 });
 afterAll(async () => {
