@@ -5,7 +5,8 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { openSqlite, openStore, type Store } from '../db/open.ts';
+import { openSqlite, type Store } from '../db/open.ts';
+import type { Spatial } from '../db/engine.ts';
 import { postgresSync, sqliteSync, type SyncSql } from './sync-sql.ts';
 import { isPostgresUrl, openPostgres } from '../db/postgres.ts';
 
@@ -59,52 +60,13 @@ export async function dropPostgresDatabase(url: string): Promise<void> {
   await admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
 }
 
-/** A fresh database for a test app whose folder is `dataDir`, on the engine the tests run on. */
-export async function testDatabase(dataDir: string, engine: TestEngine = TEST_ENGINE): Promise<TestDatabase> {
-  if (engine === 'sqlite') {
-    const location = join(dataDir, 'shop.sqlite');
-    const store = await openSqlite(location);
-    return { location, store, sql: sqliteSync(store.sqlite), close: () => store.close() };
-  }
-  const location = await newPostgresDatabase();
-  const store = await openStore(location, { poolSize: 4 });
-  const sql = postgresSync(location);
-  return {
-    location,
-    store,
-    sql,
-    async close() {
-      sql.close();
-      await store.close();
-      await dropPostgresDatabase(location);
-    },
-  };
+async function sqliteDatabase(location: string): Promise<TestDatabase> {
+  const store = await openSqlite(location);
+  return { location, store, sql: sqliteSync(store.sqlite), close: () => store.close() };
 }
 
-/** Another store on a test database that exists (a second instance, or the same one after a restart); closing it keeps the database. */
-export async function reopenDatabase(location: string): Promise<TestDatabase> {
-  if (!isPostgresUrl(location)) {
-    const store = await openSqlite(location);
-    return { location, store, sql: sqliteSync(store.sqlite), close: () => store.close() };
-  }
-  const store = await openStore(location, { poolSize: 4 });
-  const sql = postgresSync(location);
-  return {
-    location,
-    store,
-    sql,
-    async close() {
-      sql.close();
-      await store.close();
-    },
-  };
-}
-
-/** A new database on the test server made from nothing (not the template), opened with the spatial module given. */
-export async function bareDatabase(spatial: 'postgis' | 'earthdistance'): Promise<TestDatabase> {
-  const name = `nb_t_${randomBytes(6).toString('hex')}`;
-  await admin((c) => c.query(`CREATE DATABASE ${name}`));
-  const location = databaseUrl(inject('postgresUrl'), name);
+/** A store on a PostgreSQL test database; closing it removes the database when `drop`. */
+async function postgresDatabase(location: string, drop: boolean, spatial?: Spatial): Promise<TestDatabase> {
   const store = await openPostgres(location, { poolSize: 4, spatial });
   const sql = postgresSync(location);
   return {
@@ -114,7 +76,26 @@ export async function bareDatabase(spatial: 'postgis' | 'earthdistance'): Promis
     async close() {
       sql.close();
       await store.close();
-      await dropPostgresDatabase(location);
+      if (drop) await dropPostgresDatabase(location);
     },
   };
+}
+
+/** A fresh database for a test app whose folder is `dataDir`, on the engine the tests run on. */
+export async function testDatabase(dataDir: string, engine: TestEngine = TEST_ENGINE): Promise<TestDatabase> {
+  return engine === 'sqlite'
+    ? sqliteDatabase(join(dataDir, 'shop.sqlite'))
+    : postgresDatabase(await newPostgresDatabase(), true);
+}
+
+/** Another store on a test database that exists (a second instance, or the same one after a restart); closing it keeps the database. */
+export async function reopenDatabase(location: string): Promise<TestDatabase> {
+  return isPostgresUrl(location) ? postgresDatabase(location, false) : sqliteDatabase(location);
+}
+
+/** A new database on the test server made from nothing (not the template), opened with the spatial module given. */
+export async function bareDatabase(spatial: Spatial): Promise<TestDatabase> {
+  const name = `nb_t_${randomBytes(6).toString('hex')}`;
+  await admin((c) => c.query(`CREATE DATABASE ${name}`));
+  return postgresDatabase(databaseUrl(inject('postgresUrl'), name), true, spatial);
 }
