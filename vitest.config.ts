@@ -22,6 +22,8 @@ export default defineConfig({
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     pool: 'forks',
+    // A guard against a hang, not a measure: a loaded machine runs the larger fixtures slowly.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,
