@@ -162,11 +162,14 @@ export async function nextId(trx: Kysely<any>, table: string): Promise<number> {
 }
 
 /**
- * After rows were written with ids of their own (the seed's), the ids the tables give next
- * follow the largest one: SQLite does so by itself, PostgreSQL's sequences are moved on.
+ * After a bulk write (the seed's): the ids the tables give next follow the largest one written
+ * (SQLite does so by itself, PostgreSQL's sequences are moved on), and PostgreSQL's planner
+ * gets the tables' figures at once instead of at its next automatic look: without them it
+ * may join the products of every shop to every shop of a nearby list.
  */
-export async function catchUpIds(trx: Kysely<any>): Promise<void> {
+export async function afterBulkWrite(trx: Kysely<any>): Promise<void> {
   if (engineKind(trx) === 'sqlite') return;
+  await sql`ANALYZE`.execute(trx);
   const { rows } = await sql<{ table_name: string }>`SELECT table_name FROM information_schema.columns
     WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(trx);
   for (const { table_name } of rows)

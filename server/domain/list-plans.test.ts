@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { engineOf } from '../db/engine.ts';
+import { afterBulkWrite, engineOf } from '../db/engine.ts';
 import { testDatabase, type TestDatabase } from '../testkit/databases.ts';
 import type { SyncSql } from '../testkit/sync-sql.ts';
 import { CATEGORIES, prng } from '../seed/index.ts';
@@ -140,6 +140,8 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'nb-plans-'));
   database = await testDatabase(dir);
   build(database.sql);
+  // As after any bulk write, the planner gets the figures of what was written.
+  await afterBulkWrite(database.store.db);
 });
 afterAll(async () => {
   await database.close();

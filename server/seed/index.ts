@@ -14,7 +14,7 @@ import { seedFixture } from './fixture.ts';
 import { drawFixturePictures } from './pictures.ts';
 import { drawBankLogos } from './bank-logos.ts';
 import { openWallets } from '../domain/wallet.ts';
-import { catchUpIds, exclusively } from '../db/engine.ts';
+import { afterBulkWrite, exclusively } from '../db/engine.ts';
 
 export { BANNERS, CATEGORIES, DEMO_ACCOUNTS, prng, type SeedOptions } from './common.ts';
 
@@ -44,7 +44,7 @@ export async function seedOnFirstStart(
       await openWallets(trx, Date.now());
     }
     await trx.insertInto('meta').values({ key: 'seed', value: opts.kind }).execute();
-    await catchUpIds(trx);
+    await afterBulkWrite(trx);
     return opts.kind;
   });
   return written;
