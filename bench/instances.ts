@@ -203,11 +203,20 @@ async function storm(db: pg.Client, base: string, others: string[]): Promise<Sto
   }
   await db.query('COMMIT');
   const password = DEFAULTS.DEMO_PASSWORD;
-  const cookies = await Promise.all(
-    phones.map(async (phone) => (await post(base, 'login/submit/app', { nameOrMail: phone, password })).cookie),
-  );
+  // Signed in a few at a time: attempts from one address in flight at once count against it (30).
+  const cookies: string[] = [];
+  for (let i = 0; i < phones.length; i += 16)
+    cookies.push(
+      ...(await Promise.all(
+        phones
+          .slice(i, i + 16)
+          .map(async (phone) => (await post(base, 'login/submit/app', { nameOrMail: phone, password })).cookie),
+      )),
+    );
+  if (cookies.some((c) => !c.startsWith('sid='))) throw new Error('a buyer could not sign in');
 
   let requests = 0;
+  const refusals = new Map<string, number>();
   const at = (i: number) => (i % 2 ? others[i % others.length] : base);
   const started = performance.now();
   const outcomes = await Promise.all(
@@ -232,8 +241,11 @@ async function storm(db: pg.Client, base: string, others: string[]): Promise<Sto
         cookie,
       );
       requests++;
-      const reply = JSON.parse(placed.text) as { success: boolean; bookingIds?: string };
-      if (!reply.success) return false;
+      const reply = JSON.parse(placed.text) as { success: boolean; bookingIds?: string; message?: string };
+      if (!reply.success) {
+        refusals.set(reply.message ?? placed.text, (refusals.get(reply.message ?? placed.text) ?? 0) + 1);
+        return false;
+      }
       const id = reply.bookingIds!;
       if (!byChannel) {
         await post(base, 'user/payment/app', { payPassword: password }, cookie);
@@ -290,7 +302,10 @@ async function storm(db: pg.Client, base: string, others: string[]): Promise<Sto
     unmatched.n !== 0 && `${unmatched.n} payments credited to a balance instead of their order`,
     holds.n !== 0 && `${holds.n} holds taken twice`,
   ].filter(Boolean);
-  if (problems.length) throw new Error(`the purchase storm broke an invariant: ${problems.join('; ')}`);
+  if (problems.length)
+    throw new Error(
+      `the purchase storm broke an invariant: ${problems.join('; ')} (refusals: ${JSON.stringify([...refusals])})`,
+    );
   return { buyers: BUYERS, units, placed, refused: BUYERS - placed, seconds, requests };
 }
 
