@@ -48,6 +48,7 @@ import { membershipRoutes } from './routes/membership.ts';
 import { reportRoutes } from './routes/report.ts';
 import { earningsRoutes } from './routes/earnings.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
+import { operatorRoutes } from './routes/operator.ts';
 import { createChannels } from './services/payments-channels.ts';
 import { DatabaseSandboxBook } from './db/sandbox-book.ts';
 import { SandboxChannel } from './services/payments-sandbox.ts';
@@ -118,6 +119,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const sms = opts.guards?.sms ?? createSmsGateway(opts.settings.smsGateway ?? 'dev', app.log, opts.guards?.now);
   const guards = createGuards(opts.db, sms, { codeKey: opts.settings.smsCodeKey ?? null, ...opts.guards });
   const deps: RouteDeps = { db: opts.db, pictures: opts.pictures, sessions, guards };
+  const cards = cardSealer(opts.settings.bankCardKey ?? DEVELOPMENT_BANK_CARD_KEY);
 
   await app.register(loginRoutes, deps);
   await app.register(pushRoutes, deps);
@@ -129,9 +131,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(productRoutes, deps);
   await app.register(cartRoutes, deps);
   await app.register(addressRoutes, deps);
-  const cards = cardSealer(opts.settings.bankCardKey ?? DEVELOPMENT_BANK_CARD_KEY);
   await app.register(profileRoutes, { ...deps, cards });
   await app.register(merchantRoutes, deps);
+  await app.register(operatorRoutes, { ...deps, cards, cookieSecure: opts.settings.cookieSecure });
   await app.register(fileRoutes, deps);
   await app.register(inviteRoutes, deps);
   // The sandbox tells this service of a payment the way a channel does: a form posted to the

@@ -9,6 +9,7 @@ import { seedOnFirstStart } from './seed/index.ts';
 import { DirectoryPictureStore } from './services/pictures.ts';
 import { BucketPictureStore } from './services/picture-bucket.ts';
 import { buildApp } from './app.ts';
+import { ensureOperator } from './domain/operators.ts';
 
 export const DATABASE_FILE = 'shop.sqlite';
 
@@ -29,6 +30,7 @@ async function start(settings: Settings): Promise<void> {
     center: settings.seedCenter,
     bankCardKey: settings.bankCardKey,
   });
+  await ensureOperator(store.db, settings.operator.name, settings.operator.password, Date.now());
   const app = await buildApp({ db: store.db, settings, pictures });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

@@ -108,6 +108,9 @@ describe('settings', () => {
     ['REWARD_DIRECT_YUAN', '5.555'],
     ['REWARD_FIRST_PERMILLE', '1001'],
     ['REWARD_SECOND_PERMILLE', '0.5'],
+    ['OPERATOR_NAME', '运营'],
+    ['OPERATOR_PASSWORD', 'short12'],
+    ['OPERATOR_PASSWORD', 'has a blank'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} must`));

@@ -12,6 +12,7 @@ import type { BucketSettings } from './services/picture-bucket.ts';
 import { PLANS, type MembershipPrices, type Plan } from './domain/membership.ts';
 import { STATEMENT_PATHS, type ChannelId } from '../contract/payment.ts';
 import type { RewardRates } from './domain/rewards.ts';
+import { OPERATOR_NAME, OPERATOR_PASSWORD } from './domain/operators.ts';
 
 export type SeedKind = 'demo' | 'fixture' | 'none';
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -152,7 +153,18 @@ export interface Settings {
    * month's rewards (domain/rewards.ts).
    */
   rewards: RewardRates;
+  /**
+   * OPERATOR_NAME, OPERATOR_PASSWORD: the platform operator the service makes at every start,
+   * who signs in to the console at /operator/; a changed password replaces the old one at the
+   * next start and ends its sessions. Name: 1 to 32 letters, digits, "_", "-" or "."; password:
+   * 8 to 64 characters without blanks. Defaults: "operator" and a development password, named
+   * as such; set a secret one for real data. Never logged.
+   */
+  operator: { name: string; password: string };
 }
+
+/** The operator's password when none is set: for development only, since it is written here. */
+export const DEVELOPMENT_OPERATOR_PASSWORD = 'operator-dev-only';
 
 /** The bank card key when none is set: for development only, since it is written here. */
 export const DEVELOPMENT_BANK_CARD_KEY = 'development-only-bank-card-key';
@@ -215,6 +227,8 @@ export const DEFAULTS = {
   REWARD_DIRECT_YUAN: '5',
   REWARD_FIRST_PERMILLE: '10',
   REWARD_SECOND_PERMILLE: '5',
+  OPERATOR_NAME: 'operator',
+  OPERATOR_PASSWORD: DEVELOPMENT_OPERATOR_PASSWORD,
 } as const;
 
 export class SettingsError extends Error {
@@ -380,6 +394,13 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const cardBinUrl = resource('CARD_BIN_URL', 'validateAndCacheCardInfo.json');
   const bankLogoUrl = resource('BANK_LOGO_URL', 'combo.png');
   const rewards = readRewards(get, problems);
+  const operatorName = get('OPERATOR_NAME');
+  if (!OPERATOR_NAME.test(operatorName))
+    problems.push(`OPERATOR_NAME must be 1 to 32 letters, digits, "_", "-" or ".", not "${operatorName}"`);
+  // Not trimmed, like DEMO_PASSWORD: blanks are no part of a password.
+  const operatorPassword = env.OPERATOR_PASSWORD || DEFAULTS.OPERATOR_PASSWORD;
+  if (!OPERATOR_PASSWORD.test(operatorPassword))
+    problems.push('OPERATOR_PASSWORD must be 8 to 64 characters without blanks');
 
   if (problems.length) throw new SettingsError(problems);
   return {
@@ -414,6 +435,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     cardBinUrl,
     bankLogoUrl,
     rewards,
+    operator: { name: operatorName, password: operatorPassword },
   };
 }
 

@@ -15,6 +15,7 @@ import { seedOnFirstStart } from './seed/index.ts';
 import { DirectoryPictureStore } from './services/pictures.ts';
 import { offsetPoint, parsePoint } from './domain/geo.ts';
 import { hashPassword } from './domain/passwords.ts';
+import { ensureOperator } from './domain/operators.ts';
 import { chinaTime } from './domain/time.ts';
 import type { NewProduct, NewUser } from './db/schema.ts';
 import { DEVELOPMENT_BANK_CARD_KEY, type SeedKind } from './settings.ts';
@@ -24,6 +25,8 @@ export const TEST_POINT = '120.2190,30.2590';
 export const TEST_PASSWORD = 'demo1234';
 export const SHOPPER_PHONE = '13800000001';
 export const MERCHANT_PHONE = '13900000002';
+/** The operator every test app has, as main.ts makes it from the settings. */
+export const TEST_OPERATOR = { name: 'operator', password: 'operator-test-1' } as const;
 
 export interface TestApp {
   app: FastifyInstance;
@@ -63,6 +66,7 @@ export async function openTestApp(
     center: parsePoint(TEST_POINT)!,
     bankCardKey: DEVELOPMENT_BANK_CARD_KEY,
   });
+  await ensureOperator(store.db, TEST_OPERATOR.name, TEST_OPERATOR.password, Date.now());
   const app = await buildApp({
     db: store.db,
     pictures,
@@ -110,6 +114,23 @@ export async function signIn(
   const set = res.cookies.find((c) => c.name === 'sid');
   if (!set) throw new Error(`sign-in failed: ${res.body}`);
   return `sid=${set.value}`;
+}
+
+/** Signs an operator in to the console through the real path; the Cookie header value. */
+export async function signInOperator(
+  app: FastifyInstance,
+  name: string = TEST_OPERATOR.name,
+  password: string = TEST_OPERATOR.password,
+): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/operator/api/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ name, password }).toString(),
+  });
+  const set = res.cookies.find((c) => c.name === 'osid');
+  if (!set) throw new Error(`operator sign-in failed: ${res.body}`);
+  return `osid=${set.value}`;
 }
 
 /** A log destination that keeps every line, for tests that read what was logged. */

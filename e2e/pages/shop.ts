@@ -4,6 +4,19 @@ import { screenAt } from './screen.ts';
 import { ReturnsScreen, ShopOrderListScreen } from './orders.ts';
 import { MerchantDataScreen, ShopProductsScreen, ShopProfileScreen } from './merchant.ts';
 import { RegularsScreen, SpecialOffersScreen, WithdrawalScreen } from './earnings.ts';
+import type { Account } from './accounts.ts';
+import type { Device } from './device.ts';
+import { HomeScreen } from './home.ts';
+import { PersonalCentreScreen } from './user.ts';
+
+/** The shop dashboard of the merchant `who`, signed in, reached from the personal centre's "商铺主页". */
+export async function dashboardOf(device: Device, who: Account): Promise<DashboardScreen> {
+  await device.storeSignIn(who);
+  await device.screen(HomeScreen).tabs.tap('我的');
+  await device.screen(PersonalCentreScreen).loaded();
+  await device.screen(PersonalCentreScreen).entry('商铺主页').click();
+  return device.screen(DashboardScreen).loaded();
+}
 
 export type DashboardCounter = 'waitpayment' | 'waitdelivery' | 'waitreceipt' | 'returnbook';
 

@@ -76,6 +76,8 @@ export interface UsersTable {
   return_days: Nullable<number>;
   /** When the merchant last saved the shop, "YYYY-MM-DD HH:MM:SS" in China. */
   shop_modified_at: Nullable<string>;
+  /** When the merchant data was last handed in for review (epoch ms). */
+  business_handed_in_at: Nullable<number>;
 }
 
 /** A column added later: null unless written. */
@@ -143,6 +145,8 @@ export interface ProductsTable {
   shop_lat: ColumnType<number | null, never, never>;
   /** Why the review rejected the special offer (special_offer_status 3). */
   special_offer_rejection: Nullable<string>;
+  /** When the offer was last asked to be reviewed (epoch ms); null for offers seeded or older. */
+  special_offer_requested_at: Nullable<number>;
 }
 
 export interface EvaluatesTable {
@@ -183,9 +187,9 @@ export interface SmsCodesTable {
 
 export interface AuthFailuresTable {
   id: Generated<number>;
-  /** "signin" or "smscode". */
+  /** "signin", "paypassword", "smscode" or "operatorsignin". */
   kind: string;
-  /** "number:<phone>" or "address:<ip>". */
+  /** "number:<phone>" (an operator's name for "operatorsignin") or "address:<ip>". */
   subject: string;
   at: number;
 }
@@ -352,13 +356,19 @@ export interface OrderRefundsTable {
   done_at: number | null;
 }
 
-/** A review decision of the platform, append-only. */
+/** A decision of the platform, append-only: the audit trail. */
 export interface ReviewDecisionsTable {
   id: Generated<number>;
-  /** "merchant": a merchant's data (subject_id the user); "specialOffer": a product's offer. */
-  subject: 'merchant' | 'specialOffer';
+  /**
+   * "merchant": a merchant's data (subject_id the user); "specialOffer": a product's offer;
+   * "withdrawal": a withdrawal.
+   */
+  subject: 'merchant' | 'specialOffer' | 'withdrawal';
   subject_id: number;
   approved: number;
+  /** The record's state before and after the decision as the record keeps it, as text (businessStatus "7", …). */
+  state_before: string;
+  state_after: string;
   reason: string | null;
   /** The operator who decided; null for the service's own decisions (seeds, tools). */
   operator_id: number | null;
@@ -387,15 +397,22 @@ export interface WithdrawalsTable {
 
 export type WithdrawalState = 'waiting' | 'paid' | 'rejected';
 
-/** A decision of the platform on a withdrawal, append-only. */
-export interface WithdrawalDecisionsTable {
+/** The platform's operators: accounts of the console, apart from users. */
+export interface OperatorsTable {
   id: Generated<number>;
-  withdrawal_id: number;
-  approved: number;
-  reason: string | null;
-  /** The operator who decided; null for the service's own decisions (tools). */
-  operator_id: number | null;
-  decided_at: number;
+  name: string;
+  /** scrypt hash with its salt (domain/passwords.ts). */
+  password_hash: string;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the cookie's id (base64url). */
+  id_hash: string;
+  operator_id: number;
+  created_at: number;
+  last_seen_at: number;
+  expires_at: number;
 }
 
 export interface ChannelTradeOrdersTable {
@@ -448,7 +465,8 @@ export interface Database {
   sandbox_trades: SandboxTradesTable;
   sandbox_refunds: SandboxRefundsTable;
   withdrawals: WithdrawalsTable;
-  withdrawal_decisions: WithdrawalDecisionsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -12,9 +12,10 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, WithdrawalState } from '../db/schema.ts';
 import type { BankcardReply, EncashmentForm } from '../../contract/earnings.ts';
-import { cardNumber, maskedCard, type CardSealer } from './bank-cards.ts';
+import { cardNumber, type CardSealer } from './bank-cards.ts';
 import { yuan } from './money.ts';
 import { DomainRefusal } from './refusals.ts';
+import { decisionReason, notWaiting, recordDecision, type ReviewDecision } from './audit.ts';
 import { move } from './wallet.ts';
 
 export const WITHDRAWAL_MESSAGES = {
@@ -31,12 +32,6 @@ export const WITHDRAWAL_MESSAGES = {
   noMark: '请先输入支付密码',
   noUser: '请先登录',
 } as const;
-
-export const DECISION_MESSAGES = {
-  reasonNeeded: '驳回时请写明原因',
-  reasonTooLong: '驳回原因最多200个字',
-} as const;
-const REASON_MAX = 200;
 
 const AMOUNT = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
 const REQUEST_KEY = /^[A-Za-z0-9_-]{16,64}$/;
@@ -208,56 +203,32 @@ async function keyUsed(db: Kysely<Database>, userId: number, key: string): Promi
   return !!row;
 }
 
-/**
- * The platform pays withdrawal `id` out: from waiting only, with its audit row. True when it
- * decided now; false (nothing written) when the withdrawal is unknown or decided already.
- */
-export async function approveWithdrawal(
-  db: Kysely<Database>,
-  id: number,
-  operatorId: number | null,
-  now: number,
-): Promise<boolean> {
-  return decide(db, id, 'paid', operatorId, null, now);
-}
+export const WITHDRAWAL_REVIEW_MESSAGES = { notWaiting: '该提现不在审核中' } as const;
+
+const WITHDRAWAL_OUTCOMES: Record<Exclude<WithdrawalState, 'waiting'>, string> = { paid: '已打款', rejected: '已驳回' };
 
 /**
- * The platform rejects withdrawal `id` with `reason`: from waiting only, the amount given back
- * to the balance and the audit row written in the same transaction. True when it decided now;
- * false (nothing written) when the withdrawal is unknown or decided already. A rejection
- * without a reason, or with one of more than 200 characters, is refused (DomainRefusal).
+ * The platform's decision on withdrawal `id`, from waiting only: paid out (the amount has
+ * left for good), or rejected with the reason (the amount given back to the balance, once);
+ * with its audit row, in one transaction. Refused, changing nothing, for an unknown withdrawal,
+ * one decided already (saying how), or a rejection without a reason or with one of more than
+ * 200 characters.
  */
-export async function rejectWithdrawal(
-  db: Kysely<Database>,
-  id: number,
-  operatorId: number | null,
-  reason: string,
-  now: number,
-): Promise<boolean> {
-  const why = reason.trim();
-  if (!why) throw new DomainRefusal(DECISION_MESSAGES.reasonNeeded, 'invalid');
-  if ([...why].length > REASON_MAX || CONTROL.test(why))
-    throw new DomainRefusal(DECISION_MESSAGES.reasonTooLong, 'invalid');
-  return decide(db, id, 'rejected', operatorId, why, now);
-}
-
-async function decide(
-  db: Kysely<Database>,
-  id: number,
-  to: Exclude<WithdrawalState, 'waiting'>,
-  operatorId: number | null,
-  reason: string | null,
-  now: number,
-): Promise<boolean> {
+export async function decideWithdrawal(db: Kysely<Database>, id: number, d: ReviewDecision): Promise<void> {
+  const reason = decisionReason(d);
+  const to: Exclude<WithdrawalState, 'waiting'> = d.approve ? 'paid' : 'rejected';
   return db.transaction().execute(async (trx) => {
     const decided = await trx
       .updateTable('withdrawals')
-      .set({ state: to, reason, decided_at: now })
+      .set({ state: to, reason, decided_at: d.now })
       .where('id', '=', id)
       .where('state', '=', 'waiting')
       .returning(['user_id', 'amount_fen'])
       .executeTakeFirst();
-    if (!decided) return false;
+    if (!decided) {
+      const now = await trx.selectFrom('withdrawals').select('state').where('id', '=', id).executeTakeFirst();
+      throw notWaiting(now?.state, WITHDRAWAL_OUTCOMES, WITHDRAWAL_REVIEW_MESSAGES.notWaiting);
+    }
     if (to === 'rejected') {
       const back = await move(trx, {
         userId: decided.user_id,
@@ -265,80 +236,17 @@ async function decide(
         amount: decided.amount_fen,
         reason: 'withdrawalReturned',
         withdrawalId: id,
-        at: now,
+        at: d.now,
       });
       if (!back) throw new Error(`withdrawal ${id} could not be given back`);
     }
-    await trx
-      .insertInto('withdrawal_decisions')
-      .values({
-        withdrawal_id: id,
-        approved: to === 'paid' ? 1 : 0,
-        reason,
-        operator_id: operatorId,
-        decided_at: now,
-      })
-      .execute();
-    return true;
+    await recordDecision(trx, {
+      subject: 'withdrawal',
+      subjectId: id,
+      before: 'waiting',
+      after: to,
+      decision: d,
+      reason,
+    });
   });
-}
-
-/** A withdrawal as the platform's lists show it: the card masked. Amount in yuan. */
-export interface WithdrawalRow {
-  id: number;
-  userId: number;
-  userName: string;
-  amount: number;
-  bankAccount: string;
-  bankUser: string;
-  state: WithdrawalState;
-  reason: string | null;
-  createdAt: number;
-  decidedAt: number | null;
-}
-
-/** The withdrawals in `state`, oldest first (the order they are to be paid in). */
-export async function withdrawalsIn(
-  db: Kysely<Database>,
-  state: WithdrawalState,
-  page: { offset: number; limit: number },
-): Promise<WithdrawalRow[]> {
-  const rows = await db
-    .selectFrom('withdrawals as w')
-    .innerJoin('users as u', 'u.id', 'w.user_id')
-    .select([
-      'w.id',
-      'w.user_id',
-      'u.name',
-      'w.amount_fen',
-      'w.bank_account_tail',
-      'w.bank_user',
-      'w.state',
-      'w.reason',
-      'w.created_at',
-      'w.decided_at',
-    ])
-    .where('w.state', '=', state)
-    .orderBy('w.id', 'asc')
-    .offset(page.offset)
-    .limit(page.limit)
-    .execute();
-  return rows.map((w) => ({
-    id: w.id,
-    userId: w.user_id,
-    userName: w.name,
-    amount: yuan(w.amount_fen),
-    bankAccount: maskedCard(w.bank_account_tail),
-    bankUser: w.bank_user,
-    state: w.state,
-    reason: w.reason,
-    createdAt: w.created_at,
-    decidedAt: w.decided_at,
-  }));
-}
-
-/** The whole card of withdrawal `id`, for the operator who pays it out; null for an unknown one. */
-export async function payoutCard(db: Kysely<Database>, cards: CardSealer, id: number): Promise<string | null> {
-  const w = await db.selectFrom('withdrawals').select('bank_account_sealed').where('id', '=', id).executeTakeFirst();
-  return w ? cards.open(w.bank_account_sealed) : null;
 }

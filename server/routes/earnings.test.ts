@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cardSealer } from '../domain/bank-cards.ts';
 import { ORDER_STATUS } from '../domain/order-states.ts';
-import { approveWithdrawal, rejectWithdrawal, withdrawalsIn } from '../domain/withdrawals.ts';
+import { decideWithdrawal } from '../domain/withdrawals.ts';
+import { DECISION_MESSAGES } from '../domain/audit.ts';
 import { DEVELOPMENT_BANK_CARD_KEY } from '../settings.ts';
 import { openCheckoutApp, type CheckoutApp } from '../testkit/checkout.ts';
 import type { BuiltUser } from '../testing.ts';
@@ -230,37 +231,36 @@ describe('the platform’s decision on a withdrawal', () => {
     return { user: u, id: withdrawals(u.id)[0].id };
   }
   const decisions = (id: number) =>
-    t.rows('SELECT approved, reason, operator_id FROM withdrawal_decisions WHERE withdrawal_id = ?', id);
+    t.rows(
+      'SELECT approved, reason, operator_id FROM review_decisions WHERE subject = ? AND subject_id = ?',
+      'withdrawal',
+      id,
+    );
+  const decide = (id: number, approve: boolean, reason?: string) =>
+    decideWithdrawal(t.store.db, id, { approve, reason, now: t.clock.now });
 
   it('approved pays it out once: the amount stays gone, a second decision changes nothing', async () => {
     const { user, id } = await waiting('25');
-    expect(
-      (await withdrawalsIn(t.store.db, 'waiting', { offset: 0, limit: 100 })).find((w) => w.id === id),
-    ).toMatchObject({ amount: 25, bankAccount: '**** **** **** 0128', bankUser: '张三' });
-    expect(await approveWithdrawal(t.store.db, id, 7, t.clock.now)).toBe(true);
-    expect(await approveWithdrawal(t.store.db, id, 7, t.clock.now)).toBe(false);
-    expect(await rejectWithdrawal(t.store.db, id, 7, '卡号有误', t.clock.now)).toBe(false);
+    await decide(id, true);
+    const paid = DECISION_MESSAGES.alreadyDecided('已打款');
+    await expect(decide(id, true)).rejects.toThrow(paid);
+    await expect(decide(id, false, '卡号有误')).rejects.toThrow(paid);
     expect(balanceOf(user.id)).toBe(7500);
     expect(withdrawals(user.id)[0].state).toBe('paid');
-    expect(decisions(id)).toEqual([{ approved: 1, reason: null, operator_id: 7 }]);
+    expect(decisions(id)).toEqual([{ approved: 1, reason: null, operator_id: null }]);
   });
 
   it('rejected with a reason gives the amount back once', async () => {
     const { user, id } = await waiting('25');
-    await expect(rejectWithdrawal(t.store.db, id, 7, '  ', t.clock.now)).rejects.toThrow('驳回时请写明原因');
-    await expect(rejectWithdrawal(t.store.db, id, 7, '长'.repeat(201), t.clock.now)).rejects.toThrow(
-      '驳回原因最多200个字',
-    );
-    const both = await Promise.all([
-      rejectWithdrawal(t.store.db, id, 7, '卡号有误', t.clock.now),
-      rejectWithdrawal(t.store.db, id, 8, '卡号有误', t.clock.now),
-    ]);
-    expect(both.sort()).toEqual([false, true]);
-    expect(await approveWithdrawal(t.store.db, id, 7, t.clock.now)).toBe(false);
+    await expect(decide(id, false, '  ')).rejects.toThrow('驳回时请写明原因');
+    await expect(decide(id, false, '长'.repeat(201))).rejects.toThrow('驳回原因最多200个字');
+    const both = await Promise.allSettled([decide(id, false, '卡号有误'), decide(id, false, '卡号有误')]);
+    expect(both.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    await expect(decide(id, true)).rejects.toThrow(DECISION_MESSAGES.alreadyDecided('已驳回'));
     expect(balanceOf(user.id)).toBe(10000);
     expect(withdrawals(user.id)[0].state).toBe('rejected');
     expect(decisions(id)).toHaveLength(1);
-    expect(await approveWithdrawal(t.store.db, 999_999, 7, t.clock.now)).toBe(false);
+    await expect(decide(999_999, true)).rejects.toThrow(DECISION_MESSAGES.notFound);
   });
 });
 

@@ -44,6 +44,7 @@ import { seedProfiles } from './demo-profile.ts';
 import { seedDemoOrders } from './demo-orders.ts';
 import { demoDoorPhoto, seedShopReview } from './shop-review.ts';
 import { cardSealer } from '../domain/bank-cards.ts';
+import { seedDemoReview } from './demo-review.ts';
 
 const topOf = (category: number) => (category > 100 ? Math.floor(category / 100) : category);
 const artOf = (art: string) => art.split(' ');
@@ -312,6 +313,8 @@ export async function seedDemo(trx: Transaction<Database>, opts: SeedOptions, pi
     })
     .where('id', '=', 2)
     .execute();
+  // After the review of the listed shops: this one still waits for it.
+  await seedDemoReview(trx, pictures, { ...opts, created, at: baseMs });
 }
 
 /** A test card number (it passes the Luhn check) for the demo merchant's withdrawals. */

@@ -45,7 +45,7 @@ export function appendOnly(table: string): Statement {
         END`,
     ),
     postgres: [
-      `CREATE FUNCTION ${table}_append_only() RETURNS trigger LANGUAGE plpgsql AS $$
+      `CREATE OR REPLACE FUNCTION ${table}_append_only() RETURNS trigger LANGUAGE plpgsql AS $$
         BEGIN
           RAISE EXCEPTION '${refusal}';
         END $$`,
