@@ -162,20 +162,28 @@ export async function nextId(trx: Kysely<any>, table: string): Promise<number> {
 }
 
 /**
- * After a bulk write (the seed's): the ids the tables give next follow the largest one written
- * (SQLite does so by itself, PostgreSQL's sequences are moved on), and PostgreSQL's planner
- * gets the tables' figures at once instead of at its next automatic look: without them it
- * may join the products of every shop to every shop of a nearby list.
+ * After rows were written with ids of their own (the seed's), the ids the tables give next
+ * follow the largest one: SQLite does so by itself, PostgreSQL's sequences are moved on.
  */
-export async function afterBulkWrite(trx: Kysely<any>): Promise<void> {
+export async function catchUpIds(trx: Kysely<any>): Promise<void> {
   if (engineKind(trx) === 'sqlite') return;
-  await sql`ANALYZE`.execute(trx);
   const { rows } = await sql<{ table_name: string }>`SELECT table_name FROM information_schema.columns
     WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(trx);
   for (const { table_name } of rows)
     await sql`SELECT setval(pg_get_serial_sequence(${table_name}, 'id'), greatest(max(id), 0) + 1, false) FROM ${sql.table(table_name)}`.execute(
       trx,
     );
+}
+
+/**
+ * After a bulk write (the seed's): the ids caught up (catchUpIds), and PostgreSQL's planner
+ * given the tables' figures at once instead of at its next automatic look: without them it may
+ * join the products of every shop to every shop of a nearby list.
+ */
+export async function afterBulkWrite(trx: Kysely<any>): Promise<void> {
+  if (engineKind(trx) === 'sqlite') return;
+  await catchUpIds(trx);
+  await sql`ANALYZE`.execute(trx);
 }
 
 /** Holds a lock named by `key` until the transaction ends (one seeding at a time on PostgreSQL); SQLite needs none. */
