@@ -420,6 +420,26 @@ export interface ChannelTradeOrdersTable {
   order_id: number;
 }
 
+/** A trade the development sandbox's channel was paid (db/sandbox-book.ts). */
+export interface SandboxTradesTable {
+  id: Generated<number>;
+  channel: string;
+  out_trade_no: string;
+  /** The sandbox channel's own trade number. */
+  trade_no: string;
+  amount_fen: number;
+  notify_url: string;
+  created_at: number;
+}
+
+/** A refund the development sandbox's channel paid back, once per refund number. */
+export interface SandboxRefundsTable {
+  trade_id: number;
+  refund_no: string;
+  amount_fen: number;
+  created_at: number;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UsersTable;
@@ -442,6 +462,8 @@ export interface Database {
   order_refunds: OrderRefundsTable;
   membership_fees: MembershipFeesTable;
   review_decisions: ReviewDecisionsTable;
+  sandbox_trades: SandboxTradesTable;
+  sandbox_refunds: SandboxRefundsTable;
   withdrawals: WithdrawalsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
