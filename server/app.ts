@@ -19,7 +19,7 @@ import {
   type Settings,
 } from './settings.ts';
 import { cardSealer } from './domain/bank-cards.ts';
-import { PictureStore } from './services/pictures.ts';
+import type { PictureStore } from './services/pictures.ts';
 import { installErrorHandlers, installHostCheck, REFUSAL_OPTIONS } from './http/errors.ts';
 import { installPrivateCaching, installSecurityHeaders } from './http/headers.ts';
 import { installAddressGuard } from './http/address-guard.ts';
@@ -51,6 +51,7 @@ import { earningsRoutes } from './routes/earnings.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { createChannels } from './services/payments-channels.ts';
+import { DatabaseSandboxBook } from './db/sandbox-book.ts';
 import { SandboxChannel } from './services/payments-sandbox.ts';
 import { createSmsGateway, DevSmsGateway } from './services/sms.ts';
 import { createGuards, type GuardOptions } from './domain/verification.ts';
@@ -75,6 +76,7 @@ export interface AppOptions {
         | 'evaluationPoints'
         | 'membershipPrices'
         | 'chatMessagesPerMinute'
+        | 'smsCodeKey'
         | 'bankCardKey'
         | 'cardBinUrl'
         | 'bankLogoUrl'
@@ -122,7 +124,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const sessions = installSessions(app, { db: opts.db, cookieSecure: opts.settings.cookieSecure });
   installSignInGuard(app);
   const sms = opts.guards?.sms ?? createSmsGateway(opts.settings.smsGateway ?? 'dev', app.log, opts.guards?.now);
-  const guards = createGuards(opts.db, sms, opts.guards);
+  const guards = createGuards(opts.db, sms, { codeKey: opts.settings.smsCodeKey ?? null, ...opts.guards });
   const notices = opts.notices ?? new LocalNoticeHub();
   const deps: RouteDeps = { db: opts.db, pictures: opts.pictures, sessions, guards, notices };
   const cards = cardSealer(opts.settings.bankCardKey ?? DEVELOPMENT_BANK_CARD_KEY);
@@ -145,15 +147,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The sandbox tells this service of a payment the way a channel does: a form posted to the
   // notification path, here in process.
   const checkout = opts.settings.checkout ?? defaultCheckout();
-  const channels = createChannels(checkout.channels, async (path, fields) => {
-    const res = await app.inject({
-      method: 'POST',
-      url: '/' + path,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(fields).toString(),
-    });
-    return res.body;
-  });
+  const channels = createChannels(
+    checkout.channels,
+    async (path, fields) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/' + path,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      });
+      return res.body;
+    },
+    new DatabaseSandboxBook(opts.db, opts.guards?.now),
+  );
   const checkoutDeps = {
     ...deps,
     checkout,

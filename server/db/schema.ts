@@ -489,6 +489,26 @@ export interface BlacklistsTable {
   updated_at: number;
 }
 
+/** A trade the development sandbox's channel was paid (db/sandbox-book.ts). */
+export interface SandboxTradesTable {
+  id: Generated<number>;
+  channel: string;
+  out_trade_no: string;
+  /** The sandbox channel's own trade number. */
+  trade_no: string;
+  amount_fen: number;
+  notify_url: string;
+  created_at: number;
+}
+
+/** A refund the development sandbox's channel paid back, once per refund number. */
+export interface SandboxRefundsTable {
+  trade_id: number;
+  refund_no: string;
+  amount_fen: number;
+  created_at: number;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UsersTable;
@@ -518,6 +538,8 @@ export interface Database {
   chat_readers: ChatReadersTable;
   blacklists: BlacklistsTable;
   review_decisions: ReviewDecisionsTable;
+  sandbox_trades: SandboxTradesTable;
+  sandbox_refunds: SandboxRefundsTable;
   withdrawals: WithdrawalsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;

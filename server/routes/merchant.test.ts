@@ -157,7 +157,7 @@ describe('the merchant data, one key at a time (user/savedate/app)', () => {
     async (state, value, after, refusal) => {
       const m = await merchant({ business_status: null });
       await complete(m);
-      t.store.sqlite
+      t.sql
         .prepare('UPDATE users SET business_status = ?, business_rejection = ? WHERE id = ?')
         .run(state, state === 9 ? '执照模糊' : null, m.id);
       const res = (await save(m.cookie, 'businessStatus', value)).json();
@@ -209,7 +209,7 @@ describe('the merchant data, one key at a time (user/savedate/app)', () => {
       { subject_id: a.id, approved: 1, reason: null, operator_id: null },
       { subject_id: b.id, approved: 0, reason: '执照照片模糊', operator_id: operator },
     ]);
-    expect(() => t.store.sqlite.prepare('DELETE FROM review_decisions').run()).toThrow(/append-only/);
+    expect(() => t.sql.prepare('DELETE FROM review_decisions').run()).toThrow(/append-only/);
   });
 });
 

@@ -16,7 +16,7 @@ afterAll(() => t.close());
 const device = (clientid: string, extra: Record<string, string> = {}) =>
   new URLSearchParams({ token: 'tk-' + clientid, appid: 'nb-shop', appkey: 'nb-key', clientid, ...extra }).toString();
 const registrations = () =>
-  t.store.sqlite.prepare('SELECT user_id, clientid, token FROM push_registrations ORDER BY clientid').all();
+  t.sql.prepare('SELECT user_id, clientid, token FROM push_registrations ORDER BY clientid').all();
 const register = (payload: string, cookie?: string) =>
   t.app.inject({ method: 'POST', url: '/push/app', headers: { ...FORM, ...(cookie ? { cookie } : {}) }, payload });
 

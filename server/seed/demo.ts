@@ -46,6 +46,7 @@ import { seedDemoOrders } from './demo-orders.ts';
 import { demoDoorPhoto, seedShopReview } from './shop-review.ts';
 import { cardSealer } from '../domain/bank-cards.ts';
 import { seedDemoReview } from './demo-review.ts';
+import { catchUpIds } from '../db/engine.ts';
 
 const topOf = (category: number) => (category > 100 ? Math.floor(category / 100) : category);
 const artOf = (art: string) => art.split(' ');
@@ -316,6 +317,8 @@ export async function seedDemo(trx: Transaction<Database>, opts: SeedOptions, pi
     .where('id', '=', 2)
     .execute();
   // After the review of the listed shops: this one still waits for it.
+  // The accounts above took ids of their own; the next one takes the one after them.
+  await catchUpIds(trx);
   await seedDemoReview(trx, pictures, { ...opts, created, at: baseMs });
 }
 
