@@ -55,7 +55,8 @@ import { DatabaseSandboxBook } from './db/sandbox-book.ts';
 import { SandboxChannel } from './services/payments-sandbox.ts';
 import { createSmsGateway, DevSmsGateway } from './services/sms.ts';
 import { createGuards, type GuardOptions } from './domain/verification.ts';
-import { LocalNoticeHub, type NoticeHub } from './services/notice-hub.ts';
+import type { NoticeHub } from './services/notice-hub.ts';
+import { DatabaseNoticeHub } from './db/user-notices.ts';
 import { friendRoutes } from './routes/friend.ts';
 import { blacklistRoutes } from './routes/blacklist.ts';
 
@@ -88,7 +89,7 @@ export interface AppOptions {
   logStream?: DestinationStream;
   /** SMS gateway, clock and limits of sign-in and SMS codes; tests set them. */
   guards?: GuardOptions;
-  /** The push hub; one of this process unless given. */
+  /** The push hub; the database's (every instance's) unless given. */
   notices?: NoticeHub;
 }
 
@@ -125,7 +126,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   installSignInGuard(app);
   const sms = opts.guards?.sms ?? createSmsGateway(opts.settings.smsGateway ?? 'dev', app.log, opts.guards?.now);
   const guards = createGuards(opts.db, sms, { codeKey: opts.settings.smsCodeKey ?? null, ...opts.guards });
-  const notices = opts.notices ?? new LocalNoticeHub();
+  const notices = opts.notices ?? new DatabaseNoticeHub(opts.db);
+  if (notices instanceof DatabaseNoticeHub) app.addHook('onClose', async () => notices.close());
   const deps: RouteDeps = { db: opts.db, pictures: opts.pictures, sessions, guards, notices };
   const cards = cardSealer(opts.settings.bankCardKey ?? DEVELOPMENT_BANK_CARD_KEY);
 

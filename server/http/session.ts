@@ -7,6 +7,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { SessionUser } from '../domain/users.ts';
+import { publish, subscribe } from '../db/notices.ts';
+
+/** The notice channel of sessions replaced or ended, for the long requests that follow them. */
+const SESSION_CHANNEL = 'session_changes';
 
 export const SESSION_COOKIE = 'sid';
 /** A session ends after this long without a request. */
@@ -58,9 +62,29 @@ export interface Sessions {
 export function installSessions(app: FastifyInstance, opts: SessionOptions): Sessions {
   const { db } = opts;
   const now = opts.now ?? Date.now;
+  // Told to every instance (db/notices.ts), since a phone's live channel may be open on another
+  // instance than the one its sign-in reached.
   const listeners = new Set<(from: string, to: string | null, userId: number | null) => void>();
-  const changed = (from: string, to: string | null, userId: number | null) => {
+  const tell = (from: string, to: string | null, userId: number | null) => {
     for (const l of [...listeners]) l(from, to, userId);
+  };
+  const unsubscribe = subscribe(db, SESSION_CHANNEL, (payload) => {
+    if (payload === null) return;
+    try {
+      const { from, to, userId } = JSON.parse(payload) as { from: string; to: string | null; userId: number | null };
+      tell(from, to, userId);
+    } catch {
+      /* not one of ours */
+    }
+  });
+  app.addHook('onClose', async () => unsubscribe());
+  // This instance's listeners at once, before the reply; the others through the database. A
+  // listener hears a change again when its own notice comes back, and finds nothing to do.
+  const changed = async (from: string, to: string | null, userId: number | null) => {
+    tell(from, to, userId);
+    await publish(db, SESSION_CHANNEL, JSON.stringify({ from, to, userId })).catch((err) =>
+      app.log.warn({ err }, 'a session change could not be told'),
+    );
   };
   app.decorateRequest('user', null);
   app.decorateRequest('sessionHash', null);
@@ -121,7 +145,7 @@ export function installSessions(app: FastifyInstance, opts: SessionOptions): Ses
           .execute();
       });
       setCookie(reply, id);
-      if (replaced) changed(replaced, hashId(id), userId);
+      if (replaced) await changed(replaced, hashId(id), userId);
     },
 
     async data(request) {
@@ -138,7 +162,7 @@ export function installSessions(app: FastifyInstance, opts: SessionOptions): Ses
     async signOut(request, reply) {
       const ended = request.sessionHash;
       if (ended) await db.deleteFrom('sessions').where('id_hash', '=', ended).execute();
-      if (ended) changed(ended, null, null);
+      if (ended) await changed(ended, null, null);
       request.sessionHash = null;
       request.user = null;
       reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: opts.cookieSecure });
