@@ -15,6 +15,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { lockRows } from '../db/engine.ts';
 import {
   CHAT_PAGE_SIZE,
   MAX_MESSAGE,
@@ -367,6 +368,9 @@ export async function sendMessage(db: Kysely<Database>, r: SendRequest): Promise
       .onConflict((oc) => oc.columns(['user_low', 'user_high', 'product_key']).doNothing())
       .execute();
     const conversation = (await conversationId(trx, r.senderId, r.receiverId, pair.productId))!;
+    // One message of a conversation at a time: its ids then follow the order of their commits,
+    // so a reader's mark never passes a message that commits after a later one.
+    await lockRows(trx, 'chat_conversations', [conversation]);
     await trx
       .insertInto('chat_members')
       .values([

@@ -4,6 +4,7 @@
 // is found by their exact id only, and shows only the public fields.
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { exclusively } from '../db/engine.ts';
 import {
   IS_FRIEND,
   REQUEST_STATUS,
@@ -180,6 +181,8 @@ export async function askFriend(
 ): Promise<RequestOutcome> {
   if (targetId === callerId) throw new DomainRefusal(FRIEND_MESSAGES.self);
   return db.transaction().execute(async (trx) => {
+    // One request of a pair at a time, whichever of the two asks: what is read below stays true.
+    await exclusively(trx, `friends:${Math.min(callerId, targetId)}:${Math.max(callerId, targetId)}`);
     if (!(await personById(trx, targetId))) throw new DomainRefusal(FRIEND_MESSAGES.noUser, 'notFound');
     if (await areFriends(trx, callerId, targetId)) throw new DomainRefusal(FRIEND_MESSAGES.already);
     const waiting = await waitingBetween(trx, callerId, targetId);

@@ -115,6 +115,30 @@ describe('delivery to each open conversation screen', () => {
   });
 });
 
+describe('side by side', () => {
+  it('gives a reader every message however many are sent at once, and keeps one request of a pair asked at once', async () => {
+    const [a, b] = [await person(), await person()];
+    await befriend(a, b);
+    const screen = await open(b, String(a.id));
+    const got: string[] = [];
+    const sends = Array.from({ length: 4 }, (_, i) => send(a, b, `同时${i}`));
+    // Polls beside the sends: whatever order the sends commit in, no message is passed over.
+    for (let i = 0; i < 3; i++) got.push(...(await texts(pollOnce(b, a, screen.readerId))));
+    await Promise.all(sends);
+    got.push(...(await texts(pollOnce(b, a, screen.readerId))));
+    expect(got.sort()).toEqual(['同时0', '同时1', '同时2', '同时3']);
+
+    const [c, d] = [await person(), await person()];
+    const asks = await Promise.all(
+      [c, c, d].map((from) =>
+        t.post(at(FRIEND_PATHS.add) + (from === c ? d.id : c.id), { friendid: from === c ? d.id : c.id }, from.cookie),
+      ),
+    );
+    expect(asks.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    expect(t.row<{ n: number }>('SELECT count(*) AS n FROM friendships WHERE user_id = ?', c.id).n).toBe(1);
+  });
+});
+
 describe('who may write to whom', () => {
   let shopper: Person;
   let friend: Person;
