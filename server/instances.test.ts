@@ -8,7 +8,8 @@ import { sql } from 'kysely';
 import { ORDER_PATHS } from '../contract/orders.ts';
 import { ORDER_STATUS } from './domain/order-states.ts';
 import { publish, subscribe } from './db/notices.ts';
-import { FORM, openTestApp, TEST_POINT, type TestApp } from './testing.ts';
+import type { AddressInfo } from 'node:net';
+import { FORM, openTestApp, signIn, TEST_POINT, type TestApp } from './testing.ts';
 import { orderValues } from './testkit/checkout.ts';
 import { openOrdersApp, type OrdersApp } from './testkit/orders.ts';
 import { TEST_ENGINE } from './testkit/databases.ts';
@@ -127,5 +128,43 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one PostgreSQL', ()
     for (let i = 0; i < 100 && heard.length < 2; i++) await new Promise((r) => setTimeout(r, 10));
     expect(heard).toEqual(['first', 'second']);
     stop();
+  });
+
+  it('tells a message sent through one instance on a live channel open on the other, through a new sign-in too', async () => {
+    const [me, friend] = [await a.buyer(), await a.buyer()];
+    await post(a, `/friend/add/app/${friend.id}`, { friendid: friend.id }, me.cookie);
+    const request = a.row<{ id: number }>('SELECT id FROM friend_requests WHERE from_id = ?', me.id).id;
+    await post(a, `/friend/approval/app/${request}`, { friendid: request }, friend.cookie);
+    await (b.store.notices as { ready?: () => Promise<void> }).ready?.();
+    await b.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (b.app.server.address() as AddressInfo).port;
+    const res = await fetch(`http://127.0.0.1:${port}/push/live`, { headers: { cookie: me.cookie } });
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    const next = async (): Promise<Record<string, unknown>> => {
+      for (;;) {
+        const m = /(?:^|\n)data: (.*)\n\n/.exec(text);
+        if (m) {
+          text = text.slice(m.index + m[0].length);
+          return JSON.parse(m[1]);
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error('the channel ended');
+        text += decoder.decode(value, { stream: true });
+      }
+    };
+    await new Promise((r) => setTimeout(r, 100));
+    expect(json(await post(a, '/friend/sendout', { userId: me.id, content: '隔壁实例' }, friend.cookie)).success).toBe(
+      true,
+    );
+    expect(await next()).toMatchObject({ type: 1, kind: 'message', content: '隔壁实例', userId: friend.id });
+    // The phone signs in again through the first instance: its channel on the second follows.
+    const again = await signIn(a.app, me.mobilephone, me.password, me.cookie);
+    await new Promise((r) => setTimeout(r, 100));
+    await post(a, '/friend/sendout', { userId: me.id, content: '还在' }, friend.cookie);
+    expect(await next()).toMatchObject({ content: '还在' });
+    void again;
+    await reader.cancel();
   });
 });

@@ -130,6 +130,11 @@ export interface Settings {
    */
   membershipPrices: MembershipPrices;
   /**
+   * CHAT_MESSAGES_PER_MINUTE: messages one sender may send within a minute (1 to 10000); a
+   * message beyond is refused with "发送太频繁，请稍后再试". Default 30.
+   */
+  chatMessagesPerMinute: number;
+  /**
    * BANK_CARD_KEY: the key (at least 16 characters) that merchants' bank card numbers are
    * sealed with in the database. Default: a fixed development key, named as such; set a secret
    * one for real data, and keep it: cards sealed under another key read as not entered. Never logged.
@@ -217,6 +222,7 @@ export const DEFAULTS = {
   PAYMENT_DEADLINE_MINUTES: '30',
   EVALUATION_POINTS: '10',
   MEMBERSHIP_PRICES: 'MONTH_VIP=30,SEASON_VIP=80,HALF_YEAR_VIP=150,YEAR_VIP=280',
+  CHAT_MESSAGES_PER_MINUTE: '30',
   ALIPAY_APP_ID: 'sandbox-alipay-app',
   ALIPAY_KEY: 'sandbox-alipay-development-key',
   WXPAY_APP_ID: 'sandbox-wxpay-app',
@@ -378,6 +384,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       `MEMBERSHIP_PRICES must give each of MONTH_VIP, SEASON_VIP, HALF_YEAR_VIP and YEAR_VIP a price in yuan from 0 to 100000 with at most two decimals, as KEY=price separated by commas, not "${pricesText}"`,
     );
 
+  const chatText = get('CHAT_MESSAGES_PER_MINUTE');
+  const chatMessagesPerMinute = /^\d{1,5}$/.test(chatText) ? Number(chatText) : NaN;
+  if (!(chatMessagesPerMinute >= 1 && chatMessagesPerMinute <= 10000))
+    problems.push(`CHAT_MESSAGES_PER_MINUTE must be a whole number from 1 to 10000, not "${chatText}"`);
   const bankCardKey = get('BANK_CARD_KEY');
   if (bankCardKey.length < 16) problems.push('BANK_CARD_KEY must be at least 16 characters');
 
@@ -431,6 +441,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     checkout,
     evaluationPoints,
     membershipPrices: membershipPrices!,
+    chatMessagesPerMinute,
     bankCardKey,
     cardBinUrl,
     bankLogoUrl,
@@ -554,6 +565,7 @@ function readCheckout(get: (name: keyof typeof DEFAULTS) => string, problems: st
 
 /** The points a rating earns when the environment sets none (tests, tools). */
 export const DEFAULT_EVALUATION_POINTS = Number(DEFAULTS.EVALUATION_POINTS);
+export const DEFAULT_CHAT_MESSAGES_PER_MINUTE = Number(DEFAULTS.CHAT_MESSAGES_PER_MINUTE);
 
 /** The checkout's settings when the environment sets none (tests, tools). */
 export function defaultCheckout(): CheckoutSettings {

@@ -50,6 +50,8 @@ export async function openTestApp(
     maps?: { mapTileUrl?: string; mapRouteUrl?: string; cardBinUrl?: string; bankLogoUrl?: string };
     clientOrigins?: string[];
     membershipPrices?: MembershipPrices;
+    notices?: AppOptions['notices'];
+    chatMessagesPerMinute?: number;
     /** FALLBACK_POINT as the page carries it; TEST_POINT unless given ("" for none). */
     fallbackPoint?: string;
     /** Another app's database (its `location`) to open as a second instance, instead of a fresh one. */
@@ -79,9 +81,11 @@ export async function openTestApp(
       ...opts.maps,
       clientOrigins: opts.clientOrigins,
       membershipPrices: opts.membershipPrices,
+      chatMessagesPerMinute: opts.chatMessagesPerMinute,
     },
     logStream: opts.logStream,
     guards: opts.guards,
+    notices: opts.notices,
   });
   await app.ready();
   return {

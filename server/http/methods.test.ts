@@ -69,6 +69,8 @@ describe('reading methods', () => {
     ];
     const before = everything();
     for (const path of readablePaths()) {
+      // The live channel's GET is a stream that stays open (push.test.ts reads it); its HEAD is asked.
+      if (method === 'GET' && path === '/push/live') continue;
       for (const q of queries) {
         const res = await t.app.inject({ method, url: q ? `${path}?${q}` : path, headers: { cookie } });
         expect(res.statusCode, `${method} ${path}?${q}`).toBeLessThan(500);

@@ -41,6 +41,7 @@ import { bannerScene, detailScene, faceScene, productScene, shopScene } from './
 import { seedDemoCart } from './demo-cart.ts';
 import { seedShopperAddresses } from './addresses.ts';
 import { seedProfiles } from './demo-profile.ts';
+import { seedDemoSocial } from './demo-social.ts';
 import { seedDemoOrders } from './demo-orders.ts';
 import { demoDoorPhoto, seedShopReview } from './shop-review.ts';
 import { cardSealer } from '../domain/bank-cards.ts';
@@ -301,6 +302,7 @@ export async function seedDemo(trx: Transaction<Database>, opts: SeedOptions, pi
   await seedShopperAddresses(trx, opts);
   await seedProfiles(trx);
   await seedDemoOrders(trx);
+  await seedDemoSocial(trx);
   await seedShopReview(trx, await demoDoorPhoto(pictures, String(users[1].shopimg)));
   // The merchant's data as a reviewed shop holds it, so "货款提现" works in the demo.
   await trx
