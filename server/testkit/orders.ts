@@ -96,8 +96,10 @@ export async function openOrdersApp(options: Parameters<typeof openCheckoutApp>[
   async function order(tr: Trade, spec: Omit<OrderSpec, 'payment' | 'prices'>): Promise<number> {
     const payment = tr.payment;
     const goods = goodsOf(tr, spec);
-    const lines = tr.products.map((p, i) => t.cartLine(tr.buyer.id, p.id, spec.counts?.[i] ?? 1));
-    const detailIds = (await Promise.all(lines)).join(',');
+    // One at a time: the lines' ids, and so the order's rows, follow the products' order.
+    const lines: number[] = [];
+    for (const [i, p] of tr.products.entries()) lines.push(await t.cartLine(tr.buyer.id, p.id, spec.counts?.[i] ?? 1));
+    const detailIds = lines.join(',');
     if (payment === 'mixed') {
       // The mixed buyer's wallet is used up by each order: top it up again through the ledger.
       await t.store.db.transaction().execute(async (trx) => {
