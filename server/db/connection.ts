@@ -1,8 +1,10 @@
 // What every connection to the database file shares, the service's own and its readers': the
-// tuning, the distance function the nearby queries call and the kept statements.
+// tuning, the distance function the nearby queries call, the terms of the text index and the
+// kept statements.
 import type Sqlite from 'better-sqlite3';
 import type { SqliteDatabase } from 'kysely';
 import { distanceM } from '../domain/geo.ts';
+import { searchTerms } from './search-terms.ts';
 
 /**
  * A query text that begins with this gives its rows as arrays of the values in the order
@@ -26,6 +28,10 @@ export function prepareConnection(sqlite: Sqlite.Database, cacheKiB: number, mma
     typeof lng1 === 'number' && typeof lat1 === 'number' && typeof lng2 === 'number' && typeof lat2 === 'number'
       ? distanceM(lng1, lat1, lng2, lat2)
       : null,
+  );
+  // search_terms(text, width): the terms of the products' text index (migration 0011).
+  sqlite.function('search_terms', { deterministic: true }, (text, width) =>
+    typeof text === 'string' ? searchTerms(text, width === 1 ? 1 : 2) : null,
   );
 }
 

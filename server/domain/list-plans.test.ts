@@ -13,7 +13,15 @@ import {
   type ListQuery,
   type SortCode,
 } from './catalogue-list.ts';
-import { planPage, run, shopsFirstQuery, sortIndexQuery, WHOLE_EARTH_M, type PlanQuery } from './list-plans.ts';
+import {
+  hitsFirstQuery,
+  planPage,
+  run,
+  shopsFirstQuery,
+  sortIndexQuery,
+  WHOLE_EARTH_M,
+  type PlanQuery,
+} from './list-plans.ts';
 
 // Every plan must give exactly the page of the plain definition: all products on show that pass
 // the filters, sorted by the documented order with its tie-breaks, then offset and limit. The
@@ -192,7 +200,9 @@ const POINTS: [string, Point][] = [
   ['45 km out', offsetPoint(CENTRE, 45000, 300)],
 ];
 const RADII = [null, 300, 2000, 12000];
-const TEXTS = ['', 'ab'];
+// Searches: letters in either case, one character and two, Chinese and ASCII, a blank inside, and
+// texts that match nothing (a character found nowhere; characters found, never in this order).
+const TEXTS = ['', 'ab', 'A', '米', '好吃', '米饭1', 'b 礼', '饭米', '龘'];
 const OFFSETS = [0, 10, 40, 300];
 
 async function cases(sort: SortCode): Promise<ListQuery[]> {
@@ -202,7 +212,8 @@ async function cases(sort: SortCode): Promise<ListQuery[]> {
   for (const [, point] of POINTS)
     for (const radiusM of RADII)
       for (const cats of categories)
-        for (const text of TEXTS)
+        // The texts beyond the first two with no category filter only: they test the search, not the filters.
+        for (const text of cats === null ? TEXTS : TEXTS.slice(0, 2))
           for (const offset of OFFSETS)
             out.push({
               point,
@@ -231,6 +242,10 @@ describe('list plans give the pages of the plain definition', () => {
     expect(pages.filter((p) => p.length === 10).length).toBeGreaterThan(100);
     expect(pages.filter((p) => p.length === 0).length).toBeGreaterThan(20);
     expect(new Set(rows.map((r) => r.sales)).size).toBeLessThan(6);
+    const found = (text: string) => (cases: ListQuery[]) =>
+      cases.some((q) => q.text === text && reference(q).length > 0);
+    const all = await cases(4);
+    expect(TEXTS.filter((t) => t !== '' && found(t)(all))).toEqual(['ab', 'A', '米', '好吃', '米饭1', 'b 礼']);
   });
 
   it.each([[1], [3], [4], [5], [6]] as [SortCode][])(
@@ -243,10 +258,14 @@ describe('list plans give the pages of the plain definition', () => {
           ['chosen', (await listProducts(store.db, q)).map((p) => p.id)],
           ['shops first', await ids(shopsFirstQuery(planQuery(q), q.radiusM ?? WHOLE_EARTH_M))],
         ];
+        if (q.text !== '') got.push(['hits first', await ids(hitsFirstQuery(planQuery(q)))]);
         if (sort === 3 || sort === 5 || sort === 6) got.push(['sort index', await ids(sortIndexQuery(planQuery(q)))]);
         else
           for (const first of [50, 700])
-            got.push([`rings from ${first} m`, (await planPage(store.db, planQuery(q), first)).map((r) => r.id)]);
+            got.push([
+              `rings from ${first} m`,
+              (await planPage(store.db, planQuery(q), { firstRingM: first, hitsFirstMax: -1 })).map((r) => r.id),
+            ]);
         for (const [plan, page] of got) {
           if (page.join() !== want.join())
             wrong.push(

@@ -17,10 +17,16 @@
 // holds few, shops first reads less. The plan is chosen per request by the estimated number of
 // products in the radius.
 //
+// Hits first: a search text is looked up in the products' text index (migration 0011) before
+// anything else. When it holds few products, those are all there is to read: the page comes from
+// them alone, whatever the point, the radius and the sort. Only a text that many products hold
+// walks the plans above, where the products of any ring hold it often enough to fill a page soon.
+//
 // Queries go to SQLite as fixed texts per shape, so the statements stay prepared.
 import { CompiledQuery, type Kysely } from 'kysely';
 import { read, ROWS_AS_ARRAYS } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
+import { searchMatch } from '../db/search-terms.ts';
 import type { ListedProductRow } from './catalogue.ts';
 import { boxAround, EARTH_RADIUS_M, type Point } from './geo.ts';
 
@@ -76,6 +82,8 @@ const STATS_TTL_MS = 60_000;
 /** Shops counted at most for a local density, and the most cells whose density is kept. */
 const LOCAL_COUNT = 64;
 const LOCAL_CELLS = 4096;
+/** A search text that the index finds in at most this many products reads them, and only them. */
+export const HITS_FIRST_MAX = 4000;
 /** Floating-point slack of the blend's stopping bound. */
 const BOUND_EPSILON = 1e-9;
 
@@ -213,11 +221,17 @@ const shapeKey = (s: Shape, plan: string) =>
   `${plan}:${s.sort}:${s.limit}:${+s.floor}${+s.radius}${+s.category}${+s.special}${+s.text}`;
 
 const texts = new Map<string, string>();
-function textFor(plan: 'shops' | 'index', s: Shape): string {
+type Plan = 'shops' | 'index' | 'hits';
+const PLAN_TEXTS: Record<Plan, (s: Shape) => string> = {
+  shops: (s) => shopsFirstText(s),
+  index: (s) => sortIndexText(s),
+  hits: (s) => hitsFirstText(s),
+};
+function textFor(plan: Plan, s: Shape): string {
   const key = shapeKey(s, plan);
   let text = texts.get(key);
   if (text === undefined) {
-    text = plan === 'shops' ? shopsFirstText(s) : sortIndexText(s);
+    text = PLAN_TEXTS[plan](s);
     texts.set(key, text);
   }
   return text;
@@ -258,6 +272,50 @@ function sortIndexText(s: Shape): string {
     ORDER BY ${k.order('')} LIMIT ${s.limit} OFFSET ?
   )
   ${pageRows(s.sort)}`;
+}
+
+/**
+ * The products the text index finds for the search text, and of them those that pass every
+ * filter, the text's own rule included (the index finds a superset of what it holds).
+ */
+function hitsFirstText(s: Shape): string {
+  const k = SORT_KEYS[s.sort];
+  return `${ROWS_AS_ARRAYS}WITH near AS MATERIALIZED (
+    SELECT p.id AS id, p.owner_id AS shop_id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m
+    FROM product_search CROSS JOIN products p ON p.id = product_search.rowid
+    WHERE product_search MATCH ? AND ${LISTED}${filterSql(s)}
+  ),
+  page AS MATERIALIZED (
+    SELECT near.id AS id, near.shop_id AS shop_id, near.distance_m AS distance_m, ${k.k1} AS k1, ${k.k2} AS k2
+    FROM near CROSS JOIN products p ON p.id = near.id
+    ${s.radius ? 'WHERE near.distance_m <= ?' : ''}
+    ORDER BY ${k.order('')} LIMIT ${s.limit} OFFSET ?
+  )
+  ${pageRows(s.sort)}`;
+}
+
+/** The hits-first query: the page among the products the text index finds for the search text. */
+export function hitsFirstQuery(q: PlanQuery): CompiledQuery<PageArray> {
+  if (q.text === '') throw new Error('Hits first needs a search text');
+  const params = [
+    q.point.lng,
+    q.point.lat,
+    searchMatch(q.text),
+    ...filterParams(q),
+    ...(q.sort === 1 ? [q.reachM] : []),
+    ...(q.radiusM !== null ? [q.radiusM] : []),
+    q.offset,
+  ];
+  return CompiledQuery.raw(textFor('hits', shapeOf(q)), params) as CompiledQuery<PageArray>;
+}
+
+/** How many products the text index finds for a search text, counted as far as `max` + 1. */
+async function hitCount(db: Kysely<Database>, text: string, max: number): Promise<number> {
+  const count = CompiledQuery.raw(
+    `SELECT count(*) AS n FROM (SELECT 1 FROM product_search WHERE product_search MATCH ? LIMIT ?)`,
+    [searchMatch(text), max + 1],
+  ) as CompiledQuery<{ n: number }>;
+  return (await read(db, count))[0].n;
 }
 
 /**
@@ -457,14 +515,21 @@ async function blendPage(db: Kysely<Database>, q: PlanQuery, first: number): Pro
   });
 }
 
-/**
- * The page of a list: its rows in display order. `firstRingM` sets the first ring of the
- * nearest-first list and the blend instead of the estimate (tests walk rings from any size).
- */
-export async function planPage(db: Kysely<Database>, q: PlanQuery, firstRingM?: number): Promise<PlanRow[]> {
+/** What tests may set of a plan's choices: every choice gives the same page. */
+export interface PlanChoices {
+  /** The first ring of the nearest-first list and the blend, instead of the estimate. */
+  firstRingM?: number;
+  /** A search text found in at most this many products reads them alone (HITS_FIRST_MAX). */
+  hitsFirstMax?: number;
+}
+
+/** The page of a list: its rows in display order. */
+export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: PlanChoices = {}): Promise<PlanRow[]> {
+  const { firstRingM, hitsFirstMax = HITS_FIRST_MAX } = choices;
   if (!Number.isSafeInteger(q.limit) || !Number.isSafeInteger(q.offset))
     throw new Error('A page needs a whole limit and offset');
   if (q.limit <= 0) return [];
+  if (q.text !== '' && (await hitCount(db, q.text, hitsFirstMax)) <= hitsFirstMax) return run(db, hitsFirstQuery(q));
   if (q.sort === 3 || q.sort === 5 || q.sort === 6) {
     return run(db, (await sortIndexPays(db, q)) ? sortIndexQuery(q) : shopsFirstQuery(q, q.radiusM ?? WHOLE_EARTH_M));
   }

@@ -12,6 +12,7 @@ import { profile } from './0006-profile.ts';
 import { orderLife } from './0008-order-life.ts';
 import { listSpeed } from './0009-list-speed.ts';
 import { membership } from './0010-membership.ts';
+import { search } from './0011-search.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -23,6 +24,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0008_order_life': orderLife,
   '0009_list_speed': listSpeed,
   '0010_membership': membership,
+  '0011_search': search,
 };
 
 class InCodeProvider implements MigrationProvider {
