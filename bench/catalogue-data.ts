@@ -95,13 +95,23 @@ const GOODS = [
 const SAYS = ['新鲜', '精选', '特级', '家常', '进口', '有机', '手工', '爆款', '当季', '招牌', '', ''];
 const FORMS = ['500g', '1kg', '2.5KG', '大份', '小份', '6只装', '（大碗）', '礼盒装', '家庭装', ''];
 
-/** The text of product `i` (0-based): a name from the word list, a description ending in its item number. */
+const SURNAMES = [
+  ...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤',
+];
+const GIVEN = [
+  ...'伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰萍红建国文辉力林斌鹏飞波宇浩凯健俊帆雪琳晨欣怡婷雨轩博然泽睿航佳慧梦宁丹阳鑫颖',
+];
+
+/**
+ * The text of product `i` (0-based): a name from the word list; a description with its maker (one
+ * of some 7,000, so a maker's name holds about one product in 7,000) and its item number.
+ */
 export function productText(r: () => number, i: number): { name: string; description: string } {
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(r() * xs.length)];
   const goods = pick(GOODS);
   return {
     name: `${pick(SAYS)}${goods}${pick(FORMS)}`,
-    description: `${pick(SAYS)}${goods}，${pick(['现做现卖', '产地直发', '当日送达', '买二送一', '限量供应'])}。货号${String(i).padStart(7, '0')}`,
+    description: `${pick(SAYS)}${goods}，${pick(['现做现卖', '产地直发', '当日送达', '买二送一', '限量供应'])}。${pick(SURNAMES)}${pick(GIVEN)}记出品，货号${String(i).padStart(7, '0')}`,
   };
 }
 
@@ -122,7 +132,8 @@ function rating(r: () => number): [score: number, count: number] {
 export function generate(store: Store, products: number, shapeName: ShapeName = 'city'): { shops: number } {
   const shape = SHAPES[shapeName];
   const r = prng(shapeName === 'city' ? products : products + (shapeName === 'dense' ? 1 : 2));
-  const words = prng(products + 7);
+  // The same texts for product i at every size and in every shape.
+  const words = prng(7);
   const db = store.sqlite;
   const shops = Math.max(shapeName === 'city' ? 10 : 5, Math.round(products / shape.productsPerShop));
   const subs = CATEGORIES.flatMap((c) => c.subs.map(([id]) => id));

@@ -19,6 +19,7 @@ import {
   run,
   shopsFirstQuery,
   sortIndexQuery,
+  textHits,
   WHOLE_EARTH_M,
   type PlanQuery,
 } from './list-plans.ts';
@@ -258,7 +259,8 @@ describe('list plans give the pages of the plain definition', () => {
           ['chosen', (await listProducts(store.db, q)).map((p) => p.id)],
           ['shops first', await ids(shopsFirstQuery(planQuery(q), q.radiusM ?? WHOLE_EARTH_M))],
         ];
-        if (q.text !== '') got.push(['hits first', await ids(hitsFirstQuery(planQuery(q)))]);
+        if (q.text !== '')
+          got.push(['hits first', await ids(hitsFirstQuery(planQuery(q), await textHits(store.db, q.text, 1e6)))]);
         if (sort === 3 || sort === 5 || sort === 6) got.push(['sort index', await ids(sortIndexQuery(planQuery(q)))]);
         else
           for (const first of [50, 700])

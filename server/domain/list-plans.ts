@@ -275,15 +275,15 @@ function sortIndexText(s: Shape): string {
 }
 
 /**
- * The products the text index finds for the search text, and of them those that pass every
- * filter, the text's own rule included (the index finds a superset of what it holds).
+ * The products the text index found for the search text (their ids, as JSON), and of them those
+ * that pass every filter, the text's own rule included: the index finds a superset of its matches.
  */
 function hitsFirstText(s: Shape): string {
   const k = SORT_KEYS[s.sort];
   return `${ROWS_AS_ARRAYS}WITH near AS MATERIALIZED (
     SELECT p.id AS id, p.owner_id AS shop_id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m
-    FROM product_search CROSS JOIN products p ON p.id = product_search.rowid
-    WHERE product_search MATCH ? AND ${LISTED}${filterSql(s)}
+    FROM json_each(?) hit CROSS JOIN products p ON p.id = hit.value
+    WHERE ${LISTED}${filterSql(s)}
   ),
   page AS MATERIALIZED (
     SELECT near.id AS id, near.shop_id AS shop_id, near.distance_m AS distance_m, ${k.k1} AS k1, ${k.k2} AS k2
@@ -294,13 +294,13 @@ function hitsFirstText(s: Shape): string {
   ${pageRows(s.sort)}`;
 }
 
-/** The hits-first query: the page among the products the text index finds for the search text. */
-export function hitsFirstQuery(q: PlanQuery): CompiledQuery<PageArray> {
+/** The hits-first query: the page among `hits`, the products the text index found for the search text. */
+export function hitsFirstQuery(q: PlanQuery, hits: readonly number[]): CompiledQuery<PageArray> {
   if (q.text === '') throw new Error('Hits first needs a search text');
   const params = [
     q.point.lng,
     q.point.lat,
-    searchMatch(q.text),
+    JSON.stringify(hits),
     ...filterParams(q),
     ...(q.sort === 1 ? [q.reachM] : []),
     ...(q.radiusM !== null ? [q.radiusM] : []),
@@ -309,13 +309,16 @@ export function hitsFirstQuery(q: PlanQuery): CompiledQuery<PageArray> {
   return CompiledQuery.raw(textFor('hits', shapeOf(q)), params) as CompiledQuery<PageArray>;
 }
 
-/** How many products the text index finds for a search text, counted as far as `max` + 1. */
-async function hitCount(db: Kysely<Database>, text: string, max: number): Promise<number> {
-  const count = CompiledQuery.raw(
-    `SELECT count(*) AS n FROM (SELECT 1 FROM product_search WHERE product_search MATCH ? LIMIT ?)`,
+/**
+ * The products the text index finds for a search text, as far as `max` + 1 of them. The index
+ * reads its lists of the text's terms together, each as far as the rarest of them leads.
+ */
+export async function textHits(db: Kysely<Database>, text: string, max: number): Promise<number[]> {
+  const hits = CompiledQuery.raw(
+    `${ROWS_AS_ARRAYS}SELECT rowid FROM product_search WHERE product_search MATCH ? LIMIT ?`,
     [searchMatch(text), max + 1],
-  ) as CompiledQuery<{ n: number }>;
-  return (await read(db, count))[0].n;
+  ) as CompiledQuery<[number]>;
+  return (await read(db, hits)).map((r) => r[0]);
 }
 
 /**
@@ -447,15 +450,14 @@ function ringFor(density: number, q: PlanQuery, fill: number): number {
 
 /**
  * Whether a sort index beats shops first: walking the index costs about (offset + limit) ×
- * products ÷ products in the radius entries, shops first reads every product in the radius.
+ * products ÷ products in the radius entries, shops first reads every product in the radius. A
+ * search text held by `share` of the products makes the walk that much longer.
  */
-async function sortIndexPays(db: Kysely<Database>, q: PlanQuery): Promise<boolean> {
+async function sortIndexPays(db: Kysely<Database>, q: PlanQuery, share: number): Promise<boolean> {
   if (q.radiusM === null) return true;
-  // A search text may match nothing; in a radius its cost is bounded by the products there.
-  if (q.text !== '') return false;
   const stats = await catalogueStats(db);
   const inRadius = Math.min(stats.products, (await densityAt(db, stats, q.point)) * Math.PI * q.radiusM ** 2);
-  return inRadius * inRadius * SHOPS_FIRST_COST >= (q.offset + q.limit) * stats.products;
+  return inRadius * inRadius * share * SHOPS_FIRST_COST >= (q.offset + q.limit) * stats.products;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -529,11 +531,18 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
   if (!Number.isSafeInteger(q.limit) || !Number.isSafeInteger(q.offset))
     throw new Error('A page needs a whole limit and offset');
   if (q.limit <= 0) return [];
-  if (q.text !== '' && (await hitCount(db, q.text, hitsFirstMax)) <= hitsFirstMax) return run(db, hitsFirstQuery(q));
-  if (q.sort === 3 || q.sort === 5 || q.sort === 6) {
-    return run(db, (await sortIndexPays(db, q)) ? sortIndexQuery(q) : shopsFirstQuery(q, q.radiusM ?? WHOLE_EARTH_M));
-  }
   const stats = await catalogueStats(db);
+  // The share of the products that hold the search text: at least that of the hits found.
+  let share = 1;
+  if (q.text !== '') {
+    const hits = await textHits(db, q.text, hitsFirstMax);
+    if (hits.length <= hitsFirstMax) return run(db, hitsFirstQuery(q, hits));
+    share = Math.min(1, hits.length / Math.max(1, stats.products));
+  }
+  if (q.sort === 3 || q.sort === 5 || q.sort === 6) {
+    const index = await sortIndexPays(db, q, share);
+    return run(db, index ? sortIndexQuery(q) : shopsFirstQuery(q, q.radiusM ?? WHOLE_EARTH_M));
+  }
   const density = firstRingM === undefined ? await densityAt(db, stats, q.point) : 0;
   if (q.sort === 4) {
     return walkRings(db, q, firstRingM ?? ringFor(density, q, RING_FILL.nearest), async (rows, r) =>
