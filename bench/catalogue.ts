@@ -21,7 +21,7 @@
 // a load generator in a process of its own (load-process.mjs). BENCH_SHAPES, BENCH_SIZES and
 // BENCH_KINDS (a pattern of the kinds' keys) run a part. Results go to bench/results-catalogue.md.
 import Fastify, { type FastifyInstance } from 'fastify';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +35,7 @@ import { PictureStore } from '../server/services/pictures.ts';
 import { LIST_QUERY, LIST_REPLY } from '../contract/product.ts';
 import { replies } from '../server/http/contract.ts';
 import { readSettings } from '../server/settings.ts';
+import { LoadProcess, type Load, type RunResult } from './load.ts';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000,1000000').split(',').map(Number);
 const SHAPE_NAMES = (process.env.BENCH_SHAPES ?? 'city,dense,small').split(',') as ShapeName[];
@@ -115,49 +116,6 @@ function points(shape: Shape, count: number): string[] {
     const p = offsetPoint(CENTER, shape.pointsWithinM * Math.sqrt(r()), r() * 360);
     return `${p.lng.toFixed(6)},${p.lat.toFixed(6)}`;
   });
-}
-
-interface RunResult {
-  times: number[];
-  failed: number;
-  elapsedMs: number;
-}
-
-interface Load {
-  urls: string[];
-  total?: number;
-  concurrency: number;
-  seconds?: number;
-  pauseMs?: number;
-  /** Threads of the load process that take it; default all (of the ones left for it). */
-  workers?: number;
-}
-
-/** The load generator (load-process.mjs), in a process of its own. */
-class LoadProcess {
-  private readonly child: ChildProcess;
-  constructor(threads: number) {
-    this.child = spawn(process.execPath, [join(ROOT, 'bench/load-process.mjs'), String(threads)], {
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
-  }
-  private ask<T>(message: object): Promise<T> {
-    return new Promise((resolve, reject) => {
-      this.child.once('message', (reply: T & { error?: string }) =>
-        reply.error ? reject(new Error(reply.error)) : resolve(reply),
-      );
-      this.child.send(message);
-    });
-  }
-  drive(load: Load): Promise<RunResult> {
-    return this.ask(load);
-  }
-  async together(loads: Load[]): Promise<RunResult[]> {
-    return (await this.ask<{ results: RunResult[] }>({ loads })).results;
-  }
-  stop(): void {
-    this.child.disconnect();
-  }
 }
 
 const rps = (r: RunResult) => r.times.length / (r.elapsedMs / 1000);

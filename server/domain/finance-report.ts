@@ -1,9 +1,17 @@
 // The finance report of a shop: every order placed in it, newest first, one row an order with
-// its number, time, state, items, amount, delivery and how it was paid.
+// its number, time, state, items, amount, delivery and how it was paid. A shop with years of
+// orders makes a large workbook, whose writing takes long enough to hold up every other request:
+// it is built in a thread of its own (report-worker.ts), over a read-only connection of its own.
 import type { Kysely } from 'kysely';
+import { Worker } from 'node:worker_threads';
+import { databaseFile, whenClosed } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
+import { workbook } from '../services/spreadsheet.ts';
 import { yuan } from './money.ts';
 import { chinaTime } from './time.ts';
+
+/** The sheet's name in the workbook. */
+export const REPORT_SHEET = '订单报表';
 
 export const REPORT_COLUMNS = [
   { header: '订单编号', width: 24 },
@@ -100,4 +108,79 @@ export async function financeReport(db: Kysely<Database>, shopId: number): Promi
     ]);
   }
   return out;
+}
+
+/** The report's workbook, as the merchant downloads it. */
+export async function financeReportBook(db: Kysely<Database>, shopId: number, at: Date): Promise<Buffer> {
+  return workbook(REPORT_SHEET, [...REPORT_COLUMNS], await financeReport(db, shopId), at);
+}
+
+export interface ReportJob {
+  id: number;
+  shopId: number;
+  /** Epoch milliseconds: the time the workbook says it was made. */
+  at: number;
+}
+export type ReportResult = { id: number; bytes: Uint8Array; error?: undefined } | { id: number; error: string };
+
+/** The report thread of a database file, started on first use and ended with its store. */
+class ReportThread {
+  private readonly worker: Worker;
+  private readonly pending = new Map<number, { resolve(bytes: Buffer): void; reject(err: Error): void }>();
+  private nextId = 1;
+
+  constructor(file: string) {
+    this.worker = new Worker(new URL('./report-thread.mjs', import.meta.url), { workerData: { file } });
+    this.worker.on('message', (r: ReportResult) => {
+      const waiting = this.pending.get(r.id);
+      this.pending.delete(r.id);
+      if (this.pending.size === 0) this.worker.unref();
+      if (r.error !== undefined) waiting?.reject(new Error(`the finance report failed: ${r.error}`));
+      else waiting?.resolve(Buffer.from(r.bytes.buffer, r.bytes.byteOffset, r.bytes.byteLength));
+    });
+    const gone = (err: Error) => {
+      threads.delete(file);
+      for (const waiting of this.pending.values()) waiting.reject(err);
+      this.pending.clear();
+    };
+    this.worker.on('error', gone);
+    this.worker.on('exit', (code) => gone(new Error(`the report thread ended (${code})`)));
+    // An idle thread does not keep the process alive.
+    this.worker.unref();
+  }
+
+  build(shopId: number, at: Date): Promise<Buffer> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      if (this.pending.size === 0) this.worker.ref();
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ id, shopId, at: at.getTime() } satisfies ReportJob);
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.worker.terminate();
+  }
+}
+
+const threads = new Map<string, ReportThread>();
+
+/**
+ * The shop's report as a workbook, built in the report thread; on a store that has no file of
+ * its own, on the caller's thread.
+ */
+export function financeReportFile(db: Kysely<Database>, shopId: number, at: Date): Promise<Buffer> {
+  const file = databaseFile(db);
+  if (file === null) return financeReportBook(db, shopId, at);
+  let thread = threads.get(file);
+  if (!thread) {
+    const started = new ReportThread(file);
+    threads.set(file, started);
+    whenClosed(db, async () => {
+      threads.delete(file);
+      await started.close();
+    });
+    thread = started;
+  }
+  return thread.build(shopId, at);
 }

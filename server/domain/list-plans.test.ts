@@ -14,10 +14,12 @@ import {
   type SortCode,
 } from './catalogue-list.ts';
 import {
+  blendByPlace,
   hitsFirstQuery,
   planPage,
   run,
   shopsFirstQuery,
+  sortIndexPage,
   sortIndexQuery,
   textHits,
   WHOLE_EARTH_M,
@@ -253,6 +255,7 @@ describe('list plans give the pages of the plain definition', () => {
     'sort %i, by the plan the service chooses and by each plan alone',
     async (sort) => {
       const wrong: string[] = [];
+      let placed = 0;
       for (const q of await cases(sort)) {
         const want = reference(q);
         const got: [string, number[]][] = [
@@ -261,13 +264,24 @@ describe('list plans give the pages of the plain definition', () => {
         ];
         if (q.text !== '')
           got.push(['hits first', await ids(hitsFirstQuery(planQuery(q), await textHits(store.db, q.text, 1e6)))]);
-        if (sort === 3 || sort === 5 || sort === 6) got.push(['sort index', await ids(sortIndexQuery(planQuery(q)))]);
-        else
+        if (sort === 3 || sort === 5 || sort === 6) {
+          got.push(['sort index', await ids(sortIndexQuery(planQuery(q)))]);
+          for (const first of [50, 700])
+            got.push([
+              `runs of a key from ${first} m`,
+              (await sortIndexPage(store.db, planQuery(q), first)).map((r) => r.id),
+            ]);
+        } else
           for (const first of [50, 700])
             got.push([
               `rings from ${first} m`,
               (await planPage(store.db, planQuery(q), { firstRingM: first, hitsFirstMax: -1 })).map((r) => r.id),
             ]);
+        if (sort === 1) {
+          const byPlace = await blendByPlace(store.db, planQuery(q));
+          if (byPlace) got.push(['by place', byPlace.map((r) => r.id)]);
+          placed += byPlace ? 1 : 0;
+        }
         for (const [plan, page] of got) {
           if (page.join() !== want.join())
             wrong.push(
@@ -276,6 +290,7 @@ describe('list plans give the pages of the plain definition', () => {
         }
       }
       expect(wrong).toEqual([]);
+      if (sort === 1) expect(placed).toBeGreaterThan(50);
     },
   );
 });

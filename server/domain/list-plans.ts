@@ -11,11 +11,13 @@
 // rating term + 0.2 · the best popularity of all listed products (both read from indexes).
 //
 // Sort index first: rating, sales and newest walk their partial index in sort order, checking
-// the radius against the shop position that the index carries, and stop when the page is full
-// and its last run of equal keys is complete; ties are ordered by distance from the index alone.
-// This pays when the radius holds many products (few index entries per hit); for a radius that
-// holds few, shops first reads less. The plan is chosen per request by the estimated number of
-// products in the radius.
+// the radius against the shop position that the index carries, as far as the key of the page's
+// last product. Products of a key before it all come before the page's end; of that key itself
+// (a run that may hold a large share of the catalogue: the best-sellers at "999+") the page
+// needs only the nearest, which the index finds ring by ring, as it holds the run by grid cell
+// (migration 0012). This pays when the radius holds many products (few index entries per hit);
+// for a radius that holds few, shops first reads less. The plan is chosen per request by the
+// estimated number of products in the radius.
 //
 // Hits first: a search text is looked up in the products' text index (migration 0011) before
 // anything else. When it holds few products, those are all there is to read: the page comes from
@@ -28,7 +30,7 @@ import { read, ROWS_AS_ARRAYS } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
 import { searchMatch } from '../db/search-terms.ts';
 import type { ListedProductRow } from './catalogue.ts';
-import { boxAround, EARTH_RADIUS_M, type Point } from './geo.ts';
+import { boxAround, distanceM, EARTH_RADIUS_M, type Box, type Point } from './geo.ts';
 
 /**
  * SQL conditions on products `p`: on show (as catalogue.ts says), and listed: on show and of a
@@ -97,25 +99,55 @@ const BOUND_EPSILON = 1e-9;
 const MERIT =
   '(0.3 * ((p.score * p.evaluate_count + 15.0) / (p.evaluate_count + 5.0)) / 5.0 + 0.2 * (p.sales / (p.sales + 50.0)))';
 
-const SORT_KEYS: Record<PlanSort, { k1: string; k2: string; order: (t: string) => string; index?: string }> = {
+interface SortKey {
+  k1: string;
+  k2: string;
+  order: (t: string) => string;
+  /** The sort index (rating, sales, newest): its name, its key order, and the conditions on a key (k1, k2) bound in that order. */
+  index?: string;
+  keyOrder?: string;
+  /** Before the key (k1, k2) in sort order; its parameters. */
+  before?: string;
+  beforeParams?: (k1: unknown, k2: unknown) => unknown[];
+  /** Of the key (k1, k2); its parameters. */
+  equal?: string;
+  equalParams?: (k1: unknown, k2: unknown) => unknown[];
+}
+
+const SORT_KEYS: Record<PlanSort, SortKey> = {
   4: { k1: 'NULL', k2: 'NULL', order: (t) => `${t}distance_m, ${t}shop_id, ${t}id` },
   3: {
     k1: 'p.score',
     k2: 'p.evaluate_count',
     order: (t) => `${t}k1 DESC, ${t}k2 DESC, ${t}distance_m, ${t}id`,
     index: 'products_listed_by_rating',
+    keyOrder: 'p.score DESC, p.evaluate_count DESC',
+    before: '(p.score, p.evaluate_count) > (?, ?)',
+    beforeParams: (k1, k2) => [k1, k2],
+    equal: 'p.score = ? AND p.evaluate_count = ?',
+    equalParams: (k1, k2) => [k1, k2],
   },
   5: {
     k1: 'p.sales',
     k2: 'NULL',
     order: (t) => `${t}k1 DESC, ${t}distance_m, ${t}id`,
     index: 'products_listed_by_sales',
+    keyOrder: 'p.sales DESC',
+    before: 'p.sales > ?',
+    beforeParams: (k1) => [k1],
+    equal: 'p.sales = ?',
+    equalParams: (k1) => [k1],
   },
   6: {
     k1: 'p.shelves_time',
     k2: 'NULL',
     order: (t) => `${t}k1 DESC, ${t}distance_m, ${t}id`,
     index: 'products_listed_by_newest',
+    keyOrder: 'p.shelves_time DESC',
+    before: 'p.shelves_time > ?',
+    beforeParams: (k1) => [k1],
+    equal: 'p.shelves_time = ?',
+    equalParams: (k1) => [k1],
   },
   1: {
     k1: `(0.5 * max(0.0, 1.0 - near.distance_m / ?)
@@ -221,11 +253,17 @@ const shapeKey = (s: Shape, plan: string) =>
   `${plan}:${s.sort}:${s.limit}:${+s.floor}${+s.radius}${+s.category}${+s.special}${+s.text}`;
 
 const texts = new Map<string, string>();
-type Plan = 'shops' | 'index' | 'hits';
+type Plan = 'shops' | 'index' | 'hits' | 'lastKey' | 'beforeKey' | 'ofKeyNear' | 'ofKey' | 'placeTop' | 'places';
 const PLAN_TEXTS: Record<Plan, (s: Shape) => string> = {
   shops: (s) => shopsFirstText(s),
   index: (s) => sortIndexText(s),
   hits: (s) => hitsFirstText(s),
+  lastKey: (s) => lastKeyText(s),
+  beforeKey: (s) => beforeKeyText(s),
+  ofKeyNear: (s) => ofKeyText(s, true),
+  ofKey: (s) => ofKeyText(s, false),
+  placeTop: (s) => placeTopText(s),
+  places: (s) => placesText(s),
 };
 function textFor(plan: Plan, s: Shape): string {
   const key = shapeKey(s, plan);
@@ -263,12 +301,10 @@ function shopsFirstText(s: Shape): string {
 /** A sort index first, in its order; the radius is checked on the index's shop position. */
 function sortIndexText(s: Shape): string {
   const k = SORT_KEYS[s.sort];
-  const radius =
-    ' AND p.shop_lng BETWEEN ? AND ? AND p.shop_lat BETWEEN ? AND ? AND geo_distance_m(?, ?, p.shop_lng, p.shop_lat) <= ?';
   return `${ROWS_AS_ARRAYS}WITH page AS MATERIALIZED (
     SELECT p.id AS id, NULL AS shop_id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, ${k.k1} AS k1, ${k.k2} AS k2
     FROM products p INDEXED BY ${k.index}
-    WHERE ${LISTED}${s.radius ? radius : ''}${filterSql(s)}
+    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(s)}
     ORDER BY ${k.order('')} LIMIT ${s.limit} OFFSET ?
   )
   ${pageRows(s.sort)}`;
@@ -319,6 +355,239 @@ export async function textHits(db: Kysely<Database>, text: string, max: number):
     [searchMatch(text), max + 1],
   ) as CompiledQuery<[number]>;
   return (await read(db, hits)).map((r) => r[0]);
+}
+
+// The sort index by its runs of equal keys (sortIndexPage).
+
+/** The radius checked on the shop position that the sort indexes carry. */
+const INDEX_RADIUS =
+  ' AND p.shop_lng BETWEEN ? AND ? AND p.shop_lat BETWEEN ? AND ? AND geo_distance_m(?, ?, p.shop_lng, p.shop_lat) <= ?';
+
+function indexRadiusParams(q: PlanQuery): unknown[] {
+  if (q.radiusM === null) return [];
+  const b = boxAround(q.point, q.radiusM);
+  return [b.minLng, b.maxLng, b.minLat, b.maxLat, q.point.lng, q.point.lat, q.radiusM];
+}
+
+/**
+ * The grid cell of a product's shop, as the sort indexes hold it (migration 0012, term for
+ * term): rows of 0.001° of latitude, each of 360,001 cells of 0.001° of longitude.
+ */
+const CELL =
+  '(CAST((p.shop_lat + 90.0) * 1000.0 AS INTEGER) * 360001 + CAST((p.shop_lng + 180.0) * 1000.0 AS INTEGER))';
+const CELLS_PER_ROW = 360001;
+/** Rows of cells looked up one range each; a taller box is one range over its whole band of rows. */
+const CELL_ROWS_APART = 64;
+
+/** Ranges of cells that hold every cell of the box (and a margin of one cell against rounding). */
+export function cellRanges(b: Box): [number, number][] {
+  const row = (lat: number) => Math.floor((lat + 90) * 1000);
+  const col = (lng: number) => Math.floor((lng + 180) * 1000);
+  const [r0, r1, c0, c1] = [row(b.minLat) - 1, row(b.maxLat) + 1, col(b.minLng) - 1, col(b.maxLng) + 1];
+  if (r1 - r0 >= CELL_ROWS_APART) return [[r0 * CELLS_PER_ROW + c0, r1 * CELLS_PER_ROW + c1]];
+  const ranges: [number, number][] = [];
+  for (let r = r0; r <= r1; r++) ranges.push([r * CELLS_PER_ROW + c0, r * CELLS_PER_ROW + c1]);
+  return ranges;
+}
+
+/** The key (k1, k2) of the product at an offset, in key order. */
+function lastKeyText(s: Shape): string {
+  const k = SORT_KEYS[s.sort];
+  return `${ROWS_AS_ARRAYS}SELECT ${k.k1}, ${k.k2} FROM products p INDEXED BY ${k.index}
+    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(s)}
+    ORDER BY ${k.keyOrder} LIMIT 1 OFFSET ?`;
+}
+
+/** The products of the keys before a key, in the list's order: [id, distance, k1, k2]. */
+function beforeKeyText(s: Shape): string {
+  const k = SORT_KEYS[s.sort];
+  return `${ROWS_AS_ARRAYS}SELECT p.id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, ${k.k1} AS k1, ${k.k2} AS k2
+    FROM products p INDEXED BY ${k.index}
+    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(s)} AND ${k.before}
+    ORDER BY k1 DESC, k2 DESC, distance_m, p.id`;
+}
+
+/** The nearest products of one key, within a ring (by its cells) or anywhere: [id, distance]. */
+function ofKeyText(s: Shape, ring: boolean): string {
+  const k = SORT_KEYS[s.sort];
+  const from = ring
+    ? `json_each(?) cell CROSS JOIN products p INDEXED BY ${k.index}
+      ON ${k.equal} AND ${CELL} BETWEEN cell.value ->> 0 AND cell.value ->> 1`
+    : `products p INDEXED BY ${k.index}`;
+  return `${ROWS_AS_ARRAYS}SELECT p.id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m
+    FROM ${from}
+    WHERE ${ring ? '' : `${k.equal} AND `}${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(s)}${ring ? ' AND geo_distance_m(?, ?, p.shop_lng, p.shop_lat) <= ?' : ''}
+    ORDER BY distance_m, p.id LIMIT ${s.limit}`;
+}
+
+/** The page's rows from [id, distance, sort key] in its order. */
+const BY_IDS = CompiledQuery.raw(`${ROWS_AS_ARRAYS}WITH page AS MATERIALIZED (
+    SELECT j.value ->> 0 AS id, j.value ->> 1 AS distance_m, j.value ->> 2 AS k1, j.key AS pos FROM json_each(?) j
+  )
+  SELECT ${PAGE_COLUMNS}
+  FROM page CROSS JOIN products p ON p.id = page.id CROSS JOIN users u ON u.id = p.owner_id
+  ORDER BY page.pos`);
+
+/** Counts written into a text go up in powers of two, so that few texts serve every page. */
+const textCount = (n: number) => 2 ** Math.ceil(Math.log2(Math.max(16, n)));
+
+/**
+ * The nearest `need` products of the key (k1, k2) that pass the filters, in rings from
+ * `first` metres: the ring that holds `need` of them has the nearest, and beyond the radius (or
+ * the ring limit without one) the whole radius (or earth) is read.
+ */
+async function nearestOfKey(
+  db: Kysely<Database>,
+  q: PlanQuery,
+  key: [unknown, unknown],
+  need: number,
+  first: number,
+): Promise<unknown[][]> {
+  const k = SORT_KEYS[q.sort];
+  const s = { ...shapeOf(q), limit: textCount(need) };
+  const { lng, lat } = q.point;
+  const equal = k.equalParams!(...key);
+  const common = [...indexRadiusParams(q), ...filterParams(q)];
+  for (let r = first; ; r *= 2) {
+    const ring = q.radiusM === null ? r : Math.min(r, q.radiusM);
+    if (q.radiusM === null && r > RING_LIMIT_M) {
+      const rows = await read(db, CompiledQuery.raw(textFor('ofKey', s), [lng, lat, ...equal, ...common]));
+      return (rows as unknown[][]).slice(0, need);
+    }
+    const cells = JSON.stringify(cellRanges(boxAround(q.point, ring)));
+    const rows = (await read(
+      db,
+      CompiledQuery.raw(textFor('ofKeyNear', s), [lng, lat, cells, ...equal, ...common, lng, lat, ring]),
+    )) as unknown[][];
+    if (rows.length >= need || ring === q.radiusM) return rows.slice(0, need);
+  }
+}
+
+/**
+ * A page of rating, sales or newest by its sort index: the key of the page's last product, the
+ * products of the keys before it (fewer than a page and those before it), then the nearest of
+ * that key itself. With fewer products than that, the plain walk of the index reads them all.
+ */
+export async function sortIndexPage(db: Kysely<Database>, q: PlanQuery, firstRing: number): Promise<PlanRow[]> {
+  const k = SORT_KEYS[q.sort];
+  const s = shapeOf(q);
+  const want = q.offset + q.limit;
+  const common = [...indexRadiusParams(q), ...filterParams(q)];
+  const [last] = (await read(db, CompiledQuery.raw(textFor('lastKey', s), [...common, want - 1]))) as [
+    unknown,
+    unknown,
+  ][];
+  if (!last) return run(db, sortIndexQuery(q));
+  const before = (await read(
+    db,
+    CompiledQuery.raw(textFor('beforeKey', s), [q.point.lng, q.point.lat, ...common, ...k.beforeParams!(...last)]),
+  )) as unknown[][];
+  const ofKey = await nearestOfKey(db, q, last, want - before.length, firstRing);
+  const page = [...before.map((r) => [r[0], r[1], r[2]]), ...ofKey.map((r) => [r[0], r[1], last[0]])].slice(q.offset);
+  if (page.length === 0) return [];
+  return run(db, CompiledQuery.raw(BY_IDS.sql, [JSON.stringify(page)]) as CompiledQuery<PageArray>);
+}
+
+// The blend by place (blendByPlace).
+
+/**
+ * The place of a product's shop, as products_listed_by_place holds it (migration 0012, term for
+ * term): rows of 0.01° of latitude, each of 36,001 places of 0.01° of longitude.
+ */
+const PLACE = '(CAST((p.shop_lat + 90.0) * 100.0 AS INTEGER) * 36001 + CAST((p.shop_lng + 180.0) * 100.0 AS INTEGER))';
+const PLACES_PER_ROW = 36001;
+/** Most places read above their floors; with more, the rings read less. */
+const PLACES_MAX = 300;
+
+/** The products of one place with the best merits, with their blend scores: [id, distance, score]. */
+function placeTopText(s: Shape): string {
+  return `${ROWS_AS_ARRAYS}SELECT id, distance_m, ${SORT_KEYS[1].k1.replaceAll('p.', 'near.')} FROM (
+    SELECT p.id AS id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, p.score AS score,
+      p.evaluate_count AS evaluate_count, p.sales AS sales
+    FROM products p INDEXED BY products_listed_by_place
+    WHERE ${PLACE} = ? AND ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(s)}
+    ORDER BY ${MERIT} DESC LIMIT ${s.limit}
+  ) near`;
+}
+
+/** The page among the products of the places given whose merit reaches each place's floor: [[place, floor], ...]. */
+function placesText(s: Shape): string {
+  const k = SORT_KEYS[1];
+  return `${ROWS_AS_ARRAYS}WITH near AS MATERIALIZED (
+    SELECT p.id AS id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m
+    FROM json_each(?) place CROSS JOIN products p INDEXED BY products_listed_by_place
+      ON ${PLACE} = place.value ->> 0 AND ${MERIT} >= place.value ->> 1
+    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(s)}
+  ),
+  page AS MATERIALIZED (
+    SELECT near.id AS id, NULL AS shop_id, near.distance_m AS distance_m, ${k.k1} AS k1, NULL AS k2
+    FROM near CROSS JOIN products p ON p.id = near.id
+    ORDER BY ${k.order('')} LIMIT ${s.limit} OFFSET ?
+  )
+  ${pageRows(1)}`;
+}
+
+const placeRow = (lat: number) => Math.floor((lat + 90) * 100);
+const placeCol = (lng: number) => Math.floor((lng + 180) * 100);
+
+/**
+ * The places within `r` of the point, each with the least merit that a product there needs to
+ * score `v`: v − 0.5 · the closeness of the place's nearest corner or edge (a metre nearer, against
+ * the sphere). Null when there are more than PLACES_MAX.
+ */
+function placesWithin(point: Point, r: number, reachM: number, v: number): [number, number][] | null {
+  const b = boxAround(point, r);
+  const [r0, r1, c0, c1] = [
+    placeRow(b.minLat) - 1,
+    placeRow(b.maxLat) + 1,
+    placeCol(b.minLng) - 1,
+    placeCol(b.maxLng) + 1,
+  ];
+  if ((r1 - r0 + 1) * (c1 - c0 + 1) > PLACES_MAX * 2) return null;
+  const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
+  const out: [number, number][] = [];
+  for (let row = r0; row <= r1; row++) {
+    const lat = clamp(point.lat, row / 100 - 90, (row + 1) / 100 - 90);
+    for (let col = c0; col <= c1; col++) {
+      const lng = clamp(point.lng, col / 100 - 180, (col + 1) / 100 - 180);
+      const nearest = Math.max(0, distanceM(point.lng, point.lat, lng, lat) - 1);
+      if (nearest > r) continue;
+      out.push([row * PLACES_PER_ROW + col, v - 0.5 * Math.max(0, 1 - nearest / reachM) - BOUND_EPSILON]);
+    }
+  }
+  return out.length > PLACES_MAX ? null : out;
+}
+
+/**
+ * The blend where products stand close together. The products of the point's own place with the
+ * best merits score at least some v: the page's last product scores no less. A product scores at
+ * most 0.5 · its closeness + the best merit, so only places within the distance where that falls
+ * to v can hold a product of the page, and of each only the products whose merit, with the
+ * place's greatest closeness, reaches v; those are read, by place and merit. Null where the own
+ * place holds too few products or too many places are in reach: the rings read less there.
+ */
+export async function blendByPlace(db: Kysely<Database>, q: PlanQuery): Promise<PlanRow[] | null> {
+  const want = q.offset + q.limit;
+  const { lng, lat } = q.point;
+  const common = [...indexRadiusParams(q), ...filterParams(q)];
+  const own = placeRow(lat) * PLACES_PER_ROW + placeCol(lng);
+  const s = { ...shapeOf(q), limit: textCount(want) };
+  const top = (await read(db, CompiledQuery.raw(textFor('placeTop', s), [q.reachM, lng, lat, own, ...common]))) as [
+    number,
+    number,
+    number,
+  ][];
+  if (top.length < want) return null;
+  const v = top.map((t) => t[2]).sort((a, b) => b - a)[want - 1];
+  const best = (await read(db, BEST_MERIT))[0]?.merit ?? 0.5;
+  // Closer than this, or a product cannot reach v.
+  const closeness = 2 * (v - best - BOUND_EPSILON);
+  if (closeness <= 0) return null;
+  const reach = Math.min(q.radiusM ?? Infinity, q.reachM * (1 - closeness) + 1);
+  const places = placesWithin(q.point, reach, q.reachM, v);
+  if (places === null) return null;
+  const params = [lng, lat, JSON.stringify(places), ...common, q.reachM, q.offset];
+  return run(db, CompiledQuery.raw(textFor('places', shapeOf(q)), params) as CompiledQuery<PageArray>);
 }
 
 /**
@@ -539,15 +808,19 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
     if (hits.length <= hitsFirstMax) return run(db, hitsFirstQuery(q, hits));
     share = Math.min(1, hits.length / Math.max(1, stats.products));
   }
-  if (q.sort === 3 || q.sort === 5 || q.sort === 6) {
-    const index = await sortIndexPays(db, q, share);
-    return run(db, index ? sortIndexQuery(q) : shopsFirstQuery(q, q.radiusM ?? WHOLE_EARTH_M));
-  }
   const density = firstRingM === undefined ? await densityAt(db, stats, q.point) : 0;
+  if (q.sort === 3 || q.sort === 5 || q.sort === 6) {
+    if (!(await sortIndexPays(db, q, share))) return run(db, shopsFirstQuery(q, q.radiusM ?? WHOLE_EARTH_M));
+    return sortIndexPage(db, q, firstRingM ?? ringFor(density, { ...q, offset: 0 }, RING_FILL.nearest));
+  }
   if (q.sort === 4) {
     return walkRings(db, q, firstRingM ?? ringFor(density, q, RING_FILL.nearest), async (rows, r) =>
       rows.length === q.limit ? null : { r: r * 2 },
     );
+  }
+  if (firstRingM === undefined) {
+    const page = await blendByPlace(db, q);
+    if (page) return page;
   }
   return blendPage(db, q, firstRingM ?? Math.max(ringFor(density, q, RING_FILL.blend), BLEND_FIRST_RING * q.reachM));
 }

@@ -13,6 +13,7 @@ import { orderLife } from './0008-order-life.ts';
 import { listSpeed } from './0009-list-speed.ts';
 import { membership } from './0010-membership.ts';
 import { search } from './0011-search.ts';
+import { listTies } from './0012-list-ties.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -25,6 +26,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0009_list_speed': listSpeed,
   '0010_membership': membership,
   '0011_search': search,
+  '0012_list_ties': listTies,
 };
 
 class InCodeProvider implements MigrationProvider {
