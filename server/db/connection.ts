@@ -29,9 +29,9 @@ export function prepareConnection(sqlite: Sqlite.Database, cacheKiB: number, mma
       ? distanceM(lng1, lat1, lng2, lat2)
       : null,
   );
-  // search_terms(text, width): the terms of the products' text index (migration 0011).
-  sqlite.function('search_terms', { deterministic: true }, (text, width) =>
-    typeof text === 'string' ? searchTerms(text, width === 1 ? 1 : 2) : null,
+  // search_terms(name, description): the terms of the products' text index (migration 0011).
+  sqlite.function('search_terms', { deterministic: true, varargs: true }, (...texts) =>
+    searchTerms(...texts.filter((t): t is string => typeof t === 'string')),
   );
 }
 

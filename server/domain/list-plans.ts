@@ -498,6 +498,11 @@ const PLACE = '(CAST((p.shop_lat + 90.0) * 100.0 AS INTEGER) * 36001 + CAST((p.s
 const PLACES_PER_ROW = 36001;
 /** Most places read above their floors; with more, the rings read less. */
 const PLACES_MAX = 300;
+/**
+ * The scores the blend by place tries, as shares of the way from the score it is sure of to the
+ * most any product can score; the last, 0, is the score it is sure of.
+ */
+const BLEND_TRIES = [0.5, 0.25, 0];
 
 /** The products of one place with the best merits, with their blend scores: [id, distance, score]. */
 function placeTopText(s: Shape): string {
@@ -559,35 +564,46 @@ function placesWithin(point: Point, r: number, reachM: number, v: number): [numb
 }
 
 /**
- * The blend where products stand close together. The products of the point's own place with the
- * best merits score at least some v: the page's last product scores no less. A product scores at
- * most 0.5 · its closeness + the best merit, so only places within the distance where that falls
- * to v can hold a product of the page, and of each only the products whose merit, with the
- * place's greatest closeness, reaches v; those are read, by place and merit. Null where the own
- * place holds too few products or too many places are in reach: the rings read less there.
+ * The blend where products stand close together. A product scores at most 0.5 · its closeness +
+ * the best merit, so for a score v only the places within the distance where that falls to v
+ * can hold a product scoring v, and of each only the products whose merit, with the place's
+ * greatest closeness, reaches v; those are read, by place and merit, and if `want` of them score
+ * at least v they are the page's. The products of the point's own place with the best merits
+ * give a v that the page's last product reaches for sure; higher ones are tried first, as they
+ * read far fewer products. Null where the own place holds too few products or too many places
+ * are in reach: the rings read less there.
  */
 export async function blendByPlace(db: Kysely<Database>, q: PlanQuery): Promise<PlanRow[] | null> {
   const want = q.offset + q.limit;
   const { lng, lat } = q.point;
   const common = [...indexRadiusParams(q), ...filterParams(q)];
   const own = placeRow(lat) * PLACES_PER_ROW + placeCol(lng);
-  const s = { ...shapeOf(q), limit: textCount(want) };
-  const top = (await read(db, CompiledQuery.raw(textFor('placeTop', s), [q.reachM, lng, lat, own, ...common]))) as [
-    number,
-    number,
-    number,
-  ][];
+  const top = (await read(
+    db,
+    CompiledQuery.raw(textFor('placeTop', { ...shapeOf(q), limit: textCount(want) }), [
+      q.reachM,
+      lng,
+      lat,
+      own,
+      ...common,
+    ]),
+  )) as [number, number, number][];
   if (top.length < want) return null;
-  const v = top.map((t) => t[2]).sort((a, b) => b - a)[want - 1];
+  const sure = top.map((t) => t[2]).sort((a, b) => b - a)[want - 1];
   const best = (await read(db, BEST_MERIT))[0]?.merit ?? 0.5;
-  // Closer than this, or a product cannot reach v.
-  const closeness = 2 * (v - best - BOUND_EPSILON);
-  if (closeness <= 0) return null;
-  const reach = Math.min(q.radiusM ?? Infinity, q.reachM * (1 - closeness) + 1);
-  const places = placesWithin(q.point, reach, q.reachM, v);
-  if (places === null) return null;
-  const params = [lng, lat, JSON.stringify(places), ...common, q.reachM, q.offset];
-  return run(db, CompiledQuery.raw(textFor('places', shapeOf(q)), params) as CompiledQuery<PageArray>);
+  for (const share of BLEND_TRIES) {
+    const v = sure + (best + 0.5 - sure) * share;
+    // Closer than this, or a product cannot score v.
+    const closeness = 2 * (v - best - BOUND_EPSILON);
+    if (closeness <= 0) return null;
+    const reach = Math.min(q.radiusM ?? Infinity, q.reachM * (1 - closeness) + 1);
+    const places = placesWithin(q.point, reach, q.reachM, v);
+    if (places === null) return null;
+    const params = [lng, lat, JSON.stringify(places), ...common, q.reachM, q.offset];
+    const page = await run(db, CompiledQuery.raw(textFor('places', shapeOf(q)), params) as CompiledQuery<PageArray>);
+    if (share === 0 || (page.length === q.limit && (page[page.length - 1].sort_key as number) >= v)) return page;
+  }
+  return null;
 }
 
 /**

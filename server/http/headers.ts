@@ -9,11 +9,14 @@
 // the client's hashed files: the same for everyone) keeps its own caching.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-/** The policy; `imgSources` adds hosts pictures may come from (the map tile host, when one is set). */
-export function contentSecurityPolicy(imgSources: string[] = []): string {
+/**
+ * The policy; `imgSources` adds hosts pictures may come from (the map tile host, when one is
+ * set), `scriptHashes` the SHA-256 hashes (base64) of scripts written into a page (its shell's).
+ */
+export function contentSecurityPolicy(imgSources: string[] = [], scriptHashes: string[] = []): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((h) => `'sha256-${h}'`)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     ["img-src 'self' data: blob:", ...imgSources].join(' '),
     "font-src 'self' data:",

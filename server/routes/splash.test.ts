@@ -4,6 +4,7 @@ import { openTestApp, TEST_POINT } from '../testing.ts';
 import { offsetPoint, parsePoint, type Point } from '../domain/geo.ts';
 
 const product = {
+  id: 7,
   name: 'n',
   description: 'd',
   price: 12.5,
@@ -41,9 +42,34 @@ describe('the splash', () => {
     expect(html).toContain('&quot;&amp;&#39;');
   });
 
+  it("links each row to its product, and carries the home screen's first reply as data for the point it is for", async () => {
+    const reply = {
+      user: null,
+      indexImg: [],
+      menus: [],
+      productList: [{ name: '</script><script>alert(1)</script>', amp: '&', line: '\u2028' }],
+    };
+    const html = splashHtml({
+      indexImg: [],
+      menus: [],
+      productList: [product],
+      reply: reply as never,
+      point: '120.219,30.259',
+    });
+    expect(html).toContain('<a class="nb-product" ');
+    expect(html).toContain('href="/view/product/productinfo.html?productid=7" data-product-id="7"');
+    const block = /<script type="application\/json" id="nb-first-page">(.*?)<\/script>/s.exec(html);
+    expect(block).not.toBeNull();
+    expect(block![1]).not.toMatch(/[<>&\u2028]/);
+    expect(JSON.parse(block![1])).toEqual({ point: '120.219,30.259', reply });
+    // Only the rows can be reached: the rest of the picture is inert.
+    expect(html.match(/<(header|nav|div)[^>]* inert/g)).toHaveLength(4);
+    expect(html).not.toMatch(/class="nb-splash"[^>]*inert/);
+  });
+
   it("leaves out the banner's place and the menus when there are none", () => {
     const html = splashHtml({ indexImg: [], menus: [], productList: [] } satisfies SplashContent);
-    expect(html).toContain('<div class="home-banner"></div>');
+    expect(html).toContain('<div class="home-banner" inert></div>');
     expect(html).not.toContain('home-menus');
   });
 
