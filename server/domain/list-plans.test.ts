@@ -263,7 +263,7 @@ describe('list plans give the pages of the plain definition', () => {
           ['shops first', await ids(shopsFirstQuery(planQuery(q), q.radiusM ?? WHOLE_EARTH_M))],
         ];
         if (q.text !== '')
-          got.push(['hits first', await ids(hitsFirstQuery(planQuery(q), await textHits(store.db, q.text, 1e6)))]);
+          got.push(['hits first', await ids(hitsFirstQuery(planQuery(q), (await textHits(store.db, q.text, 1e6))!))]);
         if (sort === 3 || sort === 5 || sort === 6) {
           got.push(['sort index', await ids(sortIndexQuery(planQuery(q)))]);
           for (const first of [50, 700])

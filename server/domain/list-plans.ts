@@ -77,6 +77,8 @@ const RING_FILL = { nearest: 16, blend: 12 };
  * grows with the reach, and a first page from a wider ring asks for a narrower second one.
  */
 const BLEND_FIRST_RING = 0.05;
+/** Products that ring should hold at most per product needed. */
+const BLEND_FIRST_RING_FILL = 100;
 /** What reading a product through its shop costs against one entry of a sort index. */
 const SHOPS_FIRST_COST = 4;
 /** Catalogue figures for the estimates are read again after this long. */
@@ -346,18 +348,32 @@ export function hitsFirstQuery(q: PlanQuery, hits: readonly number[]): CompiledQ
 }
 
 /**
- * The products the text index finds for a search text, as far as `max` + 1 of them. The index
- * reads its lists of the text's terms together, each as far as the rarest of them leads.
+ * The products the text index finds for a search text when there are at most `max`, else null.
+ * The index reads its lists of the text's terms together, each as far as the rarest of them leads.
  */
-export async function textHits(db: Kysely<Database>, text: string, max: number): Promise<number[]> {
-  const hits = CompiledQuery.raw(
-    `${ROWS_AS_ARRAYS}SELECT rowid FROM product_search WHERE product_search MATCH ? LIMIT ?`,
-    [searchMatch(text), max + 1],
-  ) as CompiledQuery<[number]>;
+export async function textHits(db: Kysely<Database>, text: string, max: number): Promise<number[] | null> {
+  return (await textBeyond(db, text, max)) === null ? allHits(db, text) : null;
+}
+
+async function allHits(db: Kysely<Database>, text: string): Promise<number[]> {
+  const hits = CompiledQuery.raw(`${ROWS_AS_ARRAYS}SELECT rowid FROM product_search WHERE product_search MATCH ?`, [
+    searchMatch(text),
+  ]) as CompiledQuery<[number]>;
   return (await read(db, hits)).map((r) => r[0]);
 }
 
-// The sort index by its runs of equal keys (sortIndexPage).
+/**
+ * The product id of the text index's hit after the first `max` (in id order), or null when
+ * there is none: the share of the products up to that id that hold the text is about
+ * (max + 1) ÷ that id, as ids are handed out in turn.
+ */
+async function textBeyond(db: Kysely<Database>, text: string, max: number): Promise<number | null> {
+  const query = CompiledQuery.raw(
+    `${ROWS_AS_ARRAYS}SELECT rowid FROM product_search WHERE product_search MATCH ? LIMIT 1 OFFSET ?`,
+    [searchMatch(text), Math.max(0, max)],
+  ) as CompiledQuery<[number]>;
+  return (await read(db, query))[0]?.[0] ?? null;
+}
 
 /** The radius checked on the shop position that the sort indexes carry. */
 const INDEX_RADIUS =
@@ -492,48 +508,52 @@ export async function sortIndexPage(db: Kysely<Database>, q: PlanQuery, firstRin
 
 /**
  * The place of a product's shop, as products_listed_by_place holds it (migration 0012, term for
- * term): rows of 0.01° of latitude, each of 36,001 places of 0.01° of longitude.
+ * term): rows of 0.002° of latitude, each of 180,001 places of 0.002° of longitude.
  */
-const PLACE = '(CAST((p.shop_lat + 90.0) * 100.0 AS INTEGER) * 36001 + CAST((p.shop_lng + 180.0) * 100.0 AS INTEGER))';
-const PLACES_PER_ROW = 36001;
+const PLACE = '(CAST((p.shop_lat + 90.0) * 500.0 AS INTEGER) * 180001 + CAST((p.shop_lng + 180.0) * 500.0 AS INTEGER))';
+const PLACES_PER_ROW = 180001;
+/** Places a degree. */
+const PLACES_PER_DEGREE = 500;
 /** Most places read above their floors; with more, the rings read less. */
-const PLACES_MAX = 300;
+const PLACES_MAX = 1500;
 /**
  * The scores the blend by place tries, as shares of the way from the score it is sure of to the
  * most any product can score; the last, 0, is the score it is sure of.
  */
 const BLEND_TRIES = [0.5, 0.25, 0];
 
-/** The products of one place with the best merits, with their blend scores: [id, distance, score]. */
+/** The products of some places (JSON) with the best merits, with their blend scores: [id, distance, score]. */
 function placeTopText(s: Shape): string {
   return `${ROWS_AS_ARRAYS}SELECT id, distance_m, ${SORT_KEYS[1].k1.replaceAll('p.', 'near.')} FROM (
     SELECT p.id AS id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, p.score AS score,
       p.evaluate_count AS evaluate_count, p.sales AS sales
-    FROM products p INDEXED BY products_listed_by_place
-    WHERE ${PLACE} = ? AND ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(s)}
+    FROM json_each(?) place CROSS JOIN products p INDEXED BY products_listed_by_place ON ${PLACE} = place.value
+    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(s)}
     ORDER BY ${MERIT} DESC LIMIT ${s.limit}
   ) near`;
 }
 
-/** The page among the products of the places given whose merit reaches each place's floor: [[place, floor], ...]. */
+/**
+ * The page among the products of the places given whose merit reaches each place's floor:
+ * [[place, floor], ...]. Nothing but the index is read until the page's own rows.
+ */
 function placesText(s: Shape): string {
-  const k = SORT_KEYS[1];
   return `${ROWS_AS_ARRAYS}WITH near AS MATERIALIZED (
-    SELECT p.id AS id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m
+    SELECT p.id AS id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, p.score AS score,
+      p.evaluate_count AS evaluate_count, p.sales AS sales
     FROM json_each(?) place CROSS JOIN products p INDEXED BY products_listed_by_place
       ON ${PLACE} = place.value ->> 0 AND ${MERIT} >= place.value ->> 1
     WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(s)}
   ),
   page AS MATERIALIZED (
-    SELECT near.id AS id, NULL AS shop_id, near.distance_m AS distance_m, ${k.k1} AS k1, NULL AS k2
-    FROM near CROSS JOIN products p ON p.id = near.id
-    ORDER BY ${k.order('')} LIMIT ${s.limit} OFFSET ?
+    SELECT id, NULL AS shop_id, distance_m, ${SORT_KEYS[1].k1.replaceAll('p.', 'near.')} AS k1, NULL AS k2
+    FROM near ORDER BY ${SORT_KEYS[1].order('')} LIMIT ${s.limit} OFFSET ?
   )
   ${pageRows(1)}`;
 }
 
-const placeRow = (lat: number) => Math.floor((lat + 90) * 100);
-const placeCol = (lng: number) => Math.floor((lng + 180) * 100);
+const placeRow = (lat: number) => Math.floor((lat + 90) * PLACES_PER_DEGREE);
+const placeCol = (lng: number) => Math.floor((lng + 180) * PLACES_PER_DEGREE);
 
 /**
  * The places within `r` of the point, each with the least merit that a product there needs to
@@ -552,9 +572,9 @@ function placesWithin(point: Point, r: number, reachM: number, v: number): [numb
   const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
   const out: [number, number][] = [];
   for (let row = r0; row <= r1; row++) {
-    const lat = clamp(point.lat, row / 100 - 90, (row + 1) / 100 - 90);
+    const lat = clamp(point.lat, row / PLACES_PER_DEGREE - 90, (row + 1) / PLACES_PER_DEGREE - 90);
     for (let col = c0; col <= c1; col++) {
-      const lng = clamp(point.lng, col / 100 - 180, (col + 1) / 100 - 180);
+      const lng = clamp(point.lng, col / PLACES_PER_DEGREE - 180, (col + 1) / PLACES_PER_DEGREE - 180);
       const nearest = Math.max(0, distanceM(point.lng, point.lat, lng, lat) - 1);
       if (nearest > r) continue;
       out.push([row * PLACES_PER_ROW + col, v - 0.5 * Math.max(0, 1 - nearest / reachM) - BOUND_EPSILON]);
@@ -569,25 +589,30 @@ function placesWithin(point: Point, r: number, reachM: number, v: number): [numb
  * can hold a product scoring v, and of each only the products whose merit, with the place's
  * greatest closeness, reaches v; those are read, by place and merit, and if `want` of them score
  * at least v they are the page's. The products of the point's own place with the best merits
- * give a v that the page's last product reaches for sure; higher ones are tried first, as they
- * read far fewer products. Null where the own place holds too few products or too many places
- * are in reach: the rings read less there.
+ * (or, where it holds too few, of the places around it too) give a v that the page's last product
+ * reaches for sure; higher ones are tried first, as they read far fewer products. Null where
+ * those places hold too few products or too many places are in reach: the rings read less there.
  */
 export async function blendByPlace(db: Kysely<Database>, q: PlanQuery): Promise<PlanRow[] | null> {
   const want = q.offset + q.limit;
   const { lng, lat } = q.point;
   const common = [...indexRadiusParams(q), ...filterParams(q)];
-  const own = placeRow(lat) * PLACES_PER_ROW + placeCol(lng);
-  const top = (await read(
-    db,
-    CompiledQuery.raw(textFor('placeTop', { ...shapeOf(q), limit: textCount(want) }), [
-      q.reachM,
-      lng,
-      lat,
-      own,
-      ...common,
-    ]),
-  )) as [number, number, number][];
+  const [row, col] = [placeRow(lat), placeCol(lng)];
+  const probe = async (places: number[]) =>
+    (await read(
+      db,
+      CompiledQuery.raw(textFor('placeTop', { ...shapeOf(q), limit: textCount(want) }), [
+        q.reachM,
+        lng,
+        lat,
+        JSON.stringify(places),
+        ...common,
+      ]),
+    )) as [number, number, number][];
+  // The own place; where it holds too few (of those with the search text, say), the eight around it too.
+  let top = await probe([row * PLACES_PER_ROW + col]);
+  if (top.length < want)
+    top = await probe([-1, 0, 1].flatMap((dr) => [-1, 0, 1].map((dc) => (row + dr) * PLACES_PER_ROW + col + dc)));
   if (top.length < want) return null;
   const sure = top.map((t) => t[2]).sort((a, b) => b - a)[want - 1];
   const best = (await read(db, BEST_MERIT))[0]?.merit ?? 0.5;
@@ -820,9 +845,11 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
   // The share of the products that hold the search text: at least that of the hits found.
   let share = 1;
   if (q.text !== '') {
-    const hits = await textHits(db, q.text, hitsFirstMax);
-    if (hits.length <= hitsFirstMax) return run(db, hitsFirstQuery(q, hits));
-    share = Math.min(1, hits.length / Math.max(1, stats.products));
+    const beyond = await textBeyond(db, q.text, hitsFirstMax);
+    if (beyond === null) {
+      return run(db, hitsFirstQuery(q, await allHits(db, q.text)));
+    }
+    share = Math.min(1, (hitsFirstMax + 1) / beyond);
   }
   const density = firstRingM === undefined ? await densityAt(db, stats, q.point) : 0;
   if (q.sort === 3 || q.sort === 5 || q.sort === 6) {
@@ -830,7 +857,7 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
     return sortIndexPage(db, q, firstRingM ?? ringFor(density, { ...q, offset: 0 }, RING_FILL.nearest));
   }
   if (q.sort === 4) {
-    return walkRings(db, q, firstRingM ?? ringFor(density, q, RING_FILL.nearest), async (rows, r) =>
+    return walkRings(db, q, firstRingM ?? ringFor(density * share, q, RING_FILL.nearest), async (rows, r) =>
       rows.length === q.limit ? null : { r: r * 2 },
     );
   }
@@ -838,5 +865,8 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
     const page = await blendByPlace(db, q);
     if (page) return page;
   }
-  return blendPage(db, q, firstRingM ?? Math.max(ringFor(density, q, RING_FILL.blend), BLEND_FIRST_RING * q.reachM));
+  // The first ring holds its share of the products that hold the search text, and spans a share
+  // of the reach where that does not make it hold too many.
+  const floor = Math.min(BLEND_FIRST_RING * q.reachM, ringFor(density, q, BLEND_FIRST_RING_FILL));
+  return blendPage(db, q, firstRingM ?? Math.max(ringFor(density * share, q, RING_FILL.blend), floor));
 }

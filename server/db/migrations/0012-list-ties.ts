@@ -9,7 +9,7 @@
 // term for term (domain/list-plans.ts, CELL), which is what lets the planner use the index.
 //
 // The blend, where a thousand shops stand within a kilometre: products by the cell of a coarser
-// grid (0.01° by 0.01°), then by merit, so that of each cell near the point only the products
+// grid (0.002° by 0.002°), then by merit, so that of each cell near the point only the products
 // whose merit can still lift them onto the page are read (PLACE, MERIT in list-plans.ts).
 import type { Migration } from 'kysely';
 import { run } from './run.ts';
@@ -19,7 +19,7 @@ const LISTED = `${SHOWN} AND shop_lat IS NOT NULL`;
 const CONDITION = 'status, special_offer_status';
 const CELL = '(CAST((shop_lat + 90.0) * 1000.0 AS INTEGER) * 360001 + CAST((shop_lng + 180.0) * 1000.0 AS INTEGER))';
 
-const PLACE = '(CAST((shop_lat + 90.0) * 100.0 AS INTEGER) * 36001 + CAST((shop_lng + 180.0) * 100.0 AS INTEGER))';
+const PLACE = '(CAST((shop_lat + 90.0) * 500.0 AS INTEGER) * 180001 + CAST((shop_lng + 180.0) * 500.0 AS INTEGER))';
 const MERIT =
   '(0.3 * ((score * evaluate_count + 15.0) / (evaluate_count + 5.0)) / 5.0 + 0.2 * (sales / (sales + 50.0)))';
 
