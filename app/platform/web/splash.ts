@@ -55,6 +55,13 @@ export class WebSplash implements Splash {
    */
   painted(): Promise<void> {
     if (!this.el) return Promise.resolve();
+    // Painted already (the usual case: the page's first frame comes before the app's script):
+    // an observer would hear of it only a task or more later.
+    if (
+      typeof performance.getEntriesByName === 'function' &&
+      performance.getEntriesByName('first-contentful-paint').length
+    )
+      return Promise.resolve();
     return new Promise((resolve) => {
       const done = () => {
         clearTimeout(timer);
