@@ -15,6 +15,7 @@ if (!process.env.E2E_DATA_DIR) {
 const dataDir = process.env.E2E_DATA_DIR;
 
 export const FALLBACK_POINT = '120.2190,30.2590';
+const CATALOGUE_CHANGES = '**/merchant-products.spec.ts';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -26,6 +27,11 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 8_000 },
   reporter: [['list']],
+  projects: [
+    { name: 'flows', testIgnore: CATALOGUE_CHANGES },
+    // These add products to the one catalogue whose counts other flows assert: they run after them.
+    { name: 'catalogue changes', testMatch: CATALOGUE_CHANGES, dependencies: ['flows'] },
+  ],
   use: {
     baseURL,
     viewport: { width: 390, height: 760 },

@@ -54,6 +54,28 @@ function contractValuesLazy(): Plugin {
   };
 }
 
+const THEME_FILE = fileURLToPath(new URL('./app/platform/web/theme.css', import.meta.url));
+
+/**
+ * The page's `theme-color` names a variable of the theme, which a meta tag cannot read: its
+ * value is written in from the theme, so the colour is written once, there.
+ */
+function themeColour(): Plugin {
+  return {
+    name: 'nb-theme-colour',
+    transformIndexHtml(html) {
+      return html.replace(
+        /(<meta name="theme-color" content=")var\((--[\w-]+)\)"/,
+        (_tag, head: string, name: string) => {
+          const value = new RegExp(`${name}:\\s*([^;]+);`).exec(readFileSync(THEME_FILE, 'utf8'))?.[1];
+          if (!value) throw new Error(`theme.css defines no ${name}`);
+          return `${head}${value.trim()}"`;
+        },
+      );
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|css|svg|json|txt|webmanifest)$/;
 
 /**
@@ -156,7 +178,7 @@ function precompress(): Plugin {
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: '/',
-  plugins: [vue(), contractValuesLazy(), earlyStart(), inlineEntryStyles(), precompress()],
+  plugins: [vue(), contractValuesLazy(), themeColour(), earlyStart(), inlineEntryStyles(), precompress()],
   // Screens and Vant are written with setup functions only: Vue's options API stays out of the bundle.
   define: { __TEST_SCREENS__: JSON.stringify(mode === 'e2e'), __VUE_OPTIONS_API__: 'false' },
   resolve: {

@@ -11,7 +11,6 @@ import { createHttp } from './frame/http.ts';
 import { resolveScreen } from './launch/registry.ts';
 import { startEarly } from './view/index/start.ts';
 import { SANDBOX_PAY_PATHS } from '../contract/payment.ts';
-import './view/_parts/theme.css';
 import './view/_parts/screen.css';
 
 export const APP_NAME = '邻里购';

@@ -10,7 +10,7 @@
 // word list in every shape, from a generator of their own so that the other figures do not
 // depend on them; each description ends in an item number unique in the catalogue.
 import type { Store } from '../server/db/open.ts';
-import { CATEGORIES, prng } from '../server/db/seed/index.ts';
+import { CATEGORIES, prng } from '../server/seed/index.ts';
 import { offsetPoint, type Point } from '../server/domain/geo.ts';
 
 export const CENTER: Point = { lng: 120.219, lat: 30.259 };

@@ -29,7 +29,7 @@ import { createInterface } from 'node:readline';
 import { buildApp } from '../server/app.ts';
 import { CENTER, generate, SHAPES, type Shape, type ShapeName } from './catalogue-data.ts';
 import { openStore, type Store } from '../server/db/open.ts';
-import { prng } from '../server/db/seed/index.ts';
+import { prng } from '../server/seed/index.ts';
 import { offsetPoint } from '../server/domain/geo.ts';
 import { PictureStore } from '../server/services/pictures.ts';
 import { LIST_QUERY, LIST_REPLY } from '../contract/product.ts';

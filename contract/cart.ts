@@ -21,7 +21,7 @@ export const CART_PRODUCT = record({
   /** Yuan: what one unit costs now, the special price while an approved special offer runs. */
   price: number,
   photo: string,
-  /** 0 listed, 1 off the shelf. */
+  /** 0 on sale; 1 not (off the shelf, an offer not approved, a shop off the map): "已下架". */
   status: integer,
 });
 

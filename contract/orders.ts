@@ -296,7 +296,6 @@ export type ReturnForm = FromSchema<typeof RETURN_FORM>;
  * Only for a paid order not yet sent ("待发货").
  */
 export const CANCEL_FORM = RETURN_FORM;
-export type CancelForm = ReturnForm;
 
 /** Reply of every order step: { success: true, message } or { success: false, message } saying why nothing changed. */
 export const STEP_REPLY = ACTION_REPLY;

@@ -33,9 +33,6 @@ export const NOTIFY_PATHS = {
 
 export type ChannelId = keyof typeof STATEMENT_PATHS;
 
-/** Payment type codes as the screens send them (`paymentType`). */
-export type PaymentType = 1 | 3;
-
 export const PAY_PASSWORD_FORM = fields({ payPassword: text(64) });
 export type PayPasswordForm = FromSchema<typeof PAY_PASSWORD_FORM>;
 

@@ -32,7 +32,7 @@ export const PRODUCT_PATHS = {
 } as const;
 
 /** What every product record carries: money in yuan. */
-const PRODUCT_FIELDS = {
+export const PRODUCT_FIELDS = {
   id: integer,
   name: string,
   description: string,

@@ -6,13 +6,17 @@ import {
   boolean,
   fields,
   integer,
+  list,
   number,
   orNull,
   record,
+  recordOf,
   string,
   text,
   type FromSchema,
 } from './schema.ts';
+import { MERCHANT_FIELDS } from './merchant.ts';
+import { TOP_CATEGORY } from './product.ts';
 
 export const PROFILE_PATHS = {
   /** GET: the personal centre: the user with the four order counts. */
@@ -53,19 +57,30 @@ export const CENTRE_REPLY = record({
 });
 export type CentreReply = FromSchema<typeof CENTRE_REPLY>;
 
-/** The profile's values; `birthday` is "yyyy-M-d". */
-export const PROFILE = record({
-  imgname: orNull(string),
-  name: string,
-  sex: orNull(string),
-  birthday: orNull(string),
-  email: orNull(string),
-  address: orNull(string),
-  postcode: orNull(string),
-});
+/**
+ * The profile's values, `birthday` "yyyy-M-d", and the merchant data (null for a shopper's
+ * account), which the merchant data screen shows from the same reply.
+ */
+export const PROFILE = recordOf(
+  {
+    imgname: orNull(string),
+    name: string,
+    sex: orNull(string),
+    birthday: orNull(string),
+    email: orNull(string),
+    address: orNull(string),
+    postcode: orNull(string),
+  },
+  MERCHANT_FIELDS,
+);
 export type Profile = FromSchema<typeof PROFILE>;
 
-export const PERSONAL_DATA_REPLY = record({ user: orNull(PROFILE), phone: orNull(string) });
+/** `productCategorys`: the business kinds a merchant may choose (the top-level categories). */
+export const PERSONAL_DATA_REPLY = record({
+  user: orNull(PROFILE),
+  phone: orNull(string),
+  productCategorys: list(TOP_CATEGORY),
+});
 export type PersonalDataReply = FromSchema<typeof PERSONAL_DATA_REPLY>;
 
 export const SAVE_VALUE_QUERY = fields({ updateKey: text(32) });

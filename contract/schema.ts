@@ -81,4 +81,3 @@ export type Refusal = FromSchema<typeof REFUSAL>;
 
 /** An action's reply: the success flag, and a message on most refusals. */
 export const ACTION_REPLY = record({ success: boolean, message: string }, ['message']);
-export type ActionReply = FromSchema<typeof ACTION_REPLY>;

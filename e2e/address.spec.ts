@@ -4,6 +4,7 @@
 // the other flows expect them.
 import { addressesByApi, expect, registerByApi, test, uniquePhone, type Account, type Device } from './pages/index.ts';
 import type { APIRequestContext } from '@playwright/test';
+import { AddressBookScreen, AddressChooserScreen, AddressEditorScreen } from './pages/address.ts';
 
 const FALLBACK = '120.219 30.259';
 
@@ -26,8 +27,8 @@ async function freshShopper(
 }
 
 async function openBook(device: Device) {
-  await device.open(device.addressBook.address);
-  return device.addressBook.arrived();
+  await device.open(AddressBookScreen.ADDRESS);
+  return device.screen(AddressBookScreen).arrived();
 }
 
 test('a new address: the point is asked for first, then the region picker and the map point picker fill the record', async ({
@@ -145,12 +146,12 @@ test('the chooser hands the confirmation the address and its values as received;
   request,
 }) => {
   await freshShopper(device, request, '152', ['甲', '乙']);
-  await device.open(device.addressChooser.address, { detailIds: '1,2', checkMoney: 1, deliveryType: 1 });
-  const chooser = await device.addressChooser.arrived();
+  await device.open(AddressChooserScreen.ADDRESS, { detailIds: '1,2', checkMoney: 1, deliveryType: 1 });
+  const chooser = await device.screen(AddressChooserScreen).arrived();
   await expect.poll(() => chooser.list.names()).toEqual(['甲', '乙']);
 
   await chooser.list.tapEditArrow('乙');
-  const editor = await device.addressEditor.arrived();
+  const editor = await device.screen(AddressEditorScreen).arrived();
   await expect(editor.title).toHaveText('修改地址');
   await device.pressBack();
   await expect(editor.layers(true)).toHaveCount(0);

@@ -1,8 +1,11 @@
 import { expect, test, SHOPPER, type Device } from './pages/index.ts';
+import { CartScreen } from './pages/cart.ts';
+import { ConfirmScreen } from './pages/checkout.ts';
+import { SignInScreen } from './pages/login.ts';
 
 // Fixture set: 宫保鸡丁饭 (product 1, 22.00) and 杨枝甘露 (4, an approved offer at 12.90) of
 // 邻里小厨; 原味薯片 (6, 8.90) of 便民超市. Each flow fills the cart of a fixture shopper of its own
-// (13800000012 and 13800000013, server/db/seed/fixture-detail.ts).
+// (13800000012 and 13800000013, server/seed/fixture-detail.ts).
 
 const UPDATE = 'booking/shoppingcart/update';
 const DELETE = 'booking/shoppingcart/delete';
@@ -19,8 +22,8 @@ async function openFilledCart(device: Device, phone: string) {
       true,
     );
   await device.launch();
-  await device.open(device.cart.address);
-  const cart = await device.cart.arrived();
+  await device.open(CartScreen.ADDRESS);
+  const cart = await device.screen(CartScreen).arrived();
   await expect(cart.lines).toHaveCount(3);
   return cart;
 }
@@ -62,7 +65,7 @@ test('ticks move the total by the lines they change; checkout takes one shop, th
 
   const ids = await cart.lines.evaluateAll((els) => els.map((e) => e.getAttribute('data-line-id')));
   await cart.settle();
-  await expect(device.confirmation.root).toBeVisible();
+  await expect(device.screen(ConfirmScreen).root).toBeVisible();
   expect(await device.topWindow()).toMatchObject({ id: 'indexView', params: { detailIds: `${ids[0]},${ids[1]}` } });
   await device.pressBack();
   await expect(cart.root).toBeVisible();
@@ -106,7 +109,7 @@ test('edit mode: quantities change on the service but not the total; "完成" sh
   // "完成": the cart afresh in a new window, the service's quantities and total.
   await cart.toggleMode();
   await expect(cart.layers()).toHaveCount(2);
-  const fresh = await device.cart.arrived();
+  const fresh = await device.screen(CartScreen).arrived();
   await expect(fresh.modeButton).toHaveText('编辑');
   await expect(fresh.quantity('杨枝甘露')).toHaveText('×3');
   await expect(fresh.total).toHaveText('合计：￥ 69.60');
@@ -127,8 +130,9 @@ test('edit mode: quantities change on the service but not the total; "完成" sh
 
 test('signed out, the cart leads to sign-in and shows no lines', async ({ device }) => {
   await device.launch();
-  await device.open(device.cart.address);
-  await device.signIn.arrived();
-  await expect(device.cart.lines).toHaveCount(0);
-  await expect(device.cart.total).toHaveText('合计：￥');
+  const cart = device.screen(CartScreen);
+  await device.open(cart.address);
+  await device.screen(SignInScreen).arrived();
+  await expect(cart.lines).toHaveCount(0);
+  await expect(cart.total).toHaveText('合计：￥');
 });

@@ -1,4 +1,7 @@
 import { expect, test, type Device } from './pages/index.ts';
+import { ProductListScreen, RatingListScreen, SpecialOffersScreen } from './pages/catalogue.ts';
+import { ProductDetailScreen } from './pages/product.ts';
+import { HomeScreen } from './pages/home.ts';
 
 // Fixture set: category 1 (美食) has products 1-5 at 0.8 km and 23-25 at 14 km, of which
 // 2, 23, 24 and 25 are in 面食粉类 (102); 鲜花 (4) lies at 7 km; 25 products on show in all;
@@ -119,7 +122,7 @@ test.describe('product list', () => {
     const sent = device.service.requestsTo(LIST);
     await device.launch();
     await device.open('view/product/productlist.html', {});
-    const list = await device.productList.arrived();
+    const list = await device.screen(ProductListScreen).arrived();
     await expect(list.products.all).toHaveCount(10);
     await list.scrollToEnd();
     await expect(list.products.all).toHaveCount(20);
@@ -213,11 +216,16 @@ test.describe('search', () => {
     ]);
     expect(sent[1].query.get('point')).toBe(sent[0].query.get('point'));
     expect(sent[2].query.get('pager.offset')).toBe('20');
-    // An empty page appends nothing; the next scroll asks again with the same offset.
+    // An empty page appends nothing, and nothing more is asked at the end; the next scroll to
+    // the end asks again with the same offset.
     await search.scrollToEnd();
     await expect.poll(() => sent.length).toBeGreaterThanOrEqual(4);
     await device.service.settled();
     const asked = sent.length;
+    await search.scrollToEnd();
+    await device.service.settled();
+    expect(sent).toHaveLength(asked);
+    await search.scrollBackUp();
     await search.scrollToEnd();
     await expect.poll(() => sent.length).toBeGreaterThan(asked);
     expect(new Set(sent.slice(3).map((r) => r.query.get('pager.offset')))).toEqual(new Set(['25']));
@@ -232,7 +240,7 @@ test.describe('special offers', () => {
     const home = await device.launch();
     const before = (await device.windows()).length;
     await home.tabs.tap('特卖');
-    const offers = await device.specialOffers.arrived();
+    const offers = await device.screen(SpecialOffersScreen).arrived();
     await expect(offers.title).toHaveText('特卖商品');
     await expect(offers.backArrow).toHaveCount(0);
     await expect(offers.items).toHaveCount(5);
@@ -248,7 +256,7 @@ test.describe('special offers', () => {
     await offers.items.first().click();
     await expect.poll(async () => (await device.topWindow())!.params).toEqual({ productid: 2 });
     await device.pressEscape();
-    await expect(device.productDetail.root).toHaveCount(0);
+    await expect(device.screen(ProductDetailScreen).root).toHaveCount(0);
 
     await device.pressBack();
     await expect(device.launcher).toBeVisible();
@@ -258,10 +266,10 @@ test.describe('special offers', () => {
   test('"周边" leads back to the home screen in the same window', async ({ device }) => {
     const home = await device.launch();
     await home.tabs.tap('特卖');
-    const offers = await device.specialOffers.arrived();
+    const offers = await device.screen(SpecialOffersScreen).arrived();
     await expect(offers.items).toHaveCount(5);
     await offers.tabs.tap('周边');
-    await device.home.showsProducts();
+    await device.screen(HomeScreen).showsProducts();
     const wins = await device.windows();
     expect(wins.map((w) => w.address)).not.toContain('view/product/specialofferlist.html');
   });
@@ -270,7 +278,7 @@ test.describe('special offers', () => {
 test('the rating list shows each score as stars, the text and the author or "匿名"', async ({ device }) => {
   await device.launch();
   await device.open('view/product/evaluatelist.html', { productid: 1 });
-  const ratings = await device.ratings.arrived();
+  const ratings = await device.screen(RatingListScreen).arrived();
   await expect(ratings.title).toHaveText('评价信息');
   await expect(ratings.items).toHaveCount(3);
   const rows = await ratings.rows();

@@ -1,4 +1,6 @@
 import { expect, test, signInByApi, SHOPPER, type Account, type Device } from './pages/index.ts';
+import { ConfirmScreen, PaySheet } from './pages/checkout.ts';
+import { CartScreen } from './pages/cart.ts';
 
 // The checkout fixture's buyers: one pays with points and balance, one through a channel.
 const SETTLING_BUYER: Account = { phone: '13800000009', password: 'demo1234' };
@@ -14,7 +16,7 @@ async function openBuyNow(device: Device, who: Account, productId: number) {
   expect(await signInByApi(device.page.request, who)).toBe(true);
   await device.launch();
   await device.open('view/booking/confrim.html', { productId, buyType: 1 }, 'loginView');
-  return device.confirmation.loaded();
+  return device.screen(ConfirmScreen).loaded();
 }
 
 /** The same, for pick-up at the shop (the checkout buyers have no delivery address). */
@@ -51,12 +53,12 @@ test('cart → confirmation → Alipay sandbox → "支付成功！" → the per
       ).success,
     ).toBe(true);
   await device.launch();
-  await device.open(device.cart.address);
-  const cart = await device.cart.arrived();
+  await device.open(CartScreen.ADDRESS);
+  const cart = await device.screen(CartScreen).arrived();
   await expect(cart.lines).toHaveCount(1);
   await cart.settle();
 
-  const confirmation = await device.confirmation.loaded();
+  const confirmation = await device.screen(ConfirmScreen).loaded();
   await expect(confirmation.lines).toContainText(['葱油拌面']);
   await expect(confirmation.lines).toContainText(['数量：×2']);
   await expect(confirmation.bottom.caption).toHaveText('您需要支付:');
@@ -72,10 +74,11 @@ test('cart → confirmation → Alipay sandbox → "支付成功！" → the per
   await expect(payment.ticked(payment.alipay)).toBeVisible();
 
   await payment.confirm();
-  await expect(device.paySheet.channel).toHaveText('支付宝（开发替身）');
-  await expect(device.paySheet.amount).toHaveText('￥24.00');
-  await expect(device.paySheet.subject).toContainText('老街面馆');
-  await device.paySheet.pay();
+  const sheet = device.screen(PaySheet);
+  await expect(sheet.channel).toHaveText('支付宝（开发替身）');
+  await expect(sheet.amount).toHaveText('￥24.00');
+  await expect(sheet.subject).toContainText('老街面馆');
+  await sheet.pay();
   await expect(device.dialogs.box).toContainText('支付成功！');
   await device.dialogs.confirmBox();
   await showsPersonalCentre(device, 'indexView');
@@ -110,7 +113,7 @@ test('a buy-now settled wholly by points and balance with the pay password', asy
 
   // 50.00 of points and 29.00 of balance are gone.
   await device.open('view/booking/confrim.html', { productId: CRISPS, buyType: 1 }, 'loginView');
-  const next = await device.confirmation.loaded();
+  const next = await device.screen(ConfirmScreen).loaded();
   await expect(next.points).toContainText('商城积分:0');
   await expect(next.balance).toContainText('账户余额 :971.00');
   expect(errors).toEqual([]);
@@ -157,8 +160,9 @@ test('WeChat Pay set as not installed asks to install; once installed its sheet 
   expect(statements).toEqual([]);
 
   await payment.confirm();
-  await expect(device.paySheet.channel).toHaveText('微信支付（开发替身）');
-  await device.paySheet.cancel();
+  const sheet = device.screen(PaySheet);
+  await expect(sheet.channel).toHaveText('微信支付（开发替身）');
+  await sheet.cancel();
   await expect(device.dialogs.box).toContainText('支付失败!');
   await device.dialogs.confirmBox();
   await expect(payment.root).toBeVisible();
@@ -189,7 +193,7 @@ test("home delivery beyond the shop's free kilometres adds its fee; the chooser 
   const chooser = await confirmation.openAddressChooser();
   await chooser.list.tapRow('李芳');
   await expect.poll(async () => (await device.topWindow())?.id).toBe('confrimView');
-  const chosen = await device.confirmation.loaded();
+  const chosen = await device.screen(ConfirmScreen).loaded();
   await expect(chosen.lines).toContainText(['纯棉T恤']);
   await expect(chosen.addressRow).toContainText('李芳');
   await expect(chosen.feeLine).toHaveText('+运费: 10.0');

@@ -1,10 +1,17 @@
 import { expect, test, MERCHANT, SHOPPER, type Account } from './pages/index.ts';
+import { SignInScreen } from './pages/login.ts';
+import { RatingListScreen } from './pages/catalogue.ts';
+import { BossChatScreen } from './pages/friend.ts';
+import { ConfirmScreen } from './pages/checkout.ts';
+import { ImageTextScreen } from './pages/product.ts';
+import { RichTextScreen } from './pages/testScreens.ts';
+import { BlockMerchantScreen } from './pages/user.ts';
 
 // Fixture set: product 1 (宫保鸡丁饭, 22.00, one photo, rated 5, 4 and 3) and 4 (杨枝甘露, an approved
 // offer at 12.90 instead of 16.00) of 邻里小厨, the merchant 13900000002's shop (products 1-5 on
 // show); product 30 is the merchant's own, off the shelf, with a rich-text description that
 // carries a script, an event handler and other active content; 13800000011 is a shopper whose
-// cart only the first flow uses (server/db/seed/fixture-detail.ts).
+// cart only the first flow uses (server/seed/fixture-detail.ts).
 
 const UPDATE = 'booking/shoppingcart/update';
 
@@ -24,7 +31,7 @@ test('add to cart: the badge rises at once; signed out the service says "Login" 
 
   await detail.addToCart();
   await expect(detail.cart.count).toHaveText('1');
-  const signIn = await device.signIn.arrived();
+  const signIn = await device.screen(SignInScreen).arrived();
   expect(updates.map((u) => [u.method, u.body])).toEqual([['POST', 'productId=1&count=1']]);
 
   // Signing in reloads the detail beneath, which replays the new sign-in: the badge is the service's again.
@@ -35,7 +42,7 @@ test('add to cart: the badge rises at once; signed out the service says "Login" 
   await detail.addToCart();
   await expect(detail.cart.count).toHaveText('1');
   await device.service.settled();
-  await expect(device.signIn.root).toHaveCount(0);
+  await expect(device.screen(SignInScreen).root).toHaveCount(0);
 
   const cart = await detail.openCart();
   await expect(cart.title).toHaveText('购物车');
@@ -92,7 +99,7 @@ test('the detail: cached for ten minutes, photos through the picture cache, spec
   await expect(again.name).toHaveText('宫保鸡丁饭');
   await expect(again.rating).toContainText('4.0分');
   await again.rating.locator('.pd-evaluates').click();
-  await expect(device.ratings.root).toBeVisible();
+  await expect(device.screen(RatingListScreen).root).toBeVisible();
   expect((await device.topWindow())!.params).toEqual({ productid: 1 });
   expect(errors.filter((e) => !e.includes('ERR_FAILED'))).toEqual([]);
 });
@@ -138,11 +145,11 @@ test('"问问老板" opens the chat with the merchant and product; "立即购买
   const detail = await home.openProduct(4);
   await device.service.settled();
   await detail.askTheOwner();
-  await expect(device.bossChat.root).toBeVisible();
+  await expect(device.screen(BossChatScreen).root).toBeVisible();
   expect(await device.topWindow()).toMatchObject({ id: 'indexView', params: { prodid: '2_4' } });
   await device.pressBack();
   await detail.buyNow();
-  await expect(device.confirmation.root).toBeVisible();
+  await expect(device.screen(ConfirmScreen).root).toBeVisible();
   expect(await device.topWindow()).toMatchObject({ id: 'loginView', params: { productId: 4, buyType: 1 } });
 });
 
@@ -152,8 +159,8 @@ test('a rich-text description carrying a script and an onerror handler shows onl
   const errors = device.service.errors();
   await device.storeSignIn(MERCHANT);
   await device.relaunch();
-  await device.open(device.imageText.address, { productId: 30 });
-  const page = await device.imageText.arrived();
+  await device.open(ImageTextScreen.ADDRESS, { productId: 30 });
+  const page = await device.screen(ImageTextScreen).arrived();
   const text = page.description;
   await expect(text.locator('h4')).toHaveText('产地直发');
   await expect(text.locator('strong')).toHaveText('当天送达');
@@ -215,8 +222,8 @@ test('the runtime’s rich text keeps formatting and drops what reaches beyond i
     ],
   ];
   await device.launch();
-  await device.open(device.richText.address, { cases: table.map(([html]) => html) });
-  const screen = await device.richText.arrived();
+  await device.open(RichTextScreen.ADDRESS, { cases: table.map(([html]) => html) });
+  const screen = await device.screen(RichTextScreen).arrived();
   for (const [i, [html, read, expected]] of table.entries()) {
     const box = screen.drawn(i);
     await expect(box).toBeAttached();
@@ -279,7 +286,7 @@ test('the shop: photos, the fixed stars, two tabs, the listing, the delivery row
   await expect(route).toHaveCount(0);
 
   await shop.block();
-  await expect(device.blockMerchant.root).toBeVisible();
+  await expect(device.screen(BlockMerchantScreen).root).toBeVisible();
   expect((await device.topWindow())!.params).toEqual({ userId: 2 });
   await device.pressBack();
   await shop.tab('所有商品');

@@ -1,4 +1,6 @@
 import { expect, test } from './pages/index.ts';
+import { HomeScreen, Splash } from './pages/home.ts';
+import { ProductListScreen, SearchScreen, SpecialOffersScreen } from './pages/catalogue.ts';
 
 test('the home screen shows banners, categories and recommended products with their price lines', async ({
   device,
@@ -29,14 +31,14 @@ test('the launch shows the first products at once, in the place where the home s
   device,
 }) => {
   const release = await device.launchHoldingTheApp();
-  const splash = device.splash;
+  const splash = device.screen(Splash);
   await expect(splash.products.first).toBeVisible();
   const names = await splash.products.names();
   expect(names).toHaveLength(10);
   const line = await splash.products.priceLine(splash.products.first);
   const box = await splash.products.first.boundingBox();
   release();
-  const home = await device.home.showsProducts();
+  const home = await device.screen(HomeScreen).showsProducts();
   await expect(splash.root).toHaveCount(0);
   expect(await home.products.names()).toEqual(names);
   expect(await home.products.priceLine(home.products.first)).toBe(line);
@@ -49,20 +51,22 @@ test("the next launch's first products are those of the last home screen's point
   const myinfo = device.service.requestsTo('user/myinfo/app');
   // About 30 km east of the fallback point, where the nearest products come in another order.
   await device.placeAt(120.52, 30.255);
+  const splash = device.screen(Splash);
+  const home = device.screen(HomeScreen);
   const release = await device.launchHoldingHomeData();
-  await expect(device.splash.products.first).toBeVisible();
-  const atFallback = await device.splash.products.names();
+  await expect(splash.products.first).toBeVisible();
+  const atFallback = await splash.products.names();
   release();
-  const own = await (await device.home.showsProducts()).products.names();
+  const own = await (await home.showsProducts()).products.names();
   expect(own).not.toEqual(atFallback);
   // The phone stood elsewhere than the page's point: its own data was asked for, once.
   expect(myinfo).toHaveLength(1);
 
   const again = await device.launchHoldingTheApp();
-  await expect(device.splash.products.first).toBeVisible();
-  expect(await device.splash.products.names()).toEqual(own);
+  await expect(splash.products.first).toBeVisible();
+  expect(await splash.products.names()).toEqual(own);
   again();
-  expect(await (await device.home.showsProducts()).products.names()).toEqual(own);
+  expect(await (await home.showsProducts()).products.names()).toEqual(own);
   await device.service.settled();
   expect(myinfo).toHaveLength(1);
 });
@@ -72,33 +76,36 @@ test("a tap on one of the first products before the app has arrived opens that p
   page,
 }) => {
   const release = await device.launchHoldingTheApp();
-  const first = device.splash.products.first;
-  const name = (await device.splash.products.names())[0];
-  await first.click();
+  const splash = device.screen(Splash);
+  const name = (await splash.products.names())[0];
+  await splash.products.first.click();
   await expect(page).toHaveURL(/\/view\/product\/productinfo\.html\?productid=\d+$/);
   release();
   await expect(page.locator('.pd-name')).toHaveText(name);
 });
 
 test('a tap during the splash reaches the app beneath it, and ends the splash', async ({ device }) => {
+  // Elsewhere than the page's point, so that the home screen waits for its data.
   await device.placeAt(120.52, 30.255);
+  const splash = device.screen(Splash);
   const release = await device.launchHoldingHomeData();
-  const home = await device.home.arrived();
-  await expect(device.splash.root).toBeVisible();
+  const home = await device.screen(HomeScreen).arrived();
+  await expect(splash.root).toBeVisible();
   await home.tabs.tap('特卖');
-  await expect(device.splash.root).toHaveCount(0);
-  await expect(device.specialOffers.root).toBeVisible();
+  await expect(splash.root).toHaveCount(0);
+  await expect(device.screen(SpecialOffersScreen).root).toBeVisible();
   release();
 });
 
 test('a window shown over the home screen before its products ends the splash', async ({ device }) => {
   await device.placeAt(120.52, 30.255);
+  const splash = device.screen(Splash);
   const release = await device.launchHoldingHomeData();
-  await device.home.arrived();
-  await expect(device.splash.root).toBeVisible();
+  await device.screen(HomeScreen).arrived();
+  await expect(splash.root).toBeVisible();
   await device.open('view/product/search.html');
-  await expect(device.search.root).toBeVisible();
-  await expect(device.splash.root).toHaveCount(0);
+  await expect(device.screen(SearchScreen).root).toBeVisible();
+  await expect(splash.root).toHaveCount(0);
   release();
 });
 
@@ -165,9 +172,9 @@ test('a category opens the product list with its id, a product the detail with i
   const list = (await device.topWindow())!;
   expect(list.address).toMatch(/^view\/product\/productlist\.html\?productCategory=\d+$/);
   expect(list.params.productCategory).toEqual(expect.any(Number));
-  await expect(device.productList.root).toBeVisible();
+  await expect(device.screen(ProductListScreen).root).toBeVisible();
   await device.pressEscape();
-  await expect(device.productList.root).toHaveCount(0);
+  await expect(device.screen(ProductListScreen).root).toHaveCount(0);
   const first = home.products.first;
   const id = Number(await first.getAttribute('data-product-id'));
   await first.click();

@@ -1,4 +1,7 @@
 import { expect, test, SHOPPER } from './pages/index.ts';
+import { HomeScreen } from './pages/home.ts';
+import { FriendsScreen } from './pages/friend.ts';
+import { SignInScreen } from './pages/login.ts';
 
 test.beforeEach(async ({ device }) => {
   await device.dialogs.countWaiting();
@@ -34,7 +37,7 @@ test('the back key on the home screen quits, and the launcher starts a new run',
 test('the home screen quits even when it is not the lowest window', async ({ device }) => {
   await device.launch();
   await device.open('view/index/index.html', {}, 'indexView');
-  await expect(device.home.layers(true)).toHaveCount(2);
+  await expect(device.screen(HomeScreen).layers(true)).toHaveCount(2);
   await device.pressBack();
   await expect(device.launcher).toBeVisible();
 });
@@ -56,8 +59,8 @@ test('the stored sign-in is replayed once per run, as a POST form body', async (
   for (const k of ['token', 'appid', 'appkey', 'clientid', 'userId']) expect(push.get(k)).toBeTruthy();
 
   // A new home instance in the same run (tab "周边") does not replay.
-  await device.home.tabs.tap('周边');
-  await device.home.showsProducts();
+  await device.screen(HomeScreen).tabs.tap('周边');
+  await device.screen(HomeScreen).showsProducts();
   await device.service.settled();
   expect(replays).toHaveLength(1);
 
@@ -74,11 +77,11 @@ test('a tapped notification routes the home window: type 1 to friends, others to
   await device.relaunch();
   await expect.poll(() => device.perRun('isLogin')).toBe('true');
   await device.tapNotification({ type: '1' });
-  await expect(device.friends.root).toBeVisible();
+  await expect(device.screen(FriendsScreen).root).toBeVisible();
   // The friends screen's instance installed no routing: a second notification changes nothing.
   await device.tapNotification({ type: 2 });
   await device.service.settled();
-  await expect(device.friends.root).toBeVisible();
+  await expect(device.screen(FriendsScreen).root).toBeVisible();
 });
 
 test('without a stored sign-in, nothing is replayed and a gated tab leads to sign-in over the home screen', async ({
@@ -89,7 +92,7 @@ test('without a stored sign-in, nothing is replayed and a gated tab leads to sig
   await device.service.settled();
   expect(replays).toHaveLength(0);
   await home.tabs.tap('我的');
-  const signIn = device.signIn;
+  const signIn = device.screen(SignInScreen);
   await expect(signIn.root).toBeVisible();
   await expect(signIn.root).toHaveAttribute('data-win-id', 'loginView');
   expect(replays).toHaveLength(1);
@@ -100,8 +103,8 @@ test('without a stored sign-in, nothing is replayed and a gated tab leads to sig
 test('a gated tab with a valid stored sign-in opens its screen in the home window', async ({ device }) => {
   await device.storeSignIn(SHOPPER);
   const replays = device.service.requestsTo('login/submit/app');
-  await device.home.tabs.tap('好友');
-  await expect(device.friends.root).toBeVisible();
+  await device.screen(HomeScreen).tabs.tap('好友');
+  await expect(device.screen(FriendsScreen).root).toBeVisible();
   expect(replays).toHaveLength(1);
   const wins = await device.windows();
   expect(wins.map((w) => w.address)).toEqual(['index.html', 'view/friend/myfriend.html']);

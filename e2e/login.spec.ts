@@ -8,11 +8,13 @@ import {
   SHOPPER,
   type Device,
 } from './pages/index.ts';
+import { NewPasswordScreen, SignInScreen } from './pages/login.ts';
+import { HomeScreen } from './pages/home.ts';
 
 async function openSignInFromMy(device: Device) {
   const home = await device.launch();
   await home.tabs.tap('我的');
-  return device.signIn.arrived();
+  return device.screen(SignInScreen).arrived();
 }
 
 test('signing in from the "我的" tab stores exactly the sign-in, registers push, reloads home and closes', async ({
@@ -32,7 +34,7 @@ test('signing in from the "我的" tab stores exactly the sign-in, registers pus
   expect(raw).not.toContain(SHOPPER.password);
   await expect.poll(() => pushes.length).toBeGreaterThanOrEqual(1);
   // The home screen beneath started again and replayed the new stored sign-in.
-  await device.home.showsProducts();
+  await device.screen(HomeScreen).showsProducts();
   await expect.poll(() => device.perRun('isLogin')).toBe('true');
   expect(replays.length).toBe(2);
 });
@@ -70,7 +72,7 @@ test('the back key on the sign-in screen opens a new home window over it', async
     'view/login/login.html',
     'view/index/index.html',
   ]);
-  await device.home.showsProducts();
+  await device.screen(HomeScreen).showsProducts();
 });
 
 test('a new user registers with a code from the development gateway and the prefilled invitation code', async ({
@@ -129,7 +131,7 @@ test('recovery: an SMS code proves the number, a new password is set and works',
   await find.form.field('volidationSmsCode').blur();
   await expect(find.form.messagesShown).toHaveCount(0);
   await find.form.submit();
-  const edit = device.newPassword;
+  const edit = device.screen(NewPasswordScreen);
   await expect(edit.root).toBeVisible();
   await expect(find.layers(true)).toHaveCount(0);
   await edit.form.fill({ password: 'newpass2', repassword: 'newpass2' });

@@ -5,18 +5,22 @@
 import { readFile } from 'node:fs/promises';
 import ExcelJS from 'exceljs';
 import { expect, test, MERCHANT, registerByApi, uniquePhone, type Account, type Device } from './pages/index.ts';
+import { HomeScreen } from './pages/home.ts';
+import { PersonalCentreScreen } from './pages/user.ts';
+import { DashboardScreen, NewShopScreen } from './pages/shop.ts';
+import { PaySheet } from './pages/checkout.ts';
 
 /** The personal centre of `who`, reached from the home screen's "我的" tab. */
 async function centreOf(device: Device, who: Account) {
   await device.storeSignIn(who);
-  await device.home.tabs.tap('我的');
-  return device.personalCentre.loaded();
+  await device.screen(HomeScreen).tabs.tap('我的');
+  return device.screen(PersonalCentreScreen).loaded();
 }
 
 async function dashboardOf(device: Device, who: Account) {
   const my = await centreOf(device, who);
   await my.entry('商铺主页').click();
-  return device.dashboard.loaded();
+  return device.screen(DashboardScreen).loaded();
 }
 
 test('a shopper opens a shop with the yearly plan through the Alipay sandbox, then finds "商铺主页"', async ({
@@ -28,7 +32,7 @@ test('a shopper opens a shop with the yearly plan through the Alipay sandbox, th
   const errors = device.service.errors();
   const my = await centreOf(device, who);
   await my.entry('注册商家').click();
-  const shop = await device.newShop.loaded();
+  const shop = await device.screen(NewShopScreen).loaded();
   const { dialogs } = device;
 
   await expect(shop.title).toHaveText('购买会员');
@@ -53,10 +57,11 @@ test('a shopper opens a shop with the yearly plan through the Alipay sandbox, th
 
   const openings = device.service.requestsTo('user/newshop/app');
   await shop.open(4);
-  await expect(device.paySheet.channel).toHaveText('支付宝（开发替身）');
-  await expect(device.paySheet.amount).toHaveText('￥280.00');
-  await expect(device.paySheet.subject).toHaveText('邻里购年费会员');
-  await device.paySheet.pay();
+  const sheet = device.screen(PaySheet);
+  await expect(sheet.channel).toHaveText('支付宝（开发替身）');
+  await expect(sheet.amount).toHaveText('￥280.00');
+  await expect(sheet.subject).toHaveText('邻里购年费会员');
+  await sheet.pay();
   await expect(dialogs.box).toContainText('支付成功！');
   expect(openings).toHaveLength(0);
   await dialogs.confirmBox();
@@ -72,7 +77,7 @@ test('a shopper opens a shop with the yearly plan through the Alipay sandbox, th
   await expect(my.entry('注册商家')).toBeHidden();
 
   await my.entry('商铺主页').click();
-  const board = await device.dashboard.loaded();
+  const board = await device.screen(DashboardScreen).loaded();
   await expect(board.shopName).toHaveText('tester' + who.phone.slice(-4));
   await expect(board.balance).toHaveText('账户余额:0.00元');
   await expect(board.root.locator('.nb-counter__badge')).toHaveCount(0);
@@ -107,14 +112,15 @@ test('the merchant’s dashboard: its head, badges above 0 only, the counters op
   await expect(returns.group('看板炒饭').reason).toHaveText('退货原因:炒饭有点凉了');
   await device.pressBack();
 
-  // A screen still to come opens the missing-page view.
-  await board.entry('商品管理').click();
-  await expect.poll(() => device.topWindow()).toMatchObject({ address: 'view/user/product/productmanageshow.html' });
+  const products = await board.openProducts();
+  await expect(products.title).toHaveText('商品管理');
+  await expect(products.row('宫保鸡丁饭')).toContainText('（已上架）');
+  await expect(products.row('下架的回锅肉盖饭')).toContainText('（已下架）');
   await device.pressBack();
 
   await board.entry('个人主页').click();
   await expect(board.layers()).toHaveCount(0);
-  await expect(device.personalCentre.root).toBeVisible();
+  await expect(device.screen(PersonalCentreScreen).root).toBeVisible();
 });
 
 test('the finance report: the browser’s own download of "订单报表.xls" with the shop’s orders', async ({ device }) => {

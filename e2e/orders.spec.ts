@@ -4,6 +4,19 @@
 // paid order. The fixture's orders and shop are
 // these flows' own (fixture-orderflows.ts), so no other flow sees their figures move.
 import { expect, test as base, Device, type Account } from './pages/index.ts';
+import { HomeScreen } from './pages/home.ts';
+import { PersonalCentreScreen } from './pages/user.ts';
+import {
+  EvaluationListScreen,
+  OrderListScreen,
+  ReturnRequestScreen,
+  OrderDetailScreen,
+  ReturnStatsScreen,
+  CancellationScreen,
+} from './pages/orders.ts';
+import { PaySheet, PaymentScreen } from './pages/checkout.ts';
+import { RatingListScreen } from './pages/catalogue.ts';
+import { DashboardScreen } from './pages/shop.ts';
 
 const PAYER: Account = { phone: '13800000041', password: 'demo1234' };
 const RETURNER: Account = { phone: '13800000042', password: 'demo1234' };
@@ -27,15 +40,15 @@ const test = base.extend<{ merchant: Device }>({
 /** The personal centre of `who`, reached from the home screen's "我的" tab. */
 async function centreOf(device: Device, who: Account) {
   await device.storeSignIn(who);
-  await device.home.tabs.tap('我的');
-  return device.personalCentre.loaded();
+  await device.screen(HomeScreen).tabs.tap('我的');
+  return device.screen(PersonalCentreScreen).loaded();
 }
 
 /** The shop's dashboard on the merchant's phone, reached from the personal centre's "商铺主页". */
 async function dashboardOf(merchant: Device) {
   const my = await centreOf(merchant, SHOP);
   await my.entry('商铺主页').click();
-  return merchant.dashboard.loaded();
+  return merchant.screen(DashboardScreen).loaded();
 }
 
 test("a waiting order paid from the list, sent from the detail, received and rated: the rating shows in the product's list", async ({
@@ -45,7 +58,7 @@ test("a waiting order paid from the list, sent from the detail, received and rat
   const errors = [device.service.errors(), merchant.service.errors()];
   const my = await centreOf(device, PAYER);
   await my.openCounter('waitpayment');
-  const list = await device.orders.arrived();
+  const list = await device.screen(OrderListScreen).arrived();
   await expect(list.currentTab).toHaveText('待付款');
   const order = list.group(PAYER_PRODUCT.name);
   await expect(order.status).toHaveText('待付款');
@@ -61,17 +74,17 @@ test("a waiting order paid from the list, sent from the detail, received and rat
       address: 'view/booking/paytype.html',
       params: { type: 1, money: 15, bookingIds: orderId },
     });
-  const payment = await device.payment.arrived();
+  const payment = await device.screen(PaymentScreen).arrived();
   await expect(payment.bottom.amount).toHaveText('￥15');
   await payment.confirm();
-  await expect(device.paySheet.amount).toHaveText('￥15.00');
-  await device.paySheet.pay();
+  await expect(device.screen(PaySheet).amount).toHaveText('￥15.00');
+  await device.screen(PaySheet).pay();
   await expect(device.dialogs.box).toContainText('支付成功！');
   await device.dialogs.confirmBox();
   // The personal centre shows in the payment screen's window; from there the order waits to be sent.
   await expect.poll(async () => (await device.topWindow())?.address).toBe('view/user/my.html');
-  await (await device.personalCentre.loaded()).openCounter('waitdelivery');
-  await device.orders.arrived();
+  await (await device.screen(PersonalCentreScreen).loaded()).openCounter('waitdelivery');
+  await device.screen(OrderListScreen).arrived();
   await expect(list.currentTab).toHaveText('待发货');
   await expect(order.status).toHaveText('待发货');
   await expect(order.controls).toHaveText(['取消订单', '拉黑商家']);
@@ -81,7 +94,7 @@ test("a waiting order paid from the list, sent from the detail, received and rat
   const toSend = shop.group(PAYER_PRODUCT.name);
   await expect(toSend.controls).toHaveText(['发货']);
   await toSend.tap('发货');
-  const detail = await merchant.orderDetail.loaded();
+  const detail = await merchant.screen(OrderDetailScreen).loaded();
   await expect(detail.lines).toContainText([`订单编号：`, '上门自取']);
   await expect(detail.goods).toHaveText([/订单测试包子\s*￥15.00\s*×1/]);
   await expect(detail.buttons).toHaveText(['申诉撤单', '确认发货']);
@@ -108,7 +121,7 @@ test("a waiting order paid from the list, sent from the detail, received and rat
 
   await device.pressBack();
   await my.openCounter('waitevaluate');
-  const toRate = await device.evaluations.arrived();
+  const toRate = await device.screen(EvaluationListScreen).arrived();
   await expect(toRate.row(PAYER_PRODUCT.name)).toContainText('评价获得10积分');
   const form = await toRate.rate(PAYER_PRODUCT.name);
   await form.loaded();
@@ -122,8 +135,10 @@ test("a waiting order paid from the list, sent from the detail, received and rat
   await expect(toRate.row(PAYER_PRODUCT.name)).toHaveCount(0);
 
   await device.open('view/product/evaluatelist.html', { productid: PAYER_PRODUCT.id });
-  await expect(device.ratings.items).toHaveCount(1);
-  expect(await device.ratings.rows()).toEqual([{ filled: 4, empty: 1, text: '皮薄馅大，还会再来', author: '匿名' }]);
+  await expect(device.screen(RatingListScreen).items).toHaveCount(1);
+  expect(await device.screen(RatingListScreen).rows()).toEqual([
+    { filled: 4, empty: 1, text: '皮薄馅大，还会再来', author: '匿名' },
+  ]);
   expect(errors).toEqual([[], []]);
 });
 
@@ -132,13 +147,13 @@ test('a return asked, refused, asked again and refunded: the balance comes back'
   let my = await centreOf(device, RETURNER);
   await expect(my.balance).toHaveText('我的余额:75.00元');
   await my.openCounter('waitreceipt');
-  const list = await device.orders.arrived();
+  const list = await device.screen(OrderListScreen).arrived();
   const order = list.group(RETURNED_PRODUCT);
 
   /** "申请退货" with a reason: "等待商家处理", and the order leaves the tab. */
   async function askReturn(reason: string) {
     await order.tap('申请退货');
-    const request = await device.returnRequest.loaded();
+    const request = await device.screen(ReturnRequestScreen).loaded();
     await expect(request.group.sum).toHaveText('共1件商品 实付￥25.00');
     await request.apply(reason);
     await expect(device.dialogs.boxMessage).toHaveText('等待商家处理');
@@ -173,7 +188,7 @@ test('a return asked, refused, asked again and refunded: the balance comes back'
   await expect(toRefund.root).toHaveCount(0);
   await merchant.pressBack();
   await board.entry('退货统计').click();
-  const stats = await merchant.returnStats.arrived();
+  const stats = await merchant.screen(ReturnStatsScreen).arrived();
   await expect(stats.group(RETURNED_PRODUCT).sum).toHaveText('共1件商品 总价￥25.00');
 
   await list.tapTab('全部');
@@ -198,9 +213,9 @@ test('the merchant cancels a paid order from the dispatch view with a reason: th
 
   const shop = await (await dashboardOf(merchant)).openCounter('waitdelivery');
   await shop.group(RETURNED_PRODUCT).tap('发货');
-  const detail = await merchant.orderDetail.loaded();
+  const detail = await merchant.screen(OrderDetailScreen).loaded();
   await detail.button('申诉撤单').click();
-  const cancellation = await merchant.cancellation.loaded();
+  const cancellation = await merchant.screen(CancellationScreen).loaded();
   await expect(cancellation.group.sum).toHaveText('共1件商品 实付￥25.00');
   await cancellation.apply('今日食材售罄');
   await expect(cancellation.layers()).toHaveCount(0);
@@ -208,7 +223,7 @@ test('the merchant cancels a paid order from the dispatch view with a reason: th
   await expect(detail.buttons).toHaveCount(0);
 
   await my.openCounter('waitdelivery');
-  const list = await device.orders.arrived();
+  const list = await device.screen(OrderListScreen).arrived();
   await expect(list.notice).toHaveText('您还没有相关的订单！');
   await list.tapTab('全部');
   const order = list.group(RETURNED_PRODUCT);

@@ -1,11 +1,7 @@
 // The photo strip that the product and shop editors share, with the real upload, on a test
 // screen set up as the product editor (this browser counts as Android: "拍照" or "相册").
-import { expect, signInByApi, test, MERCHANT } from './pages/index.ts';
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+import { expect, signInByApi, test, MERCHANT, TINY_PNG as PNG } from './pages/index.ts';
+import { PhotoStripScreen } from './pages/testScreens.ts';
 
 test('the strip: the placeholder gives way to the first upload, five hide the add tile, a delete asks first and shows it again', async ({
   device,
@@ -14,8 +10,8 @@ test('the strip: the placeholder gives way to the first upload, five hide the ad
   await device.dialogs.countWaiting();
   await device.launch();
   expect(await signInByApi(page.request, MERCHANT)).toBe(true);
-  await device.open(device.photoStrip.address);
-  const strip = await device.photoStrip.arrived();
+  await device.open(PhotoStripScreen.ADDRESS);
+  const strip = await device.screen(PhotoStripScreen).arrived();
   const { dialogs } = device;
   let pickers = 0;
   page.on('filechooser', () => pickers++);

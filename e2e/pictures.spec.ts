@@ -1,9 +1,11 @@
 import { expect, test, type Device } from './pages/index.ts';
+import { PicturesScreen } from './pages/testScreens.ts';
 
 async function showPictures(device: Device, names: string[]) {
   await device.open('view/test/pictures.html', { names, kind: 'shop' });
-  await expect(device.pictures.root).toBeVisible();
-  return device.pictures;
+  const screen = device.screen(PicturesScreen);
+  await expect(screen.root).toBeVisible();
+  return screen;
 }
 
 test('the picture queue: one download per picture, twins once, a 404 keeps its placeholder and the queue goes on', async ({
@@ -25,7 +27,7 @@ test('the picture queue: one download per picture, twins once, a 404 keeps its p
   expect(missingLeft).toEqual([]);
 
   // A second visit finds every copy: nothing is downloaded again.
-  await device.pictures.tapBackArrow();
+  await device.screen(PicturesScreen).tapBackArrow();
   seen.length = 0;
   const again = (await showPictures(device, names.slice(0, 3))).pictures;
   for (const i of [0, 1, 2]) await expect(again.nth(i)).toHaveAttribute('src', /\/_downloads\//);

@@ -2,14 +2,15 @@
 // view, region picker, file chooser, share stand-in, dialler and the app's version.
 import { readFileSync } from 'node:fs';
 import { Device, expect, test } from './pages/index.ts';
-import type { RuntimeScreen } from './pages/testScreens.ts';
+import { RuntimeScreen } from './pages/testScreens.ts';
 
 async function openRuntime(device: Device): Promise<RuntimeScreen> {
   await device.launch();
-  await device.open(device.runtime.address);
-  await device.runtime.arrived();
-  await expect(device.runtime.controls).toBeVisible();
-  return device.runtime;
+  const screen = device.screen(RuntimeScreen);
+  await device.open(screen.address);
+  await screen.arrived();
+  await expect(screen.controls).toBeVisible();
+  return screen;
 }
 
 test('with no tile address the map draws a graticule from this machine alone, and a tap moves the marker', async ({

@@ -12,8 +12,10 @@ import {
   type Device,
 } from './pages/index.ts';
 import type { APIRequestContext } from '@playwright/test';
-import { RegistrationScreen } from './pages/login.ts';
-import { InvitationPage } from './pages/user.ts';
+import { RegistrationScreen, SignInScreen } from './pages/login.ts';
+import { InvitationPage, PersonalCentreScreen } from './pages/user.ts';
+import { HomeScreen } from './pages/home.ts';
+import { CountersScreen, type Box } from './pages/testScreens.ts';
 
 /** A 1×1 PNG, a picture any browser draws. */
 const PNG = Buffer.from(
@@ -34,9 +36,29 @@ async function freshAccount(request: APIRequestContext, prefix: string): Promise
 /** The personal centre of `who`, reached from the home screen's "我的" tab. */
 async function centreOf(device: Device, who: Account) {
   await device.storeSignIn(who);
-  await device.home.tabs.tap('我的');
-  return device.personalCentre.loaded();
+  await device.screen(HomeScreen).tabs.tap('我的');
+  return device.screen(PersonalCentreScreen).loaded();
 }
+
+test('no count badge covers a label, at any count, at 320, 390 and 430 px', async ({ device, page }) => {
+  await device.launch();
+  const overlap = (a: Box, b: Box) =>
+    Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) *
+    Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
+  for (const width of [320, 390, 430]) {
+    await page.setViewportSize({ width, height: 760 });
+    await device.open(CountersScreen.ADDRESS, { counts: '1,12,100,7' });
+    const counters = await device.screen(CountersScreen).arrived();
+    await expect(counters.badges).toHaveText(['1', '12', '99+', '7']);
+    const { badges, labels } = await counters.boxes();
+    for (const [i, badge] of badges.entries()) {
+      for (const label of labels) expect(overlap(badge, label), `badge ${i} at ${width} px`).toBe(0);
+      expect(badge.right, `badge ${i} at ${width} px`).toBeLessThanOrEqual(width);
+    }
+    await device.pressBack();
+    await expect(counters.layers()).toHaveCount(0);
+  }
+});
 
 test('a shopper\'s personal centre: the header, no badges at 0, "注册商家", an entry still to come, and the back key quits', async ({
   device,
@@ -231,15 +253,15 @@ test('sign-out asks first, ends the session on the service, opens home, and the 
   await profile.signOut();
   await dialogs.confirmBox();
   await expect.poll(() => device.topWindow()).toMatchObject({ id: 'indexView', address: 'view/index/index.html' });
-  await expect(device.personalCentre.layers()).toHaveCount(0);
+  await expect(device.screen(PersonalCentreScreen).layers()).toHaveCount(0);
   expect(exits[0].method).toBe('POST');
   expect(await device.readSealed('userInfo')).toBeNull();
   expect(await device.persistent('user')).toBeNull();
   expect(await page.evaluate(() => fetch('/login/app').then((r) => r.json()))).toEqual({ user: null });
 
-  await device.home.showsProducts();
-  await device.home.tabs.tap('我的');
-  await device.signIn.arrived();
+  await device.screen(HomeScreen).showsProducts();
+  await device.screen(HomeScreen).tabs.tap('我的');
+  await device.screen(SignInScreen).arrived();
 });
 
 test('the invitation share: "分享到", cancel sends nothing, the timeline copies the link, which leads into registration with the code', async ({
@@ -273,6 +295,6 @@ test('the invitation share: "分享到", cancel sends nothing, the timeline copi
   const invitation = new InvitationPage(page);
   await expect(invitation.who).toHaveText('邻里小王 邀请你加入邻里购');
   await invitation.join.click();
-  const registration = new RegistrationScreen(page, page.locator('#app'));
+  const registration = new RegistrationScreen(page);
   await expect(registration.form.field('inviteCode')).toHaveValue('xiaowang');
 });

@@ -1,7 +1,8 @@
 // The rooms of the code and what each may reach. Client: view → session → frame → platform,
 // one way; only app/platform touches browser APIs; main.ts and launch/ compose the app at the
-// top. Service: routes → domain → db, with http/ for what the routes share and services/ for
-// outside facilities. contract/ is shared by both sides and reaches neither.
+// top. Service, top down: main.ts, seed/ and testing.ts → app.ts → routes/ → http/ → domain/ →
+// db/ → services/, with http/ for what the routes share and services/ for outside facilities.
+// contract/ is shared by both sides and reaches neither.
 // A rule names the room and the reason, so a failing lint says what to move where.
 
 /** Each entry: [patterns, reason] or [patterns, reason, true] when type-only imports may cross. */
@@ -15,6 +16,12 @@ const NOT_CLIENT = [['**/app/**'], 'rooms: the service never imports the client;
 const NOT_WEB = [
   ['**/platform/web/**', '**/platform/web'],
   'rooms: only the platform itself and the entry (main.ts) use platform/web; reach the runtime through platform/index.ts',
+];
+/** Above the db room: everything of the service but the domain (which db/connection.ts may partly reach) and the services. */
+const ABOVE_DB = ['**/routes/**', '**/http/**', '**/seed/**', 'fastify', '../app.ts', '../../app.ts', '**/settings.ts'];
+const TEST_KITS = [
+  ['**/testkit/**', '**/testing.ts'],
+  'rooms: test kits and testing.ts serve the tests; production code never imports them',
 ];
 const NOT_LAUNCH = [
   ['**/launch/**', '**/main.ts'],
@@ -60,7 +67,7 @@ export const roomRules = [
       '@typescript-eslint/no-restricted-imports': restricted([
         [
           ['**/frame/**', '**/session/**', '**/view/**', '**/api/**', '**/origin/**', '**/launch/**', '**/main.ts'],
-          'rooms: platform is the lowest client room; it imports only platform/ and libraries; the app hands it what it needs at start',
+          'rooms: platform is the lowest client room; it imports only platform/, contract/ and libraries; the app hands it what it needs at start',
         ],
         NOT_SERVER,
       ]),
@@ -167,11 +174,44 @@ export const roomRules = [
     files: ['app/launch/testhook.ts'],
     rules: { 'no-restricted-globals': browserGlobals(['window']) },
   },
-  // Service rooms.
+  // Service rooms, top down: main.ts, seed/ and testing.ts → app.ts → routes/ → http/ →
+  // (settings.ts) → domain/ → db/ → services/. A room imports only the rooms below it.
   {
     files: ['server/**/*.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restricted([NOT_CLIENT]),
+    },
+  },
+  {
+    files: ['server/main.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restricted([TEST_KITS, NOT_CLIENT]) },
+  },
+  {
+    // The demo and fixture sets write their records through the domain's own steps.
+    files: ['server/seed/**/*.ts'],
+    ignores: ['server/seed/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted([
+        [
+          ['**/routes/**', '**/http/**', '../app.ts', '**/server/app.ts', '../main.ts'],
+          'rooms: the seed writes through the domain, beside main.ts; it knows no HTTP',
+        ],
+        TEST_KITS,
+        NOT_CLIENT,
+      ]),
+    },
+  },
+  {
+    files: ['server/app.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted([
+        [
+          ['./main.ts', './seed/**', './testing.ts'],
+          'rooms: app.ts builds the HTTP app; main.ts and testing.ts start it, and the seed lies beside them',
+        ],
+        TEST_KITS,
+        NOT_CLIENT,
+      ]),
     },
   },
   {
@@ -185,9 +225,10 @@ export const roomRules = [
           true,
         ],
         [
-          ['../app.ts', '**/server/app.ts'],
+          ['../app.ts', '**/server/app.ts', '../main.ts', '**/seed/**'],
           'rooms: routes take their dependencies from server/http, never from the app that registers them',
         ],
+        TEST_KITS,
         NOT_CLIENT,
       ]),
     },
@@ -198,9 +239,23 @@ export const roomRules = [
     rules: {
       '@typescript-eslint/no-restricted-imports': restricted([
         [
-          ['**/routes/**', '../app.ts', '**/server/app.ts'],
+          ['**/routes/**', '../app.ts', '**/server/app.ts', '../main.ts', '**/seed/**'],
           'rooms: http holds what the routes share (dependencies, guards, refusals); it lies below the routes and the app',
         ],
+        TEST_KITS,
+        NOT_CLIENT,
+      ]),
+    },
+  },
+  {
+    files: ['server/settings.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted([
+        [
+          ['./routes/**', './http/**', './app.ts', './main.ts', './seed/**'],
+          'rooms: the settings are read below http/; they may check values with the domain and the services',
+        ],
+        TEST_KITS,
         NOT_CLIENT,
       ]),
     },
@@ -211,37 +266,30 @@ export const roomRules = [
     rules: {
       '@typescript-eslint/no-restricted-imports': restricted([
         [
-          ['**/routes/**', '**/http/**', 'fastify', '@fastify/*', '../app.ts'],
-          'rooms: the domain holds rules without HTTP (routes → domain → db)',
+          [
+            '**/routes/**',
+            '**/http/**',
+            'fastify',
+            '@fastify/*',
+            '../app.ts',
+            '../main.ts',
+            '../settings.ts',
+            '**/seed/**',
+          ],
+          'rooms: the domain holds rules without HTTP (routes → domain → db); its callers hand it the settings',
         ],
+        TEST_KITS,
         NOT_CLIENT,
       ]),
     },
   },
   {
     files: ['server/db/**/*.ts'],
-    ignores: ['server/db/**/*.test.ts', 'server/db/seed/**'],
+    ignores: ['server/db/**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restricted([
-        [
-          ['**/routes/**', '**/http/**', '**/domain/**', 'fastify', '../app.ts'],
-          'rooms: db holds the schema and migrations; it lies below the domain',
-        ],
-        NOT_CLIENT,
-      ]),
-    },
-  },
-  {
-    // A connection registers the SQL distance function, which must be the domain's own
-    // great-circle distance so that lists measured in SQL and in code agree; nothing else of the
-    // domain may come in.
-    files: ['server/db/connection.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': restricted([
-        [
-          ['**/routes/**', '**/http/**', '**/domain/**', '!**/domain/geo.ts', 'fastify', '../app.ts'],
-          'rooms: db lies below the domain; a connection may take only the distance function of domain/geo.ts',
-        ],
+        [[...ABOVE_DB, '**/domain/**'], 'rooms: db holds the schema and migrations; it lies below the domain'],
+        TEST_KITS,
         NOT_CLIENT,
       ]),
     },
@@ -252,9 +300,10 @@ export const roomRules = [
     rules: {
       '@typescript-eslint/no-restricted-imports': restricted([
         [
-          ['**/routes/**', '**/domain/**', '**/db/**', '../app.ts'],
+          ['**/routes/**', '**/http/**', '**/domain/**', '**/db/**', '**/seed/**', '../app.ts', '../settings.ts'],
           'rooms: services wrap outside facilities behind interfaces; they know no rules or tables',
         ],
+        TEST_KITS,
         NOT_CLIENT,
       ]),
     },

@@ -1,7 +1,7 @@
 // `npm test`: every test. Installs what is missing (dependencies, Debian's Chromium), lints
-// (the rooms of the code among the rules), looks for import cycles, type-checks the client,
-// the service and the tools apart, runs the unit and API tests, builds the client and runs
-// the browser flows.
+// (the rooms of the code among the rules; colours only in the theme), looks for import
+// cycles, type-checks the client, the service and the tools apart, runs the unit and API
+// tests, builds the client and runs the browser flows.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureInstalled, ensureBuilt, run, root } from './setup.mjs';
@@ -15,6 +15,7 @@ if (!only || only === 'static') {
   run(bin('eslint'), ['--max-warnings=0', '.']);
   // The formatter's settings are .prettierrc.json; `npx prettier --write .` applies them.
   run(bin('prettier'), ['--check', '--log-level=warn', '.']);
+  run(process.execPath, [join(root, 'scripts', 'colours.mjs')]);
   const roots = ['server', 'app', 'contract'].filter((d) => existsSync(join(root, d)));
   run(bin('madge'), ['--circular', '--no-spinner', '--extensions', 'ts', '--ts-config', 'tsconfig.json', ...roots]);
   for (const project of ['tsconfig.client.json', 'tsconfig.server.json', 'tsconfig.tools.json'])

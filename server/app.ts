@@ -9,9 +9,16 @@ import fastifyFormbody from '@fastify/formbody';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import type { Database } from './db/schema.ts';
-import { DEFAULT_EVALUATION_POINTS, defaultCheckout, defaultMembershipPrices, type Settings } from './settings.ts';
+import {
+  DEFAULT_EVALUATION_POINTS,
+  DEVELOPMENT_BANK_CARD_KEY,
+  defaultCheckout,
+  defaultMembershipPrices,
+  type Settings,
+} from './settings.ts';
+import { cardSealer } from './domain/bank-cards.ts';
 import { PictureStore } from './services/pictures.ts';
-import { installErrorHandlers, REFUSAL_OPTIONS } from './http/errors.ts';
+import { installErrorHandlers, installHostCheck, REFUSAL_OPTIONS } from './http/errors.ts';
 import { installPrivateCaching, installSecurityHeaders } from './http/headers.ts';
 import { installAddressGuard } from './http/address-guard.ts';
 import { installOriginGuard } from './http/origin-guard.ts';
@@ -30,6 +37,7 @@ import { registerRoutes } from './routes/register.ts';
 import { volidationcodeRoutes } from './routes/volidationcode.ts';
 import { devRoutes } from './routes/dev.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { merchantRoutes } from './routes/merchant.ts';
 import { fileRoutes } from './routes/file.ts';
 import { inviteRoutes } from './routes/invite.ts';
 import { bookingRoutes } from './routes/booking.ts';
@@ -59,6 +67,7 @@ export interface AppOptions {
         | 'payChannelsNotInstalled'
         | 'evaluationPoints'
         | 'membershipPrices'
+        | 'bankCardKey'
       >
     >;
   pictures: PictureStore;
@@ -88,6 +97,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...REFUSAL_OPTIONS,
   });
 
+  installHostCheck(app);
   installErrorHandlers(app);
   installSecurityHeaders(app);
   installOriginGuard(app, opts.settings.clientOrigins);
@@ -112,7 +122,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(productRoutes, deps);
   await app.register(cartRoutes, deps);
   await app.register(addressRoutes, deps);
-  await app.register(profileRoutes, deps);
+  const cards = cardSealer(opts.settings.bankCardKey ?? DEVELOPMENT_BANK_CARD_KEY);
+  await app.register(profileRoutes, { ...deps, cards });
+  await app.register(merchantRoutes, deps);
   await app.register(fileRoutes, deps);
   await app.register(inviteRoutes, deps);
   // The sandbox tells this service of a payment the way a channel does: a form posted to the

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
 import { openStore } from './db/open.ts';
-import { seedOnFirstStart } from './db/seed/index.ts';
+import { seedOnFirstStart } from './seed/index.ts';
 import { PictureStore } from './services/pictures.ts';
 import { buildApp } from './app.ts';
 
@@ -17,7 +17,7 @@ async function start(settings: Settings): Promise<void> {
   await seedOnFirstStart(store.db, pictures, {
     kind: settings.seed,
     demoPassword: settings.demoPassword,
-    center: settings.fallbackPoint,
+    center: settings.seedCenter,
   });
   const app = await buildApp({ db: store.db, settings, pictures });
   await app.listen({ port: settings.port, host: settings.host });

@@ -47,6 +47,13 @@ describe('settings', () => {
     });
     expect(s.clientOrigins).toEqual(['http://192.168.1.5:5173', 'https://app.example']);
     expect(readSettings({ READ_THREADS: '0' }).readThreads).toBe(0);
+    // Empty is no fallback at all; the seeded shops still lie around the default's point.
+    for (const empty of ['', '  '])
+      expect(readSettings({ FALLBACK_POINT: empty })).toMatchObject({
+        fallbackPoint: null,
+        fallbackPointText: '',
+        seedCenter: { lng: 120.219, lat: 30.259 },
+      });
     expect(readSettings({ READ_THREADS: 'AUTO' }).readThreads).toBe(autoReadThreads());
   });
 

@@ -5,8 +5,8 @@ import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { parsePoint, type Point } from './domain/geo.ts';
 import { SMS_GATEWAY_KINDS, type SmsGatewayKind } from './services/sms.ts';
-import { normalOrigin } from './http/origin-guard.ts';
 import { parseRatio, type PointsRatio } from './domain/charges.ts';
+import { normalOrigin } from './domain/origins.ts';
 import type { ChannelSettings } from './services/payments.ts';
 import { PLANS, type MembershipPrices, type Plan } from './domain/membership.ts';
 import { STATEMENT_PATHS, type ChannelId } from '../contract/payment.ts';
@@ -27,12 +27,14 @@ export interface Settings {
    */
   clientDir: string;
   /**
-   * FALLBACK_POINT: BD-09 position "lng,lat" that the client uses where the browser gives none;
-   * the seeded shops lie around it. Default 120.2190,30.2590.
+   * FALLBACK_POINT: BD-09 position "lng,lat" that the client uses where the browser gives none.
+   * Default 120.2190,30.2590; set but empty: no fallback (null), anywhere.
    */
-  fallbackPoint: Point;
-  /** The same point as the text handed to the client. */
+  fallbackPoint: Point | null;
+  /** The same point as the text handed to the client; empty for none. */
   fallbackPointText: string;
+  /** Where the seeded shops lie: the fallback point, or the default's without one. */
+  seedCenter: Point;
   /** DEMO_PASSWORD: sign-in password of the seeded accounts (6 to 32 characters, no blanks). Default demo1234. */
   demoPassword: string;
   /**
@@ -102,7 +104,16 @@ export interface Settings {
    * decimals; 0 opens the shop without payment). Default 30, 80, 150 and 280 yuan. Kept in fen.
    */
   membershipPrices: MembershipPrices;
+  /**
+   * BANK_CARD_KEY: the key (at least 16 characters) that merchants' bank card numbers are
+   * sealed with in the database. Default: a fixed development key, named as such; set a secret
+   * one for real data, and keep it: cards sealed under another key read as not entered. Never logged.
+   */
+  bankCardKey: string;
 }
+
+/** The bank card key when none is set: for development only, since it is written here. */
+export const DEVELOPMENT_BANK_CARD_KEY = 'development-only-bank-card-key';
 
 export interface CheckoutSettings {
   /**
@@ -146,6 +157,7 @@ export const DEFAULTS = {
   ALIPAY_KEY: 'sandbox-alipay-development-key',
   WXPAY_APP_ID: 'sandbox-wxpay-app',
   WXPAY_KEY: 'sandbox-wxpay-development-key',
+  BANK_CARD_KEY: DEVELOPMENT_BANK_CARD_KEY,
 } as const;
 
 export class SettingsError extends Error {
@@ -173,10 +185,13 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const host = get('HOST');
   if (!/^[A-Za-z0-9.:_\-[\]]+$/.test(host)) problems.push(`HOST must be a host name or an IP address, not "${host}"`);
 
-  const pointText = get('FALLBACK_POINT');
-  const fallbackPoint = parsePoint(pointText);
-  if (!fallbackPoint)
-    problems.push(`FALLBACK_POINT must be "longitude,latitude" in degrees (e.g. 120.2190,30.2590), not "${pointText}"`);
+  // Unlike the other settings, empty is not the default here: it says "no fallback".
+  const pointText = (env.FALLBACK_POINT ?? DEFAULTS.FALLBACK_POINT).trim();
+  const fallbackPoint = pointText === '' ? null : parsePoint(pointText);
+  if (pointText !== '' && !fallbackPoint)
+    problems.push(
+      `FALLBACK_POINT must be "longitude,latitude" in degrees (e.g. 120.2190,30.2590), or empty for none, not "${pointText}"`,
+    );
 
   const demoPassword = env.DEMO_PASSWORD ?? DEFAULTS.DEMO_PASSWORD;
   if (!/^\S{6,32}$/.test(demoPassword)) problems.push('DEMO_PASSWORD must be 6 to 32 characters without blanks');
@@ -257,14 +272,18 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       `MEMBERSHIP_PRICES must give each of MONTH_VIP, SEASON_VIP, HALF_YEAR_VIP and YEAR_VIP a price in yuan from 0 to 100000 with at most two decimals, as KEY=price separated by commas, not "${pricesText}"`,
     );
 
+  const bankCardKey = get('BANK_CARD_KEY');
+  if (bankCardKey.length < 16) problems.push('BANK_CARD_KEY must be at least 16 characters');
+
   if (problems.length) throw new SettingsError(problems);
   return {
     port,
     host,
     dataDir: resolve(cwd, get('DATA_DIR')),
     clientDir: resolve(cwd, get('CLIENT_DIR')),
-    fallbackPoint: fallbackPoint!,
+    fallbackPoint,
     fallbackPointText: pointText,
+    seedCenter: fallbackPoint ?? parsePoint(DEFAULTS.FALLBACK_POINT)!,
     demoPassword,
     seed,
     cookieSecure: secureText === 'true' || secureText === '1',
@@ -280,6 +299,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     checkout,
     evaluationPoints,
     membershipPrices: membershipPrices!,
+    bankCardKey,
   };
 }
 

@@ -1,5 +1,5 @@
 // For API tests: a fresh app over a fresh SQLite file in a temporary folder, seeded with the
-// fixture set (db/seed/fixture.ts) unless told otherwise, and builders of a test's own records
+// fixture set (seed/fixture.ts) unless told otherwise, and builders of a test's own records
 // (a user, a shop, a product) with fresh ids, for tests that should not lean on the fixture's.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { buildApp, type AppOptions } from './app.ts';
 import { openStore, type Store } from './db/open.ts';
-import { seedOnFirstStart } from './db/seed/index.ts';
+import { seedOnFirstStart } from './seed/index.ts';
 import { PictureStore } from './services/pictures.ts';
 import { offsetPoint, parsePoint } from './domain/geo.ts';
 import { hashPassword } from './domain/passwords.ts';
@@ -39,6 +39,8 @@ export async function openTestApp(
     maps?: { mapTileUrl?: string; mapRouteUrl?: string };
     clientOrigins?: string[];
     membershipPrices?: MembershipPrices;
+    /** FALLBACK_POINT as the page carries it; TEST_POINT unless given ("" for none). */
+    fallbackPoint?: string;
   } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nb-api-'));
@@ -54,7 +56,7 @@ export async function openTestApp(
     pictures,
     settings: {
       clientDir: opts.clientDir ?? join(dataDir, 'no-client'),
-      fallbackPointText: TEST_POINT,
+      fallbackPointText: opts.fallbackPoint ?? TEST_POINT,
       cookieSecure: opts.cookieSecure ?? false,
       logLevel: opts.logStream ? 'info' : 'silent',
       ...opts.maps,
@@ -214,4 +216,25 @@ export function builders(t: Pick<TestApp, 'app' | 'store'>): Builders {
   }
 
   return { user, shop, product };
+}
+
+/** Uploads a tiny PNG as the picture `name` of `category` for the caller of `cookie`; the status. */
+export async function uploadPicture(
+  app: FastifyInstance,
+  cookie: string,
+  category: string,
+  name: string,
+): Promise<number> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'))]), 'a.png');
+  form.append('category', category);
+  form.append('name', name);
+  const req = new Request('http://x/', { method: 'POST', body: form });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/file/plupload/img/common',
+    headers: { cookie, 'content-type': req.headers.get('content-type')! },
+    payload: Buffer.from(await req.arrayBuffer()),
+  });
+  return res.statusCode;
 }

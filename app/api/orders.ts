@@ -1,8 +1,10 @@
 // Order requests of the buyer and the merchant: the lists with their pages, the order detail,
-// the ratings, the return and cancellation requests and every step of an order. Loads go
-// through the request helper as GET; a step changes the order, so it goes as POST, direct
-// (no time-out of its own) where the screens send it plainly, and its reply says whether it
-// was taken (`success`).
+// the rating forms, the order as the return and cancellation requests show it, and every step
+// of an order. Loads go through the request helper as GET; a step changes the order, so it
+// goes as POST, direct (no time-out of its own) where the screens send it plainly, and its
+// reply says whether it was taken (`success`). A rating, a return request and a merchant's
+// cancellation are forms, which their screens send through the form submission to the paths
+// of ORDER_PATHS.
 import {
   BUYER_LIST_PATHS,
   ORDER_PATHS,
@@ -150,16 +152,6 @@ export function loadEvaluationsByOrder(
   http.get(withId(ORDER_PATHS.evaluaBooking, bookingId), null, onReply, { onFail });
 }
 
-/** Publishes one form's record, every field of it under its own name. */
-export function publishEvaluation(
-  direct: Direct,
-  record: RequestParams,
-  onReply: (reply: EvaluateReply) => void,
-  onFail?: OnFail,
-): void {
-  direct.post(ORDER_PATHS.evaluate, record, onReply, { as: 'json', onFail });
-}
-
 // The buyer's steps.
 
 export function cancelOrder(
@@ -178,16 +170,6 @@ export function confirmReceipt(
   onFail?: OnFail,
 ): void {
   direct.post(withId(ORDER_PATHS.confirm, bookingId), null, onReply, { as: 'json', onFail });
-}
-
-/** The return request: the order record's remaining fields (the service reads `id` and `returnsgoods`). */
-export function sendReturnRequest(
-  direct: Direct,
-  record: RequestParams,
-  onReply: (reply: StepReply) => void,
-  onFail?: OnFail,
-): void {
-  direct.post(ORDER_PATHS.returnRequest, record, onReply, { as: 'json', onFail });
 }
 
 // The merchant's steps.
@@ -239,14 +221,4 @@ export function refuseListedReturn(
   onFail?: OnFail,
 ): void {
   direct.post(withId(ORDER_PATHS.refuseReturnListed, bookingId), null, onReply, { as: 'json', onFail });
-}
-
-/** The merchant's cancellation: the order record's remaining fields (the service reads `id` and `returnsgoods`). */
-export function sendCancellation(
-  direct: Direct,
-  record: RequestParams,
-  onReply: (reply: StepReply) => void,
-  onFail?: OnFail,
-): void {
-  direct.post(ORDER_PATHS.merchantCancel, record, onReply, { as: 'json', onFail });
 }

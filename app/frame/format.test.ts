@@ -1,25 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayOf, groupedYuan, savedDay, shownDay } from './format.ts';
-
-describe('the balance as the personal centre writes it', () => {
-  it.each([
-    [12.5, '12.50'],
-    [0, '0.00'],
-    [999.99, '999.99'],
-    [1000, '1,000.00'],
-    [1234.5, '1,234.50'],
-    [1234567.5, '1,234,567.50'],
-    [0.1 + 0.2, '0.30'],
-    [1.005, '1.01'],
-    [-1234.5, '-1,234.50'],
-    ['88.8', '88.80'],
-    [null, ''],
-    [undefined, ''],
-    ['abc', ''],
-  ])('%s → "%s"', (amount, text) => {
-    expect(groupedYuan(amount)).toBe(text);
-  });
-});
+import { dayOf, savedDay, shownDay } from './format.ts';
 
 describe('the birthday', () => {
   it.each([

@@ -1,15 +1,4 @@
-// How the screens write amounts and days.
-
-/** A yuan amount with two decimals and the integer part grouped by threes: 1234.5 → "1,234.50". */
-export function groupedYuan(amount: unknown): string {
-  const n = typeof amount === 'number' ? amount : Number(amount);
-  if (amount === null || amount === '' || !Number.isFinite(n)) return '';
-  // Whole fen first; the precision cut drops the binary tail of amounts such as 1.005.
-  const fen = Math.round(Number((Math.abs(n) * 100).toPrecision(12)));
-  const whole = String(Math.floor(fen / 100)).replace(/\B(?=(\d{3})+$)/g, ',');
-  const cents = String(fen % 100).padStart(2, '0');
-  return `${n < 0 && fen > 0 ? '-' : ''}${whole}.${cents}`;
-}
+// How the screens write days (money and points: money.ts).
 
 /** A chosen day as the profile saves it: year, month and day without leading zeros (1990-3-7). */
 export function savedDay(d: Date): string {

@@ -18,8 +18,11 @@ function setup(first: unknown[] | null, emptyEnds = false) {
     emptyEnds,
     send: (offset, onPage) => asked.push({ offset, answer: onPage }),
   });
-  const toEnd = () => onScroll({ scrollTop: 400, clientHeight: 600, scrollHeight: 1000 });
-  return { model, asked, paging, toEnd };
+  /** A scroll to the end of content `height` pixels high. */
+  const toEnd = (height = 1000) => onScroll({ scrollTop: height - 600, clientHeight: 600, scrollHeight: height });
+  /** A scroll that leaves the end (up the list, or the list grown below the window). */
+  const away = () => onScroll({ scrollTop: 200, clientHeight: 600, scrollHeight: 1000 });
+  return { model, asked, paging, toEnd, away };
 }
 
 describe('paging', () => {
@@ -47,9 +50,37 @@ describe('paging', () => {
     asked[0].answer({ products: [4, 5] });
     expect(model.products).toEqual([1, 2, 3, 4, 5]);
     expect(paging.busy.count).toBe(0);
-    toEnd();
+    // Straight to the end of the longer list (the End key): no scroll on the way.
+    toEnd(1400);
     expect(asked.map((a) => a.offset)).toEqual([3, 5]);
   });
+
+  it.each([
+    ['an empty page', { products: [] }],
+    ['a failed page', {}],
+  ])(
+    'scrolls while a page is out send nothing, and after %s nothing is asked until the next scroll to the end',
+    (_, reply) => {
+      const { model, asked, paging, toEnd, away } = setup([1, 2]);
+      toEnd();
+      // The user goes on flicking while the page is out: up, and down to the end again.
+      away();
+      toEnd();
+      toEnd();
+      expect(asked).toHaveLength(1);
+      asked[0].answer(reply);
+      expect(paging.state.running).toBe(false);
+      // The loading mark goes and the window, scrolled onto it, is brought back to the list's
+      // end: a scroll at the end that no user made. Nor does scrolling on at the end ask.
+      toEnd();
+      toEnd();
+      expect(asked).toHaveLength(1);
+      away();
+      toEnd();
+      expect(asked.map((a) => a.offset)).toEqual([2, 2]);
+      expect(model.products).toEqual([1, 2]);
+    },
+  );
 
   it('drops a page that arrives after the list was replaced by a new search, and pages on from the new list', () => {
     const { model, asked, paging, toEnd } = setup([1, 2, 3]);
@@ -71,25 +102,15 @@ describe('paging', () => {
     expect(asked.map((a) => a.offset)).toEqual([1]);
   });
 
-  it.each([
-    ['an empty page', { products: [] }],
-    ['a reply without the page field', { other: 1 }],
-  ])('after %s, a list screen asks again at the same offset', (_, reply) => {
-    const { model, asked, toEnd } = setup([1, 2]);
-    toEnd();
-    asked[0].answer(reply);
-    toEnd();
-    expect(asked.map((a) => a.offset)).toEqual([2, 2]);
-    expect(model.products).toEqual([1, 2]);
-  });
-
   it('with emptyEnds, an empty page ends paging for good, while a reply without a list does not', () => {
-    const { asked, paging, toEnd } = setup([1], true);
+    const { asked, paging, toEnd, away } = setup([1], true);
     toEnd();
     asked[0].answer({});
+    away();
     toEnd();
     asked[1].answer({ products: [] });
     expect(paging.state.ended).toBe(true);
+    away();
     toEnd();
     expect(asked).toHaveLength(2);
   });

@@ -55,24 +55,40 @@ export interface PagingState {
 /**
  * Paging on scrolling to the end: one page request at a time, at the number of entries
  * shown; each page's entries are appended to the list shown when it arrives.
+ *
+ * Once a page request has ended, a scroll at the end asks again only when the list has grown
+ * since the request was sent, or the scroll has left the end and come back to it (a list that
+ * replaced it pages at once). A window scrolled onto the loading mark is brought back to the
+ * list's end when the mark goes, and that scroll, which no user made, lands at the end of a
+ * list no longer than before: after an empty page it would ask again at once, and again after
+ * that one, without end.
  */
 export function createPaging(win: Pick<AppWindow, 'onScroll' | 'setTimeout'>, options: PagingOptions) {
   const state = reactive<PagingState>({ running: false, ended: false });
   const busy = createBusy(win);
+  /**
+   * The list whose page request ended last, and the content's height when it was sent (0 when
+   * not sent from a scroll); cleared by a scroll that leaves the end.
+   */
+  let last: { list: unknown[]; height: number } | null = null;
+  let sentAt = 0;
 
-  function next() {
+  const ended = (list: unknown[]) => {
+    state.running = false;
+    last = { list, height: sentAt };
+  };
+
+  function next(height = 0) {
     const list = options.shown();
     if (!Array.isArray(list) || state.running || state.ended) return;
     state.running = true;
+    sentAt = height;
     const end = busy.start();
     options.send(list.length, (reply) => {
       end();
       // The list was replaced meanwhile (a new search, filter or sort): this page belongs to
       // the old one, and appending it would repeat or skip entries of the new one.
-      if (options.shown() !== list) {
-        state.running = false;
-        return;
-      }
+      if (options.shown() !== list) return ended(list);
       const page = reply[options.field];
       if (Array.isArray(page)) {
         if (page.length === 0 && options.emptyEnds) {
@@ -81,15 +97,16 @@ export function createPaging(win: Pick<AppWindow, 'onScroll' | 'setTimeout'>, op
         }
         for (const entry of page) list.push(entry);
       }
-      state.running = false;
+      ended(list);
     });
   }
 
   win.onScroll((pos) => {
-    if (atEnd(pos)) next();
+    if (!atEnd(pos)) last = null;
+    else if (!last || last.list !== options.shown() || pos.scrollHeight > last.height) next(pos.scrollHeight);
   });
   // `busy`: the page marker, which ends with the reply or once the helper has given up.
-  return { state, busy: busy.state, next };
+  return { state, busy: busy.state, next: () => next() };
 }
 
 /** Finds the screen's point, which stays its point; without a position nothing is sent. */

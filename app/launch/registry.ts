@@ -25,10 +25,6 @@ if (__TEST_SCREENS__) {
     loaders.set('view/test/' + file.replace(/^.*\/screens\//, '').replace(/\.vue$/, ''), load);
 }
 
-export function hasScreen(address: string): boolean {
-  return loaders.has(screenPath(address));
-}
-
 // Shown only for a target the app has no screen for: not worth carrying at launch.
 const missingPage = async () => (await import('./MissingPage.vue')).default;
 

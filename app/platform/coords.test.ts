@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import {
   bd09ToGcj02,
   bd09ToWgs84,
-  distanceMetres,
   gcj02ToBd09,
   gcj02ToWgs84,
   parsePoint,
   wgs84ToBd09,
   wgs84ToGcj02,
 } from './coords.ts';
+import { distanceBetween } from '../../contract/delivery.ts';
 
 // Points inside the offset area, and one outside it that must pass unchanged.
 const places = [
@@ -20,13 +20,13 @@ const places = [
 describe('coordinate conversions', () => {
   it.each(places)('WGS-84 → GCJ-02 → WGS-84 returns within a millimetre: %o', (p) => {
     const back = gcj02ToWgs84(wgs84ToGcj02(p));
-    expect(distanceMetres(p, back)).toBeLessThan(0.001);
+    expect(distanceBetween(p, back)).toBeLessThan(0.001);
   });
 
   it.each(places)(
     'BD-09 → GCJ-02 → BD-09 stays within half a metre (the published pair is not an exact inverse): %o',
     (p) => {
-      expect(distanceMetres(p, gcj02ToBd09(bd09ToGcj02(p)))).toBeLessThan(0.5);
+      expect(distanceBetween(p, gcj02ToBd09(bd09ToGcj02(p)))).toBeLessThan(0.5);
     },
   );
 
@@ -34,23 +34,17 @@ describe('coordinate conversions', () => {
     const p = places[0];
     const gcj = wgs84ToGcj02(p);
     const bd = wgs84ToBd09(p);
-    expect(distanceMetres(p, gcj)).toBeGreaterThan(300);
-    expect(distanceMetres(p, gcj)).toBeLessThan(700);
-    expect(distanceMetres(gcj, bd)).toBeGreaterThan(500);
-    expect(distanceMetres(gcj, bd)).toBeLessThan(1500);
-    expect(distanceMetres(bd09ToWgs84(bd), p)).toBeLessThan(0.2);
+    expect(distanceBetween(p, gcj)).toBeGreaterThan(300);
+    expect(distanceBetween(p, gcj)).toBeLessThan(700);
+    expect(distanceBetween(gcj, bd)).toBeGreaterThan(500);
+    expect(distanceBetween(gcj, bd)).toBeLessThan(1500);
+    expect(distanceBetween(bd09ToWgs84(bd), p)).toBeLessThan(0.2);
   });
 
   it('leaves points outside the offset area alone', () => {
     const paris = { lng: 2.3522, lat: 48.8566 };
     expect(wgs84ToGcj02(paris)).toEqual(paris);
     expect(gcj02ToWgs84(paris)).toEqual(paris);
-  });
-
-  it('measures distances in metres', () => {
-    // One degree of latitude is about 111.2 km.
-    expect(distanceMetres({ lng: 120, lat: 30 }, { lng: 120, lat: 31 })).toBeCloseTo(111195, -1);
-    expect(distanceMetres(places[0], places[0])).toBe(0);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Coordinate systems: WGS-84 (what a browser's geolocation gives), GCJ-02 and BD-09
 // (what screens and the service use). Forward formulas are the commonly published ones;
-// GCJ-02 to WGS-84 is inverted by iteration, so a round trip lands within a millimetre.
+// GCJ-02 to WGS-84 is inverted by iteration, so a round trip lands within a millimetre. The
+// distance between two points is the one the service measures with (contract/delivery.ts).
 import type { Point } from '../platform/index.ts';
 
 const A = 6378245.0;
@@ -71,17 +72,6 @@ export function bd09ToGcj02(p: Point): Point {
 
 export const wgs84ToBd09 = (p: Point): Point => gcj02ToBd09(wgs84ToGcj02(p));
 export const bd09ToWgs84 = (p: Point): Point => gcj02ToWgs84(bd09ToGcj02(p));
-
-const EARTH_RADIUS_M = 6371008.8;
-
-/** Great-circle metres between two points of the same system. */
-export function distanceMetres(a: Point, b: Point): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 /** The location point as screens send it: longitude, comma, latitude. */
 export function pointText(p: Point): string {

@@ -209,8 +209,6 @@ export interface Page {
   setting(name: string): string | null;
 }
 
-export type PlatformName = 'android' | 'ios';
-
 export interface Platform {
   windows: WindowHost;
   dialogs: Dialogs;

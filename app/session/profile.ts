@@ -1,6 +1,7 @@
 // The cached profile "user": the reply of user/personaldata/app with the time it was fetched.
 // It holds for a day; a saved value, a new mobile number, the sign-in screen and sign-out
-// remove it.
+// remove it. A merchant's bank card is kept in it masked: the phone's store is no place for
+// the whole number, and no screen reads it from there.
 import type { KeyValueStore } from '../platform/index.ts';
 import { PROFILE_KEY } from './signin.ts';
 
@@ -27,8 +28,17 @@ export function cachedProfile(store: KeyValueStore, now: number = Date.now()): R
   }
 }
 
+/** A card number with all but its last four digits hidden. */
+export function maskedCard(card: string): string {
+  return card.length <= 4 ? card : '*'.repeat(card.length - 4) + card.slice(-4);
+}
+
 export function cacheProfile(store: KeyValueStore, data: object, now: number = Date.now()): void {
-  store.setItem(PROFILE_KEY, JSON.stringify({ date: new Date(now).toJSON(), data }));
+  const user = (data as { user?: Record<string, unknown> | null }).user;
+  const card = user?.corporationBankAccount;
+  const kept =
+    typeof card === 'string' ? { ...data, user: { ...user, corporationBankAccount: maskedCard(card) } } : data;
+  store.setItem(PROFILE_KEY, JSON.stringify({ date: new Date(now).toJSON(), data: kept }));
 }
 
 export function removeCachedProfile(store: KeyValueStore): void {

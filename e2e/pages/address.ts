@@ -2,7 +2,7 @@
 // the editor with its region picker and map point picker; addresses made through the service.
 import { expect, type APIRequestContext, type Locator } from '@playwright/test';
 import type { Account } from './accounts.ts';
-import { Form, screenAt } from './screen.ts';
+import { Form, MapPicker, screenAt } from './screen.ts';
 
 /** The rows of an address list and what a tap on each control does. */
 export class AddressRows {
@@ -66,11 +66,12 @@ export class AddressEditorScreen extends screenAt('view/user/addressinfo.html') 
   readonly locateButton: Locator = this.root.locator('.ai-locate');
   readonly deleteButton: Locator = this.root.locator('.ai-delete');
   /** The map point picker over the form. */
-  readonly map: Locator = this.root.locator('.nb-mappick');
-  readonly mapLoading: Locator = this.map.locator('.nb-mappick__loading');
-  readonly pin: Locator = this.map.locator('.nb-map-pin');
-  readonly pinLabel: Locator = this.map.locator('.leaflet-tooltip');
-  readonly confirmPointButton: Locator = this.map.locator('.nb-mappick__confirm');
+  readonly picker = new MapPicker(this.root);
+  readonly map: Locator = this.picker.map;
+  readonly mapLoading: Locator = this.picker.loading;
+  readonly pin: Locator = this.picker.pin;
+  readonly pinLabel: Locator = this.picker.pinLabel;
+  readonly confirmPointButton: Locator = this.picker.confirmButton;
   /** The runtime's region picker over the device. */
   readonly regionPicker: Locator = this.page.locator('.nb-region .van-picker');
 
@@ -90,20 +91,11 @@ export class AddressEditorScreen extends screenAt('view/user/addressinfo.html') 
   /** Taps "定位" and waits until the map has drawn its pin. */
   async openMap(): Promise<void> {
     await this.locateButton.click();
-    await expect(this.pin).toBeVisible();
-    await expect(this.mapLoading).toHaveCount(0);
+    await this.picker.drawn();
   }
   /** Drags the pin by a number of pixels, as a finger on the phone would. */
   async dragPin(dx: number, dy: number): Promise<void> {
-    const box = (await this.pin.boundingBox())!;
-    const mouse = this.page.mouse;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    await mouse.move(x, y);
-    await mouse.down();
-    await mouse.move(x + dx / 2, y + dy / 2, { steps: 4 });
-    await mouse.move(x + dx, y + dy, { steps: 4 });
-    await mouse.up();
+    await this.picker.dragPin(dx, dy);
   }
   async confirmPoint(): Promise<void> {
     await this.confirmPointButton.click();

@@ -1,46 +1,12 @@
 // The phone: the app's launch, the hardware back key, the launcher after a quit, the stack of
-// windows, the runtime's stores and notifications, and the screens a flow walks through.
+// windows, the runtime's stores and notifications, and the page object of each screen a flow
+// walks through (`screen`).
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Account } from './accounts.ts';
-import { AddressBookScreen, AddressChooserScreen, AddressEditorScreen } from './address.ts';
-import { ProductListScreen, RatingListScreen, SearchScreen, SpecialOffersScreen } from './catalogue.ts';
-import { ConfirmScreen, PaySheet, PaymentScreen } from './checkout.ts';
 import { Dialogs } from './dialogs.ts';
-import { HomeScreen, Splash } from './home.ts';
-import { NewPasswordScreen, RecoveryScreen, RegistrationScreen, SignInScreen } from './login.ts';
-import {
-  CancellationScreen,
-  EvaluateScreen,
-  EvaluationListScreen,
-  OrderDetailScreen,
-  OrderListScreen,
-  ReturnRequestScreen,
-  ReturnsScreen,
-  ReturnStatsScreen,
-  ShopOrderListScreen,
-} from './orders.ts';
-import { Screen } from './screen.ts';
+import { HomeScreen } from './home.ts';
+import type { Screen } from './screen.ts';
 import { ServiceTraffic } from './service.ts';
-import {
-  LinksScreen,
-  MissingScreen,
-  ParamsScreen,
-  PhotoStripScreen,
-  PicturesScreen,
-  RichTextScreen,
-  RuntimeScreen,
-} from './testScreens.ts';
-import {
-  BoundPhoneScreen,
-  MobileScreen,
-  PasswordScreen,
-  PayPasswordScreen,
-  PersonalCentreScreen,
-  ProfileScreen,
-} from './user.ts';
-import { ImageTextScreen, ProductDetailScreen, ShopScreen } from './product.ts';
-import { CartScreen } from './cart.ts';
-import { DashboardScreen, NewShopScreen } from './shop.ts';
 
 /** A window as the runtime lists it, lowest first. */
 export interface WindowInfo {
@@ -50,6 +16,9 @@ export interface WindowInfo {
   visible: boolean;
 }
 
+/** A page object that is built from the page alone: a screen, the splash, the pay sheet. */
+export type PageObject<T> = new (page: Page) => T;
+
 export class Device {
   readonly service: ServiceTraffic;
   readonly dialogs: Dialogs;
@@ -57,111 +26,27 @@ export class Device {
   readonly launcher: Locator;
   /** Every window layer, closing ones included. */
   readonly windowLayers: Locator;
-
-  readonly home: HomeScreen;
-  /** What the page shows at launch before the app's own home screen is in place. */
-  readonly splash: Splash;
-  readonly productList: ProductListScreen;
-  readonly search: SearchScreen;
-  readonly specialOffers: SpecialOffersScreen;
-  readonly ratings: RatingListScreen;
-  readonly productDetail: ProductDetailScreen;
-  readonly imageText: ImageTextScreen;
-  readonly shop: ShopScreen;
-  readonly cart: CartScreen;
-  readonly bossChat: Screen;
-  readonly blockMerchant: Screen;
-  readonly friends: Screen;
-  readonly signIn: SignInScreen;
-  readonly registration: RegistrationScreen;
-  readonly recovery: RecoveryScreen;
-  readonly newPassword: NewPasswordScreen;
-  readonly links: LinksScreen;
-  readonly params: ParamsScreen;
-  readonly pictures: PicturesScreen;
-  readonly missing: MissingScreen;
-  readonly runtime: RuntimeScreen;
-  readonly richText: RichTextScreen;
-  readonly addressBook: AddressBookScreen;
-  readonly addressChooser: AddressChooserScreen;
-  readonly addressEditor: AddressEditorScreen;
-  readonly photoStrip: PhotoStripScreen;
-  readonly personalCentre: PersonalCentreScreen;
-  readonly profile: ProfileScreen;
-  readonly boundPhone: BoundPhoneScreen;
-  readonly mobile: MobileScreen;
-  readonly password: PasswordScreen;
-  readonly payPassword: PayPasswordScreen;
-  readonly orders: OrderListScreen;
-  readonly evaluations: EvaluationListScreen;
-  readonly evaluate: EvaluateScreen;
-  readonly returnRequest: ReturnRequestScreen;
-  readonly shopOrders: ShopOrderListScreen;
-  readonly orderDetail: OrderDetailScreen;
-  readonly returns: ReturnsScreen;
-  readonly cancellation: CancellationScreen;
-  readonly returnStats: ReturnStatsScreen;
-  readonly confirmation: ConfirmScreen;
-  readonly payment: PaymentScreen;
-  /** The runtime's sandbox payment sheet. */
-  readonly paySheet: PaySheet;
-  readonly dashboard: DashboardScreen;
-  readonly newShop: NewShopScreen;
+  private readonly shown = new Map<PageObject<unknown>, unknown>();
 
   constructor(readonly page: Page) {
     this.service = new ServiceTraffic(page);
     this.dialogs = new Dialogs(page);
     this.launcher = page.locator('.nb-launcher');
     this.windowLayers = page.locator('section.nb-window');
-    this.home = new HomeScreen(page);
-    this.splash = new Splash(page);
-    this.productList = new ProductListScreen(page);
-    this.search = new SearchScreen(page);
-    this.specialOffers = new SpecialOffersScreen(page);
-    this.ratings = new RatingListScreen(page);
-    this.productDetail = new ProductDetailScreen(page);
-    this.imageText = new ImageTextScreen(page);
-    this.shop = new ShopScreen(page);
-    this.cart = new CartScreen(page);
-    this.bossChat = new Screen(page, 'view/friend/bosschat.html');
-    this.blockMerchant = new Screen(page, 'view/user/blackbusiness.html');
-    this.friends = new Screen(page, 'view/friend/myfriend.html');
-    this.signIn = new SignInScreen(page);
-    this.registration = new RegistrationScreen(page);
-    this.recovery = new RecoveryScreen(page);
-    this.newPassword = new NewPasswordScreen(page);
-    this.links = new LinksScreen(page);
-    this.params = new ParamsScreen(page);
-    this.pictures = new PicturesScreen(page);
-    this.missing = new MissingScreen(page);
-    this.runtime = new RuntimeScreen(page);
-    this.richText = new RichTextScreen(page);
-    this.addressBook = new AddressBookScreen(page);
-    this.addressChooser = new AddressChooserScreen(page);
-    this.addressEditor = new AddressEditorScreen(page);
-    this.photoStrip = new PhotoStripScreen(page);
-    this.personalCentre = new PersonalCentreScreen(page);
-    this.profile = new ProfileScreen(page);
-    this.boundPhone = new BoundPhoneScreen(page);
-    this.mobile = new MobileScreen(page);
-    this.password = new PasswordScreen(page);
-    this.payPassword = new PayPasswordScreen(page);
-    this.orders = new OrderListScreen(page);
-    this.evaluations = new EvaluationListScreen(page);
-    this.evaluate = new EvaluateScreen(page);
-    this.returnRequest = new ReturnRequestScreen(page);
-    this.shopOrders = new ShopOrderListScreen(page);
-    this.orderDetail = new OrderDetailScreen(page);
-    this.returns = new ReturnsScreen(page);
-    this.cancellation = new CancellationScreen(page);
-    this.returnStats = new ReturnStatsScreen(page);
-    this.confirmation = new ConfirmScreen(page);
-    this.payment = new PaymentScreen(page);
-    this.paySheet = new PaySheet(page);
-    this.dashboard = new DashboardScreen(page);
-    this.newShop = new NewShopScreen(page);
   }
 
+  /**
+   * The page object of a kind, made on first use and the same one after: a screen's is
+   * scoped to its topmost window, so it follows the window that shows it now.
+   */
+  screen<T>(kind: PageObject<T>): T {
+    let found = this.shown.get(kind) as T | undefined;
+    if (!found) {
+      found = new kind(this.page);
+      this.shown.set(kind, found);
+    }
+    return found;
+  }
   /** Where the phone is from now on (WGS-84 degrees), as its location service reports it. */
   async placeAt(longitude: number, latitude: number): Promise<void> {
     await this.page.context().grantPermissions(['geolocation']);
@@ -171,8 +56,8 @@ export class Device {
   /** Opens the app and waits until the home screen shows its recommended products. */
   async launch(): Promise<HomeScreen> {
     await this.page.goto('/');
-    await this.home.arrived();
-    return this.home.showsProducts();
+    const home = await this.screen(HomeScreen).arrived();
+    return home.showsProducts();
   }
   /**
    * Opens the app with the home screen's data held back, so that what shows before it can be
@@ -200,12 +85,12 @@ export class Device {
   /** Starts the app again in the same tab, as after the phone restarted it. */
   async relaunch(): Promise<HomeScreen> {
     await this.page.reload();
-    return this.home.showsProducts();
+    return this.screen(HomeScreen).showsProducts();
   }
   /** Taps the app on the launcher shown after a quit. */
   async startFromLauncher(): Promise<HomeScreen> {
     await this.page.locator('.nb-launcher__app').click();
-    return this.home.showsProducts();
+    return this.screen(HomeScreen).showsProducts();
   }
 
   /** The hardware back key. */
@@ -217,11 +102,11 @@ export class Device {
     await this.page.keyboard.press('Escape');
   }
 
-  /** Opens a screen straight in the browser tab, outside the device. */
-  async visit<S extends Screen>(screen: new (page: Page, root?: Locator) => S, query = ''): Promise<S> {
-    const s = new screen(this.page, this.page.locator('#app'));
-    await this.page.goto('/' + s.address + query);
-    return s;
+  /** Opens a screen straight in the browser tab, outside the device, and waits until it shows. */
+  async visit<S extends Screen>(kind: PageObject<S>, query = ''): Promise<S> {
+    const screen = this.screen(kind);
+    await this.page.goto('/' + screen.address + query);
+    return screen.arrived();
   }
 
   /** The open windows, lowest first. */

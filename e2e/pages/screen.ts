@@ -18,13 +18,12 @@ export function layersOf(page: Page, address: string, exact = false): Locator {
 export class Screen {
   readonly root: Locator;
 
-  /** `root` defaults to the screen's topmost window; a screen opened straight in a tab passes its own. */
+  /** `root` is the screen's topmost window, in the device or opened straight in a tab. */
   constructor(
     readonly page: Page,
     readonly address: string,
-    root?: Locator,
   ) {
-    this.root = root ?? windowOf(page, address);
+    this.root = windowOf(page, address);
   }
 
   get title(): Locator {
@@ -76,6 +75,13 @@ export class Screen {
       el.dispatchEvent(new Event('scroll'));
     });
   }
+  /** Scrolls a little way back up the list, as a user does before flicking to its end again. */
+  async scrollBackUp(): Promise<void> {
+    await this.root.evaluate((el) => {
+      el.scrollTop = Math.max(0, el.scrollTop - 100);
+      el.dispatchEvent(new Event('scroll'));
+    });
+  }
 }
 
 /**
@@ -85,8 +91,8 @@ export class Screen {
 export function screenAt(address: string) {
   return class extends Screen {
     static readonly ADDRESS = address;
-    constructor(page: Page, root?: Locator) {
-      super(page, address, root);
+    constructor(page: Page) {
+      super(page, address);
     }
   };
 }
@@ -212,5 +218,62 @@ export class SmsCode {
 
   async request(): Promise<void> {
     await this.link.click();
+  }
+}
+
+/** The map point picker of the address and shop editors, over the screen's form. */
+export class MapPicker {
+  readonly map: Locator;
+  readonly loading: Locator;
+  readonly pin: Locator;
+  readonly pinLabel: Locator;
+  readonly confirmButton: Locator;
+
+  constructor(scope: Locator) {
+    this.map = scope.locator('.nb-mappick');
+    this.loading = this.map.locator('.nb-mappick__loading');
+    this.pin = this.map.locator('.nb-map-pin');
+    this.pinLabel = this.map.locator('.leaflet-tooltip');
+    this.confirmButton = this.map.locator('.nb-mappick__confirm');
+  }
+
+  /** Waits until the map has drawn its pin. */
+  async drawn(): Promise<void> {
+    await expect(this.pin).toBeVisible();
+    await expect(this.loading).toHaveCount(0);
+  }
+  /** Drags the pin by a number of pixels, as a finger on the phone would. */
+  async dragPin(dx: number, dy: number): Promise<void> {
+    const box = (await this.pin.boundingBox())!;
+    const mouse = this.map.page().mouse;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await mouse.move(x, y);
+    await mouse.down();
+    await mouse.move(x + dx / 2, y + dy / 2, { steps: 4 });
+    await mouse.move(x + dx, y + dy, { steps: 4 });
+    await mouse.up();
+  }
+  async confirm(): Promise<void> {
+    await this.confirmButton.click();
+  }
+}
+
+/** The photo strip of the product and shop editors: the add tile, then the photos with their delete marks. */
+export class PhotoStripPart {
+  readonly addTile: Locator;
+  readonly photos: Locator;
+
+  constructor(scope: Locator) {
+    this.addTile = scope.locator('.nb-strip__add');
+    this.photos = scope.locator('.nb-strip__photo');
+  }
+
+  /** The photos' picture names, in their order. */
+  names(): Promise<string[]> {
+    return this.photos.evaluateAll((els) => els.map((e) => e.getAttribute('data-name') ?? ''));
+  }
+  async remove(n: number): Promise<void> {
+    await this.photos.nth(n).locator('.nb-strip__delete').click();
   }
 }

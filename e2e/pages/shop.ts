@@ -2,6 +2,7 @@
 import { expect, type Locator } from '@playwright/test';
 import { screenAt } from './screen.ts';
 import { ReturnsScreen, ShopOrderListScreen } from './orders.ts';
+import { MerchantDataScreen, ShopProductsScreen, ShopProfileScreen } from './merchant.ts';
 
 export type DashboardCounter = 'waitpayment' | 'waitdelivery' | 'waitreceipt' | 'returnbook';
 
@@ -32,6 +33,19 @@ export class DashboardScreen extends screenAt('view/user/business.html') {
   async openCounter(field: Exclude<DashboardCounter, 'returnbook'>): Promise<ShopOrderListScreen> {
     await this.counter(field).click();
     return new ShopOrderListScreen(this.page).arrived();
+  }
+  /** The header: the merchant data. */
+  async openMerchantData(): Promise<MerchantDataScreen> {
+    await this.header.click();
+    return new MerchantDataScreen(this.page).loaded();
+  }
+  async openShop(): Promise<ShopProfileScreen> {
+    await this.entry('商铺管理').click();
+    return new ShopProfileScreen(this.page).loaded();
+  }
+  async openProducts(): Promise<ShopProductsScreen> {
+    await this.entry('商品管理').click();
+    return new ShopProductsScreen(this.page).loaded();
   }
   async openReturns(): Promise<ReturnsScreen> {
     await this.counter('returnbook').click();

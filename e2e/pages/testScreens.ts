@@ -64,6 +64,25 @@ export class PhotoStripScreen extends screenAt('view/test/photostrip.html') {
   }
 }
 
+/** The order counters of the personal centre and the dashboard, with the counts of the parameter `counts`. */
+export class CountersScreen extends screenAt('view/test/counters.html') {
+  readonly badges: Locator = this.root.locator('.nb-counter__badge');
+  readonly labels: Locator = this.root.locator('.nb-counter__label');
+
+  /** The boxes of the badges and of the labels, on the page. */
+  async boxes(): Promise<{ badges: Box[]; labels: Box[] }> {
+    const boxesOf = (l: Locator) => l.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as Box));
+    return { badges: await boxesOf(this.badges), labels: await boxesOf(this.labels) };
+  }
+}
+
+export interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
 /** Markup drawn through the runtime's rich text: one box per case of the parameter `cases`. */
 export class RichTextScreen extends screenAt('view/test/richtext.html') {
   /** The n-th case as drawn. */

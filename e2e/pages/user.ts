@@ -1,5 +1,5 @@
 // The screens of the user's own account: the personal centre ("我的"), the profile, the bound
-// number and its change, and the two password screens.
+// number and its change, the two password screens and blocking a merchant.
 import type { Locator } from '@playwright/test';
 import { Form, SmsCode, TabBar, screenAt } from './screen.ts';
 
@@ -99,6 +99,9 @@ export class PayPasswordScreen extends screenAt('view/user/updatepasswordpay.htm
   /** The labels of the fields shown, in order. */
   readonly labels: Locator = this.root.locator('.nb-field__label');
 }
+
+/** Where blocking a merchant leads, from the shop screen or from an order. */
+export class BlockMerchantScreen extends screenAt('view/user/blackbusiness.html') {}
 
 /** The invitation page of the public web site, opened in the browser tab. */
 export class InvitationPage extends screenAt('register') {

@@ -1,9 +1,9 @@
 // What every connection to the database file shares, the service's own and its readers': the
-// tuning, the distance function the nearby queries call, the terms of the text index and the
-// kept statements.
+// tuning, the distance function the nearby queries call (the one the domain and the client
+// measure with, so SQL and code agree), the terms of the text index and the kept statements.
 import type Sqlite from 'better-sqlite3';
 import type { SqliteDatabase } from 'kysely';
-import { distanceM } from '../domain/geo.ts';
+import { distanceM } from '../../contract/delivery.ts';
 import { searchTerms } from './search-terms.ts';
 
 /**
@@ -29,7 +29,7 @@ export function prepareConnection(sqlite: Sqlite.Database, cacheKiB: number, mma
       ? distanceM(lng1, lat1, lng2, lat2)
       : null,
   );
-  // search_terms(name, description): the terms of the products' text index (migration 0011).
+  // search_terms(name, description): the terms of the products' text index (migration 0013).
   sqlite.function('search_terms', { deterministic: true, varargs: true }, (...texts) =>
     searchTerms(...texts.filter((t): t is string => typeof t === 'string')),
   );

@@ -56,7 +56,30 @@ export interface UsersTable {
   membership_plan: ColumnType<number | null, number | null | undefined, number | null>;
   /** The membership's last day, "YYYY-MM-DD" in China. */
   membership_ends_on: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The legal person of the shop, and their phone number. */
+  corporation_name: Nullable<string>;
+  corporation_mobilephone: Nullable<string>;
+  /** The legal person's bank card, sealed (domain/bank-cards.ts): never the number itself. */
+  bank_account_sealed: Nullable<string>;
+  /** The bank branch of that card. */
+  bank_address: Nullable<string>;
+  business_licence_number: Nullable<string>;
+  /** The business kind: a top-level category id. */
+  operating_type: Nullable<number>;
+  /** Pictures of category "business": the licence and both sides of the identity card. */
+  licence_photo: Nullable<string>;
+  id_card_front: Nullable<string>;
+  id_card_back: Nullable<string>;
+  /** Why the review rejected the merchant data (business_status 9). */
+  business_rejection: Nullable<string>;
+  /** Days within which undamaged goods may be returned; null: not stated. */
+  return_days: Nullable<number>;
+  /** When the merchant last saved the shop, "YYYY-MM-DD HH:MM:SS" in China. */
+  shop_modified_at: Nullable<string>;
 }
+
+/** A column added later: null unless written. */
+type Nullable<T> = ColumnType<T | null, T | null | undefined, T | null>;
 
 export interface SessionsTable {
   /** SHA-256 of the cookie's id (base64url): the id itself is never stored. */
@@ -118,6 +141,8 @@ export interface ProductsTable {
   /** The owner's position, copied by triggers (for the list indexes); never written by the service. */
   shop_lng: ColumnType<number | null, never, never>;
   shop_lat: ColumnType<number | null, never, never>;
+  /** Why the review rejected the special offer (special_offer_status 3). */
+  special_offer_rejection: Nullable<string>;
 }
 
 export interface EvaluatesTable {
@@ -269,6 +294,8 @@ export interface WalletLedgerTable {
   /** "opening", "hold", "release", "channelUnmatched", ... */
   reason: string;
   order_id: number | null;
+  /** The membership fee a row moves ("feeReturned", "channelUnmatched"); null for the others. */
+  fee_id: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: number;
 }
 
@@ -298,10 +325,12 @@ export interface MembershipFeesTable {
   user_id: number;
   plan: number;
   amount_fen: number;
+  /** "used": used up, by the opening of a shop or, with `returned_at`, given back to the balance. */
   state: ColumnType<'open' | 'paid' | 'used', 'open' | 'paid' | 'used' | undefined, 'open' | 'paid' | 'used'>;
   created_at: number;
   paid_at: number | null;
   used_at: number | null;
+  returned_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** A channel's part of an order, owed back once: refunded by the channel, or to the balance when the channel refuses. */
@@ -319,6 +348,19 @@ export interface OrderRefundsTable {
   >;
   created_at: number;
   done_at: number | null;
+}
+
+/** A review decision of the platform, append-only. */
+export interface ReviewDecisionsTable {
+  id: Generated<number>;
+  /** "merchant": a merchant's data (subject_id the user); "specialOffer": a product's offer. */
+  subject: 'merchant' | 'specialOffer';
+  subject_id: number;
+  approved: number;
+  reason: string | null;
+  /** The operator who decided; null for the service's own decisions (seeds, tools). */
+  operator_id: number | null;
+  decided_at: number;
 }
 
 export interface ChannelTradeOrdersTable {
@@ -347,6 +389,7 @@ export interface Database {
   channel_trade_orders: ChannelTradeOrdersTable;
   order_refunds: OrderRefundsTable;
   membership_fees: MembershipFeesTable;
+  review_decisions: ReviewDecisionsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -6,7 +6,9 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { AddressesTable, Database } from '../db/schema.ts';
 import { ADDRESS_LIMITS, DELETE_STATUS, type Address, type SaveForm } from '../../contract/address.ts';
+import { addressPointText, parseAddressPoint } from '../../contract/delivery.ts';
 import { regionCodesValid } from './regions.ts';
+import { DomainRefusal, INVALID_MOBILE } from './refusals.ts';
 
 type Row = Selectable<AddressesTable>;
 type Db = Kysely<Database> | Transaction<Database>;
@@ -23,7 +25,8 @@ export function addressRecord(r: Row): Address {
     province: r.province,
     provinceId: r.province_id,
     contactaddress: r.contactaddress,
-    addproductPoint: r.longitude === null || r.latitude === null ? null : `${r.longitude} ${r.latitude}`,
+    addproductPoint:
+      r.longitude === null || r.latitude === null ? null : addressPointText({ lng: r.longitude, lat: r.latitude }),
     isdefault: r.is_default,
   };
 }
@@ -79,46 +82,32 @@ export interface AddressFields {
 }
 
 const MOBILE = /^1\d{10}$/;
-const COORD = '(-?\\d{1,3}(?:\\.\\d{1,20})?)';
-const POINT = new RegExp(`^${COORD} ${COORD}$`);
+const invalid = (message: string) => new DomainRefusal(message, 'invalid');
 
-/** "lng lat" with both numbers in range; null otherwise. */
-export function parseAddressPoint(text: string): { lng: number; lat: number } | null {
-  const m = POINT.exec(text);
-  if (!m) return null;
-  const lng = Number(m[1]);
-  const lat = Number(m[2]);
-  return lng >= -180 && lng <= 180 && lat >= -90 && lat <= 90 ? { lng, lat } : null;
-}
-
-/** The fields of a saved address, checked one by one; a refusal names the first that fails. */
-export function checkAddress(f: SaveForm): { ok: true; fields: AddressFields } | { ok: false; message: string } {
+/** The fields of a saved address, checked one by one; the refusal ("invalid") names the first that fails. */
+export function checkAddress(f: SaveForm): AddressFields {
   const name = (f.contactname ?? '').trim();
   const phone = (f.contactphone ?? '').trim();
   const province = (f.province ?? '').trim();
   const street = (f.contactaddress ?? '').trim();
-  const refuse = (message: string) => ({ ok: false as const, message });
-  if (!name) return refuse('请填写收件人');
-  if ([...name].length > ADDRESS_LIMITS.contactname) return refuse(`收件人最多${ADDRESS_LIMITS.contactname}个字`);
-  if (!MOBILE.test(phone)) return refuse('请输入有效的手机号码');
+  if (!name) throw invalid('请填写收件人');
+  if ([...name].length > ADDRESS_LIMITS.contactname) throw invalid(`收件人最多${ADDRESS_LIMITS.contactname}个字`);
+  if (!MOBILE.test(phone)) throw invalid(INVALID_MOBILE);
   if (!province || [...province].length > ADDRESS_LIMITS.province || !regionCodesValid(f.provinceId ?? ''))
-    return refuse('请选择省市');
-  if (!street) return refuse('请填写详细地址');
+    throw invalid('请选择省市');
+  if (!street) throw invalid('请填写详细地址');
   if ([...street].length > ADDRESS_LIMITS.contactaddress)
-    return refuse(`详细地址最多${ADDRESS_LIMITS.contactaddress}个字`);
-  const point = parseAddressPoint(f.addproductPoint ?? '');
-  if (!point) return refuse('请定位收货地址');
+    throw invalid(`详细地址最多${ADDRESS_LIMITS.contactaddress}个字`);
+  const point = parseAddressPoint(f.addproductPoint);
+  if (!point) throw invalid('请定位收货地址');
   return {
-    ok: true,
-    fields: {
-      contactname: name,
-      contactphone: phone,
-      province,
-      province_id: f.provinceId!,
-      contactaddress: street,
-      longitude: point.lng,
-      latitude: point.lat,
-    },
+    contactname: name,
+    contactphone: phone,
+    province,
+    province_id: f.provinceId!,
+    contactaddress: street,
+    longitude: point.lng,
+    latitude: point.lat,
   };
 }
 
@@ -129,24 +118,24 @@ async function keepOneDefault(trx: Transaction<Database>, userId: number, now: n
     await trx.updateTable('addresses').set({ is_default: 1, updated_at: now }).where('id', '=', rows[0].id).execute();
 }
 
-export type SaveResult = { ok: true; id: number } | { ok: false; message: string };
-
 /**
- * Saves the editor's record for the caller: without an id a new address, with one a change
- * of the caller's address, with `status` 4 its deletion (which checks nothing else).
+ * Saves the editor's record for the caller and returns its id: without an id a new address,
+ * with one a change of the caller's address, with `status` 4 its deletion (which checks
+ * nothing else). Refused (DomainRefusal) for a field that fails, and as "notFound" for an id
+ * that is not the caller's live address.
  */
-export async function saveAddress(db: Kysely<Database>, userId: number, f: SaveForm, now: number): Promise<SaveResult> {
+export async function saveAddress(db: Kysely<Database>, userId: number, f: SaveForm, now: number): Promise<number> {
+  const unknown = () => new DomainRefusal(UNKNOWN_ADDRESS, 'notFound');
   const idText = (f.id ?? '').trim();
   const id = idText === '' ? null : addressId(idText);
-  if (idText !== '' && id === null) return { ok: false, message: UNKNOWN_ADDRESS };
+  if (idText !== '' && id === null) throw unknown();
   const deleting = (f.status ?? '').trim() === String(DELETE_STATUS);
-  const checked = deleting ? null : checkAddress(f);
-  if (checked && !checked.ok) return checked;
-  return db.transaction().execute(async (trx): Promise<SaveResult> => {
-    if (id !== null && !(await ownAddress(trx, userId, id))) return { ok: false, message: UNKNOWN_ADDRESS };
+  const fields = deleting ? null : checkAddress(f);
+  return db.transaction().execute(async (trx) => {
+    if (id !== null && !(await ownAddress(trx, userId, id))) throw unknown();
     let saved: number;
     if (deleting) {
-      if (id === null) return { ok: false, message: UNKNOWN_ADDRESS };
+      if (id === null) throw unknown();
       await trx
         .updateTable('addresses')
         .set({ deleted_at: now, is_default: 0, updated_at: now })
@@ -156,19 +145,19 @@ export async function saveAddress(db: Kysely<Database>, userId: number, f: SaveF
     } else if (id === null) {
       const row = await trx
         .insertInto('addresses')
-        .values({ ...checked!.fields, user_id: userId, is_default: 0, created_at: now, updated_at: now })
+        .values({ ...fields!, user_id: userId, is_default: 0, created_at: now, updated_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
       saved = row.id;
     } else {
       await trx
         .updateTable('addresses')
-        .set({ ...checked!.fields, updated_at: now })
+        .set({ ...fields!, updated_at: now })
         .where('id', '=', id)
         .execute();
       saved = id;
     }
     await keepOneDefault(trx, userId, now);
-    return { ok: true, id: saved };
+    return saved;
   });
 }

@@ -1,13 +1,14 @@
 // The shopping cart: one line per user and product, a quantity of at least 1. Lines are priced
 // when the cart is read (pricing.ts), so the cart always shows what the product costs now.
 //
-// Only products on show may be put in or raised (catalogue-detail.ts); a line of a product
-// that has left the shelf since stays, can be lowered and deleted, and is refused at checkout.
+// Only products on sale may be put in or raised (on-sale.ts); a line of a product that is no
+// longer on sale stays, shows as off the shelf, can be lowered and deleted, and is refused at
+// checkout.
 // Every change names the caller's own lines only: another user's line ids change nothing.
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { CartLine, CartReply } from '../../contract/cart.ts';
-import { NO_SUCH_PRODUCT, onShow } from './catalogue-detail.ts';
+import { isOnSale, NO_SUCH_PRODUCT, onSale } from './on-sale.ts';
 import { unitPriceFen } from './pricing.ts';
 import { yuan } from './money.ts';
 
@@ -24,6 +25,7 @@ export async function cartOf(db: Kysely<Database>, userId: number): Promise<Requ
       'p.name',
       'p.photo',
       'p.status',
+      'p.shop_lat',
       'p.price_fen',
       'p.is_special_offer',
       'p.special_offer_fen',
@@ -45,7 +47,7 @@ export async function cartOf(db: Kysely<Database>, userId: number): Promise<Requ
       id: r.id,
       productCount: r.count,
       shopname: r.shop_name ?? r.owner_name,
-      product: { id: r.product_id, name: r.name, price: yuan(unitFen), photo: r.photo, status: r.status },
+      product: { id: r.product_id, name: r.name, price: yuan(unitFen), photo: r.photo, status: isOnSale(r) ? 0 : 1 },
     });
   }
   return { shops, totalPrice: yuan(totalFen) };
@@ -68,7 +70,7 @@ export const NOT_IN_CART = '购物车中没有该商品';
 
 /**
  * Raises (+1) or lowers (-1) the quantity of the caller's line of `productId`. Raising puts a
- * product on show into the cart with quantity 1 when it has no line yet; lowering never takes
+ * product on sale into the cart with quantity 1 when it has no line yet; lowering never takes
  * a line below 1. Each change is one statement, so two taps at once count twice, never lose one.
  */
 export async function changeCartCount(
@@ -81,11 +83,11 @@ export async function changeCartCount(
   if (delta === 1) {
     const p = await db
       .selectFrom('products as p')
-      .innerJoin('users as u', 'u.id', 'p.owner_id')
-      .select(['p.status', 'p.is_special_offer', 'p.special_offer_status', 'u.longitude', 'u.latitude'])
+      .select('p.id')
       .where('p.id', '=', productId)
+      .where(onSale())
       .executeTakeFirst();
-    if (!p || !onShow(p, p)) return { ok: false, message: NO_SUCH_PRODUCT };
+    if (!p) return { ok: false, message: NO_SUCH_PRODUCT };
     const row = await db
       .insertInto('cart_lines')
       .values({ user_id: userId, product_id: productId, count: 1, created_at: now })

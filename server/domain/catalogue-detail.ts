@@ -1,9 +1,8 @@
 // One product in detail, its image-and-text page, and a shop's page, as shoppers see them.
 //
-// A shopper sees a product only while it is on show (catalogue.ts: listed, any special offer
-// approved, and the shop has a position); its merchant sees it in any state, since the
-// merchant's own product list opens the same detail. Anyone else asking for a product that is
-// not on show gets the same answer as for one that does not exist.
+// A shopper sees a product only while it is on sale (on-sale.ts); its merchant sees it in any
+// state, since the merchant's own product list opens the same detail. Anyone else asking for a
+// product that is not on sale gets the same answer as for one that does not exist.
 //
 // The merchant appears only through the public fields of the shop (shopUserRecord): never a
 // password hash, pay password, balance, points, invitation, documents or session data.
@@ -14,10 +13,7 @@ import { distanceM, toKm, type Point } from './geo.ts';
 import { yuan } from './money.ts';
 import { productFields } from './catalogue.ts';
 import { userpoint } from './users.ts';
-import { SPECIAL_OFFER_APPROVED } from './pricing.ts';
-
-/** The answer for a product the caller may not see, the same as for one that does not exist. */
-export const NO_SUCH_PRODUCT = '商品不存在或已下架';
+import { isOnSale, onSale } from './on-sale.ts';
 export const NO_SUCH_SHOP = '店铺不存在';
 
 type ShopColumns = Pick<
@@ -66,19 +62,6 @@ export function shopUserRecord(u: ShopColumns): ShopUser {
   };
 }
 
-/** Whether shoppers may see and buy the product: listed, any offer approved, the shop placed. */
-export function onShow(
-  p: Pick<Product, 'status' | 'is_special_offer' | 'special_offer_status'>,
-  shop: Pick<User, 'longitude' | 'latitude'>,
-): boolean {
-  return (
-    p.status === 0 &&
-    (p.is_special_offer === 0 || p.special_offer_status === SPECIAL_OFFER_APPROVED) &&
-    shop.longitude !== null &&
-    shop.latitude !== null
-  );
-}
-
 function detailRecord(p: Product, shop: ShopColumns, point: Point | null): ProductDetail {
   const placed = shop.longitude !== null && shop.latitude !== null;
   return {
@@ -101,7 +84,7 @@ export interface ProductView {
 
 /**
  * The product `id` as `viewerId` may see it, with its shop; null when there is no such
- * product or it is not on show and the viewer is not its merchant.
+ * product or it is not on sale and the viewer is not its merchant.
  */
 export async function productView(
   db: Kysely<Database>,
@@ -112,16 +95,23 @@ export async function productView(
   const p = await db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
   if (!p) return null;
   const shop = await db.selectFrom('users').select(SHOP_COLUMNS).where('id', '=', p.owner_id).executeTakeFirstOrThrow();
-  if (!onShow(p, shop) && p.owner_id !== viewerId) return null;
+  if (!isOnSale(p) && p.owner_id !== viewerId) return null;
   return { product: detailRecord(p, shop, point), shop: shopUserRecord(shop) };
 }
 
-/**
- * The caller as the product detail needs them. The business kind and the licence review are
- * not recorded until merchants hand them in with the shop's opening, so they are null here.
- */
-export function sessionUserRecord(u: { id: number; role: number }): SessionUser {
-  return { id: u.id, role: u.role, operatingtype: null, businessStatus: null };
+/** The caller as the product detail needs them: the role, and a merchant's business kind and review state. */
+export async function sessionUserRecord(db: Kysely<Database>, u: { id: number; role: number }): Promise<SessionUser> {
+  const row = await db
+    .selectFrom('users')
+    .select(['operating_type', 'business_status'])
+    .where('id', '=', u.id)
+    .executeTakeFirst();
+  return {
+    id: u.id,
+    role: u.role,
+    operatingtype: row?.operating_type ?? null,
+    businessStatus: row?.business_status ?? null,
+  };
 }
 
 export interface ShopView {
@@ -134,7 +124,7 @@ export interface ShopView {
   maney: number | null;
 }
 
-/** A merchant's shop and its products on show, newest listing first; null when `userId` is no merchant. */
+/** A merchant's shop and its products on sale, newest listing first; null when `userId` is no merchant. */
 export async function shopView(db: Kysely<Database>, userId: number): Promise<ShopView | null> {
   const shop = await db
     .selectFrom('users')
@@ -143,16 +133,16 @@ export async function shopView(db: Kysely<Database>, userId: number): Promise<Sh
     .executeTakeFirst();
   if (!shop || shop.role !== 1) return null;
   const products = await db
-    .selectFrom('products')
+    .selectFrom('products as p')
     .selectAll()
-    .where('owner_id', '=', userId)
-    .where('status', '=', 0)
-    .orderBy('shelves_time', 'desc')
-    .orderBy('id', 'desc')
+    .where('p.owner_id', '=', userId)
+    .where(onSale())
+    .orderBy('p.shelves_time', 'desc')
+    .orderBy('p.id', 'desc')
     .execute();
   return {
     user: shopUserRecord(shop),
-    product: products.filter((p) => onShow(p, shop)).map(productFields),
+    product: products.map(productFields),
     dispatch: shop.dispatch,
     distance: shop.free_distance_km,
     maney: shop.delivery_fee_fen === null ? null : yuan(shop.delivery_fee_fen),

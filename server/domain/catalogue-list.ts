@@ -1,6 +1,6 @@
 // Product lists with filters: category (a top-level one takes in its second-level ones),
 // radius, free text over names and descriptions, five sort orders, special offers only; and
-// the ratings of one product. What is on show, and the product record, are catalogue.ts's.
+// the ratings of one product. What is on sale is on-sale.ts's, the product record catalogue.ts's.
 //
 // Sort codes (there is no 2):
 //   1 blend, best first:  0.5 · closeness + 0.3 · rating + 0.2 · popularity, where
@@ -90,7 +90,7 @@ export interface ListQuery {
 /** SQLite's lower() folds only ASCII letters; fold the search text the same way. */
 const asciiLower = (t: string) => t.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
-/** A page of the products on show that pass the filters, in the order of the sort code (plans: list-plans.ts). */
+/** A page of the products on sale that pass the filters, in the order of the sort code (plans: list-plans.ts). */
 export async function listProducts(db: Kysely<Database>, q: ListQuery): Promise<ListRecord[]> {
   const rows = await planPage(db, {
     point: q.point,
@@ -114,7 +114,7 @@ export interface NearbyPage {
   limit: number;
 }
 
-/** The home screen's pages: every product on show, nearest first. */
+/** The home screen's pages: every product on sale, nearest first. */
 export function nearbyProducts(db: Kysely<Database>, q: NearbyPage): Promise<ListRecord[]> {
   return listProducts(db, { ...q, categoryIds: null, text: '', sort: 4 });
 }

@@ -1,23 +1,15 @@
-// The catalogue as shoppers see it: which products are on show, how far they are, and in
-// which order pages of them come.
-//
-// On show: listed products (status 0) of shops that have a position. A special offer shows
-// only once approved (specialOfferStatus 2); one under review or rejected does not show at
-// all, so a shopper never sees a price that has not been approved, and never a product
-// twice under two prices.
+// The catalogue as shoppers see it: the product records of its lists, how far they are, and
+// in which order pages of them come. What is on sale, and so listed, is on-sale.ts's rule.
 //
 // Distances are measured by the service from the point the client sends (domain/geo.ts);
 // a radius query reads only the shops in the radius's bounding box from the R*Tree of shop
 // positions, then keeps those truly within the radius (the list queries: catalogue-list.ts).
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Product, ShopProduct, TopCategory } from '../../contract/product.ts';
 import { toKm } from './geo.ts';
 import { yuan } from './money.ts';
 import { plainText } from './richtext.ts';
-
-/** SQL condition on products `p`: the product is on show (see above). */
-export const ON_SHOW = sql`p.status = 0 AND (p.is_special_offer = 0 OR p.special_offer_status = 2)`;
 
 /** Products per page of the home screen. */
 export const HOME_PAGE_SIZE = 10;

@@ -6,26 +6,11 @@ import {
   distributionText,
   matchCharges,
   parseRatio,
-  round1Fen,
   type PointsRatio,
 } from './charges.ts';
 import { distanceM, offsetPoint } from './geo.ts';
 
 const CENT: PointsRatio = { pointsPerFen: 1 }; // 0.01 yuan a point
-
-describe('round1', () => {
-  it.each([
-    [1225, 1230],
-    [1224, 1220],
-    [1135, 1140],
-    [5, 10],
-    [4, 0],
-    [-5, -10],
-    [-1225, -1230],
-    [-4, 0],
-    [0, 0],
-  ])('%i fen → %i fen (halfway away from zero)', (fen, rounded) => expect(round1Fen(fen)).toBe(rounded));
-});
 
 describe('points ratio setting', () => {
   it.each([

@@ -1,14 +1,24 @@
 // The charges of an order, as the confirmation screen computes them and the service computes
 // them again before it places anything: the delivery fee from the distance between the
-// delivery address and the shop, then points, then balance, each step rounded with round1
-// (one decimal of a yuan, a value exactly halfway going away from zero).
+// delivery address and the shop (the rule both sides share, contract/delivery.ts), then points,
+// then balance, each step rounded with round1 (one decimal of a yuan, a value exactly halfway
+// going away from zero).
 //
 // Everything here is whole numbers, so no rounding depends on binary fractions. Amounts are
 // fen; where points meet money they are counted in "point units", the value of one point:
 // the ratio (yuan a point) is 0.01 / pointsPerFen, so a fen is pointsPerFen units and every
 // figure of the rules stays whole.
 import type { User } from '../db/schema.ts';
-import { distanceM, type Point } from './geo.ts';
+import {
+  distanceM,
+  distributionText as settingText,
+  feeForDistance,
+  round1Fen,
+  round1Units,
+  DISPATCH,
+  type FeeRule,
+  type Point,
+} from '../../contract/delivery.ts';
 
 /** Points that one fen is worth; the ratio of the screens is 0.01 / pointsPerFen yuan a point. */
 export interface PointsRatio {
@@ -30,46 +40,24 @@ export function parseRatio(text: string): PointsRatio | null {
   return Math.abs(0.01 / pointsPerFen - value) < 1e-12 ? { pointsPerFen } : null;
 }
 
-/** round1 of `x` counted in units of which `tenth` make a tenth of a yuan. */
-function round1Units(x: number, tenth: number): number {
-  const r = Math.floor((Math.abs(x) + tenth / 2) / tenth) * tenth;
-  return x < 0 && r !== 0 ? -r : r;
-}
-
-/** round1 of an amount in fen: to whole tenths of a yuan (10 fen), halfway away from zero. */
-export const round1Fen = (fen: number): number => round1Units(fen, 10);
-
 type ShopDelivery = Pick<User, 'dispatch' | 'free_distance_km' | 'delivery_fee_fen' | 'longitude' | 'latitude'>;
 
-/** Dispatch codes of the shop's row: free delivery, no delivery, free within a distance. */
-export const DISPATCH = { free: 1, none: 2, withinDistance: 3 } as const;
+/** The shop's fee rule: free within a distance and a fee beyond, when its row sets one. */
+function feeRuleOf(shop: ShopDelivery): FeeRule | null {
+  return shop.dispatch === DISPATCH.withinDistance && shop.free_distance_km !== null && shop.delivery_fee_fen !== null
+    ? { freeKm: shop.free_distance_km, feeFen: shop.delivery_fee_fen }
+    : null;
+}
 
 /** The shop's delivery setting text: "1", "2" or "3_<km>_<fee yuan>"; null when the shop has set none. */
-export function distributionText(shop: ShopDelivery): string | null {
-  if (shop.dispatch === DISPATCH.free || shop.dispatch === DISPATCH.none) return String(shop.dispatch);
-  if (shop.dispatch === DISPATCH.withinDistance && shop.free_distance_km !== null && shop.delivery_fee_fen !== null) {
-    return `3_${shop.free_distance_km}_${shop.delivery_fee_fen / 100}`;
-  }
-  return null;
-}
+export const distributionText = (shop: ShopDelivery): string | null => settingText(shop.dispatch, feeRuleOf(shop));
 
 export const deliversHome = (shop: ShopDelivery): boolean => shop.dispatch !== DISPATCH.none;
 
-/**
- * The delivery fee in fen for an address's point: round1 of the shop's fee when the shop
- * charges beyond a distance and the address lies farther than it (exactly the distance adds
- * nothing); 0 without a setting of that kind or without either position.
- */
+/** The delivery fee in fen for an address's point; 0 without a fee rule or without either position. */
 export function deliveryFeeFen(shop: ShopDelivery, address: Point | null): number {
-  if (
-    distributionText(shop)?.startsWith('3_') !== true ||
-    !address ||
-    shop.longitude === null ||
-    shop.latitude === null
-  )
-    return 0;
-  const km = distanceM(address.lng, address.lat, shop.longitude, shop.latitude) / 1000;
-  return km > shop.free_distance_km! ? round1Fen(shop.delivery_fee_fen!) : 0;
+  if (!address || shop.longitude === null || shop.latitude === null) return 0;
+  return feeForDistance(feeRuleOf(shop), distanceM(address.lng, address.lat, shop.longitude, shop.latitude));
 }
 
 /**

@@ -7,7 +7,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { EvaluateRow, EvaluationRecord } from '../../contract/orders.ts';
 import { MAX_EVALUATION_CONTENT } from '../../contract/orders.ts';
-import { MESSAGES, OrderRefusal } from './orders.ts';
+import { DomainRefusal, ORDER_MESSAGES as MESSAGES } from './refusals.ts';
 import { RATEABLE } from './order-states.ts';
 import { chinaTime } from './time.ts';
 import { yuan } from './money.ts';
@@ -142,8 +142,8 @@ export async function evaluationForms(
     .where(by === 'item' ? 'i.id' : 'i.order_id', '=', id)
     .orderBy('i.id')
     .execute();
-  if (rows.length === 0) throw new OrderRefusal(MESSAGES.orderGone, 'notFound');
-  if (rows[0].status !== RATEABLE) throw new OrderRefusal(EVALUATION_MESSAGES.notDone);
+  if (rows.length === 0) throw new DomainRefusal(MESSAGES.orderGone, 'notFound');
+  if (rows[0].status !== RATEABLE) throw new DomainRefusal(EVALUATION_MESSAGES.notDone);
   const open = rows.filter((r) => rateable({ productId: r.productId, rated: Boolean(r.rated) }));
   const evaluates = open.map((r) => ({
     booking_id: r.orderId,
@@ -182,8 +182,8 @@ export async function publishRating(
   points: number,
   now: number,
 ): Promise<number> {
-  if (!(Number.isInteger(r.score) && r.score >= 1 && r.score <= 5)) throw new OrderRefusal(EVALUATION_MESSAGES.score);
-  if ([...r.content].length > MAX_EVALUATION_CONTENT) throw new OrderRefusal(EVALUATION_MESSAGES.tooLong);
+  if (!(Number.isInteger(r.score) && r.score >= 1 && r.score <= 5)) throw new DomainRefusal(EVALUATION_MESSAGES.score);
+  if ([...r.content].length > MAX_EVALUATION_CONTENT) throw new DomainRefusal(EVALUATION_MESSAGES.tooLong);
   return db.transaction().execute((trx) => publishWithin(trx, buyerId, r, points, now));
 }
 
@@ -203,14 +203,14 @@ export async function publishWithin(
     .where('o.buyer_id', '=', buyerId)
     .where('i.product_id', '=', r.productId)
     .executeTakeFirst();
-  if (!item) throw new OrderRefusal(MESSAGES.orderGone, 'notFound');
-  if (item.status !== RATEABLE) throw new OrderRefusal(EVALUATION_MESSAGES.notDone);
+  if (!item) throw new DomainRefusal(MESSAGES.orderGone, 'notFound');
+  if (item.status !== RATEABLE) throw new DomainRefusal(EVALUATION_MESSAGES.notDone);
   const earlier = await trx
     .selectFrom('evaluates')
     .select('id')
     .where('order_item_id', '=', item.id)
     .executeTakeFirst();
-  if (earlier) throw new OrderRefusal(EVALUATION_MESSAGES.rated);
+  if (earlier) throw new DomainRefusal(EVALUATION_MESSAGES.rated);
   await trx
     .insertInto('evaluates')
     .values({

@@ -26,10 +26,6 @@ describe('parsePoint', () => {
 });
 
 describe('distances', () => {
-  it('measures a degree of latitude as about 111.2 km', () => {
-    expect(distanceM(120, 30, 120, 31)).toBeCloseTo(111195, -1);
-  });
-
   it.each([
     [30.259, 6000],
     [30.259, 100000],

@@ -1,15 +1,9 @@
-// Positions and distances. Positions are BD-09 degrees as the client and the shops send them.
-// Distances are great-circle (haversine) distances computed on those coordinates directly: the
-// BD-09 offset shifts neighbouring points almost equally, so within a city the error it adds to
-// a distance is far below the 10 m that a reply shows.
+// Positions and distances of the service. Positions are BD-09 degrees as the client and the
+// shops send them; the point and the distance between two points are the ones the client
+// shares (contract/delivery.ts), so lists, fees and screens all measure alike.
+import { EARTH_RADIUS_M, type Point } from '../../contract/delivery.ts';
 
-export interface Point {
-  lng: number;
-  lat: number;
-}
-
-/** Mean earth radius in metres. */
-export const EARTH_RADIUS_M = 6371008.8;
+export { distanceM, EARTH_RADIUS_M, type Point } from '../../contract/delivery.ts';
 
 const NUMBER = '-?\\d{1,3}(?:\\.\\d{1,15})?';
 const POINT_RE = new RegExp(`^(${NUMBER}),(${NUMBER})$`);
@@ -26,14 +20,6 @@ export function parsePoint(text: unknown): Point | null {
 }
 
 const rad = (deg: number) => (deg * Math.PI) / 180;
-
-/** Great-circle distance in metres. */
-export function distanceM(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const dLat = rad(lat2 - lat1);
-  const dLng = rad(lng2 - lng1);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 /** Kilometres with two decimals, as replies show distances. */
 export function toKm(metres: number): number {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openStore, type Store } from '../db/open.ts';
-import { CATEGORIES, prng } from '../db/seed/index.ts';
+import { CATEGORIES, prng } from '../seed/index.ts';
 import { distanceM, offsetPoint, type Point } from './geo.ts';
 import {
   BLEND_REACH_M,
@@ -292,5 +292,7 @@ describe('list plans give the pages of the plain definition', () => {
       expect(wrong).toEqual([]);
       if (sort === 1) expect(placed).toBeGreaterThan(50);
     },
+    // Some thousand pages by several plans each.
+    30_000,
   );
 });

@@ -15,11 +15,11 @@
 // last product. Products of a key before it all come before the page's end; of that key itself
 // (a run that may hold a large share of the catalogue: the best-sellers at "999+") the page
 // needs only the nearest, which the index finds ring by ring, as it holds the run by grid cell
-// (migration 0012). This pays when the radius holds many products (few index entries per hit);
+// (migration 0014). This pays when the radius holds many products (few index entries per hit);
 // for a radius that holds few, shops first reads less. The plan is chosen per request by the
 // estimated number of products in the radius.
 //
-// Hits first: a search text is looked up in the products' text index (migration 0011) before
+// Hits first: a search text is looked up in the products' text index (migration 0013) before
 // anything else. When it holds few products, those are all there is to read: the page comes from
 // them alone, whatever the point, the radius and the sort. Only a text that many products hold
 // walks the plans above, where the products of any ring hold it often enough to fill a page soon.
@@ -31,14 +31,11 @@ import type { Database } from '../db/schema.ts';
 import { searchMatch } from '../db/search-terms.ts';
 import type { ListedProductRow } from './catalogue.ts';
 import { boxAround, distanceM, EARTH_RADIUS_M, type Box, type Point } from './geo.ts';
+import { ON_SALE_SQL as LISTED, SHOWN_SQL as SHOWN } from './on-sale.ts';
 
-/**
- * SQL conditions on products `p`: on show (as catalogue.ts says), and listed: on show and of a
- * shop with a position. They are the WHERE of the list indexes (migration 0009), term for term,
- * which is what lets the planner use them.
- */
-export const SHOWN = 'p.status = 0 AND (p.is_special_offer = 0 OR p.special_offer_status = 2)';
-export const LISTED = `${SHOWN} AND p.shop_lat IS NOT NULL`;
+// The products listed are those on sale (on-sale.ts): the sort indexes' plans state the rule
+// whole (LISTED), the shops-first plans read placed shops from shop_positions and state the
+// rest (SHOWN); both are the WHERE of the indexes they walk.
 
 /** Sort codes as the plans know them (catalogue-list.ts documents the orders). */
 export type PlanSort = 1 | 3 | 4 | 5 | 6;
@@ -386,7 +383,7 @@ function indexRadiusParams(q: PlanQuery): unknown[] {
 }
 
 /**
- * The grid cell of a product's shop, as the sort indexes hold it (migration 0012, term for
+ * The grid cell of a product's shop, as the sort indexes hold it (migration 0014, term for
  * term): rows of 0.001° of latitude, each of 360,001 cells of 0.001° of longitude.
  */
 const CELL =
@@ -507,7 +504,7 @@ export async function sortIndexPage(db: Kysely<Database>, q: PlanQuery, firstRin
 // The blend by place (blendByPlace).
 
 /**
- * The place of a product's shop, as products_listed_by_place holds it (migration 0012, term for
+ * The place of a product's shop, as products_listed_by_place holds it (migration 0014, term for
  * term): rows of 0.002° of latitude, each of 180,001 places of 0.002° of longitude.
  */
 const PLACE = '(CAST((p.shop_lat + 90.0) * 500.0 AS INTEGER) * 180001 + CAST((p.shop_lng + 180.0) * 500.0 AS INTEGER))';

@@ -5,10 +5,15 @@
 // it reuses it; a channel's verified payment marks it paid once (payments.ts); the opening of
 // the shop uses it up once, in the same transaction that makes the user a merchant, so two
 // openings never share one payment and a payment never opens two shops.
+//
+// No paid fee is kept for nothing: once the user is a merchant, a fee paid and not used (of
+// another plan, or paid after the opening) goes back to the balance, once, through the ledger.
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { ORDER_STATUS } from './orders.ts';
 import { yuan } from './money.ts';
+import { move } from './wallet.ts';
+import { DomainRefusal } from './refusals.ts';
 import { PRICE_KEYS } from '../../contract/membership.ts';
 
 export type Plan = 1 | 2 | 3 | 4;
@@ -75,8 +80,9 @@ const isMerchant = async (db: Executor, userId: number) =>
 export type FeeOrder = { id: number; amountFen: number };
 
 /**
- * The caller's unpaid fee order of `plan`, made now or reused, at today's price. Refused for a
- * merchant, a free plan, and a plan whose fee is paid already and waits for its opening.
+ * The caller's unpaid fee order of `plan`, made now or reused, at today's price. Refused
+ * (DomainRefusal) for a merchant, a free plan, and a plan whose fee is paid already and waits
+ * for its opening.
  */
 export async function feeOrderFor(
   trx: Transaction<Database>,
@@ -84,9 +90,9 @@ export async function feeOrderFor(
   plan: Plan,
   priceFen: number,
   now: number,
-): Promise<FeeOrder | { refused: string }> {
-  if (await isMerchant(trx, userId)) return { refused: MEMBERSHIP_MESSAGES.merchant };
-  if (priceFen <= 0) return { refused: MEMBERSHIP_MESSAGES.free };
+): Promise<FeeOrder> {
+  if (await isMerchant(trx, userId)) throw new DomainRefusal(MEMBERSHIP_MESSAGES.merchant);
+  if (priceFen <= 0) throw new DomainRefusal(MEMBERSHIP_MESSAGES.free);
   const paid = await trx
     .selectFrom('membership_fees')
     .select('id')
@@ -94,7 +100,7 @@ export async function feeOrderFor(
     .where('plan', '=', plan)
     .where('state', '=', 'paid')
     .executeTakeFirst();
-  if (paid) return { refused: MEMBERSHIP_MESSAGES.feePaid };
+  if (paid) throw new DomainRefusal(MEMBERSHIP_MESSAGES.feePaid);
   const open = await trx
     .selectFrom('membership_fees')
     .select(['id', 'amount_fen'])
@@ -146,11 +152,11 @@ export interface Opening {
   now: number;
 }
 
-/** The shop address as the merchant typed it, or the refusal's message. */
-export function checkedShopAddress(text: string): string | { refused: string } {
+/** The shop address as the merchant typed it; refused ("invalid") when empty or too long. */
+export function checkedShopAddress(text: string): string {
   const address = text.trim();
-  if (address === '') return { refused: MEMBERSHIP_MESSAGES.address };
-  if ([...address].length > MAX_SHOP_ADDRESS) return { refused: MEMBERSHIP_MESSAGES.addressTooLong };
+  if (address === '') throw new DomainRefusal(MEMBERSHIP_MESSAGES.address, 'invalid');
+  if ([...address].length > MAX_SHOP_ADDRESS) throw new DomainRefusal(MEMBERSHIP_MESSAGES.addressTooLong, 'invalid');
   return address;
 }
 
@@ -158,14 +164,14 @@ export function checkedShopAddress(text: string): string | { refused: string } {
  * Opens the caller's shop: the user becomes a merchant with the shop address, the plan and the
  * day the membership runs out; the shop's merchant data is not yet handed in and the shop has
  * no position, so none of its products is listed until it has one. A plan with a price needs a
- * verified, unused payment of its fee by this user, which the opening uses up. Returns null
- * when opened, else the refusal's message (and nothing changed).
+ * verified, unused payment of its fee by this user, which the opening uses up. Refused
+ * (DomainRefusal, nothing changed) for a merchant already, or a fee not paid.
  */
-export async function openShop(db: Kysely<Database>, userId: number, o: Opening): Promise<string | null> {
+export async function openShop(db: Kysely<Database>, userId: number, o: Opening): Promise<void> {
   // One transaction: the role read, the fee used and the user changed together, so two
   // openings cannot both find the user a shopper.
   return db.transaction().execute(async (trx) => {
-    if (await isMerchant(trx, userId)) return MEMBERSHIP_MESSAGES.merchant;
+    if (await isMerchant(trx, userId)) throw new DomainRefusal(MEMBERSHIP_MESSAGES.merchant);
     if (o.priceFen > 0) {
       const used = await trx
         .updateTable('membership_fees')
@@ -182,7 +188,7 @@ export async function openShop(db: Kysely<Database>, userId: number, o: Opening)
         )
         .where('state', '=', 'paid')
         .executeTakeFirst();
-      if (Number(used.numUpdatedRows) !== 1) return MEMBERSHIP_MESSAGES.unpaid;
+      if (Number(used.numUpdatedRows) !== 1) throw new DomainRefusal(MEMBERSHIP_MESSAGES.unpaid);
     }
     await trx
       .updateTable('users')
@@ -195,8 +201,39 @@ export async function openShop(db: Kysely<Database>, userId: number, o: Opening)
       })
       .where('id', '=', userId)
       .execute();
-    return null;
+    await returnUnusedFees(trx, userId, o.now);
   });
+}
+
+/**
+ * Gives every fee a merchant has paid and not used back to their balance: no fee can open a
+ * shop any more. Each fee goes back once, as a ledger row that names it; nothing for a user who
+ * is not a merchant, whose paid fees wait for the opening.
+ */
+export async function returnUnusedFees(trx: Transaction<Database>, userId: number, now: number): Promise<void> {
+  if (!(await isMerchant(trx, userId))) return;
+  const paid = await trx
+    .selectFrom('membership_fees')
+    .select(['id', 'amount_fen'])
+    .where('user_id', '=', userId)
+    .where('state', '=', 'paid')
+    .orderBy('id')
+    .execute();
+  for (const fee of paid) {
+    await trx
+      .updateTable('membership_fees')
+      .set({ state: 'used', used_at: now, returned_at: now })
+      .where('id', '=', fee.id)
+      .execute();
+    await move(trx, {
+      userId,
+      asset: 'balance',
+      amount: fee.amount_fen,
+      reason: 'feeReturned',
+      feeId: fee.id,
+      at: now,
+    });
+  }
 }
 
 /** The membership screen: the address proposed for the shop, and the user's own address as the prompt's hint. */

@@ -14,7 +14,8 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { ChannelId, Channels } from '../services/payments.ts';
 import { MAX_REASON } from '../../contract/orders.ts';
-import { cancelUnpaid, MESSAGES, OrderRefusal } from './orders.ts';
+import { cancelUnpaid } from './orders.ts';
+import { DomainRefusal, ORDER_MESSAGES as MESSAGES } from './refusals.ts';
 import { advance, mayTake, ORDER_STATUS, STEPS, type OrderStatus, type Step } from './order-states.ts';
 import { restock, reverseHolds } from './order-effects.ts';
 import { move } from './wallet.ts';
@@ -85,7 +86,7 @@ export async function orderOf(
     .where('id', '=', orderId)
     .where(side === 'buyer' ? 'buyer_id' : 'shop_id', '=', callerId)
     .executeTakeFirst();
-  if (!row) throw new OrderRefusal(MESSAGES.orderGone, 'notFound');
+  if (!row) throw new DomainRefusal(MESSAGES.orderGone, 'notFound');
   return row;
 }
 
@@ -110,8 +111,8 @@ export interface StepRequest {
 /** A reason as given: trimmed, required and bounded; refused otherwise. */
 function reasonOf(step: 'askReturn' | 'merchantCancel', text: string | undefined): string {
   const reason = (text ?? '').trim();
-  if (reason === '') throw new OrderRefusal(LIFE_MESSAGES.noReason[step]);
-  if ([...reason].length > MAX_REASON) throw new OrderRefusal(LIFE_MESSAGES.reasonTooLong[step]);
+  if (reason === '') throw new DomainRefusal(LIFE_MESSAGES.noReason[step]);
+  if ([...reason].length > MAX_REASON) throw new DomainRefusal(LIFE_MESSAGES.reasonTooLong[step]);
   return reason;
 }
 
@@ -170,7 +171,7 @@ async function refundPaid(trx: Transaction<Database>, o: OrderFacts, now: number
 
 /**
  * Takes `step` on the caller's order inside the caller's transaction: checks who asks and the
- * order's state, moves it, and applies what the step moves besides. Refused (OrderRefusal,
+ * order's state, moves it, and applies what the step moves besides. Refused (DomainRefusal,
  * nothing written) for an order that is not the caller's, a state the step does not start
  * from, or a bad reason. Gives the channel refund the step owes, if any.
  */
@@ -181,17 +182,17 @@ export async function stepWithin(
 ): Promise<OwedRefund | null> {
   const actor = STEPS[step].by;
   const o = await orderOf(trx, r.orderId, r.callerId, actor === 'merchant' ? 'merchant' : 'buyer');
-  if (!mayTake(step, actor, o.status)) throw new OrderRefusal(LIFE_MESSAGES.wrongState(o.status, step));
+  if (!mayTake(step, actor, o.status)) throw new DomainRefusal(LIFE_MESSAGES.wrongState(o.status, step));
   const from = o.status as OrderStatus;
   const moved = async (set: Parameters<typeof advance>[4]) => {
-    if (!(await advance(trx, o.id, step, from, set))) throw new OrderRefusal(LIFE_MESSAGES.wrongState(o.status, step));
+    if (!(await advance(trx, o.id, step, from, set))) throw new DomainRefusal(LIFE_MESSAGES.wrongState(o.status, step));
   };
   const now = r.now;
   switch (step) {
     case 'cancel':
       if (from === ORDER_STATUS.unpaid) {
         if (!(await cancelUnpaid(trx, o.id, now, 'cancel')))
-          throw new OrderRefusal(LIFE_MESSAGES.wrongState(o.status, step));
+          throw new DomainRefusal(LIFE_MESSAGES.wrongState(o.status, step));
         return null;
       }
       await moved({ cancelled_at: now });

@@ -5,7 +5,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { BookingRecord, DetailReply, DetailRow, OrderRow } from '../../contract/orders.ts';
-import { MESSAGES, OrderRefusal } from './orders.ts';
+import { DomainRefusal, ORDER_MESSAGES as MESSAGES } from './refusals.ts';
 import { ORDER_STATUS, type OrderStatus } from './order-states.ts';
 import { userpoint } from './users.ts';
 import { yuan } from './money.ts';
@@ -124,7 +124,7 @@ export async function merchantOf(db: Kysely<Database>, buyerId: number, orderId:
     .where('id', '=', orderId)
     .where('buyer_id', '=', buyerId)
     .executeTakeFirst();
-  if (!row) throw new OrderRefusal(MESSAGES.orderGone, 'notFound');
+  if (!row) throw new DomainRefusal(MESSAGES.orderGone, 'notFound');
   return row.shop_id;
 }
 
@@ -136,7 +136,7 @@ async function visibleOrder(db: Kysely<Database>, callerId: number, orderId: num
     .where('id', '=', orderId)
     .where((eb) => eb.or([eb('buyer_id', '=', callerId), eb('shop_id', '=', callerId)]))
     .executeTakeFirst();
-  if (!row) throw new OrderRefusal(MESSAGES.orderGone, 'notFound');
+  if (!row) throw new DomainRefusal(MESSAGES.orderGone, 'notFound');
   return row;
 }
 

@@ -10,6 +10,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, User } from '../db/schema.ts';
 import type { ConfirmLine, ConfirmReply, ContactAddress } from '../../contract/booking.ts';
+import { addressPointText } from '../../contract/delivery.ts';
 import {
   deliveryFeeFen,
   deliversHome,
@@ -20,6 +21,7 @@ import {
   type PointsRatio,
 } from './charges.ts';
 import { unitPriceFen } from './pricing.ts';
+import { isOnSale } from './on-sale.ts';
 import { userpoint } from './users.ts';
 import { yuan } from './money.ts';
 import { chinaTime } from './time.ts';
@@ -27,37 +29,9 @@ import { move } from './wallet.ts';
 import { advance, ORDER_STATUS } from './order-states.ts';
 import { restock, reverseHolds } from './order-effects.ts';
 import type { Point } from './geo.ts';
+import { DomainRefusal, ORDER_MESSAGES as MESSAGES } from './refusals.ts';
 
 export { ORDER_STATUS };
-
-/** Why an order step was refused; `kind` tells the routes how to answer. */
-export class OrderRefusal extends Error {
-  constructor(
-    message: string,
-    /** "notFound": an id that is not the caller's (answered as an unknown one); "amountChanged": the figures differ. */
-    readonly kind: 'refused' | 'notFound' | 'amountChanged' = 'refused',
-  ) {
-    super(message);
-    this.name = 'OrderRefusal';
-  }
-}
-
-export const MESSAGES = {
-  noLines: '请选择物品',
-  linesGone: '购物车中没有这些商品',
-  twoShops: '请根据商家分开购买提交订单',
-  productGone: '商品不存在或已下架',
-  addressGone: '收货地址不存在',
-  noAddress: '请先添加收货地址',
-  noDelivery: '该店铺不提供送货上门',
-  amountChanged: '订单金额有变化，请重新确认订单',
-  outOfStock: (name: string) => `“${name}”库存不足`,
-  orderGone: '订单不存在',
-  paid: '订单已支付',
-  cancelled: '订单已取消',
-  channelPart: '订单还需在线支付',
-  remarksTooLong: '买家留言不能超过200字',
-} as const;
 
 export const MAX_REMARKS = 200;
 
@@ -80,7 +54,8 @@ interface Line {
 
 /**
  * The lines of `goods`, priced now. Refused: no lines, a line that is not the caller's (told
- * as one that does not exist), lines of two shops, a product gone or off the shelf.
+ * as one that does not exist), lines of two shops, a product gone or not on sale (on-sale.ts),
+ * whether bought now or held in the cart since it was on sale.
  */
 async function linesOf(db: Executor, buyerId: number, goods: Goods): Promise<Line[]> {
   const products = db
@@ -91,6 +66,7 @@ async function linesOf(db: Executor, buyerId: number, goods: Goods): Promise<Lin
       'p.name',
       'p.photo',
       'p.status',
+      'p.shop_lat',
       'p.price_fen',
       'p.is_special_offer',
       'p.special_offer_fen',
@@ -107,10 +83,10 @@ async function linesOf(db: Executor, buyerId: number, goods: Goods): Promise<Lin
       lineId: null as number | null,
       count: 1,
     }));
-    if (rows.length === 0) throw new OrderRefusal(MESSAGES.productGone);
+    if (rows.length === 0) throw new DomainRefusal(MESSAGES.productGone);
   } else {
     const ids = [...new Set(goods.detailIds)];
-    if (ids.length === 0) throw new OrderRefusal(MESSAGES.noLines);
+    if (ids.length === 0) throw new DomainRefusal(MESSAGES.noLines);
     rows = await products
       .innerJoin('cart_lines as l', 'l.product_id', 'p.id')
       .select(['l.id as lineId', 'l.count'])
@@ -118,10 +94,10 @@ async function linesOf(db: Executor, buyerId: number, goods: Goods): Promise<Lin
       .where('l.id', 'in', ids)
       .orderBy('l.id')
       .execute();
-    if (rows.length !== ids.length) throw new OrderRefusal(MESSAGES.linesGone);
+    if (rows.length !== ids.length) throw new DomainRefusal(MESSAGES.linesGone);
   }
-  if (new Set(rows.map((r) => r.owner_id)).size > 1) throw new OrderRefusal(MESSAGES.twoShops);
-  if (rows.some((r) => r.status !== 0)) throw new OrderRefusal(MESSAGES.productGone);
+  if (new Set(rows.map((r) => r.owner_id)).size > 1) throw new DomainRefusal(MESSAGES.twoShops);
+  if (!rows.every(isOnSale)) throw new DomainRefusal(MESSAGES.productGone);
   return rows.map((r) => ({
     cartLineId: r.lineId,
     productId: r.productId,
@@ -159,7 +135,7 @@ async function addressOf(db: Executor, buyerId: number, addressId: number | null
     .where('deleted_at', 'is', null);
   if (addressId !== null) {
     const row = await q.where('id', '=', addressId).executeTakeFirst();
-    if (!row) throw new OrderRefusal(MESSAGES.addressGone);
+    if (!row) throw new DomainRefusal(MESSAGES.addressGone);
     return row;
   }
   q = q.orderBy('is_default', 'desc').orderBy('id', 'desc');
@@ -177,7 +153,8 @@ function contactAddress(a: NonNullable<AddressRow>): ContactAddress {
     province: a.province,
     provinceId: a.province_id,
     contactaddress: a.contactaddress,
-    addproductPoint: a.longitude === null || a.latitude === null ? null : `${a.longitude} ${a.latitude}`,
+    addproductPoint:
+      a.longitude === null || a.latitude === null ? null : addressPointText({ lng: a.longitude, lat: a.latitude }),
     isdefault: a.is_default,
   };
 }
@@ -287,7 +264,7 @@ export interface Placed {
 /** The order number: the placement's date and time in China, and the order id. */
 const bookingNumber = (id: number, at: number) => chinaTime(at).replace(/\D/g, '') + String(id).padStart(6, '0');
 
-/** Places the order in one transaction; throws an OrderRefusal, and leaves nothing behind, when it may not. */
+/** Places the order in one transaction; throws a DomainRefusal, and leaves nothing behind, when it may not. */
 export async function placeOrder(
   db: Kysely<Database>,
   buyerId: number,
@@ -304,7 +281,7 @@ export async function placeWithin(
   p: Placement,
   o: PlacementOptions,
 ): Promise<Placed> {
-  if ([...p.remarks].length > MAX_REMARKS) throw new OrderRefusal(MESSAGES.remarksTooLong);
+  if ([...p.remarks].length > MAX_REMARKS) throw new DomainRefusal(MESSAGES.remarksTooLong);
   if (p.idempotencyKey !== null) {
     const earlier = await trx
       .selectFrom('orders')
@@ -316,9 +293,9 @@ export async function placeWithin(
   }
   const lines = await linesOf(trx, buyerId, p.goods);
   const shop = await shopOf(trx, lines[0].shopId);
-  if (p.deliveryType === 1 && !deliversHome(shop)) throw new OrderRefusal(MESSAGES.noDelivery);
+  if (p.deliveryType === 1 && !deliversHome(shop)) throw new DomainRefusal(MESSAGES.noDelivery);
   const address = await addressOf(trx, buyerId, p.addressId);
-  if (p.deliveryType === 1 && !address) throw new OrderRefusal(MESSAGES.noAddress);
+  if (p.deliveryType === 1 && !address) throw new DomainRefusal(MESSAGES.noAddress);
   const buyer = await walletOf(trx, buyerId);
   const charges = matchCharges({
     goodsFen: goodsFen(lines),
@@ -329,17 +306,16 @@ export async function placeWithin(
     ratio: o.ratio,
     claim: p.claim,
   });
-  if (!charges) throw new OrderRefusal(MESSAGES.amountChanged, 'amountChanged');
+  if (!charges) throw new DomainRefusal(MESSAGES.amountChanged, 'amountChanged');
 
   for (const l of lines) {
     const taken = await trx
       .updateTable('products')
       .set((eb) => ({ available_count: eb('available_count', '-', l.count) }))
       .where('id', '=', l.productId)
-      .where('status', '=', 0)
       .where('available_count', '>=', l.count)
       .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) !== 1) throw new OrderRefusal(MESSAGES.outOfStock(l.name));
+    if (Number(taken.numUpdatedRows) !== 1) throw new DomainRefusal(MESSAGES.outOfStock(l.name));
   }
 
   const delivered = p.deliveryType === 1 && address ? address : null;
@@ -398,7 +374,7 @@ export async function placeWithin(
   ];
   for (const h of held) {
     if (!(await move(trx, { userId: buyerId, ...h, reason: 'hold', orderId: id, at: o.now })))
-      throw new OrderRefusal(MESSAGES.amountChanged, 'amountChanged');
+      throw new DomainRefusal(MESSAGES.amountChanged, 'amountChanged');
   }
 
   const lineIds = lines.flatMap((l) => (l.cartLineId === null ? [] : [l.cartLineId]));
@@ -465,15 +441,15 @@ export async function ownOrders(db: Executor, buyerId: number, ids: number[]): P
     .where('id', 'in', distinct)
     .orderBy('id')
     .execute();
-  if (rows.length !== distinct.length) throw new OrderRefusal(MESSAGES.orderGone, 'notFound');
+  if (rows.length !== distinct.length) throw new DomainRefusal(MESSAGES.orderGone, 'notFound');
   return rows;
 }
 
 /** Refuses an order that is not waiting for payment. */
 export function mustBeUnpaid(o: OwnOrder, now: number): void {
   if (o.status === ORDER_STATUS.cancelled || (o.status === ORDER_STATUS.unpaid && o.payment_deadline <= now))
-    throw new OrderRefusal(MESSAGES.cancelled);
-  if (o.status !== ORDER_STATUS.unpaid) throw new OrderRefusal(MESSAGES.paid);
+    throw new DomainRefusal(MESSAGES.cancelled);
+  if (o.status !== ORDER_STATUS.unpaid) throw new DomainRefusal(MESSAGES.paid);
 }
 
 /** Moves an unpaid order to "待发货"; false when it was no longer unpaid. */
@@ -504,7 +480,7 @@ export async function settleWithin(
   const orders = await ownOrders(trx, buyerId, ids);
   for (const o of orders) {
     mustBeUnpaid(o, now);
-    if (o.channel_part_fen > 0) throw new OrderRefusal(MESSAGES.channelPart);
+    if (o.channel_part_fen > 0) throw new DomainRefusal(MESSAGES.channelPart);
   }
-  for (const o of orders) if (!(await markPaid(trx, o.id, 1, now))) throw new OrderRefusal(MESSAGES.paid);
+  for (const o of orders) if (!(await markPaid(trx, o.id, 1, now))) throw new DomainRefusal(MESSAGES.paid);
 }

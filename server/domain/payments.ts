@@ -13,18 +13,11 @@ import type { ChannelBackEnd, ChannelId, ChannelPayment, Channels } from '../ser
 import { verifyPassword } from './passwords.ts';
 import type { AttemptLimiter } from './ratelimit.ts';
 import { TOO_MANY_ATTEMPTS } from './ratelimit.ts';
-import {
-  expireIfOverdue,
-  markPaid,
-  mustBeUnpaid,
-  ORDER_STATUS,
-  OrderRefusal,
-  overdueOrders,
-  ownOrders,
-} from './orders.ts';
+import { expireIfOverdue, markPaid, mustBeUnpaid, ORDER_STATUS, overdueOrders, ownOrders } from './orders.ts';
+import { DomainRefusal, ORDER_MESSAGES } from './refusals.ts';
 import { chinaTime } from './time.ts';
 import { move } from './wallet.ts';
-import { feeOrderFor, markFeePaid, PLANS, type Plan } from './membership.ts';
+import { feeOrderFor, markFeePaid, PLANS, returnUnusedFees, type Plan } from './membership.ts';
 
 /** The payment type code of a channel, as the screens send it and orders keep it. */
 export const PAYMENT_TYPE: Record<ChannelId, number> = { alipay: 1, wxpay: 3 };
@@ -125,7 +118,7 @@ const tradeNumber = (now: number) =>
 
 /**
  * The statement for the caller's orders `ids` at `channel`: a new trade for what is left to
- * pay of them. Refused (OrderRefusal) for an id that is not the caller's, an order paid,
+ * pay of them. Refused (DomainRefusal) for an id that is not the caller's, an order paid,
  * cancelled or past its deadline, or nothing left for a channel.
  */
 export async function statementFor(
@@ -141,7 +134,7 @@ export async function statementFor(
     const orders = await ownOrders(trx, buyerId, ids);
     for (const o of orders) {
       mustBeUnpaid(o, now);
-      if (o.channel_part_fen === 0) throw new OrderRefusal('订单无需在线支付');
+      if (o.channel_part_fen === 0) throw new DomainRefusal(ORDER_MESSAGES.noChannelPart);
     }
     const amountFen = orders.reduce((sum, o) => sum + o.channel_part_fen, 0);
     const outTradeNo = tradeNumber(now);
@@ -171,7 +164,7 @@ export async function statementFor(
 
 /**
  * The statement of the caller's membership fee of `plan` at `channel`, at `priceFen`: a new
- * trade for the fee order made now or reused while unpaid. Refused (OrderRefusal) for a
+ * trade for the fee order made now or reused while unpaid. Refused (DomainRefusal) for a
  * merchant, a free plan, or a fee paid already.
  */
 export async function feeStatementFor(
@@ -185,7 +178,6 @@ export async function feeStatementFor(
 ): Promise<string> {
   const trade = await db.transaction().execute(async (trx) => {
     const fee = await feeOrderFor(trx, userId, plan, priceFen, now);
-    if ('refused' in fee) throw new OrderRefusal(fee.refused);
     const outTradeNo = tradeNumber(now);
     await trx
       .insertInto('channel_trades')
@@ -248,9 +240,11 @@ export async function applyPayment(
           asset: 'balance',
           amount: trade.amount_fen,
           reason: 'channelUnmatched',
-          orderId: null,
+          feeId: trade.fee_id,
           at: now,
         });
+      // Paid after the shop opened (with another plan): it can open nothing, so it goes back.
+      else await returnUnusedFees(trx, trade.buyer_id, now);
       return 'paid';
     }
     const orders = await trx

@@ -7,6 +7,8 @@ import type { CentreUser, Profile } from '../../contract/profile.ts';
 import { NAME } from './accounts.ts';
 import { yuan } from './money.ts';
 import { ownsPicture, PICTURE_NAME } from './pictures.ts';
+import type { CardSealer } from './bank-cards.ts';
+import { MERCHANT_COLUMNS, merchantFields } from './merchant-data.ts';
 
 /** The keys of `user/savedate/app`, in the order of the profile's rows. */
 export const PROFILE_KEYS = ['imgname', 'name', 'sex', 'birthday', 'email', 'address', 'postcode'] as const;
@@ -100,14 +102,18 @@ export async function saveProfileValue(
     .execute();
 }
 
-/** The profile screen's record and the bound number; null for an unknown account. */
+/**
+ * The profile screen's record with the merchant data (the card opened for its owner), and the
+ * bound number; null for an unknown account.
+ */
 export async function profileOf(
   db: Kysely<Database>,
   userId: number,
+  cards: CardSealer,
 ): Promise<{ user: Profile; phone: string } | null> {
   const u = await db
     .selectFrom('users')
-    .select(['photo', 'name', 'sex', 'birthday', 'email', 'address', 'postcode', 'mobilephone'])
+    .select(['photo', 'name', 'sex', 'birthday', 'email', 'address', 'postcode', 'mobilephone', ...MERCHANT_COLUMNS])
     .where('id', '=', userId)
     .executeTakeFirst();
   if (!u) return null;
@@ -120,6 +126,7 @@ export async function profileOf(
       email: u.email,
       address: u.address,
       postcode: u.postcode,
+      ...merchantFields(u, cards),
     },
     phone: u.mobilephone,
   };

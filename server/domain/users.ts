@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, User } from '../db/schema.ts';
 import type { OwnUser } from '../../contract/user.ts';
+import { shopPointText } from '../../contract/delivery.ts';
 import { yuan } from './money.ts';
 
 /** The signed-in user as every route sees it. */
@@ -14,7 +15,7 @@ export interface SessionUser {
 
 /** The shop's map position as the client reads it: "(lng lat)". */
 export function userpoint(u: Pick<User, 'longitude' | 'latitude'>): string | null {
-  return u.longitude === null || u.latitude === null ? null : `(${u.longitude} ${u.latitude})`;
+  return u.longitude === null || u.latitude === null ? null : shopPointText({ lng: u.longitude, lat: u.latitude });
 }
 
 /**

@@ -24,7 +24,9 @@ export type MoveReason =
   /** A completed order's amount, credited to the shop's merchant. */
   | 'sale'
   /** Points earned by rating a purchase. */
-  | 'evaluation';
+  | 'evaluation'
+  /** A membership fee paid and not used by the opening of the payer's shop, given back. */
+  | 'feeReturned';
 
 const COLUMN = { balance: 'balance_fen', points: 'points' } as const;
 
@@ -35,6 +37,8 @@ export interface Movement {
   amount: number;
   reason: MoveReason;
   orderId?: number | null;
+  /** The membership fee the movement concerns. */
+  feeId?: number | null;
   at: number;
 }
 
@@ -61,6 +65,7 @@ export async function move(trx: Transaction<Database>, m: Movement): Promise<boo
       amount: m.amount,
       reason: m.reason,
       order_id: m.orderId ?? null,
+      fee_id: m.feeId ?? null,
       created_at: m.at,
     })
     .execute();

@@ -18,8 +18,3 @@ export interface CheckoutDeps extends RouteDeps {
 export function refuseGet(app: FastifyInstance, path: string): void {
   app.get(path, refusal);
 }
-
-/** A POST without any body reads as an empty form, so the path's own refusal answers, not the schema's. */
-export const emptyFormOk = async (request: { body: unknown }): Promise<void> => {
-  request.body ??= {};
-};

@@ -1,12 +1,16 @@
 // Refusals and failures as JSON {success: false, message}. Bad input is a 400 with a Chinese
-// message that says what was wrong; a fault of the service is a 500 that logs the error
-// (never the request's body or query) and tells the client no more than that it failed.
+// message that says what was wrong; a step the domain refuses (DomainRefusal) is answered in
+// the shape and with the status its path declares (route option `refusals`); a fault of the
+// service is a 500 that logs the error (never the request's body or query) and tells the
+// client no more than that it failed.
 // What the framework and Node's parser refuse before any route runs (an address that does
 // not decode, an oversized header, a request that is not HTTP) gets the same shape and the
 // same security headers, and never repeats the address it was sent.
 import type { Socket } from 'node:net';
 import { STATUS_CODES } from 'node:http';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { Server } from 'node:http';
+import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DomainRefusal, type RefusalKind } from '../domain/refusals.ts';
 import { SECURITY_HEADERS } from './headers.ts';
 
 /** Thrown by a handler for input it refuses; answered with the status and the message. */
@@ -23,6 +27,31 @@ export class Refusal extends Error {
 export function failure(message: string) {
   return { success: false as const, message };
 }
+
+/**
+ * How a path answers the domain's refusals: a status for each kind (where none is named: 404
+ * for "notFound", 200 for the rest, the body saying `success` false), and the body, when the
+ * path's contract has one of its own.
+ */
+export interface RefusalReplies {
+  status?: Partial<Record<RefusalKind, number>>;
+  body?: (refusal: DomainRefusal) => object;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Set on a path whose refusals are answered otherwise than RefusalReplies' defaults. */
+    refusals?: RefusalReplies;
+  }
+}
+
+const REFUSAL_STATUS: Record<RefusalKind, number> = { refused: 200, invalid: 200, notFound: 404, amountChanged: 200 };
+
+/** { success: false, message }, and `amountChanged` when the confirmed figures differ. */
+const refusalBody = (r: DomainRefusal) => ({
+  ...failure(r.message),
+  ...(r.kind === 'amountChanged' && { amountChanged: true }),
+});
 
 const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
@@ -45,6 +74,10 @@ function fieldOf(err: FastifyError): string {
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof Refusal) return reply.code(err.statusCode).send(failure(err.message));
+    if (err instanceof DomainRefusal) {
+      const answer = request.routeOptions.config.refusals ?? {};
+      return reply.code(answer.status?.[err.kind] ?? REFUSAL_STATUS[err.kind]).send((answer.body ?? refusalBody)(err));
+    }
     if (err.validation) {
       const field = fieldOf(err);
       return reply.code(400).send(failure(field ? `参数 ${field} 不合法` : '请求参数不合法'));
@@ -95,8 +128,26 @@ export function clientErrorHandler(err: Error & { code?: string }, socket: Socke
   socket.end(`${head}\r\n\r\n${body}`);
 }
 
-/** The framework options that route its own refusals through the ones above. */
-export const REFUSAL_OPTIONS = { frameworkErrors, clientErrorHandler } satisfies Partial<FastifyServerOptions>;
+export const NO_HOST = '请求缺少 Host 头';
+
+/**
+ * The framework options that route its own refusals through the ones above. Node answers an
+ * HTTP/1.1 request without a Host header itself, with a bare 400 that no handler sees; it is
+ * let through to `installHostCheck`, which refuses it in the service's shape.
+ */
+export const REFUSAL_OPTIONS = {
+  frameworkErrors,
+  clientErrorHandler,
+  http: { requireHostHeader: false },
+} satisfies Partial<FastifyHttpOptions<Server>>;
+
+/** Refuses an HTTP/1.1 request that names no host, as Node would, before any other check sees it. */
+export function installHostCheck(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined)
+      return reply.code(400).header('connection', 'close').send(failure(NO_HOST));
+  });
+}
 
 export const POST_ONLY = '此请求只接受 POST 方式';
 

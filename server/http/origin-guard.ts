@@ -6,23 +6,13 @@
 // service's own), and so do the client origins of the CLIENT_ORIGINS setting. A request that
 // names no origin at all comes from another program, not from a page, and passes.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { normalOrigin } from '../domain/origins.ts';
 import { failure } from './errors.ts';
 
 export const FOREIGN_ORIGIN = '请求来源不被允许';
 
 /** Methods that only read: every other one changes state. */
 const READING = new Set(['GET', 'HEAD', 'OPTIONS']);
-
-/** "scheme://host[:port]" in its normal form, or null when the text is not an origin. */
-export function normalOrigin(text: string): string | null {
-  try {
-    const url = new URL(text);
-    const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
-    return bare && (url.protocol === 'http:' || url.protocol === 'https:') ? url.origin : null;
-  } catch {
-    return null;
-  }
-}
 
 function hostOf(origin: string, host: string | undefined): boolean {
   try {

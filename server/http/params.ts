@@ -1,5 +1,6 @@
 // Readers of the query parameters that many paths share, each refusing bad input with a
-// message that names the parameter. The contract's schemas bound the lengths; these check the meaning.
+// message that names the parameter, and the reading of a form sent without a body. The
+// contract's schemas bound the lengths; these check the meaning.
 import { parsePoint, type Point } from '../domain/geo.ts';
 import { MAX_OFFSET, MAX_RADIUS_M } from '../domain/catalogue.ts';
 import { Refusal } from './errors.ts';
@@ -28,3 +29,8 @@ export function radiusParam(value: string | undefined): number | null {
   }
   return Number(value);
 }
+
+/** A POST without any body reads as an empty form, so the path's own refusal answers, not the schema's. */
+export const emptyFormOk = async (request: { body: unknown }): Promise<void> => {
+  request.body ??= {};
+};

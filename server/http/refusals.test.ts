@@ -64,6 +64,18 @@ describe('refusals', () => {
     ['an oversized header', () => get('/login/app', `X-Filler: ${'a'.repeat(20_000)}\r\n`), 431, '请求头过大'],
     ['a request line that is not HTTP', () => 'HELLO /login/%zz\r\n\r\n', 400, '请求格式有误'],
     [
+      'a request without a Host header',
+      () => 'GET /login/app HTTP/1.1\r\nConnection: close\r\n\r\n',
+      400,
+      '请求缺少 Host 头',
+    ],
+    [
+      'a sign-in without a Host header',
+      () => post('/login/submit/app', FORM, signInForm).replace(/Host: [^\r]*\r\n/, ''),
+      400,
+      '请求缺少 Host 头',
+    ],
+    [
       'a malformed JSON body',
       () => post('/login/submit/app', 'application/json', '{"nameOrMail":'),
       400,

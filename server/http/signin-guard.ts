@@ -2,12 +2,13 @@
 // together with the refusal that its path family answers a signed-out caller with (a JSON
 // object such as success false or a null user, or a bare text such as "Login"):
 //
-//   app.post(path, { schema, config: { signedIn: { body: failure('请先登录') } } }, handler)
+//   app.post(path, { schema, config: { signedIn: SIGNED_OUT } }, handler)
 //
 // The guard runs after the input is validated, so bad input gets its refusal first, as on
 // every other path; the handler then reads the user with signedInUser(request).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SessionUser } from '../domain/users.ts';
+import { failure } from './errors.ts';
 
 export interface SignedOutRefusal {
   /** A JSON reply, or a bare text sent as text/plain. */
@@ -22,6 +23,13 @@ declare module 'fastify' {
     signedIn?: SignedOutRefusal;
   }
 }
+
+/** What a signed-out caller reads, on every path that tells it. */
+export const SIGNED_OUT_TEXT = '请先登录';
+/** The common answer to a signed-out caller: { success: false, message } with status 200. */
+export const SIGNED_OUT: SignedOutRefusal = { body: failure(SIGNED_OUT_TEXT) };
+/** The same with status 401, on the paths whose contract says so. */
+export const SIGNED_OUT_401: SignedOutRefusal = { body: failure(SIGNED_OUT_TEXT), status: 401 };
 
 export function installSignInGuard(app: FastifyInstance): void {
   app.addHook('preHandler', async (request, reply) => {

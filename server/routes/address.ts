@@ -1,7 +1,7 @@
 // Delivery addresses of the signed-in user. Changes go as POST form bodies only (a GET of
 // them is refused); the owner is always the caller, and an address of anyone else answers
 // exactly as an unknown id.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   ACTION,
   ADDRESS_PATHS,
@@ -23,21 +23,21 @@ import {
   saveAddress,
   UNKNOWN_ADDRESS,
 } from '../domain/addresses.ts';
-import { failure, refuseGet } from '../http/errors.ts';
+import { failure, refuseGet, type RefusalReplies } from '../http/errors.ts';
 import { at, replies } from '../http/contract.ts';
 import type { RouteDeps } from '../http/deps.ts';
-import { signedInUser, type SignedOutRefusal } from '../http/signin-guard.ts';
+import { emptyFormOk } from '../http/params.ts';
+import { SIGNED_OUT, signedInUser } from '../http/signin-guard.ts';
 
-const SIGNED_OUT: SignedOutRefusal = { body: failure('请先登录') };
 const signedIn = { config: { signedIn: SIGNED_OUT } };
+/** Every refusal of a change, an address that is not the caller's included, is { success: false, message } with status 200. */
+const SAVING: RefusalReplies = { status: { notFound: 200 } };
 
 /** A change: a signed-in caller's form body (an empty body counts as a form without fields). */
 const formOptions = <S extends object>(body: S) => ({
   schema: { body, response: replies(ACTION) },
-  preValidation: async (request: FastifyRequest) => {
-    request.body ??= {};
-  },
-  ...signedIn,
+  preValidation: emptyFormOk,
+  config: { signedIn: SIGNED_OUT, refusals: SAVING },
 });
 
 export async function addressRoutes(app: FastifyInstance, { db }: RouteDeps): Promise<void> {
@@ -98,8 +98,8 @@ export async function addressRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
     at(ADDRESS_PATHS.update),
     formOptions(SAVE_FORM),
     async (request) => {
-      const result = await saveAddress(db, signedInUser(request).id, request.body, Date.now());
-      return result.ok ? { success: true } : failure(result.message);
+      await saveAddress(db, signedInUser(request).id, request.body, Date.now());
+      return { success: true };
     },
   );
   app.get(at(ADDRESS_PATHS.update), refuseGet);

@@ -3,7 +3,7 @@ import { offsetPoint, parsePoint } from '../domain/geo.ts';
 import { ORDER_STATUS } from '../domain/orders.ts';
 import { TOO_MANY_ATTEMPTS } from '../domain/ratelimit.ts';
 import { TEST_PASSWORD, TEST_POINT } from '../testing.ts';
-import { openCheckoutApp, orderValues, type CheckoutApp } from './checkout-testkit.ts';
+import { openCheckoutApp, orderValues, type CheckoutApp } from '../testkit/checkout.ts';
 
 let t: CheckoutApp;
 beforeAll(async () => (t = await openCheckoutApp()));

@@ -2,7 +2,7 @@
 // of a channel payment. The service prices and decides everything itself (domain/orders.ts);
 // what changes state takes POST only. The sweep of unpaid orders past their deadline runs here
 // on an interval, and on every path that reads the caller's orders or wallet.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   BOOKING_PATHS,
   CONFIRM_QUERY,
@@ -24,7 +24,8 @@ import {
   type SubmitForm,
   type SubmitReply,
 } from '../../contract/booking.ts';
-import { confirmation, MESSAGES, OrderRefusal, placeOrder, settleOrders, type Goods } from '../domain/orders.ts';
+import { confirmation, placeOrder, settleOrders, type Goods } from '../domain/orders.ts';
+import { ORDER_MESSAGES as MESSAGES } from '../domain/refusals.ts';
 import {
   confirmReported,
   expireOverdue,
@@ -34,24 +35,20 @@ import {
 } from '../domain/payments.ts';
 import { yuan } from '../domain/money.ts';
 import { at, replies } from '../http/contract.ts';
-import { failure, Refusal } from '../http/errors.ts';
-import { emptyFormOk, refuseGet, type CheckoutDeps } from '../http/checkout.ts';
-import { signedInUser, type SignedOutRefusal } from '../http/signin-guard.ts';
+import { failure, Refusal, type RefusalReplies } from '../http/errors.ts';
+import { refuseGet, type CheckoutDeps } from '../http/checkout.ts';
+import { emptyFormOk } from '../http/params.ts';
+import { SIGNED_OUT, signedInUser } from '../http/signin-guard.ts';
 import { claimParam, flagParam, idListParam, idParam, idempotencyKeyParam, orderIdsParam } from './booking-params.ts';
 
-const SIGNED_OUT: SignedOutRefusal = { body: failure('请先登录') };
 const SWEEP_INTERVAL_MS = 60 * 1000;
+const PAID = '支付成功';
 
-/** Refusals of the order steps: an id that is not the caller's as 404, anything else as `success` false. */
-function refused(err: unknown, reply: FastifyReply, notFoundStatus = 404) {
-  if (!(err instanceof OrderRefusal)) throw err;
-  if (err.kind === 'notFound') reply.code(notFoundStatus);
-  return {
-    success: false as const,
-    message: err.message,
-    ...(err.kind === 'amountChanged' && { amountChanged: true }),
-  };
-}
+/**
+ * The confirmation and the placement answer every refusal with status 200, an unknown product
+ * or address included; the steps on placed orders answer an id that is not the caller's with 404.
+ */
+const CONFIRMING: RefusalReplies = { status: { notFound: 200 } };
 
 export async function bookingRoutes(app: FastifyInstance, deps: CheckoutDeps): Promise<void> {
   const { db, checkout, channels, sessions, guards } = deps;
@@ -70,7 +67,7 @@ export async function bookingRoutes(app: FastifyInstance, deps: CheckoutDeps): P
 
   const load =
     (goods: (q: ConfirmQuery) => Goods) =>
-    async (request: { query: ConfirmQuery }, buyerId: number, reply: FastifyReply): Promise<ConfirmReply> => {
+    async (request: { query: ConfirmQuery }, buyerId: number): Promise<ConfirmReply> => {
       const q = request.query;
       const firstProductId = q.productId?.[0];
       const input = {
@@ -84,11 +81,7 @@ export async function bookingRoutes(app: FastifyInstance, deps: CheckoutDeps): P
       };
       const g = goods(q);
       await expireOverdue(db, channels, now(), buyerId);
-      try {
-        return await confirmation(db, buyerId, { ...input, goods: g }, checkout.pointsRatio);
-      } catch (err) {
-        return refused(err, reply, 200);
-      }
+      return confirmation(db, buyerId, { ...input, goods: g }, checkout.pointsRatio);
     };
 
   /**
@@ -104,8 +97,11 @@ export async function bookingRoutes(app: FastifyInstance, deps: CheckoutDeps): P
   });
   app.get<{ Querystring: ConfirmQuery; Reply: ConfirmReply }>(
     at(BOOKING_PATHS.confirm),
-    { schema: { querystring: CONFIRM_QUERY, response: replies(CONFIRM_REPLY) }, config: { signedIn: SIGNED_OUT } },
-    (request, reply) => cartLoad(request, signedInUser(request).id, reply),
+    {
+      schema: { querystring: CONFIRM_QUERY, response: replies(CONFIRM_REPLY) },
+      config: { signedIn: SIGNED_OUT, refusals: CONFIRMING },
+    },
+    (request) => cartLoad(request, signedInUser(request).id),
   );
 
   /** GET booking/buy/app?productId=N[&addressId=...&productId=N...] — the confirmation of one unit of a product. */
@@ -116,8 +112,11 @@ export async function bookingRoutes(app: FastifyInstance, deps: CheckoutDeps): P
   });
   app.get<{ Querystring: ConfirmQuery; Reply: ConfirmReply }>(
     at(BOOKING_PATHS.buy),
-    { schema: { querystring: CONFIRM_QUERY, response: replies(CONFIRM_REPLY) }, config: { signedIn: SIGNED_OUT } },
-    (request, reply) => buyLoad(request, signedInUser(request).id, reply),
+    {
+      schema: { querystring: CONFIRM_QUERY, response: replies(CONFIRM_REPLY) },
+      config: { signedIn: SIGNED_OUT, refusals: CONFIRMING },
+    },
+    (request) => buyLoad(request, signedInUser(request).id),
   );
 
   /**
@@ -128,10 +127,10 @@ export async function bookingRoutes(app: FastifyInstance, deps: CheckoutDeps): P
     at(BOOKING_PATHS.submit),
     {
       schema: { body: SUBMIT_FORM, response: replies(SUBMIT_REPLY) },
-      config: { signedIn: SIGNED_OUT },
+      config: { signedIn: SIGNED_OUT, refusals: CONFIRMING },
       preValidation: emptyFormOk,
     },
-    async (request, reply) => {
+    async (request) => {
       const buyerId = signedInUser(request).id;
       const b = request.body;
       const deliveryType = flagParam(b.deliveryType, 'deliveryType');
@@ -149,24 +148,20 @@ export async function bookingRoutes(app: FastifyInstance, deps: CheckoutDeps): P
       if (deliveryType === null) return failure('请选择配送方式');
       const t = now();
       await expireOverdue(db, channels, t, buyerId);
-      try {
-        const placed = await placeOrder(
-          db,
-          buyerId,
-          {
-            goods,
-            deliveryType: deliveryType === 1 ? 1 : 0,
-            addressId,
-            remarks: b.remarks ?? '',
-            claim,
-            idempotencyKey,
-          },
-          { ratio: checkout.pointsRatio, deadlineMs: checkout.paymentDeadlineMs, now: t },
-        );
-        return { success: true, bookingIds: placed.orderIds.join('bookingIds'), money: yuan(placed.restFen) };
-      } catch (err) {
-        return refused(err, reply, 200);
-      }
+      const placed = await placeOrder(
+        db,
+        buyerId,
+        {
+          goods,
+          deliveryType: deliveryType === 1 ? 1 : 0,
+          addressId,
+          remarks: b.remarks ?? '',
+          claim,
+          idempotencyKey,
+        },
+        { ratio: checkout.pointsRatio, deadlineMs: checkout.paymentDeadlineMs, now: t },
+      );
+      return { success: true, bookingIds: placed.orderIds.join('bookingIds'), money: yuan(placed.restFen) };
     },
   );
   refuseGet(app, at(BOOKING_PATHS.submit));
@@ -190,13 +185,9 @@ export async function bookingRoutes(app: FastifyInstance, deps: CheckoutDeps): P
       const facts = await sessions.data(request);
       if (!hasPayMark(facts, buyerId, t)) return failure(PAY_PASSWORD_MESSAGES.noMark);
       await expireOverdue(db, channels, t, buyerId);
-      try {
-        await settleOrders(db, buyerId, ids, t);
-      } catch (err) {
-        return refused(err, reply);
-      }
+      await settleOrders(db, buyerId, ids, t);
       await sessions.setData(request, reply, withoutPayMark(facts));
-      return { success: true, message: '支付成功' };
+      return { success: true, message: PAID };
     },
   );
   refuseGet(app, at(BOOKING_PATHS.settle) + ':ids');
@@ -213,17 +204,11 @@ export async function bookingRoutes(app: FastifyInstance, deps: CheckoutDeps): P
       config: { signedIn: SIGNED_OUT },
       preValidation: emptyFormOk,
     },
-    async (request, reply) => {
+    async (request) => {
       const buyerId = signedInUser(request).id;
       const ids = orderIdsParam(request.params.ids);
-      try {
-        const paid = await confirmReported(db, channels, buyerId, ids, now());
-        return paid
-          ? { success: true, message: '支付成功' }
-          : { success: false, message: '尚未收到支付结果，请稍后查看订单' };
-      } catch (err) {
-        return refused(err, reply);
-      }
+      const paid = await confirmReported(db, channels, buyerId, ids, now());
+      return paid ? { success: true, message: PAID } : { success: false, message: '尚未收到支付结果，请稍后查看订单' };
     },
   );
   refuseGet(app, at(BOOKING_PATHS.report) + ':ids');

@@ -40,9 +40,9 @@ export async function cartRoutes(app: FastifyInstance, { db }: RouteDeps): Promi
 
   /**
    * POST booking/shoppingcart/update — form: productId, count (1 or -1, a change of the quantity).
-   * +1 puts a product on show into the cart or raises its line; -1 lowers the line, never below 1.
+   * +1 puts a product on sale into the cart or raises its line; -1 lowers the line, never below 1.
    * Reply: { success: true, productCount } with the line's new quantity, or { success: false,
-   * message } for a product not on show ("商品不存在或已下架"), a line at 1 being lowered, or no
+   * message } for a product not on sale ("商品不存在或已下架"), a line at 1 being lowered, or no
    * such line. Signed out: the text "Login". Bad input: 400.
    */
   app.post<{ Body: UpdateForm; Reply: UpdateReply }>(

@@ -160,6 +160,23 @@ describe('the client', () => {
       expect(await splashNames(`${SPLASH_POINT_COOKIE}=${encodeURIComponent(kept)}`)).toEqual(atFallback);
   });
 
+  it('writes no fallback point into the page when FALLBACK_POINT is empty, and draws the splash only for a point the phone keeps', async () => {
+    const none = await openTestApp({ clientDir, fallbackPoint: '' });
+    try {
+      const page = async (cookie?: string) =>
+        (await none.app.inject({ url: '/', headers: cookie ? { cookie } : {} })).body;
+      const without = await page();
+      expect(without).toContain('<meta name="nb-fallback-point" content="">');
+      expect(without).not.toContain('120.2190');
+      expect(without).not.toContain('nb-splash');
+      const kept = await page(`${SPLASH_POINT_COOKIE}=${encodeURIComponent(TEST_POINT)}`);
+      expect(kept).toContain('nb-product__name');
+      expect(kept).toContain('<meta name="nb-fallback-point" content="">');
+    } finally {
+      await none.close();
+    }
+  });
+
   it('hides dot files of the build folder', async () => {
     expect((await t.app.inject({ url: '/.build-stamp' })).statusCode).toBe(404);
   });

@@ -28,6 +28,7 @@ export function clientPresent(clientDir: string): boolean {
 
 export interface ClientOptions {
   clientDir: string;
+  /** FALLBACK_POINT as the page carries it; empty for none. */
   fallbackPoint: string;
   /** The catalogue the launch's splash shows the first products of; none without it. */
   db?: Kysely<Database>;
@@ -106,13 +107,12 @@ export async function clientRoutes(app: FastifyInstance, opts: ClientOptions): P
   });
 
   // The launch's splash: the home screen's first products for the phone's last known point,
-  // else the fallback point. A screen opened straight in a browser tab (under /view/) shows no
-  // home screen, so no splash either.
+  // else the fallback point; without either, none. A screen opened straight in a browser tab
+  // (under /view/) shows no home screen, so no splash either.
   const fallback = parsePoint(opts.fallbackPoint);
-  const draw =
-    opts.db && fallback
-      ? splashCache(opts.db, fallback, (err) => app.log.warn(`splash not drawn: ${String(err)}`))
-      : null;
+  const draw = opts.db
+    ? splashCache(opts.db, fallback, (err) => app.log.warn(`splash not drawn: ${String(err)}`))
+    : null;
   const splash = async (request: FastifyRequest) =>
     draw ? draw(parsePoint(request.cookies[SPLASH_POINT_COOKIE])) : '';
   const shell = (withSplash: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { builders, openTestApp, signIn, type Builders, type TestApp } from '../testing.ts';
+import { SIGNED_OUT_TEXT } from '../http/signin-guard.ts';
 import { UPLOAD_TEXTS } from './file.ts';
 
 let t: TestApp;
@@ -159,7 +160,7 @@ describe('file/plupload/img/common', () => {
       400,
       UPLOAD_TEXTS.badField,
     ],
-    ['nobody signed in', () => upload(PNG, 'user', freshName(), null), 401, UPLOAD_TEXTS.signIn],
+    ['nobody signed in', () => upload(PNG, 'user', freshName(), null), 401, SIGNED_OUT_TEXT],
   ])('refuses %s with a clear message and stores nothing', async (_case, act, status, message) => {
     const before = t.store.sqlite.prepare('SELECT count(*) AS n FROM pictures').get();
     const res = await act();

@@ -2,19 +2,18 @@
 // short fields); the picture's type comes from its bytes, never from its name or the type the
 // client declares; a name is claimed once per category, so an upload never replaces another
 // user's picture (nor a seeded one).
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import { FILE_PATHS, UPLOAD_MAX_BYTES } from '../../contract/file.ts';
 import { ACTION_REPLY } from '../../contract/schema.ts';
 import { claimPicture, isUploadCategory, PICTURE_NAME, releasePicture } from '../domain/pictures.ts';
 import { sniffPictureType } from '../services/pictures.ts';
-import { failure, refuseGet } from '../http/errors.ts';
+import { Refusal, refuseGet } from '../http/errors.ts';
 import { at, replies } from '../http/contract.ts';
 import type { RouteDeps } from '../http/deps.ts';
-import { signedInUser } from '../http/signin-guard.ts';
+import { SIGNED_OUT_401, signedInUser } from '../http/signin-guard.ts';
 
 export const UPLOAD_TEXTS = {
-  signIn: '请先登录',
   notMultipart: '请以 multipart 表单上传图片',
   tooLarge: `图片不能大于 ${UPLOAD_MAX_BYTES / 1024 / 1024} MB`,
   oneFile: '一次只能上传一张图片',
@@ -39,15 +38,6 @@ const LIMITS = {
   headerPairs: 16,
 };
 const FIELDS = new Set(['category', 'name']);
-
-class UploadRefusal extends Error {
-  constructor(
-    message: string,
-    readonly status = 400,
-  ) {
-    super(message);
-  }
-}
 
 const LIMIT_ERRORS: Record<string, [string, number]> = {
   FST_REQ_FILE_TOO_LARGE: [UPLOAD_TEXTS.tooLarge, 413],
@@ -85,11 +75,11 @@ async function readUpload(request: FastifyRequest): Promise<{ bytes: Buffer; fie
     }
   } catch (err) {
     const known = LIMIT_ERRORS[(err as { code?: string }).code ?? ''];
-    if (known) throw new UploadRefusal(known[0], known[1]);
+    if (known) throw new Refusal(known[0], known[1]);
     throw err;
   }
-  if (problem) throw new UploadRefusal(problem);
-  if (!bytes || bytes.length === 0) throw new UploadRefusal(UPLOAD_TEXTS.noFile);
+  if (problem) throw new Refusal(problem);
+  if (!bytes || bytes.length === 0) throw new Refusal(UPLOAD_TEXTS.noFile);
   return { bytes, fields };
 }
 
@@ -111,34 +101,26 @@ export async function fileRoutes(app: FastifyInstance, { db, pictures, guards }:
     at(FILE_PATHS.upload),
     {
       schema: { response: replies(ACTION_REPLY) },
-      config: { signedIn: { body: failure(UPLOAD_TEXTS.signIn), status: 401 } },
+      config: { signedIn: SIGNED_OUT_401 },
     },
-    async (request: FastifyRequest, reply: FastifyReply) => {
+    async (request: FastifyRequest) => {
       const user = signedInUser(request);
-      if (!request.isMultipart()) return reply.code(415).send(failure(UPLOAD_TEXTS.notMultipart));
-      let upload;
-      try {
-        upload = await readUpload(request);
-      } catch (err) {
-        if (err instanceof UploadRefusal) return reply.code(err.status).send(failure(err.message));
-        throw err;
-      }
-      const { bytes, fields } = upload;
+      if (!request.isMultipart()) throw new Refusal(UPLOAD_TEXTS.notMultipart, 415);
+      const { bytes, fields } = await readUpload(request);
       const category = fields.category ?? '';
       const name = fields.name ?? '';
-      if (!isUploadCategory(category)) return reply.code(400).send(failure(UPLOAD_TEXTS.category));
-      if (!PICTURE_NAME.test(name)) return reply.code(400).send(failure(UPLOAD_TEXTS.name));
-      if (!sniffPictureType(bytes)) return reply.code(400).send(failure(UPLOAD_TEXTS.notPicture));
+      if (!isUploadCategory(category)) throw new Refusal(UPLOAD_TEXTS.category);
+      if (!PICTURE_NAME.test(name)) throw new Refusal(UPLOAD_TEXTS.name);
+      if (!sniffPictureType(bytes)) throw new Refusal(UPLOAD_TEXTS.notPicture);
 
-      if (!(await claimPicture(db, category, name, user.id, guards.now())))
-        return reply.code(409).send(failure(UPLOAD_TEXTS.taken));
+      if (!(await claimPicture(db, category, name, user.id, guards.now()))) throw new Refusal(UPLOAD_TEXTS.taken, 409);
       let stored = false;
       try {
         stored = await pictures.create(category, name, bytes);
       } finally {
         if (!stored) await releasePicture(db, category, name, user.id);
       }
-      if (!stored) return reply.code(409).send(failure(UPLOAD_TEXTS.taken));
+      if (!stored) throw new Refusal(UPLOAD_TEXTS.taken, 409);
       return { success: true, message: UPLOAD_TEXTS.uploaded };
     },
   );

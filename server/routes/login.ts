@@ -16,6 +16,7 @@ import { checkSignIn } from '../domain/accounts.ts';
 import { TOO_MANY_ATTEMPTS } from '../domain/ratelimit.ts';
 import { failure } from '../http/errors.ts';
 import { refusePasswordGet } from '../http/address-guard.ts';
+import { emptyFormOk } from '../http/params.ts';
 import { at, replies } from '../http/contract.ts';
 import type { RouteDeps } from '../http/deps.ts';
 
@@ -49,9 +50,7 @@ export async function loginRoutes(app: FastifyInstance, { db, sessions, guards }
     {
       schema: { body: SIGN_IN_FORM, response: replies(SIGN_IN_REPLY) },
       // A POST without any body still gets the "missing fields" answer, not a schema refusal.
-      preValidation: async (request) => {
-        request.body ??= {};
-      },
+      preValidation: emptyFormOk,
     },
     async (request, reply) => {
       const phone = request.body.nameOrMail?.trim() ?? '';

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
-import { DASHBOARD_BUYER, DASHBOARD_COUNTS } from '../db/seed/fixture-dashboard.ts';
+import { DASHBOARD_BUYER, DASHBOARD_COUNTS } from '../seed/fixture-dashboard.ts';
 import { MERCHANT_PHONE, signIn } from '../testing.ts';
-import { openCheckoutApp, type CheckoutApp } from './checkout-testkit.ts';
+import { openCheckoutApp, type CheckoutApp } from '../testkit/checkout.ts';
 
 let t: CheckoutApp;
 beforeAll(async () => (t = await openCheckoutApp()));
@@ -136,6 +136,61 @@ describe('opening a shop', () => {
     const u = await t.buyer();
     expect((await t.get('/user/newshop/app?type=4&address=x', u.cookie)).statusCode).toBe(405);
     expect(roleOf(u.id)).toBe(0);
+  });
+});
+
+describe('a fee the opening does not use', () => {
+  const PRICE = { 1: 3000, 2: 8000, 3: 15000, 4: YEAR_PLAN_FEN } as const;
+  const pay = (statementText: string) => t.post('/payment/sandbox/alipay/pay', { statement: statementText });
+
+  it.each([
+    ['another plan paid before the opening', [1, 4], []],
+    ['two other plans paid before the opening', [1, 2, 4], []],
+    ['a payment of another plan that arrives after the opening', [4], [1]],
+  ])('goes back to the balance once: %s', async (_name, paidBefore, paidAfter) => {
+    const u = await t.buyer();
+    for (const plan of paidBefore) await payFee(u.cookie, plan);
+    const late = await Promise.all(paidAfter.map((plan) => statement(u.cookie, plan)));
+    expect((await open(u.cookie, 4)).json().success).toBe(true);
+    for (const s of late) expect((await pay(s.body)).json().success).toBe(true);
+
+    const others = [...paidBefore, ...paidAfter].filter((plan) => plan !== 4);
+    const returned = others.reduce((sum, plan) => sum + PRICE[plan as keyof typeof PRICE], 0);
+    expect(t.row<{ balance_fen: number }>('SELECT balance_fen FROM users WHERE id = ?', u.id).balance_fen).toBe(
+      returned,
+    );
+    // Every fee paid is used: by the opening (the year), or given back by a ledger row naming it.
+    const rows = t.rows<{ plan: number; state: string; returned: number; ledger: number | null }>(
+      `SELECT f.plan, f.state, f.returned_at IS NOT NULL AS returned,
+        (SELECT sum(amount) FROM wallet_ledger l WHERE l.fee_id = f.id AND l.reason = 'feeReturned') AS ledger
+       FROM membership_fees f WHERE f.user_id = ? ORDER BY f.plan`,
+      u.id,
+    );
+    expect(rows).toEqual(
+      [...others, 4]
+        .sort()
+        .map((plan) =>
+          plan === 4
+            ? { plan, state: 'used', returned: 0, ledger: null }
+            : { plan, state: 'used', returned: 1, ledger: PRICE[plan as keyof typeof PRICE] },
+        ),
+    );
+    // Nothing further comes of it: no fee can be asked for, and the membership screen lists none paid.
+    expect((await statement(u.cookie, 1)).json()).toEqual({ success: false, message: '您已开通店铺' });
+    expect((await t.get('/user/getaddress/app', u.cookie)).json().paidPlans).toEqual([]);
+  });
+
+  it('a payment that arrives twice after the opening goes back once', async () => {
+    const u = await t.buyer();
+    const month = await statement(u.cookie, 1);
+    await payFee(u.cookie, 4);
+    await open(u.cookie, 4);
+    await pay(month.body);
+    await pay(month.body);
+    expect(t.row<{ balance_fen: number }>('SELECT balance_fen FROM users WHERE id = ?', u.id).balance_fen).toBe(3000);
+    expect(t.rows('SELECT reason FROM wallet_ledger WHERE user_id = ? AND fee_id IS NOT NULL', u.id)).toEqual([
+      { reason: 'feeReturned' },
+    ]);
   });
 });
 

@@ -28,17 +28,20 @@ import {
 } from '../domain/membership.ts';
 import { confirmFeePayments } from '../domain/payments.ts';
 import { at, replies } from '../http/contract.ts';
-import { emptyFormOk, refuseGet, type CheckoutDeps } from '../http/checkout.ts';
-import { failure, Refusal } from '../http/errors.ts';
-import { signedInUser } from '../http/signin-guard.ts';
+import { refuseGet, type CheckoutDeps } from '../http/checkout.ts';
+import { emptyFormOk } from '../http/params.ts';
+import { Refusal, type RefusalReplies } from '../http/errors.ts';
+import { SIGNED_OUT_401, signedInUser } from '../http/signin-guard.ts';
 
 export interface MembershipDeps extends CheckoutDeps {
   membershipPrices: MembershipPrices;
 }
 
+/** An opening is refused with 400 for a plan or an address that is not one, with 409 for a merchant already or a fee not paid. */
+const OPENING_REFUSALS: RefusalReplies = { status: { invalid: 400, refused: 409 } };
+
 export async function membershipRoutes(app: FastifyInstance, deps: MembershipDeps): Promise<void> {
   const { db, channels, guards, membershipPrices: prices } = deps;
-  const signIn = failure('请先登录');
 
   /**
    * GET user/shop/app — the merchant's own dashboard.
@@ -51,7 +54,7 @@ export async function membershipRoutes(app: FastifyInstance, deps: MembershipDep
     at(MEMBERSHIP_PATHS.dashboard),
     {
       schema: { querystring: NO_PARAMETERS, response: replies(DASHBOARD_REPLY) },
-      config: { signedIn: { body: signIn, status: 401 } },
+      config: { signedIn: SIGNED_OUT_401 },
     },
     async (request) => {
       const board = await dashboard(db, signedInUser(request).id, guards.now());
@@ -89,18 +92,16 @@ export async function membershipRoutes(app: FastifyInstance, deps: MembershipDep
     {
       schema: { body: OPEN_SHOP_FORM, response: replies(OPEN_SHOP_REPLY) },
       preValidation: emptyFormOk,
-      config: { signedIn: { body: signIn, status: 401 } },
+      config: { signedIn: SIGNED_OUT_401, refusals: OPENING_REFUSALS },
     },
-    async (request, reply) => {
+    async (request) => {
       const userId = signedInUser(request).id;
       const plan = /^[1-4]$/.test(request.body.type ?? '') ? Number(request.body.type) : 0;
-      if (!isPlan(plan)) return reply.code(400).send(failure(MEMBERSHIP_MESSAGES.plan));
+      if (!isPlan(plan)) throw new Refusal(MEMBERSHIP_MESSAGES.plan);
       const address = checkedShopAddress(request.body.address ?? '');
-      if (typeof address !== 'string') return reply.code(400).send(failure(address.refused));
       const now = guards.now();
       await confirmFeePayments(db, channels, userId, now);
-      const refused = await openShop(db, userId, { plan, address, priceFen: prices[plan], now });
-      if (refused) return reply.code(409).send(failure(refused));
+      await openShop(db, userId, { plan, address, priceFen: prices[plan], now });
       request.log.info({ userId, plan }, 'shop opened');
       return { success: true, message: MEMBERSHIP_MESSAGES.opened };
     },

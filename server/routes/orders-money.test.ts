@@ -9,7 +9,7 @@ import { LIFE_MESSAGES, REFUND_RETRY_AFTER_MS, retryRefunds, takeStep } from '..
 import { offsetPoint, parsePoint } from '../domain/geo.ts';
 import type { ChannelBackEnd, Channels, RefundRequest } from '../services/payments.ts';
 import { TEST_POINT } from '../testing.ts';
-import { openOrdersApp, type OrdersApp } from './orders-testkit.ts';
+import { openOrdersApp, type OrdersApp } from '../testkit/orders.ts';
 
 let t: OrdersApp;
 beforeAll(async () => (t = await openOrdersApp()));

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ORDER_PATHS } from '../../contract/orders.ts';
 import { ORDER_STATUS } from '../domain/order-states.ts';
-import { openOrdersApp, type OrdersApp, type Trade } from './orders-testkit.ts';
+import { openOrdersApp, type OrdersApp, type Trade } from '../testkit/orders.ts';
 
 let t: OrdersApp;
 beforeAll(async () => (t = await openOrdersApp()));

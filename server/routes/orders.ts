@@ -5,7 +5,7 @@
 // that names an order answers anyone but its buyer or the shop's merchant as it answers an
 // unknown id. Unpaid orders past their deadline are cancelled before a list or the detail is
 // read, and refunds still owed by a channel are asked again on an interval.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   BLACK_REPLY,
   CANCEL_FORM,
@@ -28,17 +28,16 @@ import {
   type ReturnForm,
 } from '../../contract/orders.ts';
 import { NO_PARAMETERS } from '../../contract/schema.ts';
-import { OrderRefusal } from '../domain/orders.ts';
 import { ORDER_STATUS, type OrderStatus } from '../domain/order-states.ts';
 import { retryRefunds, takeStep, type PersonStep } from '../domain/order-life.ts';
 import { merchantOf, orderDetail, orderGroups, returnBooking, type GroupQuery } from '../domain/order-views.ts';
 import { EVALUATION_MESSAGES, evaluationForms, publishRating, waitingEvaluations } from '../domain/evaluations.ts';
 import { expireOverdue } from '../domain/payments.ts';
 import { at, replies } from '../http/contract.ts';
-import { failure, Refusal } from '../http/errors.ts';
-import { emptyFormOk, refuseGet, type CheckoutDeps } from '../http/checkout.ts';
-import { offsetParam } from '../http/params.ts';
-import { signedInUser, type SignedOutRefusal } from '../http/signin-guard.ts';
+import { Refusal } from '../http/errors.ts';
+import { refuseGet, type CheckoutDeps } from '../http/checkout.ts';
+import { emptyFormOk, offsetParam } from '../http/params.ts';
+import { SIGNED_OUT, signedInUser } from '../http/signin-guard.ts';
 import { idParam } from './booking-params.ts';
 
 export interface OrderDeps extends CheckoutDeps {
@@ -46,17 +45,9 @@ export interface OrderDeps extends CheckoutDeps {
   evaluationPoints: number;
 }
 
-const SIGNED_OUT: SignedOutRefusal = { body: failure('请先登录') };
 const REFUND_RETRY_MS = 60 * 1000;
 /** The returns list and the statistics have no paging on the screens: a page is generous. */
 const RETURNS_PAGE_SIZE = 100;
-
-/** Refusals of an order path: an order that is not the caller's as 404, like an unknown one; the rest as `success` false. */
-function refused(err: unknown, reply: FastifyReply) {
-  if (!(err instanceof OrderRefusal)) throw err;
-  if (err.kind === 'notFound') reply.code(404);
-  return failure(err.message);
-}
 
 /** `isanonymous` as the form sends it: "true"/"false" or "1"/"0"; missing is false. */
 function anonymousParam(value: string | undefined): boolean {
@@ -157,14 +148,10 @@ export async function orderRoutes(app: FastifyInstance, deps: OrderDeps): Promis
       schema: { params: ORDER_ID_PARAMS, querystring: NO_PARAMETERS, response: replies(DETAIL_REPLY) },
       config: { signedIn: SIGNED_OUT },
     },
-    async (request, reply) => {
+    async (request) => {
       const userId = signedInUser(request).id;
       await sweep();
-      try {
-        return { success: true, ...(await orderDetail(db, userId, Number(request.params.id), evaluationPoints)) };
-      } catch (err) {
-        return refused(err, reply);
-      }
+      return { success: true, ...(await orderDetail(db, userId, Number(request.params.id), evaluationPoints)) };
     },
   );
 
@@ -175,14 +162,10 @@ export async function orderRoutes(app: FastifyInstance, deps: OrderDeps): Promis
       schema: { params: ORDER_ID_PARAMS, querystring: NO_PARAMETERS, response: replies(RETURN_BOOKING_REPLY) },
       config: { signedIn: SIGNED_OUT },
     },
-    async (request, reply) => {
+    async (request) => {
       const userId = signedInUser(request).id;
       await sweep();
-      try {
-        return { success: true, ...(await returnBooking(db, userId, Number(request.params.id))) };
-      } catch (err) {
-        return refused(err, reply);
-      }
+      return { success: true, ...(await returnBooking(db, userId, Number(request.params.id))) };
     },
   );
 
@@ -193,13 +176,10 @@ export async function orderRoutes(app: FastifyInstance, deps: OrderDeps): Promis
       schema: { params: ORDER_ID_PARAMS, querystring: NO_PARAMETERS, response: replies(BLACK_REPLY) },
       config: { signedIn: SIGNED_OUT },
     },
-    async (request, reply) => {
-      try {
-        return { success: true, userId: await merchantOf(db, signedInUser(request).id, Number(request.params.id)) };
-      } catch (err) {
-        return refused(err, reply);
-      }
-    },
+    async (request) => ({
+      success: true,
+      userId: await merchantOf(db, signedInUser(request).id, Number(request.params.id)),
+    }),
   );
 
   // Steps named by the order id alone.
@@ -217,17 +197,13 @@ export async function orderRoutes(app: FastifyInstance, deps: OrderDeps): Promis
     app.post<{ Params: OrderIdParams }>(
       at(s.path) + ':id',
       { schema: { params: ORDER_ID_PARAMS, response: replies(STEP_REPLY) }, config: { signedIn: SIGNED_OUT } },
-      async (request, reply) => {
-        try {
-          const done = await takeStep(db, channels, s.step, {
-            orderId: Number(request.params.id),
-            callerId: signedInUser(request).id,
-            now: now(),
-          });
-          return { success: true, message: done.message };
-        } catch (err) {
-          return refused(err, reply);
-        }
+      async (request) => {
+        const done = await takeStep(db, channels, s.step, {
+          orderId: Number(request.params.id),
+          callerId: signedInUser(request).id,
+          now: now(),
+        });
+        return { success: true, message: done.message };
       },
     );
     refuseGet(app, at(s.path) + ':id');
@@ -249,19 +225,15 @@ export async function orderRoutes(app: FastifyInstance, deps: OrderDeps): Promis
         config: { signedIn: SIGNED_OUT },
         preValidation: emptyFormOk,
       },
-      async (request, reply) => {
+      async (request) => {
         const orderId = requiredId(request.body.id, 'id');
-        try {
-          const done = await takeStep(db, channels, s.step, {
-            orderId,
-            callerId: signedInUser(request).id,
-            now: now(),
-            reason: request.body.returnsgoods,
-          });
-          return { success: true, message: done.message };
-        } catch (err) {
-          return refused(err, reply);
-        }
+        const done = await takeStep(db, channels, s.step, {
+          orderId,
+          callerId: signedInUser(request).id,
+          now: now(),
+          reason: request.body.returnsgoods,
+        });
+        return { success: true, message: done.message };
       },
     );
     refuseGet(app, at(s.path));
@@ -292,16 +264,10 @@ export async function orderRoutes(app: FastifyInstance, deps: OrderDeps): Promis
         schema: { params: ORDER_ID_PARAMS, querystring: NO_PARAMETERS, response: replies(EVALUATION_FORMS_REPLY) },
         config: { signedIn: SIGNED_OUT },
       },
-      async (request, reply) => {
-        try {
-          return {
-            success: true,
-            ...(await evaluationForms(db, signedInUser(request).id, by, Number(request.params.id))),
-          };
-        } catch (err) {
-          return refused(err, reply);
-        }
-      },
+      async (request) => ({
+        success: true,
+        ...(await evaluationForms(db, signedInUser(request).id, by, Number(request.params.id))),
+      }),
     );
   }
 
@@ -313,24 +279,20 @@ export async function orderRoutes(app: FastifyInstance, deps: OrderDeps): Promis
       config: { signedIn: SIGNED_OUT },
       preValidation: emptyFormOk,
     },
-    async (request, reply) => {
+    async (request) => {
       const b = request.body;
       const orderId = requiredId(b.booking_id, 'booking_id');
       const productId = requiredId(b.product_id, 'product_id');
       const score = /^\d{1,2}$/.test(b.score ?? '') ? Number(b.score) : NaN;
       const anonymous = anonymousParam(b.isanonymous);
-      try {
-        const points = await publishRating(
-          db,
-          signedInUser(request).id,
-          { orderId, productId, score, content: b.content ?? '', anonymous },
-          evaluationPoints,
-          now(),
-        );
-        return { success: true, message: EVALUATION_MESSAGES.published, points };
-      } catch (err) {
-        return refused(err, reply);
-      }
+      const points = await publishRating(
+        db,
+        signedInUser(request).id,
+        { orderId, productId, score, content: b.content ?? '', anonymous },
+        evaluationPoints,
+        now(),
+      );
+      return { success: true, message: EVALUATION_MESSAGES.published, points };
     },
   );
   refuseGet(app, at(ORDER_PATHS.evaluate));

@@ -4,7 +4,7 @@ import { confirmReported, statementFor } from '../domain/payments.ts';
 import { defaultCheckout } from '../settings.ts';
 import { notificationSign, SandboxChannel } from '../services/payments-sandbox.ts';
 import { TEST_PASSWORD } from '../testing.ts';
-import { openCheckoutApp, orderValues, type CheckoutApp } from './checkout-testkit.ts';
+import { openCheckoutApp, orderValues, type CheckoutApp } from '../testkit/checkout.ts';
 
 let t: CheckoutApp;
 beforeAll(async () => (t = await openCheckoutApp()));

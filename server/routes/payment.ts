@@ -15,7 +15,7 @@ import {
   type StatementForm,
 } from '../../contract/payment.ts';
 import { REFUSAL } from '../../contract/schema.ts';
-import { MESSAGES, OrderRefusal } from '../domain/orders.ts';
+import { ORDER_MESSAGES } from '../domain/refusals.ts';
 import {
   checkPayPassword,
   feeStatementFor,
@@ -26,9 +26,10 @@ import {
 } from '../domain/payments.ts';
 import { isPlan, type MembershipPrices } from '../domain/membership.ts';
 import { at, replies } from '../http/contract.ts';
-import { failure, Refusal } from '../http/errors.ts';
+import { Refusal, type RefusalReplies } from '../http/errors.ts';
 import { refuseGet, type CheckoutDeps } from '../http/checkout.ts';
-import { signedInUser } from '../http/signin-guard.ts';
+import { emptyFormOk } from '../http/params.ts';
+import { SIGNED_OUT_401, SIGNED_OUT_TEXT, signedInUser } from '../http/signin-guard.ts';
 import { orderIdsParam } from './booking-params.ts';
 
 /** A channel's notification: a flat form of short texts. */
@@ -37,6 +38,9 @@ const NOTIFICATION_FORM = {
   additionalProperties: { type: 'string', maxLength: 512 },
   maxProperties: 40,
 } as const;
+
+/** A statement is refused with 409 for an order or fee that is not to be paid now; an id that is not the caller's is a 404. */
+const STATEMENT_REFUSALS: RefusalReplies = { status: { refused: 409 } };
 
 export async function paymentRoutes(
   app: FastifyInstance,
@@ -52,10 +56,8 @@ export async function paymentRoutes(
     at(PAYMENT_PATHS.payPassword),
     {
       schema: { body: PAY_PASSWORD_FORM, response: replies(PAY_PASSWORD_REPLY) },
-      config: { signedIn: { body: { Success: 'error', message: '请先登录' } } },
-      preValidation: async (request) => {
-        request.body ??= {};
-      },
+      config: { signedIn: { body: { Success: 'error', message: SIGNED_OUT_TEXT } } },
+      preValidation: emptyFormOk,
     },
     async (request, reply) => {
       const userId = signedInUser(request).id;
@@ -80,7 +82,7 @@ export async function paymentRoutes(
       at(STATEMENT_PATHS[channel]),
       {
         schema: { body: STATEMENT_FORM, response: { '4xx': REFUSAL, '5xx': REFUSAL } },
-        config: { signedIn: { body: failure('请先登录'), status: 401 } },
+        config: { signedIn: SIGNED_OUT_401, refusals: STATEMENT_REFUSALS },
       },
       async (request, reply) => {
         const buyerId = signedInUser(request).id;
@@ -88,17 +90,12 @@ export async function paymentRoutes(
         const fee = /^-\d{1,12}$/.test(text) ? -Number(text) : null;
         if (fee === null && !/^\d{1,12}((,|bookingIds)\d{1,12}){0,49}$/.test(text))
           throw new Refusal('参数 bookingid 不合法');
-        try {
-          if (fee !== null && !isPlan(fee)) throw new OrderRefusal(MESSAGES.orderGone, 'notFound');
-          const statement =
-            fee !== null
-              ? await feeStatementFor(db, channels, buyerId, channel, fee, membershipPrices[fee], guards.now())
-              : await statementFor(db, channels, buyerId, channel, orderIdsParam(text), guards.now());
-          return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(statement);
-        } catch (err) {
-          if (!(err instanceof OrderRefusal)) throw err;
-          return reply.code(err.kind === 'notFound' ? 404 : 409).send(failure(err.message));
-        }
+        if (fee !== null && !isPlan(fee)) throw new Refusal(ORDER_MESSAGES.orderGone, 404);
+        const statement =
+          fee !== null
+            ? await feeStatementFor(db, channels, buyerId, channel, fee, membershipPrices[fee], guards.now())
+            : await statementFor(db, channels, buyerId, channel, orderIdsParam(text), guards.now());
+        return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(statement);
       },
     );
     refuseGet(app, at(STATEMENT_PATHS[channel]));

@@ -10,7 +10,7 @@ import {
   type TestApp,
 } from '../testing.ts';
 
-// Fixture set (db/seed/fixture.ts): product 1 (宫保鸡丁饭, 22.00) of the merchant 2 (邻里小厨, 0.8 km);
+// Fixture set (seed/fixture.ts): product 1 (宫保鸡丁饭, 22.00) of the merchant 2 (邻里小厨, 0.8 km);
 // 26 off the shelf (merchant 2), 27 an offer under review, 28 an offer rejected, 29 of a shop
 // without a position.
 let t: TestApp;

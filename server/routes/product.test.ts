@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestApp, TEST_POINT, type TestApp } from '../testing.ts';
 import { offsetPoint, parsePoint } from '../domain/geo.ts';
 
-// The fixture set (db/seed/fixture.ts): 25 products on show in six shops at 0.8, 2.5, 4.5, 7, 10 and
+// The fixture set (seed/fixture.ts): 25 products on show in six shops at 0.8, 2.5, 4.5, 7, 10 and
 // 14 km; 5 approved offers (2, 4, 8, 12, 20); ratings on products 1 (5, 4 anonymous, 3) and 6 (2).
 let t: TestApp;
 beforeAll(async () => {

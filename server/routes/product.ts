@@ -38,7 +38,8 @@ import {
   SORT_CODES,
   type SortCode,
 } from '../domain/catalogue-list.ts';
-import { NO_SUCH_PRODUCT, NO_SUCH_SHOP, productView, sessionUserRecord, shopView } from '../domain/catalogue-detail.ts';
+import { NO_SUCH_SHOP, productView, sessionUserRecord, shopView } from '../domain/catalogue-detail.ts';
+import { NO_SUCH_PRODUCT } from '../domain/on-sale.ts';
 import { cartItemCount } from '../domain/cart.ts';
 import { NO_PARAMETERS } from '../../contract/schema.ts';
 
@@ -64,7 +65,7 @@ export function queryParam(value: string | undefined): string {
 
 export async function productRoutes(app: FastifyInstance, { db }: RouteDeps): Promise<void> {
   /**
-   * GET product/listajax/app — a page of the products on show, for the product list and the search.
+   * GET product/listajax/app — a page of the products on sale, for the product list and the search.
    * Parameters (all optional but point):
    *   productCategory  category id; a top-level category takes in its second-level ones. Empty, "null"
    *                    or not a whole number: all categories. An id that names no category: no products.
@@ -173,7 +174,7 @@ export async function productRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
    *   sessionUser: { id, role, operatingtype, businessStatus } | null,
    *   cartProductCount: items in the caller's cart (0 signed out)
    * }
-   * A product that does not exist, or is not on show and not the caller's own: 404
+   * A product that does not exist, or is not on sale and not the caller's own: 404
    * { success: false, message: "商品不存在或已下架" }. A bad id or point: 400.
    */
   app.get<{ Params: { id: string }; Querystring: DetailQuery; Reply: DetailReply }>(
@@ -187,7 +188,7 @@ export async function productRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
       return {
         product: view.product,
         user: view.shop,
-        sessionUser: viewer ? sessionUserRecord(viewer) : null,
+        sessionUser: viewer ? await sessionUserRecord(db, viewer) : null,
         cartProductCount: viewer ? await cartItemCount(db, viewer.id) : 0,
       };
     },
@@ -209,7 +210,7 @@ export async function productRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
   );
 
   /**
-   * GET product/shopinfo/app/<merchant's user id> — a shop and its products on show.
+   * GET product/shopinfo/app/<merchant's user id> — a shop and its products on sale.
    * Reply: { user: the shop's public fields (as above), product: [product, ...] newest listing
    *   first (list records without distance or user), dispatch (1 free delivery, 2 none, 3 free
    *   within distance km, else maney yuan) | null, distance | null, maney | null }.

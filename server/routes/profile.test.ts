@@ -1,9 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { builders, MERCHANT_PHONE, signIn, SHOPPER_PHONE, TEST_PASSWORD, type Builders } from '../testing.ts';
-import { openCodeApp, wrongCode, type CodeApp } from './register-testkit.ts';
+import {
+  builders,
+  MERCHANT_PHONE,
+  signIn,
+  SHOPPER_PHONE,
+  TEST_PASSWORD,
+  uploadPicture,
+  type Builders,
+} from '../testing.ts';
+import { openCodeApp, wrongCode, type CodeApp } from '../testkit/register.ts';
 import { PROFILE_MESSAGES } from '../domain/profile.ts';
-import { MESSAGES } from './register.ts';
+import { REGISTRATION_MESSAGES as MESSAGES } from '../domain/registration.ts';
 import { PROFILE_TEXTS } from './profile.ts';
+import { MERCHANT_FIELDS } from '../../contract/merchant.ts';
+import { SIGNED_OUT_TEXT } from '../http/signin-guard.ts';
 
 let t: CodeApp;
 let build: Builders;
@@ -16,6 +26,14 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const MINUTE = 60_000;
+const MERCHANT_FIELD_NAMES = Object.keys(MERCHANT_FIELDS);
+const KINDS = [
+  { id: 1, menuname: '美食' },
+  { id: 2, menuname: '超市' },
+  { id: 3, menuname: '水果' },
+  { id: 4, menuname: '鲜花' },
+  { id: 5, menuname: '服饰' },
+];
 const get = async (url: string, cookie?: string) => {
   const res = await t.app.inject({ url, headers: cookie ? { cookie } : {} });
   return { status: res.statusCode, body: res.json(), headers: res.headers };
@@ -31,20 +49,7 @@ const row = (id: number) =>
     .prepare('SELECT name, photo, sex, birthday, email, address, postcode, mobilephone FROM users WHERE id = ?')
     .get(id) as Record<string, string | null>;
 /** Uploads a tiny PNG under `name`; the status. */
-async function upload(cookie: string, category: string, name: string): Promise<number> {
-  const form = new FormData();
-  form.append('file', new Blob([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')]), 'a.png');
-  form.append('category', category);
-  form.append('name', name);
-  const req = new Request('http://x/', { method: 'POST', body: form });
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/file/plupload/img/common',
-    headers: { cookie, 'content-type': req.headers.get('content-type')! },
-    payload: Buffer.from(await req.arrayBuffer()),
-  });
-  return res.statusCode;
-}
+const upload = (cookie: string, category: string, name: string) => uploadPicture(t.app, cookie, category, name);
 
 describe('user/app', () => {
   it('gives the signed-in user with the balance in yuan, the role and the own invitation code, and the four counts', async () => {
@@ -105,10 +110,13 @@ describe('user/personaldata/app and user/savedate/app', () => {
         email: 'a@example.com',
         address: '文一路1号',
         postcode: '310012',
+        // A shopper's account has no merchant data.
+        ...Object.fromEntries(MERCHANT_FIELD_NAMES.map((k) => [k, null])),
       },
       phone: u.mobilephone,
+      productCategorys: KINDS,
     });
-    expect((await get('/user/personaldata/app')).body).toEqual({ user: null, phone: null });
+    expect((await get('/user/personaldata/app')).body).toEqual({ user: null, phone: null, productCategorys: KINDS });
   });
 
   it.each([
@@ -370,7 +378,7 @@ describe('password changes of the signed-in user', () => {
   });
 
   it('refuses nobody signed in, GET and a pay password in the address', async () => {
-    expect(await editPay('', { passwordPay: 'pay12345' })).toEqual({ success: true, message: MESSAGES.signIn });
+    expect(await editPay('', { passwordPay: 'pay12345' })).toEqual({ success: true, message: SIGNED_OUT_TEXT });
     for (const url of ['/register/editpasswordpay/submit/app', '/register/editpasswordpay/submit/app?passwordPay=x']) {
       const res = await t.app.inject({ method: url.includes('?') ? 'POST' : 'GET', url });
       expect(res.statusCode).toBe(400);

@@ -41,20 +41,22 @@ import {
 } from '../domain/profile.ts';
 import { liveMark, withoutMark } from '../domain/session-marks.ts';
 import { MOBILE } from '../domain/verification.ts';
+import { INVALID_MOBILE } from '../domain/refusals.ts';
 import { failure, Refusal, refuseGet } from '../http/errors.ts';
 import { at, replies } from '../http/contract.ts';
 import type { RouteDeps } from '../http/deps.ts';
-import { signedInUser } from '../http/signin-guard.ts';
-import { emptyBodyAsForm } from './register-exchange.ts';
+import { SIGNED_OUT, signedInUser } from '../http/signin-guard.ts';
+import { emptyFormOk } from '../http/params.ts';
+import type { CardSealer } from '../domain/bank-cards.ts';
+import { categoryTree } from '../domain/catalogue-list.ts';
+import { isMerchantKey, saveMerchantValue } from '../domain/merchant-data.ts';
 
 export const PROFILE_TEXTS = {
-  signIn: '请先登录',
   saved: '修改成功',
   unknownKey: '不能修改这一项',
   keysDiffer: '要修改的项不一致',
   signedOut: '已退出登录',
   notSignedIn: '没有登录',
-  mobile: '请输入有效的手机号码',
   noProof: '请先获取新手机号的验证码并填写正确',
   taken: '该手机号已被其他账号使用',
   codeGone: '验证码已失效，请重新获取',
@@ -63,7 +65,10 @@ export const PROFILE_TEXTS = {
 
 const NO_COUNTS = { waitpayment: 0, waitdelivery: 0, waitreceipt: 0, waitevaluate: 0 };
 
-export async function profileRoutes(app: FastifyInstance, { db, sessions, guards }: RouteDeps): Promise<void> {
+export async function profileRoutes(
+  app: FastifyInstance,
+  { db, sessions, guards, cards }: RouteDeps & { cards: CardSealer },
+): Promise<void> {
   /**
    * GET user/app — the personal centre.
    * Reply: { user: { id, imgname, name, money (balance, yuan), role (1 merchant), inviteCode } | null,
@@ -81,32 +86,48 @@ export async function profileRoutes(app: FastifyInstance, { db, sessions, guards
   );
 
   /**
-   * GET user/personaldata/app — the profile.
-   * Reply: { user: { imgname, name, sex ("男"/"女"), birthday ("yyyy-M-d"), email, address, postcode } | null,
-   *          phone: the bound number | null }; null for both when nobody is signed in.
+   * GET user/personaldata/app — the profile and the merchant data.
+   * Reply: { user: { imgname, name, sex ("男"/"女"), birthday ("yyyy-M-d"), email, address, postcode,
+   *          and the merchant data: shopImgName, corporationName, corporationmobilephone,
+   *          corporationBankAccount (whole: this reply goes to its owner only), bankAddress, shopName,
+   *          businessLicenseNumber, operatingtype, businesslicencephoto, identityCardFront,
+   *          identityCardContrary, businessStatus, businessRejection (null for a shopper) } | null,
+   *          phone: the bound number | null, productCategorys: [{ id, menuname }] the business kinds };
+   * user and phone null when nobody is signed in.
    */
   app.get<{ Reply: PersonalDataReply }>(
     at(PROFILE_PATHS.personalData),
     { schema: { querystring: NO_PARAMETERS, response: replies(PERSONAL_DATA_REPLY) } },
-    async (request) => (request.user ? await profileOf(db, request.user.id) : null) ?? { user: null, phone: null },
+    async (request) => {
+      const productCategorys = (await categoryTree(db)).top.map(({ id, menuname }) => ({ id, menuname }));
+      const own = request.user ? await profileOf(db, request.user.id, cards) : null;
+      return { ...(own ?? { user: null, phone: null }), productCategorys };
+    },
   );
 
   /**
-   * POST user/savedate/app?updateKey=<key> — save one profile value; URL-encoded form body:
+   * POST user/savedate/app?updateKey=<key> — save one profile value or merchant field; URL-encoded form body:
    *   newValue   the value
    *   updateKey  the key again (must equal the address's when both are given)
    * Keys: imgname (a "user" picture this user uploaded), name (1 to 15 letters, digits, CJK, "_", "-"),
    * sex ("男" or "女"), birthday (a real day from 1900 to today, "yyyy-M-d", leading zeros allowed),
    * email, address (1 to 100 characters), postcode (6 digits).
-   * Saved: { success: true }. Nobody signed in: { success: false }. A value refused:
-   * { success: false, message, updateKey }. Any other key: 400 { success: false, message }.
+   * A merchant's (role 1) keys besides (domain/merchant-data.ts): shopImgName ("user" picture of
+   * theirs), businesslicencephoto, identityCardFront, identityCardContrary ("business" pictures of
+   * theirs), corporationName (1-20), bankAddress (1-50), shopName (1-30), corporationmobilephone (a
+   * mobile number), corporationBankAccount (12-19 digits passing the Luhn check; kept sealed),
+   * businessLicenseNumber (18-character credit code or 15 digits), operatingtype (a top-level
+   * category id; fixed once approved), businessStatus ("7" only: the hand-in, from never handed in
+   * or rejected, once every field above is filled).
+   * Saved: { success: true }. Nobody signed in: { success: false }. A value refused (a merchant key
+   * from a shopper too): { success: false, message, updateKey }. Any other key: 400 { success: false, message }.
    * Nothing is written unless the reply is success.
    */
   app.post<{ Querystring: SaveValueQuery; Body: SaveValueForm; Reply: SaveValueReply }>(
     at(PROFILE_PATHS.saveValue),
     {
       schema: { querystring: SAVE_VALUE_QUERY, body: SAVE_VALUE_FORM, response: replies(SAVE_VALUE_REPLY) },
-      preValidation: emptyBodyAsForm,
+      preValidation: emptyFormOk,
       config: { signedIn: { body: { success: false } } },
     },
     async (request) => {
@@ -116,6 +137,12 @@ export async function profileRoutes(app: FastifyInstance, { db, sessions, guards
       if (inAddress !== undefined && inForm !== undefined && inAddress !== inForm)
         throw new Refusal(PROFILE_TEXTS.keysDiffer);
       const key = inAddress ?? inForm ?? '';
+      if (isMerchantKey(key)) {
+        const refused = await saveMerchantValue(db, cards, user.id, key, request.body.newValue ?? '');
+        return refused
+          ? { success: false, message: refused, updateKey: key }
+          : { success: true, message: PROFILE_TEXTS.saved };
+      }
       if (!isProfileKey(key)) throw new Refusal(PROFILE_TEXTS.unknownKey);
       const checked = await checkedValue(db, user.id, key, request.body.newValue ?? '', new Date(guards.now()));
       if ('refused' in checked) return { success: false, message: checked.refused, updateKey: key };
@@ -169,13 +196,13 @@ export async function profileRoutes(app: FastifyInstance, { db, sessions, guards
     at(PROFILE_PATHS.phoneSubmit),
     {
       schema: { body: PHONE_FORM, response: replies(PHONE_REPLY) },
-      preValidation: emptyBodyAsForm,
-      config: { signedIn: { body: failure(PROFILE_TEXTS.signIn) } },
+      preValidation: emptyFormOk,
+      config: { signedIn: SIGNED_OUT },
     },
     async (request, reply) => {
       const user = signedInUser(request);
       const mobile = (request.body.mobilephone ?? '').trim();
-      if (!MOBILE.test(mobile)) return failure(PROFILE_TEXTS.mobile);
+      if (!MOBILE.test(mobile)) return failure(INVALID_MOBILE);
       const facts = await sessions.data(request);
       const proof = liveMark(facts, 'mobileProof', user.id, guards.now());
       if (!proof || proof.mobile !== mobile || proof.codeId === undefined) return failure(PROFILE_TEXTS.noProof);

@@ -7,9 +7,7 @@ import { registerPushClient } from '../domain/push.ts';
 import { failure, refuseGet } from '../http/errors.ts';
 import { at, replies } from '../http/contract.ts';
 import type { RouteDeps } from '../http/deps.ts';
-import { signedInUser, type SignedOutRefusal } from '../http/signin-guard.ts';
-
-const SIGNED_OUT: SignedOutRefusal = { body: failure('请先登录') };
+import { SIGNED_OUT, signedInUser } from '../http/signin-guard.ts';
 
 export async function pushRoutes(app: FastifyInstance, { db }: RouteDeps): Promise<void> {
   /**

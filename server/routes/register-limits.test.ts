@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { builders, MERCHANT_PHONE, SHOPPER_PHONE, TEST_PASSWORD } from '../testing.ts';
 import { TOO_MANY_ATTEMPTS } from '../domain/ratelimit.ts';
-import { openCodeApp, wrongCode, type CodeApp } from './register-testkit.ts';
+import { openCodeApp, wrongCode, type CodeApp } from '../testkit/register.ts';
 
 let t: CodeApp;
 beforeAll(async () => (t = await openCodeApp({ guards: { codePolicy: { perAddressPerHour: 1000 } } })));

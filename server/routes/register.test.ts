@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureLog, MERCHANT_PHONE, SHOPPER_PHONE, signIn, TEST_PASSWORD } from '../testing.ts';
-import { openCodeApp, wrongCode, type CodeApp } from './register-testkit.ts';
-import { MESSAGES } from './register.ts';
+import { openCodeApp, wrongCode, type CodeApp } from '../testkit/register.ts';
+import { REGISTRATION_MESSAGES as MESSAGES } from '../domain/registration.ts';
 import { MOBILE } from '../domain/verification.ts';
 
 let t: CodeApp;

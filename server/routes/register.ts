@@ -1,11 +1,12 @@
-// Registration, password recovery and the new password, with the field checks of those forms.
-// Passwords travel only in POST form bodies (http/address-guard.ts refuses them in any query
-// string; the GET of a path that carries one is refused here). The service checks every field
-// itself and takes nothing about the new account from the client but what the user typed.
+// The paths of registration, password recovery and the new passwords, and the server rules of
+// those forms. They read the forms and reply; the steps and their checks are the domain's
+// (domain/registration.ts), which takes nothing about the new account from the client but
+// what the user typed. Passwords travel only in POST form bodies (http/address-guard.ts
+// refuses them in any query string; the GET of a path that carries one is refused here).
 //
 // The form's prefilled invitation code "tessaro" is the code of the demo merchant 李掌柜
 // (13900000002, account 2) in both the demo and the fixture seed.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   EDIT_PASSWORD_FORM,
   EDIT_PASSWORD_REPLY,
@@ -27,51 +28,27 @@ import {
   type RegisterReply,
 } from '../../contract/register.ts';
 import { NO_PARAMETERS } from '../../contract/schema.ts';
+import { withRecoveryMark } from '../domain/accounts.ts';
 import {
-  createAccount,
-  findByMobile,
-  inviterOf,
-  isOwnPassword,
-  loginNameFits,
-  mobileOf,
-  mobileRegistered,
-  NAME,
-  PASSWORD,
-  PASSWORD_CANDIDATE,
-  recoveredAccount,
-  setPassword,
-  setPayPassword,
-  withoutRecoveryMark,
-  withRecoveryMark,
-} from '../domain/accounts.ts';
-import { TOO_MANY_ATTEMPTS } from '../domain/ratelimit.ts';
-import { hasPayPassword } from '../domain/profile.ts';
-import { liveMark, withMark, withoutMark } from '../domain/session-marks.ts';
-import { MOBILE } from '../domain/verification.ts';
-import { failure, refuseGet } from '../http/errors.ts';
+  changePassword,
+  changePayPassword,
+  checkOldPassword,
+  mobileFree,
+  mobileOfLogin,
+  proveRecovery,
+  register,
+} from '../domain/registration.ts';
+import { withMark } from '../domain/session-marks.ts';
+import { refuseGet, type RefusalReplies } from '../http/errors.ts';
 import { refusePasswordGet } from '../http/address-guard.ts';
 import { at, replies } from '../http/contract.ts';
 import type { RouteDeps } from '../http/deps.ts';
-import { signedInUser } from '../http/signin-guard.ts';
-import { emptyBodyAsForm, serverRule } from './register-exchange.ts';
+import { emptyFormOk } from '../http/params.ts';
+import { serverRule } from '../http/server-rules.ts';
+import { SIGNED_OUT_TEXT, signedInUser } from '../http/signin-guard.ts';
 
-export const MESSAGES = {
-  name: '昵称不能为空，不能含有特殊字符',
-  mobile: '请输入有效的手机号码',
-  code: '请输入验证码',
-  wrongCode: '验证码不正确，请重新输入',
-  password: '密码为6到16位，不能含有空格',
-  repassword: '两次输入的密码不一致',
-  inviteCode: '请输入邀请码，默认tessaro',
-  unknownInviteCode: '邀请码不存在',
-  duplicate: '该手机号已注册',
-  unknownMobile: '该手机号未注册',
-  notVerified: '请先通过短信验证码验证手机号',
-  otherAccount: '账号与验证的手机号不符',
-  oldPasswordFirst: '请先输入正确的原始密码',
-  newPassword: '密码为6到32位，不能含有空格',
-  signIn: '请先登录',
-} as const;
+/** Recovery and the new passwords read their replies reversed: a refusal is `success` true with the message. */
+const REVERSED: RefusalReplies = { body: (r) => ({ success: true, message: r.message }) };
 
 export async function registerRoutes(app: FastifyInstance, { db, sessions, guards }: RouteDeps): Promise<void> {
   /**
@@ -101,46 +78,17 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
    */
   app.post<{ Body: RegisterForm; Reply: RegisterReply }>(
     at(REGISTER_PATHS.submit),
-    { schema: { body: REGISTER_FORM, response: replies(REGISTER_REPLY) }, preValidation: emptyBodyAsForm },
+    { schema: { body: REGISTER_FORM, response: replies(REGISTER_REPLY) }, preValidation: emptyFormOk },
     async (request) => {
       const f = request.body;
-      const name = f.name ?? '';
-      const mobile = (f.mobilephone ?? '').trim();
-      const code = (f.volidationSmsCode ?? '').trim();
-      const password = f.password ?? '';
-      const invite = (f.inviteCode ?? '').trim();
-      if (!NAME.test(name)) return failure(MESSAGES.name);
-      if (!MOBILE.test(mobile)) return failure(MESSAGES.mobile);
-      if (!code) return failure(MESSAGES.code);
-      if (!PASSWORD.test(password)) return failure(MESSAGES.password);
-      if (!invite) return failure(MESSAGES.inviteCode);
-
-      if (await mobileRegistered(db, mobile)) return failure(MESSAGES.duplicate);
-      const inviterId = await inviterOf(db, invite);
-      if (inviterId === null) return failure(MESSAGES.unknownInviteCode);
-      const attempt = await guards.codeGuesses.begin(mobile, request.ip);
-      if (!attempt) return failure(TOO_MANY_ATTEMPTS);
-      const guess = await guards.codes.guess(mobile, 'register', code);
-      const codeId = guess.codeId;
-      if (codeId === null) {
-        if (!guess.counted) await attempt.release();
-        return failure(MESSAGES.wrongCode);
-      }
-
-      let outcome;
-      try {
-        outcome = await createAccount(db, { name, mobile, password, inviterId, at: guards.now() }, (trx) =>
-          guards.codes.consume(trx, codeId),
-        );
-      } catch (err) {
-        await attempt.release();
-        throw err;
-      }
-      if (outcome !== 'registered') {
-        await attempt.release();
-        return failure(outcome === 'duplicate' ? MESSAGES.duplicate : MESSAGES.wrongCode);
-      }
-      await attempt.succeed();
+      const form = {
+        name: f.name ?? '',
+        mobile: (f.mobilephone ?? '').trim(),
+        code: (f.volidationSmsCode ?? '').trim(),
+        password: f.password ?? '',
+        invite: (f.inviteCode ?? '').trim(),
+      };
+      await register(db, guards, form, request.ip);
       return { success: true, message: '注册成功' };
     },
   );
@@ -156,29 +104,20 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
    *   not verified: { success: true, message } ("该手机号未注册", "验证码不正确，请重新输入",
    *                 "尝试次数过多，请稍后再试", or a field's message)
    */
-  const recover = async (request: FastifyRequest, reply: FastifyReply, f: RecoverForm): Promise<RecoverReply> => {
-    const mobile = (f.mobilephone ?? '').trim();
-    const code = (f.volidationSmsCode ?? '').trim();
-    const refuse = (message: string) => ({ success: true, message });
-    if (!MOBILE.test(mobile)) return refuse(MESSAGES.mobile);
-    if (!code) return refuse(MESSAGES.code);
-    const user = await findByMobile(db, mobile);
-    if (!user) return refuse(MESSAGES.unknownMobile);
-    const attempt = await guards.codeGuesses.begin(mobile, request.ip);
-    if (!attempt) return refuse(TOO_MANY_ATTEMPTS);
-    const guess = await guards.codes.guess(mobile, 'recover', code);
-    if (guess.codeId === null || !(await guards.codes.consume(db, guess.codeId))) {
-      if (!guess.counted) await attempt.release();
-      return refuse(MESSAGES.wrongCode);
-    }
-    await attempt.succeed();
-    await sessions.setData(request, reply, withRecoveryMark(await sessions.data(request), user.id, guards.now()));
-    return { success: false, user: { id: user.id } };
-  };
   app.post<{ Body: RecoverForm; Reply: RecoverReply }>(
     at(REGISTER_PATHS.recover),
-    { schema: { body: RECOVER_FORM, response: replies(RECOVER_REPLY) }, preValidation: emptyBodyAsForm },
-    (request, reply) => recover(request, reply, request.body),
+    {
+      schema: { body: RECOVER_FORM, response: replies(RECOVER_REPLY) },
+      preValidation: emptyFormOk,
+      config: { refusals: REVERSED },
+    },
+    async (request, reply) => {
+      const f = request.body;
+      const form = { mobile: (f.mobilephone ?? '').trim(), code: (f.volidationSmsCode ?? '').trim() };
+      const userId = await proveRecovery(db, guards, form, request.ip);
+      await sessions.setData(request, reply, withRecoveryMark(await sessions.data(request), userId, guards.now()));
+      return { success: false, user: { id: userId } };
+    },
   );
   app.get(at(REGISTER_PATHS.recover), refuseGet);
 
@@ -197,30 +136,22 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
    */
   app.post<{ Body: EditPasswordForm; Reply: EditPasswordReply }>(
     at(REGISTER_PATHS.editPassword),
-    { schema: { body: EDIT_PASSWORD_FORM, response: replies(EDIT_PASSWORD_REPLY) }, preValidation: emptyBodyAsForm },
+    {
+      schema: { body: EDIT_PASSWORD_FORM, response: replies(EDIT_PASSWORD_REPLY) },
+      preValidation: emptyFormOk,
+      config: { refusals: REVERSED },
+    },
     async (request, reply) => {
       const f = request.body;
-      const refuse = (message: string) => ({ success: true, message });
-      const facts = await sessions.data(request);
-      const recovered = recoveredAccount(facts, guards.now());
-      const target = recovered ?? request.user?.id ?? null;
-      if (target === null) return refuse(MESSAGES.notVerified);
-      const id = (f.id ?? '').trim();
-      if (id !== '' && id !== String(target)) return refuse(MESSAGES.otherAccount);
-      const password = f.password ?? '';
-      if (recovered !== null) {
-        if (!PASSWORD.test(password)) return refuse(MESSAGES.password);
-        if (password !== (f.repassword ?? '')) return refuse(MESSAGES.repassword);
-        await setPassword(db, target, password, request.sessionHash);
-        const cleared = withoutRecoveryMark(facts);
-        if (cleared) await sessions.setData(request, reply, cleared);
-        return { success: false };
-      }
-      if (f.repassword !== undefined && password !== f.repassword) return refuse(MESSAGES.repassword);
-      if (!liveMark(facts, 'oldPassword', target, guards.now())) return refuse(MESSAGES.oldPasswordFirst);
-      if (!PASSWORD_CANDIDATE.test(password)) return refuse(MESSAGES.newPassword);
-      await setPassword(db, target, password, request.sessionHash);
-      await sessions.setData(request, reply, withoutMark(facts, 'oldPassword') ?? facts);
+      const form = { password: f.password ?? '', repassword: f.repassword, id: (f.id ?? '').trim() };
+      const changer = {
+        facts: await sessions.data(request),
+        signedInId: request.user?.id ?? null,
+        sessionHash: request.sessionHash,
+        now: guards.now(),
+      };
+      const kept = await changePassword(db, form, changer);
+      if (kept) await sessions.setData(request, reply, kept);
       return { success: false };
     },
   );
@@ -241,48 +172,33 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
     at(REGISTER_PATHS.editPayPassword),
     {
       schema: { body: EDIT_PAY_PASSWORD_FORM, response: replies(EDIT_PASSWORD_REPLY) },
-      preValidation: emptyBodyAsForm,
-      config: { signedIn: { body: { success: true, message: MESSAGES.signIn } } },
+      preValidation: emptyFormOk,
+      config: { signedIn: { body: { success: true, message: SIGNED_OUT_TEXT } }, refusals: REVERSED },
     },
     async (request, reply) => {
       const f = request.body;
-      const user = signedInUser(request);
-      const refuse = (message: string) => ({ success: true, message });
-      const id = (f.id ?? '').trim();
-      if (id !== '' && id !== String(user.id)) return refuse(MESSAGES.otherAccount);
-      const password = f.passwordPay ?? '';
-      if (f.repasswordPay !== undefined && password !== f.repasswordPay) return refuse(MESSAGES.repassword);
-      const facts = await sessions.data(request);
-      if ((await hasPayPassword(db, user.id)) && !liveMark(facts, 'oldPayPassword', user.id, guards.now()))
-        return refuse(MESSAGES.oldPasswordFirst);
-      if (!PASSWORD_CANDIDATE.test(password)) return refuse(MESSAGES.newPassword);
-      await setPayPassword(db, user.id, password, request.sessionHash);
-      const cleared = withoutMark(facts, 'oldPayPassword');
-      if (cleared) await sessions.setData(request, reply, cleared);
+      const form = { password: f.passwordPay ?? '', repassword: f.repasswordPay, id: (f.id ?? '').trim() };
+      const changer = {
+        facts: await sessions.data(request),
+        signedInId: signedInUser(request).id,
+        sessionHash: request.sessionHash,
+        now: guards.now(),
+      };
+      const kept = await changePayPassword(db, form, changer);
+      if (kept) await sessions.setData(request, reply, kept);
       return { success: false };
     },
   );
   app.get(at(REGISTER_PATHS.editPayPassword), refusePasswordGet);
 
-  /** A value that is no mobile number fails with the field's own message. */
-  const notMobile = { pass: false, message: MESSAGES.mobile };
-
   /** Server rule ajaxLoginNameMobleEmail: passes when fieldValue is a mobile number no account has. */
-  serverRule(app, RULE_PATHS.mobileFree, async (f) => {
-    const mobile = (f.fieldValue ?? '').trim();
-    if (!MOBILE.test(mobile)) return notMobile;
-    return { pass: !(await mobileRegistered(db, mobile)) };
-  });
+  serverRule(app, RULE_PATHS.mobileFree, (f) => mobileFree(db, (f.fieldValue ?? '').trim()));
 
   /**
    * Server rule ajaxLoginMobile: passes when fieldValue is an account's number and, when
    * loginName comes along, that account is the one the login name (its nickname or number) names.
    */
-  serverRule(app, RULE_PATHS.loginMobile, async (f) => {
-    const mobile = (f.fieldValue ?? '').trim();
-    if (!MOBILE.test(mobile)) return notMobile;
-    return { pass: await loginNameFits(db, mobile, f.loginName?.trim()) };
-  });
+  serverRule(app, RULE_PATHS.loginMobile, (f) => mobileOfLogin(db, (f.fieldValue ?? '').trim(), f.loginName?.trim()));
 
   /**
    * Server rules ajaxUserOldPassword / ajaxUserOldPayPassword: the signed-in user's current
@@ -298,22 +214,15 @@ export async function registerRoutes(app: FastifyInstance, { db, sessions, guard
     [RULE_PATHS.password, 'password', 'oldPassword'],
     [RULE_PATHS.payPassword, 'pay', 'oldPayPassword'],
   ] as const) {
-    const limiter = which === 'pay' ? guards.payPasswords : guards.signins;
     serverRule(
       app,
       path,
       async (f, request, reply) => {
-        const value = f.fieldValue ?? '';
         const userId = signedInUser(request).id;
-        if (!PASSWORD_CANDIDATE.test(value)) return { pass: false };
-        const attempt = await limiter.begin(await mobileOf(db, userId), request.ip);
-        if (!attempt) return { pass: false, message: TOO_MANY_ATTEMPTS };
-        const pass = await isOwnPassword(db, userId, which, value);
-        if (pass) {
-          await attempt.succeed();
+        const answer = await checkOldPassword(db, guards, which, userId, f.fieldValue ?? '', request.ip);
+        if (answer.pass)
           await sessions.setData(request, reply, withMark(await sessions.data(request), mark, userId, guards.now()));
-        }
-        return { pass };
+        return answer;
       },
       { signedIn: { body: { pass: false } } },
     );

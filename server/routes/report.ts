@@ -20,7 +20,7 @@ import { WORKBOOK_TYPE } from '../services/spreadsheet.ts';
 import { at } from '../http/contract.ts';
 import type { RouteDeps } from '../http/deps.ts';
 import { failure } from '../http/errors.ts';
-import { signedInUser } from '../http/signin-guard.ts';
+import { SIGNED_OUT_401, signedInUser } from '../http/signin-guard.ts';
 
 /** The Content-Disposition of the report: the name percent-encoded, with a plain fallback. */
 const DISPOSITION = `attachment; filename="report.xls"; filename*=UTF-8''${encodeURIComponent(REPORT_FILE_NAME)}`;
@@ -36,7 +36,7 @@ export async function reportRoutes(app: FastifyInstance, { db, guards }: RouteDe
     at(REPORT_PATH),
     {
       schema: { querystring: REPORT_QUERY, response: { '4xx': REFUSAL, '5xx': REFUSAL } },
-      config: { signedIn: { body: failure('请先登录'), status: 401 } },
+      config: { signedIn: SIGNED_OUT_401 },
     },
     async (request, reply) => {
       const q = request.query;

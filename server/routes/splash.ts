@@ -120,19 +120,20 @@ export const SPLASH_TTL_MS = 5000;
 export const SPLASH_POINTS = 256;
 
 /**
- * The splash for a point (`fallback` when none is given), drawn at most once per
- * SPLASH_TTL_MS for each (launches at the same moment share one drawing); empty when it
- * cannot be drawn, so that the shell never waits on it.
+ * The splash for a point (`fallback` when none is given; none without either), drawn at most
+ * once per SPLASH_TTL_MS for each (launches at the same moment share one drawing); empty when
+ * it cannot be drawn, so that the shell never waits on it.
  */
 export function splashCache(
   db: Kysely<Database>,
-  fallback: Point,
+  fallback: Point | null,
   onError: (err: unknown) => void,
   now = () => Date.now(),
 ): (point?: Point | null) => Promise<string> {
   const drawn = new Map<string, { at: number; html: Promise<string> }>();
   return (point) => {
     const at = point ?? fallback;
+    if (!at) return Promise.resolve('');
     const key = `${at.lng},${at.lat}`;
     const kept = drawn.get(key);
     if (kept && now() - kept.at < SPLASH_TTL_MS) return kept.html;

@@ -30,7 +30,7 @@ export async function userRoutes(app: FastifyInstance, { db }: RouteDeps): Promi
    *         invitationCode, shopName, address, shopimg, photos, shopBanner, shopAds, userpoint) | null,
    *   indexImg: ["upload/index/b1.jpg", ...]  banner pictures (served under photos/index/<file name>),
    *   menus: [{ id, menuname }, ...]          the top-level categories in display order,
-   *   productList: [product, ...]             the first page of products on show, nearest first
+   *   productList: [product, ...]             the first page of products on sale, nearest first
    * }
    * A product: { id, name, description, photo, photos, price, isSpecialOffer, specialOfferMoney,
    *   specialOfferStatus, status, distance (km, 2 decimals), sales, score, evaluateCount,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NoSmsGateway } from '../services/sms.ts';
 import { CONTENT_SECURITY_POLICY } from '../http/headers.ts';
 import { openTestApp } from '../testing.ts';
-import { openCodeApp, wrongCode, type CodeApp } from './register-testkit.ts';
+import { openCodeApp, wrongCode, type CodeApp } from '../testkit/register.ts';
 
 let t: CodeApp;
 // The limits per number and address have their own tests (register-limits.test.ts); here they stay out of the way.

@@ -4,10 +4,11 @@ import type { FastifyInstance } from 'fastify';
 import { SMS_PATHS, SMS_REQUEST, type SmsRequest, type SmsRequestOutcome } from '../../contract/volidationcode.ts';
 import { at } from '../http/contract.ts';
 import type { RouteDeps } from '../http/deps.ts';
-import { TOO_MANY_ATTEMPTS } from '../domain/ratelimit.ts';
+import { checkCode } from '../domain/registration.ts';
 import { parsePurpose, type Purpose } from '../domain/verification.ts';
 import { withMark } from '../domain/session-marks.ts';
-import { emptyBodyAsForm, serverRule } from './register-exchange.ts';
+import { emptyFormOk } from '../http/params.ts';
+import { serverRule } from '../http/server-rules.ts';
 
 export async function volidationcodeRoutes(app: FastifyInstance, { guards, sessions }: RouteDeps): Promise<void> {
   /**
@@ -22,7 +23,7 @@ export async function volidationcodeRoutes(app: FastifyInstance, { guards, sessi
    */
   app.post<{ Body: SmsRequest }>(
     at(SMS_PATHS.send),
-    { schema: { body: SMS_REQUEST }, preValidation: emptyBodyAsForm },
+    { schema: { body: SMS_REQUEST }, preValidation: emptyFormOk },
     async (request, reply) => {
       const body = request.body;
       const purpose = parsePurpose(body.purpose);
@@ -35,7 +36,7 @@ export async function volidationcodeRoutes(app: FastifyInstance, { guards, sessi
   );
 
   /**
-   * POST volidationcode/smscheck — server rule ajaxSmsCode (exchange: register-exchange.ts).
+   * POST volidationcode/smscheck — server rule ajaxSmsCode (exchange: http/server-rules.ts).
    * Passes when fieldValue is a live code of the number `mobilephone` for `purpose` (of any
    * purpose when absent). Checking does not use the code up; the form that sends it does.
    * Limited with the sign-in-like counts per number and per address: then
@@ -50,18 +51,15 @@ export async function volidationcodeRoutes(app: FastifyInstance, { guards, sessi
       purpose = parsePurpose(f.purpose);
       if (!purpose) return { pass: false };
     }
-    const attempt = await guards.codeGuesses.begin(mobile, request.ip);
-    if (!attempt) return { pass: false, message: TOO_MANY_ATTEMPTS };
-    const guess = await guards.codes.guess(mobile, purpose, (f.fieldValue ?? '').trim());
-    if (!guess.counted) await attempt.release();
-    if (guess.codeId !== null && !f.purpose && request.user) {
+    const { answer, codeId } = await checkCode(guards, mobile, purpose, (f.fieldValue ?? '').trim(), request.ip);
+    if (codeId !== null && !f.purpose && request.user) {
       const facts = await sessions.data(request);
       await sessions.setData(
         request,
         reply,
-        withMark(facts, 'mobileProof', request.user.id, guards.now(), { mobile, codeId: guess.codeId }),
+        withMark(facts, 'mobileProof', request.user.id, guards.now(), { mobile, codeId }),
       );
     }
-    return { pass: guess.codeId !== null };
+    return answer;
   });
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { crc32, encodePng, encodeRgbaPng } from './png.ts';
-import { pngChunks, pngPixels } from './png-testkit.ts';
+import { pngChunks, pngPixels } from '../testkit/png.ts';
 import { sniffPictureType } from './pictures.ts';
 
 describe('PNG encoder', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EMOJI_GRID, emojiArt } from './emoji.ts';
-import { pngPixels } from './png-testkit.ts';
+import { pngPixels } from '../testkit/png.ts';
 import { rasterise } from './raster.ts';
 
 describe('emoji art', () => {

@@ -14,6 +14,7 @@ import { webStores } from './stores.ts';
 import { WebSplash } from './splash.ts';
 import { WebWindowHost, type ParamReader, type ScreenResolver } from './windows.ts';
 import { runtimeKinds } from './kinds.ts';
+import './theme.css';
 import './device.css';
 
 export { pagePath, pageSetting } from './page.ts';
@@ -73,10 +74,7 @@ export interface DeviceOptions extends RuntimeSettings {
 /** Runs the app in the device drawn at `mount` (a selector). */
 export async function startDevice(mount: string, options: DeviceOptions): Promise<WebPlatform> {
   const host = new WebWindowHost(options.resolveScreen, options.readParams);
-  const page = new WebPage((el) => {
-    const layer = el.closest<HTMLElement>('[data-win-uid]');
-    return layer ? (host.byUid(Number(layer.dataset.winUid)) ?? null) : null;
-  });
+  const page = new WebPage((el) => host.windowOf(el));
   const platform = build(host, page, options, true);
   installPlatform(platform);
   options.early?.(platform);

@@ -21,8 +21,9 @@ const MAX_ZOOM = 19;
 /** A tile server that never answers must not keep the screen's loading text up. */
 const DRAWN_AT_LATEST_MS = 5000;
 
+// Coloured by maps.css from the theme.
 const PIN_SVG =
-  '<svg viewBox="0 0 30 40" width="30" height="40" aria-hidden="true"><path d="M15 1C7.3 1 1 7.2 1 14.9 1 25.3 15 39 15 39s14-13.7 14-24.1C29 7.2 22.7 1 15 1z" fill="#ff6a3d" stroke="#fff" stroke-width="2"/><circle cx="15" cy="15" r="5.5" fill="#fff"/></svg>';
+  '<svg viewBox="0 0 30 40" width="30" height="40" aria-hidden="true"><path class="nb-map-pin__body" d="M15 1C7.3 1 1 7.2 1 14.9 1 25.3 15 39 15 39s14-13.7 14-24.1C29 7.2 22.7 1 15 1z" stroke-width="2"/><circle class="nb-map-pin__dot" cx="15" cy="15" r="5.5"/></svg>';
 
 class Graticule extends L.GridLayer {
   createTile(coords: L.Coords): HTMLElement {
@@ -38,12 +39,15 @@ class Graticule extends L.GridLayer {
     const nw = map.unproject(origin, z);
     const se = map.unproject(origin.add(size), z);
     const step = graticuleStep(z, 90, size.x);
-    g.fillStyle = '#eef2ec';
+    // A canvas takes no CSS variables: the theme's values are read off the map.
+    const theme = getComputedStyle(map.getContainer());
+    const colour = (name: string) => theme.getPropertyValue(name).trim();
+    g.fillStyle = colour('--nb-map-ground');
     g.fillRect(0, 0, size.x, size.y);
-    g.strokeStyle = '#c3ccc0';
+    g.strokeStyle = colour('--nb-map-grid');
     g.lineWidth = 1;
-    g.fillStyle = '#7b8a78';
-    g.font = '11px sans-serif';
+    g.fillStyle = colour('--nb-map-grid-label');
+    g.font = `${colour('--nb-font-xs')} sans-serif`;
     g.beginPath();
     for (let k = Math.ceil(nw.lng / step); k * step <= se.lng; k++) {
       const x = Math.round(map.project([0, k * step], z).x - origin.x) + 0.5;
@@ -145,10 +149,9 @@ class LeafletMapView implements MapView {
     if (this.own) this.own.setLatLng(this.toMap(p));
     else
       this.own = L.circleMarker(this.toMap(p), {
+        // Coloured by maps.css from the theme.
         radius: 7,
-        color: '#fff',
         weight: 2,
-        fillColor: '#1e88e5',
         fillOpacity: 1,
         interactive: false,
         className: 'nb-map-own',

@@ -3,7 +3,8 @@
 // ordinary web map tiles. The system map application is an outside map site when the
 // MAP_ROUTE_URL template is set, and otherwise the runtime's own route view.
 import type { MapView, MapViewOptions, Maps, Point } from '../index.ts';
-import { bd09ToWgs84, distanceMetres, wgs84ToBd09 } from '../coords.ts';
+import { bd09ToWgs84, wgs84ToBd09 } from '../coords.ts';
+import { distanceBetween } from '../../../contract/delivery.ts';
 import { distanceText, routeAddress } from './route.ts';
 import { openOverlay } from './overlays.ts';
 import type { WebWindowHost } from './windows.ts';
@@ -49,7 +50,7 @@ export class WebMaps implements Maps {
           destination,
           start,
           name,
-          distance: start ? distanceText(distanceMetres(start, destination)) : '',
+          distance: start ? distanceText(distanceBetween(start, destination)) : '',
           tileUrl: this.settings.tileUrl,
           onClose: () => overlay.close(),
         },

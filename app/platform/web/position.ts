@@ -1,7 +1,8 @@
 // Position service: the browser's geolocation (WGS-84) converted to BD-09; where the browser
 // gives none, the configured fallback point; else a failure.
 import type { Point, Position } from '../index.ts';
-import { distanceMetres, wgs84ToBd09 } from '../coords.ts';
+import { wgs84ToBd09 } from '../coords.ts';
+import { distanceBetween } from '../../../contract/delivery.ts';
 
 export interface PositionSettings {
   /** Seconds to wait for the browser before falling back. */
@@ -31,6 +32,6 @@ export function webPosition(settings: PositionSettings): Position {
         throw err;
       }
     },
-    distance: distanceMetres,
+    distance: distanceBetween,
   };
 }

@@ -249,10 +249,15 @@ export class WebWindowHost implements WindowHost {
     opener?: AppWindow | null,
   ): WebWindow {
     const by = opener === undefined ? this.top() : (opener as WebWindow | null);
-    const win = markRaw(new WebWindow(this, id ?? address, address, params ?? {}, by));
-    this.layers.push(win);
-    win.load();
-    return win;
+    return this.add(new WebWindow(this, id ?? address, address, params ?? {}, by));
+  }
+
+  /** Puts a window made for this host on top of the stack and starts loading its screen. */
+  add<W extends WebWindow>(win: W): W {
+    const raw = markRaw(win);
+    this.layers.push(raw);
+    raw.load();
+    return raw;
   }
 
   openPlain(address: string): WebWindow {
@@ -276,8 +281,10 @@ export class WebWindowHost implements WindowHost {
     return shown.length ? shown[shown.length - 1] : null;
   }
 
-  byUid(uid: number): WebWindow | undefined {
-    return this.layers.find((w) => w.uid === uid);
+  /** The window an element of the page is drawn in, or null outside every window. */
+  windowOf(el: Element): WebWindow | null {
+    const uid = Number(el.closest<HTMLElement>('[data-win-uid]')?.dataset.winUid);
+    return this.layers.find((w) => w.uid === uid) ?? null;
   }
 
   remove(win: WebWindow, animation: Animation): void {

@@ -1,21 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
-  balanceText,
   captionOf,
   chooseDelivery,
-  deliverySetting,
   feeArrived,
-  feeFor,
   nothingToPay,
-  pointsText,
   round1,
   runDeductions,
-  shopPoint,
-  addressPoint,
   startCharges,
   toggleBalance,
   togglePoints,
   walletOf,
+  walletTexts,
   HOME_DELIVERY,
   PICK_UP,
   type Wallet,
@@ -73,28 +68,6 @@ describe('deductions: points before balance', () => {
 });
 
 describe('delivery fee', () => {
-  const setting = deliverySetting('3_5_8')!;
-
-  it.each([
-    ['within the threshold', 4999, 0],
-    ['exactly the threshold, in kilometres', 5000, 0],
-    ['beyond it', 5001, 8],
-    ['no distance', NaN, 0],
-  ])('%s', (_, metres, fee) => {
-    expect(feeFor(setting, metres)).toBe(fee);
-  });
-
-  it.each([['1'], ['2'], ['3_5'], ['3__8'], ['3_x_8'], [null], [undefined]])('setting %j has no fee', (text) => {
-    expect(deliverySetting(text)).toBeNull();
-  });
-
-  it('reads the points of the address and the shop', () => {
-    expect(addressPoint('120.21 30.25')).toEqual({ lng: 120.21, lat: 30.25 });
-    expect(shopPoint('POINT(120.2 30.3) extra)')).toEqual({ lng: 120.2, lat: 30.3 });
-    expect(shopPoint('120.2 30.3')).toBeNull();
-    expect(addressPoint('')).toBeNull();
-  });
-
   it('joins the base under home delivery; pick-up and back restore it, the first switch rounds', () => {
     const w = wallet(0, 0);
     const c = startCharges(12.25, HOME_DELIVERY, 0, 0);
@@ -141,7 +114,6 @@ describe('figures shown', () => {
     [999, '999', 0.005, '0.01'],
     [null, '0', 'x', '0.00'],
   ])('points %j and balance %j', (pts, ptsText, bal, balText) => {
-    expect(pointsText(pts)).toBe(ptsText);
-    expect(balanceText(bal)).toBe(balText);
+    expect(walletTexts({ moneyShopping: pts, money: bal })).toEqual({ points: ptsText, balance: balText });
   });
 });

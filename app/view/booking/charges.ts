@@ -1,20 +1,12 @@
-// The charges of the order confirmation: rounding, the delivery fee by distance, and the
+// The charges of the order confirmation: rounding, the delivery fee joining the amount, and the
 // deductions of points and then balance. Pure: the controller holds the state and the ticks;
-// these functions change only the charges state they are given. Amounts are yuan numbers.
-import type { Point } from '../../platform/index.ts';
-
-/** Rounds to `digits` decimals, a value exactly halfway going away from zero, on its decimal value (0.15 → 0.2). */
-function roundTo(x: number, digits: number): number {
-  const scale = 10 ** digits;
-  // 15 significant digits take away the binary approximation's tail: 0.15 × 10 is 1.4999999999999998.
-  const scaled = Number((Math.abs(x) * scale).toPrecision(15));
-  const r = Math.floor(scaled + 0.5) / scale;
-  return x < 0 && r !== 0 ? -r : r;
-}
+// these functions change only the charges state they are given. Amounts are yuan numbers; the
+// fee itself comes from the rule the service charges by (contract/delivery.ts).
+import { groupedPoints, groupedYuan, roundDecimal } from '../../frame/money.ts';
 
 /** x to one decimal place, halfway away from zero. */
 export function round1(x: number): number {
-  return roundTo(x, 1);
+  return roundDecimal(x, 1);
 }
 
 /** A reply value as a number; anything that is not a finite number counts as 0. */
@@ -176,65 +168,15 @@ export function captionOf(c: Charges): string {
   return c.points || c.balance ? '您还需支付：' : '您需要支付：';
 }
 
-/** The shop's delivery setting of the third kind, "3_<threshold km>_<fee yuan>"; null for any other. */
-export function deliverySetting(distribution: unknown): { thresholdKm: number; fee: number } | null {
-  if (typeof distribution !== 'string') return null;
-  const [kind, threshold, fee] = distribution.split('_');
-  if (kind !== '3' || threshold === undefined || fee === undefined) return null;
-  const thresholdKm = Number(threshold);
-  const feeYuan = Number(fee);
-  if (threshold.trim() === '' || fee.trim() === '' || !Number.isFinite(thresholdKm) || !Number.isFinite(feeYuan))
-    return null;
-  return { thresholdKm, fee: feeYuan };
-}
-
-function pointOf(text: string): Point | null {
-  const [lng, lat] = text.trim().split(' ');
-  const p = { lng: Number(lng), lat: Number(lat) };
-  return lng && lat && Number.isFinite(p.lng) && Number.isFinite(p.lat) ? p : null;
-}
-
-/** The address's point from `addproductPoint`, "lng lat". */
-export function addressPoint(text: unknown): Point | null {
-  return typeof text === 'string' ? pointOf(text) : null;
-}
-
-/** The shop's point from `userpoint`: the text between the first "(" and the first ")". */
-export function shopPoint(text: unknown): Point | null {
-  if (typeof text !== 'string') return null;
-  const open = text.indexOf('(');
-  const close = text.indexOf(')');
-  return open >= 0 && close > open ? pointOf(text.slice(open + 1, close)) : null;
-}
-
 /**
- * The fee for a distance in metres: the threshold is in kilometres, so both are compared in
- * kilometres; a distance equal to the threshold is within it.
+ * "商城积分:" and "账户余额 :" as the screen writes them: points whole, the balance with two
+ * decimals, both grouped; a figure that is no number shows as 0, as the deductions count it.
  */
-export function feeFor(setting: { thresholdKm: number; fee: number }, distanceM: number): number {
-  return Number.isFinite(distanceM) && distanceM / 1000 > setting.thresholdKm ? round1(setting.fee) : 0;
-}
-
-/** A fee with one decimal ("5.0"). */
-export function feeText(fee: number): string {
-  return roundTo(fee, 1).toFixed(1);
-}
-
-function grouped(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
-
-/** Points rounded to a whole number, thousands separated by ",". */
-export function pointsText(value: unknown): string {
-  const n = roundTo(amountOf(value), 0);
-  return (n < 0 ? '-' : '') + grouped(String(Math.abs(n)));
-}
-
-/** A balance with two decimals, thousands separated by ",". */
-export function balanceText(value: unknown): string {
-  const n = roundTo(amountOf(value), 2);
-  const [whole, cents] = Math.abs(n).toFixed(2).split('.');
-  return (n < 0 ? '-' : '') + grouped(whole) + '.' + cents;
+export function walletTexts(user: { money?: unknown; moneyShopping?: unknown } | null | undefined): {
+  points: string;
+  balance: string;
+} {
+  return { points: groupedPoints(amountOf(user?.moneyShopping)), balance: groupedYuan(amountOf(user?.money)) };
 }
 
 /** An amount as the decimal text that travels in the order values. */

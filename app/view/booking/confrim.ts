@@ -19,16 +19,12 @@ import {
 } from '../../api/booking.ts';
 import { checkPayPassword } from '../../api/payment.ts';
 import {
-  addressPoint,
   captionOf,
   chooseDelivery,
   decimalText,
-  deliverySetting,
   deliveryTypeOf,
   feeArrived,
-  feeFor,
   nothingToPay,
-  shopPoint,
   startCharges,
   toggleBalance,
   togglePoints,
@@ -38,6 +34,7 @@ import {
   type Charges,
   type DeliveryType,
 } from './charges.ts';
+import { feeForDistance, parseAddressPoint, parseFeeRule, parseShopPoint } from '../../../contract/delivery.ts';
 import {
   BUY_NOW_NAMES,
   ORDER_VALUE_NAMES,
@@ -143,17 +140,17 @@ export function confrimCtrl(ctx: ScreenContext) {
 
   /** Once, after the reply: the fee when the address lies beyond the shop's free distance. */
   function deliveryFee() {
-    const setting = deliverySetting(model.shopUser?.distribution);
-    const from = addressPoint(model.contactAddress?.addproductPoint);
-    const to = shopPoint(model.shopUser?.userpoint);
-    if (!setting || !from || !to) return;
+    const rule = parseFeeRule(model.shopUser?.distribution);
+    const from = parseAddressPoint(model.contactAddress?.addproductPoint);
+    const to = parseShopPoint(model.shopUser?.userpoint);
+    if (!rule || !from || !to) return;
     let metres: number;
     try {
       metres = platform.position.distance(from, to);
     } catch {
       return;
     }
-    const fee = feeFor(setting, metres);
+    const fee = feeForDistance(rule, metres) / 100;
     if (ui.charges && fee > 0) feeArrived(ui.charges, fee, wallet());
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkout, loadTicks, toggleAll, toggleLine, toggleShop, yuanText, type Ticks } from './ticks.ts';
+import { checkout, loadTicks, toggleAll, toggleLine, toggleShop, type Ticks } from './ticks.ts';
+import { fenAsYuan } from '../../frame/money.ts';
 
 // Two shops: A with lines 1 (12.90 × 2) and 2 (0.10 × 3), B with line 3 (19.90 × 1).
 // Amounts in fen: 2580, 30 and 1990; the load total 46.00.
@@ -117,7 +118,7 @@ describe('cart ticks', () => {
     const t = fresh();
     for (let i = 0; i < 7; i++) apply(t, [['line', 2]]);
     expect(t.totalFen).toBe(4600 - 30);
-    expect(yuanText(t.totalFen)).toBe('45.70');
+    expect(fenAsYuan(t.totalFen)).toBe('45.70');
   });
 });
 
@@ -135,16 +136,5 @@ describe('checkout from the cart', () => {
     const empty = loadTicks({}, 0);
     expect(empty.groups).toEqual([]);
     expect(checkout(empty)).toEqual({ alert: '请选择物品' });
-  });
-});
-
-describe('the total as shown', () => {
-  it.each([
-    [0, '0.00'],
-    [5, '0.05'],
-    [4570, '45.70'],
-    [123456, '1234.56'],
-  ])('%i fen is %s', (fen, text) => {
-    expect(yuanText(fen)).toBe(text);
   });
 });

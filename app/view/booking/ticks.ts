@@ -106,10 +106,3 @@ export function checkout(t: Ticks): { alert: string } | { detailIds: string } {
   if (lines.length === 0) return { alert: NOTHING_TICKED };
   return { detailIds: lines.map((l) => l.id).join(',') };
 }
-
-/** Fen as the total shows them: yuan with two decimals. */
-export function yuanText(fenAmount: number): string {
-  const sign = fenAmount < 0 ? '-' : '';
-  const abs = Math.abs(fenAmount);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bd09ToGcj02, distanceMetres, gcj02ToWgs84, wgs84ToBd09 } from '../../platform/coords.ts';
+import { bd09ToGcj02, gcj02ToWgs84, wgs84ToBd09 } from '../../platform/coords.ts';
+import { distanceBetween } from '../../../contract/delivery.ts';
 import {
   cacheEntryText,
   deliveryText,
@@ -12,7 +13,6 @@ import {
   productCacheKey,
   scoreText,
   shopPhotoList,
-  shopPoint,
   showsWholesale,
 } from './detail.ts';
 
@@ -134,17 +134,6 @@ describe('the shop screen', () => {
     expect(deliveryText(dispatch, distance, maney)).toBe(expected);
   });
 
-  it.each([
-    ['(120.2 30.3)', { lng: 120.2, lat: 30.3 }],
-    ['POINT(120.2190 30.2590)', { lng: 120.219, lat: 30.259 }],
-    ['( 120.2   30.3 )', { lng: 120.2, lat: 30.3 }],
-    ['120.2 30.3', null],
-    ['(120.2)', null],
-    [null, null],
-  ])('reads the shop point of %j', (text, expected) => {
-    expect(shopPoint(text)).toEqual(expected);
-  });
-
   it('hands the map application GCJ-02, and on Android the exact WGS-84 behind it', () => {
     const wgs = { lng: 120.15507, lat: 30.27408 };
     const bd = wgs84ToBd09(wgs);
@@ -152,7 +141,7 @@ describe('the shop screen', () => {
     const android = forMapApplication(bd, true);
     expect(android).toEqual(gcj02ToWgs84(bd09ToGcj02(bd)));
     // BD-09 → GCJ-02 is the published approximation (under half a metre); the inverse adds nothing.
-    expect(distanceMetres(android, wgs)).toBeLessThan(0.5);
-    expect(distanceMetres(android, bd)).toBeGreaterThan(500);
+    expect(distanceBetween(android, wgs)).toBeLessThan(0.5);
+    expect(distanceBetween(android, bd)).toBeGreaterThan(500);
   });
 });

@@ -4,6 +4,7 @@
 import type { Platform, Point } from '../../platform/index.ts';
 import { bd09ToGcj02, gcj02ToWgs84 } from '../../platform/coords.ts';
 import { isAndroid } from '../../frame/platformtest.ts';
+import { DISPATCH, parseShopPoint } from '../../../contract/delivery.ts';
 
 export const MAP_FAILED = '地图初始化失败，请在权限管理中设置!';
 export const NO_SHOP_POSITION = '该店铺尚未标注位置';
@@ -108,29 +109,15 @@ export function listedOnShop(p: Listable): boolean {
 /** The row "本店支持：" by the delivery mode. */
 export function deliveryText(dispatch: unknown, distance: unknown, maney: unknown): string {
   switch (Number(dispatch)) {
-    case 1:
+    case DISPATCH.free:
       return '免费配送上门';
-    case 2:
+    case DISPATCH.none:
       return '不提供送货上门';
-    case 3:
+    case DISPATCH.withinDistance:
       return `${distance ?? ''}公里以内免费送货上门超出后加收配送费${maney ?? ''}元`;
     default:
       return '';
   }
-}
-
-/** The shop's point from `userpoint`: the text between the first "(" and the first ")", longitude blank latitude. */
-export function shopPoint(userpoint: unknown): Point | null {
-  const text = typeof userpoint === 'string' ? userpoint : '';
-  const open = text.indexOf('(');
-  const close = text.indexOf(')');
-  if (open < 0 || close < open) return null;
-  const [lng, lat] = text
-    .slice(open + 1, close)
-    .trim()
-    .split(/\s+/)
-    .map(Number);
-  return Number.isFinite(lng) && Number.isFinite(lat) ? { lng, lat } : null;
 }
 
 /**
@@ -153,7 +140,7 @@ export function showWayToShop(
 ): void {
   platform.position.current().then(
     (here) => {
-      const shop = shopPoint(userpoint);
+      const shop = parseShopPoint(userpoint);
       if (!shop) return void platform.dialogs.alert(NO_SHOP_POSITION);
       const android = isAndroid(platform.userAgent());
       platform.maps.openRoute(forMapApplication(shop, android), forMapApplication(here, android), name);

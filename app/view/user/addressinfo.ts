@@ -13,6 +13,7 @@ import { createSubmission, type Fields } from '../../frame/submit.ts';
 import { createValidation } from '../../frame/validation/engine.ts';
 import { ADDRESS_PATHS, DELETE_STATUS, editorAddress } from '../../api/address.ts';
 import { createMapPointPicker } from '../_parts/mapPointPicker.ts';
+import { addressPointText } from '../../../contract/delivery.ts';
 
 export const NO_POINT = '请定位收货地址';
 export const INCOMPLETE = '请确认输入数据后再提交';
@@ -90,7 +91,7 @@ export function addressinfoCtrl(ctx: ScreenContext, form: Ref<HTMLFormElement | 
 
   const busy = createBusy(ctx.win);
   const validation = createValidation(ctx);
-  const picker = createMapPointPicker(ctx, (p) => (ui.edits.addproductPoint = `${p.lng} ${p.lat}`));
+  const picker = createMapPointPicker(ctx, (p) => (ui.edits.addproductPoint = addressPointText(p)));
   const submission = createSubmission(ctx, {
     action: ADDRESS_PATHS.update,
     form: () => form.value,

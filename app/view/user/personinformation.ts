@@ -31,7 +31,7 @@ export function personinformationCtrl(ctx: ScreenContext) {
   const { win, platform, http, direct } = ctx;
   const { dialogs } = platform;
   const store = platform.stores.persistent;
-  const model = createModel<PersonalDataReply>({ user: null, phone: null });
+  const model = createModel<PersonalDataReply>({ user: null, phone: null, productCategorys: [] });
   const ui = reactive({ version: '' });
 
   function load() {

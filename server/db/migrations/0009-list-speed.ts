@@ -8,7 +8,7 @@
 //   for the blend's bound;
 // - a version in meta that any change of categories or banners moves on, so that the service
 //   may keep them in memory and still see a change made by any connection.
-// The WHERE of the partial indexes is written out in domain/list-plans.ts (SHOWN, LISTED), term
+// The WHERE of the partial indexes is written out in domain/on-sale.ts (SHOWN_SQL, ON_SALE_SQL), term
 // for term: the planner uses a partial index only when a query states its condition.
 import type { Migration } from 'kysely';
 import { run } from './run.ts';

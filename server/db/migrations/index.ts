@@ -12,8 +12,10 @@ import { profile } from './0006-profile.ts';
 import { orderLife } from './0008-order-life.ts';
 import { listSpeed } from './0009-list-speed.ts';
 import { membership } from './0010-membership.ts';
-import { search } from './0011-search.ts';
-import { listTies } from './0012-list-ties.ts';
+import { feeReturns } from './0011-fee-returns.ts';
+import { merchant } from './0012-merchant.ts';
+import { search } from './0013-search.ts';
+import { listTies } from './0014-list-ties.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -25,8 +27,10 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0008_order_life': orderLife,
   '0009_list_speed': listSpeed,
   '0010_membership': membership,
-  '0011_search': search,
-  '0012_list_ties': listTies,
+  '0011_fee_returns': feeReturns,
+  '0012_merchant': merchant,
+  '0013_search': search,
+  '0014_list_ties': listTies,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -149,13 +149,15 @@ describe('buyer order list: paging', () => {
     expect(model.bookingMap?.map((g) => g[0].id)).toEqual([1, 2, 3]);
   });
 
-  it('after a failed or empty page the next scroll asks again at the same offset', () => {
+  it('after a failed or empty page the next scroll to the end asks again at the same offset', () => {
     const { s, model } = screen();
     s.last(ORDER_PATHS.all).answer({ success: true, bookingMap: [group(1, '已完成')] });
     s.scroll();
     s.last(ORDER_PATHS.all).fail();
+    s.scroll(10);
     s.scroll();
     s.last(ORDER_PATHS.all).answer({ success: true, bookingMap: [] });
+    s.scroll(10);
     s.scroll();
     const pages = s.sent.filter((r) => r.path === ORDER_PATHS.all).slice(1);
     expect(pages.map((r) => r.params)).toEqual([[['pager.offset', 1]], [['pager.offset', 1]], [['pager.offset', 1]]]);
