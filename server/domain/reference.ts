@@ -50,3 +50,15 @@ export const homeFrame = keptUntilChanged(async (db) => ({
   indexImg: await bannerPaths(db),
   menus: await topCategories(db),
 }));
+
+const LISTS_VERSION = CompiledQuery.raw(
+  `SELECT group_concat(value, ':') AS v FROM meta WHERE key IN ('version:catalogue', 'version:reference')`,
+) as CompiledQuery<{ v: string | null }>;
+
+/**
+ * The version of what the lists show: moved on by any change of a product a row shows, of a
+ * shop's names (migration 0015), of categories or banners. Read anew at every call.
+ */
+export async function listsVersion(db: Kysely<Database>): Promise<string> {
+  return (await read(db, LISTS_VERSION))[0]?.v ?? '';
+}

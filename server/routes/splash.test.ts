@@ -73,6 +73,33 @@ describe('the splash', () => {
     expect(html).not.toContain('home-menus');
   });
 
+  it('draws again, within its period, once a product it may show has changed, and not for a sale', async () => {
+    const t = await openTestApp();
+    try {
+      const splash = splashCache(
+        t.store.db,
+        parsePoint(TEST_POINT)!,
+        () => {},
+        () => 0,
+      );
+      const first = await splash();
+      const [, id, name] =
+        /data-product-id="(\d+)"><span class="nb-product__photo"><\/span><div class="nb-product__text"><div class="nb-product__name nb-oneline">([^<]*)</.exec(
+          first,
+        )!;
+      t.store.sqlite.prepare('UPDATE products SET sales = sales + 1 WHERE id = ?').run(id);
+      expect(await splash()).toBe(first);
+      t.store.sqlite.prepare("UPDATE products SET name = name || '（新）' WHERE id = ?").run(id);
+      const again = await splash();
+      expect(again).not.toBe(first);
+      expect(again).toContain(`${name}（新）`);
+      t.store.sqlite.prepare('UPDATE products SET status = 1 WHERE id = ?').run(id);
+      expect(await splash()).not.toContain(`data-product-id="${id}"`);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('draws once per period and point for every launch in it, and again after; a failed drawing is empty and tried again; it keeps the latest points', async () => {
     const t = await openTestApp();
     try {

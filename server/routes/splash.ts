@@ -13,6 +13,7 @@ import type { MyInfoReply } from '../../contract/user.ts';
 import type { Database } from '../db/schema.ts';
 import { bannerPaths, HOME_PAGE_SIZE, topCategories } from '../domain/catalogue.ts';
 import { nearbyProducts } from '../domain/catalogue-list.ts';
+import { listsVersion } from '../domain/reference.ts';
 import type { Point } from '../domain/geo.ts';
 import { escapeHtml } from '../http/html.ts';
 
@@ -121,8 +122,9 @@ export const SPLASH_POINTS = 256;
 
 /**
  * The splash for a point (`fallback` when none is given; none without either), drawn at most
- * once per SPLASH_TTL_MS for each (launches at the same moment share one drawing); empty when
- * it cannot be drawn, so that the shell never waits on it.
+ * once per SPLASH_TTL_MS for each (launches at the same moment share one drawing), and again as
+ * soon as what it shows has changed (its first reply goes to the app as it is); empty when it
+ * cannot be drawn, so that the shell never waits on it.
  */
 export function splashCache(
   db: Kysely<Database>,
@@ -130,14 +132,25 @@ export function splashCache(
   onError: (err: unknown) => void,
   now = () => Date.now(),
 ): (point?: Point | null) => Promise<string> {
-  const drawn = new Map<string, { at: number; html: Promise<string> }>();
-  return (point) => {
+  const drawn = new Map<string, { at: number; version: string; html: Promise<string> }>();
+  return async (point) => {
     const at = point ?? fallback;
-    if (!at) return Promise.resolve('');
+    if (!at) return '';
     const key = `${at.lng},${at.lat}`;
+    let version: string;
+    try {
+      version = await listsVersion(db);
+    } catch (err) {
+      onError(err);
+      return '';
+    }
     const kept = drawn.get(key);
-    if (kept && now() - kept.at < SPLASH_TTL_MS) return kept.html;
-    const attempt: { at: number; html: Promise<string> } = { at: now(), html: Promise.resolve('') };
+    if (kept && kept.version === version && now() - kept.at < SPLASH_TTL_MS) return kept.html;
+    const attempt: { at: number; version: string; html: Promise<string> } = {
+      at: now(),
+      version,
+      html: Promise.resolve(''),
+    };
     attempt.html = splashContent(db, at).then(splashHtml, (err: unknown) => {
       onError(err);
       // The next launch tries again.

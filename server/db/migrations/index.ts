@@ -16,6 +16,7 @@ import { feeReturns } from './0011-fee-returns.ts';
 import { merchant } from './0012-merchant.ts';
 import { search } from './0013-search.ts';
 import { listTies } from './0014-list-ties.ts';
+import { catalogueVersion } from './0015-catalogue-version.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -31,6 +32,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0012_merchant': merchant,
   '0013_search': search,
   '0014_list_ties': listTies,
+  '0015_catalogue_version': catalogueVersion,
 };
 
 class InCodeProvider implements MigrationProvider {
