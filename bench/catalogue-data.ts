@@ -161,47 +161,34 @@ export function generate(store: Store, products: number, shapeName: ShapeName = 
       const at = offsetPoint(CENTER, shape.radiusM * Math.sqrt(r()), r() * 360);
       insertShop.run(s, `店主${s}`, `1${String(s).padStart(10, '0')}`, `b${s}`, `店铺${s}`, at.lng, at.lat);
     }
+    // The city is the first figures' shape, draw for draw: the order of the draws below is its.
+    const city = shapeName === 'city';
     for (let i = 0; i < products; i++) {
       const special = r() < 0.2;
       const price = 100 + Math.floor(r() * 20000);
       const { name, description } = productText(words, i);
-      if (shapeName === 'city') {
-        // The first figures' shape, draw for draw.
-        const time = `2025-${String(1 + Math.floor(r() * 12)).padStart(2, '0')}-${String(1 + Math.floor(r() * 28)).padStart(2, '0')} 10:00:00`;
-        const rated = r() < 0.6;
-        insertProduct.run(
-          1 + Math.floor(r() * shops),
-          subs[Math.floor(r() * subs.length)],
-          name,
-          description,
-          price,
-          special ? 1 : 0,
-          special ? Math.floor(price * 0.8) : null,
-          special ? 2 : null,
-          r() < 0.05 ? 1 : 0,
-          Math.floor(r() * 3000),
-          rated ? Math.round(r() * 50) / 10 : 0,
-          rated ? 1 + Math.floor(r() * 20) : 0,
-          time,
-          time,
-        );
-        continue;
-      }
-      // Listed on one of the last 365 days, at the time of day the shop lists its products.
-      const day = new Date(Date.UTC(2025, 0, 1) + Math.floor(r() * 365) * 86400000).toISOString().slice(0, 10);
-      const time = `${day} 10:00:00`;
-      const [score, count] = rating(r);
+      // Listed in 2025: the city on 336 days; the other shapes on one of 365, at the time of day the shop lists.
+      const time = city
+        ? `2025-${String(1 + Math.floor(r() * 12)).padStart(2, '0')}-${String(1 + Math.floor(r() * 28)).padStart(2, '0')} 10:00:00`
+        : `${new Date(Date.UTC(2025, 0, 1) + Math.floor(r() * 365) * 86400000).toISOString().slice(0, 10)} 10:00:00`;
+      const rated = city ? r() < 0.6 : false;
+      const spread = city ? null : rating(r);
+      const owner = 1 + Math.floor(r() * shops);
+      const sub = subs[Math.floor(r() * subs.length)];
+      const shelved = r() < 0.05 ? 1 : 0;
+      const sold = city ? Math.floor(r() * 3000) : sales(r);
+      const [score, count] = spread ?? (rated ? [Math.round(r() * 50) / 10, 1 + Math.floor(r() * 20)] : [0, 0]);
       insertProduct.run(
-        1 + Math.floor(r() * shops),
-        subs[Math.floor(r() * subs.length)],
+        owner,
+        sub,
         name,
         description,
         price,
         special ? 1 : 0,
         special ? Math.floor(price * 0.8) : null,
         special ? 2 : null,
-        r() < 0.05 ? 1 : 0,
-        sales(r),
+        shelved,
+        sold,
         score,
         count,
         time,
