@@ -84,7 +84,7 @@ const STATS_TTL_MS = 60_000;
 const LOCAL_COUNT = 64;
 const LOCAL_CELLS = 4096;
 /** A search text that the index finds in at most this many products reads them, and only them. */
-export const HITS_FIRST_MAX = 4000;
+export const HITS_FIRST_MAX = 1000;
 /** Floating-point slack of the blend's stopping bound. */
 const BOUND_EPSILON = 1e-9;
 
