@@ -85,7 +85,7 @@ const searchPath = (text: string, radius?: number) => (p: string) =>
   `/product/listajax/app?point=${p}&queryStr=${encodeURIComponent(text)}&distance=${radius ?? 'null'}&productCategory=null`;
 
 /** Every list the screens ask for, as paths for a point. */
-const KINDS: Kind[] = [
+const ALL_KINDS: Kind[] = [
   ...[4, 3, 5, 6, 1].map((sort) => ({
     key: `near-${sort}`,
     label: `product list, ${SORT_NAMES[sort]}, within 6 km`,
@@ -107,7 +107,10 @@ const KINDS: Kind[] = [
     label: `search "${text}", ${label}`,
     path: searchPath(text, radius),
   })),
-].filter((k) => KIND_PATTERN.test(k.key));
+];
+const KINDS = ALL_KINDS.filter((k) => KIND_PATTERN.test(k.key));
+/** The lists of the first figures, whose load the service's memory is weighed under. */
+const MEMORY_KINDS = ALL_KINDS.filter((k) => /^(near|all)-|^home$/.test(k.key));
 
 /** Points spread over the shape's centre, so each request reads a different neighbourhood. */
 function points(shape: Shape, count: number): string[] {
@@ -336,8 +339,7 @@ async function serviceMemory(load: LoadProcess, dir: string, pts: string[]): Pro
         if (m) resolve(m[1]);
       });
     });
-    // The lists of the first figures: the searches came later.
-    const urls = pts.flatMap((p) => KINDS.filter((k) => !k.key.startsWith('search')).map((k) => base + k.path(p)));
+    const urls = pts.flatMap((p) => MEMORY_KINDS.map((k) => base + k.path(p)));
     const run = await load.drive({ urls, concurrency: LOAD_CONCURRENCY, seconds: MEMORY_LOAD_S });
     if (run.failed) throw new Error(`${run.failed} requests failed under load`);
     const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
@@ -464,7 +466,7 @@ function report(results: ShapeResult[]): string {
       );
     if (memory)
       lines.push(
-        `The service (server/main.ts in a process of its own) over the 1M database, after ${MEMORY_LOAD_S} s of every list above but the searches in turn`,
+        `The service (server/main.ts in a process of its own) over the 1M database, after ${MEMORY_LOAD_S} s of the lists within 6 km (page 1), in 美食 and of the home screen in turn`,
         `(${memory.rps.toFixed(0)} requests/s): ${memory.rssMb.toFixed(0)} MB resident, of which ${memory.fileMb.toFixed(0)} MB are mapped files (the database's memory map`,
         `and the program) and ${memory.anonMb.toFixed(0)} MB its own memory; peak ${memory.peakMb.toFixed(0)} MB.`,
         '',

@@ -264,6 +264,12 @@ describe('list plans give the pages of the plain definition', () => {
         ];
         if (q.text !== '')
           got.push(['hits first', await ids(hitsFirstQuery(planQuery(q), (await textHits(store.db, q.text, 1e6))!))]);
+        if (q.text !== '') {
+          const gathered = { ...planQuery(q), members: true };
+          got.push(['shops first, hits gathered', await ids(shopsFirstQuery(gathered, q.radiusM ?? WHOLE_EARTH_M))]);
+          if (sort === 3 || sort === 5 || sort === 6)
+            got.push(['runs of a key, hits gathered', (await sortIndexPage(store.db, gathered, 50)).map((r) => r.id)]);
+        }
         if (sort === 3 || sort === 5 || sort === 6) {
           got.push(['sort index', await ids(sortIndexQuery(planQuery(q)))]);
           for (const first of [50, 700])

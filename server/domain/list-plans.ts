@@ -48,6 +48,11 @@ export interface PlanQuery {
   categoryIds: number[] | null;
   /** Lower-case text (ASCII letters folded) to find in the name or the description; empty for none. */
   text: string;
+  /**
+   * Set by the planner where the text index's hits are few enough to gather in one go: rows
+   * not among them are passed over before their text is read.
+   */
+  members?: boolean;
   sort: PlanSort;
   specialOffersOnly: boolean;
   offset: number;
@@ -85,6 +90,8 @@ const LOCAL_COUNT = 64;
 const LOCAL_CELLS = 4096;
 /** A search text that the index finds in at most this many products reads them, and only them. */
 export const HITS_FIRST_MAX = 1000;
+/** A search text held by about this many products at most has its hits gathered (PlanQuery.members). */
+const MEMBERS_MAX = 5_000;
 /** Floating-point slack of the blend's stopping bound. */
 const BOUND_EPSILON = 1e-9;
 
@@ -225,18 +232,24 @@ interface Shape {
   category: boolean;
   special: boolean;
   text: boolean;
+  members: boolean;
 }
 
 function filterSql(s: Shape): string {
   return (
     (s.category ? ' AND p.category_id IN (SELECT value FROM json_each(?))' : '') +
     (s.special ? ' AND p.is_special_offer = 1' : '') +
+    (s.members ? ' AND p.id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)' : '') +
     (s.text ? ' AND (instr(lower(p.name), ?) > 0 OR instr(lower(p.description), ?) > 0)' : '')
   );
 }
 
 function filterParams(q: PlanQuery): unknown[] {
-  return [...(q.categoryIds ? [JSON.stringify(q.categoryIds)] : []), ...(q.text !== '' ? [q.text, q.text] : [])];
+  return [
+    ...(q.categoryIds ? [JSON.stringify(q.categoryIds)] : []),
+    ...(q.members && q.text !== '' ? [searchMatch(q.text)] : []),
+    ...(q.text !== '' ? [q.text, q.text] : []),
+  ];
 }
 
 const shapeOf = (q: PlanQuery, floor = false): Shape => ({
@@ -247,9 +260,10 @@ const shapeOf = (q: PlanQuery, floor = false): Shape => ({
   category: q.categoryIds !== null,
   special: q.specialOffersOnly,
   text: q.text !== '',
+  members: !!q.members && q.text !== '',
 });
 const shapeKey = (s: Shape, plan: string) =>
-  `${plan}:${s.sort}:${s.limit}:${+s.floor}${+s.radius}${+s.category}${+s.special}${+s.text}`;
+  `${plan}:${s.sort}:${s.limit}:${+s.floor}${+s.radius}${+s.category}${+s.special}${+s.text}${+s.members}`;
 
 const texts = new Map<string, string>();
 type Plan = 'shops' | 'index' | 'hits' | 'lastKey' | 'beforeKey' | 'ofKeyNear' | 'ofKey' | 'placeTop' | 'places';
@@ -847,6 +861,8 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
       return run(db, hitsFirstQuery(q, await allHits(db, q.text)));
     }
     share = Math.min(1, (hitsFirstMax + 1) / beyond);
+    // Hits that few are gathered faster than the rows they spare are read.
+    if (share * stats.products <= MEMBERS_MAX) q = { ...q, members: true };
   }
   const density = firstRingM === undefined ? await densityAt(db, stats, q.point) : 0;
   if (q.sort === 3 || q.sort === 5 || q.sort === 6) {
