@@ -531,7 +531,9 @@ const PLACES_MAX = 1500;
  * The scores the blend by place tries, as shares of the way from the score it is sure of to the
  * most any product can score; the last, 0, is the score it is sure of.
  */
-const BLEND_TRIES = [0.5, 0.25, 0];
+const BLEND_TRIES = [0.75, 0.5, 0.25, 0];
+/** The blocks of places the first products are looked for in: the own place, then 3 × 3, 5 × 5 and 9 × 9 around it. */
+const PROBE_REACH = [0, 1, 2, 4];
 
 /** The products of some places (JSON) with the best merits, with their blend scores: [id, distance, score]. */
 function placeTopText(s: Shape): string {
@@ -600,7 +602,7 @@ function placesWithin(point: Point, r: number, reachM: number, v: number): [numb
  * can hold a product scoring v, and of each only the products whose merit, with the place's
  * greatest closeness, reaches v; those are read, by place and merit, and if `want` of them score
  * at least v they are the page's. The products of the point's own place with the best merits
- * (or, where it holds too few, of the places around it too) give a v that the page's last product
+ * (or, where it holds too few, of a block of places around it) give a v that the page's last product
  * reaches for sure; higher ones are tried first, as they read far fewer products. Null where
  * those places hold too few products or too many places are in reach: the rings read less there.
  */
@@ -620,10 +622,13 @@ export async function blendByPlace(db: Kysely<Database>, q: PlanQuery): Promise<
         ...common,
       ]),
     )) as [number, number, number][];
-  // The own place; where it holds too few (of those with the search text, say), the eight around it too.
-  let top = await probe([row * PLACES_PER_ROW + col]);
-  if (top.length < want)
-    top = await probe([-1, 0, 1].flatMap((dr) => [-1, 0, 1].map((dc) => (row + dr) * PLACES_PER_ROW + col + dc)));
+  // The own place; where it holds too few (of those with the search text, say), the places around it too.
+  let top: [number, number, number][] = [];
+  for (const reach of PROBE_REACH) {
+    const around = Array.from({ length: 2 * reach + 1 }, (_, i) => i - reach);
+    top = await probe(around.flatMap((dr) => around.map((dc) => (row + dr) * PLACES_PER_ROW + col + dc)));
+    if (top.length >= want) break;
+  }
   if (top.length < want) return null;
   const sure = top.map((t) => t[2]).sort((a, b) => b - a)[want - 1];
   const best = (await read(db, BEST_MERIT))[0]?.merit ?? 0.5;
