@@ -27,8 +27,8 @@ export interface SplashContent {
     Product,
     'id' | 'name' | 'description' | 'price' | 'isSpecialOffer' | 'specialOfferMoney' | 'distance'
   >[];
-  /** The home screen's first reply, whole, for a caller nobody signed in as; absent: none goes with the splash. */
-  reply?: MyInfoReply;
+  /** The home screen's first reply for a caller nobody signed in as, its products with what a row shows; absent: none goes with the splash. */
+  reply?: Omit<MyInfoReply, 'productList'> & { productList: Partial<Product>[] };
   /** "lng,lat" */
   point?: string;
 }
@@ -110,7 +110,22 @@ export async function splashContent(db: Kysely<Database>, point: Point): Promise
     indexImg,
     menus,
     productList,
-    reply: { user: null, indexImg, menus, productList },
+    // Of each product what the home screen's rows show: the page carries no more than it must.
+    reply: {
+      user: null,
+      indexImg,
+      menus,
+      productList: productList.map((p) => ({
+        id: p.id,
+        name: p.name,
+        description: p.description,
+        photo: p.photo,
+        price: p.price,
+        isSpecialOffer: p.isSpecialOffer,
+        specialOfferMoney: p.specialOfferMoney,
+        distance: p.distance,
+      })),
+    },
     point: `${point.lng},${point.lat}`,
   };
 }
