@@ -9,7 +9,7 @@
 // many are unrated, and products are listed a day at a time. Names and descriptions come from a
 // word list in every shape, from a generator of their own so that the other figures do not
 // depend on them; each description ends in an item number unique in the catalogue.
-import type { Store } from '../server/db/open.ts';
+import type { SqliteStore } from '../server/db/open.ts';
 import { CATEGORIES, prng } from '../server/seed/index.ts';
 import { offsetPoint, type Point } from '../server/domain/geo.ts';
 
@@ -129,7 +129,7 @@ function rating(r: () => number): [score: number, count: number] {
 }
 
 /** Writes `products` products in the shape's shops, in one transaction with prepared statements. */
-export function generate(store: Store, products: number, shapeName: ShapeName = 'city'): { shops: number } {
+export function generate(store: SqliteStore, products: number, shapeName: ShapeName = 'city'): { shops: number } {
   const shape = SHAPES[shapeName];
   const r = prng(shapeName === 'city' ? products : products + (shapeName === 'dense' ? 1 : 2));
   // The same texts for product i at every size and in every shape.

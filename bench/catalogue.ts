@@ -28,10 +28,10 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { buildApp } from '../server/app.ts';
 import { CENTER, generate, SHAPES, type Shape, type ShapeName } from './catalogue-data.ts';
-import { openStore, type Store } from '../server/db/open.ts';
+import { openSqlite, type SqliteStore } from '../server/db/open.ts';
 import { prng } from '../server/seed/index.ts';
 import { offsetPoint } from '../server/domain/geo.ts';
-import { PictureStore } from '../server/services/pictures.ts';
+import { DirectoryPictureStore } from '../server/services/pictures.ts';
 import { LIST_QUERY, LIST_REPLY } from '../contract/product.ts';
 import { replies } from '../server/http/contract.ts';
 import { readSettings } from '../server/settings.ts';
@@ -137,7 +137,7 @@ interface Catalogue {
   inRadius: number;
   shopsInRadius: number;
   dir: string;
-  store: Store;
+  store: SqliteStore;
   app: FastifyInstance;
   base: string;
 }
@@ -151,7 +151,7 @@ const appSettings = (dir: string) => ({
 
 async function openCatalogue(shape: Shape, products: number): Promise<Catalogue> {
   const dir = mkdtempSync(join(tmpdir(), 'nb-bench-'));
-  const store = await openStore(join(dir, 'shop.sqlite'), { readers: readSettings(process.env).readThreads });
+  const store = await openSqlite(join(dir, 'shop.sqlite'), { readers: readSettings(process.env).readThreads });
   const t0 = performance.now();
   const { shops } = generate(store, products, shape.name);
   const generateS = (performance.now() - t0) / 1000;
@@ -161,7 +161,7 @@ async function openCatalogue(shape: Shape, products: number): Promise<Catalogue>
        WHERE geo_distance_m(?, ?, u.longitude, u.latitude) <= ?`,
     )
     .get(CENTER.lng, CENTER.lat, RADIUS_M) as { shops: number; products: number };
-  const app = await buildApp({ db: store.db, pictures: new PictureStore(dir), settings: appSettings(dir) });
+  const app = await buildApp({ db: store.db, pictures: new DirectoryPictureStore(dir), settings: appSettings(dir) });
   const base = await listen(app);
   console.log(
     `${shape.name}: ${products} products, ${shops} shops generated in ${generateS.toFixed(1)} s; ${within.products} within 6 km of the centre`,
@@ -250,7 +250,7 @@ async function ceilingApps(
   bare.get('/product/listajax/app', schema, async (request) => answers.get(request.url));
   const service = await buildApp({
     db: set.store.db,
-    pictures: new PictureStore(set.dir),
+    pictures: new DirectoryPictureStore(set.dir),
     settings: appSettings(set.dir),
   });
   service.get('/memory/product/listajax/app', schema, async (request) =>

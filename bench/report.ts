@@ -21,23 +21,26 @@ const round = (x: number) => Math.round(x * 100) / 100;
 const t = await openTestApp();
 const load = new LoadProcess(2);
 try {
-  const db = t.store.sqlite;
+  const db = t.sql;
   const buyer = db.prepare('SELECT id FROM users WHERE id <> ? ORDER BY id LIMIT 1').get(MERCHANT) as { id: number };
   const order = db.prepare(
-    `INSERT INTO orders (booking_number, buyer_id, shop_id, status, delivery_type, goods_fen, delivery_fee_fen, points_used,
+    `INSERT INTO orders (id, booking_number, buyer_id, shop_id, status, delivery_type, goods_fen, delivery_fee_fen, points_used,
        balance_part_fen, channel_part_fen, payment_deadline, payment_type, created_at, paid_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const item = db.prepare(
     `INSERT INTO order_items (order_id, name, photo, unit_price_fen, count) VALUES (?, ?, 'p.jpg', ?, ?)`,
   );
   const states = ['待付款', '待发货', '待收货', '已完成', '已取消'];
   const start = Date.UTC(2025, 0, 1);
+  // Ids of their own, past the fixture's.
+  const first = 1_000_000;
   db.transaction(() => {
     for (let i = 0; i < ORDERS; i++) {
       const paid = i % 5 !== 0;
       const at = start + i * 60_000;
-      const { lastInsertRowid } = order.run(
+      order.run(
+        first + i,
         `B${String(i).padStart(10, '0')}`,
         buyer.id,
         MERCHANT,
@@ -53,9 +56,9 @@ try {
         at,
         paid ? at + 60_000 : null,
       );
-      for (let k = 0; k <= i % 3; k++) item.run(lastInsertRowid, `商品${(i * 7 + k) % 500}号（大份）`, 1200, 1 + k);
+      for (let k = 0; k <= i % 3; k++) item.run(first + i, `商品${(i * 7 + k) % 500}号（大份）`, 1200, 1 + k);
     }
-  })();
+  });
   await t.app.listen({ host: '127.0.0.1', port: 0 });
   const address = t.app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');

@@ -10,14 +10,16 @@ import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import type { Database } from './db/schema.ts';
 import {
+  DEFAULT_CHAT_MESSAGES_PER_MINUTE,
   DEFAULT_EVALUATION_POINTS,
   DEVELOPMENT_BANK_CARD_KEY,
   defaultCheckout,
   defaultMembershipPrices,
+  defaultRewards,
   type Settings,
 } from './settings.ts';
 import { cardSealer } from './domain/bank-cards.ts';
-import { PictureStore } from './services/pictures.ts';
+import type { PictureStore } from './services/pictures.ts';
 import { installErrorHandlers, installHostCheck, REFUSAL_OPTIONS } from './http/errors.ts';
 import { installPrivateCaching, installSecurityHeaders } from './http/headers.ts';
 import { installAddressGuard } from './http/address-guard.ts';
@@ -45,11 +47,18 @@ import { paymentRoutes } from './routes/payment.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { membershipRoutes } from './routes/membership.ts';
 import { reportRoutes } from './routes/report.ts';
+import { earningsRoutes } from './routes/earnings.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
+import { operatorRoutes } from './routes/operator.ts';
 import { createChannels } from './services/payments-channels.ts';
+import { DatabaseSandboxBook } from './db/sandbox-book.ts';
 import { SandboxChannel } from './services/payments-sandbox.ts';
 import { createSmsGateway, DevSmsGateway } from './services/sms.ts';
 import { createGuards, type GuardOptions } from './domain/verification.ts';
+import type { NoticeHub } from './services/notice-hub.ts';
+import { DatabaseNoticeHub } from './db/user-notices.ts';
+import { friendRoutes } from './routes/friend.ts';
+import { blacklistRoutes } from './routes/blacklist.ts';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -67,7 +76,12 @@ export interface AppOptions {
         | 'payChannelsNotInstalled'
         | 'evaluationPoints'
         | 'membershipPrices'
+        | 'chatMessagesPerMinute'
+        | 'smsCodeKey'
         | 'bankCardKey'
+        | 'cardBinUrl'
+        | 'bankLogoUrl'
+        | 'rewards'
       >
     >;
   pictures: PictureStore;
@@ -75,6 +89,8 @@ export interface AppOptions {
   logStream?: DestinationStream;
   /** SMS gateway, clock and limits of sign-in and SMS codes; tests set them. */
   guards?: GuardOptions;
+  /** The push hub; the database's (every instance's) unless given. */
+  notices?: NoticeHub;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -109,8 +125,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const sessions = installSessions(app, { db: opts.db, cookieSecure: opts.settings.cookieSecure });
   installSignInGuard(app);
   const sms = opts.guards?.sms ?? createSmsGateway(opts.settings.smsGateway ?? 'dev', app.log, opts.guards?.now);
-  const guards = createGuards(opts.db, sms, opts.guards);
-  const deps: RouteDeps = { db: opts.db, pictures: opts.pictures, sessions, guards };
+  const guards = createGuards(opts.db, sms, { codeKey: opts.settings.smsCodeKey ?? null, ...opts.guards });
+  const notices = opts.notices ?? new DatabaseNoticeHub(opts.db);
+  if (notices instanceof DatabaseNoticeHub) app.addHook('onClose', async () => notices.close());
+  const deps: RouteDeps = { db: opts.db, pictures: opts.pictures, sessions, guards, notices };
+  const cards = cardSealer(opts.settings.bankCardKey ?? DEVELOPMENT_BANK_CARD_KEY);
 
   await app.register(loginRoutes, deps);
   await app.register(pushRoutes, deps);
@@ -122,23 +141,27 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(productRoutes, deps);
   await app.register(cartRoutes, deps);
   await app.register(addressRoutes, deps);
-  const cards = cardSealer(opts.settings.bankCardKey ?? DEVELOPMENT_BANK_CARD_KEY);
   await app.register(profileRoutes, { ...deps, cards });
   await app.register(merchantRoutes, deps);
+  await app.register(operatorRoutes, { ...deps, cards, cookieSecure: opts.settings.cookieSecure });
   await app.register(fileRoutes, deps);
   await app.register(inviteRoutes, deps);
   // The sandbox tells this service of a payment the way a channel does: a form posted to the
   // notification path, here in process.
   const checkout = opts.settings.checkout ?? defaultCheckout();
-  const channels = createChannels(checkout.channels, async (path, fields) => {
-    const res = await app.inject({
-      method: 'POST',
-      url: '/' + path,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(fields).toString(),
-    });
-    return res.body;
-  });
+  const channels = createChannels(
+    checkout.channels,
+    async (path, fields) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/' + path,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      });
+      return res.body;
+    },
+    new DatabaseSandboxBook(opts.db, opts.guards?.now),
+  );
   const checkoutDeps = {
     ...deps,
     checkout,
@@ -155,6 +178,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(membershipRoutes, { ...checkoutDeps, membershipPrices });
   await app.register(reportRoutes, deps);
+  await app.register(earningsRoutes, {
+    ...deps,
+    cards,
+    rewards: opts.settings.rewards ?? defaultRewards(),
+    publicSiteUrl: opts.settings.publicSiteUrl ?? '',
+  });
+  await app.register(friendRoutes, {
+    ...deps,
+    chatMessagesPerMinute: opts.settings.chatMessagesPerMinute ?? DEFAULT_CHAT_MESSAGES_PER_MINUTE,
+  });
+  await app.register(blacklistRoutes, deps);
   const sandboxes = Object.fromEntries(Object.entries(channels).filter(([, c]) => c instanceof SandboxChannel));
   if (Object.keys(sandboxes).length) await app.register(sandboxRoutes, { sandboxes });
   if (clientPresent(opts.settings.clientDir)) {
@@ -166,6 +200,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       publicSiteUrl,
       payChannels,
       payChannelsNotInstalled,
+      cardBinUrl,
+      bankLogoUrl,
     } = opts.settings;
     await app.register(clientRoutes, {
       db: opts.db,
@@ -176,6 +212,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       publicSiteUrl,
       payChannels,
       payChannelsNotInstalled,
+      cardBinUrl,
+      bankLogoUrl,
     });
   }
   return app;

@@ -29,7 +29,7 @@ export function prepareConnection(sqlite: Sqlite.Database, cacheKiB: number, mma
       ? distanceM(lng1, lat1, lng2, lat2)
       : null,
   );
-  // search_terms(name, description): the terms of the products' text index (migration 0013).
+  // search_terms(name, description): the terms of the products' text index (migration 0031).
   sqlite.function('search_terms', { deterministic: true, varargs: true }, (...texts) =>
     searchTerms(...texts.filter((t): t is string => typeof t === 'string')),
   );

@@ -76,6 +76,8 @@ export interface UsersTable {
   return_days: Nullable<number>;
   /** When the merchant last saved the shop, "YYYY-MM-DD HH:MM:SS" in China. */
   shop_modified_at: Nullable<string>;
+  /** When the merchant data was last handed in for review (epoch ms). */
+  business_handed_in_at: Nullable<number>;
 }
 
 /** A column added later: null unless written. */
@@ -143,6 +145,8 @@ export interface ProductsTable {
   shop_lat: ColumnType<number | null, never, never>;
   /** Why the review rejected the special offer (special_offer_status 3). */
   special_offer_rejection: Nullable<string>;
+  /** When the offer was last asked to be reviewed (epoch ms); null for offers seeded or older. */
+  special_offer_requested_at: Nullable<number>;
 }
 
 export interface EvaluatesTable {
@@ -183,9 +187,9 @@ export interface SmsCodesTable {
 
 export interface AuthFailuresTable {
   id: Generated<number>;
-  /** "signin" or "smscode". */
+  /** "signin", "paypassword", "smscode" or "operatorsignin". */
   kind: string;
-  /** "number:<phone>" or "address:<ip>". */
+  /** "number:<phone>" (an operator's name for "operatorsignin") or "address:<ip>". */
   subject: string;
   at: number;
 }
@@ -296,6 +300,8 @@ export interface WalletLedgerTable {
   order_id: number | null;
   /** The membership fee a row moves ("feeReturned", "channelUnmatched"); null for the others. */
   fee_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The withdrawal a row moves ("withdrawal", "withdrawalReturned"); null for the others. */
+  withdrawal_id: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: number;
 }
 
@@ -350,22 +356,157 @@ export interface OrderRefundsTable {
   done_at: number | null;
 }
 
-/** A review decision of the platform, append-only. */
+/** A decision of the platform, append-only: the audit trail. */
 export interface ReviewDecisionsTable {
   id: Generated<number>;
-  /** "merchant": a merchant's data (subject_id the user); "specialOffer": a product's offer. */
-  subject: 'merchant' | 'specialOffer';
+  /**
+   * "merchant": a merchant's data (subject_id the user); "specialOffer": a product's offer;
+   * "withdrawal": a withdrawal.
+   */
+  subject: 'merchant' | 'specialOffer' | 'withdrawal';
   subject_id: number;
   approved: number;
+  /** The record's state before and after the decision as the record keeps it, as text (businessStatus "7", …). */
+  state_before: string;
+  state_after: string;
   reason: string | null;
   /** The operator who decided; null for the service's own decisions (seeds, tools). */
   operator_id: number | null;
   decided_at: number;
 }
 
+/** A withdrawal to a bank card: its amount left the balance when it was asked for. */
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount_fen: number;
+  /** The card number, sealed (domain/bank-cards.ts). */
+  bank_account_sealed: string;
+  /** The card's last four digits, for masked display. */
+  bank_account_tail: string;
+  bank_user: string;
+  /** The client's key of the request: a retry finds the first one. */
+  request_key: string;
+  /** "waiting" for the platform, then "paid" out or "rejected" (the amount given back). */
+  state: ColumnType<WithdrawalState, WithdrawalState | undefined, WithdrawalState>;
+  /** Why it was rejected. */
+  reason: ColumnType<string | null, string | null | undefined, string | null>;
+  created_at: number;
+  decided_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+export type WithdrawalState = 'waiting' | 'paid' | 'rejected';
+
+/** The platform's operators: accounts of the console, apart from users. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  /** scrypt hash with its salt (domain/passwords.ts). */
+  password_hash: string;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the cookie's id (base64url). */
+  id_hash: string;
+  operator_id: number;
+  created_at: number;
+  last_seen_at: number;
+  expires_at: number;
+}
+
 export interface ChannelTradeOrdersTable {
   trade_id: number;
   order_id: number;
+}
+
+/** A friend request; `user_low`/`user_high` are its two users in order, for one waiting per pair. */
+export interface FriendRequestsTable {
+  id: Generated<number>;
+  from_id: number;
+  to_id: number;
+  user_low: number;
+  user_high: number;
+  state: ColumnType<
+    'waiting' | 'approved' | 'refused',
+    'waiting' | 'approved' | 'refused' | undefined,
+    'waiting' | 'approved' | 'refused'
+  >;
+  created_at: number;
+  answered_at: number | null;
+}
+
+/** One row for each side of a friendship. */
+export interface FriendshipsTable {
+  user_id: number;
+  friend_id: number;
+  created_at: number;
+}
+
+/** A pair of users (the lower id first) and the product their messages are about (0: none). */
+export interface ChatConversationsTable {
+  id: Generated<number>;
+  user_low: number;
+  user_high: number;
+  product_key: ColumnType<number, number | undefined, number>;
+  last_message_id: number | null;
+  created_at: number;
+}
+
+/** A member of a conversation; `read_id`: the newest message of the other's a screen of theirs has shown. */
+export interface ChatMembersTable {
+  conversation_id: number;
+  user_id: number;
+  other_id: number;
+  read_id: ColumnType<number, number | undefined, number>;
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  conversation_id: number;
+  sender_id: number;
+  content: string;
+  created_at: number;
+}
+
+/** One open conversation screen: the newest message of the other's it has been given. */
+export interface ChatReadersTable {
+  id: string;
+  user_id: number;
+  other_id: number;
+  product_key: number;
+  last_id: number;
+  touched_at: number;
+}
+
+/** A shopper's block of a merchant, with the reason. */
+export interface BlacklistsTable {
+  id: Generated<number>;
+  shopper_id: number;
+  merchant_id: number;
+  remarks: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A trade the development sandbox's channel was paid (db/sandbox-book.ts). */
+export interface SandboxTradesTable {
+  id: Generated<number>;
+  channel: string;
+  out_trade_no: string;
+  /** The sandbox channel's own trade number. */
+  trade_no: string;
+  amount_fen: number;
+  notify_url: string;
+  created_at: number;
+}
+
+/** A refund the development sandbox's channel paid back, once per refund number. */
+export interface SandboxRefundsTable {
+  trade_id: number;
+  refund_no: string;
+  amount_fen: number;
+  created_at: number;
 }
 
 export interface Database {
@@ -389,7 +530,19 @@ export interface Database {
   channel_trade_orders: ChannelTradeOrdersTable;
   order_refunds: OrderRefundsTable;
   membership_fees: MembershipFeesTable;
+  friend_requests: FriendRequestsTable;
+  friendships: FriendshipsTable;
+  chat_conversations: ChatConversationsTable;
+  chat_members: ChatMembersTable;
+  chat_messages: ChatMessagesTable;
+  chat_readers: ChatReadersTable;
+  blacklists: BlacklistsTable;
   review_decisions: ReviewDecisionsTable;
+  sandbox_trades: SandboxTradesTable;
+  sandbox_refunds: SandboxRefundsTable;
+  withdrawals: WithdrawalsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,4 +1,4 @@
-// The terms of the products' text index (migration 0013): text has no blanks between its words
+// The terms of the products' text index (migration 0031): text has no blanks between its words
 // (Chinese), so the index holds, for each product, every character of its name and description
 // and every pair of neighbouring characters, each as a term of letters and digits that the
 // index's plain tokenizer keeps whole. A search text of one character is found by that

@@ -1,7 +1,8 @@
 // The finance report of a shop: every order placed in it, newest first, one row an order with
 // its number, time, state, items, amount, delivery and how it was paid. A shop with years of
 // orders makes a large workbook, whose writing takes long enough to hold up every other request:
-// it is built in a thread of its own (report-worker.ts), over a read-only connection of its own.
+// it is built in a thread of its own (report-worker.ts): over a read-only connection of its own
+// to a SQLite file, or, on PostgreSQL (whose server reads the rows), from the rows read here.
 import type { Kysely } from 'kysely';
 import { Worker } from 'node:worker_threads';
 import { databaseFile, whenClosed } from '../db/open.ts';
@@ -112,24 +113,31 @@ export async function financeReport(db: Kysely<Database>, shopId: number): Promi
 
 /** The report's workbook, as the merchant downloads it. */
 export async function financeReportBook(db: Kysely<Database>, shopId: number, at: Date): Promise<Buffer> {
-  return workbook(REPORT_SHEET, [...REPORT_COLUMNS], await financeReport(db, shopId), at);
+  return reportBook(await financeReport(db, shopId), at);
 }
 
 export interface ReportJob {
   id: number;
-  shopId: number;
+  /** The shop whose rows the thread reads itself, or the rows already read. */
+  shopId?: number;
+  rows?: ReportRow[];
   /** Epoch milliseconds: the time the workbook says it was made. */
   at: number;
 }
+
+/** The workbook of rows already read. */
+export function reportBook(rows: ReportRow[], at: Date): Promise<Buffer> {
+  return workbook(REPORT_SHEET, [...REPORT_COLUMNS], rows, at);
+}
 export type ReportResult = { id: number; bytes: Uint8Array; error?: undefined } | { id: number; error: string };
 
-/** The report thread of a database file, started on first use and ended with its store. */
+/** The report thread of a database file (or, for rows read elsewhere, of none), started on first use. */
 class ReportThread {
   private readonly worker: Worker;
   private readonly pending = new Map<number, { resolve(bytes: Buffer): void; reject(err: Error): void }>();
   private nextId = 1;
 
-  constructor(file: string) {
+  constructor(file: string | null) {
     this.worker = new Worker(new URL('./report-thread.mjs', import.meta.url), { workerData: { file } });
     this.worker.on('message', (r: ReportResult) => {
       const waiting = this.pending.get(r.id);
@@ -139,7 +147,7 @@ class ReportThread {
       else waiting?.resolve(Buffer.from(r.bytes.buffer, r.bytes.byteOffset, r.bytes.byteLength));
     });
     const gone = (err: Error) => {
-      threads.delete(file);
+      threads.delete(file ?? '');
       for (const waiting of this.pending.values()) waiting.reject(err);
       this.pending.clear();
     };
@@ -149,12 +157,12 @@ class ReportThread {
     this.worker.unref();
   }
 
-  build(shopId: number, at: Date): Promise<Buffer> {
+  build(job: Omit<ReportJob, 'id'>): Promise<Buffer> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       if (this.pending.size === 0) this.worker.ref();
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ id, shopId, at: at.getTime() } satisfies ReportJob);
+      this.worker.postMessage({ ...job, id } satisfies ReportJob);
     });
   }
 
@@ -166,21 +174,23 @@ class ReportThread {
 const threads = new Map<string, ReportThread>();
 
 /**
- * The shop's report as a workbook, built in the report thread; on a store that has no file of
- * its own, on the caller's thread.
+ * The shop's report as a workbook, built in a report thread: of the store's file, which reads
+ * the rows too; for a store without one (PostgreSQL), the rows read here.
  */
-export function financeReportFile(db: Kysely<Database>, shopId: number, at: Date): Promise<Buffer> {
+export async function financeReportFile(db: Kysely<Database>, shopId: number, at: Date): Promise<Buffer> {
   const file = databaseFile(db);
-  if (file === null) return financeReportBook(db, shopId, at);
-  let thread = threads.get(file);
+  const key = file ?? '';
+  let thread = threads.get(key);
   if (!thread) {
     const started = new ReportThread(file);
-    threads.set(file, started);
-    whenClosed(db, async () => {
-      threads.delete(file);
-      await started.close();
-    });
+    threads.set(key, started);
+    if (file !== null)
+      whenClosed(db, async () => {
+        threads.delete(key);
+        await started.close();
+      });
     thread = started;
   }
-  return thread.build(shopId, at);
+  if (file !== null) return thread.build({ shopId, at: at.getTime() });
+  return thread.build({ rows: await financeReport(db, shopId), at: at.getTime() });
 }

@@ -15,18 +15,21 @@
 // last product. Products of a key before it all come before the page's end; of that key itself
 // (a run that may hold a large share of the catalogue: the best-sellers at "999+") the page
 // needs only the nearest, which the index finds ring by ring, as it holds the run by grid cell
-// (migration 0014). This pays when the radius holds many products (few index entries per hit);
+// (migration 0032). This pays when the radius holds many products (few index entries per hit);
 // for a radius that holds few, shops first reads less. The plan is chosen per request by the
 // estimated number of products in the radius.
 //
-// Hits first: a search text is looked up in the products' text index (migration 0013) before
+// Hits first: a search text is looked up in the products' text index (migration 0031) before
 // anything else. When it holds few products, those are all there is to read: the page comes from
 // them alone, whatever the point, the radius and the sort. Only a text that many products hold
 // walks the plans above, where the products of any ring hold it often enough to fill a page soon.
 //
-// Queries go to SQLite as fixed texts per shape, so the statements stay prepared.
+// Queries go to the database as fixed texts per shape and engine, so the statements stay
+// prepared; where the engines differ (the shops in a radius, id lists, hints) the engine's own
+// pieces (db/engine.ts) are written in.
 import { CompiledQuery, type Kysely } from 'kysely';
 import { read, ROWS_AS_ARRAYS } from '../db/open.ts';
+import { engineOf, type Engine } from '../db/engine.ts';
 import type { Database } from '../db/schema.ts';
 import { searchMatch } from '../db/search-terms.ts';
 import type { ListedProductRow } from './catalogue.ts';
@@ -106,7 +109,7 @@ const MERIT =
   '(0.3 * ((p.score * p.evaluate_count + 15.0) / (p.evaluate_count + 5.0)) / 5.0 + 0.2 * (p.sales / (p.sales + 50.0)))';
 
 interface SortKey {
-  k1: string;
+  k1: string | ((e: Engine) => string);
   k2: string;
   order: (t: string) => string;
   /** The sort index (rating, sales, newest): its name, its key order, and the conditions on a key (k1, k2) bound in that order. */
@@ -156,7 +159,7 @@ const SORT_KEYS: Record<PlanSort, SortKey> = {
     equalParams: (k1) => [k1],
   },
   1: {
-    k1: `(0.5 * max(0.0, 1.0 - near.distance_m / ?)
+    k1: (e) => `(0.5 * ${e.greatest('0.0', '1.0 - near.distance_m / ?')}
       + 0.3 * ((p.score * p.evaluate_count + 15.0) / (p.evaluate_count + 5.0)) / 5.0
       + 0.2 * (p.sales / (p.sales + 50.0)))`,
     k2: 'NULL',
@@ -218,9 +221,14 @@ function pageRow(a: PageArray): PlanRow {
 }
 
 /** The page's rows with their products and owners, in the page's order: products are read for the page alone. */
-const pageRows = (sort: PlanSort) => `SELECT ${PAGE_COLUMNS}
-  FROM page CROSS JOIN products p ON p.id = page.id CROSS JOIN users u ON u.id = p.owner_id
+const pageRows = (e: Engine, sort: PlanSort) => `SELECT ${PAGE_COLUMNS}
+  FROM page ${e.orderedJoin} products p ON p.id = page.id ${e.orderedJoin} users u ON u.id = p.owner_id
   ORDER BY ${SORT_KEYS[sort].order('page.')}`;
+
+const k1Of = (e: Engine, sort: PlanSort) => {
+  const k1 = SORT_KEYS[sort].k1;
+  return typeof k1 === 'string' ? k1 : k1(e);
+};
 
 interface Shape {
   sort: PlanSort;
@@ -235,18 +243,18 @@ interface Shape {
   members: boolean;
 }
 
-function filterSql(s: Shape): string {
+function filterSql(e: Engine, s: Shape): string {
   return (
-    (s.category ? ' AND p.category_id IN (SELECT value FROM json_each(?))' : '') +
+    (s.category ? ` AND ${e.idIn('p.category_id')}` : '') +
     (s.special ? ' AND p.is_special_offer = 1' : '') +
     (s.members ? ' AND p.id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)' : '') +
-    (s.text ? ' AND (instr(lower(p.name), ?) > 0 OR instr(lower(p.description), ?) > 0)' : '')
+    (s.text ? ` AND (${e.contains('lower(p.name)')} OR ${e.contains('lower(p.description)')})` : '')
   );
 }
 
-function filterParams(q: PlanQuery): unknown[] {
+function filterParams(e: Engine, q: PlanQuery): unknown[] {
   return [
-    ...(q.categoryIds ? [JSON.stringify(q.categoryIds)] : []),
+    ...(q.categoryIds ? [e.idsParam(q.categoryIds)] : []),
     ...(q.members && q.text !== '' ? [searchMatch(q.text)] : []),
     ...(q.text !== '' ? [q.text, q.text] : []),
   ];
@@ -265,25 +273,28 @@ const shapeOf = (q: PlanQuery, floor = false): Shape => ({
 const shapeKey = (s: Shape, plan: string) =>
   `${plan}:${s.sort}:${s.limit}:${+s.floor}${+s.radius}${+s.category}${+s.special}${+s.text}${+s.members}`;
 
-const texts = new Map<string, string>();
+// The plans below 'index' are SQLite's only: they read its text index and its grid indexes.
 type Plan = 'shops' | 'index' | 'hits' | 'lastKey' | 'beforeKey' | 'ofKeyNear' | 'ofKey' | 'placeTop' | 'places';
-const PLAN_TEXTS: Record<Plan, (s: Shape) => string> = {
-  shops: (s) => shopsFirstText(s),
-  index: (s) => sortIndexText(s),
-  hits: (s) => hitsFirstText(s),
-  lastKey: (s) => lastKeyText(s),
-  beforeKey: (s) => beforeKeyText(s),
-  ofKeyNear: (s) => ofKeyText(s, true),
-  ofKey: (s) => ofKeyText(s, false),
-  placeTop: (s) => placeTopText(s),
-  places: (s) => placesText(s),
+const PLAN_TEXTS: Record<Plan, (e: Engine, s: Shape) => string> = {
+  shops: shopsFirstText,
+  index: sortIndexText,
+  hits: hitsFirstText,
+  lastKey: lastKeyText,
+  beforeKey: beforeKeyText,
+  ofKeyNear: (e, s) => ofKeyText(e, s, true),
+  ofKey: (e, s) => ofKeyText(e, s, false),
+  placeTop: placeTopText,
+  places: placesText,
 };
-function textFor(plan: Plan, s: Shape): string {
+const texts = new WeakMap<Engine, Map<string, string>>();
+function textFor(e: Engine, plan: Plan, s: Shape): string {
+  let kept = texts.get(e);
+  if (!kept) texts.set(e, (kept = new Map()));
   const key = shapeKey(s, plan);
-  let text = texts.get(key);
+  let text = kept.get(key);
   if (text === undefined) {
-    text = PLAN_TEXTS[plan](s);
-    texts.set(key, text);
+    text = PLAN_TEXTS[plan](e, s);
+    kept.set(key, text);
   }
   return text;
 }
@@ -293,69 +304,65 @@ function textFor(plan: Plan, s: Shape): string {
  * box are read and measured, then those truly within r kept; for the nearest-first list in
  * distance order, so that SQLite reads products from the nearest shops and stops once the page is full.
  */
-function shopsFirstText(s: Shape): string {
+function shopsFirstText(e: Engine, s: Shape): string {
   const k = SORT_KEYS[s.sort];
   return `${ROWS_AS_ARRAYS}WITH near AS MATERIALIZED (
-    SELECT shop_id, distance_m FROM (
-      SELECT s.id AS shop_id, geo_distance_m(?, ?, u.longitude, u.latitude) AS distance_m
-      FROM shop_positions s CROSS JOIN users u ON u.id = s.id
-      WHERE s.min_lng <= ? AND s.max_lng >= ? AND s.min_lat <= ? AND s.max_lat >= ?
-    ) WHERE distance_m <= ?${s.sort === 4 ? ' ORDER BY distance_m, shop_id' : ''}
+    ${e.near(s.sort === 4)}
   ),
   page AS MATERIALIZED (
-    SELECT p.id AS id, near.shop_id AS shop_id, near.distance_m AS distance_m, ${k.k1} AS k1, ${k.k2} AS k2
-    FROM near CROSS JOIN products p INDEXED BY products_shown_by_owner ON p.owner_id = near.shop_id
-    WHERE ${SHOWN}${s.floor ? ` AND ${MERIT} >= ? - 0.5 * max(0.0, 1.0 - near.distance_m / ?)` : ''}${filterSql(s)}
+    SELECT p.id AS id, near.shop_id AS shop_id, near.distance_m AS distance_m, ${k1Of(e, s.sort)} AS k1, ${k.k2} AS k2
+    FROM near ${e.orderedJoin} products p${e.indexedBy('products_shown_by_owner')} ON p.owner_id = near.shop_id
+    WHERE ${SHOWN}${s.floor ? ` AND ${MERIT} >= ? - 0.5 * ${e.greatest('0.0', '1.0 - near.distance_m / ?')}` : ''}${filterSql(e, s)}
     ORDER BY ${k.order('')} LIMIT ${s.limit} OFFSET ?
   )
-  ${pageRows(s.sort)}`;
+  ${pageRows(e, s.sort)}`;
 }
 
 /** A sort index first, in its order; the radius is checked on the index's shop position. */
-function sortIndexText(s: Shape): string {
+function sortIndexText(e: Engine, s: Shape): string {
   const k = SORT_KEYS[s.sort];
   return `${ROWS_AS_ARRAYS}WITH page AS MATERIALIZED (
-    SELECT p.id AS id, NULL AS shop_id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, ${k.k1} AS k1, ${k.k2} AS k2
-    FROM products p INDEXED BY ${k.index}
-    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(s)}
+    SELECT p.id AS id, NULL AS shop_id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, ${k1Of(e, s.sort)} AS k1, ${k.k2} AS k2
+    FROM products p${e.indexedBy(k.index!)}
+    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}
     ORDER BY ${k.order('')} LIMIT ${s.limit} OFFSET ?
   )
-  ${pageRows(s.sort)}`;
+  ${pageRows(e, s.sort)}`;
 }
 
 /**
  * The products the text index found for the search text (their ids, as JSON), and of them those
  * that pass every filter, the text's own rule included: the index finds a superset of its matches.
  */
-function hitsFirstText(s: Shape): string {
+function hitsFirstText(e: Engine, s: Shape): string {
   const k = SORT_KEYS[s.sort];
   return `${ROWS_AS_ARRAYS}WITH near AS MATERIALIZED (
     SELECT p.id AS id, p.owner_id AS shop_id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m
     FROM json_each(?) hit CROSS JOIN products p ON p.id = hit.value
-    WHERE ${LISTED}${filterSql(s)}
+    WHERE ${LISTED}${filterSql(e, s)}
   ),
   page AS MATERIALIZED (
-    SELECT near.id AS id, near.shop_id AS shop_id, near.distance_m AS distance_m, ${k.k1} AS k1, ${k.k2} AS k2
+    SELECT near.id AS id, near.shop_id AS shop_id, near.distance_m AS distance_m, ${k1Of(e, s.sort)} AS k1, ${k.k2} AS k2
     FROM near CROSS JOIN products p ON p.id = near.id
     ${s.radius ? 'WHERE near.distance_m <= ?' : ''}
     ORDER BY ${k.order('')} LIMIT ${s.limit} OFFSET ?
   )
-  ${pageRows(s.sort)}`;
+  ${pageRows(e, s.sort)}`;
 }
 
 /** The hits-first query: the page among `hits`, the products the text index found for the search text. */
-export function hitsFirstQuery(q: PlanQuery, hits: readonly number[]): CompiledQuery<PageArray> {
+export function hitsFirstQuery(e: Engine, q: PlanQuery, hits: readonly number[]): CompiledQuery<PageArray> {
   if (q.text === '') throw new Error('Hits first needs a search text');
   const params = [
     q.point.lng,
     q.point.lat,
     JSON.stringify(hits),
-    ...filterParams(q),
+    ...filterParams(e, q),
     ...(q.sort === 1 ? [q.reachM] : []),
     ...(q.radiusM !== null ? [q.radiusM] : []),
     q.offset,
   ];
-  return CompiledQuery.raw(textFor('hits', shapeOf(q)), params) as CompiledQuery<PageArray>;
+  return CompiledQuery.raw(textFor(e, 'hits', shapeOf(q)), params) as CompiledQuery<PageArray>;
 }
 
 /**
@@ -397,7 +404,7 @@ function indexRadiusParams(q: PlanQuery): unknown[] {
 }
 
 /**
- * The grid cell of a product's shop, as the sort indexes hold it (migration 0014, term for
+ * The grid cell of a product's shop, as the sort indexes hold it (migration 0032, term for
  * term): rows of 0.001° of latitude, each of 360,001 cells of 0.001° of longitude.
  */
 const CELL =
@@ -418,24 +425,24 @@ export function cellRanges(b: Box): [number, number][] {
 }
 
 /** The key (k1, k2) of the product at an offset, in key order. */
-function lastKeyText(s: Shape): string {
+function lastKeyText(e: Engine, s: Shape): string {
   const k = SORT_KEYS[s.sort];
-  return `${ROWS_AS_ARRAYS}SELECT ${k.k1}, ${k.k2} FROM products p INDEXED BY ${k.index}
-    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(s)}
+  return `${ROWS_AS_ARRAYS}SELECT ${k1Of(e, s.sort)}, ${k.k2} FROM products p INDEXED BY ${k.index}
+    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}
     ORDER BY ${k.keyOrder} LIMIT 1 OFFSET ?`;
 }
 
 /** The products of the keys before a key, in the list's order: [id, distance, k1, k2]. */
-function beforeKeyText(s: Shape): string {
+function beforeKeyText(e: Engine, s: Shape): string {
   const k = SORT_KEYS[s.sort];
-  return `${ROWS_AS_ARRAYS}SELECT p.id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, ${k.k1} AS k1, ${k.k2} AS k2
+  return `${ROWS_AS_ARRAYS}SELECT p.id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, ${k1Of(e, s.sort)} AS k1, ${k.k2} AS k2
     FROM products p INDEXED BY ${k.index}
-    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(s)} AND ${k.before}
+    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)} AND ${k.before}
     ORDER BY k1 DESC, k2 DESC, distance_m, p.id`;
 }
 
 /** The nearest products of one key, within a ring (by its cells) or anywhere: [id, distance]. */
-function ofKeyText(s: Shape, ring: boolean): string {
+function ofKeyText(e: Engine, s: Shape, ring: boolean): string {
   const k = SORT_KEYS[s.sort];
   const from = ring
     ? `json_each(?) cell CROSS JOIN products p INDEXED BY ${k.index}
@@ -443,7 +450,7 @@ function ofKeyText(s: Shape, ring: boolean): string {
     : `products p INDEXED BY ${k.index}`;
   return `${ROWS_AS_ARRAYS}SELECT p.id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m
     FROM ${from}
-    WHERE ${ring ? '' : `${k.equal} AND `}${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(s)}${ring ? ' AND geo_distance_m(?, ?, p.shop_lng, p.shop_lat) <= ?' : ''}
+    WHERE ${ring ? '' : `${k.equal} AND `}${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}${ring ? ' AND geo_distance_m(?, ?, p.shop_lng, p.shop_lat) <= ?' : ''}
     ORDER BY distance_m, p.id LIMIT ${s.limit}`;
 }
 
@@ -470,21 +477,22 @@ async function nearestOfKey(
   need: number,
   first: number,
 ): Promise<unknown[][]> {
+  const e = engineOf(db);
   const k = SORT_KEYS[q.sort];
   const s = { ...shapeOf(q), limit: textCount(need) };
   const { lng, lat } = q.point;
   const equal = k.equalParams!(...key);
-  const common = [...indexRadiusParams(q), ...filterParams(q)];
+  const common = [...indexRadiusParams(q), ...filterParams(e, q)];
   for (let r = first; ; r *= 2) {
     const ring = q.radiusM === null ? r : Math.min(r, q.radiusM);
     if (q.radiusM === null && r > RING_LIMIT_M) {
-      const rows = await read(db, CompiledQuery.raw(textFor('ofKey', s), [lng, lat, ...equal, ...common]));
+      const rows = await read(db, CompiledQuery.raw(textFor(e, 'ofKey', s), [lng, lat, ...equal, ...common]));
       return (rows as unknown[][]).slice(0, need);
     }
     const cells = JSON.stringify(cellRanges(boxAround(q.point, ring)));
     const rows = (await read(
       db,
-      CompiledQuery.raw(textFor('ofKeyNear', s), [lng, lat, cells, ...equal, ...common, lng, lat, ring]),
+      CompiledQuery.raw(textFor(e, 'ofKeyNear', s), [lng, lat, cells, ...equal, ...common, lng, lat, ring]),
     )) as unknown[][];
     if (rows.length >= need || ring === q.radiusM) return rows.slice(0, need);
   }
@@ -496,18 +504,19 @@ async function nearestOfKey(
  * that key itself. With fewer products than that, the plain walk of the index reads them all.
  */
 export async function sortIndexPage(db: Kysely<Database>, q: PlanQuery, firstRing: number): Promise<PlanRow[]> {
+  const e = engineOf(db);
   const k = SORT_KEYS[q.sort];
   const s = shapeOf(q);
   const want = q.offset + q.limit;
-  const common = [...indexRadiusParams(q), ...filterParams(q)];
-  const [last] = (await read(db, CompiledQuery.raw(textFor('lastKey', s), [...common, want - 1]))) as [
+  const common = [...indexRadiusParams(q), ...filterParams(e, q)];
+  const [last] = (await read(db, CompiledQuery.raw(textFor(e, 'lastKey', s), [...common, want - 1]))) as [
     unknown,
     unknown,
   ][];
-  if (!last) return run(db, sortIndexQuery(q));
+  if (!last) return run(db, sortIndexQuery(e, q));
   const before = (await read(
     db,
-    CompiledQuery.raw(textFor('beforeKey', s), [q.point.lng, q.point.lat, ...common, ...k.beforeParams!(...last)]),
+    CompiledQuery.raw(textFor(e, 'beforeKey', s), [q.point.lng, q.point.lat, ...common, ...k.beforeParams!(...last)]),
   )) as unknown[][];
   const ofKey = await nearestOfKey(db, q, last, want - before.length, firstRing);
   const page = [...before.map((r) => [r[0], r[1], r[2]]), ...ofKey.map((r) => [r[0], r[1], last[0]])].slice(q.offset);
@@ -518,7 +527,7 @@ export async function sortIndexPage(db: Kysely<Database>, q: PlanQuery, firstRin
 // The blend by place (blendByPlace).
 
 /**
- * The place of a product's shop, as products_listed_by_place holds it (migration 0014, term for
+ * The place of a product's shop, as products_listed_by_place holds it (migration 0032, term for
  * term): rows of 0.002° of latitude, each of 180,001 places of 0.002° of longitude.
  */
 const PLACE = '(CAST((p.shop_lat + 90.0) * 500.0 AS INTEGER) * 180001 + CAST((p.shop_lng + 180.0) * 500.0 AS INTEGER))';
@@ -536,12 +545,12 @@ const BLEND_TRIES = [0.75, 0.5, 0.25, 0];
 const PROBE_REACH = [0, 1, 2, 4];
 
 /** The products of some places (JSON) with the best merits, with their blend scores: [id, distance, score]. */
-function placeTopText(s: Shape): string {
-  return `${ROWS_AS_ARRAYS}SELECT id, distance_m, ${SORT_KEYS[1].k1.replaceAll('p.', 'near.')} FROM (
+function placeTopText(e: Engine, s: Shape): string {
+  return `${ROWS_AS_ARRAYS}SELECT id, distance_m, ${k1Of(e, 1).replaceAll('p.', 'near.')} FROM (
     SELECT p.id AS id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, p.score AS score,
       p.evaluate_count AS evaluate_count, p.sales AS sales
     FROM json_each(?) place CROSS JOIN products p INDEXED BY products_listed_by_place ON ${PLACE} = place.value
-    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(s)}
+    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}
     ORDER BY ${MERIT} DESC LIMIT ${s.limit}
   ) near`;
 }
@@ -550,19 +559,19 @@ function placeTopText(s: Shape): string {
  * The page among the products of the places given whose merit reaches each place's floor:
  * [[place, floor], ...]. Nothing but the index is read until the page's own rows.
  */
-function placesText(s: Shape): string {
+function placesText(e: Engine, s: Shape): string {
   return `${ROWS_AS_ARRAYS}WITH near AS MATERIALIZED (
     SELECT p.id AS id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, p.score AS score,
       p.evaluate_count AS evaluate_count, p.sales AS sales
     FROM json_each(?) place CROSS JOIN products p INDEXED BY products_listed_by_place
       ON ${PLACE} = place.value ->> 0 AND ${MERIT} >= place.value ->> 1
-    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(s)}
+    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}
   ),
   page AS MATERIALIZED (
-    SELECT id, NULL AS shop_id, distance_m, ${SORT_KEYS[1].k1.replaceAll('p.', 'near.')} AS k1, NULL AS k2
+    SELECT id, NULL AS shop_id, distance_m, ${k1Of(e, 1).replaceAll('p.', 'near.')} AS k1, NULL AS k2
     FROM near ORDER BY ${SORT_KEYS[1].order('')} LIMIT ${s.limit} OFFSET ?
   )
-  ${pageRows(1)}`;
+  ${pageRows(e, 1)}`;
 }
 
 const placeRow = (lat: number) => Math.floor((lat + 90) * PLACES_PER_DEGREE);
@@ -607,14 +616,15 @@ function placesWithin(point: Point, r: number, reachM: number, v: number): [numb
  * those places hold too few products or too many places are in reach: the rings read less there.
  */
 export async function blendByPlace(db: Kysely<Database>, q: PlanQuery): Promise<PlanRow[] | null> {
+  const e = engineOf(db);
   const want = q.offset + q.limit;
   const { lng, lat } = q.point;
-  const common = [...indexRadiusParams(q), ...filterParams(q)];
+  const common = [...indexRadiusParams(q), ...filterParams(e, q)];
   const [row, col] = [placeRow(lat), placeCol(lng)];
   const probe = async (places: number[]) =>
     (await read(
       db,
-      CompiledQuery.raw(textFor('placeTop', { ...shapeOf(q), limit: textCount(want) }), [
+      CompiledQuery.raw(textFor(e, 'placeTop', { ...shapeOf(q), limit: textCount(want) }), [
         q.reachM,
         lng,
         lat,
@@ -631,7 +641,7 @@ export async function blendByPlace(db: Kysely<Database>, q: PlanQuery): Promise<
   }
   if (top.length < want) return null;
   const sure = top.map((t) => t[2]).sort((a, b) => b - a)[want - 1];
-  const best = (await read(db, BEST_MERIT))[0]?.merit ?? 0.5;
+  const best = (await read(db, BEST_MERIT(e)))[0]?.merit ?? 0.5;
   for (const share of BLEND_TRIES) {
     const v = sure + (best + 0.5 - sure) * share;
     // Closer than this, or a product cannot score v.
@@ -641,7 +651,7 @@ export async function blendByPlace(db: Kysely<Database>, q: PlanQuery): Promise<
     const places = placesWithin(q.point, reach, q.reachM, v);
     if (places === null) return null;
     const params = [lng, lat, JSON.stringify(places), ...common, q.reachM, q.offset];
-    const page = await run(db, CompiledQuery.raw(textFor('places', shapeOf(q)), params) as CompiledQuery<PageArray>);
+    const page = await run(db, CompiledQuery.raw(textFor(e, 'places', shapeOf(q)), params) as CompiledQuery<PageArray>);
     if (share === 0 || (page.length === q.limit && (page[page.length - 1].sort_key as number) >= v)) return page;
   }
   return null;
@@ -651,34 +661,32 @@ export async function blendByPlace(db: Kysely<Database>, q: PlanQuery): Promise<
  * The shops-first query over the shops within `r` metres; for the blend, with `meritFloor`,
  * only products that score at least that with their shop's closeness and their merit.
  */
-export function shopsFirstQuery(q: PlanQuery, r: number, meritFloor: number | null = null): CompiledQuery<PageArray> {
+export function shopsFirstQuery(
+  e: Engine,
+  q: PlanQuery,
+  r: number,
+  meritFloor: number | null = null,
+): CompiledQuery<PageArray> {
   const { lng, lat } = q.point;
-  const b = boxAround(q.point, r);
   const floor = q.sort === 1 && meritFloor !== null;
   const params = [
-    lng,
-    lat,
-    b.maxLng,
-    b.minLng,
-    b.maxLat,
-    b.minLat,
-    r,
+    ...e.nearParams(lng, lat, r, boxAround(q.point, r)),
     ...(q.sort === 1 ? [q.reachM] : []),
     ...(floor ? [meritFloor, q.reachM] : []),
-    ...filterParams(q),
+    ...filterParams(e, q),
     q.offset,
   ];
-  return CompiledQuery.raw(textFor('shops', shapeOf(q, floor)), params) as CompiledQuery<PageArray>;
+  return CompiledQuery.raw(textFor(e, 'shops', shapeOf(q, floor)), params) as CompiledQuery<PageArray>;
 }
 
 /** The sort-index query (rating, sales, newest), within the radius or anywhere. */
-export function sortIndexQuery(q: PlanQuery): CompiledQuery<PageArray> {
+export function sortIndexQuery(e: Engine, q: PlanQuery): CompiledQuery<PageArray> {
   const { lng, lat } = q.point;
   const r = q.radiusM;
   const b = r === null ? null : boxAround(q.point, r);
   const radius = b ? [b.minLng, b.maxLng, b.minLat, b.maxLat, lng, lat, r] : [];
-  const params = [lng, lat, ...radius, ...filterParams(q), q.offset];
-  return CompiledQuery.raw(textFor('index', shapeOf(q)), params) as CompiledQuery<PageArray>;
+  const params = [lng, lat, ...radius, ...filterParams(e, q), q.offset];
+  return CompiledQuery.raw(textFor(e, 'index', shapeOf(q)), params) as CompiledQuery<PageArray>;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -698,15 +706,15 @@ interface CatalogueStats {
 
 const statsCache = new WeakMap<Kysely<Database>, CatalogueStats>();
 
-const STATS = CompiledQuery.raw(`SELECT (SELECT max(id) FROM products) AS products, count(*) AS shops,
-  min(min_lng) AS min_lng, max(max_lng) AS max_lng, min(min_lat) AS min_lat, max(max_lat) AS max_lat FROM shop_positions`) as CompiledQuery<{
-  products: number | null;
-  shops: number;
-  min_lng: number | null;
-  max_lng: number | null;
-  min_lat: number | null;
-  max_lat: number | null;
-}>;
+const STATS = (e: Engine) =>
+  CompiledQuery.raw(e.placedStats) as CompiledQuery<{
+    products: number | null;
+    shops: number;
+    min_lng: number | null;
+    max_lng: number | null;
+    min_lat: number | null;
+    max_lat: number | null;
+  }>;
 
 const METRES_PER_DEGREE = (Math.PI / 180) * EARTH_RADIUS_M;
 
@@ -714,7 +722,7 @@ async function catalogueStats(db: Kysely<Database>): Promise<CatalogueStats> {
   const now = Date.now();
   const kept = statsCache.get(db);
   if (kept && now - kept.readAt < STATS_TTL_MS) return kept;
-  const [r] = await read(db, STATS);
+  const [r] = await read(db, STATS(engineOf(db)));
   const products = r.products ?? 0;
   const area =
     r.min_lng === null
@@ -735,9 +743,6 @@ async function catalogueStats(db: Kysely<Database>): Promise<CatalogueStats> {
   return stats;
 }
 
-/** The shops in a box, counted as far as LOCAL_COUNT (written in: see Shape). */
-const SHOPS_IN_BOX = `SELECT count(*) AS n FROM (SELECT 1 FROM shop_positions WHERE min_lng <= ? AND max_lng >= ? AND min_lat <= ? AND max_lat >= ? LIMIT ${LOCAL_COUNT})`;
-
 /**
  * Products per square metre around the point: the shops counted in a box that should hold about
  * a dozen at the catalogue's average density (smaller boxes where they stand much closer), times
@@ -751,14 +756,12 @@ async function densityAt(db: Kysely<Database>, stats: CatalogueStats, point: Poi
   const perShop = stats.products / stats.shops;
   let r = Math.sqrt((12 * perShop) / (4 * stats.density));
   let found = 0;
+  const e = engineOf(db);
+  // The shops in a box, counted as far as LOCAL_COUNT (written in: see Shape).
+  const inBox = e.placedInBox(LOCAL_COUNT);
   for (let probe = 0; probe < 4; probe++, r /= 4) {
     const b = boxAround(point, r);
-    found = (
-      await read(
-        db,
-        CompiledQuery.raw(SHOPS_IN_BOX, [b.maxLng, b.minLng, b.maxLat, b.minLat]) as CompiledQuery<{ n: number }>,
-      )
-    )[0].n;
+    found = (await read(db, CompiledQuery.raw(inBox, e.boxParams(b)) as CompiledQuery<{ n: number }>))[0].n;
     if (found < LOCAL_COUNT) break;
   }
   // No shop in the box: sparser than that, by as much as half a shop.
@@ -807,20 +810,22 @@ async function walkRings(
 ): Promise<PlanRow[]> {
   const cap = q.radiusM ?? RING_LIMIT_M;
   let floor: number | null = null;
+  const e = engineOf(db);
   for (let r = first; r < cap;) {
-    const rows = await run(db, shopsFirstQuery(q, r, floor));
+    const rows = await run(db, shopsFirstQuery(e, q, r, floor));
     const further = await next(rows, r);
     if (further === null) return rows;
     r = further.r;
     floor = further.floor ?? floor;
   }
-  return run(db, shopsFirstQuery(q, q.radiusM ?? WHOLE_EARTH_M, floor));
+  return run(db, shopsFirstQuery(e, q, q.radiusM ?? WHOLE_EARTH_M, floor));
 }
 
 /** The best merit of any product on show: one entry of its index. */
-export const BEST_MERIT = CompiledQuery.raw(
-  `SELECT ${MERIT} AS merit FROM products p INDEXED BY products_shown_by_merit WHERE ${SHOWN} ORDER BY ${MERIT} DESC LIMIT 1`,
-) as CompiledQuery<{ merit: number }>;
+export const BEST_MERIT = (e: Engine) =>
+  CompiledQuery.raw(
+    `SELECT ${MERIT} AS merit FROM products p${e.indexedBy('products_shown_by_merit')} WHERE ${SHOWN} ORDER BY ${MERIT} DESC LIMIT 1`,
+  ) as CompiledQuery<{ merit: number }>;
 
 /**
  * The blend's rings. A product beyond a ring of radius r scores less than 0.5 · max(0, 1 − r ÷
@@ -833,7 +838,7 @@ async function blendPage(db: Kysely<Database>, q: PlanQuery, first: number): Pro
   let best: number | null = null;
   return walkRings(db, q, first, async (rows, r) => {
     if (rows.length < q.limit) return { r: r * 2 };
-    best ??= (await read(db, BEST_MERIT))[0]?.merit ?? 0.5;
+    best ??= (await read(db, BEST_MERIT(engineOf(db))))[0]?.merit ?? 0.5;
     const v = rows[rows.length - 1].sort_key as number;
     if (v >= 0.5 * Math.max(0, 1 - r / q.reachM) + best + BOUND_EPSILON) return null;
     const floor = v - BOUND_EPSILON;
@@ -857,13 +862,15 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
   if (!Number.isSafeInteger(q.limit) || !Number.isSafeInteger(q.offset))
     throw new Error('A page needs a whole limit and offset');
   if (q.limit <= 0) return [];
+  const e = engineOf(db);
   const stats = await catalogueStats(db);
   // The share of the products that hold the search text: at least that of the hits found.
   let share = 1;
-  if (q.text !== '') {
+  // PostgreSQL has no text index of the products (migration 0031): its plans test the text itself.
+  if (q.text !== '' && e.kind === 'sqlite') {
     const beyond = await textBeyond(db, q.text, hitsFirstMax);
     if (beyond === null) {
-      return run(db, hitsFirstQuery(q, await allHits(db, q.text)));
+      return run(db, hitsFirstQuery(e, q, await allHits(db, q.text)));
     }
     share = Math.min(1, (hitsFirstMax + 1) / beyond);
     // Hits that few are gathered faster than the rows they spare are read.
@@ -871,7 +878,9 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
   }
   const density = firstRingM === undefined ? await densityAt(db, stats, q.point) : 0;
   if (q.sort === 3 || q.sort === 5 || q.sort === 6) {
-    if (!(await sortIndexPays(db, q, share))) return run(db, shopsFirstQuery(q, q.radiusM ?? WHOLE_EARTH_M));
+    if (!(await sortIndexPays(db, q, share))) return run(db, shopsFirstQuery(e, q, q.radiusM ?? WHOLE_EARTH_M));
+    // PostgreSQL has no grid of the shops: its planner walks the sort index as the plain query says.
+    if (e.kind !== 'sqlite') return run(db, sortIndexQuery(e, q));
     return sortIndexPage(db, q, firstRingM ?? ringFor(density, { ...q, offset: 0 }, RING_FILL.nearest));
   }
   if (q.sort === 4) {
@@ -879,7 +888,7 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
       rows.length === q.limit ? null : { r: r * 2 },
     );
   }
-  if (firstRingM === undefined) {
+  if (firstRingM === undefined && e.kind === 'sqlite') {
     const page = await blendByPlace(db, q);
     if (page) return page;
   }

@@ -5,6 +5,7 @@
 // restart does not reset them.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { exclusively } from '../db/engine.ts';
 
 export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试';
 
@@ -18,7 +19,7 @@ export interface AttemptPolicy {
 
 export const DEFAULT_ATTEMPT_POLICY: AttemptPolicy = { perNumber: 5, perAddress: 30, windowMs: 15 * 60 * 1000 };
 
-export type AttemptKind = 'signin' | 'paypassword' | 'smscode';
+export type AttemptKind = 'signin' | 'paypassword' | 'smscode' | 'operatorsignin';
 
 export class AttemptLimiter {
   constructor(
@@ -29,7 +30,8 @@ export class AttemptLimiter {
   ) {}
 
   /**
-   * Starts an attempt. It counts as a failure from the start, so that tries sent side by side
+   * Starts an attempt of the account `number` (a phone number; an operator's name for the
+   * console). It counts as a failure from the start, so that tries sent side by side
    * cannot all slip past the bound while they are being checked; null when the number (if
    * any) or the address has used up its failures.
    */
@@ -38,6 +40,8 @@ export class AttemptLimiter {
     const since = at - this.policy.windowMs;
     const subjects = ['address:' + address, ...(number ? ['number:' + number] : [])];
     const ids = await this.db.transaction().execute(async (trx) => {
+      // Attempts on the same subjects take turns (on every instance), so each counts the others.
+      for (const subject of [...subjects].sort()) await exclusively(trx, `attempt:${this.kind}:${subject}`);
       const counts = await trx
         .selectFrom('auth_failures')
         .select(['subject', (eb) => eb.fn.countAll<number>().as('n')])

@@ -87,13 +87,13 @@ describe('the splash', () => {
         /data-product-id="(\d+)"><span class="nb-product__photo"><\/span><div class="nb-product__text"><div class="nb-product__name nb-oneline">([^<]*)</.exec(
           first,
         )!;
-      t.store.sqlite.prepare('UPDATE products SET sales = sales + 1 WHERE id = ?').run(id);
+      t.sql.prepare('UPDATE products SET sales = sales + 1 WHERE id = ?').run(id);
       expect(await splash()).toBe(first);
-      t.store.sqlite.prepare("UPDATE products SET name = name || '（新）' WHERE id = ?").run(id);
+      t.sql.prepare("UPDATE products SET name = name || '（新）' WHERE id = ?").run(id);
       const again = await splash();
       expect(again).not.toBe(first);
       expect(again).toContain(`${name}（新）`);
-      t.store.sqlite.prepare('UPDATE products SET status = 1 WHERE id = ?').run(id);
+      t.sql.prepare('UPDATE products SET status = 1 WHERE id = ?').run(id);
       expect(await splash()).not.toContain(`data-product-id="${id}"`);
     } finally {
       await t.close();

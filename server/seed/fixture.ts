@@ -15,8 +15,12 @@
 // DEMO_PASSWORD; 3-8 shop owners who cannot sign in; 9 and 10 the checkout's buyers
 // (fixture-checkout.ts); 11-13 the cart flows' shoppers (fixture-detail.ts); 41-44 the order
 // flows' buyers and shop (fixture-orderflows.ts); 51 the dashboard's buyer, with orders in 邻里小厨
-// (fixture-dashboard.ts); 61-63 the merchant screens' flows' shops (fixture-merchant.ts). Every
-// shop is approved (shop-review.ts) but 61's. Ratings: product 1 has 5, 4
+// (fixture-dashboard.ts); 61-63 the merchant screens' flows' shops (fixture-merchant.ts); 64 and
+// 66 the console's flows' shop waiting for review and shopper with a withdrawal waiting
+// (fixture-console.ts); 71-75 the earnings flows' shop, inviter and regulars
+// (fixture-earnings.ts); 91-96 the friends, chat and blacklist flows' accounts and shop
+// (fixture-social.ts). Every shop is approved (shop-review.ts) but 61's (never handed in) and
+// 64's (waiting for review). Ratings: product 1 has 5, 4
 // (anonymous) and 3 (score 4); product 6 has one rating of 2. The shopper's delivery addresses 1
 // (default) and 2: addresses.ts.
 import type { Transaction } from 'kysely';
@@ -30,8 +34,11 @@ import { seedOrderFlowsFixture } from './fixture-orderflows.ts';
 import { seedProfiles } from './demo-profile.ts';
 import { seedDetailFixture } from './fixture-detail.ts';
 import { seedDashboardFixture } from './fixture-dashboard.ts';
+import { seedSocialFixture } from './fixture-social.ts';
 import { seedShopReview } from './shop-review.ts';
 import { seedMerchantFlowsFixture } from './fixture-merchant.ts';
+import { seedEarningsFixture } from './fixture-earnings.ts';
+import { seedConsoleFixture } from './fixture-console.ts';
 
 interface FixtureProduct {
   name: string;
@@ -191,6 +198,9 @@ export async function seedFixture(trx: Transaction<Database>, opts: SeedOptions)
   await seedDetailFixture(trx, opts);
   await seedOrderFlowsFixture(trx, opts, created);
   await seedDashboardFixture(trx, opts, created);
+  await seedSocialFixture(trx, opts, created);
   await seedShopReview(trx, 'u-2.jpg');
   await seedMerchantFlowsFixture(trx, opts, created);
+  await seedEarningsFixture(trx, opts, created);
+  await seedConsoleFixture(trx, opts, created);
 }

@@ -14,9 +14,13 @@ import { listSpeed } from './0009-list-speed.ts';
 import { membership } from './0010-membership.ts';
 import { feeReturns } from './0011-fee-returns.ts';
 import { merchant } from './0012-merchant.ts';
-import { search } from './0013-search.ts';
-import { listTies } from './0014-list-ties.ts';
-import { catalogueVersion } from './0015-catalogue-version.ts';
+import { withdrawals } from './0013-withdrawals.ts';
+import { operators } from './0014-operators.ts';
+import { social } from './0025-social.ts';
+import { sandboxTrades } from './0030-sandbox-trades.ts';
+import { search } from './0031-search.ts';
+import { listTies } from './0032-list-ties.ts';
+import { catalogueVersion } from './0033-catalogue-version.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -30,9 +34,13 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0010_membership': membership,
   '0011_fee_returns': feeReturns,
   '0012_merchant': merchant,
-  '0013_search': search,
-  '0014_list_ties': listTies,
-  '0015_catalogue_version': catalogueVersion,
+  '0013_withdrawals': withdrawals,
+  '0014_operators': operators,
+  '0025_social': social,
+  '0030_sandbox_trades': sandboxTrades,
+  '0031_search': search,
+  '0032_list_ties': listTies,
+  '0033_catalogue_version': catalogueVersion,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -11,8 +11,10 @@
 // The blend, where a thousand shops stand within a kilometre: products by the cell of a coarser
 // grid (0.002° by 0.002°), then by merit, so that of each cell near the point only the products
 // whose merit can still lift them onto the page are read (PLACE, MERIT in list-plans.ts).
+//
+// SQLite only: PostgreSQL's lists keep the plans and indexes they had.
 import type { Migration } from 'kysely';
-import { run } from './run.ts';
+import { only, run } from './run.ts';
 
 const SHOWN = 'status = 0 AND (is_special_offer = 0 OR special_offer_status = 2)';
 const LISTED = `${SHOWN} AND shop_lat IS NOT NULL`;
@@ -32,11 +34,13 @@ const SORTS = [
 export const listTies: Migration = {
   async up(db) {
     await run(db, [
-      ...SORTS.flatMap(([name, key]) => [
-        `DROP INDEX products_listed_by_${name}`,
-        `CREATE INDEX products_listed_by_${name} ON products (${key}, ${CELL}, shop_lng, shop_lat, category_id, is_special_offer, ${CONDITION}) WHERE ${LISTED}`,
-      ]),
-      `CREATE INDEX products_listed_by_place ON products (${PLACE}, ${MERIT}, shop_lng, shop_lat, category_id, is_special_offer, score, evaluate_count, sales, ${CONDITION}) WHERE ${LISTED}`,
+      only.sqlite(
+        ...SORTS.flatMap(([name, key]) => [
+          `DROP INDEX products_listed_by_${name}`,
+          `CREATE INDEX products_listed_by_${name} ON products (${key}, ${CELL}, shop_lng, shop_lat, category_id, is_special_offer, ${CONDITION}) WHERE ${LISTED}`,
+        ]),
+        `CREATE INDEX products_listed_by_place ON products (${PLACE}, ${MERIT}, shop_lng, shop_lat, category_id, is_special_offer, score, evaluate_count, sales, ${CONDITION}) WHERE ${LISTED}`,
+      ),
     ]);
   },
 };

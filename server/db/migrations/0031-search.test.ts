@@ -5,17 +5,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../schema.ts';
-import { openStore } from '../open.ts';
+import { openSqlite } from '../open.ts';
 import { listProducts } from '../../domain/catalogue-list.ts';
 import { MIGRATIONS } from './index.ts';
 
 // The text index holds the products there were before it, and follows every later write.
-describe('0013_search', () => {
+describe('0031_search', () => {
   it('indexes the products there are, then follows inserts, edits and deletions', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'nb-search-'));
     const file = join(dir, 'shop.sqlite');
     const earlier = new Sqlite(file);
-    const before = Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name < '0013'));
+    const before = Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name < '0031'));
     const old = new Kysely<Database>({ dialect: new SqliteDialect({ database: earlier }) });
     await new Migrator({ db: old, provider: { getMigrations: async () => before } }).migrateToLatest();
     earlier.exec(`
@@ -27,7 +27,7 @@ describe('0013_search', () => {
         (2, 1, 1, 'Green Tea', '', 'y.jpg', 1, '', '');
     `);
     await old.destroy();
-    const { db, sqlite, close } = await openStore(file);
+    const { db, sqlite, close } = await openSqlite(file);
 
     const found = async (text: string) =>
       (
