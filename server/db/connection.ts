@@ -4,7 +4,7 @@
 import type Sqlite from 'better-sqlite3';
 import type { SqliteDatabase } from 'kysely';
 import { distanceM } from '../../contract/delivery.ts';
-import { searchTerms } from './search-terms.ts';
+import { charTermsOf, pairTermsOf } from './search-terms.ts';
 
 /**
  * A query text that begins with this gives its rows as arrays of the values in the order
@@ -29,9 +29,12 @@ export function prepareConnection(sqlite: Sqlite.Database, cacheKiB: number, mma
       ? distanceM(lng1, lat1, lng2, lat2)
       : null,
   );
-  // search_terms(name, description): the terms of the products' text index (migration 0031).
-  sqlite.function('search_terms', { deterministic: true, varargs: true }, (...texts) =>
-    searchTerms(...texts.filter((t): t is string => typeof t === 'string')),
+  // search_chars(name, description), search_pairs(text): the terms of the products' text index (migration 0031).
+  sqlite.function('search_chars', { deterministic: true, varargs: true }, (...texts) =>
+    charTermsOf(...texts.filter((t): t is string => typeof t === 'string')),
+  );
+  sqlite.function('search_pairs', { deterministic: true }, (text) =>
+    typeof text === 'string' ? pairTermsOf(text) : '',
   );
 }
 

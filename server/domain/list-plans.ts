@@ -240,14 +240,15 @@ interface Shape {
   category: boolean;
   special: boolean;
   text: boolean;
-  members: boolean;
+  /** The text index's table whose hits are gathered (PlanQuery.members), or none. */
+  members: string | false;
 }
 
 function filterSql(e: Engine, s: Shape): string {
   return (
     (s.category ? ` AND ${e.idIn('p.category_id')}` : '') +
     (s.special ? ' AND p.is_special_offer = 1' : '') +
-    (s.members ? ' AND p.id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)' : '') +
+    (s.members ? ` AND p.id IN (SELECT rowid FROM ${s.members} WHERE ${s.members} MATCH ?)` : '') +
     (s.text ? ` AND (${e.contains('lower(p.name)')} OR ${e.contains('lower(p.description)')})` : '')
   );
 }
@@ -255,7 +256,7 @@ function filterSql(e: Engine, s: Shape): string {
 function filterParams(e: Engine, q: PlanQuery): unknown[] {
   return [
     ...(q.categoryIds ? [e.idsParam(q.categoryIds)] : []),
-    ...(q.members && q.text !== '' ? [searchMatch(q.text)] : []),
+    ...(q.members && q.text !== '' ? [searchMatch(q.text).query] : []),
     ...(q.text !== '' ? [q.text, q.text] : []),
   ];
 }
@@ -268,10 +269,10 @@ const shapeOf = (q: PlanQuery, floor = false): Shape => ({
   category: q.categoryIds !== null,
   special: q.specialOffersOnly,
   text: q.text !== '',
-  members: !!q.members && q.text !== '',
+  members: !!q.members && q.text !== '' && searchMatch(q.text).table,
 });
 const shapeKey = (s: Shape, plan: string) =>
-  `${plan}:${s.sort}:${s.limit}:${+s.floor}${+s.radius}${+s.category}${+s.special}${+s.text}${+s.members}`;
+  `${plan}:${s.sort}:${s.limit}:${+s.floor}${+s.radius}${+s.category}${+s.special}${+s.text}${s.members || 0}`;
 
 // The plans below 'index' are SQLite's only: they read its text index and its grid indexes.
 type Plan = 'shops' | 'index' | 'hits' | 'lastKey' | 'beforeKey' | 'ofKeyNear' | 'ofKey' | 'placeTop' | 'places';
@@ -374,8 +375,9 @@ export async function textHits(db: Kysely<Database>, text: string, max: number):
 }
 
 async function allHits(db: Kysely<Database>, text: string): Promise<number[]> {
-  const hits = CompiledQuery.raw(`${ROWS_AS_ARRAYS}SELECT rowid FROM product_search WHERE product_search MATCH ?`, [
-    searchMatch(text),
+  const { table, query } = searchMatch(text);
+  const hits = CompiledQuery.raw(`${ROWS_AS_ARRAYS}SELECT rowid FROM ${table} WHERE ${table} MATCH ?`, [
+    query,
   ]) as CompiledQuery<[number]>;
   return (await read(db, hits)).map((r) => r[0]);
 }
@@ -386,11 +388,12 @@ async function allHits(db: Kysely<Database>, text: string): Promise<number[]> {
  * (max + 1) ÷ that id, as ids are handed out in turn.
  */
 async function textBeyond(db: Kysely<Database>, text: string, max: number): Promise<number | null> {
-  const query = CompiledQuery.raw(
-    `${ROWS_AS_ARRAYS}SELECT rowid FROM product_search WHERE product_search MATCH ? LIMIT 1 OFFSET ?`,
-    [searchMatch(text), Math.max(0, max)],
+  const { table, query } = searchMatch(text);
+  const beyond = CompiledQuery.raw(
+    `${ROWS_AS_ARRAYS}SELECT rowid FROM ${table} WHERE ${table} MATCH ? LIMIT 1 OFFSET ?`,
+    [query, Math.max(0, max)],
   ) as CompiledQuery<[number]>;
-  return (await read(db, query))[0]?.[0] ?? null;
+  return (await read(db, beyond))[0]?.[0] ?? null;
 }
 
 /** The radius checked on the shop position that the sort indexes carry. */
