@@ -203,7 +203,17 @@ async function visit(context: BrowserContext, url: string, marks: Marks, phone: 
     await page.addInitScript(OBSERVER(marks));
     if (phone) await phoneConditions(context, page);
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
-    await page.waitForLoadState('networkidle', { timeout: 60_000 });
+    // The network is never idle for a signed-in app (its live channel stays open): the marks are
+    // looked at four times a second until they are all there, then read after half a second more.
+    await page.waitForFunction(
+      (names) => {
+        const shown = (window as unknown as { __shown: Record<string, number> }).__shown;
+        return names.every((m) => (m === 'home' ? shown.slideStart > 0 : shown[m] !== undefined));
+      },
+      Object.keys(marks),
+      { polling: 250, timeout: 60_000 },
+    );
+    await page.waitForTimeout(500);
     const read = () =>
       page.evaluate(() => {
         const shown = (window as unknown as { __shown: Record<string, number> }).__shown;
@@ -213,15 +223,7 @@ async function visit(context: BrowserContext, url: string, marks: Marks, phone: 
           .map((e) => ({ url: e.name, wire: e.encodedBodySize, arrived: e.responseEnd <= inserted }));
         return { shown, scripts };
       });
-    const complete = (shown: Record<string, number>) =>
-      Object.keys(marks).every((m) => (m === 'home' ? shown.slideStart > 0 : shown[m] !== undefined));
-    let result = await read();
-    // A page that settled before its last frame: once more, after a pause.
-    if (!complete(result.shown)) {
-      await page.waitForTimeout(1000);
-      result = await read();
-    }
-    if (!complete(result.shown)) throw new Error(`no products shown at ${url}`);
+    const result = await read();
     // The app asks for none where the page carried its first data; the minimal page asks once.
     if (dataRequests > 1 || (marks === MINIMAL_MARKS && dataRequests !== 1))
       throw new Error(`${dataRequests} data requests at ${url}`);
@@ -258,7 +260,8 @@ async function returningProfile(browser: Browser): Promise<BrowserContext> {
   const signIn = await new SignInScreen(page).arrived();
   await signIn.signIn(SHOPPER.phone, SHOPPER.password);
   await page.waitForFunction(() => localStorage.getItem('nb-sealed:userInfo') !== null);
-  await page.waitForLoadState('networkidle');
+  // What the sign-in set off settles (its live channel stays open, so the network is never idle).
+  await page.waitForTimeout(1000);
   await page.close();
   return context;
 }
