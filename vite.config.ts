@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin, type ViteDevServer } from 'vite';
+import { build, defineConfig, type Plugin, type ViteDevServer } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
 import ts from 'typescript';
@@ -106,6 +106,43 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
+const EARLY_MARK = '<!--nb-early-->';
+const EARLY_ENTRY = fileURLToPath(new URL('./app/early.ts', import.meta.url));
+
+/**
+ * Writes the launch's early start (app/early.ts) into the page shell as a script of its own:
+ * it runs as the page is read, so that the position is asked for, and the first data where the
+ * page's own is for another point, while the app's script is still on its way. It is built
+ * apart, into one small function, sharing no chunk with the app. The service allows it by its
+ * hash (server/routes/client.ts). The development server loads it as a module before the app.
+ */
+function earlyStart(): Plugin {
+  return {
+    name: 'nb-early-start',
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html, ctx) {
+        if (!html.includes(EARLY_MARK)) return html;
+        if (ctx.server) return html.replace(EARLY_MARK, '<script type="module" src="/early.ts"></script>');
+        const out = await build({
+          configFile: false,
+          logLevel: 'warn',
+          plugins: [contractValuesLazy()],
+          build: {
+            write: false,
+            emptyOutDir: false,
+            target: 'es2022',
+            lib: { entry: EARLY_ENTRY, formats: ['iife'], name: 'nbEarly' },
+          },
+        });
+        const code = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []))[0];
+        if (!code || code.type !== 'chunk') throw new Error('the early start did not build');
+        return html.replace(EARLY_MARK, () => `<script>${code.code.trim()}</script>`);
+      },
+    },
+  };
+}
+
 /**
  * Writes a brotli (.br) and a gzip (.gz) copy beside every built file worth compressing, for
  * the service to send to browsers that accept them. The page shell is not among them: the
@@ -209,7 +246,7 @@ export default defineConfig(({ mode }) => ({
   base: '/',
   plugins: CONSOLE_PASS
     ? [vue(), contractValuesLazy(), consoleShell(), precompress()]
-    : [vue(), contractValuesLazy(), themeColour(), inlineEntryStyles(), consoleShell(), precompress()],
+    : [vue(), contractValuesLazy(), themeColour(), earlyStart(), inlineEntryStyles(), consoleShell(), precompress()],
   // Screens and Vant are written with setup functions only: Vue's options API stays out of the bundle.
   define: { __TEST_SCREENS__: JSON.stringify(mode === 'e2e'), __VUE_OPTIONS_API__: 'false' },
   resolve: {

@@ -12,9 +12,10 @@
 // "Shown" is taken in the page by an observer installed before any script: the time the
 // browser presented the first frame showing a product row's text. Nothing polls the page while
 // it starts; the marks are read once, after the network has been idle for half a second. The
-// minimal page is timed the same way, on the first of its rows. Three marks for the app: the first
-// products of the home screen (whatever draws them), the home screen's own rows drawn, and
-// those rows with nothing over them. Also: the JavaScript that had arrived when the home
+// minimal page is timed the same way, on the first of its rows. Four marks for the app: the first
+// products of the home screen (whatever draws them), the home screen's own rows drawn, those rows
+// in place but for the first window's slide-in (drawn, and the slide-in begun: the splash's rows
+// over them open the same products), and those rows with nothing over them. Also: the JavaScript that had arrived when the home
 // screen's own rows were drawn (gzip of each file, and what went over the wire), and what had
 // been asked for by then. Results go to bench/results-launch.json.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
@@ -62,6 +63,7 @@ const APP_MARKS: Marks = {
   drawn: `${HOME_ROWS} .nb-product__name`,
   // The home screen's own rows, with nothing over them.
   own: `html:not(:has(.nb-splash)) ${HOME_ROWS} .nb-product__name`,
+  home: 'section.nb-window[data-address="view/index/index.html"]:not(.nb-window--hidden)',
 };
 const MINIMAL_MARKS: Marks = {
   first: '#list li > div:first-child',
@@ -73,6 +75,8 @@ interface Marks {
   first: string;
   drawn: string;
   own: string;
+  /** The home window, once shown (its slide-in begins). */
+  home?: string;
 }
 
 /**
@@ -87,7 +91,7 @@ const OBSERVER = (marks: Marks) => `(() => {
   const seen = {};
   window.__shown = seen;
   const tagged = new Map();
-  const timed = Object.keys(want).filter((m) => m !== 'own');
+  const timed = Object.keys(want).filter((m) => m !== 'own' && m !== 'home');
   // Only what was added is looked at, so the observer's work grows with the page's changes, not its size.
   const all = timed.map((m) => want[m]).join(', ');
   const tagOne = (el) => {
@@ -118,8 +122,16 @@ const OBSERVER = (marks: Marks) => `(() => {
       }
     }
   };
+  // The home window's first frame on the screen (the start of its slide-in).
+  const home = want.home && (() => {
+    if (seen.slideStart === undefined && document.querySelector(want.home)) {
+      seen.slideStart = -1;
+      requestAnimationFrame((t) => (seen.slideStart = t));
+    }
+  });
   const watch = new MutationObserver((records) => {
     tag(records);
+    if (home) home();
     if (!asked) { asked = true; requestAnimationFrame(uncovered); }
   });
   watch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
@@ -159,6 +171,8 @@ interface Run {
   first: number;
   drawn: number;
   own: number;
+  /** The home screen's own rows drawn, in a window whose slide-in has begun: in place but for the slide-in. */
+  placed: number;
   scripts: Script[];
 }
 
@@ -189,7 +203,17 @@ async function visit(context: BrowserContext, url: string, marks: Marks, phone: 
     await page.addInitScript(OBSERVER(marks));
     if (phone) await phoneConditions(context, page);
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
-    await page.waitForLoadState('networkidle', { timeout: 60_000 });
+    // The network is never idle for a signed-in app (its live channel stays open): the marks are
+    // looked at four times a second until they are all there, then read after half a second more.
+    await page.waitForFunction(
+      (names) => {
+        const shown = (window as unknown as { __shown: Record<string, number> }).__shown;
+        return names.every((m) => (m === 'home' ? shown.slideStart > 0 : shown[m] !== undefined));
+      },
+      Object.keys(marks),
+      { polling: 250, timeout: 60_000 },
+    );
+    await page.waitForTimeout(500);
     const read = () =>
       page.evaluate(() => {
         const shown = (window as unknown as { __shown: Record<string, number> }).__shown;
@@ -199,17 +223,12 @@ async function visit(context: BrowserContext, url: string, marks: Marks, phone: 
           .map((e) => ({ url: e.name, wire: e.encodedBodySize, arrived: e.responseEnd <= inserted }));
         return { shown, scripts };
       });
-    const complete = (shown: Record<string, number>) => Object.keys(marks).every((m) => shown[m] !== undefined);
-    let result = await read();
-    // A page that settled before its last frame: once more, after a pause.
-    if (!complete(result.shown)) {
-      await page.waitForTimeout(1000);
-      result = await read();
-    }
-    if (!complete(result.shown)) throw new Error(`no products shown at ${url}`);
-    if (dataRequests !== 1) throw new Error(`${dataRequests} data requests at ${url}`);
-    const { first, drawn, own } = result.shown;
-    return { first, drawn, own, scripts: result.scripts };
+    const result = await read();
+    // The app asks for none where the page carried its first data; the minimal page asks once.
+    if (dataRequests > 1 || (marks === MINIMAL_MARKS && dataRequests !== 1))
+      throw new Error(`${dataRequests} data requests at ${url}`);
+    const { first, drawn, own, slideStart } = result.shown;
+    return { first, drawn, own, placed: Math.max(drawn, slideStart ?? drawn), scripts: result.scripts };
   } finally {
     await page.close();
   }
@@ -241,7 +260,8 @@ async function returningProfile(browser: Browser): Promise<BrowserContext> {
   const signIn = await new SignInScreen(page).arrived();
   await signIn.signIn(SHOPPER.phone, SHOPPER.password);
   await page.waitForFunction(() => localStorage.getItem('nb-sealed:userInfo') !== null);
-  await page.waitForLoadState('networkidle');
+  // What the sign-in set off settles (its live channel stays open, so the network is never idle).
+  await page.waitForTimeout(1000);
   await page.close();
   return context;
 }
@@ -289,6 +309,7 @@ void runBrowserBench(
       const first = app.map((r) => r.first);
       const drawn = app.map((r) => r.drawn);
       const own = app.map((r) => r.own);
+      const placed = app.map((r) => r.placed);
       // Each mark against the minimal page's same mark: presented frames against presented frames.
       const minShown = minimal.map((r) => r.first);
       const minOwn = minimal.map((r) => r.own);
@@ -297,16 +318,20 @@ void runBrowserBench(
         appFirstProductsMs: round(median(first)),
         appOwnRowsDrawnMs: round(median(drawn)),
         appOwnRowsUncoveredMs: round(median(own)),
+        appOwnRowsPlacedMs: round(median(placed)),
         minimalMs: round(median(minShown)),
         minimalFrameStartMs: round(median(minOwn)),
         ratioFirstProducts: ratio(first, minShown),
         ratioOwnRowsDrawn: ratio(drawn, minShown),
         ratioOwnRowsUncovered: ratio(own, minOwn),
+        // Presented frames against presented frames, as for the rows drawn.
+        ratioOwnRowsPlaced: ratio(placed, minShown),
         // The spread: the quartiles of each series.
         quartilesMs: {
           appFirstProducts: quartiles(first),
           appOwnRowsDrawn: quartiles(drawn),
           appOwnRowsUncovered: quartiles(own),
+          appOwnRowsPlaced: quartiles(placed),
           minimal: quartiles(minShown),
         },
       };

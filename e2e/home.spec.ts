@@ -7,8 +7,8 @@ test('the home screen shows banners, categories and recommended products with th
 }) => {
   const myinfo = device.service.requestsTo('user/myinfo/app');
   const home = await device.launch();
-  expect(myinfo).toHaveLength(1);
-  expect(myinfo[0].query.get('point')).toMatch(/^\d+(\.\d+)?,\d+(\.\d+)?$/);
+  // The page carried the first data for the phone's point (the fallback): nothing asked again.
+  expect(myinfo).toHaveLength(0);
 
   await expect(home.slides).toHaveCount(3);
   for (const src of await home.bannerSources()) expect(src).toMatch(/\/photos\/index\/[^/]+$/);
@@ -30,16 +30,13 @@ test('the home screen shows banners, categories and recommended products with th
 test('the launch shows the first products at once, in the place where the home screen then shows its own', async ({
   device,
 }) => {
-  const release = await device.launchHoldingHomeData();
+  const release = await device.launchHoldingTheApp();
   const splash = device.screen(Splash);
   await expect(splash.products.first).toBeVisible();
   const names = await splash.products.names();
   expect(names).toHaveLength(10);
   const line = await splash.products.priceLine(splash.products.first);
   const box = await splash.products.first.boundingBox();
-  // The home window slides in beneath; the splash stays until its products are there.
-  await device.screen(HomeScreen).arrived();
-  await expect(splash.root).toBeVisible();
   release();
   const home = await device.screen(HomeScreen).showsProducts();
   await expect(splash.root).toHaveCount(0);
@@ -48,7 +45,10 @@ test('the launch shows the first products at once, in the place where the home s
   expect(await home.products.first.boundingBox()).toEqual(box);
 });
 
-test("the next launch's first products are those of the last home screen's point", async ({ device }) => {
+test("the next launch's first products are those of the last home screen's point, and come with the page", async ({
+  device,
+}) => {
+  const myinfo = device.service.requestsTo('user/myinfo/app');
   // About 30 km east of the fallback point, where the nearest products come in another order.
   await device.placeAt(120.52, 30.255);
   const splash = device.screen(Splash);
@@ -59,15 +59,34 @@ test("the next launch's first products are those of the last home screen's point
   release();
   const own = await (await home.showsProducts()).products.names();
   expect(own).not.toEqual(atFallback);
+  // The phone stood elsewhere than the page's point: its own data was asked for, once.
+  expect(myinfo).toHaveLength(1);
 
-  const again = await device.launchHoldingHomeData();
+  const again = await device.launchHoldingTheApp();
   await expect(splash.products.first).toBeVisible();
   expect(await splash.products.names()).toEqual(own);
   again();
   expect(await (await home.showsProducts()).products.names()).toEqual(own);
+  await device.service.settled();
+  expect(myinfo).toHaveLength(1);
+});
+
+test("a tap on one of the first products before the app has arrived opens that product's screen", async ({
+  device,
+  page,
+}) => {
+  const release = await device.launchHoldingTheApp();
+  const splash = device.screen(Splash);
+  const name = (await splash.products.names())[0];
+  await splash.products.first.click();
+  await expect(page).toHaveURL(/\/view\/product\/productinfo\.html\?productid=\d+$/);
+  release();
+  await expect(page.locator('.pd-name')).toHaveText(name);
 });
 
 test('a tap during the splash reaches the app beneath it, and ends the splash', async ({ device }) => {
+  // Elsewhere than the page's point, so that the home screen waits for its data.
+  await device.placeAt(120.52, 30.255);
   const splash = device.screen(Splash);
   const release = await device.launchHoldingHomeData();
   const home = await device.screen(HomeScreen).arrived();
@@ -79,6 +98,7 @@ test('a tap during the splash reaches the app beneath it, and ends the splash', 
 });
 
 test('a window shown over the home screen before its products ends the splash', async ({ device }) => {
+  await device.placeAt(120.52, 30.255);
   const splash = device.screen(Splash);
   const release = await device.launchHoldingHomeData();
   await device.screen(HomeScreen).arrived();

@@ -147,8 +147,9 @@ export const roomRules = [
     },
   },
   {
-    // The composition room: the entry starts the web runtime with the app's settings and screens.
-    files: ['app/main.ts'],
+    // The composition room: the entry starts the web runtime with the app's settings and screens;
+    // the early entry, written into the page, starts the launch before it.
+    files: ['app/main.ts', 'app/early.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restricted([NOT_SERVER]),
       'no-restricted-globals': browserGlobals(),

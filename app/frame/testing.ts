@@ -29,6 +29,8 @@ export interface FakeScreenOptions {
   persistent?: Record<string, string>;
   /** The button index every confirmation answers with; 0 confirms. */
   confirmAnswer?: number;
+  /** The launch's start that the page made (Splash.firstPage); none by default. */
+  firstPage?: { point: Point; reply: unknown } | null;
 }
 
 /** Lets promise reactions that are already due run. */
@@ -181,7 +183,15 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
         return () => lifecycleHandlers.delete(h);
       },
     },
-    splash: { end: () => void splashEnds++, keep: (point: string) => void splashPoints.push(point) },
+    splash: {
+      end: () => void splashEnds++,
+      keep: (point: string) => void splashPoints.push(point),
+      firstPage: () => {
+        const page = options.firstPage ?? null;
+        options.firstPage = null;
+        return page && { point: Promise.resolve(page.point), reply: Promise.resolve(page.reply) };
+      },
+    },
     userAgent: () => options.userAgent ?? `Mozilla/5.0 (Linux; Android 14) ${RUNTIME_MARK}/1.0`,
     log: () => {},
   } as unknown as Platform;

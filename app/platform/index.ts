@@ -61,8 +61,21 @@ export interface AppWindow {
 export interface Splash {
   /** Ends it once `win` is shown in place (its entrance played); at once when it is, or when there is none. */
   end(win: AppWindow): void;
+  /**
+   * The launch's start that the page made before the app ran, once: the position, and the home
+   * screen's first reply for it (the one the page carries, or one asked for then; null when that
+   * failed). Null when the page made none.
+   */
+  firstPage(): FirstPage | null;
   /** The point ("lng,lat") whose home screen the next launch's splash shows: the last known one. */
   keep(point: string): void;
+}
+
+export interface FirstPage {
+  /** The position; rejects when the phone gives none. */
+  point: Promise<Point>;
+  /** The first reply for that point; null when it could not be had. */
+  reply: Promise<unknown>;
 }
 
 /** The window a screen runs in, provided to its component tree by the window host. */

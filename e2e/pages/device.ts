@@ -61,16 +61,25 @@ export class Device {
   }
   /**
    * Opens the app with the home screen's data held back, so that what shows before it can be
-   * looked at; returns what lets it through.
+   * looked at; returns what lets it through. The page carries the first data for its own point:
+   * held back is the data of a phone that stands elsewhere (placeAt).
    */
   async launchHoldingHomeData(): Promise<() => void> {
+    return this.launchHolding('**/user/myinfo/app?*', 'load');
+  }
+  /** Opens the app with its own script held back (what the page shows by itself then); returns what lets it through. */
+  async launchHoldingTheApp(): Promise<() => void> {
+    // The page does not finish loading without its script: it is there once it has arrived.
+    return this.launchHolding('**/assets/index-*.js', 'commit');
+  }
+  private async launchHolding(what: string, waitUntil: 'load' | 'commit'): Promise<() => void> {
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
-    await this.page.route('**/user/myinfo/app?*', async (route) => {
+    await this.page.route(what, async (route) => {
       await held;
       await route.continue();
     });
-    await this.page.goto('/');
+    await this.page.goto('/', { waitUntil });
     return release;
   }
   /** Starts the app again in the same tab, as after the phone restarted it. */

@@ -1,9 +1,10 @@
 // What every connection to the database file shares, the service's own and its readers': the
 // tuning, the distance function the nearby queries call (the one the domain and the client
-// measure with, so SQL and code agree) and the kept statements.
+// measure with, so SQL and code agree), the terms of the text index and the kept statements.
 import type Sqlite from 'better-sqlite3';
 import type { SqliteDatabase } from 'kysely';
 import { distanceM } from '../../contract/delivery.ts';
+import { charTermsOf, pairTermsOf } from './search-terms.ts';
 
 /**
  * A query text that begins with this gives its rows as arrays of the values in the order
@@ -27,6 +28,13 @@ export function prepareConnection(sqlite: Sqlite.Database, cacheKiB: number, mma
     typeof lng1 === 'number' && typeof lat1 === 'number' && typeof lng2 === 'number' && typeof lat2 === 'number'
       ? distanceM(lng1, lat1, lng2, lat2)
       : null,
+  );
+  // search_chars(name, description), search_pairs(text): the terms of the products' text index (migration 0031).
+  sqlite.function('search_chars', { deterministic: true, varargs: true }, (...texts) =>
+    charTermsOf(...texts.filter((t): t is string => typeof t === 'string')),
+  );
+  sqlite.function('search_pairs', { deterministic: true }, (text) =>
+    typeof text === 'string' ? pairTermsOf(text) : '',
   );
 }
 

@@ -30,8 +30,27 @@ export { ROWS_AS_ARRAYS, STATEMENT_CACHE_SIZE, withStatementCache } from './conn
 
 const sqliteHandles = new WeakMap<
   Kysely<Database>,
-  { sqlite: Sqlite.Database; prepare(text: string): Sqlite.Statement; readers: ReaderPool | null }
+  {
+    sqlite: Sqlite.Database;
+    prepare(text: string): Sqlite.Statement;
+    readers: ReaderPool | null;
+    /** What ends with the store: threads with connections of their own. */
+    closing: (() => Promise<void>)[];
+  }
 >();
+
+/** The file of a SQLite store opened here, for threads that open connections of their own; null for any other. */
+export function databaseFile(db: Kysely<Database>): string | null {
+  const handle = sqliteHandles.get(db);
+  return handle && !handle.sqlite.memory ? handle.sqlite.name : null;
+}
+
+/** Runs `end` when the store of `db` closes (a SQLite store opened here; false for any other). */
+export function whenClosed(db: Kysely<Database>, end: () => Promise<void>): boolean {
+  const handle = sqliteHandles.get(db);
+  handle?.closing.push(end);
+  return handle !== undefined;
+}
 
 /**
  * A read: at once when no transaction is open on the connection (by a reader thread while the
@@ -73,7 +92,12 @@ export async function openSqlite(file: string, opts: StoreOptions = {}): Promise
   prepareConnection(sqlite, CACHE_KIB);
   const handle = withStatementCache(sqlite);
   const db = new Kysely<Database>({ dialect: new Dialect({ database: handle }) });
-  const kept = { sqlite, prepare: handle.prepare, readers: null as ReaderPool | null };
+  const kept = {
+    sqlite,
+    prepare: handle.prepare,
+    readers: null as ReaderPool | null,
+    closing: [] as (() => Promise<void>)[],
+  };
   sqliteHandles.set(db, kept);
   const notices = new LocalNotices(db);
   let closed = false;
@@ -82,6 +106,7 @@ export async function openSqlite(file: string, opts: StoreOptions = {}): Promise
     closed = true;
     await notices.close();
     await kept.readers?.close();
+    await Promise.all(kept.closing.map((end) => end()));
     await db.destroy(); // closes the better-sqlite3 handle too
   };
   try {

@@ -15,7 +15,18 @@ import {
   type ListQuery,
   type SortCode,
 } from './catalogue-list.ts';
-import { planPage, run, shopsFirstQuery, sortIndexQuery, WHOLE_EARTH_M, type PlanQuery } from './list-plans.ts';
+import {
+  blendByPlace,
+  hitsFirstQuery,
+  planPage,
+  run,
+  shopsFirstQuery,
+  sortIndexPage,
+  sortIndexQuery,
+  textHits,
+  WHOLE_EARTH_M,
+  type PlanQuery,
+} from './list-plans.ts';
 
 // Every plan must give exactly the page of the plain definition: all products on show that pass
 // the filters, sorted by the documented order with its tie-breaks, then offset and limit. The
@@ -195,7 +206,9 @@ const POINTS: [string, Point][] = [
   ['45 km out', offsetPoint(CENTRE, 45000, 300)],
 ];
 const RADII = [null, 300, 2000, 12000];
-const TEXTS = ['', 'ab'];
+// Searches: letters in either case, one character and two, Chinese and ASCII, a blank inside, and
+// texts that match nothing (a character found nowhere; characters found, never in this order).
+const TEXTS = ['', 'ab', 'A', '米', '好吃', '米饭1', 'b 礼', '饭米', '龘'];
 const OFFSETS = [0, 10, 40, 300];
 
 async function cases(sort: SortCode): Promise<ListQuery[]> {
@@ -205,7 +218,8 @@ async function cases(sort: SortCode): Promise<ListQuery[]> {
   for (const [, point] of POINTS)
     for (const radiusM of RADII)
       for (const cats of categories)
-        for (const text of TEXTS)
+        // The texts beyond the first two with no category filter only: they test the search, not the filters.
+        for (const text of cats === null ? TEXTS : TEXTS.slice(0, 2))
           for (const offset of OFFSETS)
             out.push({
               point,
@@ -234,12 +248,19 @@ describe('list plans give the pages of the plain definition', () => {
     expect(pages.filter((p) => p.length === 10).length).toBeGreaterThan(100);
     expect(pages.filter((p) => p.length === 0).length).toBeGreaterThan(20);
     expect(new Set(rows.map((r) => r.sales)).size).toBeLessThan(6);
+    const found = (text: string) => (cases: ListQuery[]) =>
+      cases.some((q) => q.text === text && reference(q).length > 0);
+    const all = await cases(4);
+    expect(TEXTS.filter((t) => t !== '' && found(t)(all))).toEqual(['ab', 'A', '米', '好吃', '米饭1', 'b 礼']);
   });
 
   it.each([[1], [3], [4], [5], [6]] as [SortCode][])(
     'sort %i, by the plan the service chooses and by each plan alone',
     async (sort) => {
       const wrong: string[] = [];
+      let placed = 0;
+      const db = database.store.db;
+      const engine = engineOf(db);
       for (const q of await cases(sort)) {
         const want = reference(q);
         const got: [string, number[]][] = [
@@ -250,13 +271,40 @@ describe('list plans give the pages of the plain definition', () => {
           ],
         ];
         if (sort === 3 || sort === 5 || sort === 6)
-          got.push(['sort index', await ids(sortIndexQuery(engineOf(database.store.db), planQuery(q)))]);
+          got.push(['sort index', await ids(sortIndexQuery(engine, planQuery(q)))]);
         else
           for (const first of [50, 700])
             got.push([
               `rings from ${first} m`,
-              (await planPage(database.store.db, planQuery(q), first)).map((r) => r.id),
+              (await planPage(db, planQuery(q), { firstRingM: first, hitsFirstMax: -1 })).map((r) => r.id),
             ]);
+        // SQLite's own plans: its text index, its grid and place indexes.
+        if (engine.kind === 'sqlite') {
+          if (q.text !== '') {
+            got.push([
+              'hits first',
+              await ids(hitsFirstQuery(engine, planQuery(q), (await textHits(db, q.text, 1e6))!)),
+            ]);
+            const gathered = { ...planQuery(q), members: true };
+            got.push([
+              'shops first, hits gathered',
+              await ids(shopsFirstQuery(engine, gathered, q.radiusM ?? WHOLE_EARTH_M)),
+            ]);
+            if (sort === 3 || sort === 5 || sort === 6)
+              got.push(['runs of a key, hits gathered', (await sortIndexPage(db, gathered, 50)).map((r) => r.id)]);
+          }
+          if (sort === 3 || sort === 5 || sort === 6)
+            for (const first of [50, 700])
+              got.push([
+                `runs of a key from ${first} m`,
+                (await sortIndexPage(db, planQuery(q), first)).map((r) => r.id),
+              ]);
+          if (sort === 1) {
+            const byPlace = await blendByPlace(db, planQuery(q));
+            if (byPlace) got.push(['by place', byPlace.map((r) => r.id)]);
+            placed += byPlace ? 1 : 0;
+          }
+        }
         for (const [plan, page] of got) {
           if (page.join() !== want.join())
             wrong.push(
@@ -265,6 +313,9 @@ describe('list plans give the pages of the plain definition', () => {
         }
       }
       expect(wrong).toEqual([]);
+      if (sort === 1 && engine.kind === 'sqlite') expect(placed).toBeGreaterThan(50);
     },
+    // Some thousand pages by several plans each.
+    30_000,
   );
 });

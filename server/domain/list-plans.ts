@@ -11,11 +11,18 @@
 // rating term + 0.2 · the best popularity of all listed products (both read from indexes).
 //
 // Sort index first: rating, sales and newest walk their partial index in sort order, checking
-// the radius against the shop position that the index carries, and stop when the page is full
-// and its last run of equal keys is complete; ties are ordered by distance from the index alone.
-// This pays when the radius holds many products (few index entries per hit); for a radius that
-// holds few, shops first reads less. The plan is chosen per request by the estimated number of
-// products in the radius.
+// the radius against the shop position that the index carries, as far as the key of the page's
+// last product. Products of a key before it all come before the page's end; of that key itself
+// (a run that may hold a large share of the catalogue: the best-sellers at "999+") the page
+// needs only the nearest, which the index finds ring by ring, as it holds the run by grid cell
+// (migration 0032). This pays when the radius holds many products (few index entries per hit);
+// for a radius that holds few, shops first reads less. The plan is chosen per request by the
+// estimated number of products in the radius.
+//
+// Hits first: a search text is looked up in the products' text index (migration 0031) before
+// anything else. When it holds few products, those are all there is to read: the page comes from
+// them alone, whatever the point, the radius and the sort. Only a text that many products hold
+// walks the plans above, where the products of any ring hold it often enough to fill a page soon.
 //
 // Queries go to the database as fixed texts per shape and engine, so the statements stay
 // prepared; where the engines differ (the shops in a radius, id lists, hints) the engine's own
@@ -24,8 +31,9 @@ import { CompiledQuery, type Kysely } from 'kysely';
 import { read, ROWS_AS_ARRAYS } from '../db/open.ts';
 import { engineOf, type Engine } from '../db/engine.ts';
 import type { Database } from '../db/schema.ts';
+import { searchMatch } from '../db/search-terms.ts';
 import type { ListedProductRow } from './catalogue.ts';
-import { boxAround, EARTH_RADIUS_M, type Point } from './geo.ts';
+import { boxAround, distanceM, EARTH_RADIUS_M, type Box, type Point } from './geo.ts';
 import { ON_SALE_SQL as LISTED, SHOWN_SQL as SHOWN } from './on-sale.ts';
 
 // The products listed are those on sale (on-sale.ts): the sort indexes' plans state the rule
@@ -43,6 +51,11 @@ export interface PlanQuery {
   categoryIds: number[] | null;
   /** Lower-case text (ASCII letters folded) to find in the name or the description; empty for none. */
   text: string;
+  /**
+   * Set by the planner where the text index's hits are few enough to gather in one go: rows
+   * not among them are passed over before their text is read.
+   */
+  members?: boolean;
   sort: PlanSort;
   specialOffersOnly: boolean;
   offset: number;
@@ -69,6 +82,8 @@ const RING_FILL = { nearest: 16, blend: 12 };
  * grows with the reach, and a first page from a wider ring asks for a narrower second one.
  */
 const BLEND_FIRST_RING = 0.05;
+/** Products that ring should hold at most per product needed. */
+const BLEND_FIRST_RING_FILL = 100;
 /** What reading a product through its shop costs against one entry of a sort index. */
 const SHOPS_FIRST_COST = 4;
 /** Catalogue figures for the estimates are read again after this long. */
@@ -76,6 +91,10 @@ const STATS_TTL_MS = 60_000;
 /** Shops counted at most for a local density, and the most cells whose density is kept. */
 const LOCAL_COUNT = 64;
 const LOCAL_CELLS = 4096;
+/** A search text that the index finds in at most this many products reads them, and only them. */
+export const HITS_FIRST_MAX = 1000;
+/** A search text held by about this many products at most has its hits gathered (PlanQuery.members). */
+const MEMBERS_MAX = 5_000;
 /** Floating-point slack of the blend's stopping bound. */
 const BOUND_EPSILON = 1e-9;
 
@@ -89,28 +108,55 @@ const BOUND_EPSILON = 1e-9;
 const MERIT =
   '(0.3 * ((p.score * p.evaluate_count + 15.0) / (p.evaluate_count + 5.0)) / 5.0 + 0.2 * (p.sales / (p.sales + 50.0)))';
 
-const SORT_KEYS: Record<
-  PlanSort,
-  { k1: string | ((e: Engine) => string); k2: string; order: (t: string) => string; index?: string }
-> = {
+interface SortKey {
+  k1: string | ((e: Engine) => string);
+  k2: string;
+  order: (t: string) => string;
+  /** The sort index (rating, sales, newest): its name, its key order, and the conditions on a key (k1, k2) bound in that order. */
+  index?: string;
+  keyOrder?: string;
+  /** Before the key (k1, k2) in sort order; its parameters. */
+  before?: string;
+  beforeParams?: (k1: unknown, k2: unknown) => unknown[];
+  /** Of the key (k1, k2); its parameters. */
+  equal?: string;
+  equalParams?: (k1: unknown, k2: unknown) => unknown[];
+}
+
+const SORT_KEYS: Record<PlanSort, SortKey> = {
   4: { k1: 'NULL', k2: 'NULL', order: (t) => `${t}distance_m, ${t}shop_id, ${t}id` },
   3: {
     k1: 'p.score',
     k2: 'p.evaluate_count',
     order: (t) => `${t}k1 DESC, ${t}k2 DESC, ${t}distance_m, ${t}id`,
     index: 'products_listed_by_rating',
+    keyOrder: 'p.score DESC, p.evaluate_count DESC',
+    before: '(p.score, p.evaluate_count) > (?, ?)',
+    beforeParams: (k1, k2) => [k1, k2],
+    equal: 'p.score = ? AND p.evaluate_count = ?',
+    equalParams: (k1, k2) => [k1, k2],
   },
   5: {
     k1: 'p.sales',
     k2: 'NULL',
     order: (t) => `${t}k1 DESC, ${t}distance_m, ${t}id`,
     index: 'products_listed_by_sales',
+    keyOrder: 'p.sales DESC',
+    before: 'p.sales > ?',
+    beforeParams: (k1) => [k1],
+    equal: 'p.sales = ?',
+    equalParams: (k1) => [k1],
   },
   6: {
     k1: 'p.shelves_time',
     k2: 'NULL',
     order: (t) => `${t}k1 DESC, ${t}distance_m, ${t}id`,
     index: 'products_listed_by_newest',
+    keyOrder: 'p.shelves_time DESC',
+    before: 'p.shelves_time > ?',
+    beforeParams: (k1) => [k1],
+    equal: 'p.shelves_time = ?',
+    equalParams: (k1) => [k1],
   },
   1: {
     k1: (e) => `(0.5 * ${e.greatest('0.0', '1.0 - near.distance_m / ?')}
@@ -194,18 +240,25 @@ interface Shape {
   category: boolean;
   special: boolean;
   text: boolean;
+  /** The text index's table whose hits are gathered (PlanQuery.members), or none. */
+  members: string | false;
 }
 
 function filterSql(e: Engine, s: Shape): string {
   return (
     (s.category ? ` AND ${e.idIn('p.category_id')}` : '') +
     (s.special ? ' AND p.is_special_offer = 1' : '') +
+    (s.members ? ` AND p.id IN (SELECT rowid FROM ${s.members} WHERE ${s.members} MATCH ?)` : '') +
     (s.text ? ` AND (${e.contains('lower(p.name)')} OR ${e.contains('lower(p.description)')})` : '')
   );
 }
 
 function filterParams(e: Engine, q: PlanQuery): unknown[] {
-  return [...(q.categoryIds ? [e.idsParam(q.categoryIds)] : []), ...(q.text !== '' ? [q.text, q.text] : [])];
+  return [
+    ...(q.categoryIds ? [e.idsParam(q.categoryIds)] : []),
+    ...(q.members && q.text !== '' ? [searchMatch(q.text).query] : []),
+    ...(q.text !== '' ? [q.text, q.text] : []),
+  ];
 }
 
 const shapeOf = (q: PlanQuery, floor = false): Shape => ({
@@ -216,18 +269,32 @@ const shapeOf = (q: PlanQuery, floor = false): Shape => ({
   category: q.categoryIds !== null,
   special: q.specialOffersOnly,
   text: q.text !== '',
+  members: !!q.members && q.text !== '' && searchMatch(q.text).table,
 });
 const shapeKey = (s: Shape, plan: string) =>
-  `${plan}:${s.sort}:${s.limit}:${+s.floor}${+s.radius}${+s.category}${+s.special}${+s.text}`;
+  `${plan}:${s.sort}:${s.limit}:${+s.floor}${+s.radius}${+s.category}${+s.special}${+s.text}${s.members || 0}`;
 
+// The plans below 'index' are SQLite's only: they read its text index and its grid indexes.
+type Plan = 'shops' | 'index' | 'hits' | 'lastKey' | 'beforeKey' | 'ofKeyNear' | 'ofKey' | 'placeTop' | 'places';
+const PLAN_TEXTS: Record<Plan, (e: Engine, s: Shape) => string> = {
+  shops: shopsFirstText,
+  index: sortIndexText,
+  hits: hitsFirstText,
+  lastKey: lastKeyText,
+  beforeKey: beforeKeyText,
+  ofKeyNear: (e, s) => ofKeyText(e, s, true),
+  ofKey: (e, s) => ofKeyText(e, s, false),
+  placeTop: placeTopText,
+  places: placesText,
+};
 const texts = new WeakMap<Engine, Map<string, string>>();
-function textFor(e: Engine, plan: 'shops' | 'index', s: Shape): string {
+function textFor(e: Engine, plan: Plan, s: Shape): string {
   let kept = texts.get(e);
   if (!kept) texts.set(e, (kept = new Map()));
   const key = shapeKey(s, plan);
   let text = kept.get(key);
   if (text === undefined) {
-    text = plan === 'shops' ? shopsFirstText(e, s) : sortIndexText(e, s);
+    text = PLAN_TEXTS[plan](e, s);
     kept.set(key, text);
   }
   return text;
@@ -255,15 +322,342 @@ function shopsFirstText(e: Engine, s: Shape): string {
 /** A sort index first, in its order; the radius is checked on the index's shop position. */
 function sortIndexText(e: Engine, s: Shape): string {
   const k = SORT_KEYS[s.sort];
-  const radius =
-    ' AND p.shop_lng BETWEEN ? AND ? AND p.shop_lat BETWEEN ? AND ? AND geo_distance_m(?, ?, p.shop_lng, p.shop_lat) <= ?';
   return `${ROWS_AS_ARRAYS}WITH page AS MATERIALIZED (
     SELECT p.id AS id, NULL AS shop_id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, ${k1Of(e, s.sort)} AS k1, ${k.k2} AS k2
     FROM products p${e.indexedBy(k.index!)}
-    WHERE ${LISTED}${s.radius ? radius : ''}${filterSql(e, s)}
+    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}
     ORDER BY ${k.order('')} LIMIT ${s.limit} OFFSET ?
   )
   ${pageRows(e, s.sort)}`;
+}
+
+/**
+ * The products the text index found for the search text (their ids, as JSON), and of them those
+ * that pass every filter, the text's own rule included: the index finds a superset of its matches.
+ */
+function hitsFirstText(e: Engine, s: Shape): string {
+  const k = SORT_KEYS[s.sort];
+  return `${ROWS_AS_ARRAYS}WITH near AS MATERIALIZED (
+    SELECT p.id AS id, p.owner_id AS shop_id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m
+    FROM json_each(?) hit CROSS JOIN products p ON p.id = hit.value
+    WHERE ${LISTED}${filterSql(e, s)}
+  ),
+  page AS MATERIALIZED (
+    SELECT near.id AS id, near.shop_id AS shop_id, near.distance_m AS distance_m, ${k1Of(e, s.sort)} AS k1, ${k.k2} AS k2
+    FROM near CROSS JOIN products p ON p.id = near.id
+    ${s.radius ? 'WHERE near.distance_m <= ?' : ''}
+    ORDER BY ${k.order('')} LIMIT ${s.limit} OFFSET ?
+  )
+  ${pageRows(e, s.sort)}`;
+}
+
+/** The hits-first query: the page among `hits`, the products the text index found for the search text. */
+export function hitsFirstQuery(e: Engine, q: PlanQuery, hits: readonly number[]): CompiledQuery<PageArray> {
+  if (q.text === '') throw new Error('Hits first needs a search text');
+  const params = [
+    q.point.lng,
+    q.point.lat,
+    JSON.stringify(hits),
+    ...filterParams(e, q),
+    ...(q.sort === 1 ? [q.reachM] : []),
+    ...(q.radiusM !== null ? [q.radiusM] : []),
+    q.offset,
+  ];
+  return CompiledQuery.raw(textFor(e, 'hits', shapeOf(q)), params) as CompiledQuery<PageArray>;
+}
+
+/**
+ * The products the text index finds for a search text when there are at most `max`, else null.
+ * The index reads its lists of the text's terms together, each as far as the rarest of them leads.
+ */
+export async function textHits(db: Kysely<Database>, text: string, max: number): Promise<number[] | null> {
+  return (await textBeyond(db, text, max)) === null ? allHits(db, text) : null;
+}
+
+async function allHits(db: Kysely<Database>, text: string): Promise<number[]> {
+  const { table, query } = searchMatch(text);
+  const hits = CompiledQuery.raw(`${ROWS_AS_ARRAYS}SELECT rowid FROM ${table} WHERE ${table} MATCH ?`, [
+    query,
+  ]) as CompiledQuery<[number]>;
+  return (await read(db, hits)).map((r) => r[0]);
+}
+
+/**
+ * The product id of the text index's hit after the first `max` (in id order), or null when
+ * there is none: the share of the products up to that id that hold the text is about
+ * (max + 1) ÷ that id, as ids are handed out in turn.
+ */
+async function textBeyond(db: Kysely<Database>, text: string, max: number): Promise<number | null> {
+  const { table, query } = searchMatch(text);
+  const beyond = CompiledQuery.raw(
+    `${ROWS_AS_ARRAYS}SELECT rowid FROM ${table} WHERE ${table} MATCH ? LIMIT 1 OFFSET ?`,
+    [query, Math.max(0, max)],
+  ) as CompiledQuery<[number]>;
+  return (await read(db, beyond))[0]?.[0] ?? null;
+}
+
+/** The radius checked on the shop position that the sort indexes carry. */
+const INDEX_RADIUS =
+  ' AND p.shop_lng BETWEEN ? AND ? AND p.shop_lat BETWEEN ? AND ? AND geo_distance_m(?, ?, p.shop_lng, p.shop_lat) <= ?';
+
+function indexRadiusParams(q: PlanQuery): unknown[] {
+  if (q.radiusM === null) return [];
+  const b = boxAround(q.point, q.radiusM);
+  return [b.minLng, b.maxLng, b.minLat, b.maxLat, q.point.lng, q.point.lat, q.radiusM];
+}
+
+/**
+ * The grid cell of a product's shop, as the sort indexes hold it (migration 0032, term for
+ * term): rows of 0.001° of latitude, each of 360,001 cells of 0.001° of longitude.
+ */
+const CELL =
+  '(CAST((p.shop_lat + 90.0) * 1000.0 AS INTEGER) * 360001 + CAST((p.shop_lng + 180.0) * 1000.0 AS INTEGER))';
+const CELLS_PER_ROW = 360001;
+/** Rows of cells looked up one range each; a taller box is one range over its whole band of rows. */
+const CELL_ROWS_APART = 64;
+
+/** Ranges of cells that hold every cell of the box (and a margin of one cell against rounding). */
+export function cellRanges(b: Box): [number, number][] {
+  const row = (lat: number) => Math.floor((lat + 90) * 1000);
+  const col = (lng: number) => Math.floor((lng + 180) * 1000);
+  const [r0, r1, c0, c1] = [row(b.minLat) - 1, row(b.maxLat) + 1, col(b.minLng) - 1, col(b.maxLng) + 1];
+  if (r1 - r0 >= CELL_ROWS_APART) return [[r0 * CELLS_PER_ROW + c0, r1 * CELLS_PER_ROW + c1]];
+  const ranges: [number, number][] = [];
+  for (let r = r0; r <= r1; r++) ranges.push([r * CELLS_PER_ROW + c0, r * CELLS_PER_ROW + c1]);
+  return ranges;
+}
+
+/** The key (k1, k2) of the product at an offset, in key order. */
+function lastKeyText(e: Engine, s: Shape): string {
+  const k = SORT_KEYS[s.sort];
+  return `${ROWS_AS_ARRAYS}SELECT ${k1Of(e, s.sort)}, ${k.k2} FROM products p INDEXED BY ${k.index}
+    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}
+    ORDER BY ${k.keyOrder} LIMIT 1 OFFSET ?`;
+}
+
+/** The products of the keys before a key, in the list's order: [id, distance, k1, k2]. */
+function beforeKeyText(e: Engine, s: Shape): string {
+  const k = SORT_KEYS[s.sort];
+  return `${ROWS_AS_ARRAYS}SELECT p.id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, ${k1Of(e, s.sort)} AS k1, ${k.k2} AS k2
+    FROM products p INDEXED BY ${k.index}
+    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)} AND ${k.before}
+    ORDER BY k1 DESC, k2 DESC, distance_m, p.id`;
+}
+
+/** The nearest products of one key, within a ring (by its cells) or anywhere: [id, distance]. */
+function ofKeyText(e: Engine, s: Shape, ring: boolean): string {
+  const k = SORT_KEYS[s.sort];
+  const from = ring
+    ? `json_each(?) cell CROSS JOIN products p INDEXED BY ${k.index}
+      ON ${k.equal} AND ${CELL} BETWEEN cell.value ->> 0 AND cell.value ->> 1`
+    : `products p INDEXED BY ${k.index}`;
+  return `${ROWS_AS_ARRAYS}SELECT p.id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m
+    FROM ${from}
+    WHERE ${ring ? '' : `${k.equal} AND `}${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}${ring ? ' AND geo_distance_m(?, ?, p.shop_lng, p.shop_lat) <= ?' : ''}
+    ORDER BY distance_m, p.id LIMIT ${s.limit}`;
+}
+
+/** The page's rows from [id, distance, sort key] in its order. */
+const BY_IDS = CompiledQuery.raw(`${ROWS_AS_ARRAYS}WITH page AS MATERIALIZED (
+    SELECT j.value ->> 0 AS id, j.value ->> 1 AS distance_m, j.value ->> 2 AS k1, j.key AS pos FROM json_each(?) j
+  )
+  SELECT ${PAGE_COLUMNS}
+  FROM page CROSS JOIN products p ON p.id = page.id CROSS JOIN users u ON u.id = p.owner_id
+  ORDER BY page.pos`);
+
+/** Counts written into a text go up in powers of two, so that few texts serve every page. */
+const textCount = (n: number) => 2 ** Math.ceil(Math.log2(Math.max(16, n)));
+
+/**
+ * The nearest `need` products of the key (k1, k2) that pass the filters, in rings from
+ * `first` metres: the ring that holds `need` of them has the nearest, and beyond the radius (or
+ * the ring limit without one) the whole radius (or earth) is read.
+ */
+async function nearestOfKey(
+  db: Kysely<Database>,
+  q: PlanQuery,
+  key: [unknown, unknown],
+  need: number,
+  first: number,
+): Promise<unknown[][]> {
+  const e = engineOf(db);
+  const k = SORT_KEYS[q.sort];
+  const s = { ...shapeOf(q), limit: textCount(need) };
+  const { lng, lat } = q.point;
+  const equal = k.equalParams!(...key);
+  const common = [...indexRadiusParams(q), ...filterParams(e, q)];
+  for (let r = first; ; r *= 2) {
+    const ring = q.radiusM === null ? r : Math.min(r, q.radiusM);
+    if (q.radiusM === null && r > RING_LIMIT_M) {
+      const rows = await read(db, CompiledQuery.raw(textFor(e, 'ofKey', s), [lng, lat, ...equal, ...common]));
+      return (rows as unknown[][]).slice(0, need);
+    }
+    const cells = JSON.stringify(cellRanges(boxAround(q.point, ring)));
+    const rows = (await read(
+      db,
+      CompiledQuery.raw(textFor(e, 'ofKeyNear', s), [lng, lat, cells, ...equal, ...common, lng, lat, ring]),
+    )) as unknown[][];
+    if (rows.length >= need || ring === q.radiusM) return rows.slice(0, need);
+  }
+}
+
+/**
+ * A page of rating, sales or newest by its sort index: the key of the page's last product, the
+ * products of the keys before it (fewer than a page and those before it), then the nearest of
+ * that key itself. With fewer products than that, the plain walk of the index reads them all.
+ */
+export async function sortIndexPage(db: Kysely<Database>, q: PlanQuery, firstRing: number): Promise<PlanRow[]> {
+  const e = engineOf(db);
+  const k = SORT_KEYS[q.sort];
+  const s = shapeOf(q);
+  const want = q.offset + q.limit;
+  const common = [...indexRadiusParams(q), ...filterParams(e, q)];
+  const [last] = (await read(db, CompiledQuery.raw(textFor(e, 'lastKey', s), [...common, want - 1]))) as [
+    unknown,
+    unknown,
+  ][];
+  if (!last) return run(db, sortIndexQuery(e, q));
+  const before = (await read(
+    db,
+    CompiledQuery.raw(textFor(e, 'beforeKey', s), [q.point.lng, q.point.lat, ...common, ...k.beforeParams!(...last)]),
+  )) as unknown[][];
+  const ofKey = await nearestOfKey(db, q, last, want - before.length, firstRing);
+  const page = [...before.map((r) => [r[0], r[1], r[2]]), ...ofKey.map((r) => [r[0], r[1], last[0]])].slice(q.offset);
+  if (page.length === 0) return [];
+  return run(db, CompiledQuery.raw(BY_IDS.sql, [JSON.stringify(page)]) as CompiledQuery<PageArray>);
+}
+
+// The blend by place (blendByPlace).
+
+/**
+ * The place of a product's shop, as products_listed_by_place holds it (migration 0032, term for
+ * term): rows of 0.002° of latitude, each of 180,001 places of 0.002° of longitude.
+ */
+const PLACE = '(CAST((p.shop_lat + 90.0) * 500.0 AS INTEGER) * 180001 + CAST((p.shop_lng + 180.0) * 500.0 AS INTEGER))';
+const PLACES_PER_ROW = 180001;
+/** Places a degree. */
+const PLACES_PER_DEGREE = 500;
+/** Most places read above their floors; with more, the rings read less. */
+const PLACES_MAX = 1500;
+/**
+ * The scores the blend by place tries, as shares of the way from the score it is sure of to the
+ * most any product can score; the last, 0, is the score it is sure of.
+ */
+const BLEND_TRIES = [0.75, 0.5, 0.25, 0];
+/** The blocks of places the first products are looked for in: the own place, then 3 × 3, 5 × 5 and 9 × 9 around it. */
+const PROBE_REACH = [0, 1, 2, 4];
+
+/** The products of some places (JSON) with the best merits, with their blend scores: [id, distance, score]. */
+function placeTopText(e: Engine, s: Shape): string {
+  return `${ROWS_AS_ARRAYS}SELECT id, distance_m, ${k1Of(e, 1).replaceAll('p.', 'near.')} FROM (
+    SELECT p.id AS id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, p.score AS score,
+      p.evaluate_count AS evaluate_count, p.sales AS sales
+    FROM json_each(?) place CROSS JOIN products p INDEXED BY products_listed_by_place ON ${PLACE} = place.value
+    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}
+    ORDER BY ${MERIT} DESC LIMIT ${s.limit}
+  ) near`;
+}
+
+/**
+ * The page among the products of the places given whose merit reaches each place's floor:
+ * [[place, floor], ...]. Nothing but the index is read until the page's own rows.
+ */
+function placesText(e: Engine, s: Shape): string {
+  return `${ROWS_AS_ARRAYS}WITH near AS MATERIALIZED (
+    SELECT p.id AS id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, p.score AS score,
+      p.evaluate_count AS evaluate_count, p.sales AS sales
+    FROM json_each(?) place CROSS JOIN products p INDEXED BY products_listed_by_place
+      ON ${PLACE} = place.value ->> 0 AND ${MERIT} >= place.value ->> 1
+    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}
+  ),
+  page AS MATERIALIZED (
+    SELECT id, NULL AS shop_id, distance_m, ${k1Of(e, 1).replaceAll('p.', 'near.')} AS k1, NULL AS k2
+    FROM near ORDER BY ${SORT_KEYS[1].order('')} LIMIT ${s.limit} OFFSET ?
+  )
+  ${pageRows(e, 1)}`;
+}
+
+const placeRow = (lat: number) => Math.floor((lat + 90) * PLACES_PER_DEGREE);
+const placeCol = (lng: number) => Math.floor((lng + 180) * PLACES_PER_DEGREE);
+
+/**
+ * The places within `r` of the point, each with the least merit that a product there needs to
+ * score `v`: v − 0.5 · the closeness of the place's nearest corner or edge (a metre nearer, against
+ * the sphere). Null when there are more than PLACES_MAX.
+ */
+function placesWithin(point: Point, r: number, reachM: number, v: number): [number, number][] | null {
+  const b = boxAround(point, r);
+  const [r0, r1, c0, c1] = [
+    placeRow(b.minLat) - 1,
+    placeRow(b.maxLat) + 1,
+    placeCol(b.minLng) - 1,
+    placeCol(b.maxLng) + 1,
+  ];
+  if ((r1 - r0 + 1) * (c1 - c0 + 1) > PLACES_MAX * 2) return null;
+  const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
+  const out: [number, number][] = [];
+  for (let row = r0; row <= r1; row++) {
+    const lat = clamp(point.lat, row / PLACES_PER_DEGREE - 90, (row + 1) / PLACES_PER_DEGREE - 90);
+    for (let col = c0; col <= c1; col++) {
+      const lng = clamp(point.lng, col / PLACES_PER_DEGREE - 180, (col + 1) / PLACES_PER_DEGREE - 180);
+      const nearest = Math.max(0, distanceM(point.lng, point.lat, lng, lat) - 1);
+      if (nearest > r) continue;
+      out.push([row * PLACES_PER_ROW + col, v - 0.5 * Math.max(0, 1 - nearest / reachM) - BOUND_EPSILON]);
+    }
+  }
+  return out.length > PLACES_MAX ? null : out;
+}
+
+/**
+ * The blend where products stand close together. A product scores at most 0.5 · its closeness +
+ * the best merit, so for a score v only the places within the distance where that falls to v
+ * can hold a product scoring v, and of each only the products whose merit, with the place's
+ * greatest closeness, reaches v; those are read, by place and merit, and if `want` of them score
+ * at least v they are the page's. The products of the point's own place with the best merits
+ * (or, where it holds too few, of a block of places around it) give a v that the page's last product
+ * reaches for sure; higher ones are tried first, as they read far fewer products. Null where
+ * those places hold too few products or too many places are in reach: the rings read less there.
+ */
+export async function blendByPlace(db: Kysely<Database>, q: PlanQuery): Promise<PlanRow[] | null> {
+  const e = engineOf(db);
+  const want = q.offset + q.limit;
+  const { lng, lat } = q.point;
+  const common = [...indexRadiusParams(q), ...filterParams(e, q)];
+  const [row, col] = [placeRow(lat), placeCol(lng)];
+  const probe = async (places: number[]) =>
+    (await read(
+      db,
+      CompiledQuery.raw(textFor(e, 'placeTop', { ...shapeOf(q), limit: textCount(want) }), [
+        q.reachM,
+        lng,
+        lat,
+        JSON.stringify(places),
+        ...common,
+      ]),
+    )) as [number, number, number][];
+  // The own place; where it holds too few (of those with the search text, say), the places around it too.
+  let top: [number, number, number][] = [];
+  for (const reach of PROBE_REACH) {
+    const around = Array.from({ length: 2 * reach + 1 }, (_, i) => i - reach);
+    top = await probe(around.flatMap((dr) => around.map((dc) => (row + dr) * PLACES_PER_ROW + col + dc)));
+    if (top.length >= want) break;
+  }
+  if (top.length < want) return null;
+  const sure = top.map((t) => t[2]).sort((a, b) => b - a)[want - 1];
+  const best = (await read(db, BEST_MERIT(e)))[0]?.merit ?? 0.5;
+  for (const share of BLEND_TRIES) {
+    const v = sure + (best + 0.5 - sure) * share;
+    // Closer than this, or a product cannot score v.
+    const closeness = 2 * (v - best - BOUND_EPSILON);
+    if (closeness <= 0) return null;
+    const reach = Math.min(q.radiusM ?? Infinity, q.reachM * (1 - closeness) + 1);
+    const places = placesWithin(q.point, reach, q.reachM, v);
+    if (places === null) return null;
+    const params = [lng, lat, JSON.stringify(places), ...common, q.reachM, q.offset];
+    const page = await run(db, CompiledQuery.raw(textFor(e, 'places', shapeOf(q)), params) as CompiledQuery<PageArray>);
+    if (share === 0 || (page.length === q.limit && (page[page.length - 1].sort_key as number) >= v)) return page;
+  }
+  return null;
 }
 
 /**
@@ -388,15 +782,14 @@ function ringFor(density: number, q: PlanQuery, fill: number): number {
 
 /**
  * Whether a sort index beats shops first: walking the index costs about (offset + limit) ×
- * products ÷ products in the radius entries, shops first reads every product in the radius.
+ * products ÷ products in the radius entries, shops first reads every product in the radius. A
+ * search text held by `share` of the products makes the walk that much longer.
  */
-async function sortIndexPays(db: Kysely<Database>, q: PlanQuery): Promise<boolean> {
+async function sortIndexPays(db: Kysely<Database>, q: PlanQuery, share: number): Promise<boolean> {
   if (q.radiusM === null) return true;
-  // A search text may match nothing; in a radius its cost is bounded by the products there.
-  if (q.text !== '') return false;
   const stats = await catalogueStats(db);
   const inRadius = Math.min(stats.products, (await densityAt(db, stats, q.point)) * Math.PI * q.radiusM ** 2);
-  return inRadius * inRadius * SHOPS_FIRST_COST >= (q.offset + q.limit) * stats.products;
+  return inRadius * inRadius * share * SHOPS_FIRST_COST >= (q.offset + q.limit) * stats.products;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -458,27 +851,52 @@ async function blendPage(db: Kysely<Database>, q: PlanQuery, first: number): Pro
   });
 }
 
-/**
- * The page of a list: its rows in display order. `firstRingM` sets the first ring of the
- * nearest-first list and the blend instead of the estimate (tests walk rings from any size).
- */
-export async function planPage(db: Kysely<Database>, q: PlanQuery, firstRingM?: number): Promise<PlanRow[]> {
+/** What tests may set of a plan's choices: every choice gives the same page. */
+export interface PlanChoices {
+  /** The first ring of the nearest-first list and the blend, instead of the estimate. */
+  firstRingM?: number;
+  /** A search text found in at most this many products reads them alone (HITS_FIRST_MAX). */
+  hitsFirstMax?: number;
+}
+
+/** The page of a list: its rows in display order. */
+export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: PlanChoices = {}): Promise<PlanRow[]> {
+  const { firstRingM, hitsFirstMax = HITS_FIRST_MAX } = choices;
   if (!Number.isSafeInteger(q.limit) || !Number.isSafeInteger(q.offset))
     throw new Error('A page needs a whole limit and offset');
   if (q.limit <= 0) return [];
-  if (q.sort === 3 || q.sort === 5 || q.sort === 6) {
-    const e = engineOf(db);
-    return run(
-      db,
-      (await sortIndexPays(db, q)) ? sortIndexQuery(e, q) : shopsFirstQuery(e, q, q.radiusM ?? WHOLE_EARTH_M),
-    );
-  }
+  const e = engineOf(db);
   const stats = await catalogueStats(db);
+  // The share of the products that hold the search text: at least that of the hits found.
+  let share = 1;
+  // PostgreSQL has no text index of the products (migration 0031): its plans test the text itself.
+  if (q.text !== '' && e.kind === 'sqlite') {
+    const beyond = await textBeyond(db, q.text, hitsFirstMax);
+    if (beyond === null) {
+      return run(db, hitsFirstQuery(e, q, await allHits(db, q.text)));
+    }
+    share = Math.min(1, (hitsFirstMax + 1) / beyond);
+    // Hits that few are gathered faster than the rows they spare are read.
+    if (share * stats.products <= MEMBERS_MAX) q = { ...q, members: true };
+  }
   const density = firstRingM === undefined ? await densityAt(db, stats, q.point) : 0;
+  if (q.sort === 3 || q.sort === 5 || q.sort === 6) {
+    if (!(await sortIndexPays(db, q, share))) return run(db, shopsFirstQuery(e, q, q.radiusM ?? WHOLE_EARTH_M));
+    // PostgreSQL has no grid of the shops: its planner walks the sort index as the plain query says.
+    if (e.kind !== 'sqlite') return run(db, sortIndexQuery(e, q));
+    return sortIndexPage(db, q, firstRingM ?? ringFor(density, { ...q, offset: 0 }, RING_FILL.nearest));
+  }
   if (q.sort === 4) {
-    return walkRings(db, q, firstRingM ?? ringFor(density, q, RING_FILL.nearest), async (rows, r) =>
+    return walkRings(db, q, firstRingM ?? ringFor(density * share, q, RING_FILL.nearest), async (rows, r) =>
       rows.length === q.limit ? null : { r: r * 2 },
     );
   }
-  return blendPage(db, q, firstRingM ?? Math.max(ringFor(density, q, RING_FILL.blend), BLEND_FIRST_RING * q.reachM));
+  if (firstRingM === undefined && e.kind === 'sqlite') {
+    const page = await blendByPlace(db, q);
+    if (page) return page;
+  }
+  // The first ring holds its share of the products that hold the search text, and spans a share
+  // of the reach where that does not make it hold too many.
+  const floor = Math.min(BLEND_FIRST_RING * q.reachM, ringFor(density, q, BLEND_FIRST_RING_FILL));
+  return blendPage(db, q, firstRingM ?? Math.max(ringFor(density * share, q, RING_FILL.blend), floor));
 }

@@ -64,3 +64,15 @@ export const homeFrame = keptUntilChanged(async (db) => ({
   indexImg: await bannerPaths(db),
   menus: await topCategories(db),
 }));
+
+const LISTS_VERSION = CompiledQuery.raw(
+  `SELECT key, value FROM meta WHERE key IN ('version:catalogue', 'version:reference') ORDER BY key`,
+) as CompiledQuery<{ key: string; value: string }>;
+
+/**
+ * The version of what the lists show: moved on by any change of a product a row shows, of a
+ * shop's names (migration 0033), of categories or banners. Read anew at every call.
+ */
+export async function listsVersion(db: Kysely<Database>): Promise<string> {
+  return (await read(db, LISTS_VERSION)).map((r) => `${r.key}=${r.value}`).join(' ');
+}

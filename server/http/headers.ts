@@ -12,12 +12,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * The policy; `imgSources` adds hosts pictures may come from (the map tile host, the bank-logo
- * service, when set), `connectSources` hosts the client may ask (the card-BIN lookup, when set).
+ * service, when set), `connectSources` hosts the client may ask (the card-BIN lookup, when set),
+ * `scriptHashes` the SHA-256 hashes (base64) of scripts written into a page (the shell's).
  */
-export function contentSecurityPolicy(imgSources: string[] = [], connectSources: string[] = []): string {
+export function contentSecurityPolicy(
+  imgSources: string[] = [],
+  connectSources: string[] = [],
+  scriptHashes: string[] = [],
+): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((h) => `'sha256-${h}'`)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     ["img-src 'self' data: blob:", ...imgSources].join(' '),
     "font-src 'self' data:",

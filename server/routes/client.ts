@@ -4,7 +4,9 @@
 // service worker is revalidated on every load so that a new one takes over promptly. The map
 // settings go into the shell the same way; the shell's content policy lets map tiles come
 // from the tile host. Files go compressed to browsers that accept it: the built ones as the
-// build compressed them (their .br and .gz copies), the shell as it is filled.
+// build compressed them (their .br and .gz copies), the shell as it is filled. The shell's own
+// scripts (the launch's early start, written in by the build) are allowed by their hashes.
+import { createHash } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, sep } from 'node:path';
@@ -91,6 +93,13 @@ function compress(body: string, encoding: 'br' | 'gzip'): Buffer {
 /** Files the build wrote compressed copies of (precompress in vite.config.ts). */
 const COMPRESSIBLE = /\.(js|css|svg|json|html|txt|webmanifest)(\.br|\.gz)?$/;
 
+/** The SHA-256 hashes (base64) of the scripts written into a page (script elements without attributes). */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) =>
+    createHash('sha256').update(m[1], 'utf8').digest('base64'),
+  );
+}
+
 export async function clientRoutes(app: FastifyInstance, opts: ClientOptions): Promise<void> {
   const { clientDir } = opts;
   const assets = join(clientDir, 'assets') + sep;
@@ -98,14 +107,16 @@ export async function clientRoutes(app: FastifyInstance, opts: ClientOptions): P
   const originOf = (url: string | undefined) => (url ? [new URL(url).origin] : []);
   const imgSources = [...(tiles ? [tiles] : []), ...originOf(opts.bankLogoUrl)];
   const connectSources = originOf(opts.cardBinUrl);
-  if (imgSources.length || connectSources.length) {
-    // Runs after the app-wide security headers (this plugin's scope only: the shell and the files).
-    const policy = contentSecurityPolicy(imgSources, connectSources);
-    app.addHook('onSend', async (_request, reply, payload) => {
-      reply.header('content-security-policy', policy);
-      return payload;
-    });
-  }
+  const filePolicy = contentSecurityPolicy(imgSources, connectSources);
+  const shellScripts = new WeakMap<FastifyReply, string[]>();
+  // Runs after the app-wide security headers (this plugin's scope only: the shell and the files).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const scripts = shellScripts.get(reply);
+    if (scripts?.length)
+      reply.header('content-security-policy', contentSecurityPolicy(imgSources, connectSources, scripts));
+    else if (imgSources.length || connectSources.length) reply.header('content-security-policy', filePolicy);
+    return payload;
+  });
 
   // The launch's splash: the home screen's first products for the phone's last known point,
   // else the fallback point; without either, none. A screen opened straight in a browser tab
@@ -124,6 +135,7 @@ export async function clientRoutes(app: FastifyInstance, opts: ClientOptions): P
       return reply.callNotFound();
     }
     const page = fillShell(html, opts, withSplash ? await splash(request) : '');
+    shellScripts.set(reply, inlineScriptHashes(page));
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     reply
       .header('content-type', 'text/html; charset=utf-8')

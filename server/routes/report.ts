@@ -14,9 +14,9 @@ import {
   type ReportQuery,
 } from '../../contract/membership.ts';
 import { REFUSAL } from '../../contract/schema.ts';
-import { financeReport, REPORT_COLUMNS } from '../domain/finance-report.ts';
+import { financeReportFile } from '../domain/finance-report.ts';
 import { MEMBERSHIP_MESSAGES } from '../domain/membership.ts';
-import { workbook, WORKBOOK_TYPE } from '../services/spreadsheet.ts';
+import { WORKBOOK_TYPE } from '../services/spreadsheet.ts';
 import { at } from '../http/contract.ts';
 import type { RouteDeps } from '../http/deps.ts';
 import { failure } from '../http/errors.ts';
@@ -44,8 +44,7 @@ export async function reportRoutes(app: FastifyInstance, { db, guards }: RouteDe
       const fixed = Object.entries(REPORT_QUERY_FIXED).every(([k, v]) => q[k as keyof typeof REPORT_QUERY_FIXED] === v);
       if (!fixed || q.id !== String(user.id) || user.role !== 1)
         return reply.code(404).send(failure(MEMBERSHIP_MESSAGES.shopGone));
-      const rows = await financeReport(db, user.id);
-      const bytes = await workbook('订单报表', [...REPORT_COLUMNS], rows, new Date(guards.now()));
+      const bytes = await financeReportFile(db, user.id, new Date(guards.now()));
       return reply
         .type(WORKBOOK_TYPE)
         .header('content-disposition', DISPOSITION)

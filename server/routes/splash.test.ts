@@ -4,6 +4,7 @@ import { openTestApp, TEST_POINT } from '../testing.ts';
 import { offsetPoint, parsePoint, type Point } from '../domain/geo.ts';
 
 const product = {
+  id: 7,
   name: 'n',
   description: 'd',
   price: 12.5,
@@ -41,10 +42,62 @@ describe('the splash', () => {
     expect(html).toContain('&quot;&amp;&#39;');
   });
 
+  it("links each row to its product, and carries the home screen's first reply as data for the point it is for", async () => {
+    const reply = {
+      user: null,
+      indexImg: [],
+      menus: [],
+      productList: [{ name: '</script><script>alert(1)</script>', amp: '&', line: '\u2028' }],
+    };
+    const html = splashHtml({
+      indexImg: [],
+      menus: [],
+      productList: [product],
+      reply: reply as never,
+      point: '120.219,30.259',
+    });
+    expect(html).toContain('<a class="nb-product" ');
+    expect(html).toContain('href="/view/product/productinfo.html?productid=7" data-product-id="7"');
+    const block = /<script type="application\/json" id="nb-first-page">(.*?)<\/script>/s.exec(html);
+    expect(block).not.toBeNull();
+    expect(block![1]).not.toMatch(/[<>&\u2028]/);
+    expect(JSON.parse(block![1])).toEqual({ point: '120.219,30.259', reply });
+    // Only the rows can be reached: the rest of the picture is inert.
+    expect(html.match(/<(header|nav|div)[^>]* inert/g)).toHaveLength(4);
+    expect(html).not.toMatch(/class="nb-splash"[^>]*inert/);
+  });
+
   it("leaves out the banner's place and the menus when there are none", () => {
     const html = splashHtml({ indexImg: [], menus: [], productList: [] } satisfies SplashContent);
-    expect(html).toContain('<div class="home-banner"></div>');
+    expect(html).toContain('<div class="home-banner" inert></div>');
     expect(html).not.toContain('home-menus');
+  });
+
+  it('draws again, within its period, once a product it may show has changed, and not for a sale', async () => {
+    const t = await openTestApp();
+    try {
+      const splash = splashCache(
+        t.store.db,
+        parsePoint(TEST_POINT)!,
+        () => {},
+        () => 0,
+      );
+      const first = await splash();
+      const [, id, name] =
+        /data-product-id="(\d+)"><span class="nb-product__photo"><\/span><div class="nb-product__text"><div class="nb-product__name nb-oneline">([^<]*)</.exec(
+          first,
+        )!;
+      t.sql.prepare('UPDATE products SET sales = sales + 1 WHERE id = ?').run(id);
+      expect(await splash()).toBe(first);
+      t.sql.prepare("UPDATE products SET name = name || '（新）' WHERE id = ?").run(id);
+      const again = await splash();
+      expect(again).not.toBe(first);
+      expect(again).toContain(`${name}（新）`);
+      t.sql.prepare('UPDATE products SET status = 1 WHERE id = ?').run(id);
+      expect(await splash()).not.toContain(`data-product-id="${id}"`);
+    } finally {
+      await t.close();
+    }
   });
 
   it('draws once per period and point for every launch in it, and again after; a failed drawing is empty and tried again; it keeps the latest points', async () => {

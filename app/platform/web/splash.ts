@@ -1,10 +1,16 @@
 // The runtime's splash screen: the page as the service drew it, the home screen with its first
-// products (.nb-splash, over the device). Taps go through it to the app beneath, and the first
-// one ends it; so does the screen it stands for, once that screen shows its own content in
-// place, a window shown over that screen, and the app's quitting.
-import type { AppWindow, Splash } from '../index.ts';
+// products (.nb-splash, over the device). Its product rows are links to the product's screen: a
+// tap on one opens it, in the app once the app shows that row beneath, else as a page of its
+// own. Other taps go through it to the app beneath, and the first one ends it; so does the
+// screen it stands for, once that screen shows its own content in place, a window shown over
+// that screen, and the app's quitting.
+import type { AppWindow, FirstPage, Splash } from '../index.ts';
 import { SPLASH_POINT_COOKIE } from '../../../contract/user.ts';
+import { takeEarlyStart } from './early.ts';
 import { WebWindow } from './windows.ts';
+
+/** The splash's links: its product rows. */
+const LINK = 'a[href]';
 
 const PAINT_WAIT_MS = 200;
 /** How long the phone keeps its last point for the splash: a month, in seconds. */
@@ -14,7 +20,32 @@ export class WebSplash implements Splash {
   private el: Element | null = document.querySelector('.nb-splash');
 
   constructor() {
-    if (this.el) document.addEventListener('pointerdown', () => this.remove(), { capture: true, once: true });
+    if (!this.el) return;
+    const tap = (ev: PointerEvent) => {
+      // A row's own tap opens its product (below); the splash stays until then.
+      if ((ev.target as Element | null)?.closest?.(`.nb-splash ${LINK}`)) return;
+      document.removeEventListener('pointerdown', tap, { capture: true });
+      this.remove();
+    };
+    document.addEventListener('pointerdown', tap, { capture: true });
+    this.el.addEventListener('click', (ev) => {
+      const link = (ev.target as Element | null)?.closest?.(LINK);
+      const id = link?.getAttribute('data-product-id');
+      // The app's own row of that product, where the app already shows it: opened there.
+      const own = id
+        ? [...document.querySelectorAll<HTMLElement>(`.nb-product[data-product-id="${CSS.escape(id)}"]`)].find(
+            (row) => !this.el?.contains(row),
+          )
+        : undefined;
+      if (!own) return;
+      ev.preventDefault();
+      this.remove();
+      own.click();
+    });
+  }
+
+  firstPage(): FirstPage | null {
+    return takeEarlyStart();
   }
 
   /**
@@ -24,6 +55,13 @@ export class WebSplash implements Splash {
    */
   painted(): Promise<void> {
     if (!this.el) return Promise.resolve();
+    // Painted already (the usual case: the page's first frame comes before the app's script):
+    // an observer would hear of it only a task or more later.
+    if (
+      typeof performance.getEntriesByName === 'function' &&
+      performance.getEntriesByName('first-contentful-paint').length
+    )
+      return Promise.resolve();
     return new Promise((resolve) => {
       const done = () => {
         clearTimeout(timer);

@@ -61,6 +61,26 @@ describe('home screen', () => {
     );
   });
 
+  it.each([
+    ['the reply the page carries', { indexImg: ['x/p.jpg'], menus: [], productList: products(4) }, 0],
+    ['nothing usable (the early request failed)', null, 1],
+  ])("takes the page's own start with %s", async (_, reply, asked) => {
+    const s = fakeScreen({ address: 'view/index/index.html', firstPage: { point: { lng: 121, lat: 31 }, reply } });
+    const position = vi.spyOn(s.ctx.platform.position, 'current');
+    startEarly(s.ctx.platform, s.ctx.http);
+    const { model } = indexCtrl(s.ctx);
+    await flush();
+    expect(position).not.toHaveBeenCalled();
+    expect(s.count(INFO)).toBe(asked);
+    if (asked) {
+      expect(s.last(INFO).params).toEqual([['point', '121,31']]);
+      s.last(INFO).answer({ indexImg: [], menus: [], productList: products(2) });
+      await flush();
+    }
+    expect(model.productList).toHaveLength(reply ? 4 : 2);
+    expect(s.splashPoints()).toEqual(['121,31']);
+  });
+
   it("takes the launch's start once: the first home screen sends nothing of its own, the next one does", async () => {
     const early = fakeScreen({ address: 'view/index/index.html', point: { lng: 121, lat: 31 } });
     startEarly(early.ctx.platform, early.ctx.http);

@@ -3,11 +3,14 @@ import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../schema.ts';
 import { discrepancies } from '../../domain/wallet.ts';
+import { prepareConnection } from '../connection.ts';
 import { MIGRATIONS, migrate } from './index.ts';
 
 describe('0005_orders_wallet', () => {
   it('opens the ledger of the accounts that held a balance or points before it', async () => {
     const sqlite = new Sqlite(':memory:');
+    // The functions that later migrations call, as every connection of the service has them.
+    prepareConnection(sqlite, 2048);
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
     const before = Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name < '0005'));
     await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();

@@ -3,11 +3,14 @@ import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../schema.ts';
 import { discrepancies } from '../../domain/wallet.ts';
+import { prepareConnection } from '../connection.ts';
 import { MIGRATIONS, migrate } from './index.ts';
 
 describe('0011_fee_returns', () => {
   it('gives back the fees that merchants had paid and that no opening used, and no other fee', async () => {
     const sqlite = new Sqlite(':memory:');
+    // The functions that later migrations call, as every connection of the service has them.
+    prepareConnection(sqlite, 2048);
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
     const before = Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name < '0011'));
     await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();

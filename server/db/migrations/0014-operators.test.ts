@@ -2,12 +2,15 @@ import Sqlite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../schema.ts';
+import { prepareConnection } from '../connection.ts';
 import { MIGRATIONS, migrate } from './index.ts';
 
 describe('0014_operators', () => {
   it('keeps every decision in the one trail, with its states, and the trail stays append-only', async () => {
     const sqlite = new Sqlite(':memory:');
     sqlite.pragma('foreign_keys = ON');
+    // The functions that later migrations call, as every connection of the service has them.
+    prepareConnection(sqlite, 2048);
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
     const before = Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name < '0014'));
     await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();

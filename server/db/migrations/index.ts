@@ -18,6 +18,9 @@ import { withdrawals } from './0013-withdrawals.ts';
 import { operators } from './0014-operators.ts';
 import { social } from './0025-social.ts';
 import { sandboxTrades } from './0030-sandbox-trades.ts';
+import { search } from './0031-search.ts';
+import { listTies } from './0032-list-ties.ts';
+import { catalogueVersion } from './0033-catalogue-version.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -35,6 +38,9 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0014_operators': operators,
   '0025_social': social,
   '0030_sandbox_trades': sandboxTrades,
+  '0031_search': search,
+  '0032_list_ties': listTies,
+  '0033_catalogue_version': catalogueVersion,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -1,0 +1,42 @@
+// The terms of the products' text index (migration 0031): text has no blanks between its words
+// (Chinese), so the index holds, for each product, the characters of its name and description
+// (product_search_chars) and, in their order, every pair of neighbouring characters
+// (product_search_pairs), each as a term of letters and digits that the index's plain tokenizer
+// keeps whole. A search text of one character is found by that character's term; a longer one
+// by the phrase of its pairs, in a row within the name or within the description: exactly the
+// products that hold it. ASCII letters are folded as SQLite's lower() folds them, so the index
+// finds what the substring rule of the lists finds, and the rule itself still decides
+// (list-plans.ts).
+
+/** A character's term: its code point in base 36, four digits wide (every code point fits). */
+const charTerm = (c: string) => c.codePointAt(0)!.toString(36).padStart(4, '0');
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** The characters of a text as SQLite counts them (a lone surrogate is stored as U+FFFD), ASCII letters folded. */
+export function searchChars(text: string): string[] {
+  return [...text.replace(LONE_SURROGATE, '\uFFFD').replace(/[A-Z]/g, (c) => c.toLowerCase())];
+}
+
+function pairTerms(chars: string[]): string[] {
+  const pairs: string[] = [];
+  for (let i = 0; i + 1 < chars.length; i++) pairs.push(charTerm(chars[i]) + charTerm(chars[i + 1]));
+  return pairs;
+}
+
+/** The terms of the characters of some texts, each once, blank-separated. */
+export function charTermsOf(...texts: string[]): string {
+  return [...new Set(texts.flatMap((t) => searchChars(t).map(charTerm)))].join(' ');
+}
+
+/** The terms of the pairs of neighbouring characters of a text, in order, blank-separated. */
+export function pairTermsOf(text: string): string {
+  return pairTerms(searchChars(text)).join(' ');
+}
+
+/** Where the index finds a search text (not empty), and the query that finds it there. */
+export function searchMatch(text: string): { table: 'product_search_chars' | 'product_search_pairs'; query: string } {
+  const chars = searchChars(text);
+  if (chars.length === 1) return { table: 'product_search_chars', query: charTerm(chars[0]) };
+  return { table: 'product_search_pairs', query: `"${pairTerms(chars).join(' ')}"` };
+}
