@@ -37,16 +37,29 @@ export function openWin(
   return win;
 }
 
+/** The screen a link element of the screen at `win` leads to. */
+function linkTarget(win: AppWindow, el: Element): string {
+  return withSuffix(resolveTarget(win.address, el.getAttribute('view-href') ?? ''));
+}
+
 /** Opens the target of a link element of the screen at `win`. */
 export function activateLink(win: AppWindow, el: Element): void {
-  const target = withSuffix(resolveTarget(win.address, el.getAttribute('view-href') ?? ''));
+  const target = linkTarget(win, el);
   openWin(target, paramsOf(target), el.id || undefined, {}, win);
 }
 
-/** Turns taps on `view-href` and `view-back` elements into window operations, for every window at once. */
+const LINKS = '[view-href], [view-back]';
+
+/**
+ * Turns taps on `view-href` and `view-back` elements into window operations, for every window
+ * at once; the links carry their screen's address, so the keyboard and a screen reader take them
+ * for links, and the back controls are buttons.
+ */
 export function installLinks(): void {
-  platform().page.onTap('[view-href], [view-back]', (el, win) => {
+  const page = platform().page;
+  page.onTap(LINKS, (el, win) => {
     if (el.hasAttribute('view-back')) win.close();
     else activateLink(win, el);
   });
+  page.linkAddresses(LINKS, (el, win) => (el.hasAttribute('view-back') ? null : linkTarget(win, el)));
 }

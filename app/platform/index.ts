@@ -190,6 +190,12 @@ export interface Page {
    * the tap's default action is prevented and `handler` gets the element and its window.
    */
   onTap(selector: string, handler: (el: Element, win: AppWindow) => void): void;
+  /**
+   * Makes every element of a window that matches `selector` a control the keyboard and
+   * assistive technology reach, as long as it matches: a link to the screen `addressOf` names
+   * (relative to the app root), or a button where it names none.
+   */
+  linkAddresses(selector: string, addressOf: (el: Element, win: AppWindow) => string | null): void;
   /** Leaves for another address of the app in this browser tab (the browser fallback). */
   go(address: string): void;
   /** A setting the service wrote into the page; null when it names none. */
@@ -383,10 +389,14 @@ export interface CarouselProps {
   loop: boolean;
   /** Width to height of the pictures' frame, as CSS writes it; "5 / 2" unless given. */
   aspect?: string;
+  /** What the pictures show (a product's or a shop's name); none: they only decorate. */
+  alt?: string;
 }
 
 /** Props of the runtime's rich text (`Platform.richText`). */
 export interface RichTextProps {
   /** Markup as the service sent it. */
   html: string;
+  /** What a picture of the markup that says nothing of itself shows (a product description's: the product). */
+  alt?: string;
 }

@@ -1,6 +1,7 @@
 // The runtime's dialogs as a user meets them: the toast, the message box, the confirmation,
 // the prompt, the action sheet, the date picker and the waiting indicator.
 import type { Locator, Page } from '@playwright/test';
+import { checkAccessibility } from './a11y.ts';
 
 type DialogMethod = 'confirm' | 'prompt' | 'actionSheet' | 'pickDate' | 'showWaiting';
 
@@ -25,6 +26,13 @@ export class Dialogs {
     this.prompt = page.locator('.nb-prompt');
     this.sheet = page.locator('.nb-sheet');
     this.date = page.locator('.nb-date');
+  }
+
+  /** Runs the accessibility check over a dialog once it shows, before a user answers it. */
+  private async checked(kind: 'box' | 'prompt' | 'sheet' | 'date'): Promise<void> {
+    const dialog = { box: this.box, prompt: this.prompt, sheet: this.sheet, date: this.date }[kind];
+    await dialog.last().waitFor();
+    await checkAccessibility(this.page, `${kind} dialog: ${await dialog.last().innerText()}`);
   }
 
   /** From the next page load on, counts every waiting indicator that appears, however briefly. */
@@ -52,9 +60,11 @@ export class Dialogs {
     return this.box.locator('.van-dialog__header');
   }
   async confirmBox(): Promise<void> {
+    await this.checked('box');
     await this.box.locator('.van-dialog__confirm').click();
   }
   async cancelBox(): Promise<void> {
+    await this.checked('box');
     await this.box.locator('.van-dialog__cancel').click();
   }
 
@@ -68,6 +78,7 @@ export class Dialogs {
     return this.prompt.locator('input');
   }
   async confirmPrompt(): Promise<void> {
+    await this.checked('prompt');
     await this.prompt.locator('.van-dialog__confirm').click();
   }
 
@@ -79,13 +90,16 @@ export class Dialogs {
     return this.sheet.locator('.van-action-sheet__item');
   }
   async pickSheetItem(title: string): Promise<void> {
+    await this.checked('sheet');
     await this.sheet.locator('.van-action-sheet__item', { hasText: title }).click();
   }
   async cancelSheet(): Promise<void> {
+    await this.checked('sheet');
     await this.sheet.locator('.van-action-sheet__cancel').click();
   }
 
   async confirmDate(): Promise<void> {
+    await this.checked('date');
     await this.date.locator('.van-picker__confirm').click();
   }
 

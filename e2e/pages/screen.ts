@@ -1,5 +1,6 @@
 // The base of every screen's page object, and the parts that several screens share.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { checkAccessibility } from './a11y.ts';
 
 /** The topmost open window showing the screen at `address` (page suffix included). */
 export function windowOf(page: Page, address: string): Locator {
@@ -51,6 +52,7 @@ export class Screen {
     await expect
       .poll(() => this.root.evaluate((el) => el.getAnimations().some((a) => a.playState === 'running')))
       .toBe(false);
+    await checkAccessibility(this.page, (await this.root.getAttribute('data-address')) ?? this.address);
     return this;
   }
 
@@ -241,6 +243,7 @@ export class MapPicker {
   async drawn(): Promise<void> {
     await expect(this.pin).toBeVisible();
     await expect(this.loading).toHaveCount(0);
+    await checkAccessibility(this.map.page(), 'map point picker');
   }
   /** Drags the pin by a number of pixels, as a finger on the phone would. */
   async dragPin(dx: number, dy: number): Promise<void> {

@@ -44,6 +44,7 @@ export class WebWindow implements AppWindow {
   private _closed = false;
   private _instance = 1;
   swipeAnywhere = false;
+  private _lastFocus: Element | null = null;
 
   constructor(
     private host: WebWindowHost,
@@ -77,6 +78,20 @@ export class WebWindow implements AppWindow {
   }
   get instance(): number {
     return this._instance;
+  }
+  /** The element of this window that last had focus: where focus goes back when it is uncovered. */
+  get lastFocus(): Element | null {
+    return this._lastFocus;
+  }
+  focused(el: Element): void {
+    this._lastFocus = el;
+  }
+  /**
+   * True while this is the one window a user can reach: the topmost shown one, with no dialog or
+   * runtime view over it. The others are inert, out of reach of focus and assistive technology.
+   */
+  get exposed(): boolean {
+    return this.host.exposedWindow() === this;
   }
 
   /** Loads the screen of the current address into the window. */
@@ -220,7 +235,7 @@ export class WebWindow implements AppWindow {
 export class WebWindowHost implements WindowHost {
   /** Every layer drawn, open ones and those still playing their close animation. */
   readonly layers = shallowReactive<WebWindow[]>([]);
-  readonly state = reactive({ quitted: false });
+  readonly state = reactive({ quitted: false, modal: 0 });
   private onQuit: () => void = () => {};
   /** Back-key handlers of the runtime's own views over the windows, topmost last. */
   private overlays: (() => void)[] = [];
@@ -279,6 +294,43 @@ export class WebWindowHost implements WindowHost {
   topShown(): WebWindow | null {
     const shown = this.all().filter((w) => w.view.visible);
     return shown.length ? shown[shown.length - 1] : null;
+  }
+
+  /** The window a user can reach now (see `WebWindow.exposed`); read in a render, it is tracked. */
+  exposedWindow(): WebWindow | null {
+    if (this.state.modal > 0 || this.state.quitted) return null;
+    for (let i = this.layers.length - 1; i >= 0; i--) {
+      const w = this.layers[i];
+      if (!w.closed && w.view.visible && !w.view.leaving) return w;
+    }
+    return null;
+  }
+
+  /**
+   * A dialog or runtime view is modal over the windows until the release: they are inert, and
+   * focus moves into `view` (its first control, or the view itself) unless it is there already.
+   * Once the last modal view has gone, the uncovered window takes focus back (WindowLayer).
+   */
+  holdModal(view?: () => HTMLElement | null): () => void {
+    this.state.modal++;
+    if (view) {
+      // After the view's own first render, and after the windows have become inert.
+      requestAnimationFrame(() => {
+        const el = view();
+        if (!el || el.contains(document.activeElement)) return;
+        const first = el.querySelector<HTMLElement>(
+          '[autofocus], input:not([disabled]), button:not([disabled]), [href], [tabindex="0"]',
+        );
+        if (!first && !el.hasAttribute('tabindex')) el.tabIndex = -1;
+        (first ?? el).focus({ preventScroll: true });
+      });
+    }
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.state.modal--;
+    };
   }
 
   /** The window an element of the page is drawn in, or null outside every window. */
