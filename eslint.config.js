@@ -20,7 +20,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.{ts,vue}', 'e2e/screens/**/*.{ts,vue}'],
+    files: ['app/**/*.{ts,vue}', 'e2e/screens/**/*.{ts,vue}', 'console/**/*.{ts,vue}'],
     languageOptions: { globals: { ...globals.browser, __TEST_SCREENS__: 'readonly' } },
   },
   {

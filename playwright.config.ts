@@ -65,6 +65,9 @@ export default defineConfig({
       SEED: 'fixture',
       FALLBACK_POINT,
       DEMO_PASSWORD: 'demo1234',
+      // The console's flows sign in as this operator (e2e/pages/console.ts).
+      OPERATOR_NAME: 'operator',
+      OPERATOR_PASSWORD: 'operator-e2e-1',
       LOG_LEVEL: 'warn',
       // The install question of a missing channel service can be seen: WeChat Pay starts
       // not installed (the stand-in installation lasts one run of the app); Alipay is ready.

@@ -1,12 +1,16 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type ViteDevServer } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
 import ts from 'typescript';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const CONTRACT_DIR = fileURLToPath(new URL('./contract/', import.meta.url));
+const CONSOLE_DIR = fileURLToPath(new URL('./console/', import.meta.url));
+/** Where the console's shell asks for its scripts and styles. */
+const CONSOLE_MARK = '<!--console-entry-->';
 
 /** Whether evaluating `node` may run code: a call, a construction or a spread anywhere in it. */
 function mayRunCode(node: ts.Node): boolean {
@@ -124,7 +128,8 @@ function precompress(): Plugin {
       for (const file of walk(outDir)) {
         if (!COMPRESSIBLE.test(file)) continue;
         const body = readFileSync(file);
-        if (body.length < 1024) continue;
+        // The console's pass leaves the app's files, compressed by the pass before, as they are.
+        if (body.length < 1024 || existsSync(file + '.br') || existsSync(file + '.gz')) continue;
         const br = brotliCompressSync(body, {
           params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
         });
@@ -136,12 +141,75 @@ function precompress(): Plugin {
   };
 }
 
+/** The static imports of a chunk, itself first, each once. */
+function staticChunks(bundle: OutputBundle, chunk: OutputChunk, seen = new Set<string>()): OutputChunk[] {
+  if (seen.has(chunk.fileName)) return [];
+  seen.add(chunk.fileName);
+  return [
+    chunk,
+    ...chunk.imports.flatMap((f) => {
+      const c = bundle[f];
+      return c && c.type === 'chunk' ? staticChunks(bundle, c, seen) : [];
+    }),
+  ];
+}
+
+/**
+ * The operators' console (console/main.ts) is a page of its own. Its shell (console/index.html)
+ * lies outside the app's root, so its build pass writes it here: console.html, asking for the
+ * entry with its styles and the chunks it needs at once, no inline script. The service serves
+ * it under /operator/; the development server does the same from the sources.
+ */
+function consoleShell(): Plugin {
+  const template = () => readFileSync(join(CONSOLE_DIR, 'index.html'), 'utf8');
+  return {
+    name: 'nb-console-shell',
+    generateBundle(_options, bundle) {
+      const entry = Object.values(bundle).find(
+        (c): c is OutputChunk => c.type === 'chunk' && c.isEntry && c.name === 'console',
+      );
+      if (!entry) return;
+      const chunks = staticChunks(bundle, entry);
+      const css = [...new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))];
+      const tags = [
+        ...css.map((f) => `<link rel="stylesheet" href="/${f}" />`),
+        ...chunks.slice(1).map((c) => `<link rel="modulepreload" href="/${c.fileName}" />`),
+        `<script type="module" src="/${entry.fileName}"></script>`,
+      ];
+      this.emitFile({
+        type: 'asset',
+        fileName: 'console.html',
+        source: template().replace(CONSOLE_MARK, tags.join('\n    ')),
+      });
+    },
+    configureServer(server: ViteDevServer) {
+      server.middlewares.use(async (req, res, next) => {
+        if (req.url?.split('?')[0] !== '/operator/') return next();
+        const page = template().replace(
+          CONSOLE_MARK,
+          `<script type="module" src="/@fs${CONSOLE_DIR}main.ts"></script>`,
+        );
+        res.setHeader('content-type', 'text/html; charset=utf-8');
+        res.end(await server.transformIndexHtml('/operator/', page));
+      });
+    },
+  };
+}
+
+/** Set to "console" (CONSOLE_PASS) by the build's second pass, which builds the console. */
+const CONSOLE_PASS = process.env.NB_BUILD_PASS === 'console';
+
 // The client is one page; screens are split into chunks loaded on demand.
 // Mode "e2e" adds the test-only screens under e2e/screens to the registry.
+// The operators' console is built by a second pass into the same folder (NB_BUILD_PASS=console,
+// after the app's): one graph of both would split the libraries they share out of the app's
+// launch bundle into chunks of their own, and the app's launch would load more files.
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: '/',
-  plugins: [vue(), contractValuesLazy(), themeColour(), inlineEntryStyles(), precompress()],
+  plugins: CONSOLE_PASS
+    ? [vue(), contractValuesLazy(), consoleShell(), precompress()]
+    : [vue(), contractValuesLazy(), themeColour(), inlineEntryStyles(), consoleShell(), precompress()],
   // Screens and Vant are written with setup functions only: Vue's options API stays out of the bundle.
   define: { __TEST_SCREENS__: JSON.stringify(mode === 'e2e'), __VUE_OPTIONS_API__: 'false' },
   resolve: {
@@ -152,9 +220,11 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     outDir: fileURLToPath(new URL(`./dist/${mode}`, import.meta.url)),
-    emptyOutDir: true,
+    emptyOutDir: !CONSOLE_PASS,
+    copyPublicDir: !CONSOLE_PASS,
     target: 'es2022',
     modulePreload: { polyfill: false },
+    ...(CONSOLE_PASS && { rollupOptions: { input: { console: join(CONSOLE_DIR, 'main.ts') } } }),
   },
   server: {
     fs: { allow: ['..'] },
@@ -175,6 +245,7 @@ export default defineConfig(({ mode }) => ({
         'photos',
         'qrcode',
         'dev',
+        'operator/api',
       ].map((p) => [`/${p}`, { target: `http://127.0.0.1:${process.env.PORT ?? 8080}`, changeOrigin: false }]),
     ),
   },

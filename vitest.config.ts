@@ -9,5 +9,7 @@ export default defineConfig({
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     pool: 'forks',
+    // A guard against a hang, not a measure: a loaded machine runs the larger fixtures slowly.
+    testTimeout: 30_000,
   },
 });

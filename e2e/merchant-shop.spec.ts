@@ -1,22 +1,12 @@
 // The merchant's data and shop, each flow with a shop of its own (fixture-merchant.ts): 资料小店
 // (61) has every field the review needs but the legal person's name and the door photo;
 // 编辑小铺 (62) is approved, of kind 1 (美食), without a position, with one photo.
-import { expect, test, TINY_PNG, type Account, type Device } from './pages/index.ts';
-import { HomeScreen } from './pages/home.ts';
-import { PersonalCentreScreen } from './pages/user.ts';
-import { DashboardScreen } from './pages/shop.ts';
+import { expect, test, TINY_PNG, type Account } from './pages/index.ts';
+import { dashboardOf } from './pages/shop.ts';
 import { ShopProfileScreen } from './pages/merchant.ts';
 
 const DATA_SHOP: Account = { phone: '13900000061', password: 'demo1234' };
 const EDITOR_SHOP: Account = { phone: '13900000062', password: 'demo1234' };
-
-async function dashboardOf(device: Device, who: Account) {
-  await device.storeSignIn(who);
-  await device.screen(HomeScreen).tabs.tap('我的');
-  await device.screen(PersonalCentreScreen).loaded();
-  await device.screen(PersonalCentreScreen).entry('商铺主页').click();
-  return device.screen(DashboardScreen).loaded();
-}
 
 test('the merchant changes a field in place, adds the door photo and hands the data in for review', async ({
   device,

@@ -74,8 +74,8 @@ test('a shopper\'s personal centre: the header, no badges at 0, "注册商家", 
     await expect(my.badge(counter)).toHaveCount(0);
   await expect(my.tabs.current).toHaveText('我的');
 
-  await my.entry('本月奖励').click();
-  await expect.poll(() => device.topWindow()).toMatchObject({ address: 'view/user/reward.html' });
+  await my.entry('拉黑商家').click();
+  await expect.poll(() => device.topWindow()).toMatchObject({ address: 'view/user/userblacklist.html' });
   await expect(device.page.locator('.nb-missing__text').last()).toHaveText('找不到这个页面');
   await device.pressBack();
   await expect(my.root).toBeVisible();

@@ -2,7 +2,8 @@
 // one way; only app/platform touches browser APIs; main.ts and launch/ compose the app at the
 // top. Service, top down: main.ts, seed/ and testing.ts → app.ts → routes/ → http/ → domain/ →
 // db/ → services/, with http/ for what the routes share and services/ for outside facilities.
-// contract/ is shared by both sides and reaches neither.
+// contract/ is shared by both sides and reaches neither. The operators' console (console/) is a
+// page of its own and shares only contract/.
 // A rule names the room and the reason, so a failing lint says what to move where.
 
 /** Each entry: [patterns, reason] or [patterns, reason, true] when type-only imports may cross. */
@@ -172,6 +173,24 @@ export const roomRules = [
     // The e2e build's hook hands the browser flows one global of their own.
     files: ['app/launch/testhook.ts'],
     rules: { 'no-restricted-globals': browserGlobals(['window']) },
+  },
+  {
+    // The operators' console: a page of its own, sharing only the contract with the app and the service.
+    files: ['console/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted([
+        [['**/app/**', '**/server/**'], 'rooms: the console shares only contract/ with the app and the service'],
+      ]),
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'rooms: the console’s requests go through console/api.ts' },
+        { name: 'XMLHttpRequest', message: 'rooms: the console’s requests go through console/api.ts' },
+      ],
+    },
+  },
+  {
+    files: ['console/api.ts'],
+    rules: { 'no-restricted-globals': 'off' },
   },
   // Service rooms, top down: main.ts, seed/ and testing.ts → app.ts → routes/ → http/ →
   // (settings.ts) → domain/ → db/ → services/. A room imports only the rooms below it.

@@ -45,24 +45,19 @@ function treeStamp(dirs) {
   return h.digest('hex');
 }
 
-/** Builds the client into dist/<mode> unless the sources are unchanged since the last build. */
+/** Builds the client and the console into dist/<mode> unless the sources are unchanged since the last build. */
 export function ensureBuilt(mode = 'production') {
   // The client takes its paths from contract/, so a change there calls for a new build too.
-  const dirs = mode === 'e2e' ? ['app', 'contract', 'e2e/screens'] : ['app', 'contract'];
+  const dirs = ['app', 'console', 'contract', ...(mode === 'e2e' ? ['e2e/screens'] : [])];
   const out = join(root, 'dist', mode);
   const stampFile = join(out, '.build-stamp');
   const want = treeStamp(dirs);
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === want) return out;
-  console.log(`Building the client (${mode})…`);
-  run(join(root, 'node_modules', '.bin', 'vite'), [
-    'build',
-    '--config',
-    'vite.config.ts',
-    '--mode',
-    mode,
-    '--logLevel',
-    'warn',
-  ]);
+  console.log(`Building the client and the console (${mode})…`);
+  const args = ['build', '--config', 'vite.config.ts', '--mode', mode, '--logLevel', 'warn'];
+  run(join(root, 'node_modules', '.bin', 'vite'), args);
+  // The operators' console: a second pass into the same folder (vite.config.ts says why).
+  run(join(root, 'node_modules', '.bin', 'vite'), args, { env: { ...process.env, NB_BUILD_PASS: 'console' } });
   writeFileSync(stampFile, want);
   return out;
 }

@@ -16,7 +16,7 @@ if (!only || only === 'static') {
   // The formatter's settings are .prettierrc.json; `npx prettier --write .` applies them.
   run(bin('prettier'), ['--check', '--log-level=warn', '.']);
   run(process.execPath, [join(root, 'scripts', 'colours.mjs')]);
-  const roots = ['server', 'app', 'contract'].filter((d) => existsSync(join(root, d)));
+  const roots = ['server', 'app', 'console', 'contract'].filter((d) => existsSync(join(root, d)));
   run(bin('madge'), ['--circular', '--no-spinner', '--extensions', 'ts', '--ts-config', 'tsconfig.json', ...roots]);
   for (const project of ['tsconfig.client.json', 'tsconfig.server.json', 'tsconfig.tools.json'])
     run(bin('vue-tsc'), ['--noEmit', '-p', project]);

@@ -14,6 +14,7 @@ import {
   DEVELOPMENT_BANK_CARD_KEY,
   defaultCheckout,
   defaultMembershipPrices,
+  defaultRewards,
   type Settings,
 } from './settings.ts';
 import { cardSealer } from './domain/bank-cards.ts';
@@ -45,7 +46,9 @@ import { paymentRoutes } from './routes/payment.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { membershipRoutes } from './routes/membership.ts';
 import { reportRoutes } from './routes/report.ts';
+import { earningsRoutes } from './routes/earnings.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
+import { operatorRoutes } from './routes/operator.ts';
 import { createChannels } from './services/payments-channels.ts';
 import { SandboxChannel } from './services/payments-sandbox.ts';
 import { createSmsGateway, DevSmsGateway } from './services/sms.ts';
@@ -68,6 +71,9 @@ export interface AppOptions {
         | 'evaluationPoints'
         | 'membershipPrices'
         | 'bankCardKey'
+        | 'cardBinUrl'
+        | 'bankLogoUrl'
+        | 'rewards'
       >
     >;
   pictures: PictureStore;
@@ -111,6 +117,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const sms = opts.guards?.sms ?? createSmsGateway(opts.settings.smsGateway ?? 'dev', app.log, opts.guards?.now);
   const guards = createGuards(opts.db, sms, opts.guards);
   const deps: RouteDeps = { db: opts.db, pictures: opts.pictures, sessions, guards };
+  const cards = cardSealer(opts.settings.bankCardKey ?? DEVELOPMENT_BANK_CARD_KEY);
 
   await app.register(loginRoutes, deps);
   await app.register(pushRoutes, deps);
@@ -122,9 +129,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(productRoutes, deps);
   await app.register(cartRoutes, deps);
   await app.register(addressRoutes, deps);
-  const cards = cardSealer(opts.settings.bankCardKey ?? DEVELOPMENT_BANK_CARD_KEY);
   await app.register(profileRoutes, { ...deps, cards });
   await app.register(merchantRoutes, deps);
+  await app.register(operatorRoutes, { ...deps, cards, cookieSecure: opts.settings.cookieSecure });
   await app.register(fileRoutes, deps);
   await app.register(inviteRoutes, deps);
   // The sandbox tells this service of a payment the way a channel does: a form posted to the
@@ -155,6 +162,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(membershipRoutes, { ...checkoutDeps, membershipPrices });
   await app.register(reportRoutes, deps);
+  await app.register(earningsRoutes, {
+    ...deps,
+    cards,
+    rewards: opts.settings.rewards ?? defaultRewards(),
+    publicSiteUrl: opts.settings.publicSiteUrl ?? '',
+  });
   const sandboxes = Object.fromEntries(Object.entries(channels).filter(([, c]) => c instanceof SandboxChannel));
   if (Object.keys(sandboxes).length) await app.register(sandboxRoutes, { sandboxes });
   if (clientPresent(opts.settings.clientDir)) {
@@ -166,6 +179,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       publicSiteUrl,
       payChannels,
       payChannelsNotInstalled,
+      cardBinUrl,
+      bankLogoUrl,
     } = opts.settings;
     await app.register(clientRoutes, {
       db: opts.db,
@@ -176,6 +191,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       publicSiteUrl,
       payChannels,
       payChannelsNotInstalled,
+      cardBinUrl,
+      bankLogoUrl,
     });
   }
   return app;

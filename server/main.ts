@@ -7,6 +7,7 @@ import { openStore } from './db/open.ts';
 import { seedOnFirstStart } from './seed/index.ts';
 import { PictureStore } from './services/pictures.ts';
 import { buildApp } from './app.ts';
+import { ensureOperator } from './domain/operators.ts';
 
 export const DATABASE_FILE = 'shop.sqlite';
 
@@ -18,7 +19,9 @@ async function start(settings: Settings): Promise<void> {
     kind: settings.seed,
     demoPassword: settings.demoPassword,
     center: settings.seedCenter,
+    bankCardKey: settings.bankCardKey,
   });
+  await ensureOperator(store.db, settings.operator.name, settings.operator.password, Date.now());
   const app = await buildApp({ db: store.db, settings, pictures });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

@@ -96,6 +96,16 @@ describe('settings', () => {
     ['MEMBERSHIP_PRICES', 'MONTH_VIP=30,SEASON_VIP=80,HALF_YEAR_VIP=150,YEAR_VIP=2.805'],
     ['MEMBERSHIP_PRICES', 'MONTH_VIP=30,MONTH_VIP=0,SEASON_VIP=80,HALF_YEAR_VIP=150,YEAR_VIP=280'],
     ['MEMBERSHIP_PRICES', 'MONTH_VIP=30,SEASON_VIP=80,HALF_YEAR_VIP=150,YEAR_VIP=100001'],
+    ['CARD_BIN_URL', 'https://cards.example.com/'],
+    ['CARD_BIN_URL', 'https://cards.example.com/validateAndCacheCardInfo.json?cardNo=1'],
+    ['BANK_LOGO_URL', 'ftp://logos.example.com/combo.png'],
+    ['REWARD_DIRECT_YUAN', '1000.01'],
+    ['REWARD_DIRECT_YUAN', '5.555'],
+    ['REWARD_FIRST_PERMILLE', '1001'],
+    ['REWARD_SECOND_PERMILLE', '0.5'],
+    ['OPERATOR_NAME', '运营'],
+    ['OPERATOR_PASSWORD', 'short12'],
+    ['OPERATOR_PASSWORD', 'has a blank'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} must`));
@@ -143,6 +153,26 @@ describe('settings', () => {
       readSettings({ MEMBERSHIP_PRICES: ' YEAR_VIP = 99.9, HALF_YEAR_VIP=0,SEASON_VIP=1.05,MONTH_VIP=100000' })
         .membershipPrices,
     ).toEqual({ 1: 10000000, 2: 105, 3: 0, 4: 9990 });
+  });
+
+  it('reads the card services’ addresses and the reward rates', () => {
+    expect(readSettings({})).toMatchObject({
+      cardBinUrl: '',
+      bankLogoUrl: '',
+      rewards: { directFen: 500, firstPermille: 10, secondPermille: 5 },
+    });
+    const s = readSettings({
+      CARD_BIN_URL: 'https://cards.example.com/validateAndCacheCardInfo.json',
+      BANK_LOGO_URL: 'https://logos.example.com/combo.png',
+      REWARD_DIRECT_YUAN: '2.5',
+      REWARD_FIRST_PERMILLE: '0',
+      REWARD_SECOND_PERMILLE: '1000',
+    });
+    expect(s).toMatchObject({
+      cardBinUrl: 'https://cards.example.com/validateAndCacheCardInfo.json',
+      bankLogoUrl: 'https://logos.example.com/combo.png',
+      rewards: { directFen: 250, firstPermille: 0, secondPermille: 1000 },
+    });
   });
 
   it('takes the public site with its path, ending it with a slash', () => {

@@ -10,6 +10,8 @@ import { normalOrigin } from './domain/origins.ts';
 import type { ChannelSettings } from './services/payments.ts';
 import { PLANS, type MembershipPrices, type Plan } from './domain/membership.ts';
 import { STATEMENT_PATHS, type ChannelId } from '../contract/payment.ts';
+import type { RewardRates } from './domain/rewards.ts';
+import { OPERATOR_NAME, OPERATOR_PASSWORD } from './domain/operators.ts';
 
 export type SeedKind = 'demo' | 'fixture' | 'none';
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -110,7 +112,36 @@ export interface Settings {
    * one for real data, and keep it: cards sealed under another key read as not entered. Never logged.
    */
   bankCardKey: string;
+  /**
+   * CARD_BIN_URL: address of the outside card-BIN lookup resource (validateAndCacheCardInfo.json)
+   * that the withdrawal screen asks about a card number. Default empty: the service's own
+   * development stand-in (the Luhn check and a small BIN table). The page's content policy lets
+   * the client reach its host.
+   */
+  cardBinUrl: string;
+  /**
+   * BANK_LOGO_URL: address of the outside bank-logo picture resource (combo.png, with d and t).
+   * Default empty: the service's own development stand-in, with the logos drawn at seed time.
+   */
+  bankLogoUrl: string;
+  /**
+   * REWARD_DIRECT_YUAN (0 to 1000 yuan, at most two decimals; default 5), REWARD_FIRST_PERMILLE
+   * and REWARD_SECOND_PERMILLE (whole numbers 0 to 1000; defaults 10 and 5): the rates of this
+   * month's rewards (domain/rewards.ts).
+   */
+  rewards: RewardRates;
+  /**
+   * OPERATOR_NAME, OPERATOR_PASSWORD: the platform operator the service makes at every start,
+   * who signs in to the console at /operator/; a changed password replaces the old one at the
+   * next start and ends its sessions. Name: 1 to 32 letters, digits, "_", "-" or "."; password:
+   * 8 to 64 characters without blanks. Defaults: "operator" and a development password, named
+   * as such; set a secret one for real data. Never logged.
+   */
+  operator: { name: string; password: string };
 }
+
+/** The operator's password when none is set: for development only, since it is written here. */
+export const DEVELOPMENT_OPERATOR_PASSWORD = 'operator-dev-only';
 
 /** The bank card key when none is set: for development only, since it is written here. */
 export const DEVELOPMENT_BANK_CARD_KEY = 'development-only-bank-card-key';
@@ -158,6 +189,13 @@ export const DEFAULTS = {
   WXPAY_APP_ID: 'sandbox-wxpay-app',
   WXPAY_KEY: 'sandbox-wxpay-development-key',
   BANK_CARD_KEY: DEVELOPMENT_BANK_CARD_KEY,
+  CARD_BIN_URL: '',
+  BANK_LOGO_URL: '',
+  REWARD_DIRECT_YUAN: '5',
+  REWARD_FIRST_PERMILLE: '10',
+  REWARD_SECOND_PERMILLE: '5',
+  OPERATOR_NAME: 'operator',
+  OPERATOR_PASSWORD: DEVELOPMENT_OPERATOR_PASSWORD,
 } as const;
 
 export class SettingsError extends Error {
@@ -275,6 +313,27 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const bankCardKey = get('BANK_CARD_KEY');
   if (bankCardKey.length < 16) problems.push('BANK_CARD_KEY must be at least 16 characters');
 
+  const resource = (name: 'CARD_BIN_URL' | 'BANK_LOGO_URL', file: string) => {
+    const text = get(name);
+    if (!text) return '';
+    const url = resourceAddress(text);
+    if (!url)
+      problems.push(
+        `${name} must be an http(s) address without query or fragment, e.g. https://cards.example.com/${file}, not "${text}"`,
+      );
+    return url ?? '';
+  };
+  const cardBinUrl = resource('CARD_BIN_URL', 'validateAndCacheCardInfo.json');
+  const bankLogoUrl = resource('BANK_LOGO_URL', 'combo.png');
+  const rewards = readRewards(get, problems);
+  const operatorName = get('OPERATOR_NAME');
+  if (!OPERATOR_NAME.test(operatorName))
+    problems.push(`OPERATOR_NAME must be 1 to 32 letters, digits, "_", "-" or ".", not "${operatorName}"`);
+  // Not trimmed, like DEMO_PASSWORD: blanks are no part of a password.
+  const operatorPassword = env.OPERATOR_PASSWORD || DEFAULTS.OPERATOR_PASSWORD;
+  if (!OPERATOR_PASSWORD.test(operatorPassword))
+    problems.push('OPERATOR_PASSWORD must be 8 to 64 characters without blanks');
+
   if (problems.length) throw new SettingsError(problems);
   return {
     port,
@@ -300,8 +359,43 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     evaluationPoints,
     membershipPrices: membershipPrices!,
     bankCardKey,
+    cardBinUrl,
+    bankLogoUrl,
+    rewards,
+    operator: { name: operatorName, password: operatorPassword },
   };
 }
+
+/** An http(s) address of one resource, without query, fragment or credentials; null when it is none. */
+function resourceAddress(text: string): string | null {
+  const site = siteAddress(text);
+  return site && new URL(text).pathname !== '/' ? new URL(text).href : null;
+}
+
+function readRewards(get: (name: keyof typeof DEFAULTS) => string, problems: string[]): RewardRates {
+  const directText = get('REWARD_DIRECT_YUAN');
+  const m = /^(\d{1,4})(?:\.(\d{1,2}))?$/.exec(directText);
+  const directFen = m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : NaN;
+  if (!(directFen >= 0 && directFen <= 100000))
+    problems.push(
+      `REWARD_DIRECT_YUAN must be an amount in yuan from 0 to 1000 with at most two decimals, not "${directText}"`,
+    );
+  const permille = (name: 'REWARD_FIRST_PERMILLE' | 'REWARD_SECOND_PERMILLE') => {
+    const text = get(name);
+    const n = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
+    if (!(n >= 0 && n <= 1000))
+      problems.push(`${name} must be a whole number from 0 to 1000 (per mille), not "${text}"`);
+    return n;
+  };
+  return {
+    directFen,
+    firstPermille: permille('REWARD_FIRST_PERMILLE'),
+    secondPermille: permille('REWARD_SECOND_PERMILLE'),
+  };
+}
+
+/** The reward rates when the environment sets none (tests, tools). */
+export const defaultRewards = (): RewardRates => readRewards((name) => DEFAULTS[name], []);
 
 /**
  * READ_THREADS "auto": one processor stays the service's own thread's; each reader keeps a

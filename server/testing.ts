@@ -12,15 +12,18 @@ import { seedOnFirstStart } from './seed/index.ts';
 import { PictureStore } from './services/pictures.ts';
 import { offsetPoint, parsePoint } from './domain/geo.ts';
 import { hashPassword } from './domain/passwords.ts';
+import { ensureOperator } from './domain/operators.ts';
 import { chinaTime } from './domain/time.ts';
 import type { NewProduct, NewUser } from './db/schema.ts';
-import type { SeedKind } from './settings.ts';
+import { DEVELOPMENT_BANK_CARD_KEY, type SeedKind } from './settings.ts';
 import type { MembershipPrices } from './domain/membership.ts';
 
 export const TEST_POINT = '120.2190,30.2590';
 export const TEST_PASSWORD = 'demo1234';
 export const SHOPPER_PHONE = '13800000001';
 export const MERCHANT_PHONE = '13900000002';
+/** The operator every test app has, as main.ts makes it from the settings. */
+export const TEST_OPERATOR = { name: 'operator', password: 'operator-test-1' } as const;
 
 export interface TestApp {
   app: FastifyInstance;
@@ -36,7 +39,8 @@ export async function openTestApp(
     logStream?: DestinationStream;
     cookieSecure?: boolean;
     guards?: AppOptions['guards'];
-    maps?: { mapTileUrl?: string; mapRouteUrl?: string };
+    /** The outside addresses: map tiles and route, the card-BIN lookup and the bank logos. */
+    maps?: { mapTileUrl?: string; mapRouteUrl?: string; cardBinUrl?: string; bankLogoUrl?: string };
     clientOrigins?: string[];
     membershipPrices?: MembershipPrices;
     /** FALLBACK_POINT as the page carries it; TEST_POINT unless given ("" for none). */
@@ -50,7 +54,9 @@ export async function openTestApp(
     kind: opts.seed ?? 'fixture',
     demoPassword: TEST_PASSWORD,
     center: parsePoint(TEST_POINT)!,
+    bankCardKey: DEVELOPMENT_BANK_CARD_KEY,
   });
+  await ensureOperator(store.db, TEST_OPERATOR.name, TEST_OPERATOR.password, Date.now());
   const app = await buildApp({
     db: store.db,
     pictures,
@@ -95,6 +101,23 @@ export async function signIn(
   const set = res.cookies.find((c) => c.name === 'sid');
   if (!set) throw new Error(`sign-in failed: ${res.body}`);
   return `sid=${set.value}`;
+}
+
+/** Signs an operator in to the console through the real path; the Cookie header value. */
+export async function signInOperator(
+  app: FastifyInstance,
+  name: string = TEST_OPERATOR.name,
+  password: string = TEST_OPERATOR.password,
+): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/operator/api/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ name, password }).toString(),
+  });
+  const set = res.cookies.find((c) => c.name === 'osid');
+  if (!set) throw new Error(`operator sign-in failed: ${res.body}`);
+  return `osid=${set.value}`;
 }
 
 /** A log destination that keeps every line, for tests that read what was logged. */

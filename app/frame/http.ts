@@ -21,9 +21,14 @@ export function encodeParams(params?: RequestParams | null): string {
     .join('&');
 }
 
+/** A path under the server base; an outside service's address (http or https), which the service hands the client, as it is. */
+function addressOf(path: string): string {
+  return /^https?:\/\//i.test(path) ? path : webServer() + path;
+}
+
 export function requestUrl(path: string, params?: RequestParams | null): string {
   const query = encodeParams(params);
-  return webServer() + path + (query ? (path.includes('?') ? '&' : '?') + query : '');
+  return addressOf(path) + (query ? (path.includes('?') ? '&' : '?') + query : '');
 }
 
 export type Reply = Record<string, unknown>;
@@ -85,7 +90,7 @@ export function createHttp(
   ): Promise<Response> {
     if (!quiet(path)) log(method + ' ' + path, Array.isArray(params) ? Object.fromEntries(params) : params);
     const post = method === 'POST';
-    return fetch(post ? webServer() + path : requestUrl(path, params), {
+    return fetch(post ? addressOf(path) : requestUrl(path, params), {
       ...init,
       method,
       credentials: 'same-origin',

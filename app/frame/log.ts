@@ -2,7 +2,7 @@
 // bank card: fields with such names are masked, however deep they sit, and so is the value a
 // field save sends for such a key.
 
-const SECRET = /pass(word)?|pwd|userinfo|smscode|bankaccount/i;
+const SECRET = /pass(word)?|pwd|userinfo|smscode|bankaccount|cardno/i;
 
 export function redact(value: unknown, depth = 0): unknown {
   if (value === null || typeof value !== 'object' || depth > 6) return value;

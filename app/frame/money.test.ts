@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenAsYuan, groupedPoints, groupedYuan, oneDecimalYuan } from './money.ts';
+import { fenAsYuan, groupedPoints, groupedYuan, oneDecimalYuan, plainYuan } from './money.ts';
 
 describe('the balance as the personal centre writes it', () => {
   it.each([
@@ -37,6 +37,17 @@ describe('points and a fee', () => {
     [0.15, '0.2'],
   ])('a fee of %d → "%s"', (fee, text) => {
     expect(oneDecimalYuan(fee)).toBe(text);
+  });
+});
+
+describe('the balance the withdrawal may take', () => {
+  it.each([
+    [873.45, '873.45'],
+    [1234.5, '1234.50'],
+    [0, '0.00'],
+    [null, ''],
+  ])('%j → "%s"', (value, text) => {
+    expect(plainYuan(value)).toBe(text);
   });
 });
 

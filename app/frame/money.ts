@@ -37,6 +37,11 @@ export function groupedPoints(value: unknown): string {
   return `${r < 0 ? '-' : ''}${grouped(String(Math.abs(r)))}`;
 }
 
+/** Yuan with two decimals, not grouped: 1234.5 → "1234.50"; "" for no amount. */
+export function plainYuan(value: unknown): string {
+  return groupedYuan(value).replaceAll(',', '');
+}
+
 /** Whole fen as yuan with two decimals, not grouped: 123456 → "1234.56". */
 export function fenAsYuan(fen: number): string {
   const abs = Math.abs(fen);

@@ -3,6 +3,20 @@ import { expect, type Locator } from '@playwright/test';
 import { screenAt } from './screen.ts';
 import { ReturnsScreen, ShopOrderListScreen } from './orders.ts';
 import { MerchantDataScreen, ShopProductsScreen, ShopProfileScreen } from './merchant.ts';
+import { RegularsScreen, SpecialOffersScreen, WithdrawalScreen } from './earnings.ts';
+import type { Account } from './accounts.ts';
+import type { Device } from './device.ts';
+import { HomeScreen } from './home.ts';
+import { PersonalCentreScreen } from './user.ts';
+
+/** The shop dashboard of the merchant `who`, signed in, reached from the personal centre's "商铺主页". */
+export async function dashboardOf(device: Device, who: Account): Promise<DashboardScreen> {
+  await device.storeSignIn(who);
+  await device.screen(HomeScreen).tabs.tap('我的');
+  await device.screen(PersonalCentreScreen).loaded();
+  await device.screen(PersonalCentreScreen).entry('商铺主页').click();
+  return device.screen(DashboardScreen).loaded();
+}
 
 export type DashboardCounter = 'waitpayment' | 'waitdelivery' | 'waitreceipt' | 'returnbook';
 
@@ -46,6 +60,18 @@ export class DashboardScreen extends screenAt('view/user/business.html') {
   async openProducts(): Promise<ShopProductsScreen> {
     await this.entry('商品管理').click();
     return new ShopProductsScreen(this.page).loaded();
+  }
+  async openWithdrawal(): Promise<WithdrawalScreen> {
+    await this.entry('货款提现').click();
+    return new WithdrawalScreen(this.page).loaded();
+  }
+  async openSpecialOffers(): Promise<SpecialOffersScreen> {
+    await this.entry('我的特卖').click();
+    return new SpecialOffersScreen(this.page).loaded();
+  }
+  async openRegulars(): Promise<RegularsScreen> {
+    await this.entry('我的常客').click();
+    return new RegularsScreen(this.page).loaded();
   }
   async openReturns(): Promise<ReturnsScreen> {
     await this.counter('returnbook').click();

@@ -76,6 +76,8 @@ export interface UsersTable {
   return_days: Nullable<number>;
   /** When the merchant last saved the shop, "YYYY-MM-DD HH:MM:SS" in China. */
   shop_modified_at: Nullable<string>;
+  /** When the merchant data was last handed in for review (epoch ms). */
+  business_handed_in_at: Nullable<number>;
 }
 
 /** A column added later: null unless written. */
@@ -143,6 +145,8 @@ export interface ProductsTable {
   shop_lat: ColumnType<number | null, never, never>;
   /** Why the review rejected the special offer (special_offer_status 3). */
   special_offer_rejection: Nullable<string>;
+  /** When the offer was last asked to be reviewed (epoch ms); null for offers seeded or older. */
+  special_offer_requested_at: Nullable<number>;
 }
 
 export interface EvaluatesTable {
@@ -183,9 +187,9 @@ export interface SmsCodesTable {
 
 export interface AuthFailuresTable {
   id: Generated<number>;
-  /** "signin" or "smscode". */
+  /** "signin", "paypassword", "smscode" or "operatorsignin". */
   kind: string;
-  /** "number:<phone>" or "address:<ip>". */
+  /** "number:<phone>" (an operator's name for "operatorsignin") or "address:<ip>". */
   subject: string;
   at: number;
 }
@@ -296,6 +300,8 @@ export interface WalletLedgerTable {
   order_id: number | null;
   /** The membership fee a row moves ("feeReturned", "channelUnmatched"); null for the others. */
   fee_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The withdrawal a row moves ("withdrawal", "withdrawalReturned"); null for the others. */
+  withdrawal_id: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: number;
 }
 
@@ -350,17 +356,63 @@ export interface OrderRefundsTable {
   done_at: number | null;
 }
 
-/** A review decision of the platform, append-only. */
+/** A decision of the platform, append-only: the audit trail. */
 export interface ReviewDecisionsTable {
   id: Generated<number>;
-  /** "merchant": a merchant's data (subject_id the user); "specialOffer": a product's offer. */
-  subject: 'merchant' | 'specialOffer';
+  /**
+   * "merchant": a merchant's data (subject_id the user); "specialOffer": a product's offer;
+   * "withdrawal": a withdrawal.
+   */
+  subject: 'merchant' | 'specialOffer' | 'withdrawal';
   subject_id: number;
   approved: number;
+  /** The record's state before and after the decision as the record keeps it, as text (businessStatus "7", …). */
+  state_before: string;
+  state_after: string;
   reason: string | null;
   /** The operator who decided; null for the service's own decisions (seeds, tools). */
   operator_id: number | null;
   decided_at: number;
+}
+
+/** A withdrawal to a bank card: its amount left the balance when it was asked for. */
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount_fen: number;
+  /** The card number, sealed (domain/bank-cards.ts). */
+  bank_account_sealed: string;
+  /** The card's last four digits, for masked display. */
+  bank_account_tail: string;
+  bank_user: string;
+  /** The client's key of the request: a retry finds the first one. */
+  request_key: string;
+  /** "waiting" for the platform, then "paid" out or "rejected" (the amount given back). */
+  state: ColumnType<WithdrawalState, WithdrawalState | undefined, WithdrawalState>;
+  /** Why it was rejected. */
+  reason: ColumnType<string | null, string | null | undefined, string | null>;
+  created_at: number;
+  decided_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+export type WithdrawalState = 'waiting' | 'paid' | 'rejected';
+
+/** The platform's operators: accounts of the console, apart from users. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  /** scrypt hash with its salt (domain/passwords.ts). */
+  password_hash: string;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the cookie's id (base64url). */
+  id_hash: string;
+  operator_id: number;
+  created_at: number;
+  last_seen_at: number;
+  expires_at: number;
 }
 
 export interface ChannelTradeOrdersTable {
@@ -390,6 +442,9 @@ export interface Database {
   order_refunds: OrderRefundsTable;
   membership_fees: MembershipFeesTable;
   review_decisions: ReviewDecisionsTable;
+  withdrawals: WithdrawalsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
 }
 
 export type User = Selectable<UsersTable>;

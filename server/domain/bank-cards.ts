@@ -61,3 +61,8 @@ export function cardNumber(text: string): string | null {
   const digits = text.replace(/[\s-]/g, '');
   return /^\d{12,19}$/.test(digits) && luhnValid(digits) ? digits : null;
 }
+
+/** A card number as replies other than its owner's own form show it: the last four digits only. */
+export function maskedCard(tail: string): string {
+  return `**** **** **** ${tail}`;
+}

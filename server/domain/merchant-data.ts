@@ -14,7 +14,7 @@ import { cardNumber, type CardSealer } from './bank-cards.ts';
 import { categoryTree } from './catalogue-list.ts';
 import { ownsPicture, PICTURE_NAME } from './pictures.ts';
 import { MOBILE } from './verification.ts';
-import { DomainRefusal } from './refusals.ts';
+import { DECISION_MESSAGES, decisionReason, notWaiting, recordDecision, type ReviewDecision } from './audit.ts';
 
 export { MERCHANT_KEYS, type MerchantKey };
 
@@ -137,7 +137,7 @@ async function checkedValue(
 
 /**
  * Saves one merchant key of the merchant `userId` from the text the client sent; "7" for
- * `businessStatus` hands the data in. Null when saved, else the refusal's message, and then
+ * `businessStatus` hands the data in, at `now`. Null when saved, else the refusal's message, and then
  * nothing was written.
  */
 export async function saveMerchantValue(
@@ -146,6 +146,7 @@ export async function saveMerchantValue(
   userId: number,
   key: MerchantKey,
   raw: string,
+  now: number,
 ): Promise<string | null> {
   const kinds = key === 'operatingtype' ? (await categoryTree(db)).top : [];
   return db.transaction().execute(async (trx) => {
@@ -155,7 +156,7 @@ export async function saveMerchantValue(
       .where('id', '=', userId)
       .executeTakeFirst();
     if (!u || u.role !== 1) return MERCHANT_MESSAGES.notMerchant;
-    if (key === 'businessStatus') return handIn(trx, userId, raw.trim());
+    if (key === 'businessStatus') return handIn(trx, userId, raw.trim(), now);
     const checked = await checkedValue(trx, cards, u, key, raw, kinds);
     if ('refused' in checked) return checked.refused;
     await trx
@@ -167,8 +168,11 @@ export async function saveMerchantValue(
   });
 }
 
-/** The hand-in: only "7", only from never handed in or rejected, and only with every field filled. */
-async function handIn(trx: Transaction<Database>, userId: number, value: string): Promise<string | null> {
+/**
+ * The hand-in: only "7", only from never handed in or rejected, and only with every field
+ * filled; its time orders the platform's queue.
+ */
+async function handIn(trx: Transaction<Database>, userId: number, value: string, now: number): Promise<string | null> {
   if (value !== String(BUSINESS_STATUS.underReview)) return MERCHANT_MESSAGES.handInOnly;
   const columns = Object.values(FIELDS).map((f) => f.column);
   const u = await trx
@@ -184,58 +188,59 @@ async function handIn(trx: Transaction<Database>, userId: number, value: string)
   if (missing.length) return MERCHANT_MESSAGES.incomplete + missing.join('、');
   const moved = await trx
     .updateTable('users')
-    .set({ business_status: BUSINESS_STATUS.underReview, business_rejection: null })
+    .set({ business_status: BUSINESS_STATUS.underReview, business_rejection: null, business_handed_in_at: now })
     .where('id', '=', userId)
     .where((eb) => eb.or([eb('business_status', 'is', null), eb('business_status', '=', BUSINESS_STATUS.rejected)]))
     .executeTakeFirst();
   return Number(moved.numUpdatedRows) === 1 ? null : MERCHANT_MESSAGES.underReview;
 }
 
-export interface ReviewDecision {
-  approve: boolean;
-  /** Required for a rejection: the merchant is told why. */
-  reason?: string;
-  /** The operator deciding; null for the service's own decisions. */
-  operatorId?: number | null;
-  now: number;
-}
+export type { ReviewDecision };
 
 export const REVIEW_MESSAGES = {
   notWaiting: '该资料不在审核中',
-  reasonNeeded: '驳回时请写明原因',
+  reasonNeeded: DECISION_MESSAGES.reasonNeeded,
 } as const;
+
+const MERCHANT_OUTCOMES: Record<number, string> = {
+  [BUSINESS_STATUS.approved]: '已通过',
+  [BUSINESS_STATUS.rejected]: '已驳回',
+};
 
 /**
  * The platform's decision on the merchant data of `merchantId`: from under review (7) only,
  * to approved (8) or rejected (9, keeping the reason), with its audit row in the same
- * transaction. Refused, changing nothing, when the data is not waiting or a rejection has no reason.
+ * transaction. Refused, changing nothing, when the account is no merchant (as unknown), the
+ * data is not waiting (already decided, saying how, or never handed in), or a rejection has no reason.
  */
 export async function decideMerchantReview(db: Kysely<Database>, merchantId: number, d: ReviewDecision): Promise<void> {
-  const reason = d.reason?.trim() || null;
-  if (!d.approve && !reason) throw new DomainRefusal(REVIEW_MESSAGES.reasonNeeded, 'invalid');
+  const reason = decisionReason(d);
+  const after = d.approve ? BUSINESS_STATUS.approved : BUSINESS_STATUS.rejected;
   return db.transaction().execute(async (trx) => {
     const moved = await trx
       .updateTable('users')
-      .set({
-        business_status: d.approve ? BUSINESS_STATUS.approved : BUSINESS_STATUS.rejected,
-        business_rejection: d.approve ? null : reason,
-      })
+      .set({ business_status: after, business_rejection: reason })
       .where('id', '=', merchantId)
       .where('role', '=', 1)
       .where('business_status', '=', BUSINESS_STATUS.underReview)
       .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) throw new DomainRefusal(REVIEW_MESSAGES.notWaiting);
-    await trx
-      .insertInto('review_decisions')
-      .values({
-        subject: 'merchant',
-        subject_id: merchantId,
-        approved: d.approve ? 1 : 0,
-        reason: d.approve ? null : reason,
-        operator_id: d.operatorId ?? null,
-        decided_at: d.now,
-      })
-      .execute();
+    if (Number(moved.numUpdatedRows) !== 1) {
+      const now = await trx
+        .selectFrom('users')
+        .select('business_status')
+        .where('id', '=', merchantId)
+        .where('role', '=', 1)
+        .executeTakeFirst();
+      throw notWaiting(now && now.business_status, MERCHANT_OUTCOMES, REVIEW_MESSAGES.notWaiting);
+    }
+    await recordDecision(trx, {
+      subject: 'merchant',
+      subjectId: merchantId,
+      before: BUSINESS_STATUS.underReview,
+      after,
+      decision: d,
+      reason,
+    });
   });
 }
 

@@ -26,7 +26,7 @@ import { DomainRefusal } from './refusals.ts';
 import { chinaTime } from './time.ts';
 import { userpoint } from './users.ts';
 import { cleanRichText } from './richtext-clean.ts';
-import type { ReviewDecision } from './merchant-data.ts';
+import { DECISION_MESSAGES, decisionReason, notWaiting, recordDecision, type ReviewDecision } from './audit.ts';
 
 export const PRODUCT_MESSAGES = {
   noSuchProduct: '商品不存在',
@@ -95,6 +95,31 @@ export async function shopProducts(
     .orderBy('id', 'desc')
     .execute();
   return { products: rows.map(managedRecord), sessionUser: sessionUserOf(u) };
+}
+
+/**
+ * A page of the caller's own products offered as special offers in review state `state`
+ * (1 under review, 2 approved, 3 rejected), newest listing first. Another shop's products
+ * never show: the owner is the caller.
+ */
+export async function ownSpecialOffers(
+  db: Kysely<Database>,
+  ownerId: number,
+  state: 1 | 2 | 3,
+  page: { offset: number; limit: number },
+): Promise<ManagedProduct[]> {
+  const rows = await db
+    .selectFrom('products')
+    .selectAll()
+    .where('owner_id', '=', ownerId)
+    .where('is_special_offer', '=', 1)
+    .where('special_offer_status', '=', state)
+    .orderBy('shelves_time', 'desc')
+    .orderBy('id', 'desc')
+    .offset(page.offset)
+    .limit(page.limit)
+    .execute();
+  return rows.map(managedRecord);
 }
 
 /**
@@ -287,24 +312,31 @@ async function checkedFields(form: ProductSaveForm, allowedCategories: number[])
   };
 }
 
+type OfferColumns = 'special_offer_status' | 'special_offer_rejection' | 'special_offer_requested_at';
+
 /**
- * The special offer's review state and reason after a save: asked for again when the offer
- * is new or its price changed, kept when nothing about it changed, gone with the tick.
+ * The special offer's review state, reason and request time after a save at `now`: asked for
+ * again when the offer is new or its price changed, kept when nothing about it changed, gone
+ * with the tick.
  */
 export function offerState(
-  before: Pick<
-    Product,
-    'is_special_offer' | 'special_offer_fen' | 'special_offer_status' | 'special_offer_rejection'
-  > | null,
+  before: Pick<Product, 'is_special_offer' | 'special_offer_fen' | OfferColumns> | null,
   offerFen: number | null,
-): Pick<Product, 'special_offer_status' | 'special_offer_rejection'> {
-  if (offerFen === null) return { special_offer_status: null, special_offer_rejection: null };
+  now: number,
+): Pick<Product, OfferColumns> {
+  if (offerFen === null)
+    return { special_offer_status: null, special_offer_rejection: null, special_offer_requested_at: null };
   if (before && before.is_special_offer === 1 && before.special_offer_fen === offerFen && before.special_offer_status)
     return {
       special_offer_status: before.special_offer_status,
       special_offer_rejection: before.special_offer_rejection,
+      special_offer_requested_at: before.special_offer_requested_at,
     };
-  return { special_offer_status: SPECIAL_OFFER_STATUS.underReview, special_offer_rejection: null };
+  return {
+    special_offer_status: SPECIAL_OFFER_STATUS.underReview,
+    special_offer_rejection: null,
+    special_offer_requested_at: now,
+  };
 }
 
 const names = (joined: string | null) => (joined ?? '').split(',').filter((n) => n !== '');
@@ -348,7 +380,7 @@ export async function saveProduct(
   const shelved = chinaTime(now);
   const row = {
     ...checked.value,
-    ...offerState(before ?? null, checked.value.special_offer_fen),
+    ...offerState(before ?? null, checked.value.special_offer_fen, now),
     photo: mainPhoto(photos, form.photo) ?? '',
     photos: photos.length ? photos.join(',') : null,
     shelves_time: shelved,
@@ -365,39 +397,48 @@ export async function saveProduct(
 
 export const OFFER_REVIEW_MESSAGES = {
   notWaiting: '该特卖不在审核中',
-  reasonNeeded: '驳回时请写明原因',
+  reasonNeeded: DECISION_MESSAGES.reasonNeeded,
 } as const;
+
+const OFFER_OUTCOMES: Record<number, string> = {
+  [SPECIAL_OFFER_STATUS.approved]: '已通过',
+  [SPECIAL_OFFER_STATUS.rejected]: '已驳回',
+};
 
 /**
  * The platform's decision on the special offer of product `productId`: from under review (1)
  * only, to approved (2) or rejected (3, keeping the reason), with its audit row in the same
- * transaction. Refused, changing nothing, when the offer is not waiting or a rejection has no reason.
+ * transaction. Refused, changing nothing, when there is no such product (as unknown), the
+ * offer is not waiting (already decided, saying how, or withdrawn), or a rejection has no reason.
  */
 export async function decideSpecialOffer(db: Kysely<Database>, productId: number, d: ReviewDecision): Promise<void> {
-  const reason = d.reason?.trim() || null;
-  if (!d.approve && !reason) throw new DomainRefusal(OFFER_REVIEW_MESSAGES.reasonNeeded, 'invalid');
+  const reason = decisionReason(d);
+  const after = d.approve ? SPECIAL_OFFER_STATUS.approved : SPECIAL_OFFER_STATUS.rejected;
   return db.transaction().execute(async (trx) => {
     const moved = await trx
       .updateTable('products')
-      .set({
-        special_offer_status: d.approve ? SPECIAL_OFFER_STATUS.approved : SPECIAL_OFFER_STATUS.rejected,
-        special_offer_rejection: d.approve ? null : reason,
-      })
+      .set({ special_offer_status: after, special_offer_rejection: reason })
       .where('id', '=', productId)
       .where('is_special_offer', '=', 1)
       .where('special_offer_status', '=', SPECIAL_OFFER_STATUS.underReview)
       .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) throw new DomainRefusal(OFFER_REVIEW_MESSAGES.notWaiting);
-    await trx
-      .insertInto('review_decisions')
-      .values({
-        subject: 'specialOffer',
-        subject_id: productId,
-        approved: d.approve ? 1 : 0,
-        reason: d.approve ? null : reason,
-        operator_id: d.operatorId ?? null,
-        decided_at: d.now,
-      })
-      .execute();
+    if (Number(moved.numUpdatedRows) !== 1) {
+      const now = await trx
+        .selectFrom('products')
+        .select(['is_special_offer', 'special_offer_status'])
+        .where('id', '=', productId)
+        .executeTakeFirst();
+      // A product without an offer any more is no longer waiting, whatever its former state.
+      const state = now && (now.is_special_offer === 1 ? now.special_offer_status : null);
+      throw notWaiting(state, OFFER_OUTCOMES, OFFER_REVIEW_MESSAGES.notWaiting);
+    }
+    await recordDecision(trx, {
+      subject: 'specialOffer',
+      subjectId: productId,
+      before: SPECIAL_OFFER_STATUS.underReview,
+      after,
+      decision: d,
+      reason,
+    });
   });
 }

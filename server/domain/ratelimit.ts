@@ -18,7 +18,7 @@ export interface AttemptPolicy {
 
 export const DEFAULT_ATTEMPT_POLICY: AttemptPolicy = { perNumber: 5, perAddress: 30, windowMs: 15 * 60 * 1000 };
 
-export type AttemptKind = 'signin' | 'paypassword' | 'smscode';
+export type AttemptKind = 'signin' | 'paypassword' | 'smscode' | 'operatorsignin';
 
 export class AttemptLimiter {
   constructor(
@@ -29,7 +29,8 @@ export class AttemptLimiter {
   ) {}
 
   /**
-   * Starts an attempt. It counts as a failure from the start, so that tries sent side by side
+   * Starts an attempt of the account `number` (a phone number; an operator's name for the
+   * console). It counts as a failure from the start, so that tries sent side by side
    * cannot all slip past the bound while they are being checked; null when the number (if
    * any) or the address has used up its failures.
    */

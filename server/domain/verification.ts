@@ -203,6 +203,8 @@ export interface Guards {
   payPasswords: AttemptLimiter;
   /** Wrong SMS codes, at the field check and in the forms alike. */
   codeGuesses: AttemptLimiter;
+  /** Failed sign-ins to the operators' console, counted by operator name and address. */
+  operatorSignins: AttemptLimiter;
 }
 
 /** Choices the app builder and tests may make; every one has a default. */
@@ -223,5 +225,6 @@ export function createGuards(db: Kysely<Database>, sms: SmsGateway, opts: GuardO
     signins: new AttemptLimiter(db, 'signin', attempts, now),
     payPasswords: new AttemptLimiter(db, 'paypassword', attempts, now),
     codeGuesses: new AttemptLimiter(db, 'smscode', attempts, now),
+    operatorSignins: new AttemptLimiter(db, 'operatorsignin', attempts, now),
   };
 }

@@ -26,7 +26,11 @@ export type MoveReason =
   /** Points earned by rating a purchase. */
   | 'evaluation'
   /** A membership fee paid and not used by the opening of the payer's shop, given back. */
-  | 'feeReturned';
+  | 'feeReturned'
+  /** Taken out of the balance for a withdrawal to a bank card, which then waits for the platform. */
+  | 'withdrawal'
+  /** A withdrawal the platform rejected: its amount given back. */
+  | 'withdrawalReturned';
 
 const COLUMN = { balance: 'balance_fen', points: 'points' } as const;
 
@@ -39,6 +43,8 @@ export interface Movement {
   orderId?: number | null;
   /** The membership fee the movement concerns. */
   feeId?: number | null;
+  /** The withdrawal the movement concerns. */
+  withdrawalId?: number | null;
   at: number;
 }
 
@@ -66,6 +72,7 @@ export async function move(trx: Transaction<Database>, m: Movement): Promise<boo
       reason: m.reason,
       order_id: m.orderId ?? null,
       fee_id: m.feeId ?? null,
+      withdrawal_id: m.withdrawalId ?? null,
       created_at: m.at,
     })
     .execute();

@@ -2,22 +2,26 @@
 // exactly what the client uses: its own scripts and styles (plus inline style attributes,
 // which the component library sets), pictures from here and from data:/blob: addresses
 // (placeholders and downloaded copies), and its own service worker. The page shell widens
-// the picture sources by the map tile host when one is set (routes/client.ts).
+// the picture sources by the map tile host and the bank-logo service, and the addresses it may
+// ask by the card-BIN lookup, when they are set (routes/client.ts).
 //
 // Replies to a signed-in caller, and replies that set or clear a session cookie, carry
 // personal data: no cache may keep them. A route that marks its reply public (pictures,
 // the client's hashed files: the same for everyone) keeps its own caching.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-/** The policy; `imgSources` adds hosts pictures may come from (the map tile host, when one is set). */
-export function contentSecurityPolicy(imgSources: string[] = []): string {
+/**
+ * The policy; `imgSources` adds hosts pictures may come from (the map tile host, the bank-logo
+ * service, when set), `connectSources` hosts the client may ask (the card-BIN lookup, when set).
+ */
+export function contentSecurityPolicy(imgSources: string[] = [], connectSources: string[] = []): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     ["img-src 'self' data: blob:", ...imgSources].join(' '),
     "font-src 'self' data:",
-    "connect-src 'self'",
+    ["connect-src 'self'", ...connectSources].join(' '),
     "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",

@@ -13,11 +13,11 @@ export function pointParam(value: string | string[] | undefined): Point {
   return p;
 }
 
-/** `pager.offset`: a whole number 0..MAX_OFFSET; missing or empty means 0. */
-export function offsetParam(value: string | undefined): number {
+/** `pager.offset` (or the parameter `name`): a whole number 0..MAX_OFFSET; missing or empty means 0. */
+export function offsetParam(value: string | undefined, name = 'pager.offset'): number {
   if (value === undefined || value === '') return 0;
   if (!/^\d{1,6}$/.test(value) || Number(value) > MAX_OFFSET)
-    throw new Refusal(`分页参数错误：pager.offset 应为 0 到 ${MAX_OFFSET} 之间的整数`);
+    throw new Refusal(`分页参数错误：${name} 应为 0 到 ${MAX_OFFSET} 之间的整数`);
   return Number(value);
 }
 

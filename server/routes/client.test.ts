@@ -15,6 +15,8 @@ let mapped: TestApp;
 const MAPS = {
   mapTileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
   mapRouteUrl: 'https://maps.example.org/?to={dlat},{dlng}&n={name}&a="<b>',
+  cardBinUrl: 'https://cards.example.com/bin/validateAndCacheCardInfo.json',
+  bankLogoUrl: 'https://logos.example.com/combo.png',
 };
 const clientDir = mkdtempSync(join(tmpdir(), 'nb-client-'));
 const BIG = 'console.log("' + 'x'.repeat(4000) + '");';
@@ -78,7 +80,7 @@ describe('the client', () => {
     );
   });
 
-  it("writes empty map settings by default and the given ones escaped, widening the shell's picture sources by the tile host", async () => {
+  it("writes empty map settings by default and the given ones escaped, widening the shell's policy by the tile, logo and card-lookup hosts", async () => {
     const plain = await t.app.inject({ url: '/' });
     expect(plain.body).toContain('<meta name="nb-map-tile-url" content="">');
     expect(plain.body).toContain('<meta name="nb-map-route-url" content="">');
@@ -87,8 +89,16 @@ describe('the client', () => {
     expect(res.body).toContain(
       'content="https://maps.example.org/?to={dlat},{dlng}&amp;n={name}&amp;a=&quot;&lt;b&gt;"',
     );
-    expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy(['https://*.tiles.example.org']));
-    expect(res.headers['content-security-policy']).toContain("img-src 'self' data: blob: https://*.tiles.example.org;");
+    expect(res.headers['content-security-policy']).toBe(
+      contentSecurityPolicy(
+        ['https://*.tiles.example.org', 'https://logos.example.com'],
+        ['https://cards.example.com'],
+      ),
+    );
+    expect(res.headers['content-security-policy']).toContain(
+      "img-src 'self' data: blob: https://*.tiles.example.org https://logos.example.com;",
+    );
+    expect(res.headers['content-security-policy']).toContain("connect-src 'self' https://cards.example.com;");
     // Replies outside the client keep the narrow policy.
     expect((await mapped.app.inject({ url: '/login/app' })).headers['content-security-policy']).toBe(
       CONTENT_SECURITY_POLICY,

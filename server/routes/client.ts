@@ -1,6 +1,6 @@
 // Serving the built client. The page shell (index.html) answers "/" and every screen address
 // under /view/ (a screen opened directly in a browser), with the fallback position written
-// into it, and is never cached; hashed files under /assets/ are cached for a year; the
+// into it, and is never cached; the operators' console's shell answers /operator/; hashed files under /assets/ are cached for a year; the
 // service worker is revalidated on every load so that a new one takes over promptly. The map
 // settings go into the shell the same way; the shell's content policy lets map tiles come
 // from the tile host. Files go compressed to browsers that accept it: the built ones as the
@@ -19,6 +19,7 @@ import { tileSource } from '../settings.ts';
 import { escapeHtml } from '../http/html.ts';
 import { splashCache } from './splash.ts';
 import { SPLASH_POINT_COOKIE } from '../../contract/user.ts';
+import { CONSOLE_ROOT } from '../../contract/operator.ts';
 
 export function clientPresent(clientDir: string): boolean {
   return existsSync(clientDir) && statSync(clientDir).isDirectory();
@@ -35,10 +36,16 @@ export interface ClientOptions {
   mapRouteUrl?: string;
   /** PUBLIC_SITE_URL; empty: the service itself. */
   publicSiteUrl?: string;
+  /** CARD_BIN_URL and BANK_LOGO_URL; empty: the service's own stand-ins. */
+  cardBinUrl?: string;
+  bankLogoUrl?: string;
   /** PAY_CHANNELS and PAY_CHANNELS_NOT_INSTALLED; absent: both offered, both installed. */
   payChannels?: readonly string[];
   payChannelsNotInstalled?: readonly string[];
 }
+
+/** The console's page shell, as the build writes it. */
+const CONSOLE_SHELL = 'console.html';
 
 /** Where the service draws the splash into the shell (app/index.html). */
 const SPLASH_MARK = '<!--nb-splash-->';
@@ -55,6 +62,8 @@ export function fillShell(html: string, opts: ClientOptions, splash = ''): strin
     .replaceAll('%MAP_TILE_URL%', escapeHtml(opts.mapTileUrl ?? ''))
     .replaceAll('%MAP_ROUTE_URL%', escapeHtml(opts.mapRouteUrl ?? ''))
     .replaceAll('%PUBLIC_SITE_URL%', escapeHtml(opts.publicSiteUrl ?? ''))
+    .replaceAll('%CARD_BIN_URL%', escapeHtml(opts.cardBinUrl ?? ''))
+    .replaceAll('%BANK_LOGO_URL%', escapeHtml(opts.bankLogoUrl ?? ''))
     .replaceAll('%PAY_CHANNELS%', escapeHtml(channelText(opts.payChannels, 'alipay,wxpay')))
     .replaceAll('%PAY_CHANNELS_NOT_INSTALLED%', escapeHtml(channelText(opts.payChannelsNotInstalled, 'none')));
 }
@@ -86,9 +95,12 @@ export async function clientRoutes(app: FastifyInstance, opts: ClientOptions): P
   const { clientDir } = opts;
   const assets = join(clientDir, 'assets') + sep;
   const tiles = opts.mapTileUrl ? tileSource(opts.mapTileUrl) : null;
-  if (tiles) {
+  const originOf = (url: string | undefined) => (url ? [new URL(url).origin] : []);
+  const imgSources = [...(tiles ? [tiles] : []), ...originOf(opts.bankLogoUrl)];
+  const connectSources = originOf(opts.cardBinUrl);
+  if (imgSources.length || connectSources.length) {
     // Runs after the app-wide security headers (this plugin's scope only: the shell and the files).
-    const policy = contentSecurityPolicy([tiles]);
+    const policy = contentSecurityPolicy(imgSources, connectSources);
     app.addHook('onSend', async (_request, reply, payload) => {
       reply.header('content-security-policy', policy);
       return payload;
@@ -124,11 +136,27 @@ export async function clientRoutes(app: FastifyInstance, opts: ClientOptions): P
   app.get('/index.html', shell(true));
   app.get('/view/*', shell(false));
 
+  // The operators' console: a page of its own (console.html, the build's console pass), under
+  // the path its session cookie is scoped to; the same headers, no-store.
+  const consolePath = '/' + CONSOLE_ROOT;
+  app.get(consolePath, async (_request, reply) => {
+    let html: string;
+    try {
+      html = await readFile(join(clientDir, CONSOLE_SHELL), 'utf8');
+    } catch {
+      return reply.callNotFound();
+    }
+    return reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+  });
+  app.get(consolePath.slice(0, -1), async (_request, reply) => reply.redirect(consolePath));
+
   await app.register(fastifyStatic, {
     root: clientDir,
     prefix: '/',
     index: false,
     dotfiles: 'ignore',
+    // The console's shell answers under its own path only.
+    allowedPath: (path) => path !== '/' + CONSOLE_SHELL,
     cacheControl: false,
     preCompressed: true,
     setHeaders(res, path) {

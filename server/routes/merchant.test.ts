@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureLog, signIn, SHOPPER_PHONE, TEST_POINT, uploadPicture, type BuiltShop } from '../testing.ts';
 import { openCheckoutApp, orderValues, type CheckoutApp } from '../testkit/checkout.ts';
 import { decideMerchantReview, MERCHANT_MESSAGES, REVIEW_MESSAGES } from '../domain/merchant-data.ts';
+import { DECISION_MESSAGES } from '../domain/audit.ts';
 import { decideSpecialOffer, OFFER_REVIEW_MESSAGES, PRODUCT_MESSAGES } from '../domain/merchant-products.ts';
 import { SHOP_MESSAGES } from '../domain/shop-profile.ts';
 import { offsetPoint, parsePoint } from '../domain/geo.ts';
@@ -189,12 +190,13 @@ describe('the merchant data, one key at a time (user/savedate/app)', () => {
     const now = t.clock.now;
     await decideMerchantReview(t.store.db, a.id, { approve: true, now });
     await expect(decideMerchantReview(t.store.db, a.id, { approve: false, reason: '晚了', now })).rejects.toThrow(
-      REVIEW_MESSAGES.notWaiting,
+      DECISION_MESSAGES.alreadyDecided('已通过'),
     );
     await expect(decideMerchantReview(t.store.db, b.id, { approve: false, reason: ' ', now })).rejects.toThrow(
       REVIEW_MESSAGES.reasonNeeded,
     );
-    await decideMerchantReview(t.store.db, b.id, { approve: false, reason: '执照照片模糊', operatorId: 7, now });
+    const operator = t.rows<{ id: number }>('SELECT id FROM operators')[0].id;
+    await decideMerchantReview(t.store.db, b.id, { approve: false, reason: '执照照片模糊', operatorId: operator, now });
     expect(user(a.id).business_status).toBe(8);
     expect((await personal(b.cookie)).user).toMatchObject({ businessStatus: 9, businessRejection: '执照照片模糊' });
     expect(
@@ -205,7 +207,7 @@ describe('the merchant data, one key at a time (user/savedate/app)', () => {
       ),
     ).toEqual([
       { subject_id: a.id, approved: 1, reason: null, operator_id: null },
-      { subject_id: b.id, approved: 0, reason: '执照照片模糊', operator_id: 7 },
+      { subject_id: b.id, approved: 0, reason: '执照照片模糊', operator_id: operator },
     ]);
     expect(() => t.store.sqlite.prepare('DELETE FROM review_decisions').run()).toThrow(/append-only/);
   });
@@ -464,7 +466,7 @@ describe('the shop’s products', () => {
       OFFER_REVIEW_MESSAGES.reasonNeeded,
     );
     await expect(decideSpecialOffer(t.store.db, 999_999, { approve: true, now: t.clock.now })).rejects.toThrow(
-      OFFER_REVIEW_MESSAGES.notWaiting,
+      DECISION_MESSAGES.notFound,
     );
     expect(
       t.rows('SELECT approved, reason FROM review_decisions WHERE subject = ? AND subject_id = ?', 'specialOffer', id),

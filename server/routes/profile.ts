@@ -138,7 +138,7 @@ export async function profileRoutes(
         throw new Refusal(PROFILE_TEXTS.keysDiffer);
       const key = inAddress ?? inForm ?? '';
       if (isMerchantKey(key)) {
-        const refused = await saveMerchantValue(db, cards, user.id, key, request.body.newValue ?? '');
+        const refused = await saveMerchantValue(db, cards, user.id, key, request.body.newValue ?? '', guards.now());
         return refused
           ? { success: false, message: refused, updateKey: key }
           : { success: true, message: PROFILE_TEXTS.saved };

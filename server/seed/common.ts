@@ -11,6 +11,8 @@ export interface SeedOptions {
   kind: SeedKind;
   demoPassword: string;
   center: Point;
+  /** The key bank card numbers are sealed under (BANK_CARD_KEY): the service must open what the seed sealed. */
+  bankCardKey: string;
 }
 
 /** Phone numbers and invitation code of the two accounts that people sign in with. */

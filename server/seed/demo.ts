@@ -43,6 +43,8 @@ import { seedShopperAddresses } from './addresses.ts';
 import { seedProfiles } from './demo-profile.ts';
 import { seedDemoOrders } from './demo-orders.ts';
 import { demoDoorPhoto, seedShopReview } from './shop-review.ts';
+import { cardSealer } from '../domain/bank-cards.ts';
+import { seedDemoReview } from './demo-review.ts';
 
 const topOf = (category: number) => (category > 100 ? Math.floor(category / 100) : category);
 const artOf = (art: string) => art.split(' ');
@@ -299,4 +301,21 @@ export async function seedDemo(trx: Transaction<Database>, opts: SeedOptions, pi
   await seedProfiles(trx);
   await seedDemoOrders(trx);
   await seedShopReview(trx, await demoDoorPhoto(pictures, String(users[1].shopimg)));
+  // The merchant's data as a reviewed shop holds it, so "货款提现" works in the demo.
+  await trx
+    .updateTable('users')
+    .set({
+      corporation_name: DEMO_ACCOUNTS.merchant.name,
+      corporation_mobilephone: DEMO_ACCOUNTS.merchant.mobilephone,
+      bank_account_sealed: cardSealer(opts.bankCardKey).seal(DEMO_MERCHANT_CARD),
+      bank_address: '工商银行杭州文三路支行',
+      business_licence_number: '91330106MA2H1DEM0X',
+    })
+    .where('id', '=', 2)
+    .execute();
+  // After the review of the listed shops: this one still waits for it.
+  await seedDemoReview(trx, pictures, { ...opts, created, at: baseMs });
 }
+
+/** A test card number (it passes the Luhn check) for the demo merchant's withdrawals. */
+const DEMO_MERCHANT_CARD = '6222021234567890128';

@@ -15,7 +15,6 @@ import type { Database } from '../db/schema.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import { cardSealer } from '../domain/bank-cards.ts';
 import { offsetPoint } from '../domain/geo.ts';
-import { DEVELOPMENT_BANK_CARD_KEY } from '../settings.ts';
 import { insertChunked, type SeedOptions } from './common.ts';
 
 export const MERCHANT_FLOW_SHOPS = {
@@ -51,8 +50,7 @@ export async function seedMerchantFlowsFixture(
       shop_address: '杭州市西湖区资料路1号',
       business_status: null,
       corporation_mobilephone: '13912345678',
-      // Sealed under the development key, which the browser tests' service runs with.
-      bank_account_sealed: cardSealer(DEVELOPMENT_BANK_CARD_KEY).seal('6222021234567890128'),
+      bank_account_sealed: cardSealer(opts.bankCardKey).seal('6222021234567890128'),
       bank_address: '工商银行文三路支行',
       business_licence_number: '91330106MA2H12345Q',
       operating_type: 2,

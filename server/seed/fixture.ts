@@ -15,8 +15,11 @@
 // DEMO_PASSWORD; 3-8 shop owners who cannot sign in; 9 and 10 the checkout's buyers
 // (fixture-checkout.ts); 11-13 the cart flows' shoppers (fixture-detail.ts); 41-44 the order
 // flows' buyers and shop (fixture-orderflows.ts); 51 the dashboard's buyer, with orders in 邻里小厨
-// (fixture-dashboard.ts); 61-63 the merchant screens' flows' shops (fixture-merchant.ts). Every
-// shop is approved (shop-review.ts) but 61's. Ratings: product 1 has 5, 4
+// (fixture-dashboard.ts); 61-63 the merchant screens' flows' shops (fixture-merchant.ts); 64 and
+// 66 the console's flows' shop waiting for review and shopper with a withdrawal waiting
+// (fixture-console.ts); 71-75 the earnings flows' shop, inviter and regulars
+// (fixture-earnings.ts). Every shop is approved (shop-review.ts) but 61's (never handed in) and
+// 64's (waiting for review). Ratings: product 1 has 5, 4
 // (anonymous) and 3 (score 4); product 6 has one rating of 2. The shopper's delivery addresses 1
 // (default) and 2: addresses.ts.
 import type { Transaction } from 'kysely';
@@ -32,6 +35,8 @@ import { seedDetailFixture } from './fixture-detail.ts';
 import { seedDashboardFixture } from './fixture-dashboard.ts';
 import { seedShopReview } from './shop-review.ts';
 import { seedMerchantFlowsFixture } from './fixture-merchant.ts';
+import { seedEarningsFixture } from './fixture-earnings.ts';
+import { seedConsoleFixture } from './fixture-console.ts';
 
 interface FixtureProduct {
   name: string;
@@ -193,4 +198,6 @@ export async function seedFixture(trx: Transaction<Database>, opts: SeedOptions)
   await seedDashboardFixture(trx, opts, created);
   await seedShopReview(trx, 'u-2.jpg');
   await seedMerchantFlowsFixture(trx, opts, created);
+  await seedEarningsFixture(trx, opts, created);
+  await seedConsoleFixture(trx, opts, created);
 }

@@ -12,6 +12,7 @@ import { insertBanners, insertCategories, type SeedOptions } from './common.ts';
 import { seedDemo } from './demo.ts';
 import { seedFixture } from './fixture.ts';
 import { drawFixturePictures } from './pictures.ts';
+import { drawBankLogos } from './bank-logos.ts';
 import { openWallets } from '../domain/wallet.ts';
 
 export { BANNERS, CATEGORIES, DEMO_ACCOUNTS, prng, type SeedOptions } from './common.ts';
@@ -28,6 +29,7 @@ export async function seedOnFirstStart(
   const mark = await db.selectFrom('meta').select('value').where('key', '=', 'seed').executeTakeFirst();
   if (mark) return mark.value;
   if (opts.kind === 'fixture') await drawFixturePictures(pictures);
+  await drawBankLogos(pictures);
   await db.transaction().execute(async (trx) => {
     if (opts.kind !== 'none') {
       await insertCategories(trx);

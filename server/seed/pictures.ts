@@ -6,6 +6,7 @@ import { tile } from '../services/png.ts';
 import { rasterise } from '../services/raster.ts';
 import { BANNERS, CATEGORIES } from './common.ts';
 import { DATA_SHOP_DOCUMENTS } from './fixture-merchant.ts';
+import { REVIEW_SHOP_DOCUMENTS } from './fixture-console.ts';
 
 const CATEGORY_HUE: Record<number, number> = { 1: 18, 2: 205, 3: 95, 4: 330, 5: 265 };
 
@@ -17,8 +18,9 @@ export async function drawFixturePictures(pictures: PictureStore): Promise<void>
   }
   for (let k = 1; k <= 3; k++) await pictures.write('shop', `s-${k}.jpg`, tile(400, 300, (k * 47) % 360, k));
   for (let k = 1; k <= 2; k++) await pictures.write('user', `u-${k}.jpg`, tile(160, 160, k === 1 ? 190 : 30, k));
-  for (const [k, name] of DATA_SHOP_DOCUMENTS.entries())
-    await pictures.write('business', name, tile(320, 200, 40 + k * 60, k + 1));
+  for (const documents of [DATA_SHOP_DOCUMENTS, REVIEW_SHOP_DOCUMENTS])
+    for (const [k, name] of documents.entries())
+      await pictures.write('business', name, tile(320, 200, 40 + k * 60, k + 1));
   for (const [i, name] of BANNERS.entries())
     await pictures.write('index', name, tile(750, 300, [10, 140, 220][i], i + 2));
 }

@@ -5,6 +5,7 @@ import { distanceM, parsePoint } from '../domain/geo.ts';
 import { PictureStore, sniffPictureType } from '../services/pictures.ts';
 import { openTestApp, signIn, MERCHANT_PHONE, TEST_POINT, type TestApp } from '../testing.ts';
 import { seedOnFirstStart } from './index.ts';
+import { DEVELOPMENT_BANK_CARD_KEY } from '../settings.ts';
 import { discrepancies } from '../domain/wallet.ts';
 import { ON_SALE_SQL } from '../domain/on-sale.ts';
 
@@ -219,6 +220,7 @@ describe('demo seed', () => {
         kind: 'fixture',
         demoPassword: 'demo1234',
         center: parsePoint(TEST_POINT)!,
+        bankCardKey: DEVELOPMENT_BANK_CARD_KEY,
       }),
     ).toBe('demo');
     expect(one<{ n: number }>('SELECT count(*) AS n FROM products').n).toBe(before);

@@ -5,8 +5,11 @@
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 
-/** Folders of the store: the picture kinds of the client's addresses, and the home banners. */
-export const PICTURE_KINDS = ['product', 'user', 'shop', 'business', 'index'] as const;
+/**
+ * Folders of the store: the picture kinds of the client's addresses, the home banners, and
+ * the bank logos of the development stand-in of the bank-logo service.
+ */
+export const PICTURE_KINDS = ['product', 'user', 'shop', 'business', 'index', 'bank'] as const;
 export type PictureKind = (typeof PICTURE_KINDS)[number];
 
 /** Letters, digits, "_" and "-", then one extension. */

@@ -14,6 +14,8 @@ import { listSpeed } from './0009-list-speed.ts';
 import { membership } from './0010-membership.ts';
 import { feeReturns } from './0011-fee-returns.ts';
 import { merchant } from './0012-merchant.ts';
+import { withdrawals } from './0013-withdrawals.ts';
+import { operators } from './0014-operators.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -27,6 +29,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0010_membership': membership,
   '0011_fee_returns': feeReturns,
   '0012_merchant': merchant,
+  '0013_withdrawals': withdrawals,
+  '0014_operators': operators,
 };
 
 class InCodeProvider implements MigrationProvider {
