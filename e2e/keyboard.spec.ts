@@ -3,6 +3,9 @@ import { ProductDetailScreen } from './pages/product.ts';
 import { CartScreen } from './pages/cart.ts';
 import { ConfirmScreen, PaymentScreen, PaySheet } from './pages/checkout.ts';
 
+// A product of a shop whose orders no flow counts (fixture-checkout.ts buys it too), sixth on the home list.
+const CRISPS = { id: 6, name: '原味薯片' };
+
 test('the purchase road with the keyboard alone: home → product → cart → confirmation → pay', async ({ device }) => {
   const errors = device.service.errors();
   const who = { phone: uniquePhone('133'), password: 'keys1234' };
@@ -12,10 +15,9 @@ test('the purchase road with the keyboard alone: home → product → cart → c
   const keys = device.keyboard;
 
   // A product row of the home list is a link the keyboard reaches; its window takes focus.
-  const name = await home.products.first.locator('.nb-product__name').innerText();
-  await keys.operate(home.products.first);
+  await keys.operate(home.products.row(CRISPS.id));
   const detail = await device.screen(ProductDetailScreen).arrived();
-  await expect(detail.name).toHaveText(name);
+  await expect(detail.name).toHaveText(CRISPS.name);
   await expect(keys.focused).toHaveText('商品详情');
 
   await keys.operate(detail.addToCartButton);
@@ -31,7 +33,7 @@ test('the purchase road with the keyboard alone: home → product → cart → c
   await cart.arrived();
 
   // A tick is a checkbox: Space unticks and ticks it again.
-  const tick = cart.lineTick(name);
+  const tick = cart.lineTick(CRISPS.name);
   await keys.operate(tick, 'Space');
   await expect(tick).toHaveAttribute('aria-checked', 'false');
   await keys.operate(tick, 'Space');

@@ -1,10 +1,10 @@
 // The accessibility check every screen of the flows goes through: axe-core over the whole page
 // (the covered windows included, so one left exposed fails too), failing on a serious or
-// critical violation with what failed and where; and two checks axe cannot make: that only one
-// window is exposed, and that whatever shows a hand to the mouse can be reached with Tab.
+// critical violation with what failed and where; and checks axe does not make: that only one
+// window is exposed, that whatever shows a hand to the mouse can be reached with Tab, and that
+// every field has a label.
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { appendFileSync } from 'node:fs';
 
 const FAILING = new Set(['serious', 'critical']);
 
@@ -24,7 +24,7 @@ export async function checkAccessibility(page: Page, what: string): Promise<void
   await expect.poll(() => page.evaluate(moving)).toBe(false);
   const results = await new AxeBuilder({ page })
     // A toast fades in and out over what it covers, so its colours are measured half drawn; its
-    // words reach assistive technology through the live region, which is checked.
+    // words reach assistive technology through the device's live region instead.
     .exclude('.nb-toast')
     // Off by default in axe, and part of AA since 2.2: tap targets of 24 px.
     .options({ rules: { 'target-size': { enabled: true } } })
@@ -40,13 +40,6 @@ export async function checkAccessibility(page: Page, what: string): Promise<void
           .join('\n'),
     );
   report.push(...(await page.evaluate(structuralFaults)));
-  if (process.env.A11Y_LOG) {
-    appendFileSync(
-      process.env.A11Y_LOG,
-      report.map((r) => JSON.stringify({ what, r })).join('\n') + (report.length ? '\n' : ''),
-    );
-    return;
-  }
   expect(report, `accessibility of ${what}`).toEqual([]);
 }
 
@@ -69,7 +62,7 @@ function structuralFaults(): string[] {
   // A control's outermost element shows the hand; its children inherit it.
   const FOCUSABLE = 'a[href], button, input, select, textarea, summary, label, [tabindex]:not([tabindex="-1"])';
   const unreachable: string[] = [];
-  for (const el of document.querySelectorAll<HTMLElement>('#nb-screen *')) {
+  for (const el of document.querySelectorAll<HTMLElement>('body *')) {
     if (el.closest('[inert]') || getComputedStyle(el).cursor !== 'pointer') continue;
     const parent = el.parentElement;
     if (parent && getComputedStyle(parent).cursor === 'pointer') continue;
@@ -77,5 +70,12 @@ function structuralFaults(): string[] {
     unreachable.push(el.outerHTML.slice(0, 120));
   }
   if (unreachable.length) faults.push(`tappable but out of reach of Tab:\n    ${unreachable.join('\n    ')}`);
+
+  // A hint in the field goes as the user types: a field is named by a label (axe takes the hint).
+  const unlabelled = [...document.querySelectorAll<HTMLInputElement>('input, select, textarea')]
+    .filter((f) => f.type !== 'hidden' && !f.closest('[inert]') && f.getClientRects().length)
+    .filter((f) => !f.labels?.length && !f.getAttribute('aria-label') && !f.getAttribute('aria-labelledby'))
+    .map((f) => f.outerHTML.slice(0, 120));
+  if (unlabelled.length) faults.push(`fields without a label:\n    ${unlabelled.join('\n    ')}`);
   return faults;
 }

@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { checkAccessibility } from './a11y.ts';
 
-type DialogMethod = 'confirm' | 'prompt' | 'actionSheet' | 'pickDate' | 'showWaiting';
+type DialogMethod = 'confirm' | 'prompt' | 'actionSheet' | 'pickDate' | 'showWaiting' | 'toast';
 
 const WAITING = '.nb-waiting';
 
@@ -14,6 +14,10 @@ export class Dialogs {
   readonly waiting: Locator;
   /** The runtime's own notice at the top of the screen (a share link copied, a channel installed). */
   readonly notice: Locator;
+  /** What the device says to assistive technology: the last toast. */
+  readonly said: Locator;
+  /** Each column's shown option of the date picker: year, month, day. */
+  readonly dateShown: Locator;
   private readonly prompt: Locator;
   private readonly sheet: Locator;
   private readonly date: Locator;
@@ -26,6 +30,8 @@ export class Dialogs {
     this.prompt = page.locator('.nb-prompt');
     this.sheet = page.locator('.nb-sheet');
     this.date = page.locator('.nb-date');
+    this.said = page.locator('#nb-screen').getByRole('status');
+    this.dateShown = this.date.locator('[aria-current="true"]');
   }
 
   /** Runs the accessibility check over a dialog once it shows, before a user answers it. */
@@ -49,6 +55,11 @@ export class Dialogs {
   /** How many waiting indicators appeared since the page loaded. */
   waitingSeen(): Promise<number> {
     return this.page.evaluate(() => (window as any).waitingSeen);
+  }
+
+  /** Whether focus is inside the dialog on top (a box, prompt, sheet or picker). */
+  holdsFocus(): Promise<boolean> {
+    return this.page.evaluate(() => !!document.activeElement?.closest('.van-popup'));
   }
 
   /** The toast saying `text`; toasts may show side by side. */

@@ -43,7 +43,7 @@ function focusNow(): Stop {
     outside: false,
     window: win?.dataset.address ?? '',
     covered: !!el.closest('[inert]'),
-    ring: style.outlineStyle !== 'none' || style.boxShadow !== 'none',
+    ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
     top: Math.round(box.top + down),
     bottom: Math.round(box.bottom + down),
     left: Math.round(box.left),

@@ -37,6 +37,10 @@ export class Screen {
   get notice(): Locator {
     return this.root.locator('.nb-notice');
   }
+  /** Whether a user can reach the window: it is the top one and nothing modal covers it (else it is inert). */
+  exposed(): Promise<boolean> {
+    return this.root.evaluate((el) => !(el as HTMLElement).inert);
+  }
   /** The screen's layers, closing ones included. */
   layers(exact = false): Locator {
     return layersOf(this.page, this.address, exact);
@@ -109,6 +113,10 @@ export class ProductRows {
 
   get first(): Locator {
     return this.all.first();
+  }
+  /** The row of the product with `id`. */
+  row(id: number): Locator {
+    return this.all.and(this.all.page().locator(`[data-product-id="${id}"]`));
   }
   get photos(): Locator {
     return this.all.locator('img');

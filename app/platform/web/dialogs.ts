@@ -66,7 +66,9 @@ export class WebDialogs implements Dialogs {
     const modal = this.host?.holdModal(view) ?? (() => {});
     const back = cancel ? (this.host?.takeBackKey(cancel) ?? (() => {})) : () => {};
     return () => {
-      back();
+      // The back key a turn later: the Escape that Vant's box answered itself is still on its
+      // way to the device, which would take it for a back key to the window beneath.
+      window.setTimeout(back, 0);
       modal();
     };
   }

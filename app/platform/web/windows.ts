@@ -313,19 +313,24 @@ export class WebWindowHost implements WindowHost {
    */
   holdModal(view?: () => HTMLElement | null): () => void {
     this.state.modal++;
-    if (view) {
-      // After the view's own first render, and after the windows have become inert.
-      requestAnimationFrame(() => {
-        const el = view();
-        if (!el || el.contains(document.activeElement)) return;
-        const first = el.querySelector<HTMLElement>(
-          '[autofocus], input:not([disabled]), button:not([disabled]), [href], [tabindex="0"]',
-        );
-        if (!first && !el.hasAttribute('tabindex')) el.tabIndex = -1;
-        (first ?? el).focus({ preventScroll: true });
-      });
-    }
     let held = true;
+    // After the view's first render (a dialog loaded on first use takes a while), and after
+    // the windows have become inert; a second at most.
+    let frames = 60;
+    const focusIn = () => {
+      const el = held ? (view?.() ?? null) : null;
+      if (!el) {
+        if (held && view && --frames > 0) requestAnimationFrame(focusIn);
+        return;
+      }
+      if (el.contains(document.activeElement)) return;
+      const first = el.querySelector<HTMLElement>(
+        '[autofocus], input:not([disabled]), button:not([disabled]), [href], [tabindex="0"]',
+      );
+      if (!first && !el.hasAttribute('tabindex')) el.tabIndex = -1;
+      (first ?? el).focus({ preventScroll: true });
+    };
+    if (view) requestAnimationFrame(focusIn);
     return () => {
       if (!held) return;
       held = false;
