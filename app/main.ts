@@ -11,6 +11,7 @@ import { createHttp } from './frame/http.ts';
 import { resolveScreen } from './launch/registry.ts';
 import { startEarly } from './view/index/start.ts';
 import { SANDBOX_PAY_PATHS } from '../contract/payment.ts';
+import { PUSH_PATHS } from '../contract/push.ts';
 import './view/_parts/screen.css';
 
 export const APP_NAME = '邻里购';
@@ -24,7 +25,7 @@ export function launch(platform: WebPlatform): void {
 
 const settings: RuntimeSettings = {
   runtimeMark: RUNTIME_MARK,
-  pushApp: PUSH_APP,
+  pushApp: { ...PUSH_APP, livePath: PUSH_PATHS.live },
   position: { timeoutS: POSITION_TIMEOUT_S, fallback: parsePoint(pageSetting(FALLBACK_POINT_SETTING)) },
   resolveScreen,
   readParams: paramsOf,

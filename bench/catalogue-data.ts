@@ -1,6 +1,6 @@
 // The benchmarks' catalogue: shops spread evenly over a city, products drawn at random with a
 // seeded generator, written through the service's own schema.
-import type { Store } from '../server/db/open.ts';
+import type { SqliteStore } from '../server/db/open.ts';
 import { CATEGORIES, prng } from '../server/seed/index.ts';
 import { offsetPoint, type Point } from '../server/domain/geo.ts';
 
@@ -10,7 +10,7 @@ export const CITY_RADIUS_M = 20000;
 export const PRODUCTS_PER_SHOP = 50;
 
 /** Writes `products` products in shops spread over the city, in one transaction with prepared statements. */
-export function generate(store: Store, products: number): { shops: number } {
+export function generate(store: SqliteStore, products: number): { shops: number } {
   const r = prng(products);
   const db = store.sqlite;
   const shops = Math.max(10, Math.round(products / PRODUCTS_PER_SHOP));

@@ -21,16 +21,17 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { buildApp } from '../server/app.ts';
 import { CENTER, CITY_RADIUS_M, generate, PRODUCTS_PER_SHOP } from './catalogue-data.ts';
-import { openStore, type Store } from '../server/db/open.ts';
+import { openSqlite, type SqliteStore } from '../server/db/open.ts';
 import { prng } from '../server/seed/index.ts';
 import { offsetPoint } from '../server/domain/geo.ts';
-import { PictureStore } from '../server/services/pictures.ts';
+import { DirectoryPictureStore } from '../server/services/pictures.ts';
 import { LIST_QUERY, LIST_REPLY } from '../contract/product.ts';
 import { replies } from '../server/http/contract.ts';
 import { readSettings } from '../server/settings.ts';
+import { drive, driveOne, loadWorkers, rps } from './load.ts';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000,1000000').split(',').map(Number);
 const RADIUS_M = 6000;
@@ -79,68 +80,6 @@ function points(count: number): string[] {
   });
 }
 
-// The load generator: each worker thread keeps its own keep-alive connections and answers
-// with per-request times (in the order of `urls` when one request is in flight at a time).
-const WORKER = `
-const { parentPort } = require('node:worker_threads');
-const http = require('node:http');
-parentPort.on('message', async ({ urls, total, concurrency, seconds }) => {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const get = (url) => new Promise((resolve, reject) => {
-    http.get(url, { agent }, (res) => { res.resume(); res.on('end', () => resolve(res.statusCode)); }).on('error', reject);
-  });
-  const times = [];
-  let next = 0, failed = 0;
-  const started = performance.now();
-  const more = () => (seconds ? performance.now() - started < seconds * 1000 : next < total);
-  async function loop() {
-    while (more()) {
-      const i = next++;
-      const url = urls[i % urls.length];
-      const t0 = performance.now();
-      if ((await get(url)) !== 200) failed++;
-      times[i] = performance.now() - t0;
-    }
-  }
-  await Promise.all(Array.from({ length: concurrency }, loop));
-  agent.destroy();
-  parentPort.postMessage({ times, failed, elapsedMs: performance.now() - started });
-});`;
-
-interface RunResult {
-  times: number[];
-  failed: number;
-  elapsedMs: number;
-}
-
-interface Load {
-  urls: string[];
-  total?: number;
-  concurrency: number;
-  seconds?: number;
-}
-
-function driveOne(worker: Worker, load: Load): Promise<RunResult> {
-  return new Promise((resolve) => {
-    worker.once('message', resolve);
-    worker.postMessage(load);
-  });
-}
-
-/** The load shared out over the workers, `concurrency` requests in flight in each. */
-async function drive(workers: Worker[], load: Load): Promise<RunResult> {
-  const share = load.total === undefined ? undefined : Math.ceil(load.total / workers.length);
-  const started = performance.now();
-  const parts = await Promise.all(workers.map((w) => driveOne(w, { ...load, total: share })));
-  return {
-    times: parts.flatMap((p) => p.times),
-    failed: parts.reduce((a, p) => a + p.failed, 0),
-    elapsedMs: performance.now() - started,
-  };
-}
-
-const rps = (r: RunResult) => r.times.length / (r.elapsedMs / 1000);
-
 async function listen(app: FastifyInstance): Promise<string> {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
@@ -155,14 +94,14 @@ interface Catalogue {
   inRadius: number;
   shopsInRadius: number;
   dir: string;
-  store: Store;
+  store: SqliteStore;
   app: FastifyInstance;
   base: string;
 }
 
 async function openCatalogue(products: number): Promise<Catalogue> {
   const dir = mkdtempSync(join(tmpdir(), 'nb-bench-'));
-  const store = await openStore(join(dir, 'shop.sqlite'), { readers: readSettings(process.env).readThreads });
+  const store = await openSqlite(join(dir, 'shop.sqlite'), { readers: readSettings(process.env).readThreads });
   const t0 = performance.now();
   const { shops } = generate(store, products);
   const generateS = (performance.now() - t0) / 1000;
@@ -174,7 +113,7 @@ async function openCatalogue(products: number): Promise<Catalogue> {
     .get(CENTER.lng, CENTER.lat, RADIUS_M) as { shops: number; products: number };
   const app = await buildApp({
     db: store.db,
-    pictures: new PictureStore(dir),
+    pictures: new DirectoryPictureStore(dir),
     settings: {
       clientDir: join(dir, 'no-client'),
       fallbackPointText: `${CENTER.lng},${CENTER.lat}`,
@@ -227,7 +166,7 @@ async function ceilingApps(
   bare.get('/product/listajax/app', schema, async (request) => answers.get(request.url));
   const service = await buildApp({
     db: set.store.db,
-    pictures: new PictureStore(set.dir),
+    pictures: new DirectoryPictureStore(set.dir),
     settings: {
       clientDir: join(set.dir, 'no-client'),
       fallbackPointText: `${CENTER.lng},${CENTER.lat}`,
@@ -342,7 +281,7 @@ async function serviceMemory(workers: Worker[], dir: string, pts: string[]): Pro
 }
 
 async function main() {
-  const workers = Array.from({ length: LOAD_WORKERS }, () => new Worker(WORKER, { eval: true }));
+  const workers = loadWorkers(LOAD_WORKERS);
   const sets: Catalogue[] = [];
   const pts = points(64);
   const table = new Map<string, { median: number; p90: number }[]>();

@@ -16,6 +16,7 @@ import { RegistrationScreen, SignInScreen } from './pages/login.ts';
 import { InvitationPage, PersonalCentreScreen } from './pages/user.ts';
 import { HomeScreen } from './pages/home.ts';
 import { CountersScreen, type Box } from './pages/testScreens.ts';
+import { MyBlocksScreen } from './pages/blacklist.ts';
 
 /** A 1×1 PNG, a picture any browser draws. */
 const PNG = Buffer.from(
@@ -60,7 +61,7 @@ test('no count badge covers a label, at any count, at 320, 390 and 430 px', asyn
   }
 });
 
-test('a shopper\'s personal centre: the header, no badges at 0, "注册商家", an entry still to come, and the back key quits', async ({
+test('a shopper\'s personal centre: the header, no badges at 0, "注册商家", "拉黑商家" with its list, and the back key quits', async ({
   device,
 }) => {
   const my = await centreOf(device, SHOPPER);
@@ -76,7 +77,10 @@ test('a shopper\'s personal centre: the header, no badges at 0, "注册商家", 
 
   await my.entry('拉黑商家').click();
   await expect.poll(() => device.topWindow()).toMatchObject({ address: 'view/user/userblacklist.html' });
-  await expect(device.page.locator('.nb-missing__text').last()).toHaveText('找不到这个页面');
+  const blocks = await device.screen(MyBlocksScreen).arrived();
+  await expect(blocks.title).toHaveText('我拉黑的商家');
+  await device.service.settled();
+  await expect(blocks.list.entries).toHaveCount(0);
   await device.pressBack();
   await expect(my.root).toBeVisible();
 

@@ -10,6 +10,7 @@ import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import type { Database } from './db/schema.ts';
 import {
+  DEFAULT_CHAT_MESSAGES_PER_MINUTE,
   DEFAULT_EVALUATION_POINTS,
   DEVELOPMENT_BANK_CARD_KEY,
   defaultCheckout,
@@ -18,7 +19,7 @@ import {
   type Settings,
 } from './settings.ts';
 import { cardSealer } from './domain/bank-cards.ts';
-import { PictureStore } from './services/pictures.ts';
+import type { PictureStore } from './services/pictures.ts';
 import { installErrorHandlers, installHostCheck, REFUSAL_OPTIONS } from './http/errors.ts';
 import { installPrivateCaching, installSecurityHeaders } from './http/headers.ts';
 import { installAddressGuard } from './http/address-guard.ts';
@@ -50,9 +51,14 @@ import { earningsRoutes } from './routes/earnings.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { createChannels } from './services/payments-channels.ts';
+import { DatabaseSandboxBook } from './db/sandbox-book.ts';
 import { SandboxChannel } from './services/payments-sandbox.ts';
 import { createSmsGateway, DevSmsGateway } from './services/sms.ts';
 import { createGuards, type GuardOptions } from './domain/verification.ts';
+import type { NoticeHub } from './services/notice-hub.ts';
+import { DatabaseNoticeHub } from './db/user-notices.ts';
+import { friendRoutes } from './routes/friend.ts';
+import { blacklistRoutes } from './routes/blacklist.ts';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -70,6 +76,8 @@ export interface AppOptions {
         | 'payChannelsNotInstalled'
         | 'evaluationPoints'
         | 'membershipPrices'
+        | 'chatMessagesPerMinute'
+        | 'smsCodeKey'
         | 'bankCardKey'
         | 'cardBinUrl'
         | 'bankLogoUrl'
@@ -81,6 +89,8 @@ export interface AppOptions {
   logStream?: DestinationStream;
   /** SMS gateway, clock and limits of sign-in and SMS codes; tests set them. */
   guards?: GuardOptions;
+  /** The push hub; the database's (every instance's) unless given. */
+  notices?: NoticeHub;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -115,8 +125,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const sessions = installSessions(app, { db: opts.db, cookieSecure: opts.settings.cookieSecure });
   installSignInGuard(app);
   const sms = opts.guards?.sms ?? createSmsGateway(opts.settings.smsGateway ?? 'dev', app.log, opts.guards?.now);
-  const guards = createGuards(opts.db, sms, opts.guards);
-  const deps: RouteDeps = { db: opts.db, pictures: opts.pictures, sessions, guards };
+  const guards = createGuards(opts.db, sms, { codeKey: opts.settings.smsCodeKey ?? null, ...opts.guards });
+  const notices = opts.notices ?? new DatabaseNoticeHub(opts.db);
+  if (notices instanceof DatabaseNoticeHub) app.addHook('onClose', async () => notices.close());
+  const deps: RouteDeps = { db: opts.db, pictures: opts.pictures, sessions, guards, notices };
   const cards = cardSealer(opts.settings.bankCardKey ?? DEVELOPMENT_BANK_CARD_KEY);
 
   await app.register(loginRoutes, deps);
@@ -137,15 +149,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The sandbox tells this service of a payment the way a channel does: a form posted to the
   // notification path, here in process.
   const checkout = opts.settings.checkout ?? defaultCheckout();
-  const channels = createChannels(checkout.channels, async (path, fields) => {
-    const res = await app.inject({
-      method: 'POST',
-      url: '/' + path,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(fields).toString(),
-    });
-    return res.body;
-  });
+  const channels = createChannels(
+    checkout.channels,
+    async (path, fields) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/' + path,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      });
+      return res.body;
+    },
+    new DatabaseSandboxBook(opts.db, opts.guards?.now),
+  );
   const checkoutDeps = {
     ...deps,
     checkout,
@@ -168,6 +184,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     rewards: opts.settings.rewards ?? defaultRewards(),
     publicSiteUrl: opts.settings.publicSiteUrl ?? '',
   });
+  await app.register(friendRoutes, {
+    ...deps,
+    chatMessagesPerMinute: opts.settings.chatMessagesPerMinute ?? DEFAULT_CHAT_MESSAGES_PER_MINUTE,
+  });
+  await app.register(blacklistRoutes, deps);
   const sandboxes = Object.fromEntries(Object.entries(channels).filter(([, c]) => c instanceof SandboxChannel));
   if (Object.keys(sandboxes).length) await app.register(sandboxRoutes, { sandboxes });
   if (clientPresent(opts.settings.clientDir)) {

@@ -1,11 +1,13 @@
-// The service's process: read the settings, open (create, migrate, seed) the database in the
-// data folder, listen, and close cleanly on SIGINT/SIGTERM.
+// The service's process: read the settings, open (create, migrate, seed) the database (the
+// SQLite file in the data folder, or the PostgreSQL database of DATABASE_URL), listen, and
+// close cleanly on SIGINT/SIGTERM.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
 import { openStore } from './db/open.ts';
 import { seedOnFirstStart } from './seed/index.ts';
-import { PictureStore } from './services/pictures.ts';
+import { DirectoryPictureStore } from './services/pictures.ts';
+import { BucketPictureStore } from './services/picture-bucket.ts';
 import { buildApp } from './app.ts';
 import { ensureOperator } from './domain/operators.ts';
 
@@ -13,8 +15,15 @@ export const DATABASE_FILE = 'shop.sqlite';
 
 async function start(settings: Settings): Promise<void> {
   mkdirSync(settings.dataDir, { recursive: true });
-  const store = await openStore(join(settings.dataDir, DATABASE_FILE), { readers: settings.readThreads });
-  const pictures = new PictureStore(settings.dataDir);
+  const store = await openStore(settings.databaseUrl || join(settings.dataDir, DATABASE_FILE), {
+    readers: settings.readThreads,
+    poolSize: settings.databasePool,
+    // A connection the server dropped is replaced; it is noted, not fatal.
+    onError: (err) => console.warn(`database connection lost: ${err.message}`),
+  });
+  const pictures = settings.bucket
+    ? new BucketPictureStore(settings.bucket)
+    : new DirectoryPictureStore(settings.dataDir);
   await seedOnFirstStart(store.db, pictures, {
     kind: settings.seed,
     demoPassword: settings.demoPassword,

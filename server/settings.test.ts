@@ -96,6 +96,11 @@ describe('settings', () => {
     ['MEMBERSHIP_PRICES', 'MONTH_VIP=30,SEASON_VIP=80,HALF_YEAR_VIP=150,YEAR_VIP=2.805'],
     ['MEMBERSHIP_PRICES', 'MONTH_VIP=30,MONTH_VIP=0,SEASON_VIP=80,HALF_YEAR_VIP=150,YEAR_VIP=280'],
     ['MEMBERSHIP_PRICES', 'MONTH_VIP=30,SEASON_VIP=80,HALF_YEAR_VIP=150,YEAR_VIP=100001'],
+    ['DATABASE_URL', 'mysql://db.example/shop'],
+    ['DATABASE_URL', 'postgres://db.example'],
+    ['DATABASE_POOL', '0'],
+    ['SMS_CODE_KEY', 'short'],
+    ['PICTURE_STORE', 'ftp'],
     ['CARD_BIN_URL', 'https://cards.example.com/'],
     ['CARD_BIN_URL', 'https://cards.example.com/validateAndCacheCardInfo.json?cardNo=1'],
     ['BANK_LOGO_URL', 'ftp://logos.example.com/combo.png'],
@@ -128,6 +133,34 @@ describe('settings', () => {
       paymentDeadlineMs: 30 * 60_000,
     });
     expect(() => readSettings({ ALIPAY_KEY: 'tooShortSecret' })).toThrow(/^(?!.*tooShortSecret)[\s\S]*ALIPAY_KEY must/);
+  });
+
+  it('runs on PostgreSQL only with a code key every instance shares, and never repeats the address or a secret', () => {
+    const url = 'postgres://shop:s3cret-pass@db.example:5432/shop';
+    expect(() => readSettings({ DATABASE_URL: url })).toThrow(/^(?![\s\S]*s3cret-pass)[\s\S]*SMS_CODE_KEY must be set/);
+    expect(readSettings({ DATABASE_URL: url, SMS_CODE_KEY: 'c'.repeat(32), DATABASE_POOL: '40' })).toMatchObject({
+      databaseUrl: url,
+      databasePool: 40,
+      smsCodeKey: 'c'.repeat(32),
+    });
+    expect(readSettings({})).toMatchObject({
+      databaseUrl: '',
+      smsCodeKey: null,
+      pictureStore: 'directory',
+      bucket: null,
+    });
+    const bucket = { S3_ENDPOINT: 'http://127.0.0.1:9000', S3_BUCKET: 'shop-pictures', S3_ACCESS_KEY_ID: 'id' };
+    expect(() => readSettings({ PICTURE_STORE: 's3', ...bucket, S3_SECRET_ACCESS_KEY: '' })).toThrow(
+      /S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must/,
+    );
+    expect(readSettings({ PICTURE_STORE: 's3', ...bucket, S3_SECRET_ACCESS_KEY: 'secret' }).bucket).toEqual({
+      endpoint: 'http://127.0.0.1:9000',
+      bucket: 'shop-pictures',
+      region: 'us-east-1',
+      accessKeyId: 'id',
+      secretAccessKey: 'secret',
+      prefix: 'photos/',
+    });
   });
 
   it('lists every bad setting at once', () => {

@@ -8,6 +8,7 @@ import { SMS_GATEWAY_KINDS, type SmsGatewayKind } from './services/sms.ts';
 import { parseRatio, type PointsRatio } from './domain/charges.ts';
 import { normalOrigin } from './domain/origins.ts';
 import type { ChannelSettings } from './services/payments.ts';
+import type { BucketSettings } from './services/picture-bucket.ts';
 import { PLANS, type MembershipPrices, type Plan } from './domain/membership.ts';
 import { STATEMENT_PATHS, type ChannelId } from '../contract/payment.ts';
 import type { RewardRates } from './domain/rewards.ts';
@@ -23,6 +24,28 @@ export interface Settings {
   host: string;
   /** DATA_DIR: folder of the SQLite database and the stored pictures; created when missing. Default ./data. */
   dataDir: string;
+  /**
+   * DATABASE_URL: a PostgreSQL database (postgres://user:password@host:port/name) to run on
+   * instead of the SQLite file in DATA_DIR, shared by every instance of the service. Default
+   * empty: SQLite. Never logged (it may carry a password).
+   */
+  databaseUrl: string;
+  /** DATABASE_POOL: the most connections one instance holds to PostgreSQL (1 to 500). Default 10. */
+  databasePool: number;
+  /**
+   * SMS_CODE_KEY: the key (32 characters or more) under which SMS codes are kept as keyed
+   * hashes. Every instance on one PostgreSQL database must share it, so it is required with
+   * DATABASE_URL. Default empty: on SQLite a key made anew at every start (a code asked for
+   * before a restart is then no longer known). Never logged.
+   */
+  smsCodeKey: string | null;
+  /**
+   * PICTURE_STORE: "directory" (default): pictures under DATA_DIR/photos; "s3": in the
+   * S3-compatible bucket of the S3_* settings, which every instance shares.
+   */
+  pictureStore: 'directory' | 's3';
+  /** S3_ENDPOINT, S3_BUCKET, S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY, S3_PREFIX: the bucket of PICTURE_STORE=s3 (the secret never logged). */
+  bucket: BucketSettings | null;
   /**
    * CLIENT_DIR: folder of the built client to serve. Default dist/production. When the folder
    * does not exist the service serves the API only.
@@ -107,6 +130,11 @@ export interface Settings {
    */
   membershipPrices: MembershipPrices;
   /**
+   * CHAT_MESSAGES_PER_MINUTE: messages one sender may send within a minute (1 to 10000); a
+   * message beyond is refused with "发送太频繁，请稍后再试". Default 30.
+   */
+  chatMessagesPerMinute: number;
+  /**
    * BANK_CARD_KEY: the key (at least 16 characters) that merchants' bank card numbers are
    * sealed with in the database. Default: a fixed development key, named as such; set a secret
    * one for real data, and keep it: cards sealed under another key read as not entered. Never logged.
@@ -166,6 +194,16 @@ export const DEFAULTS = {
   PORT: '8080',
   HOST: '127.0.0.1',
   DATA_DIR: './data',
+  DATABASE_URL: '',
+  DATABASE_POOL: '10',
+  SMS_CODE_KEY: '',
+  PICTURE_STORE: 'directory',
+  S3_ENDPOINT: '',
+  S3_BUCKET: '',
+  S3_REGION: 'us-east-1',
+  S3_ACCESS_KEY_ID: '',
+  S3_SECRET_ACCESS_KEY: '',
+  S3_PREFIX: 'photos/',
   CLIENT_DIR: 'dist/production',
   FALLBACK_POINT: '120.2190,30.2590',
   DEMO_PASSWORD: 'demo1234',
@@ -184,6 +222,7 @@ export const DEFAULTS = {
   PAYMENT_DEADLINE_MINUTES: '30',
   EVALUATION_POINTS: '10',
   MEMBERSHIP_PRICES: 'MONTH_VIP=30,SEASON_VIP=80,HALF_YEAR_VIP=150,YEAR_VIP=280',
+  CHAT_MESSAGES_PER_MINUTE: '30',
   ALIPAY_APP_ID: 'sandbox-alipay-app',
   ALIPAY_KEY: 'sandbox-alipay-development-key',
   WXPAY_APP_ID: 'sandbox-wxpay-app',
@@ -296,6 +335,41 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       `CLIENT_ORIGINS must list origins such as http://192.168.1.5:5173 (scheme, host and port only), not "${badOrigin}"`,
     );
 
+  const databaseUrl = get('DATABASE_URL');
+  if (databaseUrl && !validDatabaseUrl(databaseUrl))
+    problems.push('DATABASE_URL must be a postgres:// address (postgres://user:password@host:port/database)');
+  const poolText = get('DATABASE_POOL');
+  const databasePool = /^\d{1,3}$/.test(poolText) ? Number(poolText) : NaN;
+  if (!(databasePool >= 1 && databasePool <= 500))
+    problems.push(`DATABASE_POOL must be a whole number from 1 to 500, not "${poolText}"`);
+  const smsCodeKey = get('SMS_CODE_KEY') || null;
+  if (smsCodeKey !== null && smsCodeKey.length < 32) problems.push('SMS_CODE_KEY must be at least 32 characters');
+  if (databaseUrl && smsCodeKey === null)
+    problems.push('SMS_CODE_KEY must be set with DATABASE_URL: every instance checks the codes the others sent');
+
+  const pictureStore = get('PICTURE_STORE').toLowerCase() as 'directory' | 's3';
+  if (pictureStore !== 'directory' && pictureStore !== 's3')
+    problems.push(`PICTURE_STORE must be directory or s3, not "${pictureStore}"`);
+  let bucket: BucketSettings | null = null;
+  if (pictureStore === 's3') {
+    bucket = {
+      endpoint: get('S3_ENDPOINT'),
+      bucket: get('S3_BUCKET'),
+      region: get('S3_REGION'),
+      accessKeyId: get('S3_ACCESS_KEY_ID'),
+      secretAccessKey: get('S3_SECRET_ACCESS_KEY'),
+      prefix: get('S3_PREFIX'),
+    };
+    if (!/^https?:\/\/[^/\s]+\/?$/.test(bucket.endpoint))
+      problems.push("S3_ENDPOINT must be the store's http(s) address, e.g. http://127.0.0.1:9000");
+    if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket.bucket))
+      problems.push('S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, "." and "-")');
+    if (!bucket.accessKeyId || !bucket.secretAccessKey)
+      problems.push('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set with PICTURE_STORE=s3');
+    if (!/^([A-Za-z0-9_-]+\/)*$/.test(bucket.prefix))
+      problems.push('S3_PREFIX must be folder names each ending in "/", or empty');
+  }
+
   const checkout = readCheckout(get, problems);
 
   const evaluationText = get('EVALUATION_POINTS');
@@ -310,6 +384,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       `MEMBERSHIP_PRICES must give each of MONTH_VIP, SEASON_VIP, HALF_YEAR_VIP and YEAR_VIP a price in yuan from 0 to 100000 with at most two decimals, as KEY=price separated by commas, not "${pricesText}"`,
     );
 
+  const chatText = get('CHAT_MESSAGES_PER_MINUTE');
+  const chatMessagesPerMinute = /^\d{1,5}$/.test(chatText) ? Number(chatText) : NaN;
+  if (!(chatMessagesPerMinute >= 1 && chatMessagesPerMinute <= 10000))
+    problems.push(`CHAT_MESSAGES_PER_MINUTE must be a whole number from 1 to 10000, not "${chatText}"`);
   const bankCardKey = get('BANK_CARD_KEY');
   if (bankCardKey.length < 16) problems.push('BANK_CARD_KEY must be at least 16 characters');
 
@@ -339,6 +417,11 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     port,
     host,
     dataDir: resolve(cwd, get('DATA_DIR')),
+    databaseUrl,
+    databasePool,
+    smsCodeKey,
+    pictureStore,
+    bucket,
     clientDir: resolve(cwd, get('CLIENT_DIR')),
     fallbackPoint,
     fallbackPointText: pointText,
@@ -358,6 +441,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     checkout,
     evaluationPoints,
     membershipPrices: membershipPrices!,
+    chatMessagesPerMinute,
     bankCardKey,
     cardBinUrl,
     bankLogoUrl,
@@ -422,6 +506,18 @@ export function parseMembershipPrices(text: string): MembershipPrices | null {
 /** The membership prices when the environment sets none (tests, tools). */
 export const defaultMembershipPrices = (): MembershipPrices => parseMembershipPrices(DEFAULTS.MEMBERSHIP_PRICES)!;
 
+/** A postgres:// address with a host and a database name. */
+function validDatabaseUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (
+      (url.protocol === 'postgres:' || url.protocol === 'postgresql:') && url.hostname !== '' && url.pathname.length > 1
+    );
+  } catch {
+    return false;
+  }
+}
+
 /** An http(s) site address ending with "/"; null when it is none. */
 function siteAddress(text: string): string | null {
   try {
@@ -469,6 +565,7 @@ function readCheckout(get: (name: keyof typeof DEFAULTS) => string, problems: st
 
 /** The points a rating earns when the environment sets none (tests, tools). */
 export const DEFAULT_EVALUATION_POINTS = Number(DEFAULTS.EVALUATION_POINTS);
+export const DEFAULT_CHAT_MESSAGES_PER_MINUTE = Number(DEFAULTS.CHAT_MESSAGES_PER_MINUTE);
 
 /** The checkout's settings when the environment sets none (tests, tools). */
 export function defaultCheckout(): CheckoutSettings {

@@ -1,4 +1,5 @@
-// For API tests: a fresh app over a fresh SQLite file in a temporary folder, seeded with the
+// For API tests: a fresh app over a fresh database (a SQLite file in a temporary folder, or a
+// PostgreSQL database when the tests run on PostgreSQL: testkit/databases.ts), seeded with the
 // fixture set (seed/fixture.ts) unless told otherwise, and builders of a test's own records
 // (a user, a shop, a product) with fresh ids, for tests that should not lean on the fixture's.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -7,9 +8,11 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { buildApp, type AppOptions } from './app.ts';
-import { openStore, type Store } from './db/open.ts';
+import type { Store } from './db/open.ts';
+import { reopenDatabase, testDatabase } from './testkit/databases.ts';
+import type { SyncSql } from './testkit/sync-sql.ts';
 import { seedOnFirstStart } from './seed/index.ts';
-import { PictureStore } from './services/pictures.ts';
+import { DirectoryPictureStore } from './services/pictures.ts';
 import { offsetPoint, parsePoint } from './domain/geo.ts';
 import { hashPassword } from './domain/passwords.ts';
 import { ensureOperator } from './domain/operators.ts';
@@ -28,6 +31,10 @@ export const TEST_OPERATOR = { name: 'operator', password: 'operator-test-1' } a
 export interface TestApp {
   app: FastifyInstance;
   store: Store;
+  /** Raw SQL on the app's database, answered at once (`?` placeholders), on either engine. */
+  sql: SyncSql;
+  /** Where the database is (a file or a postgres:// address): a second app may open it (`database`). */
+  location: string;
   dataDir: string;
   close(): Promise<void>;
 }
@@ -43,13 +50,18 @@ export async function openTestApp(
     maps?: { mapTileUrl?: string; mapRouteUrl?: string; cardBinUrl?: string; bankLogoUrl?: string };
     clientOrigins?: string[];
     membershipPrices?: MembershipPrices;
+    notices?: AppOptions['notices'];
+    chatMessagesPerMinute?: number;
     /** FALLBACK_POINT as the page carries it; TEST_POINT unless given ("" for none). */
     fallbackPoint?: string;
+    /** Another app's database (its `location`) to open as a second instance, instead of a fresh one. */
+    database?: string;
   } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nb-api-'));
-  const store = await openStore(join(dataDir, 'shop.sqlite'));
-  const pictures = new PictureStore(dataDir);
+  const database = opts.database === undefined ? await testDatabase(dataDir) : await reopenDatabase(opts.database);
+  const { store } = database;
+  const pictures = new DirectoryPictureStore(dataDir);
   await seedOnFirstStart(store.db, pictures, {
     kind: opts.seed ?? 'fixture',
     demoPassword: TEST_PASSWORD,
@@ -64,22 +76,27 @@ export async function openTestApp(
       clientDir: opts.clientDir ?? join(dataDir, 'no-client'),
       fallbackPointText: opts.fallbackPoint ?? TEST_POINT,
       cookieSecure: opts.cookieSecure ?? false,
-      logLevel: opts.logStream ? 'info' : 'silent',
+      // TEST_LOG=error (or another level) shows the service's log of a test run on the console.
+      logLevel: opts.logStream ? 'info' : ((process.env.TEST_LOG as 'error' | undefined) ?? 'silent'),
       ...opts.maps,
       clientOrigins: opts.clientOrigins,
       membershipPrices: opts.membershipPrices,
+      chatMessagesPerMinute: opts.chatMessagesPerMinute,
     },
     logStream: opts.logStream,
     guards: opts.guards,
+    notices: opts.notices,
   });
   await app.ready();
   return {
     app,
     store,
+    sql: database.sql,
+    location: database.location,
     dataDir,
     async close() {
       await app.close();
-      await store.close();
+      await database.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

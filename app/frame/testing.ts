@@ -1,6 +1,6 @@
 // Fakes for controller tests: a screen context whose window, requests and platform record what
 // a controller asks of them; requests answer when the test says so. Not part of the app.
-import type { AppWindow, Params, Platform, Point, ScrollPosition } from '../platform/index.ts';
+import type { AppWindow, Params, Platform, Point, PushMessage, ScrollPosition } from '../platform/index.ts';
 import { installPlatform } from '../platform/current.ts';
 import { RUNTIME_MARK } from '../origin/config.ts';
 import { resolveTarget, withSuffix } from './address.ts';
@@ -43,6 +43,8 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
   let splashEnds = 0;
   const splashPoints: string[] = [];
   const scrolled: ((pos: ScrollPosition) => void)[] = [];
+  /** Where the fake window's content stands; scrollTo moves it, tests set it. */
+  const position: ScrollPosition = { scrollTop: 0, clientHeight: 600, scrollHeight: 1000 };
   let backKey: (() => void) | null = null;
   const address = options.address ?? 'view/test/screen.html';
 
@@ -79,8 +81,17 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
     closed: false,
     setBackKey: (h: (() => void) | null) => (backKey = h),
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number,
-    clearTimer: (id: number) => clearTimeout(id),
+    setInterval: (fn: () => void, ms: number) => setInterval(fn, ms) as unknown as number,
+    clearTimer: (id: number) => {
+      clearTimeout(id);
+      clearInterval(id);
+    },
     onScroll: (cb: (pos: ScrollPosition) => void) => scrolled.push(cb),
+    scrollPosition: () => ({ ...position }),
+    scrollTo: (top: number | 'end') => {
+      position.scrollTop = top === 'end' ? position.scrollHeight - position.clientHeight : top;
+      calls.push(`scroll ${top}`);
+    },
     enableSwipeAnywhere: () => {},
     addDisposer: () => {},
     isCurrent: () => true,
@@ -91,6 +102,12 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
 
   /** Dialogs shown, in order: "alert <text>", "toast <text>", "confirm <title>: <text>", "waiting", "waiting closed". */
   const dialogs: string[] = [];
+  /** What the screen subscribed to: notices as they arrive, moves between foreground and background. */
+  const receivers = new Set<(m: PushMessage) => boolean | void>();
+  const lifecycleHandlers = new Set<(background: boolean) => void>();
+  let background = false;
+  /** Vibrations asked for, in milliseconds. */
+  const vibrations: number[] = [];
   /** Numbers handed to the dialler and routes handed to the map application. */
   const device: string[] = [];
   const persistent = new Map<string, string>(Object.entries(options.persistent ?? {}));
@@ -105,6 +122,7 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
   const platform = {
     windows: {
       quit: () => calls.push('quit'),
+      top: () => win,
       create: (target: string, id?: string) => {
         calls.push(`create ${target} ${id}`);
         return { onLoaded: () => {} };
@@ -120,7 +138,10 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
       showWaiting: () => void dialogs.push('waiting'),
       closeWaiting: () => void dialogs.push('waiting closed'),
     },
-    device: { dial: async (number: string) => void device.push('dial ' + number) },
+    device: {
+      dial: async (number: string) => void device.push('dial ' + number),
+      vibrate: (ms: number) => void vibrations.push(ms),
+    },
     maps: {
       openRoute: (to: Point, from: Point | null, name: string) =>
         void device.push(`route ${name} ${JSON.stringify(to)} ${JSON.stringify(from)}`),
@@ -142,7 +163,24 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
     },
     downloads: { ready: () => Promise.resolve(), available: false },
     page: { origin: 'http://localhost/', setting: () => null },
-    push: { clientInfo: () => ({ token: 't', appid: 'a', appkey: 'k', clientid: 'c' }), onClick: () => () => {} },
+    push: {
+      clientInfo: () => ({ token: 't', appid: 'a', appkey: 'k', clientid: 'c' }),
+      onClick: () => () => {},
+      listen: () => void calls.push('push listens'),
+      onReceive: (h: (m: PushMessage) => boolean | void) => {
+        receivers.add(h);
+        return () => receivers.delete(h);
+      },
+    },
+    lifecycle: {
+      get background() {
+        return background;
+      },
+      onChange: (h: (b: boolean) => void) => {
+        lifecycleHandlers.add(h);
+        return () => lifecycleHandlers.delete(h);
+      },
+    },
     splash: { end: () => void splashEnds++, keep: (point: string) => void splashPoints.push(point) },
     userAgent: () => options.userAgent ?? `Mozilla/5.0 (Linux; Android 14) ${RUNTIME_MARK}/1.0`,
     log: () => {},
@@ -200,6 +238,24 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
     back() {
       if (backKey) backKey();
       else calls.push('close');
+    },
+    vibrations,
+    position,
+    /** Scrolls to the very top and tells the screen. */
+    scrollTop() {
+      position.scrollTop = 0;
+      for (const cb of scrolled) cb({ ...position });
+    },
+    /** A notice arrives; true when a screen showed it itself (no banner). */
+    notice(payload: Record<string, unknown>): boolean {
+      let shown = false;
+      for (const r of [...receivers]) if (r({ title: '', content: '', payload }) === true) shown = true;
+      return shown;
+    },
+    /** The app moves to the background (true) or back to the foreground. */
+    setBackground(value: boolean) {
+      background = value;
+      for (const h of [...lifecycleHandlers]) h(value);
     },
   };
 }

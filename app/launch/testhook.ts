@@ -16,6 +16,7 @@ export function installTestHook(platform: WebPlatform): void {
     open: (address: string, params?: Params, id?: string) =>
       void openWin(address, params ?? {}, id, {}, platform.windows.top()),
     clickPush: (payload: unknown) => platform.push.raiseClick(payload),
+    pushListening: () => platform.push.listening,
     dialogs: platform.dialogs,
   };
 }

@@ -48,6 +48,10 @@ export interface AppWindow {
   addDisposer(fn: () => void): void;
   /** The window's scroll container, for paging. */
   onScroll(cb: (pos: ScrollPosition) => void): void;
+  /** Where the window's content stands in its scroll container now. */
+  scrollPosition(): ScrollPosition;
+  /** Scrolls the window's content to `top` pixels from its start, or to its end. */
+  scrollTo(top: number | 'end'): void;
 }
 
 /**
@@ -154,10 +158,35 @@ export interface PushClientInfo {
   clientid: string;
 }
 
+/** A notice the push client received: what its banner shows, and the payload a tap hands on. */
+export interface PushMessage {
+  title: string;
+  content: string;
+  payload: unknown;
+}
+
 export interface Push {
   clientInfo(): PushClientInfo;
   /** Subscribes to taps on the app's notifications; returns the unsubscribe action. */
   onClick(handler: (payload: unknown) => void): () => void;
+  /**
+   * Starts receiving the notices of whoever is signed in now (again after a new sign-in); the
+   * push registration calls it. The runtime keeps the channel open and reconnects by itself.
+   */
+  listen(): void;
+  /**
+   * Subscribes to notices as they arrive, before their banner shows; a handler that returns
+   * true has shown the notice itself, and no banner shows. Returns the unsubscribe action.
+   */
+  onReceive(handler: (message: PushMessage) => boolean | void): () => void;
+}
+
+/** Whether the app is in the foreground, and its moves between the two. */
+export interface AppLifecycle {
+  /** True while the app is in the background (the phone locked, another app in front, the page hidden). */
+  readonly background: boolean;
+  /** Runs on every move to the background (true) or back (false); returns the unsubscribe action. */
+  onChange(handler: (background: boolean) => void): () => void;
 }
 
 export interface DownloadOptions {
@@ -230,6 +259,7 @@ export interface Platform {
   regions: RegionData;
   device: Device;
   payments: Payments;
+  lifecycle: AppLifecycle;
 }
 
 /** How a map view starts. Its points are BD-09, like every position of the app. */

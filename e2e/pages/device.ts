@@ -158,6 +158,14 @@ export class Device {
     await this.relaunch();
     await expect.poll(() => this.perRun('isLogin')).toBe('true');
   }
+  /** Whether the runtime's live channel to the service is open. */
+  pushListening(): Promise<boolean> {
+    return this.page.evaluate(() => (window as any).nbTest.pushListening());
+  }
+  /** The banners of notices on show. */
+  get banners(): Locator {
+    return this.page.locator('.nb-banner');
+  }
   /** The user taps a notification carrying `payload`. */
   async tapNotification(payload: unknown): Promise<void> {
     await this.page.evaluate((p) => (window as any).nbTest.clickPush(p), payload);

@@ -8,6 +8,8 @@ export interface SentRequest {
   body: string;
 }
 
+const LIVE_PATH = '/push/live';
+
 /** How long the page must stay without work before a flow may say that nothing more comes. */
 const QUIET_MS = 150;
 /** A settle waits out slow replies; only a page that never comes to rest fails it. */
@@ -65,6 +67,8 @@ export class ServiceTraffic {
 
   constructor(private readonly page: Page) {
     page.on('request', (r) => {
+      // The live channel stays open by design: it is no work in flight.
+      if (new URL(r.url()).pathname === LIVE_PATH) return;
       this.inFlight.add(r);
       this.lastSeen = Date.now();
     });

@@ -100,8 +100,15 @@ export class PayPasswordScreen extends screenAt('view/user/updatepasswordpay.htm
   readonly labels: Locator = this.root.locator('.nb-field__label');
 }
 
-/** Where blocking a merchant leads, from the shop screen or from an order. */
-export class BlockMerchantScreen extends screenAt('view/user/blackbusiness.html') {}
+/** Blocking a merchant with a reason, from the shop screen or from an order. */
+export class BlockMerchantScreen extends screenAt('view/user/blackbusiness.html') {
+  readonly reason: Locator = this.root.locator('#block-remarks');
+
+  async block(reason: string): Promise<void> {
+    await this.reason.fill(reason);
+    await this.root.getByRole('button', { name: '拉黑' }).click();
+  }
+}
 
 /** The invitation page of the public web site, opened in the browser tab. */
 export class InvitationPage extends screenAt('register') {

@@ -2,14 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openStore, type Store } from './open.ts';
+import { openSqlite, type SqliteStore } from './open.ts';
 
 // Products carry their shop's position for the list indexes; whoever writes, it stays the owner's.
 let dir: string;
-let store: Store;
+let store: SqliteStore;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'nb-position-'));
-  store = await openStore(join(dir, 'shop.sqlite'));
+  store = await openSqlite(join(dir, 'shop.sqlite'));
   store.sqlite.exec(`
     INSERT INTO categories (id, menuname) VALUES (1, '美食');
     INSERT INTO users (id, name, mobilephone, invitation_code, created_at, longitude, latitude) VALUES

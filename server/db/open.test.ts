@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import Sqlite from 'better-sqlite3';
 import { CompiledQuery } from 'kysely';
-import { openStore, read, withStatementCache } from './open.ts';
+import { openSqlite, read, withStatementCache } from './open.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'nb-open-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -12,7 +12,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 describe('openStore', () => {
   it('records the migrations under the names that existing data folders hold, and opens such a folder again', async () => {
     const file = join(dir, 'shop.sqlite');
-    const first = await openStore(file);
+    const first = await openSqlite(file);
     const names = (
       first.sqlite.prepare('SELECT name FROM kysely_migration ORDER BY name').all() as { name: string }[]
     ).map((r) => r.name);
@@ -21,7 +21,7 @@ describe('openStore', () => {
     first.sqlite.prepare("INSERT INTO meta (key, value) VALUES ('probe', 'kept')").run();
     await first.close();
 
-    const again = await openStore(file);
+    const again = await openSqlite(file);
     expect(again.sqlite.prepare("SELECT value FROM meta WHERE key = 'probe'").get()).toEqual({ value: 'kept' });
     expect(again.sqlite.prepare('SELECT count(*) AS n FROM kysely_migration').get()).toEqual({ n: names.length });
     await again.close();
@@ -48,7 +48,7 @@ describe('openStore', () => {
   it.each([0, 2])(
     'a read waits for an open transaction instead of seeing its writes (%i reader threads)',
     async (readers) => {
-      const store = await openStore(join(dir, `read-${readers}.sqlite`), { readers, busy: () => true });
+      const store = await openSqlite(join(dir, `read-${readers}.sqlite`), { readers, busy: () => true });
       const probes = CompiledQuery.raw("SELECT count(*) AS n FROM meta WHERE key LIKE 'probe%'") as CompiledQuery<{
         n: number;
       }>;

@@ -1,12 +1,16 @@
-// Opens the SQLite database: WAL for readers beside the writer, synchronous FULL so a
-// committed change survives a power cut, foreign keys enforced, what every connection shares
-// (connection.ts), and the reader threads.
+// Opens the database: a SQLite file by default, or a PostgreSQL server when the location is a
+// postgres:// address (postgres.ts). SQLite: WAL for readers beside the writer, synchronous
+// FULL so a committed change survives a power cut, foreign keys enforced, what every
+// connection shares (connection.ts), and the reader threads.
 import Sqlite from 'better-sqlite3';
 import { Kysely, SqliteAdapter, SqliteDialect, type CompiledQuery, type DialectAdapter } from 'kysely';
 import { prepareConnection, withStatementCache } from './connection.ts';
 import { ReaderPool } from './readers.ts';
 import { migrate } from './migrations/index.ts';
 import type { Database } from './schema.ts';
+import { LocalNotices } from './notices.ts';
+import type { Store, StoreOptions } from './store.ts';
+import { isPostgresUrl, openPostgres, readPostgres } from './postgres.ts';
 
 // SQLite runs DDL inside transactions; telling the migrator so makes every migration
 // all-or-nothing, bookkeeping included.
@@ -24,7 +28,7 @@ class Dialect extends SqliteDialect {
 
 export { ROWS_AS_ARRAYS, STATEMENT_CACHE_SIZE, withStatementCache } from './connection.ts';
 
-const handles = new WeakMap<
+const sqliteHandles = new WeakMap<
   Kysely<Database>,
   { sqlite: Sqlite.Database; prepare(text: string): Sqlite.Statement; readers: ReaderPool | null }
 >();
@@ -37,24 +41,23 @@ const handles = new WeakMap<
  * end before anything else can.
  */
 export async function read<R>(db: Kysely<Database>, query: CompiledQuery<R>): Promise<R[]> {
-  const handle = handles.get(db);
-  if (!handle || handle.sqlite.inTransaction) return (await db.executeQuery(query)).rows;
+  const handle = sqliteHandles.get(db);
+  if (!handle) return readPostgres(db, query);
+  if (handle.sqlite.inTransaction) return (await db.executeQuery(query)).rows;
   const elsewhere = handle.readers?.run(query.sql, query.parameters);
   if (elsewhere) return (await elsewhere) as R[];
   return handle.prepare(query.sql).all(query.parameters) as R[];
 }
 
-export interface Store {
-  db: Kysely<Database>;
+export type { Store, StoreOptions } from './store.ts';
+
+export interface SqliteStore extends Store {
   sqlite: Sqlite.Database;
-  close(): Promise<void>;
 }
 
-export interface StoreOptions {
-  /** Reader threads for the reads of `read` while the service is busy (READ_THREADS); 0: none. */
-  readers?: number;
-  /** When the reader threads take the reads; by default while the event loop is busy (readers.ts). */
-  busy?: () => boolean;
+/** Opens (creating when missing) and migrates a SQLite file or a PostgreSQL database (a postgres:// address). */
+export async function openStore(location: string, opts: StoreOptions = {}): Promise<Store> {
+  return isPostgresUrl(location) ? openPostgres(location, opts) : openSqlite(location, opts);
 }
 
 /** The page cache of the service's own connection, and of each reader thread's. */
@@ -62,7 +65,7 @@ const CACHE_KIB = 65536;
 const READER_CACHE_KIB = 16384;
 
 /** Opens (creating when missing) and migrates the database file; the reader threads start once it is migrated. */
-export async function openStore(file: string, opts: StoreOptions = {}): Promise<Store> {
+export async function openSqlite(file: string, opts: StoreOptions = {}): Promise<SqliteStore> {
   const sqlite = new Sqlite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
@@ -71,11 +74,13 @@ export async function openStore(file: string, opts: StoreOptions = {}): Promise<
   const handle = withStatementCache(sqlite);
   const db = new Kysely<Database>({ dialect: new Dialect({ database: handle }) });
   const kept = { sqlite, prepare: handle.prepare, readers: null as ReaderPool | null };
-  handles.set(db, kept);
+  sqliteHandles.set(db, kept);
+  const notices = new LocalNotices(db);
   let closed = false;
   const close = async () => {
     if (closed) return;
     closed = true;
+    await notices.close();
     await kept.readers?.close();
     await db.destroy(); // closes the better-sqlite3 handle too
   };
@@ -86,5 +91,5 @@ export async function openStore(file: string, opts: StoreOptions = {}): Promise<
     throw err;
   }
   if (opts.readers) kept.readers = new ReaderPool(file, opts.readers, READER_CACHE_KIB, opts.busy);
-  return { db, sqlite, close };
+  return { db, engine: 'sqlite', notices, sqlite, close };
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery } from 'kysely';
-import { openStore, read, ROWS_AS_ARRAYS, type Store } from './open.ts';
+import { openSqlite, read, ROWS_AS_ARRAYS, type SqliteStore } from './open.ts';
 import { eventLoopBusy, ReaderError, ReaderPool, BUSY_WINDOW_MS } from './readers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'nb-readers-'));
@@ -12,9 +12,9 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const raw = <R>(sql: string, parameters: unknown[] = []) => CompiledQuery.raw(sql, parameters) as CompiledQuery<R>;
 
 describe('reads by reader threads', () => {
-  let store: Store;
+  let store: SqliteStore;
   beforeAll(async () => {
-    store = await openStore(join(dir, 'shop.sqlite'), { readers: 2, busy: () => true });
+    store = await openSqlite(join(dir, 'shop.sqlite'), { readers: 2, busy: () => true });
     return () => store.close();
   });
 
@@ -46,7 +46,7 @@ describe('reads by reader threads', () => {
 describe('the reader pool', () => {
   it('refuses the reads a thread held when it ends, then answers with the threads left, and gives none once all are gone', async () => {
     const file = join(dir, 'pool.sqlite');
-    const store = await openStore(file);
+    const store = await openSqlite(file);
     const pool = new ReaderPool(file, 2, 1024, () => true);
     const threads = (pool as unknown as { readers: { worker: { terminate(): Promise<number> } }[] }).readers;
     const slow = pool.run(
@@ -65,7 +65,7 @@ describe('the reader pool', () => {
 
   it('hands reads over only while asked to', async () => {
     const file = join(dir, 'quiet.sqlite');
-    const store = await openStore(file);
+    const store = await openSqlite(file);
     const pool = new ReaderPool(file, 1, 1024, () => false);
     expect(pool.run('SELECT 1', [])).toBeNull();
     await pool.close();

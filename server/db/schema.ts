@@ -420,6 +420,95 @@ export interface ChannelTradeOrdersTable {
   order_id: number;
 }
 
+/** A friend request; `user_low`/`user_high` are its two users in order, for one waiting per pair. */
+export interface FriendRequestsTable {
+  id: Generated<number>;
+  from_id: number;
+  to_id: number;
+  user_low: number;
+  user_high: number;
+  state: ColumnType<
+    'waiting' | 'approved' | 'refused',
+    'waiting' | 'approved' | 'refused' | undefined,
+    'waiting' | 'approved' | 'refused'
+  >;
+  created_at: number;
+  answered_at: number | null;
+}
+
+/** One row for each side of a friendship. */
+export interface FriendshipsTable {
+  user_id: number;
+  friend_id: number;
+  created_at: number;
+}
+
+/** A pair of users (the lower id first) and the product their messages are about (0: none). */
+export interface ChatConversationsTable {
+  id: Generated<number>;
+  user_low: number;
+  user_high: number;
+  product_key: ColumnType<number, number | undefined, number>;
+  last_message_id: number | null;
+  created_at: number;
+}
+
+/** A member of a conversation; `read_id`: the newest message of the other's a screen of theirs has shown. */
+export interface ChatMembersTable {
+  conversation_id: number;
+  user_id: number;
+  other_id: number;
+  read_id: ColumnType<number, number | undefined, number>;
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  conversation_id: number;
+  sender_id: number;
+  content: string;
+  created_at: number;
+}
+
+/** One open conversation screen: the newest message of the other's it has been given. */
+export interface ChatReadersTable {
+  id: string;
+  user_id: number;
+  other_id: number;
+  product_key: number;
+  last_id: number;
+  touched_at: number;
+}
+
+/** A shopper's block of a merchant, with the reason. */
+export interface BlacklistsTable {
+  id: Generated<number>;
+  shopper_id: number;
+  merchant_id: number;
+  remarks: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A trade the development sandbox's channel was paid (db/sandbox-book.ts). */
+export interface SandboxTradesTable {
+  id: Generated<number>;
+  channel: string;
+  out_trade_no: string;
+  /** The sandbox channel's own trade number. */
+  trade_no: string;
+  amount_fen: number;
+  notify_url: string;
+  created_at: number;
+}
+
+/** A refund the development sandbox's channel paid back, once per refund number. */
+export interface SandboxRefundsTable {
+  trade_id: number;
+  refund_no: string;
+  amount_fen: number;
+  created_at: number;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UsersTable;
@@ -441,7 +530,16 @@ export interface Database {
   channel_trade_orders: ChannelTradeOrdersTable;
   order_refunds: OrderRefundsTable;
   membership_fees: MembershipFeesTable;
+  friend_requests: FriendRequestsTable;
+  friendships: FriendshipsTable;
+  chat_conversations: ChatConversationsTable;
+  chat_members: ChatMembersTable;
+  chat_messages: ChatMessagesTable;
+  chat_readers: ChatReadersTable;
+  blacklists: BlacklistsTable;
   review_decisions: ReviewDecisionsTable;
+  sandbox_trades: SandboxTradesTable;
+  sandbox_refunds: SandboxRefundsTable;
   withdrawals: WithdrawalsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;

@@ -9,6 +9,7 @@ import { ADDRESS_LIMITS, DELETE_STATUS, type Address, type SaveForm } from '../.
 import { addressPointText, parseAddressPoint } from '../../contract/delivery.ts';
 import { regionCodesValid } from './regions.ts';
 import { DomainRefusal, INVALID_MOBILE } from './refusals.ts';
+import { lockRows } from '../db/engine.ts';
 
 type Row = Selectable<AddressesTable>;
 type Db = Kysely<Database> | Transaction<Database>;
@@ -58,6 +59,8 @@ export function addressId(text: string | undefined): number | null {
 /** Makes the caller's address `id` the default one; false when it is not the caller's. */
 export async function makeDefault(db: Kysely<Database>, userId: number, id: number, now: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    // One change of a user's address book at a time, on every instance: one default stays.
+    await lockRows(trx, 'users', [userId]);
     if (!(await ownAddress(trx, userId, id))) return false;
     await trx
       .updateTable('addresses')
@@ -132,6 +135,7 @@ export async function saveAddress(db: Kysely<Database>, userId: number, f: SaveF
   const deleting = (f.status ?? '').trim() === String(DELETE_STATUS);
   const fields = deleting ? null : checkAddress(f);
   return db.transaction().execute(async (trx) => {
+    await lockRows(trx, 'users', [userId]);
     if (id !== null && !(await ownAddress(trx, userId, id))) throw unknown();
     let saved: number;
     if (deleting) {

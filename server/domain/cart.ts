@@ -91,7 +91,9 @@ export async function changeCartCount(
     const row = await db
       .insertInto('cart_lines')
       .values({ user_id: userId, product_id: productId, count: 1, created_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'product_id']).doUpdateSet({ count: sql`count + 1` }))
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'product_id']).doUpdateSet((eb) => ({ count: eb('cart_lines.count', '+', 1) })),
+      )
       .returning('count')
       .executeTakeFirstOrThrow();
     return { ok: true, count: row.count };

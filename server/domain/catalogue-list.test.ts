@@ -3,17 +3,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CompiledQuery } from 'kysely';
-import { openStore, type Store } from '../db/open.ts';
+import { openSqlite, type SqliteStore } from '../db/open.ts';
+import { engineOf, type Engine } from '../db/engine.ts';
 import { BEST_MERIT, shopsFirstQuery, sortIndexQuery, type PlanQuery, type PlanSort } from './list-plans.ts';
 
 // The planner is free to pick join orders and indexes; these plans are what keeps a list to the
 // shops in the ring and to the first entries of a sort index, reading nothing but indexes until
 // the page's own rows, as the catalogue grows.
 let dir: string;
-let store: Store;
+let store: SqliteStore;
+let e: Engine;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'nb-plan-'));
-  store = await openStore(join(dir, 'plan.sqlite'));
+  store = await openSqlite(join(dir, 'plan.sqlite'));
+  e = engineOf(store.db);
 });
 afterAll(async () => {
   await store.close();
@@ -55,14 +58,14 @@ describe('list query plans', () => {
           ? /^SEARCH p USING INDEX products_shown_by_owner \(owner_id=\?/
           : /^SEARCH p USING COVERING INDEX products_shown_by_owner \(owner_id=\?/;
       for (const q of [query({ sort }), query({ sort, categoryIds: [1, 101] })]) {
-        const steps = plan(shopsFirstQuery(q, 1500));
+        const steps = plan(shopsFirstQuery(e, q, 1500));
         expect(steps.some((s) => /^SCAN s VIRTUAL TABLE INDEX 2:/.test(s))).toBe(true);
         expect(steps.some((s) => byShop.test(s))).toBe(true);
         if (sort !== 6) expect(tableReads(steps)).toEqual(['SEARCH u USING INTEGER PRIMARY KEY (rowid=?)', ...BY_ID]);
       }
       // A search text needs the name: read for the candidates alone, still found by shop.
       expect(
-        plan(shopsFirstQuery(query({ sort, ...FILTERED }), 1500)).some((s) =>
+        plan(shopsFirstQuery(e, query({ sort, ...FILTERED }), 1500)).some((s) =>
           /^SEARCH p USING INDEX products_shown_by_owner \(owner_id=\?/.test(s),
         ),
       ).toBe(true);
@@ -72,7 +75,7 @@ describe('list query plans', () => {
   it("the blend's second ring reads of each shop only the products above its merit floor", () => {
     for (const q of [query({ sort: 1 }), query({ sort: 1, categoryIds: [1, 101] })]) {
       expect(
-        plan(shopsFirstQuery(q, 1500, 0.9)).some((s) =>
+        plan(shopsFirstQuery(e, q, 1500, 0.9)).some((s) =>
           s.startsWith('SEARCH p USING COVERING INDEX products_shown_by_owner (owner_id=? AND <expr>>?)'),
         ),
       ).toBe(true);
@@ -81,7 +84,9 @@ describe('list query plans', () => {
 
   it('the nearest-first list follows the shops in distance order instead of sorting every product', () => {
     for (const radiusM of [6000, null])
-      expect(plan(shopsFirstQuery(query({ radiusM }), 20000))).toContain('USE TEMP B-TREE FOR LAST TERM OF ORDER BY');
+      expect(plan(shopsFirstQuery(e, query({ radiusM }), 20000))).toContain(
+        'USE TEMP B-TREE FOR LAST TERM OF ORDER BY',
+      );
   });
 
   it.each([
@@ -90,7 +95,7 @@ describe('list query plans', () => {
     [6, 'products_listed_by_newest'],
   ] as [PlanSort, string][])('sort %i walks %s in its order and sorts only the ties', (sort, index) => {
     for (const q of [query({ sort }), query({ sort, radiusM: null }), query({ sort, categoryIds: [1, 101] })]) {
-      const steps = plan(sortIndexQuery(q));
+      const steps = plan(sortIndexQuery(e, q));
       expect(steps.some((s) => new RegExp(`^(SCAN|SEARCH) p USING COVERING INDEX ${index}\\b`).test(s))).toBe(true);
       expect(steps).toContain('USE TEMP B-TREE FOR LAST 2 TERMS OF ORDER BY');
       expect(tableReads(steps)).toEqual(BY_ID);
@@ -98,6 +103,6 @@ describe('list query plans', () => {
   });
 
   it("the blend's stopping bound reads the first entry of the merit index", () => {
-    expect(plan(BEST_MERIT)).toEqual(['SCAN p USING INDEX products_shown_by_merit']);
+    expect(plan(BEST_MERIT(e))).toEqual(['SCAN p USING INDEX products_shown_by_merit']);
   });
 });

@@ -12,6 +12,7 @@ import { RATEABLE } from './order-states.ts';
 import { chinaTime } from './time.ts';
 import { yuan } from './money.ts';
 import { move } from './wallet.ts';
+import { lockRows } from '../db/engine.ts';
 
 export const EVALUATION_MESSAGES = {
   notDone: '订单完成后才能评价',
@@ -195,6 +196,8 @@ export async function publishWithin(
   points: number,
   now: number,
 ): Promise<number> {
+  // Ratings of one order take turns, on every instance, so a second one sees the first.
+  await lockRows(trx, 'orders', [r.orderId]);
   const item = await trx
     .selectFrom('order_items as i')
     .innerJoin('orders as o', 'o.id', 'i.order_id')

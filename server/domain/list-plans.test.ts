@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openStore, type Store } from '../db/open.ts';
+import { afterBulkWrite, engineOf } from '../db/engine.ts';
+import { testDatabase, type TestDatabase } from '../testkit/databases.ts';
+import type { SyncSql } from '../testkit/sync-sql.ts';
 import { CATEGORIES, prng } from '../seed/index.ts';
 import { distanceM, offsetPoint, type Point } from './geo.ts';
 import {
@@ -40,13 +42,12 @@ interface Row {
 }
 
 let dir: string;
-let store: Store;
+let database: TestDatabase;
 const rows: Row[] = [];
 
-function build(s: Store) {
+function build(db: SyncSql) {
   const r = prng(14);
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(r() * xs.length)];
-  const db = s.sqlite;
   const insertCategory = db.prepare(
     'INSERT INTO categories (id, menuname, superior_id, display_order) VALUES (?, ?, ?, ?)',
   );
@@ -132,16 +133,18 @@ function build(s: Store) {
         row.shelvesTime,
       );
     }
-  })();
+  });
 }
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'nb-plans-'));
-  store = await openStore(join(dir, 'plans.sqlite'));
-  build(store);
+  database = await testDatabase(dir);
+  build(database.sql);
+  // As after any bulk write, the planner gets the figures of what was written.
+  await afterBulkWrite(database.store.db);
 });
 afterAll(async () => {
-  await store.close();
+  await database.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -196,7 +199,7 @@ const TEXTS = ['', 'ab'];
 const OFFSETS = [0, 10, 40, 300];
 
 async function cases(sort: SortCode): Promise<ListQuery[]> {
-  const tree = await categoryTree(store.db);
+  const tree = await categoryTree(database.store.db);
   const categories = [null, categoryIds(tree, 1), categoryIds(tree, 203), []];
   const out: ListQuery[] = [];
   for (const [, point] of POINTS)
@@ -223,7 +226,7 @@ const planQuery = (q: ListQuery): PlanQuery => ({
   specialOffersOnly: q.specialOffersOnly ?? false,
   reachM: q.radiusM ?? BLEND_REACH_M,
 });
-const ids = async (query: ReturnType<typeof shopsFirstQuery>) => (await run(store.db, query)).map((r) => r.id);
+const ids = async (query: ReturnType<typeof shopsFirstQuery>) => (await run(database.store.db, query)).map((r) => r.id);
 
 describe('list plans give the pages of the plain definition', () => {
   it('the set has ties, empty pages and full ones', async () => {
@@ -240,13 +243,20 @@ describe('list plans give the pages of the plain definition', () => {
       for (const q of await cases(sort)) {
         const want = reference(q);
         const got: [string, number[]][] = [
-          ['chosen', (await listProducts(store.db, q)).map((p) => p.id)],
-          ['shops first', await ids(shopsFirstQuery(planQuery(q), q.radiusM ?? WHOLE_EARTH_M))],
+          ['chosen', (await listProducts(database.store.db, q)).map((p) => p.id)],
+          [
+            'shops first',
+            await ids(shopsFirstQuery(engineOf(database.store.db), planQuery(q), q.radiusM ?? WHOLE_EARTH_M)),
+          ],
         ];
-        if (sort === 3 || sort === 5 || sort === 6) got.push(['sort index', await ids(sortIndexQuery(planQuery(q)))]);
+        if (sort === 3 || sort === 5 || sort === 6)
+          got.push(['sort index', await ids(sortIndexQuery(engineOf(database.store.db), planQuery(q)))]);
         else
           for (const first of [50, 700])
-            got.push([`rings from ${first} m`, (await planPage(store.db, planQuery(q), first)).map((r) => r.id)]);
+            got.push([
+              `rings from ${first} m`,
+              (await planPage(database.store.db, planQuery(q), first)).map((r) => r.id),
+            ]);
         for (const [plan, page] of got) {
           if (page.join() !== want.join())
             wrong.push(

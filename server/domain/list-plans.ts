@@ -17,9 +17,12 @@
 // holds few, shops first reads less. The plan is chosen per request by the estimated number of
 // products in the radius.
 //
-// Queries go to SQLite as fixed texts per shape, so the statements stay prepared.
+// Queries go to the database as fixed texts per shape and engine, so the statements stay
+// prepared; where the engines differ (the shops in a radius, id lists, hints) the engine's own
+// pieces (db/engine.ts) are written in.
 import { CompiledQuery, type Kysely } from 'kysely';
 import { read, ROWS_AS_ARRAYS } from '../db/open.ts';
+import { engineOf, type Engine } from '../db/engine.ts';
 import type { Database } from '../db/schema.ts';
 import type { ListedProductRow } from './catalogue.ts';
 import { boxAround, EARTH_RADIUS_M, type Point } from './geo.ts';
@@ -86,7 +89,10 @@ const BOUND_EPSILON = 1e-9;
 const MERIT =
   '(0.3 * ((p.score * p.evaluate_count + 15.0) / (p.evaluate_count + 5.0)) / 5.0 + 0.2 * (p.sales / (p.sales + 50.0)))';
 
-const SORT_KEYS: Record<PlanSort, { k1: string; k2: string; order: (t: string) => string; index?: string }> = {
+const SORT_KEYS: Record<
+  PlanSort,
+  { k1: string | ((e: Engine) => string); k2: string; order: (t: string) => string; index?: string }
+> = {
   4: { k1: 'NULL', k2: 'NULL', order: (t) => `${t}distance_m, ${t}shop_id, ${t}id` },
   3: {
     k1: 'p.score',
@@ -107,7 +113,7 @@ const SORT_KEYS: Record<PlanSort, { k1: string; k2: string; order: (t: string) =
     index: 'products_listed_by_newest',
   },
   1: {
-    k1: `(0.5 * max(0.0, 1.0 - near.distance_m / ?)
+    k1: (e) => `(0.5 * ${e.greatest('0.0', '1.0 - near.distance_m / ?')}
       + 0.3 * ((p.score * p.evaluate_count + 15.0) / (p.evaluate_count + 5.0)) / 5.0
       + 0.2 * (p.sales / (p.sales + 50.0)))`,
     k2: 'NULL',
@@ -169,9 +175,14 @@ function pageRow(a: PageArray): PlanRow {
 }
 
 /** The page's rows with their products and owners, in the page's order: products are read for the page alone. */
-const pageRows = (sort: PlanSort) => `SELECT ${PAGE_COLUMNS}
-  FROM page CROSS JOIN products p ON p.id = page.id CROSS JOIN users u ON u.id = p.owner_id
+const pageRows = (e: Engine, sort: PlanSort) => `SELECT ${PAGE_COLUMNS}
+  FROM page ${e.orderedJoin} products p ON p.id = page.id ${e.orderedJoin} users u ON u.id = p.owner_id
   ORDER BY ${SORT_KEYS[sort].order('page.')}`;
+
+const k1Of = (e: Engine, sort: PlanSort) => {
+  const k1 = SORT_KEYS[sort].k1;
+  return typeof k1 === 'string' ? k1 : k1(e);
+};
 
 interface Shape {
   sort: PlanSort;
@@ -185,16 +196,16 @@ interface Shape {
   text: boolean;
 }
 
-function filterSql(s: Shape): string {
+function filterSql(e: Engine, s: Shape): string {
   return (
-    (s.category ? ' AND p.category_id IN (SELECT value FROM json_each(?))' : '') +
+    (s.category ? ` AND ${e.idIn('p.category_id')}` : '') +
     (s.special ? ' AND p.is_special_offer = 1' : '') +
-    (s.text ? ' AND (instr(lower(p.name), ?) > 0 OR instr(lower(p.description), ?) > 0)' : '')
+    (s.text ? ` AND (${e.contains('lower(p.name)')} OR ${e.contains('lower(p.description)')})` : '')
   );
 }
 
-function filterParams(q: PlanQuery): unknown[] {
-  return [...(q.categoryIds ? [JSON.stringify(q.categoryIds)] : []), ...(q.text !== '' ? [q.text, q.text] : [])];
+function filterParams(e: Engine, q: PlanQuery): unknown[] {
+  return [...(q.categoryIds ? [e.idsParam(q.categoryIds)] : []), ...(q.text !== '' ? [q.text, q.text] : [])];
 }
 
 const shapeOf = (q: PlanQuery, floor = false): Shape => ({
@@ -209,13 +220,15 @@ const shapeOf = (q: PlanQuery, floor = false): Shape => ({
 const shapeKey = (s: Shape, plan: string) =>
   `${plan}:${s.sort}:${s.limit}:${+s.floor}${+s.radius}${+s.category}${+s.special}${+s.text}`;
 
-const texts = new Map<string, string>();
-function textFor(plan: 'shops' | 'index', s: Shape): string {
+const texts = new WeakMap<Engine, Map<string, string>>();
+function textFor(e: Engine, plan: 'shops' | 'index', s: Shape): string {
+  let kept = texts.get(e);
+  if (!kept) texts.set(e, (kept = new Map()));
   const key = shapeKey(s, plan);
-  let text = texts.get(key);
+  let text = kept.get(key);
   if (text === undefined) {
-    text = plan === 'shops' ? shopsFirstText(s) : sortIndexText(s);
-    texts.set(key, text);
+    text = plan === 'shops' ? shopsFirstText(e, s) : sortIndexText(e, s);
+    kept.set(key, text);
   }
   return text;
 }
@@ -225,70 +238,64 @@ function textFor(plan: 'shops' | 'index', s: Shape): string {
  * box are read and measured, then those truly within r kept; for the nearest-first list in
  * distance order, so that SQLite reads products from the nearest shops and stops once the page is full.
  */
-function shopsFirstText(s: Shape): string {
+function shopsFirstText(e: Engine, s: Shape): string {
   const k = SORT_KEYS[s.sort];
   return `${ROWS_AS_ARRAYS}WITH near AS MATERIALIZED (
-    SELECT shop_id, distance_m FROM (
-      SELECT s.id AS shop_id, geo_distance_m(?, ?, u.longitude, u.latitude) AS distance_m
-      FROM shop_positions s CROSS JOIN users u ON u.id = s.id
-      WHERE s.min_lng <= ? AND s.max_lng >= ? AND s.min_lat <= ? AND s.max_lat >= ?
-    ) WHERE distance_m <= ?${s.sort === 4 ? ' ORDER BY distance_m, shop_id' : ''}
+    ${e.near(s.sort === 4)}
   ),
   page AS MATERIALIZED (
-    SELECT p.id AS id, near.shop_id AS shop_id, near.distance_m AS distance_m, ${k.k1} AS k1, ${k.k2} AS k2
-    FROM near CROSS JOIN products p INDEXED BY products_shown_by_owner ON p.owner_id = near.shop_id
-    WHERE ${SHOWN}${s.floor ? ` AND ${MERIT} >= ? - 0.5 * max(0.0, 1.0 - near.distance_m / ?)` : ''}${filterSql(s)}
+    SELECT p.id AS id, near.shop_id AS shop_id, near.distance_m AS distance_m, ${k1Of(e, s.sort)} AS k1, ${k.k2} AS k2
+    FROM near ${e.orderedJoin} products p${e.indexedBy('products_shown_by_owner')} ON p.owner_id = near.shop_id
+    WHERE ${SHOWN}${s.floor ? ` AND ${MERIT} >= ? - 0.5 * ${e.greatest('0.0', '1.0 - near.distance_m / ?')}` : ''}${filterSql(e, s)}
     ORDER BY ${k.order('')} LIMIT ${s.limit} OFFSET ?
   )
-  ${pageRows(s.sort)}`;
+  ${pageRows(e, s.sort)}`;
 }
 
 /** A sort index first, in its order; the radius is checked on the index's shop position. */
-function sortIndexText(s: Shape): string {
+function sortIndexText(e: Engine, s: Shape): string {
   const k = SORT_KEYS[s.sort];
   const radius =
     ' AND p.shop_lng BETWEEN ? AND ? AND p.shop_lat BETWEEN ? AND ? AND geo_distance_m(?, ?, p.shop_lng, p.shop_lat) <= ?';
   return `${ROWS_AS_ARRAYS}WITH page AS MATERIALIZED (
-    SELECT p.id AS id, NULL AS shop_id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, ${k.k1} AS k1, ${k.k2} AS k2
-    FROM products p INDEXED BY ${k.index}
-    WHERE ${LISTED}${s.radius ? radius : ''}${filterSql(s)}
+    SELECT p.id AS id, NULL AS shop_id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, ${k1Of(e, s.sort)} AS k1, ${k.k2} AS k2
+    FROM products p${e.indexedBy(k.index!)}
+    WHERE ${LISTED}${s.radius ? radius : ''}${filterSql(e, s)}
     ORDER BY ${k.order('')} LIMIT ${s.limit} OFFSET ?
   )
-  ${pageRows(s.sort)}`;
+  ${pageRows(e, s.sort)}`;
 }
 
 /**
  * The shops-first query over the shops within `r` metres; for the blend, with `meritFloor`,
  * only products that score at least that with their shop's closeness and their merit.
  */
-export function shopsFirstQuery(q: PlanQuery, r: number, meritFloor: number | null = null): CompiledQuery<PageArray> {
+export function shopsFirstQuery(
+  e: Engine,
+  q: PlanQuery,
+  r: number,
+  meritFloor: number | null = null,
+): CompiledQuery<PageArray> {
   const { lng, lat } = q.point;
-  const b = boxAround(q.point, r);
   const floor = q.sort === 1 && meritFloor !== null;
   const params = [
-    lng,
-    lat,
-    b.maxLng,
-    b.minLng,
-    b.maxLat,
-    b.minLat,
-    r,
+    ...e.nearParams(lng, lat, r, boxAround(q.point, r)),
     ...(q.sort === 1 ? [q.reachM] : []),
     ...(floor ? [meritFloor, q.reachM] : []),
-    ...filterParams(q),
+    ...filterParams(e, q),
     q.offset,
   ];
-  return CompiledQuery.raw(textFor('shops', shapeOf(q, floor)), params) as CompiledQuery<PageArray>;
+  return CompiledQuery.raw(textFor(e, 'shops', shapeOf(q, floor)), params) as CompiledQuery<PageArray>;
 }
 
 /** The sort-index query (rating, sales, newest), within the radius or anywhere. */
-export function sortIndexQuery(q: PlanQuery): CompiledQuery<PageArray> {
+export function sortIndexQuery(e: Engine, q: PlanQuery): CompiledQuery<PageArray> {
   const { lng, lat } = q.point;
   const r = q.radiusM;
   const b = r === null ? null : boxAround(q.point, r);
   const radius = b ? [b.minLng, b.maxLng, b.minLat, b.maxLat, lng, lat, r] : [];
-  const params = [lng, lat, ...radius, ...filterParams(q), q.offset];
-  return CompiledQuery.raw(textFor('index', shapeOf(q)), params) as CompiledQuery<PageArray>;
+  const params = [lng, lat, ...radius, ...filterParams(e, q), q.offset];
+  return CompiledQuery.raw(textFor(e, 'index', shapeOf(q)), params) as CompiledQuery<PageArray>;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -308,15 +315,15 @@ interface CatalogueStats {
 
 const statsCache = new WeakMap<Kysely<Database>, CatalogueStats>();
 
-const STATS = CompiledQuery.raw(`SELECT (SELECT max(id) FROM products) AS products, count(*) AS shops,
-  min(min_lng) AS min_lng, max(max_lng) AS max_lng, min(min_lat) AS min_lat, max(max_lat) AS max_lat FROM shop_positions`) as CompiledQuery<{
-  products: number | null;
-  shops: number;
-  min_lng: number | null;
-  max_lng: number | null;
-  min_lat: number | null;
-  max_lat: number | null;
-}>;
+const STATS = (e: Engine) =>
+  CompiledQuery.raw(e.placedStats) as CompiledQuery<{
+    products: number | null;
+    shops: number;
+    min_lng: number | null;
+    max_lng: number | null;
+    min_lat: number | null;
+    max_lat: number | null;
+  }>;
 
 const METRES_PER_DEGREE = (Math.PI / 180) * EARTH_RADIUS_M;
 
@@ -324,7 +331,7 @@ async function catalogueStats(db: Kysely<Database>): Promise<CatalogueStats> {
   const now = Date.now();
   const kept = statsCache.get(db);
   if (kept && now - kept.readAt < STATS_TTL_MS) return kept;
-  const [r] = await read(db, STATS);
+  const [r] = await read(db, STATS(engineOf(db)));
   const products = r.products ?? 0;
   const area =
     r.min_lng === null
@@ -345,9 +352,6 @@ async function catalogueStats(db: Kysely<Database>): Promise<CatalogueStats> {
   return stats;
 }
 
-/** The shops in a box, counted as far as LOCAL_COUNT (written in: see Shape). */
-const SHOPS_IN_BOX = `SELECT count(*) AS n FROM (SELECT 1 FROM shop_positions WHERE min_lng <= ? AND max_lng >= ? AND min_lat <= ? AND max_lat >= ? LIMIT ${LOCAL_COUNT})`;
-
 /**
  * Products per square metre around the point: the shops counted in a box that should hold about
  * a dozen at the catalogue's average density (smaller boxes where they stand much closer), times
@@ -361,14 +365,12 @@ async function densityAt(db: Kysely<Database>, stats: CatalogueStats, point: Poi
   const perShop = stats.products / stats.shops;
   let r = Math.sqrt((12 * perShop) / (4 * stats.density));
   let found = 0;
+  const e = engineOf(db);
+  // The shops in a box, counted as far as LOCAL_COUNT (written in: see Shape).
+  const inBox = e.placedInBox(LOCAL_COUNT);
   for (let probe = 0; probe < 4; probe++, r /= 4) {
     const b = boxAround(point, r);
-    found = (
-      await read(
-        db,
-        CompiledQuery.raw(SHOPS_IN_BOX, [b.maxLng, b.minLng, b.maxLat, b.minLat]) as CompiledQuery<{ n: number }>,
-      )
-    )[0].n;
+    found = (await read(db, CompiledQuery.raw(inBox, e.boxParams(b)) as CompiledQuery<{ n: number }>))[0].n;
     if (found < LOCAL_COUNT) break;
   }
   // No shop in the box: sparser than that, by as much as half a shop.
@@ -418,20 +420,22 @@ async function walkRings(
 ): Promise<PlanRow[]> {
   const cap = q.radiusM ?? RING_LIMIT_M;
   let floor: number | null = null;
+  const e = engineOf(db);
   for (let r = first; r < cap;) {
-    const rows = await run(db, shopsFirstQuery(q, r, floor));
+    const rows = await run(db, shopsFirstQuery(e, q, r, floor));
     const further = await next(rows, r);
     if (further === null) return rows;
     r = further.r;
     floor = further.floor ?? floor;
   }
-  return run(db, shopsFirstQuery(q, q.radiusM ?? WHOLE_EARTH_M, floor));
+  return run(db, shopsFirstQuery(e, q, q.radiusM ?? WHOLE_EARTH_M, floor));
 }
 
 /** The best merit of any product on show: one entry of its index. */
-export const BEST_MERIT = CompiledQuery.raw(
-  `SELECT ${MERIT} AS merit FROM products p INDEXED BY products_shown_by_merit WHERE ${SHOWN} ORDER BY ${MERIT} DESC LIMIT 1`,
-) as CompiledQuery<{ merit: number }>;
+export const BEST_MERIT = (e: Engine) =>
+  CompiledQuery.raw(
+    `SELECT ${MERIT} AS merit FROM products p${e.indexedBy('products_shown_by_merit')} WHERE ${SHOWN} ORDER BY ${MERIT} DESC LIMIT 1`,
+  ) as CompiledQuery<{ merit: number }>;
 
 /**
  * The blend's rings. A product beyond a ring of radius r scores less than 0.5 · max(0, 1 − r ÷
@@ -444,7 +448,7 @@ async function blendPage(db: Kysely<Database>, q: PlanQuery, first: number): Pro
   let best: number | null = null;
   return walkRings(db, q, first, async (rows, r) => {
     if (rows.length < q.limit) return { r: r * 2 };
-    best ??= (await read(db, BEST_MERIT))[0]?.merit ?? 0.5;
+    best ??= (await read(db, BEST_MERIT(engineOf(db))))[0]?.merit ?? 0.5;
     const v = rows[rows.length - 1].sort_key as number;
     if (v >= 0.5 * Math.max(0, 1 - r / q.reachM) + best + BOUND_EPSILON) return null;
     const floor = v - BOUND_EPSILON;
@@ -463,7 +467,11 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, firstRingM?: 
     throw new Error('A page needs a whole limit and offset');
   if (q.limit <= 0) return [];
   if (q.sort === 3 || q.sort === 5 || q.sort === 6) {
-    return run(db, (await sortIndexPays(db, q)) ? sortIndexQuery(q) : shopsFirstQuery(q, q.radiusM ?? WHOLE_EARTH_M));
+    const e = engineOf(db);
+    return run(
+      db,
+      (await sortIndexPays(db, q)) ? sortIndexQuery(e, q) : shopsFirstQuery(e, q, q.radiusM ?? WHOLE_EARTH_M),
+    );
   }
   const stats = await catalogueStats(db);
   const density = firstRingM === undefined ? await densityAt(db, stats, q.point) : 0;

@@ -15,6 +15,7 @@ import { yuan } from './money.ts';
 import { move } from './wallet.ts';
 import { DomainRefusal } from './refusals.ts';
 import { PRICE_KEYS } from '../../contract/membership.ts';
+import { lockRows } from '../db/engine.ts';
 
 export type Plan = 1 | 2 | 3 | 4;
 
@@ -91,6 +92,8 @@ export async function feeOrderFor(
   priceFen: number,
   now: number,
 ): Promise<FeeOrder> {
+  // One fee order of a user at a time, on every instance: the open one is reused, not doubled.
+  await lockRows(trx, 'users', [userId]);
   if (await isMerchant(trx, userId)) throw new DomainRefusal(MEMBERSHIP_MESSAGES.merchant);
   if (priceFen <= 0) throw new DomainRefusal(MEMBERSHIP_MESSAGES.free);
   const paid = await trx

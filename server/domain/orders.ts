@@ -30,6 +30,7 @@ import { advance, ORDER_STATUS } from './order-states.ts';
 import { restock, reverseHolds } from './order-effects.ts';
 import type { Point } from './geo.ts';
 import { DomainRefusal, ORDER_MESSAGES as MESSAGES } from './refusals.ts';
+import { lockRows, nextId } from '../db/engine.ts';
 
 export { ORDER_STATUS };
 
@@ -282,6 +283,9 @@ export async function placeWithin(
   o: PlacementOptions,
 ): Promise<Placed> {
   if ([...p.remarks].length > MAX_REMARKS) throw new DomainRefusal(MESSAGES.remarksTooLong);
+  // One placement of a buyer at a time, on any instance: a second one with the same key then
+  // finds the first, and the wallet read below stays what the holds are taken from.
+  await lockRows(trx, 'users', [buyerId]);
   if (p.idempotencyKey !== null) {
     const earlier = await trx
       .selectFrom('orders')
@@ -319,13 +323,8 @@ export async function placeWithin(
   }
 
   const delivered = p.deliveryType === 1 && address ? address : null;
-  // Transactions run one at a time, so the next id is known before the insert and the order
-  // number can carry it.
-  const last = await trx
-    .selectFrom('orders')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .executeTakeFirst();
-  const id = Number(last?.id ?? 0) + 1;
+  // The id is taken before the insert so that the order number can carry it.
+  const id = await nextId(trx, 'orders');
   await trx
     .insertInto('orders')
     .values({

@@ -212,8 +212,11 @@ export async function applyPayment(
   p: ChannelPayment,
   now: number,
   viaNotification: boolean,
+  /** Takes the ids of the orders this payment moved to "待发货", once it is stored. */
+  paid?: number[],
 ): Promise<PaymentOutcome> {
-  return db.transaction().execute(async (trx) => {
+  const moved: number[] = [];
+  const outcome = await db.transaction().execute(async (trx) => {
     const trade = await trx
       .selectFrom('channel_trades')
       .selectAll()
@@ -255,7 +258,10 @@ export async function applyPayment(
       .orderBy('o.id')
       .execute();
     for (const o of orders) {
-      if (await markPaid(trx, o.id, PAYMENT_TYPE[channel], now)) continue;
+      if (await markPaid(trx, o.id, PAYMENT_TYPE[channel], now)) {
+        moved.push(o.id);
+        continue;
+      }
       await move(trx, {
         userId: o.buyer_id,
         asset: 'balance',
@@ -267,6 +273,8 @@ export async function applyPayment(
     }
     return 'paid';
   });
+  paid?.push(...moved);
+  return outcome;
 }
 
 /** A channel's notification: verified by its back end, then applied. Null when the back end refuses it. */
@@ -275,9 +283,10 @@ export async function receiveNotification(
   backEnd: ChannelBackEnd,
   fields: Record<string, string>,
   now: number,
+  paid?: number[],
 ): Promise<PaymentOutcome | null> {
   const payment = backEnd.verifyNotification(fields);
-  return payment ? applyPayment(db, backEnd.channel, payment, now, true) : null;
+  return payment ? applyPayment(db, backEnd.channel, payment, now, true, paid) : null;
 }
 
 /** Asks the channels about the open trades of the user's unpaid membership fees and applies what they confirm. */
@@ -304,12 +313,14 @@ async function applyQueried(
   channels: Channels,
   trades: { channel: string; out_trade_no: string }[],
   now: number,
+  paid?: number[],
 ): Promise<void> {
   for (const t of trades) {
     const backEnd = channels[t.channel as ChannelId];
     if (!backEnd) continue;
     const payment = await backEnd.queryTrade(t.out_trade_no);
-    if (payment && payment.outTradeNo === t.out_trade_no) await applyPayment(db, backEnd.channel, payment, now, false);
+    if (payment && payment.outTradeNo === t.out_trade_no)
+      await applyPayment(db, backEnd.channel, payment, now, false, paid);
   }
 }
 
@@ -319,6 +330,7 @@ async function queryOpenTrades(
   channels: Channels,
   orderIds: number[],
   now: number,
+  paid?: number[],
 ): Promise<void> {
   if (orderIds.length === 0) return;
   const trades = await db
@@ -329,7 +341,7 @@ async function queryOpenTrades(
     .where('o.order_id', 'in', orderIds)
     .where('t.state', '=', 'open')
     .execute();
-  await applyQueried(db, channels, trades, now);
+  await applyQueried(db, channels, trades, now, paid);
 }
 
 /**
@@ -342,6 +354,7 @@ export async function confirmReported(
   buyerId: number,
   ids: number[],
   now: number,
+  paid?: number[],
 ): Promise<boolean> {
   const before = await ownOrders(db, buyerId, ids);
   await queryOpenTrades(
@@ -349,6 +362,7 @@ export async function confirmReported(
     channels,
     before.filter((o) => o.status === ORDER_STATUS.unpaid).map((o) => o.id),
     now,
+    paid,
   );
   await expireOverdue(db, channels, now, buyerId);
   const after = await ownOrders(db, buyerId, ids);

@@ -5,6 +5,7 @@
 // restart does not reset them.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { exclusively } from '../db/engine.ts';
 
 export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试';
 
@@ -39,6 +40,8 @@ export class AttemptLimiter {
     const since = at - this.policy.windowMs;
     const subjects = ['address:' + address, ...(number ? ['number:' + number] : [])];
     const ids = await this.db.transaction().execute(async (trx) => {
+      // Attempts on the same subjects take turns (on every instance), so each counts the others.
+      for (const subject of [...subjects].sort()) await exclusively(trx, `attempt:${this.kind}:${subject}`);
       const counts = await trx
         .selectFrom('auth_failures')
         .select(['subject', (eb) => eb.fn.countAll<number>().as('n')])

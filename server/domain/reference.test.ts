@@ -2,16 +2,16 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openStore, type Store } from '../db/open.ts';
+import { openSqlite, type SqliteStore } from '../db/open.ts';
 import { categoryTree } from './catalogue-list.ts';
 import { homeFrame, RECHECK_MS } from './reference.ts';
 
 let dir: string;
-let store: Store;
+let store: SqliteStore;
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   dir = mkdtempSync(join(tmpdir(), 'nb-reference-'));
-  store = await openStore(join(dir, 'shop.sqlite'));
+  store = await openSqlite(join(dir, 'shop.sqlite'));
   store.sqlite.exec(
     `INSERT INTO categories (id, menuname, display_order) VALUES (1, '美食', 1); INSERT INTO banners (picture, display_order) VALUES ('b1.jpg', 1)`,
   );

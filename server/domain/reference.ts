@@ -2,13 +2,18 @@
 // carry them: they are kept in memory per database and read again once the reference version
 // has moved on. Triggers move it on any change of either table, whoever writes it (migration
 // 0009); the version itself is looked at no more than once a RECHECK_MS, as even that one read
-// weighs on a list request under load, so a change shows within that time.
+// weighs on a list request under load, so a change shows within that time. On PostgreSQL the
+// triggers also send a notice that every instance hears at commit (db/notices.ts), so a change
+// made through any instance shows at once in all of them.
 import { CompiledQuery, type Kysely } from 'kysely';
 import { read } from '../db/open.ts';
+import { subscribe } from '../db/notices.ts';
 import type { Database } from '../db/schema.ts';
 import { bannerPaths, topCategories } from './catalogue.ts';
 
 export const RECHECK_MS = 1000;
+/** The channel the reference triggers notify (migration 0009). */
+export const REFERENCE_CHANNEL = 'reference';
 
 const VERSION = CompiledQuery.raw(`SELECT value FROM meta WHERE key = 'version:reference'`) as CompiledQuery<{
   value: string;
@@ -29,7 +34,16 @@ function deepFreeze<T>(value: T): T {
 /** `load`, answered from memory while the reference version stays the same; the value is frozen, as every caller shares it. */
 export function keptUntilChanged<T>(load: (db: Kysely<Database>) => Promise<T>): (db: Kysely<Database>) => Promise<T> {
   const kept = new WeakMap<Kysely<Database>, { version: string; value: T; checkedAt: number }>();
+  const heard = new WeakSet<Kysely<Database>>();
   return async (db) => {
+    if (!heard.has(db)) {
+      heard.add(db);
+      // A notice (or word that some were missed) makes the next call look at the version.
+      subscribe(db, REFERENCE_CHANNEL, () => {
+        const hit = kept.get(db);
+        if (hit) hit.checkedAt = -Infinity;
+      });
+    }
     const now = Date.now();
     const hit = kept.get(db);
     if (hit && now - hit.checkedAt < RECHECK_MS) return hit.value;

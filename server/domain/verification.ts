@@ -1,7 +1,8 @@
 // SMS codes that prove a phone number: six digits, bound to the number and a purpose, alive
 // for a few minutes and for a few wrong guesses. The database keeps only an HMAC of each code
-// under a key that exists only in the running service, so a copy of the database reveals no
-// live code (a restart simply voids the outstanding ones; the user asks again).
+// under a key that is never in the database (the service's own, made at its start, or the
+// SMS_CODE_KEY setting that several instances share), so a copy of the database reveals no
+// live code (with a key of its own, a restart simply voids the outstanding ones).
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -51,14 +52,18 @@ export function parsePurpose(value: string | undefined): Purpose | null {
 }
 
 export class Verifications {
-  private readonly key = randomBytes(32);
+  private readonly key: Buffer;
 
+  /** `key`: the code key that every instance on the database shares (SMS_CODE_KEY); one of this process's own when none is given. */
   constructor(
     private readonly db: Kysely<Database>,
     private readonly gateway: SmsGateway,
     private readonly now: () => number = Date.now,
     readonly policy: CodePolicy = DEFAULT_CODE_POLICY,
-  ) {}
+    key: string | null = null,
+  ) {
+    this.key = key === null ? randomBytes(32) : Buffer.from(key, 'utf8');
+  }
 
   private hash(mobile: string, purpose: string, code: string): string {
     return createHmac('sha256', this.key).update(`${mobile}\n${purpose}\n${code}`).digest('base64url');
@@ -213,6 +218,8 @@ export interface GuardOptions {
   now?: () => number;
   codePolicy?: Partial<CodePolicy>;
   attemptPolicy?: Partial<AttemptPolicy>;
+  /** The shared key of the SMS codes (SMS_CODE_KEY); null: one of this process's own. */
+  codeKey?: string | null;
 }
 
 export function createGuards(db: Kysely<Database>, sms: SmsGateway, opts: GuardOptions = {}): Guards {
@@ -221,7 +228,7 @@ export function createGuards(db: Kysely<Database>, sms: SmsGateway, opts: GuardO
   return {
     now,
     sms,
-    codes: new Verifications(db, sms, now, { ...DEFAULT_CODE_POLICY, ...opts.codePolicy }),
+    codes: new Verifications(db, sms, now, { ...DEFAULT_CODE_POLICY, ...opts.codePolicy }, opts.codeKey ?? null),
     signins: new AttemptLimiter(db, 'signin', attempts, now),
     payPasswords: new AttemptLimiter(db, 'paypassword', attempts, now),
     codeGuesses: new AttemptLimiter(db, 'smscode', attempts, now),

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { PictureStore } from '../services/pictures.ts';
 import type { Guards } from '../domain/verification.ts';
+import type { NoticeHub } from '../services/notice-hub.ts';
 import type { Sessions } from './session.ts';
 
 export interface RouteDeps {
@@ -10,4 +11,6 @@ export interface RouteDeps {
   pictures: PictureStore;
   sessions: Sessions;
   guards: Guards;
+  /** The push hub: notices to the users' live channels. */
+  notices: NoticeHub;
 }

@@ -2,6 +2,7 @@
 // with the parameters of the paths that change state, leaves the database as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FORM, openTestApp, SHOPPER_PHONE, signIn, TEST_POINT, type TestApp } from '../testing.ts';
+import { TEST_ENGINE } from '../testkit/databases.ts';
 
 let t: TestApp;
 let cookie: string;
@@ -37,10 +38,14 @@ function readablePaths(): string[] {
 /** Every row of every table. */
 const everything = () =>
   (
-    t.store.sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
-      name: string;
-    }[]
-  ).map(({ name }) => [name, t.store.sqlite.prepare(`SELECT * FROM "${name}"`).all()]);
+    t.sql
+      .prepare(
+        TEST_ENGINE === 'sqlite'
+          ? "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"
+          : 'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY 1',
+      )
+      .all() as { name: string }[]
+  ).map(({ name }) => [name, t.sql.prepare(`SELECT * FROM "${name}"`).all()]);
 
 describe('reading methods', () => {
   it('finds the paths to ask', () => {
@@ -64,6 +69,8 @@ describe('reading methods', () => {
     ];
     const before = everything();
     for (const path of readablePaths()) {
+      // The live channel's GET is a stream that stays open (push.test.ts reads it); its HEAD is asked.
+      if (method === 'GET' && path === '/push/live') continue;
       for (const q of queries) {
         const res = await t.app.inject({ method, url: q ? `${path}?${q}` : path, headers: { cookie } });
         expect(res.statusCode, `${method} ${path}?${q}`).toBeLessThan(500);

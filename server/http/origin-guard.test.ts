@@ -36,7 +36,7 @@ describe('origin check', () => {
   });
 
   it('reads nothing of a refused request: the failure limits stay untouched', async () => {
-    const failures = () => (t.store.sqlite.prepare('SELECT COUNT(*) AS n FROM auth_failures').get() as { n: number }).n;
+    const failures = () => (t.sql.prepare('SELECT COUNT(*) AS n FROM auth_failures').get() as { n: number }).n;
     const before = failures();
     const res = await t.app.inject({
       method: 'POST',

@@ -29,7 +29,9 @@ interface RawReply {
 function raw(request: string): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    const socket = connect(port, '127.0.0.1', () => socket.end(request));
+    // Written, not ended: a client that half-closes before the reply may find its request dropped
+    // as abandoned once the reply needs a database round trip; `Connection: close` ends it.
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
     socket.on('data', (d) => chunks.push(d));
     socket.on('error', reject);
     socket.on('close', () => {

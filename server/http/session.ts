@@ -7,6 +7,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { SessionUser } from '../domain/users.ts';
+import { publish, subscribe } from '../db/notices.ts';
+
+/** The notice channel of sessions replaced or ended, for the long requests that follow them. */
+const SESSION_CHANNEL = 'session_changes';
 
 export const SESSION_COOKIE = 'sid';
 /** A session ends after this long without a request. */
@@ -45,11 +49,43 @@ export interface Sessions {
   setData(request: FastifyRequest, reply: FastifyReply, data: SessionData): Promise<void>;
   /** Ends the request's session on the service and clears its cookie. */
   signOut(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  /** Whether the session of hash `hash` still signs in `userId` (not ended, not expired). */
+  current(hash: string, userId: number): Promise<boolean>;
+  /**
+   * Listens for sessions that end: replaced by a new sign-in on the same device (`to` the new
+   * session's hash, `userId` whom it signs in) or signed out (`to` null). A long request
+   * (the live channel) follows its device's session this way.
+   */
+  onChange(listener: (from: string, to: string | null, userId: number | null) => void): () => void;
 }
 
 export function installSessions(app: FastifyInstance, opts: SessionOptions): Sessions {
   const { db } = opts;
   const now = opts.now ?? Date.now;
+  // Told to every instance (db/notices.ts), since a phone's live channel may be open on another
+  // instance than the one its sign-in reached.
+  const listeners = new Set<(from: string, to: string | null, userId: number | null) => void>();
+  const tell = (from: string, to: string | null, userId: number | null) => {
+    for (const l of [...listeners]) l(from, to, userId);
+  };
+  const unsubscribe = subscribe(db, SESSION_CHANNEL, (payload) => {
+    if (payload === null) return;
+    try {
+      const { from, to, userId } = JSON.parse(payload) as { from: string; to: string | null; userId: number | null };
+      tell(from, to, userId);
+    } catch {
+      /* not one of ours */
+    }
+  });
+  app.addHook('onClose', async () => unsubscribe());
+  // This instance's listeners at once, before the reply; the others through the database. A
+  // listener hears a change again when its own notice comes back, and finds nothing to do.
+  const changed = async (from: string, to: string | null, userId: number | null) => {
+    tell(from, to, userId);
+    await publish(db, SESSION_CHANNEL, JSON.stringify({ from, to, userId })).catch((err) =>
+      app.log.warn({ err }, 'a session change could not be told'),
+    );
+  };
   app.decorateRequest('user', null);
   app.decorateRequest('sessionHash', null);
 
@@ -93,8 +129,9 @@ export function installSessions(app: FastifyInstance, opts: SessionOptions): Ses
       const id = randomBytes(32).toString('base64url');
       const t = now();
       const old = request.cookies[SESSION_COOKIE];
+      const replaced = old && ID_PATTERN.test(old) ? hashId(old) : null;
       await db.transaction().execute(async (trx) => {
-        if (old && ID_PATTERN.test(old)) await trx.deleteFrom('sessions').where('id_hash', '=', hashId(old)).execute();
+        if (replaced) await trx.deleteFrom('sessions').where('id_hash', '=', replaced).execute();
         await trx.deleteFrom('sessions').where('expires_at', '<=', t).execute();
         await trx
           .insertInto('sessions')
@@ -108,6 +145,7 @@ export function installSessions(app: FastifyInstance, opts: SessionOptions): Ses
           .execute();
       });
       setCookie(reply, id);
+      if (replaced) await changed(replaced, hashId(id), userId);
     },
 
     async data(request) {
@@ -122,10 +160,27 @@ export function installSessions(app: FastifyInstance, opts: SessionOptions): Ses
     },
 
     async signOut(request, reply) {
-      if (request.sessionHash) await db.deleteFrom('sessions').where('id_hash', '=', request.sessionHash).execute();
+      const ended = request.sessionHash;
+      if (ended) await db.deleteFrom('sessions').where('id_hash', '=', ended).execute();
+      if (ended) await changed(ended, null, null);
       request.sessionHash = null;
       request.user = null;
       reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: opts.cookieSecure });
+    },
+
+    async current(hash, userId) {
+      const row = await db
+        .selectFrom('sessions')
+        .select('user_id')
+        .where('id_hash', '=', hash)
+        .where('expires_at', '>', now())
+        .executeTakeFirst();
+      return row?.user_id === userId;
+    },
+
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
 
     async setData(request, reply, data) {

@@ -40,11 +40,8 @@ const list = async (cookie: string) =>
     user_id: number;
   }[];
 const rows = (userId: number) =>
-  t.store.sqlite.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id').all(userId) as Record<
-    string,
-    unknown
-  >[];
-const everyRow = () => t.store.sqlite.prepare('SELECT * FROM addresses ORDER BY id').all();
+  t.sql.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id').all(userId) as Record<string, unknown>[];
+const everyRow = () => t.sql.prepare('SELECT * FROM addresses ORDER BY id').all();
 
 /** A fresh user with addresses named by `names`, saved in that order; their ids. */
 async function userWith(...names: string[]) {

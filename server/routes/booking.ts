@@ -34,6 +34,7 @@ import {
   withoutPayMark,
 } from '../domain/payments.ts';
 import { yuan } from '../domain/money.ts';
+import { noticeOrderStep } from '../domain/notices.ts';
 import { at, replies } from '../http/contract.ts';
 import { failure, Refusal, type RefusalReplies } from '../http/errors.ts';
 import { refuseGet, type CheckoutDeps } from '../http/checkout.ts';
@@ -51,7 +52,7 @@ const PAID = '支付成功';
 const CONFIRMING: RefusalReplies = { status: { notFound: 200 } };
 
 export async function bookingRoutes(app: FastifyInstance, deps: CheckoutDeps): Promise<void> {
-  const { db, checkout, channels, sessions, guards } = deps;
+  const { db, checkout, channels, sessions, guards, notices } = deps;
   const now = guards.now;
 
   let sweep: NodeJS.Timeout | null = null;
@@ -187,6 +188,7 @@ export async function bookingRoutes(app: FastifyInstance, deps: CheckoutDeps): P
       await expireOverdue(db, channels, t, buyerId);
       await settleOrders(db, buyerId, ids, t);
       await sessions.setData(request, reply, withoutPayMark(facts));
+      await noticeOrderStep(db, notices, ids, 'pay');
       return { success: true, message: PAID };
     },
   );
@@ -207,7 +209,9 @@ export async function bookingRoutes(app: FastifyInstance, deps: CheckoutDeps): P
     async (request) => {
       const buyerId = signedInUser(request).id;
       const ids = orderIdsParam(request.params.ids);
-      const paid = await confirmReported(db, channels, buyerId, ids, now());
+      const moved: number[] = [];
+      const paid = await confirmReported(db, channels, buyerId, ids, now(), moved);
+      await noticeOrderStep(db, notices, moved, 'pay');
       return paid ? { success: true, message: PAID } : { success: false, message: '尚未收到支付结果，请稍后查看订单' };
     },
   );

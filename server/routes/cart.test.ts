@@ -58,7 +58,7 @@ describe('the cart when signed out', () => {
       expect(r).toMatchObject({ status: 200, text: 'Login' });
       expect(r.type).toContain('text/plain');
     }
-    expect(t.store.sqlite.prepare('SELECT count(*) AS n FROM cart_lines WHERE product_id = ?').get(p.id)).toEqual({
+    expect(t.sql.prepare('SELECT count(*) AS n FROM cart_lines WHERE product_id = ?').get(p.id)).toEqual({
       n: 0,
     });
   });
@@ -76,7 +76,7 @@ describe('booking/shoppingcart/app', () => {
     const b1 = await build.product(shopB, { price_fen: 10 });
     const { cookie } = await shopperWith(a1.id, a2.id, a2.id, a2.id, b1.id, b1.id, b1.id);
     // The merchant hands in a special offer after the line was added; it is not approved yet.
-    t.store.sqlite
+    t.sql
       .prepare('UPDATE products SET is_special_offer = 1, special_offer_fen = 5, special_offer_status = 1 WHERE id = ?')
       .run(b1.id);
     const body = await cart(cookie);
@@ -152,7 +152,7 @@ describe('booking/shoppingcart/update', () => {
   it('keeps a line whose product left the shelf: it shows, can be lowered, but not raised', async () => {
     const p = await build.product(shopA);
     const { cookie } = await shopperWith(p.id, p.id);
-    t.store.sqlite.prepare('UPDATE products SET status = 1 WHERE id = ?').run(p.id);
+    t.sql.prepare('UPDATE products SET status = 1 WHERE id = ?').run(p.id);
     expect((await update(cookie, p.id, '1')).body.success).toBe(false);
     expect((await update(cookie, p.id, '-1')).body).toEqual({ success: true, productCount: 1 });
     expect((await lines(cookie)).map((l) => [l.product.id, l.product.status])).toEqual([[p.id, 1]]);

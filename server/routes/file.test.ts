@@ -162,11 +162,11 @@ describe('file/plupload/img/common', () => {
     ],
     ['nobody signed in', () => upload(PNG, 'user', freshName(), null), 401, SIGNED_OUT_TEXT],
   ])('refuses %s with a clear message and stores nothing', async (_case, act, status, message) => {
-    const before = t.store.sqlite.prepare('SELECT count(*) AS n FROM pictures').get();
+    const before = t.sql.prepare('SELECT count(*) AS n FROM pictures').get();
     const res = await act();
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ success: false, message });
-    expect(t.store.sqlite.prepare('SELECT count(*) AS n FROM pictures').get()).toEqual(before);
+    expect(t.sql.prepare('SELECT count(*) AS n FROM pictures').get()).toEqual(before);
   });
 
   it('refuses a form that is not multipart, and GET', async () => {
@@ -202,7 +202,7 @@ describe('file/plupload/img/common', () => {
     writeFileSync(join(t.dataDir, 'photos/user', name), JPEG);
     expect((await upload(PNG, 'user', name)).statusCode).toBe(409);
     expect(readFileSync(join(t.dataDir, 'photos/user', name)).equals(JPEG)).toBe(true);
-    expect(t.store.sqlite.prepare('SELECT count(*) AS n FROM pictures WHERE name = ?').get(name)).toEqual({ n: 0 });
+    expect(t.sql.prepare('SELECT count(*) AS n FROM pictures WHERE name = ?').get(name)).toEqual({ n: 0 });
   });
 });
 

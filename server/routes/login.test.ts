@@ -58,7 +58,7 @@ describe('sign-in', () => {
     expect(second).not.toBe(first);
     expect(await whoAmI(first)).toEqual({ user: null });
     expect((await whoAmI(second)).user.id).toBe(2);
-    const stored = t.store.sqlite.prepare('SELECT id_hash FROM sessions').all() as { id_hash: string }[];
+    const stored = t.sql.prepare('SELECT id_hash FROM sessions').all() as { id_hash: string }[];
     for (const id of [first, second].map((c) => c.slice(4))) expect(stored.map((r) => r.id_hash)).not.toContain(id);
   });
 

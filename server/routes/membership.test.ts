@@ -161,7 +161,7 @@ describe('a fee the opening does not use', () => {
     );
     // Every fee paid is used: by the opening (the year), or given back by a ledger row naming it.
     const rows = t.rows<{ plan: number; state: string; returned: number; ledger: number | null }>(
-      `SELECT f.plan, f.state, f.returned_at IS NOT NULL AS returned,
+      `SELECT f.plan, f.state, CASE WHEN f.returned_at IS NOT NULL THEN 1 ELSE 0 END AS returned,
         (SELECT sum(amount) FROM wallet_ledger l WHERE l.fee_id = f.id AND l.reason = 'feeReturned') AS ledger
        FROM membership_fees f WHERE f.user_id = ? ORDER BY f.plan`,
       u.id,
@@ -221,7 +221,7 @@ describe('a free plan', () => {
 describe('the membership screen', () => {
   it('proposes the user’s own address, prices every plan from the settings and names a plan paid but not used', async () => {
     const u = await t.buyer();
-    t.store.sqlite.prepare('UPDATE users SET address = ? WHERE id = ?').run('文一路 100 号', u.id);
+    t.sql.prepare('UPDATE users SET address = ? WHERE id = ?').run('文一路 100 号', u.id);
     const before = (await t.get('/user/getaddress/app', u.cookie)).json();
     expect(before).toEqual({
       address: '文一路 100 号',

@@ -15,6 +15,8 @@ afterAll(() => t.close());
 
 const MINUTE = 60_000;
 const CARD = '6222021234567890128';
+// A run of the card's digits long enough that no ciphertext, id or timing in a log holds it by chance.
+const CARD_DIGITS = CARD.slice(3, 15);
 let pictureSerial = 1_700_000_000_000;
 
 type Merchant = BuiltShop & { cookie: string };
@@ -98,14 +100,15 @@ describe('the merchant data, one key at a time (user/savedate/app)', () => {
       success: true,
     });
     const sealed = String(user(m.id).bank_account_sealed);
-    expect(sealed).not.toContain('7890');
+    expect(sealed).not.toContain(CARD_DIGITS);
     expect((await personal(m.cookie)).user.corporationBankAccount).toBe(CARD);
     // Another merchant's own data holds nothing of it, and no reply of the shop's names it.
     const other = await merchant();
     expect((await personal(other.cookie)).user.corporationBankAccount).toBeNull();
     for (const path of ['/user/shop/info/show/app', '/user/shop/info/update/app', '/user/shop/product/show/app'])
-      expect((await t.get(path, m.cookie)).body).not.toContain('7890');
-    expect(log.text()).not.toContain('7890');
+      expect((await t.get(path, m.cookie)).body).not.toContain(CARD_DIGITS);
+    expect(log.text()).not.toContain(CARD_DIGITS);
+    expect(log.text()).not.toContain('0212 3456 7890');
   });
 
   it('refuses a merchant key from a shopper, and an unknown key, writing nothing', async () => {
@@ -157,7 +160,7 @@ describe('the merchant data, one key at a time (user/savedate/app)', () => {
     async (state, value, after, refusal) => {
       const m = await merchant({ business_status: null });
       await complete(m);
-      t.store.sqlite
+      t.sql
         .prepare('UPDATE users SET business_status = ?, business_rejection = ? WHERE id = ?')
         .run(state, state === 9 ? '执照模糊' : null, m.id);
       const res = (await save(m.cookie, 'businessStatus', value)).json();
@@ -209,7 +212,7 @@ describe('the merchant data, one key at a time (user/savedate/app)', () => {
       { subject_id: a.id, approved: 1, reason: null, operator_id: null },
       { subject_id: b.id, approved: 0, reason: '执照照片模糊', operator_id: operator },
     ]);
-    expect(() => t.store.sqlite.prepare('DELETE FROM review_decisions').run()).toThrow(/append-only/);
+    expect(() => t.sql.prepare('DELETE FROM review_decisions').run()).toThrow(/append-only/);
   });
 });
 

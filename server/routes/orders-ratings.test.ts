@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ORDER_PATHS } from '../../contract/orders.ts';
 import { ORDER_STATUS } from '../domain/order-states.ts';
+import { EVALUATION_MESSAGES } from '../domain/evaluations.ts';
 import { openOrdersApp, type OrdersApp, type Trade } from '../testkit/orders.ts';
 
 let t: OrdersApp;
@@ -46,6 +47,10 @@ describe('publishing a rating', () => {
     const o = await t.orderIn({ state: S.done });
     const replies = await Promise.all([1, 2, 3].map(() => rating(o)));
     expect(replies.map((r) => r.json().success).filter(Boolean)).toHaveLength(1);
+    // The others are told it is rated, not that something broke.
+    expect(new Set(replies.filter((r) => !r.json().success).map((r) => r.json().message))).toEqual(
+      new Set([EVALUATION_MESSAGES.rated]),
+    );
     expect(points(o.buyer.id)).toBe(10);
     expect(t.moved(o.buyer.id, 'points', 'evaluation')).toBe(10);
   });

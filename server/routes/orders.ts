@@ -33,6 +33,7 @@ import { retryRefunds, takeStep, type PersonStep } from '../domain/order-life.ts
 import { merchantOf, orderDetail, orderGroups, returnBooking, type GroupQuery } from '../domain/order-views.ts';
 import { EVALUATION_MESSAGES, evaluationForms, publishRating, waitingEvaluations } from '../domain/evaluations.ts';
 import { expireOverdue } from '../domain/payments.ts';
+import { noticeOrderStep } from '../domain/notices.ts';
 import { at, replies } from '../http/contract.ts';
 import { Refusal } from '../http/errors.ts';
 import { refuseGet, type CheckoutDeps } from '../http/checkout.ts';
@@ -64,7 +65,7 @@ function requiredId(value: string | undefined, name: string): number {
 }
 
 export async function orderRoutes(app: FastifyInstance, deps: OrderDeps): Promise<void> {
-  const { db, channels, guards, evaluationPoints } = deps;
+  const { db, channels, guards, evaluationPoints, notices } = deps;
   const now = guards.now;
 
   let retry: NodeJS.Timeout | null = null;
@@ -198,11 +199,9 @@ export async function orderRoutes(app: FastifyInstance, deps: OrderDeps): Promis
       at(s.path) + ':id',
       { schema: { params: ORDER_ID_PARAMS, response: replies(STEP_REPLY) }, config: { signedIn: SIGNED_OUT } },
       async (request) => {
-        const done = await takeStep(db, channels, s.step, {
-          orderId: Number(request.params.id),
-          callerId: signedInUser(request).id,
-          now: now(),
-        });
+        const orderId = Number(request.params.id);
+        const done = await takeStep(db, channels, s.step, { orderId, callerId: signedInUser(request).id, now: now() });
+        await noticeOrderStep(db, notices, [orderId], s.step);
         return { success: true, message: done.message };
       },
     );
@@ -233,6 +232,7 @@ export async function orderRoutes(app: FastifyInstance, deps: OrderDeps): Promis
           now: now(),
           reason: request.body.returnsgoods,
         });
+        await noticeOrderStep(db, notices, [orderId], s.step);
         return { success: true, message: done.message };
       },
     );

@@ -25,6 +25,7 @@ import {
   withPayMark,
 } from '../domain/payments.ts';
 import { isPlan, type MembershipPrices } from '../domain/membership.ts';
+import { noticeOrderStep } from '../domain/notices.ts';
 import { at, replies } from '../http/contract.ts';
 import { Refusal, type RefusalReplies } from '../http/errors.ts';
 import { refuseGet, type CheckoutDeps } from '../http/checkout.ts';
@@ -46,7 +47,7 @@ export async function paymentRoutes(
   app: FastifyInstance,
   deps: CheckoutDeps & { membershipPrices: MembershipPrices },
 ): Promise<void> {
-  const { db, channels, sessions, guards, payPasswords, membershipPrices } = deps;
+  const { db, channels, sessions, guards, payPasswords, membershipPrices, notices } = deps;
 
   /**
    * POST user/payment/app — check the pay password; form payPassword. Right: { Success: "success" },
@@ -111,7 +112,9 @@ export async function paymentRoutes(
       at(NOTIFY_PATHS[channel]),
       { schema: { body: NOTIFICATION_FORM } },
       async (request, reply) => {
-        const outcome = await receiveNotification(db, backEnd, request.body ?? {}, guards.now());
+        const moved: number[] = [];
+        const outcome = await receiveNotification(db, backEnd, request.body ?? {}, guards.now(), moved);
+        await noticeOrderStep(db, notices, moved, 'pay');
         const taken = outcome === 'paid' || outcome === 'duplicate' || outcome === 'unpaid';
         if (!taken) request.log.warn({ channel, outcome: outcome ?? 'unverified' }, 'payment notification refused');
         return reply

@@ -95,7 +95,7 @@ describe('product/app/<id>', () => {
     const { text, body } = await detail(p.id);
     expect(Object.keys(body.user).sort()).toEqual(SHOP_KEYS);
     expect(Object.keys(body.product.user).sort()).toEqual(['id', 'name', 'shopName']);
-    const hashes = t.store.sqlite
+    const hashes = t.sql
       .prepare('SELECT password_hash, pay_password_hash, invitation_code FROM users WHERE id = ?')
       .get(shop.id) as Record<string, string>;
     for (const secret of Object.values(hashes)) expect(text).not.toContain(secret);

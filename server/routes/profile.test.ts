@@ -45,7 +45,7 @@ const post = async (url: string, fields: Record<string, string>, cookie?: string
 const save = (key: string, newValue: string, cookie?: string) =>
   post(`/user/savedate/app?updateKey=${encodeURIComponent(key)}`, { newValue, updateKey: key }, cookie);
 const row = (id: number) =>
-  t.store.sqlite
+  t.sql
     .prepare('SELECT name, photo, sex, birthday, email, address, postcode, mobilephone FROM users WHERE id = ?')
     .get(id) as Record<string, string | null>;
 /** Uploads a tiny PNG under `name`; the status. */
@@ -67,7 +67,7 @@ describe('user/app', () => {
     const buyer = await build.user();
     const other = await build.user();
     const now = t.clock.now;
-    const insert = t.store.sqlite.prepare(
+    const insert = t.sql.prepare(
       'INSERT INTO orders (booking_number, buyer_id, shop_id, status, delivery_type, goods_fen, payment_deadline, created_at) VALUES (?, ?, 2, ?, 0, 1000, ?, ?)',
     );
     let n = 0;
@@ -187,10 +187,10 @@ describe('user/personaldata/app and user/savedate/app', () => {
   ])('refuses %s and writes nothing', async (_case, url, fields, status) => {
     const u = await build.user();
     const cookie = await u.signIn();
-    const before = t.store.sqlite.prepare('SELECT * FROM users WHERE id = ?').get(u.id) as Record<string, unknown>;
+    const before = t.sql.prepare('SELECT * FROM users WHERE id = ?').get(u.id) as Record<string, unknown>;
     const res = await post(url, fields, cookie);
     expect(res.status).toBe(status);
-    const after = t.store.sqlite.prepare('SELECT * FROM users WHERE id = ?').get(u.id) as Record<string, unknown>;
+    const after = t.sql.prepare('SELECT * FROM users WHERE id = ?').get(u.id) as Record<string, unknown>;
     // An unknown form field is dropped: only the named value may change, never the role.
     expect({ ...after, name: before.name }).toEqual(before);
     if (status === 400) expect(res.body.success).toBe(false);

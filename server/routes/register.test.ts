@@ -20,7 +20,7 @@ afterAll(() => t.close());
 let seq = 0;
 const fresh = () => '1370200' + String(++seq).padStart(4, '0');
 const userBy = (mobile: string) =>
-  t.store.sqlite
+  t.sql
     .prepare('SELECT id, name, role, invitation_code, inviter_id, password_hash FROM users WHERE mobilephone = ?')
     .get(mobile) as
     | {

@@ -173,14 +173,14 @@ describe('home product pages', () => {
     const product = await build.product(shop);
     expect(await within6km()).toContain(product.id);
     const move = (lng: number | null, lat: number | null) =>
-      t.store.sqlite.prepare('UPDATE users SET longitude = ?, latitude = ? WHERE id = ?').run(lng, lat, shop.id);
+      t.sql.prepare('UPDATE users SET longitude = ?, latitude = ? WHERE id = ?').run(lng, lat, shop.id);
     move(121.5, 31.2); // far away
     expect(await within6km()).not.toContain(product.id);
     move(null, null);
     expect(await within6km()).not.toContain(product.id);
     move(shop.point!.lng, shop.point!.lat);
     expect(await within6km()).toContain(product.id);
-    t.store.sqlite.prepare('DELETE FROM products WHERE id = ?').run(product.id);
+    t.sql.prepare('DELETE FROM products WHERE id = ?').run(product.id);
   });
 
   it('drops parameters it does not know', async () => {

@@ -34,7 +34,7 @@ describe('volidationcode/smsget', () => {
     const [sent] = t.sms.codesFor(mobile);
     expect(sent).toMatchObject({ mobile, purpose: 'register', sentAt: t.clock.now });
     expect(sent.code).toMatch(/^\d{6}$/);
-    const rows = JSON.stringify(t.store.sqlite.prepare('SELECT * FROM sms_codes WHERE mobilephone = ?').all(mobile));
+    const rows = JSON.stringify(t.sql.prepare('SELECT * FROM sms_codes WHERE mobilephone = ?').all(mobile));
     expect(rows).not.toContain(sent.code);
   });
 

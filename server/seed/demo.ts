@@ -41,10 +41,12 @@ import { bannerScene, detailScene, faceScene, productScene, shopScene } from './
 import { seedDemoCart } from './demo-cart.ts';
 import { seedShopperAddresses } from './addresses.ts';
 import { seedProfiles } from './demo-profile.ts';
+import { seedDemoSocial } from './demo-social.ts';
 import { seedDemoOrders } from './demo-orders.ts';
 import { demoDoorPhoto, seedShopReview } from './shop-review.ts';
 import { cardSealer } from '../domain/bank-cards.ts';
 import { seedDemoReview } from './demo-review.ts';
+import { catchUpIds } from '../db/engine.ts';
 
 const topOf = (category: number) => (category > 100 ? Math.floor(category / 100) : category);
 const artOf = (art: string) => art.split(' ');
@@ -300,6 +302,7 @@ export async function seedDemo(trx: Transaction<Database>, opts: SeedOptions, pi
   await seedShopperAddresses(trx, opts);
   await seedProfiles(trx);
   await seedDemoOrders(trx);
+  await seedDemoSocial(trx);
   await seedShopReview(trx, await demoDoorPhoto(pictures, String(users[1].shopimg)));
   // The merchant's data as a reviewed shop holds it, so "货款提现" works in the demo.
   await trx
@@ -314,6 +317,8 @@ export async function seedDemo(trx: Transaction<Database>, opts: SeedOptions, pi
     .where('id', '=', 2)
     .execute();
   // After the review of the listed shops: this one still waits for it.
+  // The accounts above took ids of their own; the next one takes the one after them.
+  await catchUpIds(trx);
   await seedDemoReview(trx, pictures, { ...opts, created, at: baseMs });
 }
 

@@ -18,7 +18,8 @@
 // (fixture-dashboard.ts); 61-63 the merchant screens' flows' shops (fixture-merchant.ts); 64 and
 // 66 the console's flows' shop waiting for review and shopper with a withdrawal waiting
 // (fixture-console.ts); 71-75 the earnings flows' shop, inviter and regulars
-// (fixture-earnings.ts). Every shop is approved (shop-review.ts) but 61's (never handed in) and
+// (fixture-earnings.ts); 91-96 the friends, chat and blacklist flows' accounts and shop
+// (fixture-social.ts). Every shop is approved (shop-review.ts) but 61's (never handed in) and
 // 64's (waiting for review). Ratings: product 1 has 5, 4
 // (anonymous) and 3 (score 4); product 6 has one rating of 2. The shopper's delivery addresses 1
 // (default) and 2: addresses.ts.
@@ -33,6 +34,7 @@ import { seedOrderFlowsFixture } from './fixture-orderflows.ts';
 import { seedProfiles } from './demo-profile.ts';
 import { seedDetailFixture } from './fixture-detail.ts';
 import { seedDashboardFixture } from './fixture-dashboard.ts';
+import { seedSocialFixture } from './fixture-social.ts';
 import { seedShopReview } from './shop-review.ts';
 import { seedMerchantFlowsFixture } from './fixture-merchant.ts';
 import { seedEarningsFixture } from './fixture-earnings.ts';
@@ -196,6 +198,7 @@ export async function seedFixture(trx: Transaction<Database>, opts: SeedOptions)
   await seedDetailFixture(trx, opts);
   await seedOrderFlowsFixture(trx, opts, created);
   await seedDashboardFixture(trx, opts, created);
+  await seedSocialFixture(trx, opts, created);
   await seedShopReview(trx, 'u-2.jpg');
   await seedMerchantFlowsFixture(trx, opts, created);
   await seedEarningsFixture(trx, opts, created);

@@ -14,6 +14,7 @@ import { seedFixture } from './fixture.ts';
 import { drawFixturePictures } from './pictures.ts';
 import { drawBankLogos } from './bank-logos.ts';
 import { openWallets } from '../domain/wallet.ts';
+import { afterBulkWrite, exclusively } from '../db/engine.ts';
 
 export { BANNERS, CATEGORIES, DEMO_ACCOUNTS, prng, type SeedOptions } from './common.ts';
 
@@ -30,7 +31,11 @@ export async function seedOnFirstStart(
   if (mark) return mark.value;
   if (opts.kind === 'fixture') await drawFixturePictures(pictures);
   await drawBankLogos(pictures);
-  await db.transaction().execute(async (trx) => {
+  const written = await db.transaction().execute(async (trx) => {
+    // Instances started side by side on one database seed it once.
+    await exclusively(trx, 'seed');
+    const first = await trx.selectFrom('meta').select('value').where('key', '=', 'seed').executeTakeFirst();
+    if (first) return first.value;
     if (opts.kind !== 'none') {
       await insertCategories(trx);
       await insertBanners(trx);
@@ -39,6 +44,8 @@ export async function seedOnFirstStart(
       await openWallets(trx, Date.now());
     }
     await trx.insertInto('meta').values({ key: 'seed', value: opts.kind }).execute();
+    await afterBulkWrite(trx);
+    return opts.kind;
   });
-  return opts.kind;
+  return written;
 }

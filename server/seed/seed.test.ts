@@ -2,18 +2,19 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceM, parsePoint } from '../domain/geo.ts';
-import { PictureStore, sniffPictureType } from '../services/pictures.ts';
+import { DirectoryPictureStore, sniffPictureType } from '../services/pictures.ts';
 import { openTestApp, signIn, MERCHANT_PHONE, TEST_POINT, type TestApp } from '../testing.ts';
 import { seedOnFirstStart } from './index.ts';
 import { DEVELOPMENT_BANK_CARD_KEY } from '../settings.ts';
 import { discrepancies } from '../domain/wallet.ts';
 import { ON_SALE_SQL } from '../domain/on-sale.ts';
+import { TEST_ENGINE } from '../testkit/databases.ts';
 
 let t: TestApp;
 beforeAll(async () => (t = await openTestApp({ seed: 'demo' })), 30_000);
 afterAll(() => t.close());
-const all = <T>(q: string) => t.store.sqlite.prepare(q).all() as T[];
-const one = <T>(q: string) => t.store.sqlite.prepare(q).get() as T;
+const all = <T>(q: string) => t.sql.prepare(q).all() as T[];
+const one = <T>(q: string) => t.sql.prepare(q).get() as T;
 const names = (list: string | null) => list?.split(',') ?? [];
 
 interface ShopRow {
@@ -43,7 +44,9 @@ describe('demo seed', () => {
       expect(d).toBeGreaterThanOrEqual(490);
       expect(d).toBeLessThanOrEqual(25010);
     }
-    expect(one<{ n: number }>('SELECT count(*) AS n FROM shop_positions').n).toBe(shops.length);
+    // Every placed shop is in the spatial index (SQLite's R*Tree; PostgreSQL indexes the columns themselves).
+    if (TEST_ENGINE === 'sqlite')
+      expect(one<{ n: number }>('SELECT count(*) AS n FROM shop_positions').n).toBe(shops.length);
   });
 
   it('holds several hundred products in every category, offer state and shelf state, with consistent ratings', () => {
@@ -125,7 +128,7 @@ describe('demo seed', () => {
       owner: number;
       count: number;
       shown: number;
-    }>(`SELECT p.owner_id AS owner, c.count, (${ON_SALE_SQL}) AS shown
+    }>(`SELECT p.owner_id AS owner, c.count, CASE WHEN ${ON_SALE_SQL} THEN 1 ELSE 0 END AS shown
       FROM cart_lines c JOIN products p ON p.id = c.product_id JOIN users u ON u.id = c.user_id WHERE u.mobilephone = '13800000001'`);
     expect(new Set(lines.map((l) => l.owner)).size).toBe(2);
     expect(lines.length).toBeGreaterThanOrEqual(3);
@@ -167,7 +170,7 @@ describe('demo seed', () => {
     for (const r of all<{ picture: string }>('SELECT picture FROM banners')) wanted.add('index/' + r.picture);
     for (const r of all<{ photo: string }>('SELECT photo FROM users WHERE photo IS NOT NULL'))
       wanted.add('user/' + r.photo);
-    const store = new PictureStore(t.dataDir);
+    const store = new DirectoryPictureStore(t.dataDir);
     expect(wanted.size).toBeGreaterThan(400);
     for (const n of wanted) {
       const [kind, name] = n.split('/');
@@ -216,7 +219,7 @@ describe('demo seed', () => {
   it('is written on the first start only', async () => {
     const before = one<{ n: number }>('SELECT count(*) AS n FROM products').n;
     expect(
-      await seedOnFirstStart(t.store.db, new PictureStore(t.dataDir), {
+      await seedOnFirstStart(t.store.db, new DirectoryPictureStore(t.dataDir), {
         kind: 'fixture',
         demoPassword: 'demo1234',
         center: parsePoint(TEST_POINT)!,

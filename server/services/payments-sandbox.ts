@@ -4,8 +4,9 @@
 // base64url), a statement is paid once, the payment is told to the service by a signed
 // notification posted to the statement's notification address, and a trade query reports
 // what was paid. The runtime's sandbox channels (the app's platform) show a statement's
-// amount and subject and post it here when the buyer taps pay. Trades live in memory: a
-// restart forgets them, as a sandbox may.
+// amount and subject and post it here when the buyer taps pay. Its trades and refunds are kept
+// in a book (SandboxBook): the service's database by default (db/sandbox-book.ts), so that they
+// outlive a restart and every instance knows them, as a channel's own records would.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { NOTIFY_PATHS } from '../../contract/payment.ts';
 import type {
@@ -61,25 +62,62 @@ function fenOf(text: string | undefined): number | null {
 /** "yyyy-MM-dd HH:mm:ss" in China, as the channels write times. */
 const channelTime = (at: number) => new Date(at + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ');
 
-interface SandboxTrade {
+export interface SandboxTrade {
   outTradeNo: string;
   tradeNo: string;
   amountFen: number;
   notifyUrl: string;
-  refunds: Map<string, number>;
+}
+
+/** Where a sandbox channel keeps what was paid and refunded. */
+export interface SandboxBook {
+  /** The channel's trade of a merchant number; null when none was paid. */
+  trade(channel: ChannelId, outTradeNo: string): Promise<SandboxTrade | null>;
+  /** Keeps a new paid trade; when the number was paid already, the trade kept first, unchanged. */
+  keep(channel: ChannelId, trade: SandboxTrade): Promise<SandboxTrade>;
+  /**
+   * Refunds `amountFen` of a trade under `refundNo`, once: asked again, true when it was the
+   * same amount. False when there is no such trade or the refunds would pass its amount.
+   */
+  refund(channel: ChannelId, outTradeNo: string, refundNo: string, amountFen: number): Promise<boolean>;
+}
+
+/** A book in memory: for tests of the channel alone; a restart forgets it. */
+export class MemorySandboxBook implements SandboxBook {
+  private readonly trades = new Map<string, SandboxTrade & { refunds: Map<string, number> }>();
+
+  async trade(channel: ChannelId, outTradeNo: string): Promise<SandboxTrade | null> {
+    return this.trades.get(`${channel}:${outTradeNo}`) ?? null;
+  }
+
+  async keep(channel: ChannelId, trade: SandboxTrade): Promise<SandboxTrade> {
+    const key = `${channel}:${trade.outTradeNo}`;
+    if (!this.trades.has(key)) this.trades.set(key, { ...trade, refunds: new Map() });
+    return this.trades.get(key)!;
+  }
+
+  async refund(channel: ChannelId, outTradeNo: string, refundNo: string, amountFen: number): Promise<boolean> {
+    const t = this.trades.get(`${channel}:${outTradeNo}`);
+    if (!t) return false;
+    if (t.refunds.has(refundNo)) return t.refunds.get(refundNo) === amountFen;
+    const refunded = [...t.refunds.values()].reduce((a, b) => a + b, 0);
+    if (refunded + amountFen > t.amountFen) return false;
+    t.refunds.set(refundNo, amountFen);
+    return true;
+  }
 }
 
 export type SandboxPayResult = { ok: true; tradeNo: string } | { ok: false; message: string };
 
 export class SandboxChannel implements ChannelBackEnd {
   readonly ack = { taken: 'success', refused: 'fail' };
-  private readonly trades = new Map<string, SandboxTrade>();
 
   constructor(
     readonly channel: ChannelId,
     private readonly credentials: ChannelCredentials,
     private readonly deliver: Deliver,
     private readonly now: () => number = Date.now,
+    private readonly book: SandboxBook = new MemorySandboxBook(),
   ) {}
 
   statement(order: StatementOrder): string {
@@ -111,18 +149,13 @@ export class SandboxChannel implements ChannelBackEnd {
   }
 
   async queryTrade(outTradeNo: string): Promise<ChannelPayment | null> {
-    const t = this.trades.get(outTradeNo);
+    const t = await this.book.trade(this.channel, outTradeNo);
     return t ? { outTradeNo, channelTradeNo: t.tradeNo, amountFen: t.amountFen, paid: true } : null;
   }
 
   async refund(r: RefundRequest): Promise<boolean> {
-    const t = this.trades.get(r.outTradeNo);
-    if (!t || !(Number.isInteger(r.amountFen) && r.amountFen > 0)) return false;
-    if (t.refunds.has(r.refundNo)) return t.refunds.get(r.refundNo) === r.amountFen;
-    const refunded = [...t.refunds.values()].reduce((a, b) => a + b, 0);
-    if (refunded + r.amountFen > t.amountFen) return false;
-    t.refunds.set(r.refundNo, r.amountFen);
-    return true;
+    if (!(Number.isInteger(r.amountFen) && r.amountFen > 0)) return false;
+    return this.book.refund(this.channel, r.outTradeNo, r.refundNo, r.amountFen);
   }
 
   /**
@@ -133,17 +166,15 @@ export class SandboxChannel implements ChannelBackEnd {
   async pay(statement: string): Promise<SandboxPayResult> {
     const fields = this.readStatement(statement);
     if (!fields) return { ok: false, message: '订单信息无效' };
-    let trade = this.trades.get(fields.out_trade_no);
+    let trade = await this.book.trade(this.channel, fields.out_trade_no);
     if (!trade) {
       const tradeNo = `${this.channel === 'alipay' ? 'AP' : 'WX'}${channelTime(this.now()).replace(/\D/g, '')}${String(randomInt(1e8)).padStart(8, '0')}`;
-      trade = {
+      trade = await this.book.keep(this.channel, {
         outTradeNo: fields.out_trade_no,
         tradeNo,
         amountFen: fenOf(fields.total_amount)!,
         notifyUrl: fields.notify_url,
-        refunds: new Map(),
-      };
-      this.trades.set(trade.outTradeNo, trade);
+      });
     }
     // The buyer has paid whatever the service answers; a lost notification is found by the trade query.
     await this.deliver(trade.notifyUrl, this.notification(trade)).catch(() => '');

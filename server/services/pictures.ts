@@ -1,7 +1,9 @@
-// The picture store: files under DATA_DIR/photos/<kind>/<name>. Names are checked against a
-// strict pattern and every resolved path is checked to stay inside the store, so no name can
-// reach another file. Names end in ".jpg" whatever the format (the client's convention);
-// the content type comes from the file's first bytes.
+// The picture store, behind one interface: files under DATA_DIR/photos/<kind>/<name> by
+// default (DirectoryPictureStore), or objects <prefix><kind>/<name> of an S3-compatible bucket
+// that several instances share (picture-bucket.ts). Names are checked against a strict pattern
+// and every resolved path is checked to stay inside the store, so no name can reach another
+// file. Names end in ".jpg" whatever the format (the client's convention); the content type
+// comes from the picture's first bytes.
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 
@@ -29,7 +31,20 @@ export function sniffPictureType(bytes: Uint8Array): string | null {
   return null;
 }
 
-export class PictureStore {
+export interface PictureStore {
+  /** The bytes and content type of a stored picture; null when there is none (or the name is not acceptable). */
+  read(kind: string, name: string): Promise<{ bytes: Buffer; type: string } | null>;
+  /** Stores a new picture; false when one of that name exists already (it stays as it was). */
+  create(kind: PictureKind, name: string, bytes: Uint8Array): Promise<boolean>;
+  /** Stores a picture, replacing one of that name (the seed's drawings). */
+  write(kind: PictureKind, name: string, bytes: Uint8Array): Promise<void>;
+}
+
+/** Whether a kind and a name may name a picture at all. */
+export const acceptableName = (kind: string, name: string): kind is PictureKind =>
+  isPictureKind(kind) && PICTURE_NAME.test(name);
+
+export class DirectoryPictureStore implements PictureStore {
   readonly root: string;
 
   constructor(dataDir: string) {
@@ -38,7 +53,7 @@ export class PictureStore {
 
   /** The file of a picture, or null when the kind or the name is not acceptable. */
   pathOf(kind: string, name: string): string | null {
-    if (!isPictureKind(kind) || !PICTURE_NAME.test(name)) return null;
+    if (!acceptableName(kind, name)) return null;
     const p = resolve(this.root, kind, name);
     return p.startsWith(this.root + sep) ? p : null;
   }

@@ -38,7 +38,8 @@ export async function openCheckoutApp(
   const clock = { now: Date.UTC(2026, 2, 2, 2) };
   const t = await openTestApp({ ...options, guards: { now: () => clock.now } });
   const b = builders(t);
-  const { db, sqlite } = t.store;
+  const { db } = t.store;
+  const { sql } = t;
   const inject = (method: 'GET' | 'POST', url: string, cookie?: string, fields?: Record<string, string | number>) =>
     t.app.inject({
       method,
@@ -95,8 +96,8 @@ export async function openCheckoutApp(
       return r.id;
     },
     walletFaults: () => discrepancies(db),
-    row: <T>(q: string, ...params: unknown[]) => sqlite.prepare(q).get(...params) as T,
-    rows: <T>(q: string, ...params: unknown[]) => sqlite.prepare(q).all(...params) as T[],
+    row: <T>(q: string, ...params: unknown[]) => sql.prepare(q).get(...params) as T,
+    rows: <T>(q: string, ...params: unknown[]) => sql.prepare(q).all(...params) as T[],
   };
 }
 

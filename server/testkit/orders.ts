@@ -77,8 +77,8 @@ export interface OrdersApp extends CheckoutApp {
 
 const WALLET = { balanceFen: 500, points: 200 };
 
-export async function openOrdersApp(): Promise<OrdersApp> {
-  const t = await openCheckoutApp();
+export async function openOrdersApp(options: Parameters<typeof openCheckoutApp>[0] = {}): Promise<OrdersApp> {
+  const t = await openCheckoutApp(options);
   const goodsOf = (trade: Trade, spec: OrderSpec) =>
     trade.products.reduce((sum, p, i) => sum + p.priceFen * (spec.counts?.[i] ?? 1), 0);
 

@@ -37,6 +37,6 @@ export function startBare(mount: string, settings: RuntimeSettings): WebPlatform
   const address = pagePath().replace(/^\/+/, '') + location.search;
   const win = host.add(new TabWindow(host, address, settings.readParams(location.href)));
   win.onLoaded(() => win.show('none', 0));
-  createApp(TabScreen, { win }).mount(mount);
+  createApp(TabScreen, { win, push: platform.push }).mount(mount);
   return platform;
 }

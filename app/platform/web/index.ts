@@ -12,6 +12,7 @@ import { webPosition, type PositionSettings } from './position.ts';
 import { WebPush, type PushApp } from './push.ts';
 import { webStores } from './stores.ts';
 import { WebSplash } from './splash.ts';
+import { webLifecycle } from './lifecycle.ts';
 import { WebWindowHost, type ParamReader, type ScreenResolver } from './windows.ts';
 import { runtimeKinds } from './kinds.ts';
 import './theme.css';
@@ -52,7 +53,8 @@ export function build(host: WebWindowHost, page: WebPage, settings: RuntimeSetti
     dialogs: new WebDialogs(host),
     stores,
     position: webPosition(settings.position),
-    push: new WebPush(stores.persistent, settings.pushApp),
+    push: new WebPush(stores.persistent, settings.pushApp, page.origin),
+    lifecycle: webLifecycle(),
     downloads: new WebDownloads(),
     page,
     carousel: Carousel,
@@ -85,6 +87,7 @@ export async function startDevice(mount: string, options: DeviceOptions): Promis
   };
   host.setQuitHandler(() => {
     platform.splash.remove();
+    platform.push.stop();
     platform.dialogs.closeAll();
     platform.stores.perRun.clear();
   });
@@ -93,7 +96,7 @@ export async function startDevice(mount: string, options: DeviceOptions): Promis
     options.launch(platform);
   };
   await platform.splash.painted();
-  createApp(Device, { host, appName: options.appName, onLaunch }).mount(mount);
+  createApp(Device, { host, appName: options.appName, onLaunch, push: platform.push }).mount(mount);
   // Test hook: tests and the in-app banner raise notification clicks through it.
   (window as unknown as { nbRuntime: unknown }).nbRuntime = {
     push: { click: (p: unknown) => platform.push.raiseClick(p) },

@@ -230,6 +230,25 @@ export class WebWindow implements AppWindow {
   scrolled(pos: ScrollPosition): void {
     for (const cb of [...this.scrollCallbacks]) cb(pos);
   }
+
+  /** The layer's scroll container, handed in by the layer once drawn. */
+  private scroller: HTMLElement | null = null;
+
+  attachScroller(el: HTMLElement | null): void {
+    this.scroller = el;
+  }
+
+  scrollPosition(): ScrollPosition {
+    const s = this.scroller;
+    return s
+      ? { scrollTop: s.scrollTop, clientHeight: s.clientHeight, scrollHeight: s.scrollHeight }
+      : { scrollTop: 0, clientHeight: 0, scrollHeight: 0 };
+  }
+
+  scrollTo(top: number | 'end'): void {
+    const s = this.scroller;
+    if (s) s.scrollTop = top === 'end' ? s.scrollHeight : top;
+  }
 }
 
 export class WebWindowHost implements WindowHost {

@@ -1,7 +1,8 @@
 // The first schema: accounts with their shops, sessions, push clients, categories, products
 // and their ratings, banners. Shipped: never edit it, add a migration.
 import type { Migration } from 'kysely';
-import { run } from './run.ts';
+import { only, run } from './run.ts';
+import { POSTGRES_GEO } from './postgres-geo.ts';
 
 export const foundation: Migration = {
   async up(db) {
@@ -39,23 +40,27 @@ export const foundation: Migration = {
 
       // Shop positions as points in an R*Tree, so that a radius query reads only the shops in
       // the radius's bounding box. The triggers keep it equal to the users' columns.
-      `CREATE VIRTUAL TABLE shop_positions USING rtree (id, min_lng, max_lng, min_lat, max_lat)`,
-      `CREATE TRIGGER shop_positions_insert AFTER INSERT ON users
+      only.sqlite(
+        `CREATE VIRTUAL TABLE shop_positions USING rtree (id, min_lng, max_lng, min_lat, max_lat)`,
+        `CREATE TRIGGER shop_positions_insert AFTER INSERT ON users
         WHEN NEW.longitude IS NOT NULL AND NEW.latitude IS NOT NULL
         BEGIN
           INSERT INTO shop_positions VALUES (NEW.id, NEW.longitude, NEW.longitude, NEW.latitude, NEW.latitude);
         END`,
-      `CREATE TRIGGER shop_positions_update AFTER UPDATE OF longitude, latitude ON users
+        `CREATE TRIGGER shop_positions_update AFTER UPDATE OF longitude, latitude ON users
         BEGIN
           DELETE FROM shop_positions WHERE id = OLD.id;
           INSERT INTO shop_positions
             SELECT NEW.id, NEW.longitude, NEW.longitude, NEW.latitude, NEW.latitude
             WHERE NEW.longitude IS NOT NULL AND NEW.latitude IS NOT NULL;
         END`,
-      `CREATE TRIGGER shop_positions_delete AFTER DELETE ON users
+        `CREATE TRIGGER shop_positions_delete AFTER DELETE ON users
         BEGIN
           DELETE FROM shop_positions WHERE id = OLD.id;
         END`,
+      ),
+      // PostgreSQL: the engine's own spatial index on the users' columns (postgres-geo.ts).
+      only.postgres(...POSTGRES_GEO),
 
       `CREATE TABLE sessions (
         id_hash TEXT PRIMARY KEY,
@@ -128,14 +133,32 @@ export const foundation: Migration = {
       )`,
       `CREATE INDEX evaluates_product ON evaluates (product_id, id)`,
       // The product's average and count follow its ratings, whoever writes them.
-      ...['INSERT', 'DELETE', 'UPDATE OF score, product_id'].map(
-        (event) => `CREATE TRIGGER evaluates_${event.split(' ')[0].toLowerCase()}_score AFTER ${event} ON evaluates
+      ...['INSERT', 'DELETE', 'UPDATE OF score, product_id'].map((event) =>
+        only.sqlite(`CREATE TRIGGER evaluates_${event.split(' ')[0].toLowerCase()}_score AFTER ${event} ON evaluates
           BEGIN
             UPDATE products SET
               evaluate_count = (SELECT count(*) FROM evaluates WHERE product_id = products.id),
               score = coalesce((SELECT avg(score) FROM evaluates WHERE product_id = products.id), 0)
             WHERE id IN (${event === 'INSERT' ? 'NEW.product_id' : event === 'DELETE' ? 'OLD.product_id' : 'NEW.product_id, OLD.product_id'});
-          END`,
+          END`),
+      ),
+      // PostgreSQL: the products rated are locked first, so that ratings written side by side
+      // each count the others once committed.
+      only.postgres(
+        `CREATE FUNCTION evaluates_score() RETURNS trigger LANGUAGE plpgsql AS $$
+        DECLARE ids bigint[];
+        BEGIN
+          ids := CASE TG_OP WHEN 'INSERT' THEN ARRAY[NEW.product_id] WHEN 'DELETE' THEN ARRAY[OLD.product_id]
+            ELSE ARRAY[NEW.product_id, OLD.product_id] END;
+          PERFORM 1 FROM products WHERE id = ANY(ids) ORDER BY id FOR UPDATE;
+          UPDATE products SET
+            evaluate_count = (SELECT count(*) FROM evaluates WHERE product_id = products.id),
+            score = coalesce((SELECT avg(score) FROM evaluates WHERE product_id = products.id), 0)
+          WHERE id = ANY(ids);
+          RETURN NULL;
+        END $$`,
+        `CREATE TRIGGER evaluates_score AFTER INSERT OR DELETE OR UPDATE OF score, product_id ON evaluates
+          FOR EACH ROW EXECUTE FUNCTION evaluates_score()`,
       ),
 
       `CREATE TABLE banners (

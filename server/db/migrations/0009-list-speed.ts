@@ -11,7 +11,7 @@
 // The WHERE of the partial indexes is written out in domain/on-sale.ts (SHOWN_SQL, ON_SALE_SQL), term
 // for term: the planner uses a partial index only when a query states its condition.
 import type { Migration } from 'kysely';
-import { run } from './run.ts';
+import { only, run } from './run.ts';
 
 const SHOWN = 'status = 0 AND (is_special_offer = 0 OR special_offer_status = 2)';
 const LISTED = `${SHOWN} AND shop_lat IS NOT NULL`;
@@ -27,22 +27,44 @@ export const listSpeed: Migration = {
       `ALTER TABLE products ADD COLUMN shop_lng REAL`,
       `ALTER TABLE products ADD COLUMN shop_lat REAL`,
       `UPDATE products SET (shop_lng, shop_lat) = (SELECT longitude, latitude FROM users WHERE users.id = products.owner_id)`,
-      `CREATE TRIGGER products_shop_position_insert AFTER INSERT ON products
+      only.sqlite(
+        `CREATE TRIGGER products_shop_position_insert AFTER INSERT ON products
         BEGIN
           UPDATE products SET (shop_lng, shop_lat) = ${OWNER_POSITION} WHERE id = NEW.id;
         END`,
-      // A new owner, or a position written by hand, is set right again.
-      `CREATE TRIGGER products_shop_position_update AFTER UPDATE OF owner_id, shop_lng, shop_lat ON products
+        // A new owner, or a position written by hand, is set right again.
+        `CREATE TRIGGER products_shop_position_update AFTER UPDATE OF owner_id, shop_lng, shop_lat ON products
         WHEN NEW.shop_lng IS NOT (SELECT longitude FROM users WHERE id = NEW.owner_id)
           OR NEW.shop_lat IS NOT (SELECT latitude FROM users WHERE id = NEW.owner_id)
         BEGIN
           UPDATE products SET (shop_lng, shop_lat) = ${OWNER_POSITION} WHERE id = NEW.id;
         END`,
-      `CREATE TRIGGER users_position_to_products AFTER UPDATE OF longitude, latitude ON users
+        `CREATE TRIGGER users_position_to_products AFTER UPDATE OF longitude, latitude ON users
         WHEN NEW.longitude IS NOT OLD.longitude OR NEW.latitude IS NOT OLD.latitude
         BEGIN
           UPDATE products SET shop_lng = NEW.longitude, shop_lat = NEW.latitude WHERE owner_id = NEW.id;
         END`,
+      ),
+      // PostgreSQL: the product takes its owner's position as it is written. The owner's row is
+      // read with a share lock, so a product written while its shop moves waits for the move and
+      // takes the new point, and a move waits for products being written and then sees them.
+      only.postgres(
+        `CREATE FUNCTION products_shop_position() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          SELECT longitude, latitude INTO NEW.shop_lng, NEW.shop_lat FROM users WHERE id = NEW.owner_id FOR SHARE;
+          RETURN NEW;
+        END $$`,
+        `CREATE TRIGGER products_shop_position BEFORE INSERT OR UPDATE OF owner_id, shop_lng, shop_lat ON products
+          FOR EACH ROW EXECUTE FUNCTION products_shop_position()`,
+        `CREATE FUNCTION users_position_to_products() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          UPDATE products SET shop_lng = NEW.longitude, shop_lat = NEW.latitude WHERE owner_id = NEW.id;
+          RETURN NULL;
+        END $$`,
+        `CREATE TRIGGER users_position_to_products AFTER UPDATE OF longitude, latitude ON users
+          FOR EACH ROW WHEN (NEW.longitude IS DISTINCT FROM OLD.longitude OR NEW.latitude IS DISTINCT FROM OLD.latitude)
+          EXECUTE FUNCTION users_position_to_products()`,
+      ),
 
       // By shop, then by merit: the blend reads of each shop only the products whose merit could still lift them onto the page.
       `CREATE INDEX products_shown_by_owner ON products (owner_id, ${MERIT}, category_id, is_special_offer, score, evaluate_count, sales, ${CONDITION}) WHERE ${SHOWN}`,
@@ -53,11 +75,24 @@ export const listSpeed: Migration = {
 
       `INSERT INTO meta (key, value) VALUES ('version:reference', '0') ON CONFLICT (key) DO NOTHING`,
       ...['categories', 'banners'].flatMap((table) =>
-        ['INSERT', 'UPDATE', 'DELETE'].map(
-          (event) => `CREATE TRIGGER ${table}_version_${event.toLowerCase()} AFTER ${event} ON ${table}
+        ['INSERT', 'UPDATE', 'DELETE'].map((event) =>
+          only.sqlite(`CREATE TRIGGER ${table}_version_${event.toLowerCase()} AFTER ${event} ON ${table}
             BEGIN
               UPDATE meta SET value = value + 1 WHERE key = 'version:reference';
-            END`,
+            END`),
+        ),
+      ),
+      // PostgreSQL: the same version, and a notice to every instance when the change commits.
+      only.postgres(
+        `CREATE FUNCTION reference_version() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          UPDATE meta SET value = (value::bigint + 1)::text WHERE key = 'version:reference';
+          PERFORM pg_notify('reference', '');
+          RETURN NULL;
+        END $$`,
+        ...['categories', 'banners'].map(
+          (table) => `CREATE TRIGGER ${table}_version AFTER INSERT OR UPDATE OR DELETE ON ${table}
+            FOR EACH STATEMENT EXECUTE FUNCTION reference_version()`,
         ),
       ),
     ]);

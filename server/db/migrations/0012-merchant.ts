@@ -11,7 +11,7 @@
 // - Each review decision (of a merchant's data or of a special offer) is an append-only row,
 //   whoever took it.
 import type { Migration } from 'kysely';
-import { run } from './run.ts';
+import { appendOnly, run } from './run.ts';
 
 export const merchant: Migration = {
   async up(db) {
@@ -40,14 +40,7 @@ export const merchant: Migration = {
         decided_at INTEGER NOT NULL
       )`,
       `CREATE INDEX review_decisions_subject ON review_decisions (subject, subject_id)`,
-      `CREATE TRIGGER review_decisions_append_only_update BEFORE UPDATE ON review_decisions
-        BEGIN
-          SELECT RAISE(ABORT, 'review decisions are append-only');
-        END`,
-      `CREATE TRIGGER review_decisions_append_only_delete BEFORE DELETE ON review_decisions
-        BEGIN
-          SELECT RAISE(ABORT, 'review decisions are append-only');
-        END`,
+      appendOnly('review_decisions'),
     ]);
   },
 };

@@ -6,7 +6,7 @@
 // key: a retried request finds its first one and withdraws nothing more. Every decision is an
 // append-only row.
 import type { Migration } from 'kysely';
-import { run } from './run.ts';
+import { appendOnly, run } from './run.ts';
 
 export const withdrawals: Migration = {
   async up(db) {
@@ -41,14 +41,7 @@ export const withdrawals: Migration = {
         decided_at INTEGER NOT NULL
       )`,
       `CREATE INDEX withdrawal_decisions_withdrawal ON withdrawal_decisions (withdrawal_id)`,
-      `CREATE TRIGGER withdrawal_decisions_append_only_update BEFORE UPDATE ON withdrawal_decisions
-        BEGIN
-          SELECT RAISE(ABORT, 'withdrawal decisions are append-only');
-        END`,
-      `CREATE TRIGGER withdrawal_decisions_append_only_delete BEFORE DELETE ON withdrawal_decisions
-        BEGIN
-          SELECT RAISE(ABORT, 'withdrawal decisions are append-only');
-        END`,
+      appendOnly('withdrawal_decisions'),
     ]);
   },
 };

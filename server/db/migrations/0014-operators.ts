@@ -11,7 +11,7 @@
 //   the table is rebuilt with its rows; the decisions written before it came from the service
 //   itself (there were no operators), so they name none.
 import type { Migration } from 'kysely';
-import { run } from './run.ts';
+import { appendOnly, only, run } from './run.ts';
 
 export const operators: Migration = {
   async up(db) {
@@ -55,6 +55,10 @@ export const operators: Migration = {
             ELSE (CASE approved WHEN 1 THEN '2' ELSE '3' END) END,
           reason, NULL, decided_at
         FROM review_decisions`,
+      // PostgreSQL: the ids copied above are the table's own from now on.
+      only.postgres(
+        `SELECT setval(pg_get_serial_sequence('review_decisions_new', 'id'), coalesce(max(id), 0) + 1, false) FROM review_decisions_new`,
+      ),
       `INSERT INTO review_decisions_new
         (subject, subject_id, approved, state_before, state_after, reason, operator_id, decided_at)
         SELECT 'withdrawal', withdrawal_id, approved, 'waiting',
@@ -66,14 +70,7 @@ export const operators: Migration = {
       `CREATE INDEX review_decisions_subject ON review_decisions (subject, subject_id)`,
       `CREATE INDEX review_decisions_operator ON review_decisions (operator_id, decided_at)`,
       `CREATE INDEX review_decisions_time ON review_decisions (decided_at)`,
-      `CREATE TRIGGER review_decisions_append_only_update BEFORE UPDATE ON review_decisions
-        BEGIN
-          SELECT RAISE(ABORT, 'review decisions are append-only');
-        END`,
-      `CREATE TRIGGER review_decisions_append_only_delete BEFORE DELETE ON review_decisions
-        BEGIN
-          SELECT RAISE(ABORT, 'review decisions are append-only');
-        END`,
+      appendOnly('review_decisions'),
     ]);
   },
 };

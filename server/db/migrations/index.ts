@@ -16,6 +16,8 @@ import { feeReturns } from './0011-fee-returns.ts';
 import { merchant } from './0012-merchant.ts';
 import { withdrawals } from './0013-withdrawals.ts';
 import { operators } from './0014-operators.ts';
+import { social } from './0025-social.ts';
+import { sandboxTrades } from './0030-sandbox-trades.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -31,6 +33,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0012_merchant': merchant,
   '0013_withdrawals': withdrawals,
   '0014_operators': operators,
+  '0025_social': social,
+  '0030_sandbox_trades': sandboxTrades,
 };
 
 class InCodeProvider implements MigrationProvider {
