@@ -38,28 +38,26 @@ export function openWin(
 }
 
 /** The screen a link element of the screen at `win` leads to. */
-function linkTarget(win: AppWindow, el: Element): string {
+function linkTarget(el: Element, win: AppWindow): string {
   return withSuffix(resolveTarget(win.address, el.getAttribute('view-href') ?? ''));
 }
 
 /** Opens the target of a link element of the screen at `win`. */
 export function activateLink(win: AppWindow, el: Element): void {
-  const target = linkTarget(win, el);
+  const target = linkTarget(el, win);
   openWin(target, paramsOf(target), el.id || undefined, {}, win);
 }
 
-const LINKS = '[view-href], [view-back]';
-
 /**
  * Turns taps on `view-href` and `view-back` elements into window operations, for every window
- * at once; the links carry their screen's address, so the keyboard and a screen reader take them
- * for links, and the back controls are buttons.
+ * at once. A link is an `<a view-href>`: it carries its screen's address, so the keyboard and
+ * a screen reader take it for a link; a back control is a `<button view-back>`.
  */
 export function installLinks(): void {
   const page = platform().page;
-  page.onTap(LINKS, (el, win) => {
+  page.onTap('[view-href], [view-back]', (el, win) => {
     if (el.hasAttribute('view-back')) win.close();
     else activateLink(win, el);
   });
-  page.linkAddresses(LINKS, (el, win) => (el.hasAttribute('view-back') ? null : linkTarget(win, el)));
+  page.linkAddresses('view-href', linkTarget);
 }

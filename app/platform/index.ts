@@ -220,11 +220,11 @@ export interface Page {
    */
   onTap(selector: string, handler: (el: Element, win: AppWindow) => void): void;
   /**
-   * Makes every element of a window that matches `selector` a control the keyboard and
-   * assistive technology reach, as long as it matches: a link to the screen `addressOf` names
-   * (relative to the app root), or a button where it names none.
+   * Gives every link (`<a>`) of a window that carries `attribute` the address of the screen
+   * `addressOf` names (relative to the app root) for as long as it carries it, so that the
+   * keyboard and assistive technology take it for a link.
    */
-  linkAddresses(selector: string, addressOf: (el: Element, win: AppWindow) => string | null): void;
+  linkAddresses(attribute: string, addressOf: (el: Element, win: AppWindow) => string): void;
   /** Leaves for another address of the app in this browser tab (the browser fallback). */
   go(address: string): void;
   /** A setting the service wrote into the page; null when it names none. */

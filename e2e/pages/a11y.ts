@@ -29,18 +29,39 @@ export async function checkAccessibility(page: Page, what: string): Promise<void
     // Off by default in axe, and part of AA since 2.2: tap targets of 24 px.
     .options({ rules: { 'target-size': { enabled: true } } })
     .analyze();
-  const report = results.violations
-    .filter((v) => FAILING.has(v.impact ?? ''))
-    .map(
-      (v) =>
-        `${v.impact} ${v.id}: ${v.help}\n` +
-        v.nodes
-          .slice(0, 5)
-          .map((n) => `    ${n.target.join(' ')}\n      ${n.failureSummary?.replace(/\n/g, '\n      ')}`)
-          .join('\n'),
-    );
+  const failing = [];
+  for (const v of results.violations.filter((v) => FAILING.has(v.impact ?? ''))) {
+    // A target that a notice (a toast, a push banner) lies over for its few seconds is not too small.
+    if (v.id === 'target-size') {
+      const covered = await page.evaluate(
+        coveredByNotice,
+        v.nodes.map((n) => String(n.target[0])),
+      );
+      v.nodes = v.nodes.filter((_, i) => !covered[i]);
+      if (!v.nodes.length) continue;
+    }
+    failing.push(v);
+  }
+  const report = failing.map(
+    (v) =>
+      `${v.impact} ${v.id}: ${v.help}\n` +
+      v.nodes
+        .slice(0, 5)
+        .map((n) => `    ${n.target.join(' ')}\n      ${n.failureSummary?.replace(/\n/g, '\n      ')}`)
+        .join('\n'),
+  );
   report.push(...(await page.evaluate(structuralFaults)));
   expect(report, `accessibility of ${what}`).toEqual([]);
+}
+
+/** Runs in the page: for each selector, whether a notice (a toast, a push banner) lies over its element. */
+function coveredByNotice(selectors: string[]): boolean[] {
+  return selectors.map((s) => {
+    const box = document.querySelector(s)?.getBoundingClientRect();
+    if (!box) return false;
+    const at = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return !!at?.closest('.nb-banner, .nb-toast');
+  });
 }
 
 /** Runs in the page: whether anything but an endless animation (a spinner) is still moving. */
@@ -69,6 +90,9 @@ function structuralFaults(): string[] {
     if (el.closest(FOCUSABLE) || el.querySelector(FOCUSABLE) || !el.getClientRects().length) continue;
     unreachable.push(el.outerHTML.slice(0, 120));
   }
+  // The frame's links are links and its back controls buttons (app/README.md).
+  for (const el of document.querySelectorAll('[view-href]:not(a), [view-back]:not(button)'))
+    unreachable.push(el.outerHTML.slice(0, 120));
   if (unreachable.length) faults.push(`tappable but out of reach of Tab:\n    ${unreachable.join('\n    ')}`);
 
   // A hint in the field goes as the user types: a field is named by a label (axe takes the hint).

@@ -57,6 +57,11 @@ export class Device {
     await this.page.context().setGeolocation({ longitude, latitude });
   }
 
+  /** The phone's setting for less motion, turned on. */
+  async prefersLessMotion(): Promise<void> {
+    await this.page.emulateMedia({ reducedMotion: 'reduce' });
+  }
+
   /** Opens the app and waits until the home screen shows its recommended products. */
   async launch(): Promise<HomeScreen> {
     await this.page.goto('/');

@@ -30,7 +30,7 @@ export class Dialogs {
     this.prompt = page.locator('.nb-prompt');
     this.sheet = page.locator('.nb-sheet');
     this.date = page.locator('.nb-date');
-    this.said = page.locator('#nb-screen').getByRole('status');
+    this.said = page.locator('#nb-screen > .nb-said[role="status"]');
     this.dateShown = this.date.locator('[aria-current="true"]');
   }
 

@@ -11,8 +11,13 @@ import type { WebWindowHost } from './windows.ts';
 
 export { answer } from './picked.ts';
 
+// At the top of the screen, clear of the screen's own toast in the middle; said like a toast.
+const notice = (message: string) =>
+  void import('./vantDialogs.ts').then((v) =>
+    v.showNote(message, { position: 'top', duration: 2500, className: 'nb-toast nb-notice' }),
+  );
+
 export function onDemandKinds(host: WebWindowHost, dialogs: WebDialogs, payments: PaymentSetup) {
-  const notice = (message: string) => dialogs.notice(message);
   return {
     maps: webMaps(host),
     share: webShare(notice),

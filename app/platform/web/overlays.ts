@@ -4,6 +4,7 @@
 import { createApp, type Component } from 'vue';
 import { DEVICE_SCREEN } from './dialogs.ts';
 import type { WebWindowHost } from './windows.ts';
+import { focusInto } from './vantAccess.ts';
 
 export interface Overlay {
   /** Unmounts the view and gives the back key back; safe to call twice. */
@@ -27,7 +28,8 @@ export function openOverlay(
   const app = createApp(component, props);
   app.mount(box);
   const release = host?.takeBackKey(onBack) ?? (() => {});
-  const modal = host?.holdModal(() => box) ?? (() => {});
+  const modal = host?.holdModal() ?? (() => {});
+  focusInto(box);
   let open = true;
   return {
     close() {

@@ -28,6 +28,9 @@ export interface WindowViewState {
   shownDuration: number;
 }
 
+/** The phone asks for less motion: windows then appear and go at once. */
+const still = () => matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 let uidCounter = 0;
 let seqCounter = 0;
 
@@ -44,7 +47,6 @@ export class WebWindow implements AppWindow {
   private _closed = false;
   private _instance = 1;
   swipeAnywhere = false;
-  private _lastFocus: Element | null = null;
 
   constructor(
     private host: WebWindowHost,
@@ -78,13 +80,6 @@ export class WebWindow implements AppWindow {
   }
   get instance(): number {
     return this._instance;
-  }
-  /** The element of this window that last had focus: where focus goes back when it is uncovered. */
-  get lastFocus(): Element | null {
-    return this._lastFocus;
-  }
-  focused(el: Element): void {
-    this._lastFocus = el;
   }
   /**
    * True while this is the one window a user can reach: the topmost shown one, with no dialog or
@@ -135,7 +130,7 @@ export class WebWindow implements AppWindow {
     if (this._closed) return;
     this.host.showing(this);
     this.view.visible = true;
-    this.view.entrance = { animation, duration: durationMs, seq: ++seqCounter, done: showed };
+    this.view.entrance = { animation, duration: still() ? 0 : durationMs, seq: ++seqCounter, done: showed };
   }
 
   close(animation: Animation = 'slide-out-right'): void {
@@ -317,43 +312,21 @@ export class WebWindowHost implements WindowHost {
 
   /** The window a user can reach now (see `WebWindow.exposed`); read in a render, it is tracked. */
   exposedWindow(): WebWindow | null {
-    if (this.state.modal > 0 || this.state.quitted) return null;
-    for (let i = this.layers.length - 1; i >= 0; i--) {
-      const w = this.layers[i];
-      if (!w.closed && w.view.visible && !w.view.leaving) return w;
-    }
-    return null;
+    if (this.state.modal || this.state.quitted) return null;
+    return [...this.layers].reverse().find((w) => !w.closed && w.view.visible && !w.view.leaving) ?? null;
   }
 
   /**
-   * A dialog or runtime view is modal over the windows until the release: they are inert, and
-   * focus moves into `view` (its first control, or the view itself) unless it is there already.
-   * Once the last modal view has gone, the uncovered window takes focus back (WindowLayer).
+   * A dialog or runtime view is modal over the windows until the release: they are inert (the
+   * view moves focus into itself, vantAccess.ts). Once the last one has gone, the uncovered
+   * window takes focus back (WindowLayer).
    */
-  holdModal(view?: () => HTMLElement | null): () => void {
+  holdModal(): () => void {
+    let held = 1;
     this.state.modal++;
-    let held = true;
-    // After the view's first render (a dialog loaded on first use takes a while), and after
-    // the windows have become inert; a second at most.
-    let frames = 60;
-    const focusIn = () => {
-      const el = held ? (view?.() ?? null) : null;
-      if (!el) {
-        if (held && view && --frames > 0) requestAnimationFrame(focusIn);
-        return;
-      }
-      if (el.contains(document.activeElement)) return;
-      const first = el.querySelector<HTMLElement>(
-        '[autofocus], input:not([disabled]), button:not([disabled]), [href], [tabindex="0"]',
-      );
-      if (!first && !el.hasAttribute('tabindex')) el.tabIndex = -1;
-      (first ?? el).focus({ preventScroll: true });
-    };
-    if (view) requestAnimationFrame(focusIn);
     return () => {
-      if (!held) return;
-      held = false;
-      this.state.modal--;
+      this.state.modal -= held;
+      held = 0;
     };
   }
 
@@ -368,7 +341,7 @@ export class WebWindowHost implements WindowHost {
       const i = this.layers.indexOf(win);
       if (i >= 0) this.layers.splice(i, 1);
     };
-    if (win.view.visible && animation !== 'none' && !this.state.quitted) {
+    if (win.view.visible && animation !== 'none' && !this.state.quitted && !still()) {
       win.view.leaving = { animation, duration: DEFAULT_CLOSE_MS };
       window.setTimeout(drop, DEFAULT_CLOSE_MS + 20);
     } else {
