@@ -7,8 +7,9 @@
 import { reactive } from 'vue';
 import type { ActionSheetOptions, Dialogs } from '../index.ts';
 import type { WebWindowHost } from './windows.ts';
+import type { Hold } from './vantDialogs.ts';
 
-export const DEVICE_SCREEN = '#nb-screen';
+export { DEVICE_SCREEN } from './deviceScreen.ts';
 
 export interface PromptRequest {
   message: string;
@@ -28,8 +29,6 @@ export interface DateRequest {
   max?: Date;
   done: (value: Date | null) => void;
 }
-/** Makes a dialog modal until the release: the windows inert, the back key its cancel (if any). */
-export type Hold = (cancel?: () => void) => () => void;
 
 const vant = () => import('./vantDialogs.ts');
 

@@ -13,7 +13,10 @@ import 'vant/es/dialog/index.css';
 import 'vant/es/toast/index.css';
 import { h } from 'vue';
 import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showToast } from 'vant';
-import { DEVICE_SCREEN, type Hold } from './dialogs.ts';
+import { DEVICE_SCREEN } from './deviceScreen.ts';
+
+/** Makes a dialog modal until the release: the windows inert, the back key its cancel (if any). */
+export type Hold = (cancel?: () => void) => () => void;
 
 allowMultipleToast();
 
