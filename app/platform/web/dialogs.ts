@@ -61,7 +61,7 @@ export class WebDialogs implements Dialogs {
   private hold = holdWindows;
 
   /** `host` holds the windows the modal dialogs cover. */
-  constructor(host: WebWindowHost | null = null) {
+  constructor(host: WebWindowHost) {
     covered = host;
   }
 
