@@ -207,10 +207,16 @@ test('the runtime’s rich text keeps formatting and drops what reaches beyond i
     ['<p style="margin-top: -400px; padding: 2px">b</p>', 'margin', '14px 2px'],
     ['<a href="https://example.org/x">out</a>', 'link', 'https://example.org/x _blank noopener noreferrer'],
     ['<a href="JaVaScRiPt:alert(1)">x</a><a href="data:text/html,<b>">y</a>', 'link', 'null null'],
+    // Another site's picture goes; one that says nothing of itself says what the screen gives.
     [
       '<img src="https://tiles.example.org/1.png"><img src="/photos/product/full/p1-1.jpg">',
       'html',
-      '<img src="/photos/product/full/p1-1.jpg" loading="lazy">',
+      '<img src="/photos/product/full/p1-1.jpg" loading="lazy" alt="商品">',
+    ],
+    [
+      '<img src="/photos/product/full/p1-1.jpg" alt="蒸笼">',
+      'html',
+      '<img src="/photos/product/full/p1-1.jpg" alt="蒸笼" loading="lazy">',
     ],
     ['<svg><script>1</script></svg><math><mi>x</mi></math><style>*{display:none}</style>ok', 'html', 'ok'],
     ['<div id="app" class="nb-window" data-address="x" view-href="x">c</div>', 'html', '<div>c</div>'],

@@ -37,3 +37,37 @@ test("the runtime's dialogs answer as promises", async ({ device }) => {
   await dialogs.closeWaiting();
   await expect(dialogs.waiting).toHaveCount(0);
 });
+
+test('a dialog holds focus over an inert screen, Escape cancels it and focus goes back; a toast is said', async ({
+  device,
+}) => {
+  const home = await device.launch();
+  const { dialogs, keyboard } = device;
+  await keyboard.tabTo(home.searchIcon);
+  const cases: [method: 'confirm' | 'prompt' | 'actionSheet' | 'pickDate', args: unknown[], cancelled: unknown][] = [
+    ['confirm', ['你确定要删除吗?', '删除'], 1],
+    ['prompt', ['请输入', { title: '备注' }], null],
+    ['actionSheet', [{ buttons: [{ title: '拍照' }], cancel: '取消' }], -1],
+    ['pickDate', [], null],
+  ];
+  for (const [method, args, cancelled] of cases) {
+    await dialogs.start(method, ...args);
+    await expect.poll(() => dialogs.holdsFocus(), method).toBe(true);
+    expect(await home.exposed(), method).toBe(false);
+    await device.pressEscape();
+    await expect.poll(() => dialogs.answer(), method).toBe(cancelled);
+    await expect(keyboard.focused, method).toHaveAccessibleName('搜索');
+    expect(await home.exposed()).toBe(true);
+  }
+
+  // The date picker's columns move with the arrow keys.
+  await dialogs.start('pickDate', 'date:2026-05-17T12:00:00');
+  await keyboard.tabTo(dialogs.dateShown.nth(1));
+  await device.page.keyboard.press('ArrowDown');
+  await expect(dialogs.dateShown).toHaveText(['2026', '06', '17']);
+  await dialogs.confirmDate();
+  await expect.poll(() => dialogs.answer()).toBe('2026-6-17');
+
+  await dialogs.start('toast', '已保存');
+  await expect(dialogs.said).toHaveText('已保存');
+});

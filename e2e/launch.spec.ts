@@ -25,6 +25,16 @@ test('launch: flag false, waiting indicator, home created without id or paramete
     .toEqual(['launch: home window created', 'launch: home window shown']);
 });
 
+test('where the phone asks for less motion, windows appear and go without moving', async ({ device }) => {
+  await device.prefersLessMotion();
+  const home = await device.launch();
+  await expect(home.root).toHaveAttribute('data-shown-duration', '0');
+  const search = await home.openSearch();
+  await expect(search.root).toHaveAttribute('data-shown-duration', '0');
+  await device.pressBack();
+  expect(await search.layers().count()).toBe(0);
+});
+
 test('the back key on the home screen quits, and the launcher starts a new run', async ({ device }) => {
   await device.launch();
   await device.pressEscape();

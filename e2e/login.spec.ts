@@ -131,8 +131,7 @@ test('recovery: an SMS code proves the number, a new password is set and works',
   await find.form.field('volidationSmsCode').blur();
   await expect(find.form.messagesShown).toHaveCount(0);
   await find.form.submit();
-  const edit = device.screen(NewPasswordScreen);
-  await expect(edit.root).toBeVisible();
+  const edit = await device.screen(NewPasswordScreen).arrived();
   await expect(find.layers(true)).toHaveCount(0);
   await edit.form.fill({ password: 'newpass2', repassword: 'newpass2' });
   await edit.form.field('repassword').blur();

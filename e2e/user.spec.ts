@@ -17,6 +17,7 @@ import { InvitationPage, PersonalCentreScreen } from './pages/user.ts';
 import { HomeScreen } from './pages/home.ts';
 import { CountersScreen, type Box } from './pages/testScreens.ts';
 import { MyBlocksScreen } from './pages/blacklist.ts';
+import { RecommendedScreen } from './pages/friend.ts';
 
 /** A 1×1 PNG, a picture any browser draws. */
 const PNG = Buffer.from(
@@ -96,6 +97,9 @@ test('a merchant\'s personal centre: the balance grouped by thousands and "商�
   await expect(my.balance).toHaveText('我的余额:1,200.00元');
   await expect(my.entry('商铺主页')).toBeVisible();
   await expect(my.entry('注册商家')).toBeHidden();
+  await my.entry('我推荐的好友').click();
+  await expect((await device.screen(RecommendedScreen).arrived()).title).toHaveText('推荐好友');
+  await device.pressBack();
   await my.entry('商铺主页').click();
   await expect.poll(() => device.topWindow()).toMatchObject({ id: 'business', address: 'view/user/business.html' });
 });
@@ -177,6 +181,9 @@ test('a pay password: set without an old one, then changed only with the right o
   const who = await freshAccount(request, '132');
   const profile = await (await centreOf(device, who)).openProfile();
   const sent = device.service.requestsTo('register/editpasswordpay/submit/app');
+  // The password screen beside it: its form as it shows (its arrival is checked like every screen's).
+  await expect((await profile.openPassword()).form.field('password')).toBeVisible();
+  await device.pressBack();
 
   const first = await profile.openPayPassword();
   await expect(first.labels).toHaveText(['新密码', '确认密码']);

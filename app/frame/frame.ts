@@ -37,16 +37,27 @@ export function openWin(
   return win;
 }
 
+/** The screen a link element of the screen at `win` leads to. */
+function linkTarget(el: Element, win: AppWindow): string {
+  return withSuffix(resolveTarget(win.address, el.getAttribute('view-href') ?? ''));
+}
+
 /** Opens the target of a link element of the screen at `win`. */
 export function activateLink(win: AppWindow, el: Element): void {
-  const target = withSuffix(resolveTarget(win.address, el.getAttribute('view-href') ?? ''));
+  const target = linkTarget(el, win);
   openWin(target, paramsOf(target), el.id || undefined, {}, win);
 }
 
-/** Turns taps on `view-href` and `view-back` elements into window operations, for every window at once. */
+/**
+ * Turns taps on `view-href` and `view-back` elements into window operations, for every window
+ * at once. A link is an `<a view-href>`: it carries its screen's address, so the keyboard and
+ * a screen reader take it for a link; a back control is a `<button view-back>`.
+ */
 export function installLinks(): void {
-  platform().page.onTap('[view-href], [view-back]', (el, win) => {
+  const page = platform().page;
+  page.onTap('[view-href], [view-back]', (el, win) => {
     if (el.hasAttribute('view-back')) win.close();
     else activateLink(win, el);
   });
+  page.linkAddresses('view-href', linkTarget);
 }

@@ -232,6 +232,12 @@ export interface Page {
    * the tap's default action is prevented and `handler` gets the element and its window.
    */
   onTap(selector: string, handler: (el: Element, win: AppWindow) => void): void;
+  /**
+   * Gives every link (`<a>`) of a window that carries `attribute` the address of the screen
+   * `addressOf` names (relative to the app root) for as long as it carries it, so that the
+   * keyboard and assistive technology take it for a link.
+   */
+  linkAddresses(attribute: string, addressOf: (el: Element, win: AppWindow) => string): void;
   /** Leaves for another address of the app in this browser tab (the browser fallback). */
   go(address: string): void;
   /** A setting the service wrote into the page; null when it names none. */
@@ -426,10 +432,14 @@ export interface CarouselProps {
   loop: boolean;
   /** Width to height of the pictures' frame, as CSS writes it; "5 / 2" unless given. */
   aspect?: string;
+  /** What the pictures show (a product's or a shop's name); none: they only decorate. */
+  alt?: string;
 }
 
 /** Props of the runtime's rich text (`Platform.richText`). */
 export interface RichTextProps {
   /** Markup as the service sent it. */
   html: string;
+  /** What a picture of the markup that says nothing of itself shows (a product description's: the product). */
+  alt?: string;
 }

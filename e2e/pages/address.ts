@@ -2,6 +2,7 @@
 // the editor with its region picker and map point picker; addresses made through the service.
 import { expect, type APIRequestContext, type Locator } from '@playwright/test';
 import type { Account } from './accounts.ts';
+import { checkAccessibility } from './a11y.ts';
 import { Form, MapPicker, screenAt } from './screen.ts';
 
 /** The rows of an address list and what a tap on each control does. */
@@ -83,6 +84,7 @@ export class AddressEditorScreen extends screenAt('view/user/addressinfo.html') 
     await this.regionButton.click();
     const selected = this.regionPicker.locator('.van-picker-column__item--selected');
     await expect(selected).toHaveCount(3);
+    await checkAccessibility(this.page, 'region picker');
     const names = await selected.allInnerTexts();
     await this.regionPicker.locator('.van-picker__confirm').click();
     await expect(this.regionPicker).toHaveCount(0);

@@ -1,6 +1,7 @@
 // The checkout: the order confirmation, the payment screen and the runtime's sandbox payment
 // sheet that stands in for a channel's own screens.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { checkAccessibility } from './a11y.ts';
 import { screenAt } from './screen.ts';
 import { AddressChooserScreen } from './address.ts';
 
@@ -101,17 +102,25 @@ export class PaySheet {
   readonly channel: Locator;
   readonly subject: Locator;
   readonly amount: Locator;
+  readonly payButton: Locator;
 
   constructor(page: Page) {
     this.root = page.locator('.nb-pay');
+    this.payButton = this.root.locator('.nb-pay__go');
     this.channel = this.root.locator('.nb-pay__channel');
     this.subject = this.root.locator('.nb-pay__subject');
     this.amount = this.root.locator('.nb-pay__amount');
   }
   async pay(): Promise<void> {
-    await this.root.locator('.nb-pay__go').click();
+    await this.checked();
+    await this.payButton.click();
   }
   async cancel(): Promise<void> {
+    await this.checked();
     await this.root.locator('.nb-pay__cancel').click();
+  }
+  private async checked(): Promise<void> {
+    await this.root.waitFor();
+    await checkAccessibility(this.root.page(), `pay sheet ${await this.channel.innerText()}`);
   }
 }

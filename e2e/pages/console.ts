@@ -1,6 +1,7 @@
 // The operators' console as an operator meets it: a desktop page of its own under /operator/,
 // in a browser context of its own (a phone's context never holds the operator's cookie).
 import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { checkAccessibility } from './a11y.ts';
 
 /** The operator the flows' service makes (playwright.config.ts). */
 export const OPERATOR = { name: 'operator', password: 'operator-e2e-1' } as const;
@@ -35,6 +36,8 @@ export class OperatorConsole {
     const page = await context.newPage();
     const console = new OperatorConsole(context, page);
     await page.goto('operator/');
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+    await checkAccessibility(page, 'console: sign-in');
     return console;
   }
 
@@ -44,7 +47,16 @@ export class OperatorConsole {
     await this.page.getByLabel('密码').fill(password);
     const replied = this.page.waitForResponse((r) => r.url().endsWith('/operator/api/login'));
     await this.page.getByRole('button', { name: '登录' }).click();
-    if ((await (await replied).json()).success) await expect(this.nav).toBeVisible();
+    if ((await (await replied).json()).success) {
+      await expect(this.nav).toBeVisible();
+      await this.checked();
+    }
+  }
+
+  /** The accessibility check of the place on show, once it has its heading. */
+  private async checked(): Promise<void> {
+    await expect(this.heading).toBeVisible();
+    await checkAccessibility(this.page, `console: ${new URL(this.page.url()).hash} ${await this.heading.innerText()}`);
   }
 
   /** The navigation's entry `label`, with its count. */
@@ -66,6 +78,7 @@ export class OperatorConsole {
   async open(label: string): Promise<void> {
     await this.entry(label).click();
     await expect(this.heading).toHaveText(label);
+    await this.checked();
   }
 
   /** The row of a queue or of the trail that names `text`. */
@@ -78,6 +91,7 @@ export class OperatorConsole {
       .getByRole('link', { name: `审核 ${name}` })
       .click();
     await expect(this.heading).toContainText(name);
+    await this.checked();
   }
 
   /** The detail's value of `label`. */
@@ -97,7 +111,10 @@ export class OperatorConsole {
   async decide(decision: '通过' | '驳回', reason = ''): Promise<void> {
     if (reason) await this.reason.fill(reason);
     await this.decisionButton(decision).click();
-    await this.page.locator('.van-dialog').getByRole('button', { name: decision }).click();
+    const confirmation = this.page.locator('.van-dialog').getByRole('button', { name: decision });
+    await confirmation.waitFor();
+    await checkAccessibility(this.page, `console: confirm ${decision}`);
+    await confirmation.click();
   }
 
   async close(): Promise<void> {

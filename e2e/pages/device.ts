@@ -5,6 +5,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { Account } from './accounts.ts';
 import { Dialogs } from './dialogs.ts';
 import { HomeScreen } from './home.ts';
+import { KeyboardUser } from './keyboard.ts';
 import type { Screen } from './screen.ts';
 import { ServiceTraffic } from './service.ts';
 
@@ -22,6 +23,8 @@ export type PageObject<T> = new (page: Page) => T;
 export class Device {
   readonly service: ServiceTraffic;
   readonly dialogs: Dialogs;
+  /** The phone driven from a keyboard alone. */
+  readonly keyboard: KeyboardUser;
   /** What the phone shows after the app has quit. */
   readonly launcher: Locator;
   /** Every window layer, closing ones included. */
@@ -31,6 +34,7 @@ export class Device {
   constructor(readonly page: Page) {
     this.service = new ServiceTraffic(page);
     this.dialogs = new Dialogs(page);
+    this.keyboard = new KeyboardUser(page);
     this.launcher = page.locator('.nb-launcher');
     this.windowLayers = page.locator('section.nb-window');
   }
@@ -51,6 +55,11 @@ export class Device {
   async placeAt(longitude: number, latitude: number): Promise<void> {
     await this.page.context().grantPermissions(['geolocation']);
     await this.page.context().setGeolocation({ longitude, latitude });
+  }
+
+  /** The phone's setting for less motion, turned on. */
+  async prefersLessMotion(): Promise<void> {
+    await this.page.emulateMedia({ reducedMotion: 'reduce' });
   }
 
   /** Opens the app and waits until the home screen shows its recommended products. */

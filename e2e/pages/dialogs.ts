@@ -1,8 +1,9 @@
 // The runtime's dialogs as a user meets them: the toast, the message box, the confirmation,
 // the prompt, the action sheet, the date picker and the waiting indicator.
 import type { Locator, Page } from '@playwright/test';
+import { checkAccessibility } from './a11y.ts';
 
-type DialogMethod = 'confirm' | 'prompt' | 'actionSheet' | 'pickDate' | 'showWaiting';
+type DialogMethod = 'confirm' | 'prompt' | 'actionSheet' | 'pickDate' | 'showWaiting' | 'toast';
 
 const WAITING = '.nb-waiting';
 
@@ -13,6 +14,10 @@ export class Dialogs {
   readonly waiting: Locator;
   /** The runtime's own notice at the top of the screen (a share link copied, a channel installed). */
   readonly notice: Locator;
+  /** What the device says to assistive technology: the last toast. */
+  readonly said: Locator;
+  /** Each column's shown option of the date picker: year, month, day. */
+  readonly dateShown: Locator;
   private readonly prompt: Locator;
   private readonly sheet: Locator;
   private readonly date: Locator;
@@ -25,6 +30,15 @@ export class Dialogs {
     this.prompt = page.locator('.nb-prompt');
     this.sheet = page.locator('.nb-sheet');
     this.date = page.locator('.nb-date');
+    this.said = page.locator('#nb-screen > .nb-said[role="status"]');
+    this.dateShown = this.date.locator('[aria-current="true"]');
+  }
+
+  /** Runs the accessibility check over a dialog once it shows, before a user answers it. */
+  private async checked(kind: 'box' | 'prompt' | 'sheet' | 'date'): Promise<void> {
+    const dialog = { box: this.box, prompt: this.prompt, sheet: this.sheet, date: this.date }[kind];
+    await dialog.last().waitFor();
+    await checkAccessibility(this.page, `${kind} dialog: ${await dialog.last().innerText()}`);
   }
 
   /** From the next page load on, counts every waiting indicator that appears, however briefly. */
@@ -43,6 +57,11 @@ export class Dialogs {
     return this.page.evaluate(() => (window as any).waitingSeen);
   }
 
+  /** Whether focus is inside the dialog on top (a box, prompt, sheet or picker). */
+  holdsFocus(): Promise<boolean> {
+    return this.page.evaluate(() => !!document.activeElement?.closest('.van-popup'));
+  }
+
   /** The toast saying `text`; toasts may show side by side. */
   toastSaying(text: string): Locator {
     return this.toast.filter({ hasText: text });
@@ -52,9 +71,11 @@ export class Dialogs {
     return this.box.locator('.van-dialog__header');
   }
   async confirmBox(): Promise<void> {
+    await this.checked('box');
     await this.box.locator('.van-dialog__confirm').click();
   }
   async cancelBox(): Promise<void> {
+    await this.checked('box');
     await this.box.locator('.van-dialog__cancel').click();
   }
 
@@ -68,6 +89,7 @@ export class Dialogs {
     return this.prompt.locator('input');
   }
   async confirmPrompt(): Promise<void> {
+    await this.checked('prompt');
     await this.prompt.locator('.van-dialog__confirm').click();
   }
 
@@ -79,13 +101,16 @@ export class Dialogs {
     return this.sheet.locator('.van-action-sheet__item');
   }
   async pickSheetItem(title: string): Promise<void> {
+    await this.checked('sheet');
     await this.sheet.locator('.van-action-sheet__item', { hasText: title }).click();
   }
   async cancelSheet(): Promise<void> {
+    await this.checked('sheet');
     await this.sheet.locator('.van-action-sheet__cancel').click();
   }
 
   async confirmDate(): Promise<void> {
+    await this.checked('date');
     await this.date.locator('.van-picker__confirm').click();
   }
 

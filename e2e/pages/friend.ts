@@ -60,6 +60,9 @@ export class AddFriendScreen extends screenAt('view/friend/addfriend.html') {
   }
 }
 
+/** 推荐好友: the users who registered with the user's invitation code. */
+export class RecommendedScreen extends screenAt('view/friend/subordinatefriend.html') {}
+
 export class NewFriendsScreen extends screenAt('view/friend/newfriend.html') {
   readonly requests: Locator = this.root.locator('[data-request]');
 

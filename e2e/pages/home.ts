@@ -20,6 +20,7 @@ export class HomeScreen extends screenAt('view/index/index.html') {
   readonly tabs = new TabBar(this.root);
   readonly slides = this.root.locator('.nb-carousel .van-swipe-item');
   readonly indicators = this.root.locator('.van-swipe__indicator');
+  readonly searchIcon = this.root.locator('.nb-bar__icon[aria-label="搜索"]');
   /** The category menus under the banners. */
   readonly menus = this.root.locator('.home-menu');
 
@@ -50,7 +51,7 @@ export class HomeScreen extends screenAt('view/index/index.html') {
   }
   /** Taps the magnifier and waits for the search. */
   async openSearch(): Promise<SearchScreen> {
-    await this.root.locator('.nb-bar__icon[aria-label="搜索"]').click();
+    await this.searchIcon.click();
     return new SearchScreen(this.page).arrived();
   }
 }

@@ -44,7 +44,7 @@ export class ShopProfileScreen extends screenAt('view/user/shop/shopmanagementsh
     await this.editButton.click();
     const editor = new ShopEditorScreen(this.page);
     await expect(editor.saveButton).toBeEnabled();
-    return editor;
+    return editor.arrived();
   }
 }
 

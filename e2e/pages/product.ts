@@ -25,9 +25,10 @@ export class ProductDetailScreen extends screenAt('view/product/productinfo.html
   readonly shopName = this.root.locator('.pd-shop__name');
   readonly notes = this.root.locator('.pd-notes p');
   readonly wholesale = this.root.locator('.pd-wholesale-price');
+  readonly addToCartButton = this.root.locator('.nb-buybar__add');
 
   async addToCart(): Promise<void> {
-    await this.root.locator('.nb-buybar__add').click();
+    await this.addToCartButton.click();
   }
   async buyNow(): Promise<void> {
     await this.root.locator('.nb-buybar__buy').click();

@@ -1,5 +1,6 @@
 // The base of every screen's page object, and the parts that several screens share.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { checkAccessibility } from './a11y.ts';
 
 /** The topmost open window showing the screen at `address` (page suffix included). */
 export function windowOf(page: Page, address: string): Locator {
@@ -36,6 +37,10 @@ export class Screen {
   get notice(): Locator {
     return this.root.locator('.nb-notice');
   }
+  /** Whether a user can reach the window: it is the top one and nothing modal covers it (else it is inert). */
+  exposed(): Promise<boolean> {
+    return this.root.evaluate((el) => !(el as HTMLElement).inert);
+  }
   /** The screen's layers, closing ones included. */
   layers(exact = false): Locator {
     return layersOf(this.page, this.address, exact);
@@ -51,6 +56,7 @@ export class Screen {
     await expect
       .poll(() => this.root.evaluate((el) => el.getAnimations().some((a) => a.playState === 'running')))
       .toBe(false);
+    await checkAccessibility(this.page, (await this.root.getAttribute('data-address')) ?? this.address);
     return this;
   }
 
@@ -107,6 +113,10 @@ export class ProductRows {
 
   get first(): Locator {
     return this.all.first();
+  }
+  /** The row of the product with `id`. */
+  row(id: number): Locator {
+    return this.all.and(this.all.page().locator(`[data-product-id="${id}"]`));
   }
   get photos(): Locator {
     return this.all.locator('img');
@@ -241,6 +251,7 @@ export class MapPicker {
   async drawn(): Promise<void> {
     await expect(this.pin).toBeVisible();
     await expect(this.loading).toHaveCount(0);
+    await checkAccessibility(this.map.page(), 'map point picker');
   }
   /** Drags the pin by a number of pixels, as a finger on the phone would. */
   async dragPin(dx: number, dy: number): Promise<void> {

@@ -2,10 +2,14 @@
 // confirmation and toast are Vant's, loaded on the first one; prompt, action sheet and date
 // picker are drawn by DialogHost.vue, also loaded on first use; the waiting indicator is drawn
 // by the device itself, since the launch shows it before anything else is loaded.
+// Every dialog but the toast is modal: while it shows, the windows are inert and focus is in
+// it; the back key (and Escape) cancels it. A toast is said through a live region of its own.
 import { reactive } from 'vue';
 import type { ActionSheetOptions, Dialogs } from '../index.ts';
+import type { WebWindowHost } from './windows.ts';
+import type { Hold } from './vantDialogs.ts';
 
-export const DEVICE_SCREEN = '#nb-screen';
+export { DEVICE_SCREEN } from './deviceScreen.ts';
 
 export interface PromptRequest {
   message: string;
@@ -36,39 +40,45 @@ export const pending = reactive({
   date: null as DateRequest | null,
 });
 
+// Module-wide like `pending`: the runtime's kinds keep a second instance of the dialogs.
+let waitingHeld: (() => void) | null = null;
+/** The windows the modal dialogs cover; none where no window runs. */
+let covered: WebWindowHost | null = null;
+
+/** Holds the windows for a dialog (see `Hold`); the prompt, sheet and picker hold them while they show. */
+export const holdWindows: Hold = (cancel) => {
+  const modal = covered?.holdModal() ?? (() => {});
+  const back = (cancel && covered?.takeBackKey(cancel)) || (() => {});
+  return () => {
+    // The back key a turn later: the Escape that Vant's box answered itself is still on its
+    // way to the device, which would take it for a back key to the window beneath.
+    window.setTimeout(back, 0);
+    modal();
+  };
+};
+
 export class WebDialogs implements Dialogs {
+  private hold = holdWindows;
+
+  /** `host` holds the windows the modal dialogs cover. */
+  constructor(host: WebWindowHost) {
+    covered = host;
+  }
+
   alert(message: string, title = '', button = '确定'): Promise<void> {
     return vant()
-      .then((v) =>
-        v.showDialog({ message: String(message ?? ''), title, confirmButtonText: button, teleport: DEVICE_SCREEN }),
-      )
-      .then(
-        () => undefined,
-        () => undefined,
-      );
+      .then((v) => v.showBox(String(message ?? ''), title, [button], this.hold))
+      .then(() => undefined);
   }
 
   toast(message: string): void {
-    void vant().then((v) =>
-      v.showToast({ message: String(message ?? ''), teleport: DEVICE_SCREEN, duration: 2000, className: 'nb-toast' }),
-    );
+    void vant().then((v) => v.showNote(String(message ?? ''), { duration: 2000, className: 'nb-toast' }));
   }
 
   confirm(message: string, title = '', buttons: string[] = ['确定', '取消']): Promise<number> {
     return vant()
-      .then((v) =>
-        v.showConfirmDialog({
-          message,
-          title,
-          confirmButtonText: buttons[0] ?? '确定',
-          cancelButtonText: buttons[1] ?? '取消',
-          teleport: DEVICE_SCREEN,
-        }),
-      )
-      .then(
-        () => 0,
-        () => 1,
-      );
+      .then((v) => v.showBox(String(message ?? ''), title, [buttons[0] ?? '确定', buttons[1] ?? '取消'], this.hold))
+      .then((ok) => (ok ? 0 : 1));
   }
 
   prompt(
@@ -119,10 +129,14 @@ export class WebDialogs implements Dialogs {
 
   showWaiting(text?: string): void {
     pending.waiting = { text: text ?? '' };
+    // Modal, but not the user's to cancel: the back key goes on to the window as before.
+    waitingHeld ??= this.hold();
   }
 
   closeWaiting(): void {
     pending.waiting = null;
+    waitingHeld?.();
+    waitingHeld = null;
   }
 
   /** Ends every dialog; used when the app quits. */

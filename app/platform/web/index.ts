@@ -50,7 +50,7 @@ export function build(host: WebWindowHost, page: WebPage, settings: RuntimeSetti
   return {
     ...runtimeKinds(host, { sandboxPaths: settings.paymentSandboxPaths, origin: page.origin, runStore: stores.perRun }),
     windows: host,
-    dialogs: new WebDialogs(),
+    dialogs: new WebDialogs(host),
     stores,
     position: webPosition(settings.position),
     push: new WebPush(stores.persistent, settings.pushApp, page.origin),

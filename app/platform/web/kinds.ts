@@ -20,7 +20,7 @@ export function runtimeKinds(
   payments: PaymentSetup,
 ): Pick<Platform, 'maps' | 'share' | 'media' | 'uploader' | 'regions' | 'device' | 'payments'> {
   // Dialogs keep their state in their module, so this instance draws in the device's one host.
-  const dialogs = new WebDialogs();
+  const dialogs = new WebDialogs(host);
   let loading: Promise<Loaded> | null = null;
   // A load that failed is tried again on the next use.
   const load = () =>

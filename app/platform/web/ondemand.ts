@@ -6,15 +6,15 @@ import { WebRegions } from './regions.ts';
 import { webShare } from './share.ts';
 import { webUploader } from './uploader.ts';
 import { webPayments, type PaymentSetup } from './payments.ts';
-import { DEVICE_SCREEN, type WebDialogs } from './dialogs.ts';
+import type { WebDialogs } from './dialogs.ts';
 import type { WebWindowHost } from './windows.ts';
 
 export { answer } from './picked.ts';
 
-// At the top of the screen, clear of the screen's own toast in the middle.
+// At the top of the screen, clear of the screen's own toast in the middle; said like a toast.
 const notice = (message: string) =>
   void import('./vantDialogs.ts').then((v) =>
-    v.showToast({ message, position: 'top', teleport: DEVICE_SCREEN, duration: 2500, className: 'nb-toast nb-notice' }),
+    v.showNote(message, { position: 'top', duration: 2500, className: 'nb-toast nb-notice' }),
   );
 
 export function onDemandKinds(host: WebWindowHost, dialogs: WebDialogs, payments: PaymentSetup) {

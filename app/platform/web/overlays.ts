@@ -1,8 +1,10 @@
-// The runtime's own views over the windows (route view, region picker): each is a small Vue
-// app of its own, mounted into the device's screen while it shows and holding the back key.
+// The runtime's own views over the windows (route view, region picker, pay sheet): each is a
+// small Vue app of its own, mounted into the device's screen while it shows, modal over the
+// windows (inert beneath it, focus in it) and holding the back key.
 import { createApp, type Component } from 'vue';
 import { DEVICE_SCREEN } from './dialogs.ts';
 import type { WebWindowHost } from './windows.ts';
+import { focusInto } from './vantAccess.ts';
 
 export interface Overlay {
   /** Unmounts the view and gives the back key back; safe to call twice. */
@@ -26,12 +28,15 @@ export function openOverlay(
   const app = createApp(component, props);
   app.mount(box);
   const release = host?.takeBackKey(onBack) ?? (() => {});
+  const modal = host?.holdModal() ?? (() => {});
+  focusInto(box);
   let open = true;
   return {
     close() {
       if (!open) return;
       open = false;
       release();
+      modal();
       app.unmount();
       box.remove();
     },

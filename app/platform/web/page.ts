@@ -33,6 +33,22 @@ export class WebPage implements Page {
     });
   }
 
+  linkAddresses(attribute: string, addressOf: (el: Element, win: AppWindow) => string): void {
+    const give = (el: Element) => {
+      const win = el instanceof HTMLAnchorElement && this.windowOf(el);
+      if (!win) return;
+      if (el.hasAttribute(attribute)) el.setAttribute('href', '/' + addressOf(el, win));
+      else el.removeAttribute('href');
+    };
+    const selector = `[${attribute}]`;
+    new MutationObserver((records) => {
+      for (const r of records)
+        if (r.type === 'attributes') give(r.target as Element);
+        else for (const n of r.addedNodes) if (n instanceof Element) [n, ...n.querySelectorAll(selector)].forEach(give);
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: [attribute] });
+    document.querySelectorAll(selector).forEach(give);
+  }
+
   go(address: string): void {
     location.href = '/' + address;
   }

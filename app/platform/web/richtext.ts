@@ -8,6 +8,8 @@ import DOMPurify from 'dompurify';
 import { cleanElement, RICH_TEXT_ATTRIBUTES, RICH_TEXT_TAGS } from '../../../contract/richtext.ts';
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
+/** The text alternative of the markup being cleaned, for its pictures that carry none. */
+let pictureAlt = '';
 
 function instance(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
@@ -18,7 +20,10 @@ function instance(): ReturnType<typeof DOMPurify> {
     const el = node as HTMLElement;
     // Pictures from this service only: the page's policy would block any other, loudly.
     if (!cleanElement(el, document.baseURI)) return;
-    if (el.tagName === 'IMG') el.setAttribute('loading', 'lazy');
+    if (el.tagName === 'IMG') {
+      el.setAttribute('loading', 'lazy');
+      if (!el.hasAttribute('alt')) el.setAttribute('alt', pictureAlt);
+    }
     if (el.tagName === 'A' && el.hasAttribute('href')) {
       // Outside the app's own tab, and telling the other site nothing about it.
       el.setAttribute('target', '_blank');
@@ -29,8 +34,12 @@ function instance(): ReturnType<typeof DOMPurify> {
   return p;
 }
 
-/** The markup with only its formatting left, as markup text. */
-export function sanitizeRichText(html: string): string {
+/**
+ * The markup with only its formatting left, as markup text; a picture that says nothing of
+ * itself says `alt`.
+ */
+export function sanitizeRichText(html: string, alt = ''): string {
+  pictureAlt = alt;
   return instance().sanitize(html, {
     ALLOWED_TAGS: RICH_TEXT_TAGS,
     ALLOWED_ATTR: RICH_TEXT_ATTRIBUTES,

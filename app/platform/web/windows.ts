@@ -28,6 +28,9 @@ export interface WindowViewState {
   shownDuration: number;
 }
 
+/** The phone asks for less motion: windows then appear and go at once. */
+const still = () => matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 let uidCounter = 0;
 let seqCounter = 0;
 
@@ -78,6 +81,13 @@ export class WebWindow implements AppWindow {
   get instance(): number {
     return this._instance;
   }
+  /**
+   * True while this is the one window a user can reach: the topmost shown one, with no dialog or
+   * runtime view over it. The others are inert, out of reach of focus and assistive technology.
+   */
+  get exposed(): boolean {
+    return this.host.exposedWindow() === this;
+  }
 
   /** Loads the screen of the current address into the window. */
   load(): void {
@@ -120,7 +130,7 @@ export class WebWindow implements AppWindow {
     if (this._closed) return;
     this.host.showing(this);
     this.view.visible = true;
-    this.view.entrance = { animation, duration: durationMs, seq: ++seqCounter, done: showed };
+    this.view.entrance = { animation, duration: still() ? 0 : durationMs, seq: ++seqCounter, done: showed };
   }
 
   close(animation: Animation = 'slide-out-right'): void {
@@ -239,7 +249,7 @@ export class WebWindow implements AppWindow {
 export class WebWindowHost implements WindowHost {
   /** Every layer drawn, open ones and those still playing their close animation. */
   readonly layers = shallowReactive<WebWindow[]>([]);
-  readonly state = reactive({ quitted: false });
+  readonly state = reactive({ quitted: false, modal: 0 });
   private onQuit: () => void = () => {};
   /** Back-key handlers of the runtime's own views over the windows, topmost last. */
   private overlays: (() => void)[] = [];
@@ -300,6 +310,26 @@ export class WebWindowHost implements WindowHost {
     return shown.length ? shown[shown.length - 1] : null;
   }
 
+  /** The window a user can reach now (see `WebWindow.exposed`); read in a render, it is tracked. */
+  exposedWindow(): WebWindow | null {
+    if (this.state.modal || this.state.quitted) return null;
+    return [...this.layers].reverse().find((w) => !w.closed && w.view.visible && !w.view.leaving) ?? null;
+  }
+
+  /**
+   * A dialog or runtime view is modal over the windows until the release: they are inert (the
+   * view moves focus into itself, vantAccess.ts). Once the last one has gone, the uncovered
+   * window takes focus back (WindowLayer).
+   */
+  holdModal(): () => void {
+    let held = 1;
+    this.state.modal++;
+    return () => {
+      this.state.modal -= held;
+      held = 0;
+    };
+  }
+
   /** The window an element of the page is drawn in, or null outside every window. */
   windowOf(el: Element): WebWindow | null {
     const uid = Number(el.closest<HTMLElement>('[data-win-uid]')?.dataset.winUid);
@@ -311,7 +341,7 @@ export class WebWindowHost implements WindowHost {
       const i = this.layers.indexOf(win);
       if (i >= 0) this.layers.splice(i, 1);
     };
-    if (win.view.visible && animation !== 'none' && !this.state.quitted) {
+    if (win.view.visible && animation !== 'none' && !this.state.quitted && !still()) {
       win.view.leaving = { animation, duration: DEFAULT_CLOSE_MS };
       window.setTimeout(drop, DEFAULT_CLOSE_MS + 20);
     } else {
