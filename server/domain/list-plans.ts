@@ -275,11 +275,24 @@ const shapeKey = (s: Shape, plan: string) =>
   `${plan}:${s.sort}:${s.limit}:${+s.floor}${+s.radius}${+s.category}${+s.special}${+s.text}${s.members || 0}`;
 
 // The plans below 'index' are SQLite's only: they read its text index and its grid indexes.
-type Plan = 'shops' | 'index' | 'hits' | 'lastKey' | 'beforeKey' | 'ofKeyNear' | 'ofKey' | 'placeTop' | 'places';
+type Plan =
+  | 'shops'
+  | 'index'
+  | 'hits'
+  | 'topKey'
+  | 'keyRun'
+  | 'lastKey'
+  | 'beforeKey'
+  | 'ofKeyNear'
+  | 'ofKey'
+  | 'placeTop'
+  | 'places';
 const PLAN_TEXTS: Record<Plan, (e: Engine, s: Shape) => string> = {
   shops: shopsFirstText,
   index: sortIndexText,
   hits: hitsFirstText,
+  topKey: topKeyText,
+  keyRun: keyRunText,
   lastKey: lastKeyText,
   beforeKey: beforeKeyText,
   ofKeyNear: (e, s) => ofKeyText(e, s, true),
@@ -435,6 +448,20 @@ function lastKeyText(e: Engine, s: Shape): string {
     ORDER BY ${k.keyOrder} LIMIT 1 OFFSET ?`;
 }
 
+/** The best key (k1, k2) of the products that pass the filters but the radius. */
+function topKeyText(e: Engine, s: Shape): string {
+  const k = SORT_KEYS[s.sort];
+  return `${ROWS_AS_ARRAYS}SELECT ${k1Of(e, s.sort)}, ${k.k2} FROM products p INDEXED BY ${k.index}
+    WHERE ${LISTED}${filterSql(e, s)}
+    ORDER BY ${k.keyOrder} LIMIT 1`;
+}
+
+/** Whether a key's run holds more products than an offset, anywhere. */
+function keyRunText(e: Engine, s: Shape): string {
+  const k = SORT_KEYS[s.sort];
+  return `SELECT 1 FROM products p INDEXED BY ${k.index} WHERE ${k.equal} AND ${LISTED}${filterSql(e, s)} LIMIT 1 OFFSET ?`;
+}
+
 /** The products of the keys before a key, in the list's order: [id, distance, k1, k2]. */
 function beforeKeyText(e: Engine, s: Shape): string {
   const k = SORT_KEYS[s.sort];
@@ -486,7 +513,7 @@ async function nearestOfKey(
   const { lng, lat } = q.point;
   const equal = k.equalParams!(...key);
   const common = [...indexRadiusParams(q), ...filterParams(e, q)];
-  for (let r = first; ; r *= 2) {
+  for (let r = first, found = 0; ; r *= ringGrowth(need, found)) {
     const ring = q.radiusM === null ? r : Math.min(r, q.radiusM);
     if (q.radiusM === null && r > RING_LIMIT_M) {
       const rows = await read(db, CompiledQuery.raw(textFor(e, 'ofKey', s), [lng, lat, ...equal, ...common]));
@@ -498,8 +525,17 @@ async function nearestOfKey(
       CompiledQuery.raw(textFor(e, 'ofKeyNear', s), [lng, lat, cells, ...equal, ...common, lng, lat, ring]),
     )) as unknown[][];
     if (rows.length >= need || ring === q.radiusM) return rows.slice(0, need);
+    found = rows.length;
   }
 }
+
+/**
+ * How much wider the next ring is, when one held `found` of the `need` products: as much as should
+ * hold them at the density found (a product in a ring counts as a quarter where it held none), with
+ * some to spare, doubled at least and at most quadrupled.
+ */
+const ringGrowth = (need: number, found: number) =>
+  Math.min(4, Math.max(2, 1.2 * Math.sqrt(need / Math.max(found, 0.25))));
 
 /**
  * A page of rating, sales or newest by its sort index: the key of the page's last product, the
@@ -512,6 +548,36 @@ export async function sortIndexPage(db: Kysely<Database>, q: PlanQuery, firstRin
   const s = shapeOf(q);
   const want = q.offset + q.limit;
   const common = [...indexRadiusParams(q), ...filterParams(e, q)];
+  // The best key anywhere: where its run holds the page near the point, that run is the page, and
+  // the walk to the page's last key (which passes the run's products far away) is spared.
+  if (q.radiusM !== null && q.text === '') {
+    const [top] = (await read(db, CompiledQuery.raw(textFor(e, 'topKey', s), filterParams(e, q)))) as [
+      unknown,
+      unknown,
+    ][];
+    if (!top) return [];
+    // Only a run that should hold the page twice over near the point, at the share of the
+    // products there, is walked: a short one would be walked to the radius in vain.
+    const stats = await catalogueStats(db);
+    const share = Math.min(1, (await inRadius(db, stats, q)) / Math.max(1, stats.products));
+    const enough = Math.ceil((2 * want) / Math.max(share, 1e-6));
+    const long =
+      enough <= stats.products &&
+      (
+        await read(
+          db,
+          CompiledQuery.raw(textFor(e, 'keyRun', s), [...k.equalParams!(...top), ...filterParams(e, q), enough - 1]),
+        )
+      ).length > 0;
+    if (long) {
+      const run = await nearestOfKey(db, q, top, want, firstRing);
+      if (run.length === want)
+        return pageByIds(
+          db,
+          run.slice(q.offset).map((r) => [r[0], r[1], top[0]]),
+        );
+    }
+  }
   const [last] = (await read(db, CompiledQuery.raw(textFor(e, 'lastKey', s), [...common, want - 1]))) as [
     unknown,
     unknown,
@@ -523,7 +589,12 @@ export async function sortIndexPage(db: Kysely<Database>, q: PlanQuery, firstRin
   )) as unknown[][];
   const ofKey = await nearestOfKey(db, q, last, want - before.length, firstRing);
   const page = [...before.map((r) => [r[0], r[1], r[2]]), ...ofKey.map((r) => [r[0], r[1], last[0]])].slice(q.offset);
-  if (page.length === 0) return [];
+  return pageByIds(db, page);
+}
+
+/** The page's rows from [id, distance, sort key] in its order. */
+function pageByIds(db: Kysely<Database>, page: unknown[][]): Promise<PlanRow[]> {
+  if (page.length === 0) return Promise.resolve([]);
   return run(db, CompiledQuery.raw(BY_IDS.sql, [JSON.stringify(page)]) as CompiledQuery<PageArray>);
 }
 
@@ -788,8 +859,14 @@ function ringFor(density: number, q: PlanQuery, fill: number): number {
 async function sortIndexPays(db: Kysely<Database>, q: PlanQuery, share: number): Promise<boolean> {
   if (q.radiusM === null) return true;
   const stats = await catalogueStats(db);
-  const inRadius = Math.min(stats.products, (await densityAt(db, stats, q.point)) * Math.PI * q.radiusM ** 2);
-  return inRadius * inRadius * share * SHOPS_FIRST_COST >= (q.offset + q.limit) * stats.products;
+  const n = await inRadius(db, stats, q);
+  return n * n * share * SHOPS_FIRST_COST >= (q.offset + q.limit) * stats.products;
+}
+
+/** The estimated number of products within the radius (all of them without one). */
+async function inRadius(db: Kysely<Database>, stats: CatalogueStats, q: PlanQuery): Promise<number> {
+  if (q.radiusM === null) return stats.products;
+  return Math.min(stats.products, (await densityAt(db, stats, q.point)) * Math.PI * q.radiusM ** 2);
 }
 
 // ---------------------------------------------------------------------------------------
