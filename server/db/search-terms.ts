@@ -34,9 +34,38 @@ export function pairTermsOf(text: string): string {
   return pairTerms(searchChars(text)).join(' ');
 }
 
-/** Where the index finds a search text (not empty), and the query that finds it there. */
-export function searchMatch(text: string): { table: 'product_search_chars' | 'product_search_pairs'; query: string } {
+/**
+ * Runs of ASCII letters and digits (item numbers, sizes, codes) are indexed once more, by their
+ * trigrams in order (product_search_runs, migration 0035): their alphabet is so small that every
+ * pair of neighbours is common, and a phrase of common pairs is slow to find however rare the
+ * phrase, while a run's trigrams are a hundred times rarer than its pairs.
+ */
+const RUNS = /[0-9a-z]{3,}/g;
+/** A search text with a run this long is looked for by the run's trigrams alone. */
+const RUN_QUERY_MIN = 5;
+
+function trigrams(run: string): string[] {
+  return Array.from({ length: run.length - 2 }, (_, i) => run.slice(i, i + 3));
+}
+
+/** The trigrams of the runs of ASCII letters and digits of a text (three or more long), in order, blank-separated. */
+export function runTermsOf(text: string): string {
+  return [...searchChars(text).join('').matchAll(RUNS)].flatMap((m) => trigrams(m[0])).join(' ');
+}
+
+/**
+ * Where the index finds a search text (not empty), and the query that finds it there: every
+ * product that holds the text, and for a text with a long run of letters and digits, whose run's
+ * trigrams come in a row, also some that do not (the run may span two runs of the product's);
+ * the substring rule decides.
+ */
+export function searchMatch(text: string): {
+  table: 'product_search_chars' | 'product_search_pairs' | 'product_search_runs';
+  query: string;
+} {
   const chars = searchChars(text);
   if (chars.length === 1) return { table: 'product_search_chars', query: charTerm(chars[0]) };
+  const run = [...chars.join('').matchAll(RUNS)].map((m) => m[0]).reduce((a, b) => (b.length > a.length ? b : a), '');
+  if (run.length >= RUN_QUERY_MIN) return { table: 'product_search_runs', query: `"${trigrams(run).join(' ')}"` };
   return { table: 'product_search_pairs', query: `"${pairTerms(chars).join(' ')}"` };
 }

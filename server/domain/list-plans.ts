@@ -387,11 +387,14 @@ export async function textHits(db: Kysely<Database>, text: string, max: number):
   return (await textBeyond(db, text, max)) === null ? allHits(db, text) : null;
 }
 
-async function allHits(db: Kysely<Database>, text: string): Promise<number[]> {
+/** The text index's hits for a search text in id order, the first `limit` of them, or all. */
+async function allHits(db: Kysely<Database>, text: string, limit = -1): Promise<number[]> {
   const { table, query } = searchMatch(text);
-  const hits = CompiledQuery.raw(`${ROWS_AS_ARRAYS}SELECT rowid FROM ${table} WHERE ${table} MATCH ?`, [
-    query,
-  ]) as CompiledQuery<[number]>;
+  // The limit is written in (see Shape): there are two.
+  const hits = CompiledQuery.raw(
+    `${ROWS_AS_ARRAYS}SELECT rowid FROM ${table} WHERE ${table} MATCH ? LIMIT ${Math.trunc(limit)}`,
+    [query],
+  ) as CompiledQuery<[number]>;
   return (await read(db, hits)).map((r) => r[0]);
 }
 
@@ -948,10 +951,10 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
   let share = 1;
   // PostgreSQL has no text index of the products (migration 0031): its plans test the text itself.
   if (q.text !== '' && e.kind === 'sqlite') {
-    const beyond = await textBeyond(db, q.text, hitsFirstMax);
-    if (beyond === null) {
-      return run(db, hitsFirstQuery(e, q, await allHits(db, q.text)));
-    }
+    // The first hits, one more than hits first takes: one reading of the index either way.
+    const found = await allHits(db, q.text, Math.max(0, hitsFirstMax) + 1);
+    if (found.length <= hitsFirstMax || found.length === 0) return run(db, hitsFirstQuery(e, q, found));
+    const beyond = found[Math.max(0, hitsFirstMax)];
     share = Math.min(1, (hitsFirstMax + 1) / beyond);
     // Hits that few are gathered faster than the rows they spare are read.
     if (share * stats.products <= MEMBERS_MAX) q = { ...q, members: true };

@@ -21,6 +21,7 @@ import { sandboxTrades } from './0030-sandbox-trades.ts';
 import { search } from './0031-search.ts';
 import { listTies } from './0032-list-ties.ts';
 import { catalogueVersion } from './0033-catalogue-version.ts';
+import { searchRuns } from './0035-search-runs.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -41,6 +42,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0031_search': search,
   '0032_list_ties': listTies,
   '0033_catalogue_version': catalogueVersion,
+  '0035_search_runs': searchRuns,
 };
 
 class InCodeProvider implements MigrationProvider {
