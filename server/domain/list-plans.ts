@@ -390,12 +390,13 @@ export async function textHits(db: Kysely<Database>, text: string, max: number):
 /** The text index's hits for a search text in id order, the first `limit` of them, or all. */
 async function allHits(db: Kysely<Database>, text: string, limit = -1): Promise<number[]> {
   const { table, query } = searchMatch(text);
-  // The limit is written in (see Shape): there are two.
+  // The limit is written in (see Shape): there are two. The ids come as one JSON text, which
+  // crosses from a reader thread at a fraction of the cost of as many rows.
   const hits = CompiledQuery.raw(
-    `${ROWS_AS_ARRAYS}SELECT rowid FROM ${table} WHERE ${table} MATCH ? LIMIT ${Math.trunc(limit)}`,
+    `${ROWS_AS_ARRAYS}SELECT json_group_array(rowid) FROM (SELECT rowid FROM ${table} WHERE ${table} MATCH ? LIMIT ${Math.trunc(limit)})`,
     [query],
-  ) as CompiledQuery<[number]>;
-  return (await read(db, hits)).map((r) => r[0]);
+  ) as CompiledQuery<[string]>;
+  return JSON.parse((await read(db, hits))[0][0]) as number[];
 }
 
 /**
@@ -614,6 +615,11 @@ const PLACES_PER_DEGREE = 500;
 /** Most places read above their floors; with more, the rings read less. */
 const PLACES_MAX = 1500;
 /**
+ * With a search text: a product that lacks it is passed over at the cost of its row, and the rings
+ * read the row of every product within them, so places pay much further.
+ */
+const PLACES_MAX_TEXT = 6000;
+/**
  * The scores the blend by place tries, as shares of the way from the score it is sure of to the
  * most any product can score; the last, 0, is the score it is sure of.
  */
@@ -659,7 +665,7 @@ const placeCol = (lng: number) => Math.floor((lng + 180) * PLACES_PER_DEGREE);
  * score `v`: v − 0.5 · the closeness of the place's nearest corner or edge (a metre nearer, against
  * the sphere). Null when there are more than PLACES_MAX.
  */
-function placesWithin(point: Point, r: number, reachM: number, v: number): [number, number][] | null {
+function placesWithin(point: Point, r: number, reachM: number, v: number, max: number): [number, number][] | null {
   const b = boxAround(point, r);
   const [r0, r1, c0, c1] = [
     placeRow(b.minLat) - 1,
@@ -667,7 +673,7 @@ function placesWithin(point: Point, r: number, reachM: number, v: number): [numb
     placeCol(b.minLng) - 1,
     placeCol(b.maxLng) + 1,
   ];
-  if ((r1 - r0 + 1) * (c1 - c0 + 1) > PLACES_MAX * 2) return null;
+  if ((r1 - r0 + 1) * (c1 - c0 + 1) > max * 2) return null;
   const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
   const out: [number, number][] = [];
   for (let row = r0; row <= r1; row++) {
@@ -679,7 +685,7 @@ function placesWithin(point: Point, r: number, reachM: number, v: number): [numb
       out.push([row * PLACES_PER_ROW + col, v - 0.5 * Math.max(0, 1 - nearest / reachM) - BOUND_EPSILON]);
     }
   }
-  return out.length > PLACES_MAX ? null : out;
+  return out.length > max ? null : out;
 }
 
 /**
@@ -725,7 +731,7 @@ export async function blendByPlace(db: Kysely<Database>, q: PlanQuery): Promise<
     const closeness = 2 * (v - best - BOUND_EPSILON);
     if (closeness <= 0) return null;
     const reach = Math.min(q.radiusM ?? Infinity, q.reachM * (1 - closeness) + 1);
-    const places = placesWithin(q.point, reach, q.reachM, v);
+    const places = placesWithin(q.point, reach, q.reachM, v, q.text === '' ? PLACES_MAX : PLACES_MAX_TEXT);
     if (places === null) return null;
     const params = [lng, lat, JSON.stringify(places), ...common, q.reachM, q.offset];
     const page = await run(db, CompiledQuery.raw(textFor(e, 'places', shapeOf(q)), params) as CompiledQuery<PageArray>);
