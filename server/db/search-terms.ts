@@ -7,6 +7,10 @@
 // products that hold it. ASCII letters are folded as SQLite's lower() folds them, so the index
 // finds what the substring rule of the lists finds, and the rule itself still decides
 // (list-plans.ts).
+//
+// PostgreSQL's index (migration 0034) holds the same characters and pairs of each product, as
+// the characters themselves, in an array: a search text is found by the array holding its
+// character or all its pairs, which every product that holds the text does.
 
 /** A character's term: its code point in base 36, four digits wide (every code point fits). */
 const charTerm = (c: string) => c.codePointAt(0)!.toString(36).padStart(4, '0');
@@ -39,4 +43,15 @@ export function searchMatch(text: string): { table: 'product_search_chars' | 'pr
   const chars = searchChars(text);
   if (chars.length === 1) return { table: 'product_search_chars', query: charTerm(chars[0]) };
   return { table: 'product_search_pairs', query: `"${pairTerms(chars).join(' ')}"` };
+}
+
+/** Where either engine's index finds a search text (not empty): by its character, or by its pairs. */
+export type SearchPart = 'chars' | 'pairs';
+export const searchPart = (text: string): SearchPart => (searchChars(text).length === 1 ? 'chars' : 'pairs');
+
+/** The terms that PostgreSQL's index holds for every product that holds a search text (not empty). */
+export function searchTermsOf(text: string): string[] {
+  const chars = searchChars(text);
+  if (chars.length === 1) return chars;
+  return [...new Set(chars.slice(1).map((c, i) => chars[i] + c))];
 }
