@@ -886,7 +886,11 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
     return sortIndexPage(db, q, firstRingM ?? ringFor(density, { ...q, offset: 0 }, RING_FILL.nearest));
   }
   if (q.sort === 4) {
-    return walkRings(db, q, firstRingM ?? ringFor(density * share, q, RING_FILL.nearest), async (rows, r) =>
+    // SQLite reads a ring's shops nearest first and stops at the page's last, so a first ring
+    // sized for the text's hits costs it nothing more; PostgreSQL reads and sorts the whole
+    // ring, where growing from a ring sized as without a text reads less.
+    const ringShare = e.kind === 'sqlite' ? share : 1;
+    return walkRings(db, q, firstRingM ?? ringFor(density * ringShare, q, RING_FILL.nearest), async (rows, r) =>
       rows.length === q.limit ? null : { r: r * 2 },
     );
   }
