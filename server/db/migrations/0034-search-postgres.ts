@@ -28,7 +28,10 @@ export const searchPostgres: Migration = {
         `CREATE TABLE product_search (product_id BIGINT PRIMARY KEY, terms TEXT[] NOT NULL)`,
         `INSERT INTO product_search (product_id, terms)
           SELECT id, search_terms(name, description) FROM products ORDER BY id`,
-        `CREATE INDEX product_search_terms ON product_search USING gin (terms)`,
+        // Written through at once, without GIN's list of pending entries: with it, searches took
+        // some 160 ms each for half a minute after 100k products were written (2 ms without), for
+        // about 0.2 ms more a product written.
+        `CREATE INDEX product_search_terms ON product_search USING gin (terms) WITH (fastupdate = off)`,
         `CREATE FUNCTION products_search() RETURNS trigger LANGUAGE plpgsql AS $$
         BEGIN
           IF TG_OP IN ('UPDATE', 'DELETE') THEN
