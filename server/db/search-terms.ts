@@ -7,6 +7,10 @@
 // products that hold it. ASCII letters are folded as SQLite's lower() folds them, so the index
 // finds what the substring rule of the lists finds, and the rule itself still decides
 // (list-plans.ts).
+//
+// PostgreSQL's index (migration 0034) holds the same characters and pairs of each product, as
+// the characters themselves, in an array: a search text is found by the array holding its
+// character or all its pairs, which every product that holds the text does.
 
 /** A character's term: its code point in base 36, four digits wide (every code point fits). */
 const charTerm = (c: string) => c.codePointAt(0)!.toString(36).padStart(4, '0');
@@ -65,7 +69,30 @@ export function searchMatch(text: string): {
 } {
   const chars = searchChars(text);
   if (chars.length === 1) return { table: 'product_search_chars', query: charTerm(chars[0]) };
-  const run = [...chars.join('').matchAll(RUNS)].map((m) => m[0]).reduce((a, b) => (b.length > a.length ? b : a), '');
-  if (run.length >= RUN_QUERY_MIN) return { table: 'product_search_runs', query: `"${trigrams(run).join(' ')}"` };
+  const run = longRun(chars);
+  if (run !== null) return { table: 'product_search_runs', query: `"${trigrams(run).join(' ')}"` };
   return { table: 'product_search_pairs', query: `"${pairTerms(chars).join(' ')}"` };
+}
+
+/** The longest run of ASCII letters and digits of a search text's characters, where it is long enough to look for alone. */
+function longRun(chars: string[]): string | null {
+  const run = [...chars.join('').matchAll(RUNS)].map((m) => m[0]).reduce((a, b) => (b.length > a.length ? b : a), '');
+  return run.length >= RUN_QUERY_MIN ? run : null;
+}
+
+/**
+ * Where either engine's index finds a search text (not empty): by its character, by its pairs,
+ * or (SQLite only; PostgreSQL's index finds it by its pairs) by its long run of letters and digits.
+ */
+export type SearchPart = 'chars' | 'pairs' | 'runs';
+export function searchPart(text: string): SearchPart {
+  const chars = searchChars(text);
+  return chars.length === 1 ? 'chars' : longRun(chars) !== null ? 'runs' : 'pairs';
+}
+
+/** The terms that PostgreSQL's index holds for every product that holds a search text (not empty). */
+export function searchTermsOf(text: string): string[] {
+  const chars = searchChars(text);
+  if (chars.length === 1) return chars;
+  return [...new Set(chars.slice(1).map((c, i) => chars[i] + c))];
 }

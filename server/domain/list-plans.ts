@@ -19,7 +19,7 @@
 // for a radius that holds few, shops first reads less. The plan is chosen per request by the
 // estimated number of products in the radius.
 //
-// Hits first: a search text is looked up in the products' text index (migration 0031) before
+// Hits first: a search text is looked up in the products' text index (db/engine.ts) before
 // anything else. When it holds few products, those are all there is to read: the page comes from
 // them alone, whatever the point, the radius and the sort. Only a text that many products hold
 // walks the plans above, where the products of any ring hold it often enough to fill a page soon.
@@ -31,7 +31,7 @@ import { CompiledQuery, type Kysely } from 'kysely';
 import { read, ROWS_AS_ARRAYS } from '../db/open.ts';
 import { engineOf, type Engine } from '../db/engine.ts';
 import type { Database } from '../db/schema.ts';
-import { searchMatch } from '../db/search-terms.ts';
+import { searchPart, type SearchPart } from '../db/search-terms.ts';
 import type { ListedProductRow } from './catalogue.ts';
 import { boxAround, distanceM, EARTH_RADIUS_M, type Box, type Point } from './geo.ts';
 import { ON_SALE_SQL as LISTED, SHOWN_SQL as SHOWN } from './on-sale.ts';
@@ -240,15 +240,15 @@ interface Shape {
   category: boolean;
   special: boolean;
   text: boolean;
-  /** The text index's table whose hits are gathered (PlanQuery.members), or none. */
-  members: string | false;
+  /** Where the text index finds the text whose hits are gathered (PlanQuery.members), or none. */
+  members: SearchPart | false;
 }
 
 function filterSql(e: Engine, s: Shape): string {
   return (
     (s.category ? ` AND ${e.idIn('p.category_id')}` : '') +
     (s.special ? ' AND p.is_special_offer = 1' : '') +
-    (s.members ? ` AND p.id IN (SELECT rowid FROM ${s.members} WHERE ${s.members} MATCH ?)` : '') +
+    (s.members ? ` AND ${e.mayHold('p.id', s.members)}` : '') +
     (s.text ? ` AND (${e.contains('lower(p.name)')} OR ${e.contains('lower(p.description)')})` : '')
   );
 }
@@ -256,7 +256,7 @@ function filterSql(e: Engine, s: Shape): string {
 function filterParams(e: Engine, q: PlanQuery): unknown[] {
   return [
     ...(q.categoryIds ? [e.idsParam(q.categoryIds)] : []),
-    ...(q.members && q.text !== '' ? [searchMatch(q.text).query] : []),
+    ...(q.members && q.text !== '' ? [e.textParam(q.text)] : []),
     ...(q.text !== '' ? [q.text, q.text] : []),
   ];
 }
@@ -269,12 +269,12 @@ const shapeOf = (q: PlanQuery, floor = false): Shape => ({
   category: q.categoryIds !== null,
   special: q.specialOffersOnly,
   text: q.text !== '',
-  members: !!q.members && q.text !== '' && searchMatch(q.text).table,
+  members: !!q.members && q.text !== '' && searchPart(q.text),
 });
 const shapeKey = (s: Shape, plan: string) =>
   `${plan}:${s.sort}:${s.limit}:${+s.floor}${+s.radius}${+s.category}${+s.special}${+s.text}${s.members || 0}`;
 
-// The plans below 'index' are SQLite's only: they read its text index and its grid indexes.
+// The plans below 'hits' are SQLite's only: they read its grid and place indexes.
 type Plan =
   | 'shops'
   | 'index'
@@ -345,19 +345,19 @@ function sortIndexText(e: Engine, s: Shape): string {
 }
 
 /**
- * The products the text index found for the search text (their ids, as JSON), and of them those
+ * The products the text index found for the search text (their ids), and of them those
  * that pass every filter, the text's own rule included: the index finds a superset of its matches.
  */
 function hitsFirstText(e: Engine, s: Shape): string {
   const k = SORT_KEYS[s.sort];
   return `${ROWS_AS_ARRAYS}WITH near AS MATERIALIZED (
     SELECT p.id AS id, p.owner_id AS shop_id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m
-    FROM json_each(?) hit CROSS JOIN products p ON p.id = hit.value
+    FROM ${e.idRows('hit')} ${e.orderedJoin} products p ON p.id = hit.value
     WHERE ${LISTED}${filterSql(e, s)}
   ),
   page AS MATERIALIZED (
     SELECT near.id AS id, near.shop_id AS shop_id, near.distance_m AS distance_m, ${k1Of(e, s.sort)} AS k1, ${k.k2} AS k2
-    FROM near CROSS JOIN products p ON p.id = near.id
+    FROM near ${e.orderedJoin} products p ON p.id = near.id
     ${s.radius ? 'WHERE near.distance_m <= ?' : ''}
     ORDER BY ${k.order('')} LIMIT ${s.limit} OFFSET ?
   )
@@ -370,7 +370,7 @@ export function hitsFirstQuery(e: Engine, q: PlanQuery, hits: readonly number[])
   const params = [
     q.point.lng,
     q.point.lat,
-    JSON.stringify(hits),
+    e.idsParam(hits),
     ...filterParams(e, q),
     ...(q.sort === 1 ? [q.reachM] : []),
     ...(q.radiusM !== null ? [q.radiusM] : []),
@@ -387,29 +387,28 @@ export async function textHits(db: Kysely<Database>, text: string, max: number):
   return (await textBeyond(db, text, max)) === null ? allHits(db, text) : null;
 }
 
-/** The text index's hits for a search text in id order, the first `limit` of them, or all. */
-async function allHits(db: Kysely<Database>, text: string, limit = -1): Promise<number[]> {
-  const { table, query } = searchMatch(text);
+/** The text index's hits for a search text, about in id order: the first `limit` of them, or all. */
+async function allHits(db: Kysely<Database>, text: string, limit: number | null = null): Promise<number[]> {
+  const e = engineOf(db);
   // The limit is written in (see Shape): there are two. The ids come as one JSON text, which
   // crosses from a reader thread at a fraction of the cost of as many rows.
-  const hits = CompiledQuery.raw(
-    `${ROWS_AS_ARRAYS}SELECT json_group_array(rowid) FROM (SELECT rowid FROM ${table} WHERE ${table} MATCH ? LIMIT ${Math.trunc(limit)})`,
-    [query],
-  ) as CompiledQuery<[string]>;
+  const hits = CompiledQuery.raw(`${ROWS_AS_ARRAYS}${e.mayHoldIdList(searchPart(text), limit)}`, [
+    e.textParam(text),
+  ]) as CompiledQuery<[string]>;
   return JSON.parse((await read(db, hits))[0][0]) as number[];
 }
 
 /**
- * The product id of the text index's hit after the first `max` (in id order), or null when
- * there is none: the share of the products up to that id that hold the text is about
- * (max + 1) ÷ that id, as ids are handed out in turn.
+ * The product id of the text index's hit after the first `max` (in id order, or about),
+ * or null when there is none: the share of the products up to that id that hold the text is
+ * about (max + 1) ÷ that id, as ids are handed out in turn.
  */
 async function textBeyond(db: Kysely<Database>, text: string, max: number): Promise<number | null> {
-  const { table, query } = searchMatch(text);
-  const beyond = CompiledQuery.raw(
-    `${ROWS_AS_ARRAYS}SELECT rowid FROM ${table} WHERE ${table} MATCH ? LIMIT 1 OFFSET ?`,
-    [query, Math.max(0, max)],
-  ) as CompiledQuery<[number]>;
+  const e = engineOf(db);
+  const beyond = CompiledQuery.raw(`${ROWS_AS_ARRAYS}${e.mayHoldIds(searchPart(text))} LIMIT 1 OFFSET ?`, [
+    e.textParam(text),
+    Math.max(0, max),
+  ]) as CompiledQuery<[number]>;
   return (await read(db, beyond))[0]?.[0] ?? null;
 }
 
@@ -955,8 +954,7 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
   const stats = await catalogueStats(db);
   // The share of the products that hold the search text: at least that of the hits found.
   let share = 1;
-  // PostgreSQL has no text index of the products (migration 0031): its plans test the text itself.
-  if (q.text !== '' && e.kind === 'sqlite') {
+  if (q.text !== '') {
     // The first hits, one more than hits first takes: one reading of the index either way.
     const found = await allHits(db, q.text, Math.max(0, hitsFirstMax) + 1);
     if (found.length <= hitsFirstMax || found.length === 0) return run(db, hitsFirstQuery(e, q, found));
@@ -973,7 +971,11 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
     return sortIndexPage(db, q, firstRingM ?? ringFor(density, { ...q, offset: 0 }, RING_FILL.nearest));
   }
   if (q.sort === 4) {
-    return walkRings(db, q, firstRingM ?? ringFor(density * share, q, RING_FILL.nearest), async (rows, r) =>
+    // SQLite reads a ring's shops nearest first and stops at the page's last, so a first ring
+    // sized for the text's hits costs it nothing more; PostgreSQL reads and sorts the whole
+    // ring, where growing from a ring sized as without a text reads less.
+    const ringShare = e.kind === 'sqlite' ? share : 1;
+    return walkRings(db, q, firstRingM ?? ringFor(density * ringShare, q, RING_FILL.nearest), async (rows, r) =>
       rows.length === q.limit ? null : { r: r * 2 },
     );
   }
