@@ -516,7 +516,7 @@ async function nearestOfKey(
   const { lng, lat } = q.point;
   const equal = k.equalParams!(...key);
   const common = [...indexRadiusParams(q), ...filterParams(e, q)];
-  for (let r = first, found = 0; ; r *= ringGrowth(need, found)) {
+  for (let r = first; ;) {
     const ring = q.radiusM === null ? r : Math.min(r, q.radiusM);
     if (q.radiusM === null && r > RING_LIMIT_M) {
       const rows = await read(db, CompiledQuery.raw(textFor(e, 'ofKey', s), [lng, lat, ...equal, ...common]));
@@ -528,7 +528,7 @@ async function nearestOfKey(
       CompiledQuery.raw(textFor(e, 'ofKeyNear', s), [lng, lat, cells, ...equal, ...common, lng, lat, ring]),
     )) as unknown[][];
     if (rows.length >= need || ring === q.radiusM) return rows.slice(0, need);
-    found = rows.length;
+    r *= ringGrowth(need, rows.length);
   }
 }
 
