@@ -259,6 +259,7 @@ describe('list plans give the pages of the plain definition', () => {
     async (sort) => {
       const wrong: string[] = [];
       let placed = 0;
+      let placedFromTop = 0;
       const db = database.store.db;
       const engine = engineOf(db);
       for (const q of await cases(sort)) {
@@ -303,6 +304,9 @@ describe('list plans give the pages of the plain definition', () => {
             const byPlace = await blendByPlace(db, planQuery(q));
             if (byPlace) got.push(['by place', byPlace.map((r) => r.id)]);
             placed += byPlace ? 1 : 0;
+            const fromTop = await blendByPlace(db, planQuery(q), true);
+            if (fromTop) got.push(['by place from the top', fromTop.map((r) => r.id)]);
+            placedFromTop += fromTop ? 1 : 0;
           }
         }
         for (const [plan, page] of got) {
@@ -313,7 +317,10 @@ describe('list plans give the pages of the plain definition', () => {
         }
       }
       expect(wrong).toEqual([]);
-      if (sort === 1 && engine.kind === 'sqlite') expect(placed).toBeGreaterThan(50);
+      if (sort === 1 && engine.kind === 'sqlite') {
+        expect(placed).toBeGreaterThan(50);
+        expect(placedFromTop).toBeGreaterThan(50);
+      }
     },
     // Some thousand pages by several plans each.
     30_000,

@@ -286,7 +286,7 @@ type Plan =
   | 'ofKeyNear'
   | 'ofKey'
   | 'placeTop'
-  | 'places';
+  | 'placeBand';
 const PLAN_TEXTS: Record<Plan, (e: Engine, s: Shape) => string> = {
   shops: shopsFirstText,
   index: sortIndexText,
@@ -298,7 +298,7 @@ const PLAN_TEXTS: Record<Plan, (e: Engine, s: Shape) => string> = {
   ofKeyNear: (e, s) => ofKeyText(e, s, true),
   ofKey: (e, s) => ofKeyText(e, s, false),
   placeTop: placeTopText,
-  places: placesText,
+  placeBand: placeBandText,
 };
 const texts = new WeakMap<Engine, Map<string, string>>();
 function textFor(e: Engine, plan: Plan, s: Shape): string {
@@ -622,7 +622,9 @@ const PLACES_MAX_TEXT = 6000;
  * The scores the blend by place tries, as shares of the way from the score it is sure of to the
  * most any product can score; the last, 0, is the score it is sure of.
  */
-const BLEND_TRIES = [0.75, 0.5, 0.25, 0];
+const BLEND_TRIES = [0.85, 0.75, 0.65, 0.55, 0.45, 0.35, 0.25, 0.12, 0];
+/** The scores a text that many products hold tries, as drops from the most any product can score. */
+const TEXT_DROPS = [0.03, 0.05, 0.07, 0.09, 0.11, 0.14, 0.18, 0.24, 0.32, 0.42, 0.55];
 /** The blocks of places the first products are looked for in: the own place, then 3 × 3, 5 × 5 and 9 × 9 around it. */
 const PROBE_REACH = [0, 1, 2, 4];
 
@@ -637,23 +639,24 @@ function placeTopText(e: Engine, s: Shape): string {
   ) near`;
 }
 
+/** A product read by place: [id, distance, blend score]. */
+type Scored = [number, number, number];
+/** More than any merit: a place's floor before anything of it is read. */
+const MERIT_ABOVE_ALL = 2;
+
 /**
- * The page among the products of the places given whose merit reaches each place's floor:
- * [[place, floor], ...]. Nothing but the index is read until the page's own rows.
+ * The products of the places given whose merit lies in each place's band, with their blend
+ * scores: [[place, least merit, merit above], ...] gives [id, distance, score] rows. Nothing but
+ * the index is read but where a filter needs the row (the search text).
  */
-function placesText(e: Engine, s: Shape): string {
-  return `${ROWS_AS_ARRAYS}WITH near AS MATERIALIZED (
+function placeBandText(e: Engine, s: Shape): string {
+  return `${ROWS_AS_ARRAYS}SELECT id, distance_m, ${k1Of(e, 1).replaceAll('p.', 'near.')} FROM (
     SELECT p.id AS id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, p.score AS score,
       p.evaluate_count AS evaluate_count, p.sales AS sales
     FROM json_each(?) place CROSS JOIN products p INDEXED BY products_listed_by_place
-      ON ${PLACE} = place.value ->> 0 AND ${MERIT} >= place.value ->> 1
+      ON ${PLACE} = place.value ->> 0 AND ${MERIT} >= place.value ->> 1 AND ${MERIT} < place.value ->> 2
     WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}
-  ),
-  page AS MATERIALIZED (
-    SELECT id, NULL AS shop_id, distance_m, ${k1Of(e, 1).replaceAll('p.', 'near.')} AS k1, NULL AS k2
-    FROM near ORDER BY ${SORT_KEYS[1].order('')} LIMIT ${s.limit} OFFSET ?
-  )
-  ${pageRows(e, 1)}`;
+  ) near`;
 }
 
 const placeRow = (lat: number) => Math.floor((lat + 90) * PLACES_PER_DEGREE);
@@ -691,13 +694,16 @@ function placesWithin(point: Point, r: number, reachM: number, v: number, max: n
  * The blend where products stand close together. A product scores at most 0.5 · its closeness +
  * the best merit, so for a score v only the places within the distance where that falls to v
  * can hold a product scoring v, and of each only the products whose merit, with the place's
- * greatest closeness, reaches v; those are read, by place and merit, and if `want` of them score
- * at least v they are the page's. The products of the point's own place with the best merits
- * (or, where it holds too few, of a block of places around it) give a v that the page's last product
- * reaches for sure; higher ones are tried first, as they read far fewer products. Null where
- * those places hold too few products or too many places are in reach: the rings read less there.
+ * greatest closeness, reaches v; once `want` of those read score at least v they are the page's.
+ * The products of the point's own place with the best merits (or, where it holds too few, of a
+ * block of places around it) give a v that the page's last product reaches for sure; higher ones
+ * are tried first, as they read far fewer products, and each try reads only the band of merits
+ * that the tries before it did not, keeping what they found. `fromTop` tries scores a little below
+ * the most any product can score instead (for a search text that many products hold), without the
+ * block's rows. Null where those places hold too few products or too many places are in reach:
+ * the rings read less there.
  */
-export async function blendByPlace(db: Kysely<Database>, q: PlanQuery): Promise<PlanRow[] | null> {
+export async function blendByPlace(db: Kysely<Database>, q: PlanQuery, fromTop = false): Promise<PlanRow[] | null> {
   const e = engineOf(db);
   const want = q.offset + q.limit;
   const { lng, lat } = q.point;
@@ -713,28 +719,53 @@ export async function blendByPlace(db: Kysely<Database>, q: PlanQuery): Promise<
         JSON.stringify(places),
         ...common,
       ]),
-    )) as [number, number, number][];
-  // The own place; where it holds too few (of those with the search text, say), the places around it too.
-  let top: [number, number, number][] = [];
-  for (const reach of PROBE_REACH) {
-    const around = Array.from({ length: 2 * reach + 1 }, (_, i) => i - reach);
-    top = await probe(around.flatMap((dr) => around.map((dc) => (row + dr) * PLACES_PER_ROW + col + dc)));
-    if (top.length >= want) break;
-  }
-  if (top.length < want) return null;
-  const sure = top.map((t) => t[2]).sort((a, b) => b - a)[want - 1];
+    )) as Scored[];
   const best = (await read(db, BEST_MERIT(e)))[0]?.merit ?? 0.5;
-  for (const share of BLEND_TRIES) {
-    const v = sure + (best + 0.5 - sure) * share;
+  // The scores tried, highest first: below the most any product can score, or, with a score the
+  // page's last product reaches for sure, shares of the way there.
+  let tries = TEXT_DROPS.map((d) => best + 0.5 - d);
+  let sure = -Infinity;
+  // A text that many products hold is tried from the top alone: the products of a block of
+  // places read for a sure score hold it seldom, and their rows are the cost.
+  if (!fromTop) {
+    // The own place; where it holds too few (of those with the search text, say), the places around it too.
+    let top: Scored[] = [];
+    for (const reach of PROBE_REACH) {
+      const around = Array.from({ length: 2 * reach + 1 }, (_, i) => i - reach);
+      top = await probe(around.flatMap((dr) => around.map((dc) => (row + dr) * PLACES_PER_ROW + col + dc)));
+      if (top.length >= want) break;
+    }
+    if (top.length < want) return null;
+    sure = top.map((t) => t[2]).sort((a, b) => b - a)[want - 1];
+    tries = BLEND_TRIES.map((share) => sure + (best + 0.5 - sure) * share);
+  }
+  // The products read so far, and each place's merit floor read down to.
+  const found: Scored[] = [];
+  const floors = new Map<number, number>();
+  for (const tried of tries) {
+    // Once `want` products are found, the page's last scores at least as much as the last of them:
+    // a try down to that score is the last one needed.
+    const reached = found.length >= want ? found[want - 1][2] : sure;
+    const v = Math.max(reached, tried);
     // Closer than this, or a product cannot score v.
     const closeness = 2 * (v - best - BOUND_EPSILON);
     if (closeness <= 0) return null;
     const reach = Math.min(q.radiusM ?? Infinity, q.reachM * (1 - closeness) + 1);
     const places = placesWithin(q.point, reach, q.reachM, v, q.text === '' ? PLACES_MAX : PLACES_MAX_TEXT);
     if (places === null) return null;
-    const params = [lng, lat, JSON.stringify(places), ...common, q.reachM, q.offset];
-    const page = await run(db, CompiledQuery.raw(textFor(e, 'places', shapeOf(q)), params) as CompiledQuery<PageArray>);
-    if (share === 0 || (page.length === q.limit && (page[page.length - 1].sort_key as number) >= v)) return page;
+    const bands: [number, number, number][] = [];
+    for (const [place, floor] of places) {
+      const above = floors.get(place) ?? MERIT_ABOVE_ALL;
+      if (floor < above) bands.push([place, floor, above]);
+      floors.set(place, Math.min(floor, above));
+    }
+    if (bands.length > 0) {
+      const params = [q.reachM, lng, lat, JSON.stringify(bands), ...common];
+      found.push(...((await read(db, CompiledQuery.raw(textFor(e, 'placeBand', shapeOf(q)), params))) as Scored[]));
+    }
+    found.sort((a, b) => b[2] - a[2] || a[1] - b[1] || a[0] - b[0]);
+    if (v === reached || (found.length >= want && found[want - 1][2] >= v))
+      return pageByIds(db, found.slice(q.offset, want));
   }
   return null;
 }
@@ -980,7 +1011,7 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
     );
   }
   if (firstRingM === undefined && e.kind === 'sqlite') {
-    const page = await blendByPlace(db, q);
+    const page = await blendByPlace(db, q, q.text !== '');
     if (page) return page;
   }
   // The first ring holds its share of the products that hold the search text, and spans a share
