@@ -286,6 +286,7 @@ type Plan =
   | 'ofKeyNear'
   | 'ofKey'
   | 'placeTop'
+  | 'places'
   | 'placeBand';
 const PLAN_TEXTS: Record<Plan, (e: Engine, s: Shape) => string> = {
   shops: shopsFirstText,
@@ -298,6 +299,7 @@ const PLAN_TEXTS: Record<Plan, (e: Engine, s: Shape) => string> = {
   ofKeyNear: (e, s) => ofKeyText(e, s, true),
   ofKey: (e, s) => ofKeyText(e, s, false),
   placeTop: placeTopText,
+  places: placesText,
   placeBand: placeBandText,
 };
 const texts = new WeakMap<Engine, Map<string, string>>();
@@ -622,9 +624,9 @@ const PLACES_MAX_TEXT = 6000;
  * The scores the blend by place tries, as shares of the way from the score it is sure of to the
  * most any product can score; the last, 0, is the score it is sure of.
  */
-const BLEND_TRIES = [0.85, 0.75, 0.65, 0.55, 0.45, 0.35, 0.25, 0.12, 0];
+const BLEND_TRIES = [0.75, 0.5, 0.25, 0];
 /** The scores a text that many products hold tries, as drops from the most any product can score. */
-const TEXT_DROPS = [0.03, 0.05, 0.07, 0.09, 0.11, 0.14, 0.18, 0.24, 0.32, 0.42, 0.55];
+const TEXT_DROPS = [0.05, 0.1, 0.16, 0.25, 0.4, 0.55];
 /** The blocks of places the first products are looked for in: the own place, then 3 × 3, 5 × 5 and 9 × 9 around it. */
 const PROBE_REACH = [0, 1, 2, 4];
 
@@ -637,6 +639,25 @@ function placeTopText(e: Engine, s: Shape): string {
     WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}
     ORDER BY ${MERIT} DESC LIMIT ${s.limit}
   ) near`;
+}
+
+/**
+ * The page among the products of the places given whose merit reaches each place's floor:
+ * [[place, floor], ...]. Nothing but the index is read until the page's own rows.
+ */
+function placesText(e: Engine, s: Shape): string {
+  return `${ROWS_AS_ARRAYS}WITH near AS MATERIALIZED (
+    SELECT p.id AS id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, p.score AS score,
+      p.evaluate_count AS evaluate_count, p.sales AS sales
+    FROM json_each(?) place CROSS JOIN products p INDEXED BY products_listed_by_place
+      ON ${PLACE} = place.value ->> 0 AND ${MERIT} >= place.value ->> 1
+    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}
+  ),
+  page AS MATERIALIZED (
+    SELECT id, NULL AS shop_id, distance_m, ${k1Of(e, 1).replaceAll('p.', 'near.')} AS k1, NULL AS k2
+    FROM near ORDER BY ${SORT_KEYS[1].order('')} LIMIT ${s.limit} OFFSET ?
+  )
+  ${pageRows(e, 1)}`;
 }
 
 /** A product read by place: [id, distance, blend score]. */
@@ -694,14 +715,12 @@ function placesWithin(point: Point, r: number, reachM: number, v: number, max: n
  * The blend where products stand close together. A product scores at most 0.5 · its closeness +
  * the best merit, so for a score v only the places within the distance where that falls to v
  * can hold a product scoring v, and of each only the products whose merit, with the place's
- * greatest closeness, reaches v; once `want` of those read score at least v they are the page's.
- * The products of the point's own place with the best merits (or, where it holds too few, of a
- * block of places around it) give a v that the page's last product reaches for sure; higher ones
- * are tried first, as they read far fewer products, and each try reads only the band of merits
- * that the tries before it did not, keeping what they found. `fromTop` tries scores a little below
- * the most any product can score instead (for a search text that many products hold), without the
- * block's rows. Null where those places hold too few products or too many places are in reach:
- * the rings read less there.
+ * greatest closeness, reaches v; those are read, by place and merit, and if `want` of them score
+ * at least v they are the page's. The products of the point's own place with the best merits
+ * (or, where it holds too few, of a block of places around it) give a v that the page's last product
+ * reaches for sure; higher ones are tried first, as they read far fewer products. `fromTop` tries
+ * from the top instead (blendFromTop). Null where those places hold too few products or too many
+ * places are in reach: the rings read less there.
  */
 export async function blendByPlace(db: Kysely<Database>, q: PlanQuery, fromTop = false): Promise<PlanRow[] | null> {
   const e = engineOf(db);
@@ -720,38 +739,59 @@ export async function blendByPlace(db: Kysely<Database>, q: PlanQuery, fromTop =
         ...common,
       ]),
     )) as Scored[];
-  const best = (await read(db, BEST_MERIT(e)))[0]?.merit ?? 0.5;
-  // The scores tried, highest first: below the most any product can score, or, with a score the
-  // page's last product reaches for sure, shares of the way there.
-  let tries = TEXT_DROPS.map((d) => best + 0.5 - d);
-  let sure = -Infinity;
-  // A text that many products hold is tried from the top alone: the products of a block of
-  // places read for a sure score hold it seldom, and their rows are the cost.
-  if (!fromTop) {
-    // The own place; where it holds too few (of those with the search text, say), the places around it too.
-    let top: Scored[] = [];
-    for (const reach of PROBE_REACH) {
-      const around = Array.from({ length: 2 * reach + 1 }, (_, i) => i - reach);
-      top = await probe(around.flatMap((dr) => around.map((dc) => (row + dr) * PLACES_PER_ROW + col + dc)));
-      if (top.length >= want) break;
-    }
-    if (top.length < want) return null;
-    sure = top.map((t) => t[2]).sort((a, b) => b - a)[want - 1];
-    tries = BLEND_TRIES.map((share) => sure + (best + 0.5 - sure) * share);
+  if (fromTop) return blendFromTop(db, q, (await read(db, BEST_MERIT(e)))[0]?.merit ?? 0.5);
+  // The own place; where it holds too few (of those with the search text, say), the places around it too.
+  let top: Scored[] = [];
+  for (const reach of PROBE_REACH) {
+    const around = Array.from({ length: 2 * reach + 1 }, (_, i) => i - reach);
+    top = await probe(around.flatMap((dr) => around.map((dc) => (row + dr) * PLACES_PER_ROW + col + dc)));
+    if (top.length >= want) break;
   }
-  // The products read so far, and each place's merit floor read down to.
-  const found: Scored[] = [];
-  const floors = new Map<number, number>();
-  for (const tried of tries) {
-    // Once `want` products are found, the page's last scores at least as much as the last of them:
-    // a try down to that score is the last one needed.
-    const reached = found.length >= want ? found[want - 1][2] : sure;
-    const v = Math.max(reached, tried);
+  if (top.length < want) return null;
+  const sure = top.map((t) => t[2]).sort((a, b) => b - a)[want - 1];
+  const best = (await read(db, BEST_MERIT(e)))[0]?.merit ?? 0.5;
+  for (const share of BLEND_TRIES) {
+    const v = sure + (best + 0.5 - sure) * share;
     // Closer than this, or a product cannot score v.
     const closeness = 2 * (v - best - BOUND_EPSILON);
     if (closeness <= 0) return null;
-    const reach = Math.min(q.radiusM ?? Infinity, q.reachM * (1 - closeness) + 1);
-    const places = placesWithin(q.point, reach, q.reachM, v, q.text === '' ? PLACES_MAX : PLACES_MAX_TEXT);
+    const places = placesFor(q, v, best);
+    if (places === null) return null;
+    const params = [lng, lat, JSON.stringify(places), ...common, q.reachM, q.offset];
+    const page = await run(db, CompiledQuery.raw(textFor(e, 'places', shapeOf(q)), params) as CompiledQuery<PageArray>);
+    if (share === 0 || (page.length === q.limit && (page[page.length - 1].sort_key as number) >= v)) return page;
+  }
+  return null;
+}
+
+/** The places that can hold a product scoring v, with their merit floors; null where there are too many. */
+function placesFor(q: PlanQuery, v: number, best: number): [number, number][] | null {
+  const closeness = 2 * (v - best - BOUND_EPSILON);
+  const reach = Math.min(q.radiusM ?? Infinity, q.reachM * (1 - closeness) + 1);
+  return placesWithin(q.point, reach, q.reachM, v, q.text === '' ? PLACES_MAX : PLACES_MAX_TEXT);
+}
+
+/**
+ * The blend by place for a search text that many products hold: scores a little below the most
+ * any product can score are tried, lower and lower, each try reading only the band of merits
+ * that the tries before it did not and keeping what they found, until `want` products found
+ * score at least the score tried. No block of places is read for a sure score first: its
+ * products hold the text seldom, and each costs a read of its row.
+ */
+async function blendFromTop(db: Kysely<Database>, q: PlanQuery, best: number): Promise<PlanRow[] | null> {
+  const e = engineOf(db);
+  const want = q.offset + q.limit;
+  const common = [...indexRadiusParams(q), ...filterParams(e, q)];
+  // The products read so far, in the page's order, and each place's merit floor read down to.
+  const found: Scored[] = [];
+  const floors = new Map<number, number>();
+  for (const drop of TEXT_DROPS) {
+    // Once `want` products are found, the page's last scores at least as much as the last of
+    // them: a try down to that score is the last one needed.
+    const reached = found.length >= want ? found[want - 1][2] : -Infinity;
+    const v = Math.max(reached, best + 0.5 - drop);
+    if (2 * (v - best - BOUND_EPSILON) <= 0) return null;
+    const places = placesFor(q, v, best);
     if (places === null) return null;
     const bands: [number, number, number][] = [];
     for (const [place, floor] of places) {
@@ -760,10 +800,10 @@ export async function blendByPlace(db: Kysely<Database>, q: PlanQuery, fromTop =
       floors.set(place, Math.min(floor, above));
     }
     if (bands.length > 0) {
-      const params = [q.reachM, lng, lat, JSON.stringify(bands), ...common];
+      const params = [q.reachM, q.point.lng, q.point.lat, JSON.stringify(bands), ...common];
       found.push(...((await read(db, CompiledQuery.raw(textFor(e, 'placeBand', shapeOf(q)), params))) as Scored[]));
+      found.sort((a, b) => b[2] - a[2] || a[1] - b[1] || a[0] - b[0]);
     }
-    found.sort((a, b) => b[2] - a[2] || a[1] - b[1] || a[0] - b[0]);
     if (v === reached || (found.length >= want && found[want - 1][2] >= v))
       return pageByIds(db, found.slice(q.offset, want));
   }
