@@ -18,7 +18,7 @@
 // over them open the same products), and those rows with nothing over them. Also: the JavaScript that had arrived when the home
 // screen's own rows were drawn (gzip of each file, and what went over the wire), and what had
 // been asked for by then. Results go to bench/results-launch.json.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { cpSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -177,7 +177,7 @@ interface Run {
 }
 
 /** CPU 4x slower, 150 ms round trip, 1.6 Mbit/s down and 750 kbit/s up. */
-async function phoneConditions(context: BrowserContext, page: Page): Promise<void> {
+async function phoneConditions(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.enable');
@@ -187,6 +187,37 @@ async function phoneConditions(context: BrowserContext, page: Page): Promise<voi
     downloadThroughput: (1.6e6 / 8) | 0,
     uploadThroughput: (750e3 / 8) | 0,
   });
+  return cdp;
+}
+
+/**
+ * BENCH_TRACE=file: the app's runs under phone conditions record a DevTools performance trace
+ * (the main thread's tasks, script, layout and paint, the network), the last one kept in
+ * `file`, to be opened in the browser's performance panel. Tracing slows the runs it records:
+ * their figures are for finding where the time goes, not for the README.
+ */
+const TRACE_FILE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'latencyInfo',
+];
+
+async function traced(cdp: CDPSession | null, run: () => Promise<Run>): Promise<Run> {
+  if (!cdp || !TRACE_FILE) return run();
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => events.push(...e.value));
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES } });
+  const result = await run();
+  await cdp.send('Tracing.end');
+  await complete;
+  writeFileSync(TRACE_FILE, JSON.stringify({ traceEvents: events }));
+  return result;
 }
 
 /** Opens `url` in a new page of `context`, lets it settle, then reads the marks once. */
@@ -201,37 +232,42 @@ async function visit(context: BrowserContext, url: string, marks: Marks, phone: 
   });
   try {
     await page.addInitScript(OBSERVER(marks));
-    if (phone) await phoneConditions(context, page);
-    await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
-    // The network is never idle for a signed-in app (its live channel stays open): the marks are
-    // looked at four times a second until they are all there, then read after half a second more.
-    await page.waitForFunction(
-      (names) => {
-        const shown = (window as unknown as { __shown: Record<string, number> }).__shown;
-        return names.every((m) => (m === 'home' ? shown.slideStart > 0 : shown[m] !== undefined));
-      },
-      Object.keys(marks),
-      { polling: 250, timeout: 60_000 },
-    );
-    await page.waitForTimeout(500);
-    const read = () =>
-      page.evaluate(() => {
-        const shown = (window as unknown as { __shown: Record<string, number> }).__shown;
-        const inserted = shown.inserted ?? Infinity;
-        const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((e) => e.name.endsWith('.js') && e.startTime < inserted)
-          .map((e) => ({ url: e.name, wire: e.encodedBodySize, arrived: e.responseEnd <= inserted }));
-        return { shown, scripts };
-      });
-    const result = await read();
-    // The app asks for none where the page carried its first data; the minimal page asks once.
-    if (dataRequests > 1 || (marks === MINIMAL_MARKS && dataRequests !== 1))
-      throw new Error(`${dataRequests} data requests at ${url}`);
-    const { first, drawn, own, slideStart } = result.shown;
-    return { first, drawn, own, placed: Math.max(drawn, slideStart ?? drawn), scripts: result.scripts };
+    const cdp = phone ? await phoneConditions(context, page) : null;
+    return await traced(marks === APP_MARKS ? cdp : null, () => settle(page, url, marks, () => dataRequests));
   } finally {
     await page.close();
   }
+}
+
+/** Loads `url` in `page` and reads the marks once they are all there. */
+async function settle(page: Page, url: string, marks: Marks, dataRequests: () => number): Promise<Run> {
+  await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+  // The network is never idle for a signed-in app (its live channel stays open): the marks are
+  // looked at four times a second until they are all there, then read after half a second more.
+  await page.waitForFunction(
+    (names) => {
+      const shown = (window as unknown as { __shown: Record<string, number> }).__shown;
+      return names.every((m) => (m === 'home' ? shown.slideStart > 0 : shown[m] !== undefined));
+    },
+    Object.keys(marks),
+    { polling: 250, timeout: 60_000 },
+  );
+  await page.waitForTimeout(500);
+  const read = () =>
+    page.evaluate(() => {
+      const shown = (window as unknown as { __shown: Record<string, number> }).__shown;
+      const inserted = shown.inserted ?? Infinity;
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.name.endsWith('.js') && e.startTime < inserted)
+        .map((e) => ({ url: e.name, wire: e.encodedBodySize, arrived: e.responseEnd <= inserted }));
+      return { shown, scripts };
+    });
+  const result = await read();
+  // The app asks for none where the page carried its first data; the minimal page asks once.
+  if (dataRequests() > 1 || (marks === MINIMAL_MARKS && dataRequests() !== 1))
+    throw new Error(`${dataRequests()} data requests at ${url}`);
+  const { first, drawn, own, slideStart } = result.shown;
+  return { first, drawn, own, placed: Math.max(drawn, slideStart ?? drawn), scripts: result.scripts };
 }
 
 async function measure(
