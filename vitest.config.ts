@@ -24,6 +24,7 @@ export default defineConfig({
     pool: 'forks',
     // A guard against a hang, not a measure: a loaded machine runs the larger fixtures slowly.
     testTimeout: 30_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,

@@ -1,6 +1,7 @@
 // The benchmarks' load generator, in a process of its own so that it shares nothing with the
-// service it measures: it runs worker threads, each with keep-alive connections of its own, and
-// answers every load it is sent (over the IPC channel) with per-request times in milliseconds.
+// service it measures: it runs worker threads (load-thread.mjs), each with keep-alive connections
+// of its own, and answers every load it is sent (over the IPC channel) with per-request times in
+// milliseconds.
 // A load: { urls, total?, seconds?, concurrency, pauseMs?, workers? }: requests go round `urls`
 // until `total` are done or `seconds` have passed, `concurrency` at a time in each of `workers`
 // threads (default all), each loop pausing `pauseMs` after a request. With one loop the times
@@ -8,35 +9,9 @@
 // on threads of its own.
 import { Worker } from 'node:worker_threads';
 
-const THREAD = `
-const { parentPort } = require('node:worker_threads');
-const http = require('node:http');
-parentPort.on('message', async ({ urls, total, concurrency, seconds, pauseMs }) => {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const get = (url) => new Promise((resolve, reject) => {
-    http.get(url, { agent }, (res) => { res.resume(); res.on('end', () => resolve(res.statusCode)); }).on('error', reject);
-  });
-  const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-  const times = [];
-  let next = 0, failed = 0;
-  const started = performance.now();
-  const more = () => (seconds ? performance.now() - started < seconds * 1000 : next < total);
-  async function loop() {
-    while (more()) {
-      const i = next++;
-      const url = urls[i % urls.length];
-      const t0 = performance.now();
-      if ((await get(url)) !== 200) failed++;
-      times[i] = performance.now() - t0;
-      if (pauseMs) await pause(pauseMs);
-    }
-  }
-  await Promise.all(Array.from({ length: concurrency }, loop));
-  agent.destroy();
-  parentPort.postMessage({ times, failed, elapsedMs: performance.now() - started });
-});`;
+const THREAD = new URL('./load-thread.mjs', import.meta.url);
 
-const threads = Array.from({ length: Number(process.argv[2] ?? 4) }, () => new Worker(THREAD, { eval: true }));
+const threads = Array.from({ length: Number(process.argv[2] ?? 4) }, () => new Worker(THREAD));
 
 function driveOne(worker, load) {
   return new Promise((resolve) => {

@@ -4,33 +4,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 
-// The load generator: each worker thread keeps its own keep-alive connections and answers
-// with per-request times (in the order of `urls` when one request is in flight at a time).
-const WORKER = `
-const { parentPort } = require('node:worker_threads');
-const http = require('node:http');
-parentPort.on('message', async ({ urls, total, concurrency, seconds }) => {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const get = (url) => new Promise((resolve, reject) => {
-    http.get(url, { agent }, (res) => { res.resume(); res.on('end', () => resolve(res.statusCode)); }).on('error', reject);
-  });
-  const times = [];
-  let next = 0, failed = 0;
-  const started = performance.now();
-  const more = () => (seconds ? performance.now() - started < seconds * 1000 : next < total);
-  async function loop() {
-    while (more()) {
-      const i = next++;
-      const url = urls[i % urls.length];
-      const t0 = performance.now();
-      if ((await get(url)) !== 200) failed++;
-      times[i] = performance.now() - t0;
-    }
-  }
-  await Promise.all(Array.from({ length: concurrency }, loop));
-  agent.destroy();
-  parentPort.postMessage({ times, failed, elapsedMs: performance.now() - started });
-});`;
+/** A thread of the load generator (load-thread.mjs), the same in both. */
+const THREAD = new URL('./load-thread.mjs', import.meta.url);
 
 export interface RunResult {
   times: number[];
@@ -71,7 +46,7 @@ export async function drive(workers: Worker[], load: Load): Promise<RunResult> {
 export const rps = (r: RunResult) => r.times.length / (r.elapsedMs / 1000);
 
 /** `count` load threads; terminate them when done. */
-export const loadWorkers = (count: number) => Array.from({ length: count }, () => new Worker(WORKER, { eval: true }));
+export const loadWorkers = (count: number) => Array.from({ length: count }, () => new Worker(THREAD));
 
 /** The load generator (load-process.mjs), in a process of its own. */
 export class LoadProcess {

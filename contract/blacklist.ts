@@ -7,7 +7,7 @@
 // answers { success: false, message: "请先登录" }, which the block screen takes as "sign in".
 import {
   ACTION_REPLY,
-  boolean,
+  actionReply,
   fields,
   integer,
   list,
@@ -60,10 +60,7 @@ export const BLACKLIST_ENTRY = record({
 });
 export type BlacklistEntry = FromSchema<typeof BLACKLIST_ENTRY>;
 
-export const BLACKLIST_REPLY = record({ success: boolean, message: string, blacklists: list(BLACKLIST_ENTRY) }, [
-  'message',
-  'blacklists',
-]);
+export const BLACKLIST_REPLY = actionReply({ blacklists: list(BLACKLIST_ENTRY) });
 export type BlacklistReply = FromSchema<typeof BLACKLIST_REPLY>;
 
 export const LIFT_FORM = fields({ blacklistId: text(12) });

@@ -10,6 +10,7 @@
 // divided by 1000 is greater than the threshold of `distribution` (kilometres).
 import {
   ACTION_REPLY,
+  actionReply,
   boolean,
   fields,
   integer,
@@ -92,43 +93,22 @@ export type ContactAddress = FromSchema<typeof CONTACT_ADDRESS>;
  * `deliveryType` (as received, else 1 when the shop delivers and 0 when it does not), and
  * `checkMoney`, `checkMoneyShopping`, `detailIds`, `productId`, `buyType` as received.
  */
-export const CONFIRM_REPLY = record(
-  {
-    success: boolean,
-    message: string,
-    details: list(list(CONFIRM_LINE)),
-    totalPrice: number,
-    originalTotalPrice: number,
-    user: CONFIRM_USER,
-    ratio: number,
-    contactAddress: CONTACT_ADDRESS,
-    shopUser: SHOP_USER,
-    deliveryType: integer,
-    addressId: integer,
-    checkMoney: integer,
-    checkMoneyShopping: integer,
-    detailIds: string,
-    productId: integer,
-    buyType: integer,
-  },
-  [
-    'message',
-    'details',
-    'totalPrice',
-    'originalTotalPrice',
-    'user',
-    'ratio',
-    'contactAddress',
-    'shopUser',
-    'deliveryType',
-    'addressId',
-    'checkMoney',
-    'checkMoneyShopping',
-    'detailIds',
-    'productId',
-    'buyType',
-  ],
-);
+export const CONFIRM_REPLY = actionReply({
+  details: list(list(CONFIRM_LINE)),
+  totalPrice: number,
+  originalTotalPrice: number,
+  user: CONFIRM_USER,
+  ratio: number,
+  contactAddress: CONTACT_ADDRESS,
+  shopUser: SHOP_USER,
+  deliveryType: integer,
+  addressId: integer,
+  checkMoney: integer,
+  checkMoneyShopping: integer,
+  detailIds: string,
+  productId: integer,
+  buyType: integer,
+});
 export type ConfirmReply = FromSchema<typeof CONFIRM_REPLY>;
 
 /**
@@ -162,10 +142,7 @@ export type SubmitForm = FromSchema<typeof SUBMIT_FORM>;
  * the figures sent differ from the service's (prices, fee, points or balance changed meanwhile):
  * load the confirmation again.
  */
-export const SUBMIT_REPLY = record(
-  { success: boolean, message: string, bookingIds: string, money: number, amountChanged: boolean },
-  ['message', 'bookingIds', 'money', 'amountChanged'],
-);
+export const SUBMIT_REPLY = actionReply({ bookingIds: string, money: number, amountChanged: boolean });
 export type SubmitReply = FromSchema<typeof SUBMIT_REPLY>;
 
 /**

@@ -1,6 +1,6 @@
 // The shopping cart: loading it, changing a line's quantity by one, deleting lines. The cart
 // lives in the service; a line names a product and a quantity, and is priced when it is read.
-import { boolean, integer, number, record, string, type FromSchema } from './schema.ts';
+import { actionReply, boolean, integer, number, record, string, type FromSchema } from './schema.ts';
 
 export const CART_PATHS = {
   /** GET: the caller's cart; {} when nobody is signed in. */
@@ -59,10 +59,7 @@ export const UPDATE_FORM = {
 } as const;
 export type UpdateForm = FromSchema<typeof UPDATE_FORM>;
 
-export const UPDATE_REPLY = record({ success: boolean, message: string, productCount: integer }, [
-  'message',
-  'productCount',
-]);
+export const UPDATE_REPLY = actionReply({ productCount: integer });
 export type UpdateReply = FromSchema<typeof UPDATE_REPLY>;
 
 export const DELETE_FORM = {

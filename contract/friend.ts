@@ -13,6 +13,7 @@
 // whether a message was sent today.
 import {
   ACTION_REPLY,
+  actionReply,
   boolean,
   fields,
   integer,
@@ -120,16 +121,11 @@ export const FRIENDS_REPLY = record(
 export type FriendsReply = FromSchema<typeof FRIENDS_REPLY>;
 
 /** Reply of the friend-request refresh: the waiting requests, newest first. */
-export const ADD_REFRESH_REPLY = record(
-  {
-    success: boolean,
-    message: string,
-    addFriendCount: integer,
-    addFriend: list(REQUEST_ENTRY),
-    lastAddFriend: orNull(REQUEST_ENTRY),
-  },
-  ['message', 'addFriendCount', 'addFriend', 'lastAddFriend'],
-);
+export const ADD_REFRESH_REPLY = actionReply({
+  addFriendCount: integer,
+  addFriend: list(REQUEST_ENTRY),
+  lastAddFriend: orNull(REQUEST_ENTRY),
+});
 export type AddRefreshReply = FromSchema<typeof ADD_REFRESH_REPLY>;
 
 /** Reply of the add-friend screen's start; signed out, `sessionUser` is null. */
@@ -154,10 +150,7 @@ export const FOUND_USER = record({ id: integer, name: string, img: orNull(string
 export type FoundUser = FromSchema<typeof FOUND_USER>;
 
 /** Reply of the find: the one user with the typed id, or none. */
-export const QUERY_REPLY = record({ success: boolean, message: string, listUsers: list(FOUND_USER) }, [
-  'message',
-  'listUsers',
-]);
+export const QUERY_REPLY = actionReply({ listUsers: list(FOUND_USER) });
 export type QueryReply = FromSchema<typeof QUERY_REPLY>;
 
 /** The id of a path: a user's for a friend request, a request's for its answer. */
@@ -171,10 +164,7 @@ export type FriendForm = FromSchema<typeof FRIEND_FORM>;
 export const FRIEND_ACTION_REPLY = ACTION_REPLY;
 export type FriendActionReply = FromSchema<typeof FRIEND_ACTION_REPLY>;
 
-export const NEW_FRIENDS_REPLY = record({ success: boolean, message: string, friends: list(REQUEST_ENTRY) }, [
-  'message',
-  'friends',
-]);
+export const NEW_FRIENDS_REPLY = actionReply({ friends: list(REQUEST_ENTRY) });
 export type NewFriendsReply = FromSchema<typeof NEW_FRIENDS_REPLY>;
 
 /** A message. `uimgname` is the sender's avatar, `pimgname` the receiver's. */
@@ -204,18 +194,13 @@ export type ConversationForm = FromSchema<typeof CONVERSATION_FORM>;
  * asked for), the two people and the product. `readerId` comes with the first load only:
  * the polls of that screen send it back.
  */
-export const CONVERSATION_REPLY = record(
-  {
-    success: boolean,
-    message: string,
-    chatRecords: list(CHAT_RECORD),
-    sessionUser: record({ id: integer, imgname: orNull(string) }),
-    userBase: record({ id: integer, name: string }),
-    product: orNull(SHOP_PRODUCT),
-    readerId: string,
-  },
-  ['message', 'chatRecords', 'sessionUser', 'userBase', 'product', 'readerId'],
-);
+export const CONVERSATION_REPLY = actionReply({
+  chatRecords: list(CHAT_RECORD),
+  sessionUser: record({ id: integer, imgname: orNull(string) }),
+  userBase: record({ id: integer, name: string }),
+  product: orNull(SHOP_PRODUCT),
+  readerId: string,
+});
 export type ConversationReply = FromSchema<typeof CONVERSATION_REPLY>;
 
 /** The poll: the other person, the conversation's product (NO_PRODUCT for none) and the screen's reader. */
@@ -223,10 +208,7 @@ export const REFRESH_FORM = fields({ userId: text(12), productId: text(12), read
 export type RefreshForm = FromSchema<typeof REFRESH_FORM>;
 
 /** The other person's messages this reader had not been given, oldest first; each comes once. */
-export const REFRESH_REPLY = record({ success: boolean, message: string, chatRecords: list(CHAT_RECORD) }, [
-  'message',
-  'chatRecords',
-]);
+export const REFRESH_REPLY = actionReply({ chatRecords: list(CHAT_RECORD) });
 export type RefreshReply = FromSchema<typeof REFRESH_REPLY>;
 
 /** A message to send: to `userId`, about `productId` (empty or NO_PRODUCT for none). */
@@ -236,8 +218,5 @@ export type SendForm = FromSchema<typeof SEND_FORM>;
 export const SEND_REPLY = ACTION_REPLY;
 export type SendReply = FromSchema<typeof SEND_REPLY>;
 
-export const SUBORDINATES_REPLY = record(
-  { success: boolean, message: string, userBases: list(record({ name: string, imgname: orNull(string) })) },
-  ['message', 'userBases'],
-);
+export const SUBORDINATES_REPLY = actionReply({ userBases: list(record({ name: string, imgname: orNull(string) })) });
 export type SubordinatesReply = FromSchema<typeof SUBORDINATES_REPLY>;

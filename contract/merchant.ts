@@ -16,7 +16,7 @@ import {
   text,
   type FromSchema,
 } from './schema.ts';
-import { ID_PARAMS, PRODUCT_FIELDS } from './product.ts';
+import { ID_PARAMS, PRODUCT_FIELDS, PRODUCT_PARTICULARS } from './product.ts';
 
 export const MERCHANT_PATHS = {
   /** GET: the shop's profile. */
@@ -160,14 +160,7 @@ export const PRODUCT_SESSION_USER = record({
 export type ProductSessionUser = FromSchema<typeof PRODUCT_SESSION_USER>;
 
 /** One of the shop's products as its merchant sees it: any state, money in yuan. */
-export const MANAGED_PRODUCT = recordOf(PRODUCT_FIELDS, {
-  kinds: orNull(string),
-  brand: orNull(string),
-  notestobuy: orNull(string),
-  wholesalePrice: orNull(number),
-  wholesaleNumber: orNull(integer),
-  avaiableCount: integer,
-});
+export const MANAGED_PRODUCT = recordOf(PRODUCT_FIELDS, PRODUCT_PARTICULARS);
 export type ManagedProduct = FromSchema<typeof MANAGED_PRODUCT>;
 
 /** Nobody signed in: `sessionUser` null and no products. Newest listing first. */

@@ -11,9 +11,11 @@ import {
   number,
   orNull,
   record,
+  recordOf,
   string,
   text,
   type FromSchema,
+  type JSONSchema,
 } from './schema.ts';
 
 /** Where the console's page and paths live. */
@@ -108,6 +110,18 @@ export const AUDIT_ENTRY = record({
 });
 export type AuditEntry = FromSchema<typeof AUDIT_ENTRY>;
 
+/** A page of a queue: its rows, newest first, and how many wait in all. */
+/* @__NO_SIDE_EFFECTS__ */
+function queueReply<const R extends JSONSchema>(row: R) {
+  return record({ rows: list(row), total: integer });
+}
+
+/** A record's detail for its decision, under `key`, with the decisions taken on it before. */
+/* @__NO_SIDE_EFFECTS__ */
+function detailReply<const K extends string, const D extends JSONSchema>(key: K, detail: D) {
+  return recordOf({ [key]: detail } as { readonly [k in K]: D }, { history: list(AUDIT_ENTRY) });
+}
+
 /** A merchant's hand-in as the queue lists it. */
 export const MERCHANT_ROW = record({
   id: integer,
@@ -120,7 +134,7 @@ export const MERCHANT_ROW = record({
 });
 export type MerchantRow = FromSchema<typeof MERCHANT_ROW>;
 
-export const MERCHANT_QUEUE_REPLY = record({ rows: list(MERCHANT_ROW), total: integer });
+export const MERCHANT_QUEUE_REPLY = queueReply(MERCHANT_ROW);
 export type MerchantQueueReply = FromSchema<typeof MERCHANT_QUEUE_REPLY>;
 
 /**
@@ -150,7 +164,7 @@ export const MERCHANT_DETAIL = record({
 });
 export type MerchantDetail = FromSchema<typeof MERCHANT_DETAIL>;
 
-export const MERCHANT_DETAIL_REPLY = record({ merchant: MERCHANT_DETAIL, history: list(AUDIT_ENTRY) });
+export const MERCHANT_DETAIL_REPLY = detailReply('merchant', MERCHANT_DETAIL);
 export type MerchantDetailReply = FromSchema<typeof MERCHANT_DETAIL_REPLY>;
 
 /** A special offer as the queue lists it; money in yuan. */
@@ -166,7 +180,7 @@ export const OFFER_ROW = record({
 });
 export type OfferRow = FromSchema<typeof OFFER_ROW>;
 
-export const OFFER_QUEUE_REPLY = record({ rows: list(OFFER_ROW), total: integer });
+export const OFFER_QUEUE_REPLY = queueReply(OFFER_ROW);
 export type OfferQueueReply = FromSchema<typeof OFFER_QUEUE_REPLY>;
 
 export const OFFER_DETAIL = record({
@@ -190,7 +204,7 @@ export const OFFER_DETAIL = record({
 });
 export type OfferDetail = FromSchema<typeof OFFER_DETAIL>;
 
-export const OFFER_DETAIL_REPLY = record({ offer: OFFER_DETAIL, history: list(AUDIT_ENTRY) });
+export const OFFER_DETAIL_REPLY = detailReply('offer', OFFER_DETAIL);
 export type OfferDetailReply = FromSchema<typeof OFFER_DETAIL_REPLY>;
 
 /** A withdrawal as the queue lists it: the card by its last four digits; money in yuan. */
@@ -205,7 +219,7 @@ export const WITHDRAWAL_ROW = record({
 });
 export type WithdrawalRow = FromSchema<typeof WITHDRAWAL_ROW>;
 
-export const WITHDRAWAL_QUEUE_REPLY = record({ rows: list(WITHDRAWAL_ROW), total: integer });
+export const WITHDRAWAL_QUEUE_REPLY = queueReply(WITHDRAWAL_ROW);
 export type WithdrawalQueueReply = FromSchema<typeof WITHDRAWAL_QUEUE_REPLY>;
 
 export const WITHDRAWAL_STATES = ['waiting', 'paid', 'rejected'] as const;
@@ -244,7 +258,7 @@ export const WITHDRAWAL_DETAIL = record({
 });
 export type WithdrawalDetail = FromSchema<typeof WITHDRAWAL_DETAIL>;
 
-export const WITHDRAWAL_DETAIL_REPLY = record({ withdrawal: WITHDRAWAL_DETAIL, history: list(AUDIT_ENTRY) });
+export const WITHDRAWAL_DETAIL_REPLY = detailReply('withdrawal', WITHDRAWAL_DETAIL);
 export type WithdrawalDetailReply = FromSchema<typeof WITHDRAWAL_DETAIL_REPLY>;
 
 /** What each reason of a balance movement is called. */

@@ -13,6 +13,7 @@
 // time zone; points are whole points.
 import {
   ACTION_REPLY,
+  actionReply,
   boolean,
   fields,
   integer,
@@ -24,6 +25,7 @@ import {
   text,
   type FromSchema,
 } from './schema.ts';
+import { ID_PARAMS } from './product.ts';
 
 /** The status texts, as the service sends them in `statusVal` and the screens compare them. */
 export const ORDER_STATUS_TEXT = {
@@ -117,11 +119,7 @@ export const ORDER_LIST_QUERY = fields({ 'pager.offset': text(12) });
 export type OrderListQuery = FromSchema<typeof ORDER_LIST_QUERY>;
 
 /** The order id of a path. */
-export const ORDER_ID_PARAMS = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^\\d{1,12}$' } },
-  required: ['id'],
-} as const;
+export const ORDER_ID_PARAMS = ID_PARAMS;
 export type OrderIdParams = FromSchema<typeof ORDER_ID_PARAMS>;
 
 /**
@@ -161,14 +159,11 @@ export const ORDER_ROW = record(
 export type OrderRow = FromSchema<typeof ORDER_ROW>;
 
 /** Reply of every order list, the returns list and the return statistics: one group per order. */
-export const ORDER_LIST_REPLY = record({ success: boolean, message: string, bookingMap: list(list(ORDER_ROW)) }, [
-  'message',
-  'bookingMap',
-]);
+export const ORDER_LIST_REPLY = actionReply({ bookingMap: list(list(ORDER_ROW)) });
 export type OrderListReply = FromSchema<typeof ORDER_LIST_REPLY>;
 
 /** Reply of the blacklist hand-off: the merchant's user id. */
-export const BLACK_REPLY = record({ success: boolean, message: string, userId: integer }, ['message', 'userId']);
+export const BLACK_REPLY = actionReply({ userId: integer });
 export type BlackReply = FromSchema<typeof BLACK_REPLY>;
 
 /**
@@ -197,10 +192,7 @@ export const EVALUATE_ROW = record(
 export type EvaluateRow = FromSchema<typeof EVALUATE_ROW>;
 
 /** Completed orders of the caller's with a product still to rate, newest first (at most 100). */
-export const EVALUATE_LIST_REPLY = record({ success: boolean, message: string, bookingMap: list(list(EVALUATE_ROW)) }, [
-  'message',
-  'bookingMap',
-]);
+export const EVALUATE_LIST_REPLY = actionReply({ bookingMap: list(list(EVALUATE_ROW)) });
 export type EvaluateListReply = FromSchema<typeof EVALUATE_LIST_REPLY>;
 
 /**
@@ -223,15 +215,10 @@ export type EvaluationRecord = FromSchema<typeof EVALUATION_RECORD>;
  * Reply of both form loads: one record per product still to rate (none when all are rated),
  * and `bookingDetail.product`, the first of them, whose photo the forms show.
  */
-export const EVALUATION_FORMS_REPLY = record(
-  {
-    success: boolean,
-    message: string,
-    evaluates: list(EVALUATION_RECORD),
-    bookingDetail: record({ product: record({ id: integer, name: string, photo: string }) }),
-  },
-  ['message', 'evaluates', 'bookingDetail'],
-);
+export const EVALUATION_FORMS_REPLY = actionReply({
+  evaluates: list(EVALUATION_RECORD),
+  bookingDetail: record({ product: record({ id: integer, name: string, photo: string }) }),
+});
 export type EvaluationFormsReply = FromSchema<typeof EVALUATION_FORMS_REPLY>;
 
 /** Longest rating text, in characters. */
@@ -253,7 +240,7 @@ export const EVALUATE_FORM = fields({
 export type EvaluateForm = FromSchema<typeof EVALUATE_FORM>;
 
 /** Published: { success: true, message, points } with the points it earned; refused: { success: false, message }. */
-export const EVALUATE_REPLY = record({ success: boolean, message: string, points: integer }, ['message', 'points']);
+export const EVALUATE_REPLY = actionReply({ points: integer });
 export type EvaluateReply = FromSchema<typeof EVALUATE_REPLY>;
 
 /**
@@ -274,10 +261,7 @@ export const BOOKING_RECORD = record({
 export type BookingRecord = FromSchema<typeof BOOKING_RECORD>;
 
 /** Reply of the return request's load (buyer and merchant): the order as one group (rows with their own `price`) and its record. */
-export const RETURN_BOOKING_REPLY = record(
-  { success: boolean, message: string, bookingMap: list(list(ORDER_ROW)), booking: BOOKING_RECORD },
-  ['message', 'bookingMap', 'booking'],
-);
+export const RETURN_BOOKING_REPLY = actionReply({ bookingMap: list(list(ORDER_ROW)), booking: BOOKING_RECORD });
 export type ReturnBookingReply = FromSchema<typeof RETURN_BOOKING_REPLY>;
 
 /** Longest return or cancellation reason, in characters. */
@@ -330,35 +314,30 @@ export type DetailRow = FromSchema<typeof DETAIL_ROW>;
  * `bookingDetails[0].payStatus`: 0 unpaid, 1 paid (this service takes no cash on delivery,
  * so never 2); `isMerchant`: true when the caller is the shop's merchant.
  */
-export const DETAIL_REPLY = record(
-  {
-    success: boolean,
-    message: string,
-    booking: record({
-      id: integer,
-      bookingNumber: string,
-      statusVal: string,
-      /** 0 pick-up at the shop, 1 home delivery. */
-      deliveryType: integer,
-      createTime: integer,
-      payTime: orNull(integer),
-      deliverTime: orNull(integer),
-      /** The order's amount (goods and delivery fee) and its delivery fee. */
-      price: number,
-      deliveryFee: number,
-      needPay: number,
-      returnsgoods: orNull(string),
-    }),
-    address: record({
-      contactname: orNull(string),
-      contactphone: orNull(string),
-      province: orNull(string),
-      contactaddress: orNull(string),
-    }),
-    shops: list(list(DETAIL_ROW)),
-    bookingDetails: list(record({ payStatus: integer })),
-    isMerchant: boolean,
-  },
-  ['message', 'booking', 'address', 'shops', 'bookingDetails', 'isMerchant'],
-);
+export const DETAIL_REPLY = actionReply({
+  booking: record({
+    id: integer,
+    bookingNumber: string,
+    statusVal: string,
+    /** 0 pick-up at the shop, 1 home delivery. */
+    deliveryType: integer,
+    createTime: integer,
+    payTime: orNull(integer),
+    deliverTime: orNull(integer),
+    /** The order's amount (goods and delivery fee) and its delivery fee. */
+    price: number,
+    deliveryFee: number,
+    needPay: number,
+    returnsgoods: orNull(string),
+  }),
+  address: record({
+    contactname: orNull(string),
+    contactphone: orNull(string),
+    province: orNull(string),
+    contactaddress: orNull(string),
+  }),
+  shops: list(list(DETAIL_ROW)),
+  bookingDetails: list(record({ payStatus: integer })),
+  isMerchant: boolean,
+});
 export type DetailReply = FromSchema<typeof DETAIL_REPLY>;

@@ -127,11 +127,8 @@ export const ID_PARAMS = EVALUATE_PARAMS;
 export const SHOP_PRODUCT = record(PRODUCT_FIELDS);
 export type ShopProduct = FromSchema<typeof SHOP_PRODUCT>;
 
-/** One product in detail: the list record and what the detail screens show besides. */
-export const PRODUCT_DETAIL = recordOf(PRODUCT_FIELDS, {
-  user: record({ id: integer, name: string, shopName: orNull(string) }),
-  /** Km from the point sent; null without a point or while the shop has no position. */
-  distance: orNull(number),
+/** What a product holds beyond the list record: its particulars, wholesale terms and stock. */
+export const PRODUCT_PARTICULARS = {
   kinds: orNull(string),
   brand: orNull(string),
   /** Plain text with line breaks. */
@@ -140,6 +137,14 @@ export const PRODUCT_DETAIL = recordOf(PRODUCT_FIELDS, {
   wholesalePrice: orNull(number),
   wholesaleNumber: orNull(integer),
   avaiableCount: integer,
+} as const;
+
+/** One product in detail: the list record and what the detail screens show besides. */
+export const PRODUCT_DETAIL = recordOf(PRODUCT_FIELDS, {
+  user: record({ id: integer, name: string, shopName: orNull(string) }),
+  /** Km from the point sent; null without a point or while the shop has no position. */
+  distance: orNull(number),
+  ...PRODUCT_PARTICULARS,
 });
 export type ProductDetail = FromSchema<typeof PRODUCT_DETAIL>;
 

@@ -3,6 +3,7 @@
 // exists. Passwords and codes never travel here: only the fact that a pay password is set.
 import {
   ACTION_REPLY,
+  actionReply,
   boolean,
   fields,
   integer,
@@ -93,10 +94,7 @@ export type SaveValueForm = FromSchema<typeof SAVE_VALUE_FORM>;
  * false with the message and the key refused, so the screen tells the user instead of
  * sending them to sign in.
  */
-export const SAVE_VALUE_REPLY = record({ success: boolean, message: string, updateKey: string }, [
-  'message',
-  'updateKey',
-]);
+export const SAVE_VALUE_REPLY = actionReply({ updateKey: string });
 export type SaveValueReply = FromSchema<typeof SAVE_VALUE_REPLY>;
 
 /** `success` true when a signed-in session ended, false when there was none. */

@@ -79,5 +79,25 @@ export const NO_PARAMETERS = fields({});
 export const REFUSAL = record({ success: boolean, message: string });
 export type Refusal = FromSchema<typeof REFUSAL>;
 
-/** An action's reply: the success flag, and a message on most refusals. */
-export const ACTION_REPLY = record({ success: boolean, message: string }, ['message']);
+/**
+ * An action's reply: the success flag, a message on most refusals, and the fields of `more`,
+ * which come on success only (a refusal sends the flag and the message alone).
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export function actionReply<const P extends Record<string, JSONSchema> = Record<never, never>>(more: P = {} as P) {
+  return {
+    type: 'object',
+    properties: { success: boolean, message: string, ...more } as {
+      readonly [K in 'success' | 'message' | keyof P]: K extends keyof P
+        ? P[K]
+        : K extends 'success'
+          ? typeof boolean
+          : typeof string;
+    },
+    required: ['success'],
+    additionalProperties: false,
+  } as const;
+}
+
+/** An action's reply with nothing more: the success flag, and a message on most refusals. */
+export const ACTION_REPLY = actionReply();

@@ -97,6 +97,17 @@ test('a tap during the splash reaches the app beneath it, and ends the splash', 
   release();
 });
 
+test('a key pressed during the splash ends it: the keyboard meets the live screen only', async ({ device, page }) => {
+  await device.placeAt(120.52, 30.255);
+  const splash = device.screen(Splash);
+  const release = await device.launchHoldingHomeData();
+  await device.screen(HomeScreen).arrived();
+  await expect(splash.root).toHaveAttribute('aria-hidden', 'true');
+  await page.keyboard.press('Tab');
+  await expect(splash.root).toHaveCount(0);
+  release();
+});
+
 test('a window shown over the home screen before its products ends the splash', async ({ device }) => {
   await device.placeAt(120.52, 30.255);
   const splash = device.screen(Splash);

@@ -75,7 +75,7 @@ function moving(): boolean {
 function structuralFaults(): string[] {
   const faults: string[] = [];
   const shown = [...document.querySelectorAll<HTMLElement>('section.nb-window')].filter(
-    (w) => !w.closest('[inert]') && getComputedStyle(w).visibility !== 'hidden',
+    (w) => !w.closest('[inert], [aria-hidden="true"]') && getComputedStyle(w).visibility !== 'hidden',
   );
   if (shown.length > 1)
     faults.push(`${shown.length} windows exposed at once: ${shown.map((w) => w.dataset.address).join(', ')}`);

@@ -30,6 +30,13 @@ export function radiusParam(value: string | undefined): number | null {
   return Number(value);
 }
 
+/** A record id a form must name, blanks around it allowed: a whole number. */
+export function idParam(value: string | undefined, name: string): number {
+  const text = (value ?? '').trim();
+  if (!/^\d{1,12}$/.test(text)) throw new Refusal(`参数 ${name} 不合法`);
+  return Number(text);
+}
+
 /** A POST without any body reads as an empty form, so the path's own refusal answers, not the schema's. */
 export const emptyFormOk = async (request: { body: unknown }): Promise<void> => {
   request.body ??= {};

@@ -1,11 +1,12 @@
 // What the seed sets share: the options, the accounts people sign in with, the categories and
-// banners, the deterministic random numbers, the shop fields of a merchant's row and the
-// chunked inserts that write every column.
+// banners, the deterministic random numbers, the shop fields of a merchant's row, the
+// chunked inserts that write every column and the fixtures' pick-up orders.
 import type { Transaction } from 'kysely';
 import type { Database, NewUser } from '../db/schema.ts';
 import type { SeedKind } from '../settings.ts';
 import type { Point } from '../domain/geo.ts';
 import { hashPassword } from '../domain/passwords.ts';
+import { placeWithin, settleWithin, type PlacementOptions } from '../domain/orders.ts';
 
 export interface SeedOptions {
   kind: SeedKind;
@@ -256,3 +257,32 @@ export const PHRASES: Record<number, string[]> = {
   4: ['花材新鲜，当日配送', '附赠手写贺卡', '精美包装', '花期持久'],
   5: ['舒适面料，百搭款式', '支持七天无理由退换', '尺码齐全', '当季新款'],
 };
+
+/**
+ * A pick-up order of one of a product, placed through the domain's own step: `balanceYuan`
+ * held from the buyer's balance, `restYuan` left for a channel; with nothing left to pay, it
+ * is settled as well. Gives the order's id.
+ */
+export async function pickUpOrder(
+  trx: Transaction<Database>,
+  buyerId: number,
+  productId: number,
+  pay: { balanceYuan: number; restYuan: number },
+  options: PlacementOptions,
+): Promise<number> {
+  const { orderIds } = await placeWithin(
+    trx,
+    buyerId,
+    {
+      deliveryType: 0,
+      addressId: null,
+      remarks: '',
+      idempotencyKey: null,
+      goods: { productId },
+      claim: { ...pay, points: 0 },
+    },
+    options,
+  );
+  if (pay.restYuan === 0) await settleWithin(trx, buyerId, orderIds, options.now);
+  return orderIds[0];
+}

@@ -10,10 +10,9 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { hashPassword } from '../domain/passwords.ts';
-import { placeWithin, settleWithin } from '../domain/orders.ts';
 import { stepWithin } from '../domain/order-life.ts';
 import { openWallets } from '../domain/wallet.ts';
-import { insertChunked, type SeedOptions } from './common.ts';
+import { insertChunked, pickUpOrder, type SeedOptions } from './common.ts';
 
 export const DASHBOARD_BUYER = { id: 51, mobilephone: '13800000051', name: '看板买家', balanceFen: 10000 } as const;
 export const DASHBOARD_COUNTS = { waitpayment: 2, waitdelivery: 1, waitreceipt: 0, returnbook: 1 } as const;
@@ -62,26 +61,13 @@ export async function seedDashboardFixture(
   await openWallets(trx, now);
   // The unpaid orders wait a year, so no sweep cancels them while the flows run.
   const options = { ratio: { pointsPerFen: 1 }, deadlineMs: YEAR_MS, now };
-  const pickUp = { deliveryType: 0 as const, addressId: null, remarks: '', idempotencyKey: null };
-  const place = (p: { id: number; yuan: number }, paid: boolean) =>
-    placeWithin(
-      trx,
-      b.id,
-      {
-        ...pickUp,
-        goods: { productId: p.id },
-        claim: paid ? { balanceYuan: p.yuan, points: 0, restYuan: 0 } : { balanceYuan: 0, points: 0, restYuan: p.yuan },
-      },
-      options,
-    );
-  const settled = async (p: { id: number; yuan: number }) => {
-    const { orderIds } = await place(p, true);
-    await settleWithin(trx, b.id, orderIds, now);
-    return orderIds[0];
-  };
+  const unpaid = (p: { id: number; yuan: number }) =>
+    pickUpOrder(trx, b.id, p.id, { balanceYuan: 0, restYuan: p.yuan }, options);
+  const settled = (p: { id: number; yuan: number }) =>
+    pickUpOrder(trx, b.id, p.id, { balanceYuan: p.yuan, restYuan: 0 }, options);
 
-  await place(RICE, false);
-  await place(BUNS, false);
+  await unpaid(RICE);
+  await unpaid(BUNS);
   await settled(BUNS);
   const returned = await settled(RICE);
   await stepWithin(trx, 'send', { orderId: returned, callerId: MERCHANT, now });

@@ -20,12 +20,11 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { cardSealer } from '../domain/bank-cards.ts';
-import { placeWithin, settleWithin } from '../domain/orders.ts';
 import { stepWithin } from '../domain/order-life.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import { chinaTime } from '../domain/time.ts';
 import { move, openWallets } from '../domain/wallet.ts';
-import { insertChunked, type SeedOptions } from './common.ts';
+import { insertChunked, pickUpOrder, type SeedOptions } from './common.ts';
 
 export const EARNINGS_SHOP = {
   id: 71,
@@ -126,22 +125,9 @@ export async function seedEarningsFixture(
   await openWallets(trx, now);
   const options = { ratio: { pointsPerFen: 1 }, deadlineMs: DAY_MS, now };
   for (const p of ORDER_PRODUCTS) {
-    const { orderIds } = await placeWithin(
-      trx,
-      p.buyer,
-      {
-        deliveryType: 0,
-        addressId: null,
-        remarks: '',
-        idempotencyKey: null,
-        goods: { productId: p.id },
-        claim: { balanceYuan: p.fen / 100, points: 0, restYuan: 0 },
-      },
-      options,
-    );
-    await settleWithin(trx, p.buyer, orderIds, now);
-    await stepWithin(trx, 'send', { orderId: orderIds[0], callerId: s.id, now });
-    await stepWithin(trx, 'confirm', { orderId: orderIds[0], callerId: p.buyer, now });
+    const orderId = await pickUpOrder(trx, p.buyer, p.id, { balanceYuan: p.fen / 100, restYuan: 0 }, options);
+    await stepWithin(trx, 'send', { orderId, callerId: s.id, now });
+    await stepWithin(trx, 'confirm', { orderId, callerId: p.buyer, now });
   }
   await move(trx, { userId: REWARDED.id, asset: 'points', amount: 1000, reason: 'evaluation', at: now - 40 * DAY_MS });
   await move(trx, { userId: REWARDED.id, asset: 'points', amount: 1500, reason: 'evaluation', at: now });

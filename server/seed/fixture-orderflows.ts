@@ -17,10 +17,9 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { hashPassword } from '../domain/passwords.ts';
-import { placeWithin, settleWithin } from '../domain/orders.ts';
 import { stepWithin } from '../domain/order-life.ts';
 import { openWallets } from '../domain/wallet.ts';
-import { insertChunked, type SeedOptions } from './common.ts';
+import { insertChunked, pickUpOrder, type SeedOptions } from './common.ts';
 
 export const ORDER_FLOW_BUYERS = {
   pays: { id: 41, mobilephone: '13800000041', name: '付款买家', balanceFen: 0 },
@@ -92,26 +91,12 @@ export async function seedOrderFlowsFixture(
   // The balances become ledger rows before an order holds any of them.
   await openWallets(trx, now);
   const options = { ratio: { pointsPerFen: 1 }, deadlineMs: DAY_MS, now };
-  const pickUp = { deliveryType: 0 as const, addressId: null, remarks: '', idempotencyKey: null };
 
-  await placeWithin(
-    trx,
-    ORDER_FLOW_BUYERS.pays.id,
-    { ...pickUp, goods: { productId: shop.products.pays }, claim: { balanceYuan: 0, points: 0, restYuan: 15 } },
-    options,
-  );
+  await pickUpOrder(trx, ORDER_FLOW_BUYERS.pays.id, shop.products.pays, { balanceYuan: 0, restYuan: 15 }, options);
 
   /** An order of product 42 paid wholly from the buyer's balance. */
-  const paid = async (buyerId: number) => {
-    const placed = await placeWithin(
-      trx,
-      buyerId,
-      { ...pickUp, goods: { productId: shop.products.returns }, claim: { balanceYuan: 25, points: 0, restYuan: 0 } },
-      options,
-    );
-    await settleWithin(trx, buyerId, placed.orderIds, now);
-    return placed.orderIds[0];
-  };
+  const paid = (buyerId: number) =>
+    pickUpOrder(trx, buyerId, shop.products.returns, { balanceYuan: 25, restYuan: 0 }, options);
   await stepWithin(trx, 'send', { orderId: await paid(ORDER_FLOW_BUYERS.returns.id), callerId: shop.merchantId, now });
   await paid(ORDER_FLOW_BUYERS.cancelled.id);
   await trx.updateTable('users').set({ longitude: null, latitude: null }).where('id', '=', shop.merchantId).execute();

@@ -14,9 +14,8 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { hashPassword } from '../domain/passwords.ts';
-import { placeWithin, settleWithin } from '../domain/orders.ts';
 import { openWallets } from '../domain/wallet.ts';
-import { insertChunked, type SeedOptions } from './common.ts';
+import { insertChunked, pickUpOrder, type SeedOptions } from './common.ts';
 
 export const SOCIAL_SHOP = {
   merchantId: 94,
@@ -81,21 +80,7 @@ export async function seedSocialFixture(trx: Transaction<Database>, opts: SeedOp
   const now = Date.now();
   await openWallets(trx, now);
   const options = { ratio: { pointsPerFen: 1 }, deadlineMs: DAY_MS, now };
-  for (const buyer of [SOCIAL_USERS.blocks, SOCIAL_USERS.hears]) {
-    const placed = await placeWithin(
-      trx,
-      buyer.id,
-      {
-        deliveryType: 0,
-        addressId: null,
-        remarks: '',
-        idempotencyKey: null,
-        goods: { productId: shop.product },
-        claim: { balanceYuan: 18, points: 0, restYuan: 0 },
-      },
-      options,
-    );
-    await settleWithin(trx, buyer.id, placed.orderIds, now);
-  }
+  for (const buyer of [SOCIAL_USERS.blocks, SOCIAL_USERS.hears])
+    await pickUpOrder(trx, buyer.id, shop.product, { balanceYuan: 18, restYuan: 0 }, options);
   await trx.updateTable('users').set({ longitude: null, latitude: null }).where('id', '=', shop.merchantId).execute();
 }

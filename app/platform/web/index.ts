@@ -101,6 +101,7 @@ export async function startDevice(mount: string, options: DeviceOptions): Promis
   };
   await platform.splash.painted();
   createApp(Device, { host, appName: options.appName, onLaunch, push: platform.push }).mount(mount);
+  platform.splash.covering();
   // Test hook: tests and the in-app banner raise notification clicks through it.
   (window as unknown as { nbRuntime: unknown }).nbRuntime = {
     push: { click: (p: unknown) => platform.push.raiseClick(p) },

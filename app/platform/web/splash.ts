@@ -1,7 +1,8 @@
 // The runtime's splash screen: the page as the service drew it, the home screen with its first
 // products (.nb-splash, over the device). Its product rows are links to the product's screen: a
 // tap on one opens it, in the app once the app shows that row beneath, else as a page of its
-// own. Other taps go through it to the app beneath, and the first one ends it; so does the
+// own. Other taps go through it to the app beneath, and the first one ends it, as does the
+// first key once the app is drawn beneath (before that it is the page, links and all); so does the
 // screen it stands for, once that screen shows its own content in place, a window shown over
 // that screen, and the app's quitting.
 import type { AppWindow, FirstPage, Splash } from '../index.ts';
@@ -42,6 +43,23 @@ export class WebSplash implements Splash {
       this.remove();
       own.click();
     });
+  }
+
+  /**
+   * The live device is drawn beneath: from now on the splash is a picture of it for the eye
+   * alone. Assistive technology and Tab meet the live screen only (its rows links still take a
+   * tap), and the first key pressed ends the splash, as the first tap does.
+   */
+  covering(): void {
+    const el = this.el;
+    if (!el) return;
+    el.setAttribute('aria-hidden', 'true');
+    for (const link of el.querySelectorAll(LINK)) link.setAttribute('tabindex', '-1');
+    const key = () => {
+      document.removeEventListener('keydown', key, { capture: true });
+      this.remove();
+    };
+    document.addEventListener('keydown', key, { capture: true });
   }
 
   firstPage(): FirstPage | null {
