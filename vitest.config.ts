@@ -10,7 +10,9 @@ const SQLITE_ONLY = [
   'server/db/readers.test.ts',
   'server/db/list-speed.test.ts',
   'server/domain/catalogue-list.test.ts',
-  'server/db/migrations/*.test.ts',
+  'server/db/migrations/0005-orders-wallet.test.ts',
+  'server/db/migrations/0011-fee-returns.test.ts',
+  'server/db/migrations/0014-operators.test.ts',
 ];
 const given = process.env.TEST_POSTGRES ?? '';
 const postgres = given !== 'off' && (/^postgres(ql)?:\/\//.test(given) || findPostgres() !== null);

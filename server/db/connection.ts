@@ -4,7 +4,7 @@
 import type Sqlite from 'better-sqlite3';
 import type { SqliteDatabase } from 'kysely';
 import { distanceM } from '../../contract/delivery.ts';
-import { charTermsOf, pairTermsOf } from './search-terms.ts';
+import { charTermsOf, pairTermsOf, runTermsOf } from './search-terms.ts';
 
 /**
  * A query text that begins with this gives its rows as arrays of the values in the order
@@ -36,6 +36,8 @@ export function prepareConnection(sqlite: Sqlite.Database, cacheKiB: number, mma
   sqlite.function('search_pairs', { deterministic: true }, (text) =>
     typeof text === 'string' ? pairTermsOf(text) : '',
   );
+  // search_runs(text): the trigrams of its runs of letters and digits (migration 0035).
+  sqlite.function('search_runs', { deterministic: true }, (text) => (typeof text === 'string' ? runTermsOf(text) : ''));
 }
 
 /**

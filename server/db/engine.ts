@@ -1,9 +1,10 @@
 // The one place where SQLite and PostgreSQL differ for the queries the domain writes by hand:
-// the radius search over the shops' spatial index, lists of ids as a parameter, a few functions
-// and hints, row locks, the next id of a table, and notices between the service's instances.
+// the radius search over the shops' spatial index, the products' text index, lists of ids as a
+// parameter, a few functions and hints, row locks, the next id of a table, and notices between the service's instances.
 // Queries built with Kysely need none of this; texts written by hand use `?` placeholders,
 // which `read` (open.ts) turns into PostgreSQL's own.
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { searchMatch, searchTermsOf, type SearchPart } from './search-terms.ts';
 
 export type EngineKind = 'sqlite' | 'postgres';
 
@@ -32,6 +33,20 @@ export interface Engine {
   /** `column` is one of the ids of one parameter, whose value `idsParam` gives. */
   idIn(column: string): string;
   idsParam(ids: readonly number[]): unknown;
+  /** Rows (`alias`.value) of the ids of one parameter, whose value `idsParam` gives. */
+  idRows(alias: string): string;
+  /**
+   * The products' text index: rows (id) of the products that may hold a search text (every one
+   * that holds it, perhaps some more, which the substring rule then passes over), about in id
+   * order. `part` is where the index finds the text (searchPart); the text is one parameter,
+   * whose value `textParam` gives.
+   */
+  mayHoldIds(part: SearchPart): string;
+  /** One row of one column: the ids of mayHoldIds, the first `limit` of them or all, as a JSON array. */
+  mayHoldIdList(part: SearchPart, limit: number | null): string;
+  /** Whether the product whose id is `id` may hold the search text of one parameter (textParam). */
+  mayHold(id: string, part: SearchPart): string;
+  textParam(text: string): unknown;
   /** Whether `haystack` holds the text of one parameter. */
   contains(haystack: string): string;
   /** Names the index a query must read (a hint only SQLite takes). */
@@ -44,6 +59,10 @@ export interface Engine {
 
 /** How PostgreSQL finds the shops in a radius: PostGIS, or the cube and earthdistance modules where it is absent. */
 export type Spatial = 'postgis' | 'earthdistance';
+
+const FTS = { chars: 'product_search_chars', pairs: 'product_search_pairs', runs: 'product_search_runs' } as const;
+/** A LIMIT written in, or none. */
+const limitText = (limit: number | null) => (limit === null ? '' : ` LIMIT ${Math.trunc(limit)}`);
 
 const SQLITE: Engine = {
   kind: 'sqlite',
@@ -61,6 +80,13 @@ const SQLITE: Engine = {
   boxParams: (b) => [b.maxLng, b.minLng, b.maxLat, b.minLat],
   idIn: (column) => `${column} IN (SELECT value FROM json_each(?))`,
   idsParam: (ids) => JSON.stringify(ids),
+  idRows: (alias) => `json_each(?) ${alias}`,
+  // Three FTS5 tables (migrations 0031 and 0035), whose rowids are the products' and come in order.
+  mayHoldIds: (part) => `SELECT rowid FROM ${FTS[part]} WHERE ${FTS[part]} MATCH ?`,
+  mayHoldIdList: (part, limit) =>
+    `SELECT json_group_array(rowid) FROM (SELECT rowid FROM ${FTS[part]} WHERE ${FTS[part]} MATCH ?${limitText(limit)})`,
+  mayHold: (id, part) => `${id} IN (SELECT rowid FROM ${FTS[part]} WHERE ${FTS[part]} MATCH ?)`,
+  textParam: (text) => searchMatch(text).query,
   contains: (haystack) => `instr(${haystack}, ?) > 0`,
   indexedBy: (index) => ` INDEXED BY ${index}`,
   greatest: (a, b) => `max(${a}, ${b})`,
@@ -80,6 +106,8 @@ const METRES_PER_DEGREE = (Math.PI / 180) * 6371008.8;
 const POSTGIS_NEAR = `u.longitude IS NOT NULL AND ST_DWithin(geography(ST_MakePoint(u.longitude, u.latitude)), geography(ST_MakePoint(?, ?)), ?, false)`;
 /** cube and earthdistance: a GiST index on the shops' earth points. */
 const EARTH_NEAR = `u.longitude IS NOT NULL AND earth_box(ll_to_earth(?, ?), ?) @> ll_to_earth(u.latitude, u.longitude)`;
+
+const PG_MAY_HOLD = 'SELECT product_id FROM product_search WHERE terms @> ?::text[]';
 
 function postgres(spatial: Spatial): Engine {
   const within = spatial === 'postgis' ? POSTGIS_NEAR : EARTH_NEAR;
@@ -104,6 +132,14 @@ function postgres(spatial: Spatial): Engine {
     },
     idIn: (column) => `${column} = ANY(?::bigint[])`,
     idsParam: (ids) => [...ids],
+    idRows: (alias) => `unnest(?::bigint[]) AS ${alias}(value)`,
+    // One array of terms a product, with a GIN index (migration 0034); in the order the rows
+    // were written, which is about that of the ids.
+    mayHoldIds: () => PG_MAY_HOLD,
+    mayHoldIdList: (_part, limit) =>
+      `SELECT coalesce(json_agg(product_id), '[]')::text FROM (${PG_MAY_HOLD}${limitText(limit)}) AS hits`,
+    mayHold: (id) => `${id} IN (${PG_MAY_HOLD})`,
+    textParam: (text) => searchTermsOf(text),
     contains: (haystack) => `strpos(${haystack}, ?) > 0`,
     indexedBy: () => '',
     greatest: (a, b) => `greatest(${a}, ${b})`,

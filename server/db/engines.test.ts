@@ -1,7 +1,8 @@
 // The same data on SQLite (its R*Tree) and on PostgreSQL with each of its spatial modules
 // (PostGIS, cube and earthdistance) gives the same pages of every list, in the same order, with
 // the same distances: the fixture set, every sort with and without a radius, with a category,
-// a search text and special offers only, first and later pages.
+// a search text (of one character, of two, held by no product) and special offers only, first
+// and later pages.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,6 +60,8 @@ describe.runIf(TEST_ENGINE === 'postgres')('the engines', () => {
           {},
           { categoryIds: categoryIds(tree, tree.top[0].id) },
           { text: '果' },
+          { text: '果切' },
+          { text: '龘' },
           { specialOffersOnly: true },
         ])
           for (const offset of [0, 10])
@@ -66,7 +69,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('the engines', () => {
     const pages = async (d: TestDatabase) =>
       Promise.all(queries.map(async (q) => (await listProducts(d.store.db, q)).map((r) => [r.id, r.distance])));
     const [sqlite, ...postgres] = await Promise.all(databases.map(([, d]) => pages(d)));
-    expect(sqlite.filter((p) => p.length > 0).length).toBeGreaterThan(queries.length / 2);
+    expect(sqlite.filter((p) => p.length > 0).length).toBeGreaterThan(queries.length / 3);
     for (const other of postgres) expect(other).toEqual(sqlite);
   });
 });

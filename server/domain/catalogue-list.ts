@@ -92,6 +92,8 @@ const asciiLower = (t: string) => t.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
 /** A page of the products on sale that pass the filters, in the order of the sort code (plans: list-plans.ts). */
 export async function listProducts(db: Kysely<Database>, q: ListQuery): Promise<ListRecord[]> {
+  // No product's text holds a NUL (PostgreSQL's text cannot), and PostgreSQL refuses one in a parameter.
+  if (q.text.includes('\0')) return [];
   const rows = await planPage(db, {
     point: q.point,
     radiusM: q.radiusM,

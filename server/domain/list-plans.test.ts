@@ -278,21 +278,21 @@ describe('list plans give the pages of the plain definition', () => {
               `rings from ${first} m`,
               (await planPage(db, planQuery(q), { firstRingM: first, hitsFirstMax: -1 })).map((r) => r.id),
             ]);
-        // SQLite's own plans: its text index, its grid and place indexes.
+        // The text index's plans.
+        const gathered = { ...planQuery(q), members: true };
+        if (q.text !== '') {
+          got.push(['hits first', await ids(hitsFirstQuery(engine, planQuery(q), (await textHits(db, q.text, 1e6))!))]);
+          got.push([
+            'shops first, hits gathered',
+            await ids(shopsFirstQuery(engine, gathered, q.radiusM ?? WHOLE_EARTH_M)),
+          ]);
+          if (sort === 3 || sort === 5 || sort === 6)
+            got.push(['sort index, hits gathered', await ids(sortIndexQuery(engine, gathered))]);
+        }
+        // SQLite's own plans: its grid and place indexes.
         if (engine.kind === 'sqlite') {
-          if (q.text !== '') {
-            got.push([
-              'hits first',
-              await ids(hitsFirstQuery(engine, planQuery(q), (await textHits(db, q.text, 1e6))!)),
-            ]);
-            const gathered = { ...planQuery(q), members: true };
-            got.push([
-              'shops first, hits gathered',
-              await ids(shopsFirstQuery(engine, gathered, q.radiusM ?? WHOLE_EARTH_M)),
-            ]);
-            if (sort === 3 || sort === 5 || sort === 6)
-              got.push(['runs of a key, hits gathered', (await sortIndexPage(db, gathered, 50)).map((r) => r.id)]);
-          }
+          if (q.text !== '' && (sort === 3 || sort === 5 || sort === 6))
+            got.push(['runs of a key, hits gathered', (await sortIndexPage(db, gathered, 50)).map((r) => r.id)]);
           if (sort === 3 || sort === 5 || sort === 6)
             for (const first of [50, 700])
               got.push([

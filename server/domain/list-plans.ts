@@ -19,7 +19,7 @@
 // for a radius that holds few, shops first reads less. The plan is chosen per request by the
 // estimated number of products in the radius.
 //
-// Hits first: a search text is looked up in the products' text index (migration 0031) before
+// Hits first: a search text is looked up in the products' text index (db/engine.ts) before
 // anything else. When it holds few products, those are all there is to read: the page comes from
 // them alone, whatever the point, the radius and the sort. Only a text that many products hold
 // walks the plans above, where the products of any ring hold it often enough to fill a page soon.
@@ -31,7 +31,7 @@ import { CompiledQuery, type Kysely } from 'kysely';
 import { read, ROWS_AS_ARRAYS } from '../db/open.ts';
 import { engineOf, type Engine } from '../db/engine.ts';
 import type { Database } from '../db/schema.ts';
-import { searchMatch } from '../db/search-terms.ts';
+import { searchPart, type SearchPart } from '../db/search-terms.ts';
 import type { ListedProductRow } from './catalogue.ts';
 import { boxAround, distanceM, EARTH_RADIUS_M, type Box, type Point } from './geo.ts';
 import { ON_SALE_SQL as LISTED, SHOWN_SQL as SHOWN } from './on-sale.ts';
@@ -240,15 +240,15 @@ interface Shape {
   category: boolean;
   special: boolean;
   text: boolean;
-  /** The text index's table whose hits are gathered (PlanQuery.members), or none. */
-  members: string | false;
+  /** Where the text index finds the text whose hits are gathered (PlanQuery.members), or none. */
+  members: SearchPart | false;
 }
 
 function filterSql(e: Engine, s: Shape): string {
   return (
     (s.category ? ` AND ${e.idIn('p.category_id')}` : '') +
     (s.special ? ' AND p.is_special_offer = 1' : '') +
-    (s.members ? ` AND p.id IN (SELECT rowid FROM ${s.members} WHERE ${s.members} MATCH ?)` : '') +
+    (s.members ? ` AND ${e.mayHold('p.id', s.members)}` : '') +
     (s.text ? ` AND (${e.contains('lower(p.name)')} OR ${e.contains('lower(p.description)')})` : '')
   );
 }
@@ -256,7 +256,7 @@ function filterSql(e: Engine, s: Shape): string {
 function filterParams(e: Engine, q: PlanQuery): unknown[] {
   return [
     ...(q.categoryIds ? [e.idsParam(q.categoryIds)] : []),
-    ...(q.members && q.text !== '' ? [searchMatch(q.text).query] : []),
+    ...(q.members && q.text !== '' ? [e.textParam(q.text)] : []),
     ...(q.text !== '' ? [q.text, q.text] : []),
   ];
 }
@@ -269,17 +269,30 @@ const shapeOf = (q: PlanQuery, floor = false): Shape => ({
   category: q.categoryIds !== null,
   special: q.specialOffersOnly,
   text: q.text !== '',
-  members: !!q.members && q.text !== '' && searchMatch(q.text).table,
+  members: !!q.members && q.text !== '' && searchPart(q.text),
 });
 const shapeKey = (s: Shape, plan: string) =>
   `${plan}:${s.sort}:${s.limit}:${+s.floor}${+s.radius}${+s.category}${+s.special}${+s.text}${s.members || 0}`;
 
-// The plans below 'index' are SQLite's only: they read its text index and its grid indexes.
-type Plan = 'shops' | 'index' | 'hits' | 'lastKey' | 'beforeKey' | 'ofKeyNear' | 'ofKey' | 'placeTop' | 'places';
+// The plans below 'hits' are SQLite's only: they read its grid and place indexes.
+type Plan =
+  | 'shops'
+  | 'index'
+  | 'hits'
+  | 'topKey'
+  | 'keyRun'
+  | 'lastKey'
+  | 'beforeKey'
+  | 'ofKeyNear'
+  | 'ofKey'
+  | 'placeTop'
+  | 'places';
 const PLAN_TEXTS: Record<Plan, (e: Engine, s: Shape) => string> = {
   shops: shopsFirstText,
   index: sortIndexText,
   hits: hitsFirstText,
+  topKey: topKeyText,
+  keyRun: keyRunText,
   lastKey: lastKeyText,
   beforeKey: beforeKeyText,
   ofKeyNear: (e, s) => ofKeyText(e, s, true),
@@ -332,19 +345,19 @@ function sortIndexText(e: Engine, s: Shape): string {
 }
 
 /**
- * The products the text index found for the search text (their ids, as JSON), and of them those
+ * The products the text index found for the search text (their ids), and of them those
  * that pass every filter, the text's own rule included: the index finds a superset of its matches.
  */
 function hitsFirstText(e: Engine, s: Shape): string {
   const k = SORT_KEYS[s.sort];
   return `${ROWS_AS_ARRAYS}WITH near AS MATERIALIZED (
     SELECT p.id AS id, p.owner_id AS shop_id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m
-    FROM json_each(?) hit CROSS JOIN products p ON p.id = hit.value
+    FROM ${e.idRows('hit')} ${e.orderedJoin} products p ON p.id = hit.value
     WHERE ${LISTED}${filterSql(e, s)}
   ),
   page AS MATERIALIZED (
     SELECT near.id AS id, near.shop_id AS shop_id, near.distance_m AS distance_m, ${k1Of(e, s.sort)} AS k1, ${k.k2} AS k2
-    FROM near CROSS JOIN products p ON p.id = near.id
+    FROM near ${e.orderedJoin} products p ON p.id = near.id
     ${s.radius ? 'WHERE near.distance_m <= ?' : ''}
     ORDER BY ${k.order('')} LIMIT ${s.limit} OFFSET ?
   )
@@ -357,7 +370,7 @@ export function hitsFirstQuery(e: Engine, q: PlanQuery, hits: readonly number[])
   const params = [
     q.point.lng,
     q.point.lat,
-    JSON.stringify(hits),
+    e.idsParam(hits),
     ...filterParams(e, q),
     ...(q.sort === 1 ? [q.reachM] : []),
     ...(q.radiusM !== null ? [q.radiusM] : []),
@@ -374,25 +387,28 @@ export async function textHits(db: Kysely<Database>, text: string, max: number):
   return (await textBeyond(db, text, max)) === null ? allHits(db, text) : null;
 }
 
-async function allHits(db: Kysely<Database>, text: string): Promise<number[]> {
-  const { table, query } = searchMatch(text);
-  const hits = CompiledQuery.raw(`${ROWS_AS_ARRAYS}SELECT rowid FROM ${table} WHERE ${table} MATCH ?`, [
-    query,
-  ]) as CompiledQuery<[number]>;
-  return (await read(db, hits)).map((r) => r[0]);
+/** The text index's hits for a search text, about in id order: the first `limit` of them, or all. */
+async function allHits(db: Kysely<Database>, text: string, limit: number | null = null): Promise<number[]> {
+  const e = engineOf(db);
+  // The limit is written in (see Shape): there are two. The ids come as one JSON text, which
+  // crosses from a reader thread at a fraction of the cost of as many rows.
+  const hits = CompiledQuery.raw(`${ROWS_AS_ARRAYS}${e.mayHoldIdList(searchPart(text), limit)}`, [
+    e.textParam(text),
+  ]) as CompiledQuery<[string]>;
+  return JSON.parse((await read(db, hits))[0][0]) as number[];
 }
 
 /**
- * The product id of the text index's hit after the first `max` (in id order), or null when
- * there is none: the share of the products up to that id that hold the text is about
- * (max + 1) ÷ that id, as ids are handed out in turn.
+ * The product id of the text index's hit after the first `max` (in id order, or about),
+ * or null when there is none: the share of the products up to that id that hold the text is
+ * about (max + 1) ÷ that id, as ids are handed out in turn.
  */
 async function textBeyond(db: Kysely<Database>, text: string, max: number): Promise<number | null> {
-  const { table, query } = searchMatch(text);
-  const beyond = CompiledQuery.raw(
-    `${ROWS_AS_ARRAYS}SELECT rowid FROM ${table} WHERE ${table} MATCH ? LIMIT 1 OFFSET ?`,
-    [query, Math.max(0, max)],
-  ) as CompiledQuery<[number]>;
+  const e = engineOf(db);
+  const beyond = CompiledQuery.raw(`${ROWS_AS_ARRAYS}${e.mayHoldIds(searchPart(text))} LIMIT 1 OFFSET ?`, [
+    e.textParam(text),
+    Math.max(0, max),
+  ]) as CompiledQuery<[number]>;
   return (await read(db, beyond))[0]?.[0] ?? null;
 }
 
@@ -433,6 +449,20 @@ function lastKeyText(e: Engine, s: Shape): string {
   return `${ROWS_AS_ARRAYS}SELECT ${k1Of(e, s.sort)}, ${k.k2} FROM products p INDEXED BY ${k.index}
     WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}
     ORDER BY ${k.keyOrder} LIMIT 1 OFFSET ?`;
+}
+
+/** The best key (k1, k2) of the products that pass the filters but the radius. */
+function topKeyText(e: Engine, s: Shape): string {
+  const k = SORT_KEYS[s.sort];
+  return `${ROWS_AS_ARRAYS}SELECT ${k1Of(e, s.sort)}, ${k.k2} FROM products p INDEXED BY ${k.index}
+    WHERE ${LISTED}${filterSql(e, s)}
+    ORDER BY ${k.keyOrder} LIMIT 1`;
+}
+
+/** Whether a key's run holds more products than an offset, anywhere. */
+function keyRunText(e: Engine, s: Shape): string {
+  const k = SORT_KEYS[s.sort];
+  return `SELECT 1 FROM products p INDEXED BY ${k.index} WHERE ${k.equal} AND ${LISTED}${filterSql(e, s)} LIMIT 1 OFFSET ?`;
 }
 
 /** The products of the keys before a key, in the list's order: [id, distance, k1, k2]. */
@@ -486,7 +516,7 @@ async function nearestOfKey(
   const { lng, lat } = q.point;
   const equal = k.equalParams!(...key);
   const common = [...indexRadiusParams(q), ...filterParams(e, q)];
-  for (let r = first; ; r *= 2) {
+  for (let r = first; ;) {
     const ring = q.radiusM === null ? r : Math.min(r, q.radiusM);
     if (q.radiusM === null && r > RING_LIMIT_M) {
       const rows = await read(db, CompiledQuery.raw(textFor(e, 'ofKey', s), [lng, lat, ...equal, ...common]));
@@ -498,8 +528,17 @@ async function nearestOfKey(
       CompiledQuery.raw(textFor(e, 'ofKeyNear', s), [lng, lat, cells, ...equal, ...common, lng, lat, ring]),
     )) as unknown[][];
     if (rows.length >= need || ring === q.radiusM) return rows.slice(0, need);
+    r *= ringGrowth(need, rows.length);
   }
 }
+
+/**
+ * How much wider the next ring is, when one held `found` of the `need` products: as much as should
+ * hold them at the density found (a product in a ring counts as a quarter where it held none), with
+ * some to spare, doubled at least and at most quadrupled.
+ */
+const ringGrowth = (need: number, found: number) =>
+  Math.min(4, Math.max(2, 1.2 * Math.sqrt(need / Math.max(found, 0.25))));
 
 /**
  * A page of rating, sales or newest by its sort index: the key of the page's last product, the
@@ -512,6 +551,36 @@ export async function sortIndexPage(db: Kysely<Database>, q: PlanQuery, firstRin
   const s = shapeOf(q);
   const want = q.offset + q.limit;
   const common = [...indexRadiusParams(q), ...filterParams(e, q)];
+  // The best key anywhere: where its run holds the page near the point, that run is the page, and
+  // the walk to the page's last key (which passes the run's products far away) is spared.
+  if (q.radiusM !== null && q.text === '') {
+    const [top] = (await read(db, CompiledQuery.raw(textFor(e, 'topKey', s), filterParams(e, q)))) as [
+      unknown,
+      unknown,
+    ][];
+    if (!top) return [];
+    // Only a run that should hold the page twice over near the point, at the share of the
+    // products there, is walked: a short one would be walked to the radius in vain.
+    const stats = await catalogueStats(db);
+    const share = Math.min(1, (await inRadius(db, stats, q)) / Math.max(1, stats.products));
+    const enough = Math.ceil((2 * want) / Math.max(share, 1e-6));
+    const long =
+      enough <= stats.products &&
+      (
+        await read(
+          db,
+          CompiledQuery.raw(textFor(e, 'keyRun', s), [...k.equalParams!(...top), ...filterParams(e, q), enough - 1]),
+        )
+      ).length > 0;
+    if (long) {
+      const run = await nearestOfKey(db, q, top, want, firstRing);
+      if (run.length === want)
+        return pageByIds(
+          db,
+          run.slice(q.offset).map((r) => [r[0], r[1], top[0]]),
+        );
+    }
+  }
   const [last] = (await read(db, CompiledQuery.raw(textFor(e, 'lastKey', s), [...common, want - 1]))) as [
     unknown,
     unknown,
@@ -523,7 +592,12 @@ export async function sortIndexPage(db: Kysely<Database>, q: PlanQuery, firstRin
   )) as unknown[][];
   const ofKey = await nearestOfKey(db, q, last, want - before.length, firstRing);
   const page = [...before.map((r) => [r[0], r[1], r[2]]), ...ofKey.map((r) => [r[0], r[1], last[0]])].slice(q.offset);
-  if (page.length === 0) return [];
+  return pageByIds(db, page);
+}
+
+/** The page's rows from [id, distance, sort key] in its order. */
+function pageByIds(db: Kysely<Database>, page: unknown[][]): Promise<PlanRow[]> {
+  if (page.length === 0) return Promise.resolve([]);
   return run(db, CompiledQuery.raw(BY_IDS.sql, [JSON.stringify(page)]) as CompiledQuery<PageArray>);
 }
 
@@ -539,6 +613,11 @@ const PLACES_PER_ROW = 180001;
 const PLACES_PER_DEGREE = 500;
 /** Most places read above their floors; with more, the rings read less. */
 const PLACES_MAX = 1500;
+/**
+ * With a search text: a product that lacks it is passed over at the cost of its row, and the rings
+ * read the row of every product within them, so places pay much further.
+ */
+const PLACES_MAX_TEXT = 6000;
 /**
  * The scores the blend by place tries, as shares of the way from the score it is sure of to the
  * most any product can score; the last, 0, is the score it is sure of.
@@ -585,7 +664,7 @@ const placeCol = (lng: number) => Math.floor((lng + 180) * PLACES_PER_DEGREE);
  * score `v`: v − 0.5 · the closeness of the place's nearest corner or edge (a metre nearer, against
  * the sphere). Null when there are more than PLACES_MAX.
  */
-function placesWithin(point: Point, r: number, reachM: number, v: number): [number, number][] | null {
+function placesWithin(point: Point, r: number, reachM: number, v: number, max: number): [number, number][] | null {
   const b = boxAround(point, r);
   const [r0, r1, c0, c1] = [
     placeRow(b.minLat) - 1,
@@ -593,7 +672,7 @@ function placesWithin(point: Point, r: number, reachM: number, v: number): [numb
     placeCol(b.minLng) - 1,
     placeCol(b.maxLng) + 1,
   ];
-  if ((r1 - r0 + 1) * (c1 - c0 + 1) > PLACES_MAX * 2) return null;
+  if ((r1 - r0 + 1) * (c1 - c0 + 1) > max * 2) return null;
   const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
   const out: [number, number][] = [];
   for (let row = r0; row <= r1; row++) {
@@ -605,7 +684,7 @@ function placesWithin(point: Point, r: number, reachM: number, v: number): [numb
       out.push([row * PLACES_PER_ROW + col, v - 0.5 * Math.max(0, 1 - nearest / reachM) - BOUND_EPSILON]);
     }
   }
-  return out.length > PLACES_MAX ? null : out;
+  return out.length > max ? null : out;
 }
 
 /**
@@ -651,7 +730,7 @@ export async function blendByPlace(db: Kysely<Database>, q: PlanQuery): Promise<
     const closeness = 2 * (v - best - BOUND_EPSILON);
     if (closeness <= 0) return null;
     const reach = Math.min(q.radiusM ?? Infinity, q.reachM * (1 - closeness) + 1);
-    const places = placesWithin(q.point, reach, q.reachM, v);
+    const places = placesWithin(q.point, reach, q.reachM, v, q.text === '' ? PLACES_MAX : PLACES_MAX_TEXT);
     if (places === null) return null;
     const params = [lng, lat, JSON.stringify(places), ...common, q.reachM, q.offset];
     const page = await run(db, CompiledQuery.raw(textFor(e, 'places', shapeOf(q)), params) as CompiledQuery<PageArray>);
@@ -788,8 +867,14 @@ function ringFor(density: number, q: PlanQuery, fill: number): number {
 async function sortIndexPays(db: Kysely<Database>, q: PlanQuery, share: number): Promise<boolean> {
   if (q.radiusM === null) return true;
   const stats = await catalogueStats(db);
-  const inRadius = Math.min(stats.products, (await densityAt(db, stats, q.point)) * Math.PI * q.radiusM ** 2);
-  return inRadius * inRadius * share * SHOPS_FIRST_COST >= (q.offset + q.limit) * stats.products;
+  const n = await inRadius(db, stats, q);
+  return n * n * share * SHOPS_FIRST_COST >= (q.offset + q.limit) * stats.products;
+}
+
+/** The estimated number of products within the radius (all of them without one). */
+async function inRadius(db: Kysely<Database>, stats: CatalogueStats, q: PlanQuery): Promise<number> {
+  if (q.radiusM === null) return stats.products;
+  return Math.min(stats.products, (await densityAt(db, stats, q.point)) * Math.PI * q.radiusM ** 2);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -869,12 +954,11 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
   const stats = await catalogueStats(db);
   // The share of the products that hold the search text: at least that of the hits found.
   let share = 1;
-  // PostgreSQL has no text index of the products (migration 0031): its plans test the text itself.
-  if (q.text !== '' && e.kind === 'sqlite') {
-    const beyond = await textBeyond(db, q.text, hitsFirstMax);
-    if (beyond === null) {
-      return run(db, hitsFirstQuery(e, q, await allHits(db, q.text)));
-    }
+  if (q.text !== '') {
+    // The first hits, one more than hits first takes: one reading of the index either way.
+    const found = await allHits(db, q.text, Math.max(0, hitsFirstMax) + 1);
+    if (found.length <= hitsFirstMax || found.length === 0) return run(db, hitsFirstQuery(e, q, found));
+    const beyond = found[Math.max(0, hitsFirstMax)];
     share = Math.min(1, (hitsFirstMax + 1) / beyond);
     // Hits that few are gathered faster than the rows they spare are read.
     if (share * stats.products <= MEMBERS_MAX) q = { ...q, members: true };
@@ -887,7 +971,11 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
     return sortIndexPage(db, q, firstRingM ?? ringFor(density, { ...q, offset: 0 }, RING_FILL.nearest));
   }
   if (q.sort === 4) {
-    return walkRings(db, q, firstRingM ?? ringFor(density * share, q, RING_FILL.nearest), async (rows, r) =>
+    // SQLite reads a ring's shops nearest first and stops at the page's last, so a first ring
+    // sized for the text's hits costs it nothing more; PostgreSQL reads and sorts the whole
+    // ring, where growing from a ring sized as without a text reads less.
+    const ringShare = e.kind === 'sqlite' ? share : 1;
+    return walkRings(db, q, firstRingM ?? ringFor(density * ringShare, q, RING_FILL.nearest), async (rows, r) =>
       rows.length === q.limit ? null : { r: r * 2 },
     );
   }

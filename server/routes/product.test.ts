@@ -102,6 +102,7 @@ describe('product/listajax/app', () => {
     ['wildcard characters are plain text', { queryStr: '%' }, []],
     ['products never on show are not found', { queryStr: '榴莲' }, []],
     ['blanks around the text do not count', { queryStr: '  拌面 ' }, [23]],
+    ['a control character, which no product holds', { queryStr: '面\u0000' }, []],
   ])('filters: %s', async (_name, params, expected) => {
     const found = await all(params as Record<string, string>);
     expect(sorted(ids(found))).toEqual(expected);

@@ -93,9 +93,14 @@ export async function reopenDatabase(location: string): Promise<TestDatabase> {
   return isPostgresUrl(location) ? postgresDatabase(location, false) : sqliteDatabase(location);
 }
 
-/** A new database on the test server made from nothing (not the template), opened with the spatial module given. */
-export async function bareDatabase(spatial: Spatial): Promise<TestDatabase> {
+/** A new database on the test server made from nothing (not the template), not even migrated; its address. */
+export async function blankPostgresDatabase(): Promise<string> {
   const name = `nb_t_${randomBytes(6).toString('hex')}`;
   await admin((c) => c.query(`CREATE DATABASE ${name}`));
-  return postgresDatabase(databaseUrl(inject('postgresUrl'), name), true, spatial);
+  return databaseUrl(inject('postgresUrl'), name);
+}
+
+/** A new database on the test server made from nothing (not the template), opened with the spatial module given. */
+export async function bareDatabase(spatial: Spatial): Promise<TestDatabase> {
+  return postgresDatabase(await blankPostgresDatabase(), true, spatial);
 }

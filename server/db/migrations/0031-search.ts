@@ -7,7 +7,7 @@
 // the index; their rowid is the product's. The terms are made by search_chars() and
 // search_pairs(), which every connection of the service registers (db/connection.ts): a
 // connection without them cannot write products.
-// SQLite only: on PostgreSQL the lists find a search text by the substring rule alone.
+// SQLite only: PostgreSQL's index is migration 0034's.
 import type { Migration } from 'kysely';
 import { only, run } from './run.ts';
 

@@ -21,6 +21,8 @@ import { sandboxTrades } from './0030-sandbox-trades.ts';
 import { search } from './0031-search.ts';
 import { listTies } from './0032-list-ties.ts';
 import { catalogueVersion } from './0033-catalogue-version.ts';
+import { searchPostgres } from './0034-search-postgres.ts';
+import { searchRuns } from './0035-search-runs.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -41,6 +43,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0031_search': search,
   '0032_list_ties': listTies,
   '0033_catalogue_version': catalogueVersion,
+  '0034_search_postgres': searchPostgres,
+  '0035_search_runs': searchRuns,
 };
 
 class InCodeProvider implements MigrationProvider {
