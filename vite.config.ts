@@ -144,6 +144,32 @@ function earlyStart(): Plugin {
 }
 
 /**
+ * The launch bundle runs nearly whole before the home screen's rows show: its first line tells
+ * the browser so (a compile hint), which then compiles all of it while it streams in, off the
+ * main thread, instead of each function on the main thread at its first call (a quarter of the
+ * launch's script time on a slow phone). Written into the file, after minifying (which drops
+ * comments).
+ */
+function compileLaunchEagerly(): Plugin {
+  let outDir = '';
+  return {
+    name: 'nb-compile-launch-eagerly',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    // Once written: the build puts its own first line (the chunks' dependency map) in before.
+    writeBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const file = join(outDir, chunk.fileName);
+        writeFileSync(file, '//# allFunctionsCalledOnLoad\n' + readFileSync(file, 'utf8'));
+      }
+    },
+  };
+}
+
+/**
  * Writes a brotli (.br) and a gzip (.gz) copy beside every built file worth compressing, for
  * the service to send to browsers that accept them. The page shell is not among them: the
  * service fills it in and compresses it as it sends it.
@@ -246,7 +272,16 @@ export default defineConfig(({ mode }) => ({
   base: '/',
   plugins: CONSOLE_PASS
     ? [vue(), contractValuesLazy(), consoleShell(), precompress()]
-    : [vue(), contractValuesLazy(), themeColour(), earlyStart(), inlineEntryStyles(), consoleShell(), precompress()],
+    : [
+        vue(),
+        contractValuesLazy(),
+        themeColour(),
+        earlyStart(),
+        inlineEntryStyles(),
+        compileLaunchEagerly(),
+        consoleShell(),
+        precompress(),
+      ],
   // Screens and Vant are written with setup functions only: Vue's options API stays out of the bundle.
   define: { __TEST_SCREENS__: JSON.stringify(mode === 'e2e'), __VUE_OPTIONS_API__: 'false' },
   resolve: {

@@ -11,14 +11,14 @@
 //
 // "Shown" is taken in the page by an observer installed before any script: the time the
 // browser presented the first frame showing a product row's text. Nothing polls the page while
-// it starts; the marks are read once, after the network has been idle for half a second. The
+// it starts; the marks are read once, half a second after the page has logged that they are all in. The
 // minimal page is timed the same way, on the first of its rows. Four marks for the app: the first
 // products of the home screen (whatever draws them), the home screen's own rows drawn, those rows
 // in place but for the first window's slide-in (drawn, and the slide-in begun: the splash's rows
 // over them open the same products), and those rows with nothing over them. Also: the JavaScript that had arrived when the home
 // screen's own rows were drawn (gzip of each file, and what went over the wire), and what had
 // been asked for by then. Results go to bench/results-launch.json.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { cpSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -71,6 +71,9 @@ const MINIMAL_MARKS: Marks = {
   own: '#list li > div:first-child',
 };
 
+/** What the page logs once every mark is in. */
+const MARKS_IN = 'nb-bench: marks in';
+
 interface Marks {
   first: string;
   drawn: string;
@@ -90,6 +93,14 @@ const OBSERVER = (marks: Marks) => `(() => {
   const want = ${JSON.stringify(marks)};
   const seen = {};
   window.__shown = seen;
+  // Once every mark is in, the page says so on its console: the driver evaluates nothing in the
+  // page while it starts (its first evaluation injects its own script, about 10 ms of work).
+  let told = false;
+  const tell = () => {
+    if (told || !Object.keys(want).every((m) => (m === 'home' ? seen.slideStart > 0 : seen[m] !== undefined))) return;
+    told = true;
+    console.debug(${JSON.stringify(MARKS_IN)});
+  };
   const tagged = new Map();
   const timed = Object.keys(want).filter((m) => m !== 'own' && m !== 'home');
   // Only what was added is looked at, so the observer's work grows with the page's changes, not its size.
@@ -118,6 +129,7 @@ const OBSERVER = (marks: Marks) => `(() => {
       if (el.textContent.trim() && el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
         seen.own = performance.now();
         watch.disconnect();
+        tell();
         return;
       }
     }
@@ -126,7 +138,10 @@ const OBSERVER = (marks: Marks) => `(() => {
   const home = want.home && (() => {
     if (seen.slideStart === undefined && document.querySelector(want.home)) {
       seen.slideStart = -1;
-      requestAnimationFrame((t) => (seen.slideStart = t));
+      requestAnimationFrame((t) => {
+        seen.slideStart = t;
+        tell();
+      });
     }
   });
   const watch = new MutationObserver((records) => {
@@ -140,6 +155,7 @@ const OBSERVER = (marks: Marks) => `(() => {
       const at = e.renderTime || e.loadTime;
       if (seen[mark] === undefined || at < seen[mark]) seen[mark] = at;
     }
+    tell();
   }).observe({ type: 'element', buffered: true });
 })();`;
 
@@ -177,7 +193,7 @@ interface Run {
 }
 
 /** CPU 4x slower, 150 ms round trip, 1.6 Mbit/s down and 750 kbit/s up. */
-async function phoneConditions(context: BrowserContext, page: Page): Promise<void> {
+async function phoneConditions(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.enable');
@@ -187,10 +203,40 @@ async function phoneConditions(context: BrowserContext, page: Page): Promise<voi
     downloadThroughput: (1.6e6 / 8) | 0,
     uploadThroughput: (750e3 / 8) | 0,
   });
+  return cdp;
+}
+
+/**
+ * BENCH_TRACE=prefix: the app's runs record a DevTools performance trace (the main thread's
+ * tasks, script, layout and paint, the network), the last one of each condition kept in
+ * `prefix.<condition>.json`, to be opened in the browser's performance panel. Tracing slows the runs it records:
+ * their figures are for finding where the time goes, not for the README.
+ */
+const TRACE_FILE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'latencyInfo',
+];
+
+async function traced(cdp: CDPSession, file: string, run: () => Promise<Run>): Promise<Run> {
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => events.push(...e.value));
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES } });
+  const result = await run();
+  await cdp.send('Tracing.end');
+  await complete;
+  writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  return result;
 }
 
 /** Opens `url` in a new page of `context`, lets it settle, then reads the marks once. */
-async function visit(context: BrowserContext, url: string, marks: Marks, phone: boolean): Promise<Run> {
+async function visit(context: BrowserContext, url: string, marks: Marks, c: Condition): Promise<Run> {
   const page = await context.newPage();
   let dataRequests = 0;
   page.on('request', (r) => {
@@ -201,37 +247,38 @@ async function visit(context: BrowserContext, url: string, marks: Marks, phone: 
   });
   try {
     await page.addInitScript(OBSERVER(marks));
-    if (phone) await phoneConditions(context, page);
-    await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
-    // The network is never idle for a signed-in app (its live channel stays open): the marks are
-    // looked at four times a second until they are all there, then read after half a second more.
-    await page.waitForFunction(
-      (names) => {
-        const shown = (window as unknown as { __shown: Record<string, number> }).__shown;
-        return names.every((m) => (m === 'home' ? shown.slideStart > 0 : shown[m] !== undefined));
-      },
-      Object.keys(marks),
-      { polling: 250, timeout: 60_000 },
-    );
-    await page.waitForTimeout(500);
-    const read = () =>
-      page.evaluate(() => {
-        const shown = (window as unknown as { __shown: Record<string, number> }).__shown;
-        const inserted = shown.inserted ?? Infinity;
-        const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((e) => e.name.endsWith('.js') && e.startTime < inserted)
-          .map((e) => ({ url: e.name, wire: e.encodedBodySize, arrived: e.responseEnd <= inserted }));
-        return { shown, scripts };
-      });
-    const result = await read();
-    // The app asks for none where the page carried its first data; the minimal page asks once.
-    if (dataRequests > 1 || (marks === MINIMAL_MARKS && dataRequests !== 1))
-      throw new Error(`${dataRequests} data requests at ${url}`);
-    const { first, drawn, own, slideStart } = result.shown;
-    return { first, drawn, own, placed: Math.max(drawn, slideStart ?? drawn), scripts: result.scripts };
+    const cdp = c.phone ? await phoneConditions(context, page) : null;
+    const run = () => settle(page, url, marks, () => dataRequests);
+    if (!TRACE_FILE || marks !== APP_MARKS) return await run();
+    return await traced(cdp ?? (await context.newCDPSession(page)), `${TRACE_FILE}.${c.name}.json`, run);
   } finally {
     await page.close();
   }
+}
+
+/** Loads `url` in `page` and reads the marks once they are all there. */
+async function settle(page: Page, url: string, marks: Marks, dataRequests: () => number): Promise<Run> {
+  // The network is never idle for a signed-in app (its live channel stays open): the marks are
+  // read half a second after the page has said that they are all in.
+  const marksIn = page.waitForEvent('console', { predicate: (m) => m.text() === MARKS_IN, timeout: 60_000 });
+  await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+  await marksIn;
+  await page.waitForTimeout(500);
+  const read = () =>
+    page.evaluate(() => {
+      const shown = (window as unknown as { __shown: Record<string, number> }).__shown;
+      const inserted = shown.inserted ?? Infinity;
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.name.endsWith('.js') && e.startTime < inserted)
+        .map((e) => ({ url: e.name, wire: e.encodedBodySize, arrived: e.responseEnd <= inserted }));
+      return { shown, scripts };
+    });
+  const result = await read();
+  // The app asks for none where the page carried its first data; the minimal page asks once.
+  if (dataRequests() > 1 || (marks === MINIMAL_MARKS && dataRequests() !== 1))
+    throw new Error(`${dataRequests()} data requests at ${url}`);
+  const { first, drawn, own, slideStart } = result.shown;
+  return { first, drawn, own, placed: Math.max(drawn, slideStart ?? drawn), scripts: result.scripts };
 }
 
 async function measure(
@@ -243,8 +290,8 @@ async function measure(
   const context = c.returning ? returning : await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'allow' });
   try {
     return kind === 'app'
-      ? await visit(context, BASE, APP_MARKS, c.phone)
-      : await visit(context, BASE + MINIMAL_PATH, MINIMAL_MARKS, c.phone);
+      ? await visit(context, BASE, APP_MARKS, c)
+      : await visit(context, BASE + MINIMAL_PATH, MINIMAL_MARKS, c);
   } finally {
     if (!c.returning) await context.close();
   }

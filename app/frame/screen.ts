@@ -31,6 +31,12 @@ export interface ScreenContext {
   /** Replaces this screen in its window by the target. */
   navigate(target: string): void;
   ready(action: () => void): void;
+  /**
+   * For a screen that starts as soon as its page is built: its steps that need the runtime, at
+   * once (a screen is only drawn where the runtime is present), once the render that builds it
+   * is done, in the same turn, so no frame is drawn between the screen and its first data.
+   */
+  start(action: () => void): void;
 }
 
 export function screenContext(win: AppWindow): ScreenContext {
@@ -52,6 +58,7 @@ export function screenContext(win: AppWindow): ScreenContext {
     open: (target, params, id, style) => openWin(resolve(target), params ?? {}, id, style, win),
     navigate: (target) => win.navigate(resolve(target)),
     ready: (action) => plusReady(() => alive() && action()),
+    start: (action) => queueMicrotask(() => alive() && action()),
   };
 }
 

@@ -220,6 +220,7 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
     },
     navigate: (target) => calls.push('navigate ' + resolve(target)),
     ready: (action) => action(),
+    start: (action) => action(),
   };
 
   return {

@@ -8,6 +8,7 @@ import { HomeScreen } from './home.ts';
 import { KeyboardUser } from './keyboard.ts';
 import type { Screen } from './screen.ts';
 import { ServiceTraffic } from './service.ts';
+import { testHook } from './hook.ts';
 
 /** A window as the runtime lists it, lowest first. */
 export interface WindowInfo {
@@ -119,7 +120,8 @@ export class Device {
   }
 
   /** The open windows, lowest first. */
-  windows(): Promise<WindowInfo[]> {
+  async windows(): Promise<WindowInfo[]> {
+    await testHook(this.page);
     return this.page.evaluate(() => (window as any).nbTest.windows());
   }
   async topWindow(): Promise<WindowInfo | undefined> {
@@ -127,23 +129,28 @@ export class Device {
   }
   /** Opens a window over the top one, as a screen's own code would. */
   async open(address: string, params?: Record<string, unknown>, id?: string): Promise<void> {
+    await testHook(this.page);
     await this.page.evaluate(([a, p, i]) => (window as any).nbTest.open(a, p, i), [address, params, id] as const);
   }
 
   /** A value of the store that lasts one run of the app. */
-  perRun(key: string): Promise<string | null> {
+  async perRun(key: string): Promise<string | null> {
+    await testHook(this.page);
     return this.page.evaluate((k) => (window as any).nbTest.perRun(k), key);
   }
   /** A value of the store that outlasts the app. */
-  persistent(key: string): Promise<string | null> {
+  async persistent(key: string): Promise<string | null> {
+    await testHook(this.page);
     return this.page.evaluate((k) => (window as any).nbTest.persistent(k), key);
   }
   /** Writes a value of the store that outlasts the app, as a screen would. */
   async writePersistent(key: string, value: string): Promise<void> {
+    await testHook(this.page);
     await this.page.evaluate(([k, v]) => (window as any).nbTest.writePersistent(k, v), [key, value] as const);
   }
   /** A value of the protected store, read back in the clear. */
-  readSealed(key: string): Promise<string | null> {
+  async readSealed(key: string): Promise<string | null> {
+    await testHook(this.page);
     return this.page.evaluate((k) => (window as any).nbTest.readSealed(k), key);
   }
   /** The browser's local storage as text, as anyone with the device could read it. */
@@ -160,6 +167,7 @@ export class Device {
   /** Stores a sign-in as a successful sign-in would (the app is launched first). */
   async storeSignIn(who: Account): Promise<void> {
     await this.launch();
+    await testHook(this.page);
     await this.page.evaluate(
       (w) =>
         (window as any).nbTest.writeSealed('userInfo', JSON.stringify({ nameOrMail: w.phone, password: w.password })),
@@ -173,7 +181,8 @@ export class Device {
     await expect.poll(() => this.perRun('isLogin')).toBe('true');
   }
   /** Whether the runtime's live channel to the service is open. */
-  pushListening(): Promise<boolean> {
+  async pushListening(): Promise<boolean> {
+    await testHook(this.page);
     return this.page.evaluate(() => (window as any).nbTest.pushListening());
   }
   /** The banners of notices on show. */
@@ -182,6 +191,7 @@ export class Device {
   }
   /** The user taps a notification carrying `payload`. */
   async tapNotification(payload: unknown): Promise<void> {
+    await testHook(this.page);
     await this.page.evaluate((p) => (window as any).nbTest.clickPush(p), payload);
   }
 }

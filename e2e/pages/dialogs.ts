@@ -2,6 +2,7 @@
 // the prompt, the action sheet, the date picker and the waiting indicator.
 import type { Locator, Page } from '@playwright/test';
 import { checkAccessibility } from './a11y.ts';
+import { testHook } from './hook.ts';
 
 type DialogMethod = 'confirm' | 'prompt' | 'actionSheet' | 'pickDate' | 'showWaiting' | 'toast';
 
@@ -119,6 +120,7 @@ export class Dialogs {
    * An argument 'date:<ISO time>' stands for a picker option { value: that date }.
    */
   async start(method: DialogMethod, ...args: unknown[]): Promise<void> {
+    await testHook(this.page);
     await this.page.evaluate(
       ([m, a]) => {
         const w = window as any;
@@ -139,6 +141,7 @@ export class Dialogs {
     return this.page.evaluate(() => (window as any).dialogResult);
   }
   async closeWaiting(): Promise<void> {
+    await testHook(this.page);
     await this.page.evaluate(() => (window as any).nbTest.dialogs.closeWaiting());
   }
 }

@@ -41,7 +41,11 @@ export interface RuntimeSettings {
   paymentSandboxPaths: Record<PaymentChannelId, string>;
 }
 
-const Carousel = defineAsyncComponent(() => import('./Carousel.vue'));
+/** Once the next frame is on the screen. */
+const afterNextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+// Loaded once the frame it is first drawn in is on the screen: what is drawn with it (the home
+// screen's first rows) waits for neither its chunk nor its drawing; its place is kept meanwhile.
+const Carousel = defineAsyncComponent(() => afterNextFrame().then(() => import('./Carousel.vue')));
 // The sanitiser comes with it: only screens that show rich text load it.
 const RichText = defineAsyncComponent(() => import('./RichText.vue'));
 

@@ -117,7 +117,8 @@ export function indexCtrl(ctx: ScreenContext) {
     );
   }
 
-  ctx.ready(() => {
+  // Among the screens that start as their page is built: no turn waited for the runtime.
+  ctx.start(() => {
     win.enableSwipeAnywhere();
     // The data does not wait for the replay: its reply names nothing the replay changes on this screen.
     load();
