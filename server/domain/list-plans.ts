@@ -680,6 +680,9 @@ function placeBandText(e: Engine, s: Shape): string {
   ) near`;
 }
 
+/** The area of a place at a latitude, in square metres. */
+const placeAreaM2 = (lat: number) => (METRES_PER_DEGREE / PLACES_PER_DEGREE) ** 2 * Math.cos((lat * Math.PI) / 180);
+
 const placeRow = (lat: number) => Math.floor((lat + 90) * PLACES_PER_DEGREE);
 const placeCol = (lng: number) => Math.floor((lng + 180) * PLACES_PER_DEGREE);
 
@@ -1051,7 +1054,9 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
     );
   }
   if (firstRingM === undefined && e.kind === 'sqlite') {
-    const page = await blendByPlace(db, q, q.text !== '');
+    // A search text that the point's own place should not hold a page of is tried from the top.
+    const perPlace = density * share * placeAreaM2(q.point.lat);
+    const page = await blendByPlace(db, q, q.text !== '' && perPlace < q.offset + q.limit);
     if (page) return page;
   }
   // The first ring holds its share of the products that hold the search text, and spans a share
