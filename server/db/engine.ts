@@ -36,13 +36,12 @@ export interface Engine {
   /** Rows (`alias`.value) of the ids of one parameter, whose value `idsParam` gives. */
   idRows(alias: string): string;
   /**
-   * The products' text index: rows (id) of the products that may hold a search text (every one
-   * that holds it, perhaps some more, which the substring rule then passes over), about in id
-   * order. `part` is where the index finds the text (searchPart); the text is one parameter,
-   * whose value `textParam` gives.
+   * The products' text index: one row of one column, the ids of the products that may hold a
+   * search text (every one that holds it, perhaps some more, which the substring rule then
+   * passes over), about in id order, the first `limit` of them or all, as a JSON array. `part`
+   * is where the index finds the text (searchPart); the text is one parameter, whose value
+   * `textParam` gives.
    */
-  mayHoldIds(part: SearchPart): string;
-  /** One row of one column: the ids of mayHoldIds, the first `limit` of them or all, as a JSON array. */
   mayHoldIdList(part: SearchPart, limit: number | null): string;
   /** Whether the product whose id is `id` may hold the search text of one parameter (textParam). */
   mayHold(id: string, part: SearchPart): string;
@@ -61,6 +60,7 @@ export interface Engine {
 export type Spatial = 'postgis' | 'earthdistance';
 
 const FTS = { chars: 'product_search_chars', pairs: 'product_search_pairs', runs: 'product_search_runs' } as const;
+const ftsIds = (part: SearchPart) => `SELECT rowid FROM ${FTS[part]} WHERE ${FTS[part]} MATCH ?`;
 /** A LIMIT written in, or none. */
 const limitText = (limit: number | null) => (limit === null ? '' : ` LIMIT ${Math.trunc(limit)}`);
 
@@ -82,10 +82,8 @@ const SQLITE: Engine = {
   idsParam: (ids) => JSON.stringify(ids),
   idRows: (alias) => `json_each(?) ${alias}`,
   // Three FTS5 tables (migrations 0031 and 0035), whose rowids are the products' and come in order.
-  mayHoldIds: (part) => `SELECT rowid FROM ${FTS[part]} WHERE ${FTS[part]} MATCH ?`,
-  mayHoldIdList: (part, limit) =>
-    `SELECT json_group_array(rowid) FROM (SELECT rowid FROM ${FTS[part]} WHERE ${FTS[part]} MATCH ?${limitText(limit)})`,
-  mayHold: (id, part) => `${id} IN (SELECT rowid FROM ${FTS[part]} WHERE ${FTS[part]} MATCH ?)`,
+  mayHoldIdList: (part, limit) => `SELECT json_group_array(rowid) FROM (${ftsIds(part)}${limitText(limit)})`,
+  mayHold: (id, part) => `${id} IN (${ftsIds(part)})`,
   textParam: (text) => searchMatch(text).query,
   contains: (haystack) => `instr(${haystack}, ?) > 0`,
   indexedBy: (index) => ` INDEXED BY ${index}`,
@@ -135,7 +133,6 @@ function postgres(spatial: Spatial): Engine {
     idRows: (alias) => `unnest(?::bigint[]) AS ${alias}(value)`,
     // One array of terms a product, with a GIN index (migration 0034); in the order the rows
     // were written, which is about that of the ids.
-    mayHoldIds: () => PG_MAY_HOLD,
     mayHoldIdList: (_part, limit) =>
       `SELECT coalesce(json_agg(product_id), '[]')::text FROM (${PG_MAY_HOLD}${limitText(limit)}) AS hits`,
     mayHold: (id) => `${id} IN (${PG_MAY_HOLD})`,

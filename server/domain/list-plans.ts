@@ -386,7 +386,8 @@ export function hitsFirstQuery(e: Engine, q: PlanQuery, hits: readonly number[])
  * The index reads its lists of the text's terms together, each as far as the rarest of them leads.
  */
 export async function textHits(db: Kysely<Database>, text: string, max: number): Promise<number[] | null> {
-  return (await textBeyond(db, text, max)) === null ? allHits(db, text) : null;
+  const found = await allHits(db, text, Math.max(0, max) + 1);
+  return found.length <= max ? found : null;
 }
 
 /** The text index's hits for a search text, about in id order: the first `limit` of them, or all. */
@@ -398,20 +399,6 @@ async function allHits(db: Kysely<Database>, text: string, limit: number | null 
     e.textParam(text),
   ]) as CompiledQuery<[string]>;
   return JSON.parse((await read(db, hits))[0][0]) as number[];
-}
-
-/**
- * The product id of the text index's hit after the first `max` (in id order, or about),
- * or null when there is none: the share of the products up to that id that hold the text is
- * about (max + 1) ÷ that id, as ids are handed out in turn.
- */
-async function textBeyond(db: Kysely<Database>, text: string, max: number): Promise<number | null> {
-  const e = engineOf(db);
-  const beyond = CompiledQuery.raw(`${ROWS_AS_ARRAYS}${e.mayHoldIds(searchPart(text))} LIMIT 1 OFFSET ?`, [
-    e.textParam(text),
-    Math.max(0, max),
-  ]) as CompiledQuery<[number]>;
-  return (await read(db, beyond))[0]?.[0] ?? null;
 }
 
 /** The radius checked on the shop position that the sort indexes carry. */
