@@ -4,6 +4,7 @@ import Sqlite from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 import { prepareConnection, withStatementCache } from './connection.ts';
 import type { ReaderData, ReadRequest, ReadResult } from './readers.ts';
+import { shareSet, type SetMessage } from './member-sets.ts';
 
 const { file, cacheKiB } = workerData as ReaderData;
 const sqlite = new Sqlite(file, { readonly: true, fileMustExist: true });
@@ -13,7 +14,9 @@ prepareConnection(sqlite, cacheKiB, 0);
 const statements = withStatementCache(sqlite);
 const port = parentPort!;
 
-port.on('message', ({ id, sql, parameters }: ReadRequest) => {
+port.on('message', (message: ReadRequest | SetMessage) => {
+  if ('set' in message) return shareSet(message.set, message.bits);
+  const { id, sql, parameters } = message;
   let result: ReadResult;
   try {
     const statement = statements.prepare(sql);

@@ -6,6 +6,7 @@
 // committed before its query began, as the service's own connection would.
 import { Worker } from 'node:worker_threads';
 import { performance, type EventLoopUtilization } from 'node:perf_hooks';
+import type { SetMessage } from './member-sets.ts';
 
 export interface ReaderData {
   file: string;
@@ -97,6 +98,11 @@ export class ReaderPool {
       reader.pending.set(id, { resolve, reject });
       reader.worker.postMessage({ id, sql, parameters } satisfies ReadRequest);
     });
+  }
+
+  /** Shares a set of products with every reader (member-sets.ts); a read handed over later finds it there. */
+  shareSet(message: SetMessage): void {
+    for (const r of this.readers) if (r.alive) r.worker.postMessage(message);
   }
 
   async close(): Promise<void> {

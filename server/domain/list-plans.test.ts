@@ -24,6 +24,7 @@ import {
   sortIndexPage,
   sortIndexQuery,
   textHits,
+  gatherHits,
   WHOLE_EARTH_M,
   type PlanQuery,
 } from './list-plans.ts';
@@ -280,7 +281,7 @@ describe('list plans give the pages of the plain definition', () => {
               (await planPage(db, planQuery(q), { firstRingM: first, hitsFirstMax: -1 })).map((r) => r.id),
             ]);
         // The text index's plans.
-        const gathered = { ...planQuery(q), members: true };
+        const gathered = await gatherHits(db, planQuery(q));
         if (q.text !== '') {
           got.push(['hits first', await ids(hitsFirstQuery(engine, planQuery(q), (await textHits(db, q.text, 1e6))!))]);
           got.push([

@@ -31,8 +31,8 @@ import { CompiledQuery, type Kysely } from 'kysely';
 import { read, ROWS_AS_ARRAYS } from '../db/open.ts';
 import { engineOf, type Engine } from '../db/engine.ts';
 import type { Database } from '../db/schema.ts';
-import { searchPart, type SearchPart } from '../db/search-terms.ts';
 import type { ListedProductRow } from './catalogue.ts';
+import { allHits, hitSet } from './hit-sets.ts';
 import { boxAround, distanceM, EARTH_RADIUS_M, type Box, type Point } from './geo.ts';
 import { ON_SALE_SQL as LISTED, SHOWN_SQL as SHOWN } from './on-sale.ts';
 
@@ -52,10 +52,10 @@ export interface PlanQuery {
   /** Lower-case text (ASCII letters folded) to find in the name or the description; empty for none. */
   text: string;
   /**
-   * Set by the planner where the text index's hits are few enough to gather in one go: rows
-   * not among them are passed over before their text is read.
+   * Set by the planner where the text index's hits are gathered (gatherHits): the parameter of
+   * the engine's mayHold. Rows not among them are passed over before their text is read.
    */
-  members?: boolean;
+  members?: unknown;
   sort: PlanSort;
   specialOffersOnly: boolean;
   offset: number;
@@ -240,15 +240,15 @@ interface Shape {
   category: boolean;
   special: boolean;
   text: boolean;
-  /** Where the text index finds the text whose hits are gathered (PlanQuery.members), or none. */
-  members: SearchPart | false;
+  /** Whether the text index's hits are gathered (PlanQuery.members). */
+  members: boolean;
 }
 
 function filterSql(e: Engine, s: Shape): string {
   return (
     (s.category ? ` AND ${e.idIn('p.category_id')}` : '') +
     (s.special ? ' AND p.is_special_offer = 1' : '') +
-    (s.members ? ` AND ${e.mayHold('p.id', s.members)}` : '') +
+    (s.members ? ` AND ${e.mayHold('p.id')}` : '') +
     (s.text ? ` AND (${e.contains('lower(p.name)')} OR ${e.contains('lower(p.description)')})` : '')
   );
 }
@@ -256,7 +256,7 @@ function filterSql(e: Engine, s: Shape): string {
 function filterParams(e: Engine, q: PlanQuery): unknown[] {
   return [
     ...(q.categoryIds ? [e.idsParam(q.categoryIds)] : []),
-    ...(q.members && q.text !== '' ? [e.textParam(q.text)] : []),
+    ...(q.members !== undefined && q.text !== '' ? [q.members] : []),
     ...(q.text !== '' ? [q.text, q.text] : []),
   ];
 }
@@ -269,10 +269,10 @@ const shapeOf = (q: PlanQuery, floor = false): Shape => ({
   category: q.categoryIds !== null,
   special: q.specialOffersOnly,
   text: q.text !== '',
-  members: !!q.members && q.text !== '' && searchPart(q.text),
+  members: q.members !== undefined && q.text !== '',
 });
 const shapeKey = (s: Shape, plan: string) =>
-  `${plan}:${s.sort}:${s.limit}:${+s.floor}${+s.radius}${+s.category}${+s.special}${+s.text}${s.members || 0}`;
+  `${plan}:${s.sort}:${s.limit}:${+s.floor}${+s.radius}${+s.category}${+s.special}${+s.text}${+s.members}`;
 
 // The plans below 'hits' are SQLite's only: they read its grid and place indexes.
 type Plan =
@@ -388,17 +388,6 @@ export function hitsFirstQuery(e: Engine, q: PlanQuery, hits: readonly number[])
 export async function textHits(db: Kysely<Database>, text: string, max: number): Promise<number[] | null> {
   const found = await allHits(db, text, Math.max(0, max) + 1);
   return found.length <= max ? found : null;
-}
-
-/** The text index's hits for a search text, about in id order: the first `limit` of them, or all. */
-async function allHits(db: Kysely<Database>, text: string, limit: number | null = null): Promise<number[]> {
-  const e = engineOf(db);
-  // The limit is written in (see Shape): there are two. The ids come as one JSON text, which
-  // crosses from a reader thread at a fraction of the cost of as many rows.
-  const hits = CompiledQuery.raw(`${ROWS_AS_ARRAYS}${e.mayHoldIdList(searchPart(text), limit)}`, [
-    e.textParam(text),
-  ]) as CompiledQuery<[string]>;
-  return JSON.parse((await read(db, hits))[0][0]) as number[];
 }
 
 /** The radius checked on the shop position that the sort indexes carry. */
@@ -997,6 +986,18 @@ async function blendPage(db: Kysely<Database>, q: PlanQuery, first: number): Pro
   });
 }
 
+/**
+ * The query with the text index's hits gathered (PlanQuery.members), where that pays: on SQLite
+ * always, as a kept set (hit-sets.ts); on PostgreSQL where they are few (about `hits`), as a
+ * list the statement gathers, faster than the rows they spare are read.
+ */
+export async function gatherHits(db: Kysely<Database>, q: PlanQuery, hits = 0): Promise<PlanQuery> {
+  if (q.text === '') return q;
+  const set = await hitSet(db, q.text);
+  if (set !== null) return { ...q, members: set };
+  return hits <= MEMBERS_MAX ? { ...q, members: engineOf(db).textParam(q.text) } : q;
+}
+
 /** What tests may set of a plan's choices: every choice gives the same page. */
 export interface PlanChoices {
   /** The first ring of the nearest-first list and the blend, instead of the estimate. */
@@ -1021,8 +1022,7 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
     if (found.length <= hitsFirstMax || found.length === 0) return run(db, hitsFirstQuery(e, q, found));
     const beyond = found[Math.max(0, hitsFirstMax)];
     share = Math.min(1, (hitsFirstMax + 1) / beyond);
-    // Hits that few are gathered faster than the rows they spare are read.
-    if (share * stats.products <= MEMBERS_MAX) q = { ...q, members: true };
+    q = await gatherHits(db, q, share * stats.products);
   }
   const density = firstRingM === undefined ? await densityAt(db, stats, q.point) : 0;
   if (q.sort === 3 || q.sort === 5 || q.sort === 6) {
