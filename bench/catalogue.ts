@@ -19,10 +19,11 @@
 //     of its own over the 1M database) under load.
 // The apps read as the service does, with its reader threads (READ_THREADS). Requests come from
 // a load generator in a process of its own (load-process.mjs). BENCH_SHAPES, BENCH_SIZES and
-// BENCH_KINDS (a pattern of the kinds' keys) run a part. Results go to bench/results-catalogue.md.
+// BENCH_KINDS (a pattern of the kinds' keys) run a part; BENCH_CATALOGUES keeps the catalogues made
+// in a folder for the next run. Results go to bench/results-catalogue.md (BENCH_OUT elsewhere).
 import Fastify, { type FastifyInstance } from 'fastify';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -149,11 +150,18 @@ const appSettings = (dir: string) => ({
   logLevel: 'silent' as const,
 });
 
+/** A folder where the catalogues are kept between runs: each made once, then read again (BENCH_CATALOGUES). */
+const KEPT = process.env.BENCH_CATALOGUES;
+
 async function openCatalogue(shape: Shape, products: number): Promise<Catalogue> {
-  const dir = mkdtempSync(join(tmpdir(), 'nb-bench-'));
+  const dir = KEPT ? join(KEPT, `${shape.name}-${products}`) : mkdtempSync(join(tmpdir(), 'nb-bench-'));
+  const made = existsSync(join(dir, 'shop.sqlite'));
+  mkdirSync(dir, { recursive: true });
   const store = await openSqlite(join(dir, 'shop.sqlite'), { readers: readSettings(process.env).readThreads });
   const t0 = performance.now();
-  const { shops } = generate(store, products, shape.name);
+  const shops = made
+    ? (store.sqlite.prepare('SELECT count(*) AS n FROM users WHERE role = 1').get() as { n: number }).n
+    : generate(store, products, shape.name).shops;
   const generateS = (performance.now() - t0) / 1000;
   const within = store.sqlite
     .prepare(
@@ -407,7 +415,7 @@ async function measureShape(load: LoadProcess, shape: Shape): Promise<ShapeResul
   } finally {
     for (const s of sets) {
       await closeCatalogue(s).catch(() => {});
-      rmSync(s.dir, { recursive: true, force: true });
+      if (!KEPT) rmSync(s.dir, { recursive: true, force: true });
     }
   }
   return { shape, sets, table, crowd: crowded, tp, memory };

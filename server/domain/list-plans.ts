@@ -638,20 +638,37 @@ function placesText(e: Engine, s: Shape): string {
 
 /** A product read by place: [id, distance, blend score]. */
 type Scored = [number, number, number];
-/** More than any merit: a place's floor before anything of it is read. */
-const MERIT_ABOVE_ALL = 2;
+
+/**
+ * A place's band of merits as one whole number (a JSON list of numbers is read several times
+ * faster than one of lists): the place as its row and column from a corner of the places read,
+ * BAND_ROW_BITS each, and the least merit and the merit above, in steps of 1 / BAND_STEPS, the
+ * least rounded down and the one above up (a band reads a little more, never less). A band read
+ * down to a merit is followed by one from that very merit, so that none is read twice.
+ */
+const BAND_ROW_BITS = 10;
+const BAND_MERIT_BITS = 13;
+const BAND_STEPS = 2 ** BAND_MERIT_BITS;
+/** Merits in band steps: 0 for every merit below the first step, BAND_STEPS - 1 for any above 1. */
+const bandStep = (merit: number, up: boolean) =>
+  Math.min(BAND_STEPS - 1, Math.max(0, up ? Math.ceil(merit * BAND_STEPS) : Math.floor(merit * BAND_STEPS)));
+const BAND_CORNER = 2 * BAND_MERIT_BITS;
+const BAND_ROW = BAND_CORNER + BAND_ROW_BITS;
 
 /**
  * The products of the places given whose merit lies in each place's band, with their blend
- * scores: [[place, least merit, merit above], ...] gives [id, distance, score] rows. Nothing but
- * the index is read but where a filter needs the row (the search text).
+ * scores: the bands packed (bandStep) from the place of a corner (one parameter each) give
+ * [id, distance, score] rows. Nothing but the index is read but where a filter needs the row.
  */
 function placeBandText(e: Engine, s: Shape): string {
+  const mask = (bits: number) => 2 ** bits - 1;
   return `${ROWS_AS_ARRAYS}SELECT id, distance_m, ${k1Of(e, 1).replaceAll('p.', 'near.')} FROM (
     SELECT p.id AS id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, p.score AS score,
       p.evaluate_count AS evaluate_count, p.sales AS sales
-    FROM json_each(?) place CROSS JOIN products p INDEXED BY products_listed_by_place
-      ON ${PLACE} = place.value ->> 0 AND ${MERIT} >= place.value ->> 1 AND ${MERIT} < place.value ->> 2
+    FROM json_each(?) band CROSS JOIN products p INDEXED BY products_listed_by_place
+      ON ${PLACE} = ? + (band.value >> ${BAND_ROW}) * ${PLACES_PER_ROW} + ((band.value >> ${BAND_CORNER}) & ${mask(BAND_ROW_BITS)})
+      AND ${MERIT} >= ((band.value >> ${BAND_MERIT_BITS}) & ${mask(BAND_MERIT_BITS)}) / ${BAND_STEPS}.0
+      AND ${MERIT} < (band.value & ${mask(BAND_MERIT_BITS)}) / ${BAND_STEPS}.0
     WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}
   ) near`;
 }
@@ -701,7 +718,12 @@ function placesWithin(point: Point, r: number, reachM: number, v: number, max: n
  * from the top instead (blendFromTop). Null where those places hold too few products or too many
  * places are in reach: the rings read less there.
  */
-export async function blendByPlace(db: Kysely<Database>, q: PlanQuery, fromTop = false): Promise<PlanRow[] | null> {
+export async function blendByPlace(
+  db: Kysely<Database>,
+  q: PlanQuery,
+  fromTop = false,
+  textPerM2 = 0,
+): Promise<PlanRow[] | null> {
   const e = engineOf(db);
   const want = q.offset + q.limit;
   const { lng, lat } = q.point;
@@ -718,7 +740,7 @@ export async function blendByPlace(db: Kysely<Database>, q: PlanQuery, fromTop =
         ...common,
       ]),
     )) as Scored[];
-  if (fromTop) return blendFromTop(db, q, (await read(db, BEST_MERIT(e)))[0]?.merit ?? 0.5);
+  if (fromTop) return blendFromTop(db, q, (await read(db, BEST_MERIT(e)))[0]?.merit ?? 0.5, textPerM2);
   // The own place; where it holds too few (of those with the search text, say), the places around it too.
   let top: Scored[] = [];
   for (const reach of PROBE_REACH) {
@@ -757,29 +779,54 @@ function placesFor(q: PlanQuery, v: number, best: number): [number, number][] | 
  * score at least the score tried. No block of places is read for a sure score first: its
  * products hold the text seldom, and each costs a read of its row.
  */
-async function blendFromTop(db: Kysely<Database>, q: PlanQuery, best: number): Promise<PlanRow[] | null> {
+async function blendFromTop(
+  db: Kysely<Database>,
+  q: PlanQuery,
+  best: number,
+  perM2: number,
+): Promise<PlanRow[] | null> {
   const e = engineOf(db);
   const want = q.offset + q.limit;
   const common = [...indexRadiusParams(q), ...filterParams(e, q)];
   // The products read so far, in the page's order, and each place's merit floor read down to.
   const found: Scored[] = [];
   const floors = new Map<number, number>();
-  for (const drop of TEXT_DROPS) {
+  // Each try seeks every place in its reach again: the first is the score where the page should
+  // end, as far as the best merits of the catalogue and the text's products about tell.
+  const aim = perM2 > 0 ? aimedScore(await topMerits(db), q, best, perM2, AIM_SPARE * want) : null;
+  const scores = TEXT_DROPS.map((drop) => best + 0.5 - drop);
+  for (const v0 of aim === null ? scores : [aim, ...scores.filter((v) => v < aim)]) {
     // Once `want` products are found, the page's last scores at least as much as the last of
     // them: a try down to that score is the last one needed.
     const reached = found.length >= want ? found[want - 1][2] : -Infinity;
-    const v = Math.max(reached, best + 0.5 - drop);
+    const v = Math.max(reached, v0);
     if (2 * (v - best - BOUND_EPSILON) <= 0) return null;
     const places = placesFor(q, v, best);
     if (places === null) return null;
-    const bands: [number, number, number][] = [];
+    // The bands in steps (bandStep), from the corner of the places in reach.
+    let [row0, col0] = [Infinity, Infinity];
+    for (const [place] of places) {
+      row0 = Math.min(row0, Math.floor(place / PLACES_PER_ROW));
+      col0 = Math.min(col0, place % PLACES_PER_ROW);
+    }
+    const bands: number[] = [];
     for (const [place, floor] of places) {
-      const above = floors.get(place) ?? MERIT_ABOVE_ALL;
-      if (floor < above) bands.push([place, floor, above]);
-      floors.set(place, Math.min(floor, above));
+      const [dr, dc] = [Math.floor(place / PLACES_PER_ROW) - row0, (place % PLACES_PER_ROW) - col0];
+      if (dr >= 2 ** BAND_ROW_BITS || dc >= 2 ** BAND_ROW_BITS) return null;
+      const above = floors.get(place) ?? BAND_STEPS - 1;
+      const least = Math.min(bandStep(floor, false), above);
+      if (least < above) bands.push(((dr * 2 ** BAND_ROW_BITS + dc) * BAND_STEPS + least) * BAND_STEPS + above);
+      floors.set(place, least);
     }
     if (bands.length > 0) {
-      const params = [q.reachM, q.point.lng, q.point.lat, JSON.stringify(bands), ...common];
+      const params = [
+        q.reachM,
+        q.point.lng,
+        q.point.lat,
+        JSON.stringify(bands),
+        row0 * PLACES_PER_ROW + col0,
+        ...common,
+      ];
       found.push(...((await read(db, CompiledQuery.raw(textFor(e, 'placeBand', shapeOf(q)), params))) as Scored[]));
       found.sort((a, b) => b[2] - a[2] || a[1] - b[1] || a[0] - b[0]);
     }
@@ -787,6 +834,73 @@ async function blendFromTop(db: Kysely<Database>, q: PlanQuery, best: number): P
       return pageByIds(db, found.slice(q.offset, want));
   }
   return null;
+}
+
+/** The text's products expected to score at least the score aimed at, for each one the page needs. */
+const AIM_SPARE = 1.5;
+/** The best merits read at most, for the aim, and the step between those kept. */
+const TOP_MERITS_MAX = 262144;
+const TOP_MERITS_STEP = 16;
+const TOP_MERITS = (e: Engine) =>
+  CompiledQuery.raw(
+    `${ROWS_AS_ARRAYS}SELECT json_group_array(merit) FROM (
+      SELECT ${MERIT} AS merit, row_number() OVER () AS n FROM products p${e.indexedBy('products_shown_by_merit')}
+      WHERE ${SHOWN} ORDER BY ${MERIT} DESC LIMIT ${TOP_MERITS_MAX}
+    ) WHERE n % ${TOP_MERITS_STEP} = 0`,
+  ) as CompiledQuery<[string]>;
+
+/** Every TOP_MERITS_STEP-th of the best merits of the products on show, best first, read again with the catalogue figures. */
+async function topMerits(db: Kysely<Database>): Promise<{ merits: number[]; products: number }> {
+  const stats = await catalogueStats(db);
+  stats.topMerits ??= JSON.parse((await read(db, TOP_MERITS(engineOf(db))))[0][0]) as number[];
+  return { merits: stats.topMerits, products: stats.products / TOP_MERITS_STEP };
+}
+
+/**
+ * The score that about `count` products holding the text reach around the point, where they
+ * stand `perM2` to the square metre and their merits are spread as those of the catalogue's
+ * `products`, whose best are `merits` (best first): at a distance d a product scores v when its
+ * merit reaches v − 0.5 · (1 − d ÷ reach). Null where the best merits read do not tell.
+ */
+export function aimedScore(
+  { merits, products }: { merits: readonly number[]; products: number },
+  q: PlanQuery,
+  best: number,
+  perM2: number,
+  count: number,
+): number | null {
+  if (merits.length === 0 || products <= 0) return null;
+  // Of the best merits, how many reach m (a product beyond those read is not counted: the aim comes out lower).
+  const reaching = (m: number) => {
+    let [lo, hi] = [0, merits.length];
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (merits[mid] >= m) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  const share = perM2 / products;
+  const expected = (v: number) => {
+    const r = Math.min(q.radiusM ?? Infinity, q.reachM * (1 - 2 * (v - best)));
+    if (!(r > 0)) return 0;
+    const STEPS = 16;
+    let sum = 0;
+    for (let i = 0; i < STEPS; i++) {
+      const d = ((i + 0.5) * r) / STEPS;
+      sum += 2 * Math.PI * d * (r / STEPS) * reaching(v - 0.5 * Math.max(0, 1 - d / q.reachM));
+    }
+    return sum * share;
+  };
+  // The expected count falls as the score rises: the highest score with `count` expected.
+  let [lo, hi] = [best + 0.5 - 0.6, best + 0.5];
+  if (expected(lo) < count) return null;
+  for (let i = 0; i < 20; i++) {
+    const mid = (lo + hi) / 2;
+    if (expected(mid) >= count) lo = mid;
+    else hi = mid;
+  }
+  return lo;
 }
 
 /**
@@ -834,6 +948,8 @@ interface CatalogueStats {
   readAt: number;
   /** Products per square metre around points seen, by cell of about a kilometre. */
   local: Map<string, number>;
+  /** The best merits, once a search asked for them (topMerits). */
+  topMerits?: number[];
 }
 
 const statsCache = new WeakMap<Kysely<Database>, CatalogueStats>();
@@ -1043,7 +1159,7 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
   if (firstRingM === undefined && e.kind === 'sqlite') {
     // A search text that the point's own place should not hold a page of is tried from the top.
     const perPlace = density * share * placeAreaM2(q.point.lat);
-    const page = await blendByPlace(db, q, q.text !== '' && perPlace < q.offset + q.limit);
+    const page = await blendByPlace(db, q, q.text !== '' && perPlace < q.offset + q.limit, density * share);
     if (page) return page;
   }
   // The first ring holds its share of the products that hold the search text, and spans a share
