@@ -261,6 +261,7 @@ describe('list plans give the pages of the plain definition', () => {
       const wrong: string[] = [];
       let placed = 0;
       let placedFromTop = 0;
+      let aimedFromTop = 0;
       const db = database.store.db;
       const engine = engineOf(db);
       for (const q of await cases(sort)) {
@@ -308,6 +309,13 @@ describe('list plans give the pages of the plain definition', () => {
             const fromTop = await blendByPlace(db, planQuery(q), true);
             if (fromTop) got.push(['by place from the top', fromTop.map((r) => r.id)]);
             placedFromTop += fromTop ? 1 : 0;
+            // With the text's hits gathered, first at the score a density of them aims at.
+            if (q.text !== '')
+              for (const perM2 of [1e-7, 1e-4, 1]) {
+                const aimed = await blendByPlace(db, gathered, true, perM2);
+                if (aimed) got.push([`by place from the top, aimed for ${perM2} a m²`, aimed.map((r) => r.id)]);
+                aimedFromTop += aimed ? 1 : 0;
+              }
           }
         }
         for (const [plan, page] of got) {
@@ -321,6 +329,7 @@ describe('list plans give the pages of the plain definition', () => {
       if (sort === 1 && engine.kind === 'sqlite') {
         expect(placed).toBeGreaterThan(50);
         expect(placedFromTop).toBeGreaterThan(50);
+        expect(aimedFromTop).toBeGreaterThan(50);
       }
     },
     // Some thousand pages by several plans each.

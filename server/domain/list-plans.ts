@@ -592,8 +592,8 @@ const PLACES_PER_DEGREE = 500;
 /** Most places read above their floors; with more, the rings read less. */
 const PLACES_MAX = 1500;
 /**
- * With a search text: a product that lacks it is passed over at the cost of its row, and the rings
- * read the row of every product within them, so places pay much further.
+ * With a search text: a product that lacks it is passed over by its id (hit-sets.ts) and the
+ * rings read the row of every product within them, so places pay much further.
  */
 const PLACES_MAX_TEXT = 6000;
 /**
@@ -672,9 +672,6 @@ function placeBandText(e: Engine, s: Shape): string {
     WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}
   ) near`;
 }
-
-/** The area of a place at a latitude, in square metres. */
-const placeAreaM2 = (lat: number) => (METRES_PER_DEGREE / PLACES_PER_DEGREE) ** 2 * Math.cos((lat * Math.PI) / 180);
 
 const placeRow = (lat: number) => Math.floor((lat + 90) * PLACES_PER_DEGREE);
 const placeCol = (lng: number) => Math.floor((lng + 180) * PLACES_PER_DEGREE);
@@ -773,11 +770,12 @@ function placesFor(q: PlanQuery, v: number, best: number): [number, number][] | 
 }
 
 /**
- * The blend by place for a search text that many products hold: scores a little below the most
- * any product can score are tried, lower and lower, each try reading only the band of merits
- * that the tries before it did not and keeping what they found, until `want` products found
- * score at least the score tried. No block of places is read for a sure score first: its
- * products hold the text seldom, and each costs a read of its row.
+ * The blend by place for a search text that many products hold: first the score where its page
+ * should end (aimedScore), then scores a little below the most any product can score, lower and
+ * lower, each try reading only the band of merits that the tries before it did not and keeping
+ * what they found, until `want` products found score at least the score tried. No block of
+ * places is read for a sure score first: each place costs a seek, and the products of a few
+ * hold the text seldom.
  */
 async function blendFromTop(
   db: Kysely<Database>,
@@ -1157,9 +1155,9 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
     );
   }
   if (firstRingM === undefined && e.kind === 'sqlite') {
-    // A search text that the point's own place should not hold a page of is tried from the top.
-    const perPlace = density * share * placeAreaM2(q.point.lat);
-    const page = await blendByPlace(db, q, q.text !== '' && perPlace < q.offset + q.limit, density * share);
+    // A search text is tried from the top: its hits gathered, the rows of the products that
+    // lack it are not read, and the place's own products give no sure score worth its seeks.
+    const page = await blendByPlace(db, q, q.text !== '', density * share);
     if (page) return page;
   }
   // The first ring holds its share of the products that hold the search text, and spans a share
