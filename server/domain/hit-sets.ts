@@ -24,8 +24,13 @@ export async function allHits(db: Kysely<Database>, text: string, limit: number 
 /** Sets kept per store. */
 const SETS_KEPT = 32;
 
-interface Kept {
+/** A set of hits: its number, and how many products it holds. */
+export interface HitSet {
   set: number;
+  count: number;
+}
+
+interface Kept extends HitSet {
   version: string;
 }
 
@@ -36,35 +41,47 @@ const VERSION = CompiledQuery.raw(
   `${ROWS_AS_ARRAYS}SELECT value FROM meta WHERE key = 'version:catalogue'`,
 ) as CompiledQuery<[string]>;
 
-/**
- * The set of the products that the text index says may hold a search text, shared with every
- * connection of the store, as the number member_of() knows it by; null where the store's
- * connections cannot share one (PostgreSQL).
- */
-export async function hitSet(db: Kysely<Database>, text: string): Promise<number | null> {
-  if (engineOf(db).kind !== 'sqlite') return null;
+function keptOf(db: Kysely<Database>, text: string): { sets: Map<string, Kept>; key: string } {
   let sets = kept.get(db);
   if (!sets) kept.set(db, (sets = new Map()));
   const { table, query } = searchMatch(text);
-  const key = `${table} ${query}`;
-  const version = (await read(db, VERSION))[0]?.[0] ?? '';
+  return { sets, key: `${table} ${query}` };
+}
+
+/** The set of a search text's hits kept from an earlier search, while the catalogue's version stays; else null. */
+export async function keptHitSet(db: Kysely<Database>, text: string): Promise<HitSet | null> {
+  if (engineOf(db).kind !== 'sqlite') return null;
+  const { sets, key } = keptOf(db, text);
   const known = sets.get(key);
-  if (known && known.version === version) {
-    // Used last: kept longest.
-    sets.delete(key);
-    sets.set(key, known);
-    return known.set;
-  }
-  const bits = setOf(await allHits(db, text));
+  if (!known || known.version !== (await read(db, VERSION))[0]?.[0]) return null;
+  // Used last: kept longest.
+  sets.delete(key);
+  sets.set(key, known);
+  return known;
+}
+
+/**
+ * The set of the products that the text index says may hold a search text, shared with every
+ * connection of the store, and known to member_of() by its number; null where the store's
+ * connections cannot share one (PostgreSQL).
+ */
+export async function hitSet(db: Kysely<Database>, text: string): Promise<HitSet | null> {
+  if (engineOf(db).kind !== 'sqlite') return null;
+  const known = await keptHitSet(db, text);
+  if (known) return known;
+  const { sets, key } = keptOf(db, text);
+  const version = (await read(db, VERSION))[0]?.[0] ?? '';
+  const hits = await allHits(db, text);
+  const bits = setOf(hits);
   // Another search of the text may have gathered it meanwhile.
   const raced = sets.get(key);
-  if (raced && raced.version === version) return raced.set;
-  const set = ++lastSet;
-  if (!shareProducts(db, set, bits)) return null;
+  if (raced && raced.version === version) return raced;
+  const made = { set: ++lastSet, count: hits.length, version };
+  if (!shareProducts(db, made.set, bits)) return null;
   if (raced) end(db, sets, key);
-  sets.set(key, { set, version });
+  sets.set(key, made);
   for (const [k, s] of sets) if (s.version !== version || sets.size > SETS_KEPT) end(db, sets, k);
-  return set;
+  return made;
 }
 
 function end(db: Kysely<Database>, sets: Map<string, Kept>, key: string): void {

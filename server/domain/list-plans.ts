@@ -32,7 +32,7 @@ import { read, ROWS_AS_ARRAYS } from '../db/open.ts';
 import { engineOf, type Engine } from '../db/engine.ts';
 import type { Database } from '../db/schema.ts';
 import type { ListedProductRow } from './catalogue.ts';
-import { allHits, hitSet } from './hit-sets.ts';
+import { allHits, hitSet, keptHitSet } from './hit-sets.ts';
 import { boxAround, distanceM, EARTH_RADIUS_M, type Box, type Point } from './geo.ts';
 import { ON_SALE_SQL as LISTED, SHOWN_SQL as SHOWN } from './on-sale.ts';
 
@@ -523,7 +523,12 @@ const ringGrowth = (need: number, found: number) =>
  * products of the keys before it (fewer than a page and those before it), then the nearest of
  * that key itself. With fewer products than that, the plain walk of the index reads them all.
  */
-export async function sortIndexPage(db: Kysely<Database>, q: PlanQuery, firstRing: number): Promise<PlanRow[]> {
+export async function sortIndexPage(
+  db: Kysely<Database>,
+  q: PlanQuery,
+  firstRing: number,
+  textShare = 1,
+): Promise<PlanRow[]> {
   const e = engineOf(db);
   const k = SORT_KEYS[q.sort];
   const s = shapeOf(q);
@@ -531,23 +536,29 @@ export async function sortIndexPage(db: Kysely<Database>, q: PlanQuery, firstRin
   const common = [...indexRadiusParams(q), ...filterParams(e, q)];
   // The best key anywhere: where its run holds the page near the point, that run is the page, and
   // the walk to the page's last key (which passes the run's products far away) is spared.
-  if (q.radiusM !== null && q.text === '') {
+  if (q.radiusM !== null && (q.text === '' || q.members !== undefined)) {
     const [top] = (await read(db, CompiledQuery.raw(textFor(e, 'topKey', s), filterParams(e, q)))) as [
       unknown,
       unknown,
     ][];
     if (!top) return [];
     // Only a run that should hold the page twice over near the point, at the share of the
-    // products there, is walked: a short one would be walked to the radius in vain.
+    // products there (and of those with the search text), is walked: a short one would be
+    // walked to the radius in vain. Its length is counted without the text, by the index alone.
     const stats = await catalogueStats(db);
-    const share = Math.min(1, (await inRadius(db, stats, q)) / Math.max(1, stats.products));
+    const share = Math.min(1, (await inRadius(db, stats, q)) / Math.max(1, stats.products)) * textShare;
     const enough = Math.ceil((2 * want) / Math.max(share, 1e-6));
+    const untold = { ...q, text: '', members: undefined };
     const long =
       enough <= stats.products &&
       (
         await read(
           db,
-          CompiledQuery.raw(textFor(e, 'keyRun', s), [...k.equalParams!(...top), ...filterParams(e, q), enough - 1]),
+          CompiledQuery.raw(textFor(e, 'keyRun', shapeOf(untold)), [
+            ...k.equalParams!(...top),
+            ...filterParams(e, untold),
+            enough - 1,
+          ]),
         )
       ).length > 0;
     if (long) {
@@ -1107,8 +1118,8 @@ async function blendPage(db: Kysely<Database>, q: PlanQuery, first: number): Pro
  */
 export async function gatherHits(db: Kysely<Database>, q: PlanQuery, hits = 0): Promise<PlanQuery> {
   if (q.text === '') return q;
-  const set = await hitSet(db, q.text);
-  if (set !== null) return { ...q, members: set };
+  const kept = await hitSet(db, q.text);
+  if (kept !== null) return { ...q, members: kept.set };
   return hits <= MEMBERS_MAX ? { ...q, members: engineOf(db).textParam(q.text) } : q;
 }
 
@@ -1130,7 +1141,12 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
   const stats = await catalogueStats(db);
   // The share of the products that hold the search text: at least that of the hits found.
   let share = 1;
-  if (q.text !== '') {
+  // A text searched before, whose hits were gathered: what the index holds of it is known.
+  const known = q.text === '' ? null : await keptHitSet(db, q.text);
+  if (known && known.count > hitsFirstMax) {
+    share = Math.min(1, known.count / Math.max(1, stats.products));
+    q = { ...q, members: known.set };
+  } else if (q.text !== '') {
     // The first hits, one more than hits first takes: one reading of the index either way.
     const found = await allHits(db, q.text, Math.max(0, hitsFirstMax) + 1);
     if (found.length <= hitsFirstMax || found.length === 0) return run(db, hitsFirstQuery(e, q, found));
@@ -1143,7 +1159,7 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
     if (!(await sortIndexPays(db, q, share))) return run(db, shopsFirstQuery(e, q, q.radiusM ?? WHOLE_EARTH_M));
     // PostgreSQL has no grid of the shops: its planner walks the sort index as the plain query says.
     if (e.kind !== 'sqlite') return run(db, sortIndexQuery(e, q));
-    return sortIndexPage(db, q, firstRingM ?? ringFor(density, { ...q, offset: 0 }, RING_FILL.nearest));
+    return sortIndexPage(db, q, firstRingM ?? ringFor(density * share, { ...q, offset: 0 }, RING_FILL.nearest), share);
   }
   if (q.sort === 4) {
     // SQLite reads a ring's shops nearest first and stops at the page's last, so a first ring
