@@ -295,7 +295,11 @@ describe('list plans give the pages of the plain definition', () => {
         // SQLite's own plans: its grid and place indexes.
         if (engine.kind === 'sqlite') {
           if (q.text !== '' && (sort === 3 || sort === 5 || sort === 6))
-            got.push(['runs of a key, hits gathered', (await sortIndexPage(db, gathered, 50)).map((r) => r.id)]);
+            for (const textShare of [1, 0.01])
+              got.push([
+                `runs of a key, hits gathered, a text held by ${textShare}`,
+                (await sortIndexPage(db, gathered, 50, textShare)).map((r) => r.id),
+              ]);
           if (sort === 3 || sort === 5 || sort === 6)
             for (const first of [50, 700])
               got.push([
