@@ -67,7 +67,7 @@ interface Kind {
 const SORT_NAMES: Record<number, string> = { 1: 'blend', 3: 'rating', 4: 'distance', 5: 'sales', 6: 'newest' };
 
 /** Searches as the search screen sends them (catalogue-data.ts draws the words). */
-const SEARCHES: [key: string, text: string, label: string, radius?: number][] = [
+const SEARCHES: [key: string, text: string, label: string, radius?: number, sort?: number][] = [
   ['item', '红烧牛肉面', 'a dish, five characters'],
   ['word', '草莓', 'a common word, two characters'],
   ['char', '莓', 'one character'],
@@ -75,6 +75,8 @@ const SEARCHES: [key: string, text: string, label: string, radius?: number][] = 
   ['maker', '余文记', "a maker's name: one product in 7,000"],
   ['number', '货号0000777', 'an item number: one product, every pair of its characters in most descriptions'],
   ['word6', '草莓', 'a common word within 6 km', RADIUS_M],
+  ['word6s', '草莓', 'a common word within 6 km, most sold first', RADIUS_M, 5],
+  ['word6d', '草莓', 'a common word within 6 km, nearest first', RADIUS_M, 4],
   ['none', '龘靐齉', 'no match: characters found nowhere'],
   ['none1', '龘', 'no match: one character found nowhere'],
   ['none2', '莓草', 'no match: two characters found, never in this order'],
@@ -82,8 +84,8 @@ const SEARCHES: [key: string, text: string, label: string, radius?: number][] = 
 ];
 const NO_MATCH = SEARCHES.filter(([key]) => key.startsWith('none'));
 
-const searchPath = (text: string, radius?: number) => (p: string) =>
-  `/product/listajax/app?point=${p}&queryStr=${encodeURIComponent(text)}&distance=${radius ?? 'null'}&productCategory=null`;
+const searchPath = (text: string, radius?: number, sort?: number) => (p: string) =>
+  `/product/listajax/app?point=${p}&queryStr=${encodeURIComponent(text)}&distance=${radius ?? 'null'}&productCategory=null${sort ? `&sort=${sort}` : ''}`;
 
 /** Every list the screens ask for, as paths for a point. */
 const ALL_KINDS: Kind[] = [
@@ -103,10 +105,10 @@ const ALL_KINDS: Kind[] = [
     path: (p: string) => `/product/listajax/app?productCategory=1&sort=${sort}&distance=&point=${p}`,
   })),
   { key: 'home', label: 'home screen, user/myinfo/app, no radius', path: (p: string) => `/user/myinfo/app?point=${p}` },
-  ...SEARCHES.map(([key, text, label, radius]) => ({
+  ...SEARCHES.map(([key, text, label, radius, sort]) => ({
     key: `search-${key}`,
     label: `search "${text}", ${label}`,
-    path: searchPath(text, radius),
+    path: searchPath(text, radius, sort),
   })),
 ];
 const KINDS = ALL_KINDS.filter((k) => KIND_PATTERN.test(k.key));
