@@ -801,10 +801,17 @@ async function blendFromTop(
   const found: Scored[] = [];
   const floors = new Map<number, number>();
   // Each try seeks every place in its reach again: the first is the score where the page should
-  // end, as far as the best merits of the catalogue and the text's products about tell.
-  const aim = perM2 > 0 ? aimedScore(await topMerits(db), q, best, perM2, AIM_SPARE * want) : null;
-  const scores = TEXT_DROPS.map((drop) => best + 0.5 - drop);
-  for (const v0 of aim === null ? scores : [aim, ...scores.filter((v) => v < aim)]) {
+  // end, as far as the catalogue's merits and the text's products about tell, the next where
+  // AIM_AGAIN times as many should, then the drops below it.
+  const merits = perM2 > 0 ? await sampledMerits(db) : [];
+  const aims: number[] = [];
+  for (const times of [AIM_SPARE, AIM_SPARE * AIM_AGAIN]) {
+    const v = aimedScore(merits, q, best, perM2, times * want);
+    if (v !== null) aims.push(v);
+  }
+  const lowest = Math.min(Infinity, ...aims);
+  const scores = [...aims, ...TEXT_DROPS.map((drop) => best + 0.5 - drop).filter((v) => v < lowest)];
+  for (const v0 of scores) {
     // Once `want` products are found, the page's last scores at least as much as the last of
     // them: a try down to that score is the last one needed.
     const reached = found.length >= want ? found[want - 1][2] : -Infinity;
@@ -847,39 +854,44 @@ async function blendFromTop(
 
 /** The text's products expected to score at least the score aimed at, for each one the page needs. */
 const AIM_SPARE = 1.5;
-/** The best merits read at most, for the aim, and the step between those kept. */
-const TOP_MERITS_MAX = 262144;
-const TOP_MERITS_STEP = 16;
-const TOP_MERITS = (e: Engine) =>
-  CompiledQuery.raw(
-    `${ROWS_AS_ARRAYS}SELECT json_group_array(merit) FROM (
-      SELECT ${MERIT} AS merit, row_number() OVER () AS n FROM products p${e.indexedBy('products_shown_by_merit')}
-      WHERE ${SHOWN} ORDER BY ${MERIT} DESC LIMIT ${TOP_MERITS_MAX}
-    ) WHERE n % ${TOP_MERITS_STEP} = 0`,
-  ) as CompiledQuery<[string]>;
+/** A second try aims at this many times as many. */
+const AIM_AGAIN = 4;
+/** Products whose merits stand for the catalogue's, for the aim: ids spread evenly. */
+const MERIT_SAMPLE = 4096;
+const SAMPLED_MERITS = CompiledQuery.raw(
+  `${ROWS_AS_ARRAYS}SELECT json_group_array(${MERIT}) FROM json_each(?) j CROSS JOIN products p ON p.id = j.value WHERE ${SHOWN}`,
+) as CompiledQuery<[string]>;
+const LAST_ID = CompiledQuery.raw(`${ROWS_AS_ARRAYS}SELECT max(id) FROM products`) as CompiledQuery<[number | null]>;
 
-/** Every TOP_MERITS_STEP-th of the best merits of the products on show, best first, read again with the catalogue figures. */
-async function topMerits(db: Kysely<Database>): Promise<{ merits: number[]; products: number }> {
+/** The merits of a sample of the products on show, best first, read again with the catalogue figures (about 7 ms at a million). */
+async function sampledMerits(db: Kysely<Database>): Promise<number[]> {
   const stats = await catalogueStats(db);
-  stats.topMerits ??= JSON.parse((await read(db, TOP_MERITS(engineOf(db))))[0][0]) as number[];
-  return { merits: stats.topMerits, products: stats.products / TOP_MERITS_STEP };
+  if (!stats.merits) {
+    const last = (await read(db, LAST_ID))[0]?.[0] ?? 0;
+    const ids = Array.from({ length: Math.min(MERIT_SAMPLE, last) }, (_, i) =>
+      Math.ceil(((i + 0.5) * last) / Math.min(MERIT_SAMPLE, last)),
+    );
+    const sampled = CompiledQuery.raw(SAMPLED_MERITS.sql, [JSON.stringify(ids)]) as CompiledQuery<[string]>;
+    stats.merits = (JSON.parse((await read(db, sampled))[0][0]) as number[]).sort((a, b) => b - a);
+  }
+  return stats.merits;
 }
 
 /**
  * The score that about `count` products holding the text reach around the point, where they
- * stand `perM2` to the square metre and their merits are spread as those of the catalogue's
- * `products`, whose best are `merits` (best first): at a distance d a product scores v when its
- * merit reaches v − 0.5 · (1 − d ÷ reach). Null where the best merits read do not tell.
+ * stand `perM2` to the square metre and their merits are spread as those of a sample of the
+ * catalogue (`merits`, best first): at a distance d a product scores v when its merit reaches
+ * v − 0.5 · (1 − d ÷ reach). Null where even the lowest score tried should not find them.
  */
 export function aimedScore(
-  { merits, products }: { merits: readonly number[]; products: number },
+  merits: readonly number[],
   q: PlanQuery,
   best: number,
   perM2: number,
   count: number,
 ): number | null {
-  if (merits.length === 0 || products <= 0) return null;
-  // Of the best merits, how many reach m (a product beyond those read is not counted: the aim comes out lower).
+  if (merits.length === 0) return null;
+  // Of the sample, how many reach m.
   const reaching = (m: number) => {
     let [lo, hi] = [0, merits.length];
     while (lo < hi) {
@@ -889,7 +901,7 @@ export function aimedScore(
     }
     return lo;
   };
-  const share = perM2 / products;
+  const share = perM2 / merits.length;
   const expected = (v: number) => {
     const r = Math.min(q.radiusM ?? Infinity, q.reachM * (1 - 2 * (v - best)));
     if (!(r > 0)) return 0;
@@ -957,8 +969,8 @@ interface CatalogueStats {
   readAt: number;
   /** Products per square metre around points seen, by cell of about a kilometre. */
   local: Map<string, number>;
-  /** The best merits, once a search asked for them (topMerits). */
-  topMerits?: number[];
+  /** The merits of a sample, best first, once a search asked for them (sampledMerits). */
+  merits?: number[];
 }
 
 const statsCache = new WeakMap<Kysely<Database>, CatalogueStats>();
