@@ -22,7 +22,9 @@
 // Hits first: a search text is looked up in the products' text index (db/engine.ts) before
 // anything else. When it holds few products, those are all there is to read: the page comes from
 // them alone, whatever the point, the radius and the sort. Only a text that many products hold
-// walks the plans above, where the products of any ring hold it often enough to fill a page soon.
+// walks the plans above, where the products of any ring hold it often enough to fill a page soon;
+// on SQLite its hits are gathered into a set kept in memory (hit-sets.ts), so that the walk
+// passes over a product without the text by its id, before its row is read.
 //
 // Queries go to the database as fixed texts per shape and engine, so the statements stay
 // prepared; where the engines differ (the shops in a radius, id lists, hints) the engine's own
