@@ -313,13 +313,13 @@ describe('list plans give the pages of the plain definition', () => {
             const fromTop = await blendByPlace(db, planQuery(q), true);
             if (fromTop) got.push(['by place from the top', fromTop.map((r) => r.id)]);
             placedFromTop += fromTop ? 1 : 0;
-            // With the text's hits gathered, first at the score a density of them aims at.
-            if (q.text !== '')
-              for (const perM2 of [1e-7, 1e-4, 1]) {
-                const aimed = await blendByPlace(db, gathered, true, perM2);
-                if (aimed) got.push([`by place from the top, aimed for ${perM2} a m²`, aimed.map((r) => r.id)]);
-                aimedFromTop += aimed ? 1 : 0;
-              }
+            // First at the score a density of the products (with the text's hits gathered) aims
+            // at; without a text, the aims alone.
+            for (const perM2 of [1e-7, 1e-4, 1]) {
+              const aimed = await blendByPlace(db, gathered, true, perM2, q.text === '');
+              if (aimed) got.push([`by place from the top, aimed for ${perM2} a m²`, aimed.map((r) => r.id)]);
+              aimedFromTop += aimed ? 1 : 0;
+            }
           }
         }
         for (const [plan, page] of got) {

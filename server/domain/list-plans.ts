@@ -686,6 +686,9 @@ function placeBandText(e: Engine, s: Shape): string {
   ) near`;
 }
 
+/** The area of a place at a latitude, in square metres. */
+const placeAreaM2 = (lat: number) => (METRES_PER_DEGREE / PLACES_PER_DEGREE) ** 2 * Math.cos((lat * Math.PI) / 180);
+
 const placeRow = (lat: number) => Math.floor((lat + 90) * PLACES_PER_DEGREE);
 const placeCol = (lng: number) => Math.floor((lng + 180) * PLACES_PER_DEGREE);
 
@@ -733,6 +736,7 @@ export async function blendByPlace(
   q: PlanQuery,
   fromTop = false,
   textPerM2 = 0,
+  aimOnly = false,
 ): Promise<PlanRow[] | null> {
   const e = engineOf(db);
   const want = q.offset + q.limit;
@@ -750,7 +754,7 @@ export async function blendByPlace(
         ...common,
       ]),
     )) as Scored[];
-  if (fromTop) return blendFromTop(db, q, (await read(db, BEST_MERIT(e)))[0]?.merit ?? 0.5, textPerM2);
+  if (fromTop) return blendFromTop(db, q, (await read(db, BEST_MERIT(e)))[0]?.merit ?? 0.5, textPerM2, aimOnly);
   // The own place; where it holds too few (of those with the search text, say), the places around it too.
   let top: Scored[] = [];
   for (const reach of PROBE_REACH) {
@@ -795,6 +799,7 @@ async function blendFromTop(
   q: PlanQuery,
   best: number,
   perM2: number,
+  aimOnly: boolean,
 ): Promise<PlanRow[] | null> {
   const e = engineOf(db);
   const want = q.offset + q.limit;
@@ -803,16 +808,16 @@ async function blendFromTop(
   const found: Scored[] = [];
   const floors = new Map<number, number>();
   // Each try seeks every place in its reach again: the first is the score where the page should
-  // end, as far as the catalogue's merits and the text's products about tell, the next where
-  // AIM_AGAIN times as many should, then the drops below it.
-  const merits = perM2 > 0 ? await sampledMerits(db) : [];
+  // end, as far as a sample of the catalogue's merits and the products' density tell, the next
+  // where AIM_AGAIN times as many should, then (unless `aimOnly`) the drops below it.
+  const { merits, share } = perM2 > 0 ? await sampledMerits(db, q) : { merits: [], share: 0 };
   const aims: number[] = [];
   for (const times of [AIM_SPARE, AIM_SPARE * AIM_AGAIN]) {
-    const v = aimedScore(merits, q, best, perM2, times * want);
+    const v = aimedScore(merits, q, best, perM2 * share, times * want);
     if (v !== null) aims.push(v);
   }
   const lowest = Math.min(Infinity, ...aims);
-  const scores = [...aims, ...TEXT_DROPS.map((drop) => best + 0.5 - drop).filter((v) => v < lowest)];
+  const scores = aimOnly ? aims : [...aims, ...TEXT_DROPS.map((drop) => best + 0.5 - drop).filter((v) => v < lowest)];
   for (const v0 of scores) {
     // Once `want` products are found, the page's last scores at least as much as the last of
     // them: a try down to that score is the last one needed.
@@ -856,27 +861,40 @@ async function blendFromTop(
 
 /** The text's products expected to score at least the score aimed at, for each one the page needs. */
 const AIM_SPARE = 1.5;
+/** Products a place holds on average, at least, for a list without a search text to be aimed at. */
+const AIMED_PER_PLACE = 8;
 /** A second try aims at this many times as many. */
 const AIM_AGAIN = 4;
 /** Products whose merits stand for the catalogue's, for the aim: ids spread evenly. */
 const MERIT_SAMPLE = 4096;
 const SAMPLED_MERITS = CompiledQuery.raw(
-  `${ROWS_AS_ARRAYS}SELECT json_group_array(${MERIT}) FROM json_each(?) j CROSS JOIN products p ON p.id = j.value WHERE ${SHOWN}`,
+  `${ROWS_AS_ARRAYS}SELECT json_group_array(json_array(${MERIT}, p.category_id, p.is_special_offer))
+    FROM json_each(?) j CROSS JOIN products p ON p.id = j.value WHERE ${SHOWN}`,
 ) as CompiledQuery<[string]>;
 const LAST_ID = CompiledQuery.raw(`${ROWS_AS_ARRAYS}SELECT max(id) FROM products`) as CompiledQuery<[number | null]>;
 
-/** The merits of a sample of the products on show, best first, read again with the catalogue figures (about 7 ms at a million). */
-async function sampledMerits(db: Kysely<Database>): Promise<number[]> {
+/** A product of the sample: its merit, category and whether it is a special offer. */
+type Sampled = [merit: number, category: number, special: number];
+
+/**
+ * The merits of a sample of the products on show that pass the query's category and offer
+ * filters, best first, and the share of the sample they are (the sample is read again with the
+ * catalogue figures: about 7 ms at a million products).
+ */
+async function sampledMerits(db: Kysely<Database>, q: PlanQuery): Promise<{ merits: number[]; share: number }> {
   const stats = await catalogueStats(db);
-  if (!stats.merits) {
+  if (!stats.sample) {
     const last = (await read(db, LAST_ID))[0]?.[0] ?? 0;
-    const ids = Array.from({ length: Math.min(MERIT_SAMPLE, last) }, (_, i) =>
-      Math.ceil(((i + 0.5) * last) / Math.min(MERIT_SAMPLE, last)),
-    );
+    const n = Math.min(MERIT_SAMPLE, last);
+    const ids = Array.from({ length: n }, (_, i) => Math.ceil(((i + 0.5) * last) / n));
     const sampled = CompiledQuery.raw(SAMPLED_MERITS.sql, [JSON.stringify(ids)]) as CompiledQuery<[string]>;
-    stats.merits = (JSON.parse((await read(db, sampled))[0][0]) as number[]).sort((a, b) => b - a);
+    stats.sample = (JSON.parse((await read(db, sampled))[0][0]) as Sampled[]).sort((a, b) => b[0] - a[0]);
   }
-  return stats.merits;
+  const categories = q.categoryIds && new Set(q.categoryIds);
+  const kept = stats.sample.filter(
+    ([, category, special]) => (!categories || categories.has(category)) && (!q.specialOffersOnly || special === 1),
+  );
+  return { merits: kept.map((s) => s[0]), share: kept.length / Math.max(1, stats.sample.length) };
 }
 
 /**
@@ -971,8 +989,8 @@ interface CatalogueStats {
   readAt: number;
   /** Products per square metre around points seen, by cell of about a kilometre. */
   local: Map<string, number>;
-  /** The merits of a sample, best first, once a search asked for them (sampledMerits). */
-  merits?: number[];
+  /** A sample of the products on show, best merit first, once a plan asked for it (sampledMerits). */
+  sample?: Sampled[];
 }
 
 const statsCache = new WeakMap<Kysely<Database>, CatalogueStats>();
@@ -1187,7 +1205,14 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
   if (firstRingM === undefined && e.kind === 'sqlite') {
     // A search text is tried from the top: its hits gathered, the rows of the products that
     // lack it are not read, and the place's own products give no sure score worth its seeks.
-    const page = await blendByPlace(db, q, q.text !== '', density * share);
+    // Without one, where products stand close, the scores where the page should end are tried
+    // first, then the own place's sure score.
+    const page =
+      q.text !== ''
+        ? await blendByPlace(db, q, true, density * share)
+        : ((density * placeAreaM2(q.point.lat) >= AIMED_PER_PLACE
+            ? await blendByPlace(db, q, true, density, true)
+            : null) ?? (await blendByPlace(db, q)));
     if (page) return page;
   }
   // The first ring holds its share of the products that hold the search text, and spans a share
