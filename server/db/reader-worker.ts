@@ -13,13 +13,22 @@ prepareConnection(sqlite, cacheKiB, 0);
 const statements = withStatementCache(sqlite);
 const port = parentPort!;
 
+/**
+ * A row as a packed array. The driver makes its arrays at their length and fills them, which
+ * leaves them "holey" to V8, and a message copies a holey array as a sparse one, key by key: on
+ * the service's thread, which takes the copy, that cost several times a packed array's. A map
+ * makes a packed one (a spread or a slice would keep the holey kind).
+ */
+const packed = (row: unknown[]) => row.map((value) => value);
+
 port.on('message', ({ id, sql, parameters }: ReadRequest) => {
   let result: ReadResult;
   try {
     const statement = statements.prepare(sql);
     // A reader never writes: the connection is read-only, and this refuses before SQLite would.
     if (!statement.reader) throw new Error('a reader thread runs only queries that read');
-    result = { id, rows: statement.all(parameters as unknown[]) };
+    const rows = statement.all(parameters as unknown[]);
+    result = { id, rows: Array.isArray(rows[0]) ? (rows as unknown[][]).map(packed) : rows };
   } catch (err) {
     result = { id, error: err instanceof Error ? err.message : String(err) };
   }
