@@ -14,12 +14,24 @@ const statements = withStatementCache(sqlite);
 const port = parentPort!;
 
 /**
- * A row as a packed array. The driver makes its arrays at their length and fills them, which
+ * Rows as packed arrays. The driver makes its arrays at their length and fills them, which
  * leaves them "holey" to V8, and a message copies a holey array as a sparse one, key by key: on
- * the service's thread, which takes the copy, that cost several times a packed array's. A map
- * makes a packed one (a spread or a slice would keep the holey kind).
+ * the service's thread, which takes the copy, that costs several times a packed array's. Arrays
+ * built by push stay packed (a spread, a slice or a map, once optimised, keep or make holey ones).
  */
-const packed = (row: unknown[]) => row.map((value) => value);
+function packed(rows: unknown[]): unknown[] {
+  const out: unknown[] = [];
+  for (const row of rows) {
+    if (!Array.isArray(row)) {
+      out.push(row);
+      continue;
+    }
+    const values: unknown[] = [];
+    for (let i = 0; i < row.length; i++) values.push(row[i]);
+    out.push(values);
+  }
+  return out;
+}
 
 port.on('message', ({ id, sql, parameters }: ReadRequest) => {
   let result: ReadResult;
@@ -27,8 +39,7 @@ port.on('message', ({ id, sql, parameters }: ReadRequest) => {
     const statement = statements.prepare(sql);
     // A reader never writes: the connection is read-only, and this refuses before SQLite would.
     if (!statement.reader) throw new Error('a reader thread runs only queries that read');
-    const rows = statement.all(parameters as unknown[]);
-    result = { id, rows: Array.isArray(rows[0]) ? (rows as unknown[][]).map(packed) : rows };
+    result = { id, rows: packed(statement.all(parameters as unknown[])) };
   } catch (err) {
     result = { id, error: err instanceof Error ? err.message : String(err) };
   }
