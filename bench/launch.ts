@@ -181,6 +181,8 @@ interface Script {
   wire: number;
   /** Whether it had arrived, or only been asked for, when the home screen put its rows in the page. */
   arrived: boolean;
+  /** When its last byte arrived (page time). */
+  end: number;
 }
 
 interface Run {
@@ -190,6 +192,8 @@ interface Run {
   /** The home screen's own rows drawn, in a window whose slide-in has begun: in place but for the slide-in. */
   placed: number;
   scripts: Script[];
+  /** When the last script the home screen's rows waited for had arrived: what is left after it is the page's own work. */
+  scriptsIn: number;
 }
 
 /** CPU 4x slower, 150 ms round trip, 1.6 Mbit/s down and 750 kbit/s up. */
@@ -270,7 +274,7 @@ async function settle(page: Page, url: string, marks: Marks, dataRequests: () =>
       const inserted = shown.inserted ?? Infinity;
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((e) => e.name.endsWith('.js') && e.startTime < inserted)
-        .map((e) => ({ url: e.name, wire: e.encodedBodySize, arrived: e.responseEnd <= inserted }));
+        .map((e) => ({ url: e.name, wire: e.encodedBodySize, arrived: e.responseEnd <= inserted, end: e.responseEnd }));
       return { shown, scripts };
     });
   const result = await read();
@@ -278,7 +282,15 @@ async function settle(page: Page, url: string, marks: Marks, dataRequests: () =>
   if (dataRequests() > 1 || (marks === MINIMAL_MARKS && dataRequests() !== 1))
     throw new Error(`${dataRequests()} data requests at ${url}`);
   const { first, drawn, own, slideStart } = result.shown;
-  return { first, drawn, own, placed: Math.max(drawn, slideStart ?? drawn), scripts: result.scripts };
+  const waitedFor = result.scripts.filter((s) => s.arrived).map((s) => s.end);
+  return {
+    first,
+    drawn,
+    own,
+    placed: Math.max(drawn, slideStart ?? drawn),
+    scripts: result.scripts,
+    scriptsIn: waitedFor.length ? Math.max(...waitedFor) : 0,
+  };
 }
 
 async function measure(
@@ -357,6 +369,7 @@ void runBrowserBench(
       const drawn = app.map((r) => r.drawn);
       const own = app.map((r) => r.own);
       const placed = app.map((r) => r.placed);
+      const scriptsIn = app.map((r) => r.scriptsIn);
       // Each mark against the minimal page's same mark: presented frames against presented frames.
       const minShown = minimal.map((r) => r.first);
       const minOwn = minimal.map((r) => r.own);
@@ -366,6 +379,9 @@ void runBrowserBench(
         appOwnRowsDrawnMs: round(median(drawn)),
         appOwnRowsUncoveredMs: round(median(own)),
         appOwnRowsPlacedMs: round(median(placed)),
+        // Where the time goes: the scripts the rows waited for all in, and the page's work after them.
+        appScriptsInMs: round(median(scriptsIn)),
+        appRowsAfterScriptsMs: round(median(app.map((r) => r.drawn - r.scriptsIn))),
         minimalMs: round(median(minShown)),
         minimalFrameStartMs: round(median(minOwn)),
         ratioFirstProducts: ratio(first, minShown),

@@ -72,9 +72,12 @@ export class WebDownloads implements Downloads {
     await cache.delete(new URL(localUrl(name), location.origin).href);
   }
 
-  /** Registers the service worker; `ready` settles when it controls the page (or after a short wait). */
-  start(): Promise<void> {
-    this.started ??= this.register();
+  /**
+   * Registers the service worker once `after` has settled; `ready` settles when it controls the
+   * page (or after a short wait), and waits for the registration from the moment this is called.
+   */
+  start(after: Promise<void> = Promise.resolve()): Promise<void> {
+    this.started ??= after.then(() => this.register());
     return this.started;
   }
 

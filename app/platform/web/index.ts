@@ -106,8 +106,10 @@ export async function startDevice(mount: string, options: DeviceOptions): Promis
   (window as unknown as { nbRuntime: unknown }).nbRuntime = {
     push: { click: (p: unknown) => platform.push.raiseClick(p) },
   };
-  // Launch does not wait for the download area; the picture cache does.
-  void platform.downloads.start();
+  // Launch does not wait for the download area, nor the first rows for its registration (the
+  // service worker's, a task of its own): it starts once their frame is on the screen. The
+  // picture cache waits for it.
+  void platform.downloads.start(afterNextFrame());
   options.launch(platform);
   return platform;
 }
