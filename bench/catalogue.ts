@@ -19,8 +19,9 @@
 //     of its own over the 1M database) under load.
 // The apps read as the service does, with its reader threads (READ_THREADS). Requests come from
 // a load generator in a process of its own (load-process.mjs). BENCH_SHAPES, BENCH_SIZES and
-// BENCH_KINDS (a pattern of the kinds' keys) run a part; BENCH_CATALOGUES keeps the catalogues made
-// in a folder for the next run. Results go to bench/results-catalogue.md (BENCH_OUT elsewhere).
+// BENCH_KINDS (a pattern of the kinds' keys) run a part; BENCH_KEEP names a folder where each
+// catalogue is kept (as <shape>-<size>) and taken again by a later run instead of built anew.
+// Results go to bench/results-catalogue.md, or to the file BENCH_OUT names.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -41,6 +42,7 @@ import { LoadProcess, type Load, type RunResult } from './load.ts';
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000,1000000').split(',').map(Number);
 const SHAPE_NAMES = (process.env.BENCH_SHAPES ?? 'city,dense,small').split(',') as ShapeName[];
 const KIND_PATTERN = new RegExp(process.env.BENCH_KINDS ?? '.');
+const KEEP = process.env.BENCH_KEEP;
 const RADIUS_M = 6000;
 const LATENCY_REQUESTS = Number(process.env.BENCH_LATENCY_REQUESTS ?? 200);
 const LOAD_REQUESTS = Number(process.env.BENCH_LOAD_REQUESTS ?? 10000);
@@ -152,19 +154,21 @@ const appSettings = (dir: string) => ({
   logLevel: 'silent' as const,
 });
 
-/** A folder where the catalogues are kept between runs: each made once, then read again (BENCH_CATALOGUES). */
-const KEPT = process.env.BENCH_CATALOGUES;
-
 async function openCatalogue(shape: Shape, products: number): Promise<Catalogue> {
-  const dir = KEPT ? join(KEPT, `${shape.name}-${products}`) : mkdtempSync(join(tmpdir(), 'nb-bench-'));
-  const made = existsSync(join(dir, 'shop.sqlite'));
+  const dir = KEEP ? join(KEEP, `${shape.name}-${products}`) : mkdtempSync(join(tmpdir(), 'nb-bench-'));
+  const file = join(dir, 'shop.sqlite');
+  // Written once the catalogue is complete: a run stopped while building leaves none.
+  const done = join(dir, 'complete');
+  const kept = existsSync(done);
+  if (KEEP && !kept) rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  const store = await openSqlite(join(dir, 'shop.sqlite'), { readers: readSettings(process.env).readThreads });
+  const store = await openSqlite(file, { readers: readSettings(process.env).readThreads });
   const t0 = performance.now();
-  const shops = made
-    ? (store.sqlite.prepare('SELECT count(*) AS n FROM users WHERE role = 1').get() as { n: number }).n
-    : generate(store, products, shape.name).shops;
+  const { shops } = kept
+    ? (store.sqlite.prepare('SELECT count(*) AS shops FROM users WHERE role = 1').get() as { shops: number })
+    : generate(store, products, shape.name);
   const generateS = (performance.now() - t0) / 1000;
+  if (KEEP) writeFileSync(done, '');
   const within = store.sqlite
     .prepare(
       `SELECT count(DISTINCT u.id) AS shops, count(p.id) AS products FROM users u LEFT JOIN products p ON p.owner_id = u.id AND p.status = 0
@@ -174,7 +178,7 @@ async function openCatalogue(shape: Shape, products: number): Promise<Catalogue>
   const app = await buildApp({ db: store.db, pictures: new DirectoryPictureStore(dir), settings: appSettings(dir) });
   const base = await listen(app);
   console.log(
-    `${shape.name}: ${products} products, ${shops} shops generated in ${generateS.toFixed(1)} s; ${within.products} within 6 km of the centre`,
+    `${shape.name}: ${products} products, ${shops} shops ${kept ? 'kept from a run before' : `generated in ${generateS.toFixed(1)} s`}; ${within.products} within 6 km of the centre`,
   );
   return { products, shops, generateS, inRadius: within.products, shopsInRadius: within.shops, dir, store, app, base };
 }
@@ -417,7 +421,7 @@ async function measureShape(load: LoadProcess, shape: Shape): Promise<ShapeResul
   } finally {
     for (const s of sets) {
       await closeCatalogue(s).catch(() => {});
-      if (!KEPT) rmSync(s.dir, { recursive: true, force: true });
+      if (!KEEP) rmSync(s.dir, { recursive: true, force: true });
     }
   }
   return { shape, sets, table, crowd: crowded, tp, memory };

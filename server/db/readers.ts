@@ -50,6 +50,12 @@ export function eventLoopBusy(): () => boolean {
 }
 
 const THREAD = new URL('./reader-thread.mjs', import.meta.url);
+/**
+ * A reader's young generation, in MB. What a read allocates (the message, its rows) is garbage
+ * by the next: a small one is swept often and cheaply, where V8's default grows to 16 MB or
+ * more per thread under load, all of it resident.
+ */
+const READER_YOUNG_MB = 4;
 
 export class ReaderPool {
   private readonly readers: Reader[];
@@ -63,7 +69,11 @@ export class ReaderPool {
   }
 
   private start(data: ReaderData): Reader {
-    const reader: Reader = { worker: new Worker(THREAD, { workerData: data }), pending: new Map(), alive: true };
+    const worker = new Worker(THREAD, {
+      workerData: data,
+      resourceLimits: { maxYoungGenerationSizeMb: READER_YOUNG_MB },
+    });
+    const reader: Reader = { worker, pending: new Map(), alive: true };
     reader.worker.on('message', ({ id, rows, error }: ReadResult) => {
       const waiting = reader.pending.get(id);
       reader.pending.delete(id);
