@@ -77,8 +77,12 @@ export const WHOLE_EARTH_M = Math.PI * EARTH_RADIUS_M + 1;
 export const RING_LIMIT_M = 40000;
 /** The smallest first ring. */
 const FIRST_RING_MIN_M = 50;
-/** Products a first ring should hold per product needed: the nearest-first list and the blend. */
-const RING_FILL = { nearest: 16, blend: 12 };
+/**
+ * Products a first ring should hold per product needed: the nearest-first list, the same with a
+ * search text whose hits are gathered (its ring's shops are all read and measured, and the
+ * text's share of them is known well enough), and the blend.
+ */
+const RING_FILL = { nearest: 16, nearestText: 3, blend: 12 };
 /**
  * The blend's first ring is at least this share of its reach: the ring that holds its page
  * grows with the reach, and a first page from a wider ring asks for a narrower second one.
@@ -698,26 +702,46 @@ const placeCol = (lng: number) => Math.floor((lng + 180) * PLACES_PER_DEGREE);
  * the sphere). Null when there are more than PLACES_MAX.
  */
 function placesWithin(point: Point, r: number, reachM: number, v: number, max: number): [number, number][] | null {
-  const b = boxAround(point, r);
-  const [r0, r1, c0, c1] = [
-    placeRow(b.minLat) - 1,
-    placeRow(b.maxLat) + 1,
-    placeCol(b.minLng) - 1,
-    placeCol(b.maxLng) + 1,
-  ];
-  if ((r1 - r0 + 1) * (c1 - c0 + 1) > max * 2) return null;
-  const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
   const out: [number, number][] = [];
+  const within = eachPlaceWithin(point, r, reachM, v, max, (row, col, floor) => {
+    out.push([row * PLACES_PER_ROW + col, floor]);
+  });
+  return within ? out : null;
+}
+
+/**
+ * Calls `visit` with each place within `r` of the point (its row and column) and its least merit
+ * for a score of `v` (placesWithin); false where there are more than `max`.
+ */
+function eachPlaceWithin(
+  point: Point,
+  r: number,
+  reachM: number,
+  v: number,
+  max: number,
+  visit: (row: number, col: number, floor: number) => void,
+): boolean {
+  const [r0, r1, c0, c1] = placeBox(point, r);
+  if ((r1 - r0 + 1) * (c1 - c0 + 1) > max * 2) return false;
+  const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
+  let count = 0;
   for (let row = r0; row <= r1; row++) {
     const lat = clamp(point.lat, row / PLACES_PER_DEGREE - 90, (row + 1) / PLACES_PER_DEGREE - 90);
     for (let col = c0; col <= c1; col++) {
       const lng = clamp(point.lng, col / PLACES_PER_DEGREE - 180, (col + 1) / PLACES_PER_DEGREE - 180);
       const nearest = Math.max(0, distanceM(point.lng, point.lat, lng, lat) - 1);
       if (nearest > r) continue;
-      out.push([row * PLACES_PER_ROW + col, v - 0.5 * Math.max(0, 1 - nearest / reachM) - BOUND_EPSILON]);
+      if (++count > max) return false;
+      visit(row, col, v - 0.5 * Math.max(0, 1 - nearest / reachM) - BOUND_EPSILON);
     }
   }
-  return out.length > max ? null : out;
+  return true;
+}
+
+/** The first and last rows and columns of the places within `r` of the point, and one more each way against rounding. */
+function placeBox(point: Point, r: number): [number, number, number, number] {
+  const b = boxAround(point, r);
+  return [placeRow(b.minLat) - 1, placeRow(b.maxLat) + 1, placeCol(b.minLng) - 1, placeCol(b.maxLng) + 1];
 }
 
 /**
@@ -781,9 +805,13 @@ export async function blendByPlace(
 
 /** The places that can hold a product scoring v, with their merit floors; null where there are too many. */
 function placesFor(q: PlanQuery, v: number, best: number): [number, number][] | null {
+  return placesWithin(q.point, reachFor(q, v, best), q.reachM, v, q.text === '' ? PLACES_MAX : PLACES_MAX_TEXT);
+}
+
+/** How far from the point a product can score v: closer than this, or not at all. */
+function reachFor(q: PlanQuery, v: number, best: number): number {
   const closeness = 2 * (v - best - BOUND_EPSILON);
-  const reach = Math.min(q.radiusM ?? Infinity, q.reachM * (1 - closeness) + 1);
-  return placesWithin(q.point, reach, q.reachM, v, q.text === '' ? PLACES_MAX : PLACES_MAX_TEXT);
+  return Math.min(q.radiusM ?? Infinity, q.reachM * (1 - closeness) + 1);
 }
 
 /**
@@ -824,23 +852,22 @@ async function blendFromTop(
     const reached = found.length >= want ? found[want - 1][2] : -Infinity;
     const v = Math.max(reached, v0);
     if (2 * (v - best - BOUND_EPSILON) <= 0) return null;
-    const places = placesFor(q, v, best);
-    if (places === null) return null;
     // The bands in steps (bandStep), from the corner of the places in reach.
-    let [row0, col0] = [Infinity, Infinity];
-    for (const [place] of places) {
-      row0 = Math.min(row0, Math.floor(place / PLACES_PER_ROW));
-      col0 = Math.min(col0, place % PLACES_PER_ROW);
-    }
+    const reach = reachFor(q, v, best);
+    const [row0, , col0] = placeBox(q.point, reach);
     const bands: number[] = [];
-    for (const [place, floor] of places) {
-      const [dr, dc] = [Math.floor(place / PLACES_PER_ROW) - row0, (place % PLACES_PER_ROW) - col0];
-      if (dr >= 2 ** BAND_ROW_BITS || dc >= 2 ** BAND_ROW_BITS) return null;
+    let wide = false;
+    const max = q.text === '' ? PLACES_MAX : PLACES_MAX_TEXT;
+    const within = eachPlaceWithin(q.point, reach, q.reachM, v, max, (row, col, floor) => {
+      const place = row * PLACES_PER_ROW + col;
       const above = floors.get(place) ?? BAND_STEPS - 1;
       const least = Math.min(bandStep(floor, false), above);
-      if (least < above) bands.push(((dr * 2 ** BAND_ROW_BITS + dc) * BAND_STEPS + least) * BAND_STEPS + above);
       floors.set(place, least);
-    }
+      if (least === above) return;
+      if (row - row0 >= 2 ** BAND_ROW_BITS || col - col0 >= 2 ** BAND_ROW_BITS) wide = true;
+      bands.push((((row - row0) * 2 ** BAND_ROW_BITS + col - col0) * BAND_STEPS + least) * BAND_STEPS + above);
+    });
+    if (!within || wide) return null;
     if (bands.length > 0) {
       const params = [
         q.reachM,
@@ -890,11 +917,18 @@ async function sampledMerits(db: Kysely<Database>, q: PlanQuery): Promise<{ meri
     const sampled = CompiledQuery.raw(SAMPLED_MERITS.sql, [JSON.stringify(ids)]) as CompiledQuery<[string]>;
     stats.sample = (JSON.parse((await read(db, sampled))[0][0]) as Sampled[]).sort((a, b) => b[0] - a[0]);
   }
-  const categories = q.categoryIds && new Set(q.categoryIds);
-  const kept = stats.sample.filter(
-    ([, category, special]) => (!categories || categories.has(category)) && (!q.specialOffersOnly || special === 1),
-  );
-  return { merits: kept.map((s) => s[0]), share: kept.length / Math.max(1, stats.sample.length) };
+  const key = `${q.categoryIds?.join() ?? '*'} ${+q.specialOffersOnly}`;
+  let filtered = stats.sampleBy.get(key);
+  if (!filtered) {
+    const categories = q.categoryIds && new Set(q.categoryIds);
+    const kept = stats.sample.filter(
+      ([, category, special]) => (!categories || categories.has(category)) && (!q.specialOffersOnly || special === 1),
+    );
+    filtered = { merits: kept.map((s) => s[0]), share: kept.length / Math.max(1, stats.sample.length) };
+    if (stats.sampleBy.size >= LOCAL_CELLS) stats.sampleBy.clear();
+    stats.sampleBy.set(key, filtered);
+  }
+  return filtered;
 }
 
 /**
@@ -989,8 +1023,9 @@ interface CatalogueStats {
   readAt: number;
   /** Products per square metre around points seen, by cell of about a kilometre. */
   local: Map<string, number>;
-  /** A sample of the products on show, best merit first, once a plan asked for it (sampledMerits). */
+  /** A sample of the products on show, best merit first, once a plan asked for it (sampledMerits), and its merits by filter. */
   sample?: Sampled[];
+  sampleBy: Map<string, { merits: number[]; share: number }>;
 }
 
 const statsCache = new WeakMap<Kysely<Database>, CatalogueStats>();
@@ -1027,6 +1062,7 @@ async function catalogueStats(db: Kysely<Database>): Promise<CatalogueStats> {
     density: products / Math.max(area, 1e6),
     readAt: now,
     local: new Map<string, number>(),
+    sampleBy: new Map(),
   };
   statsCache.set(db, stats);
   return stats;
@@ -1198,7 +1234,8 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
     // sized for the text's hits costs it nothing more; PostgreSQL reads and sorts the whole
     // ring, where growing from a ring sized as without a text reads less.
     const ringShare = e.kind === 'sqlite' ? share : 1;
-    return walkRings(db, q, firstRingM ?? ringFor(density * ringShare, q, RING_FILL.nearest), async (rows, r) =>
+    const fill = e.kind === 'sqlite' && q.members !== undefined ? RING_FILL.nearestText : RING_FILL.nearest;
+    return walkRings(db, q, firstRingM ?? ringFor(density * ringShare, q, fill), async (rows, r) =>
       rows.length === q.limit ? null : { r: r * 2 },
     );
   }
