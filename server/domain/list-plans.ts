@@ -250,21 +250,42 @@ interface Shape {
   members: boolean;
 }
 
-function filterSql(e: Engine, s: Shape): string {
+/** The filters of a query that need no more than the index: category, offer, the text's gathered hits. */
+function cheapSql(e: Engine, s: Shape): string {
   return (
     (s.category ? ` AND ${e.idIn('p.category_id')}` : '') +
     (s.special ? ' AND p.is_special_offer = 1' : '') +
-    (s.members ? ` AND ${e.mayHold('p.id')}` : '') +
-    (s.text ? ` AND (${e.contains('lower(p.name)')} OR ${e.contains('lower(p.description)')})` : '')
+    (s.members ? ` AND ${e.mayHold('p.id')}` : '')
   );
 }
-
-function filterParams(e: Engine, q: PlanQuery): unknown[] {
+function cheapParams(e: Engine, q: PlanQuery): unknown[] {
   return [
     ...(q.categoryIds ? [e.idsParam(q.categoryIds)] : []),
     ...(q.members !== undefined && q.text !== '' ? [q.members] : []),
-    ...(q.text !== '' ? [q.text, q.text] : []),
   ];
+}
+/** The search text's own rule, which reads the product's row. */
+function textSql(e: Engine, s: Shape): string {
+  return s.text ? ` AND (${e.contains('lower(p.name)')} OR ${e.contains('lower(p.description)')})` : '';
+}
+const textParams = (q: PlanQuery): unknown[] => (q.text !== '' ? [q.text, q.text] : []);
+
+function filterSql(e: Engine, s: Shape): string {
+  return cheapSql(e, s) + textSql(e, s);
+}
+function filterParams(e: Engine, q: PlanQuery): unknown[] {
+  return [...cheapParams(e, q), ...textParams(q)];
+}
+
+/**
+ * The filters of a walk of an index that carries the shop's position, in the order that costs
+ * least: those of the index alone, then the radius (its distance a function call), then the text.
+ */
+function narrowSql(e: Engine, s: Shape): string {
+  return cheapSql(e, s) + (s.radius ? INDEX_RADIUS : '') + textSql(e, s);
+}
+function narrowParams(e: Engine, q: PlanQuery): unknown[] {
+  return [...cheapParams(e, q), ...indexRadiusParams(q), ...textParams(q)];
 }
 
 const shapeOf = (q: PlanQuery, floor = false): Shape => ({
@@ -346,7 +367,7 @@ function sortIndexText(e: Engine, s: Shape): string {
   return `${ROWS_AS_ARRAYS}WITH page AS MATERIALIZED (
     SELECT p.id AS id, NULL AS shop_id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, ${k1Of(e, s.sort)} AS k1, ${k.k2} AS k2
     FROM products p${e.indexedBy(k.index!)}
-    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}
+    WHERE ${LISTED}${narrowSql(e, s)}
     ORDER BY ${k.order('')} LIMIT ${s.limit} OFFSET ?
   )
   ${pageRows(e, s.sort)}`;
@@ -431,7 +452,7 @@ export function cellRanges(b: Box): [number, number][] {
 function lastKeyText(e: Engine, s: Shape): string {
   const k = SORT_KEYS[s.sort];
   return `${ROWS_AS_ARRAYS}SELECT ${k1Of(e, s.sort)}, ${k.k2} FROM products p INDEXED BY ${k.index}
-    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}
+    WHERE ${LISTED}${narrowSql(e, s)}
     ORDER BY ${k.keyOrder} LIMIT 1 OFFSET ?`;
 }
 
@@ -454,7 +475,7 @@ function beforeKeyText(e: Engine, s: Shape): string {
   const k = SORT_KEYS[s.sort];
   return `${ROWS_AS_ARRAYS}SELECT p.id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, ${k1Of(e, s.sort)} AS k1, ${k.k2} AS k2
     FROM products p INDEXED BY ${k.index}
-    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)} AND ${k.before}
+    WHERE ${LISTED}${narrowSql(e, s)} AND ${k.before}
     ORDER BY k1 DESC, k2 DESC, distance_m, p.id`;
 }
 
@@ -467,7 +488,7 @@ function ofKeyText(e: Engine, s: Shape, ring: boolean): string {
     : `products p INDEXED BY ${k.index}`;
   return `${ROWS_AS_ARRAYS}SELECT p.id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m
     FROM ${from}
-    WHERE ${ring ? '' : `${k.equal} AND `}${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}${ring ? ' AND geo_distance_m(?, ?, p.shop_lng, p.shop_lat) <= ?' : ''}
+    WHERE ${ring ? '' : `${k.equal} AND `}${LISTED}${narrowSql(e, s)}${ring ? ' AND geo_distance_m(?, ?, p.shop_lng, p.shop_lat) <= ?' : ''}
     ORDER BY distance_m, p.id LIMIT ${s.limit}`;
 }
 
@@ -499,7 +520,7 @@ async function nearestOfKey(
   const s = { ...shapeOf(q), limit: textCount(need) };
   const { lng, lat } = q.point;
   const equal = k.equalParams!(...key);
-  const common = [...indexRadiusParams(q), ...filterParams(e, q)];
+  const common = narrowParams(e, q);
   for (let r = first; ;) {
     const ring = q.radiusM === null ? r : Math.min(r, q.radiusM);
     if (q.radiusM === null && r > RING_LIMIT_M) {
@@ -539,7 +560,7 @@ export async function sortIndexPage(
   const k = SORT_KEYS[q.sort];
   const s = shapeOf(q);
   const want = q.offset + q.limit;
-  const common = [...indexRadiusParams(q), ...filterParams(e, q)];
+  const common = narrowParams(e, q);
   // The best key anywhere: where its run holds the page near the point, that run is the page, and
   // the walk to the page's last key (which passes the run's products far away) is spared.
   if (q.radiusM !== null && (q.text === '' || q.members !== undefined)) {
@@ -629,7 +650,7 @@ function placeTopText(e: Engine, s: Shape): string {
     SELECT p.id AS id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, p.score AS score,
       p.evaluate_count AS evaluate_count, p.sales AS sales
     FROM json_each(?) place CROSS JOIN products p INDEXED BY products_listed_by_place ON ${PLACE} = place.value
-    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}
+    WHERE ${LISTED}${narrowSql(e, s)}
     ORDER BY ${MERIT} DESC LIMIT ${s.limit}
   ) near`;
 }
@@ -644,7 +665,7 @@ function placesText(e: Engine, s: Shape): string {
       p.evaluate_count AS evaluate_count, p.sales AS sales
     FROM json_each(?) place CROSS JOIN products p INDEXED BY products_listed_by_place
       ON ${PLACE} = place.value ->> 0 AND ${MERIT} >= place.value ->> 1
-    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}
+    WHERE ${LISTED}${narrowSql(e, s)}
   ),
   page AS MATERIALIZED (
     SELECT id, NULL AS shop_id, distance_m, ${k1Of(e, 1).replaceAll('p.', 'near.')} AS k1, NULL AS k2
@@ -686,7 +707,7 @@ function placeBandText(e: Engine, s: Shape): string {
       ON ${PLACE} = ? + (band.value >> ${BAND_ROW}) * ${PLACES_PER_ROW} + ((band.value >> ${BAND_CORNER}) & ${mask(BAND_ROW_BITS)})
       AND ${MERIT} >= ((band.value >> ${BAND_MERIT_BITS}) & ${mask(BAND_MERIT_BITS)}) / ${BAND_STEPS}.0
       AND ${MERIT} < (band.value & ${mask(BAND_MERIT_BITS)}) / ${BAND_STEPS}.0
-    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}
+    WHERE ${LISTED}${narrowSql(e, s)}
   ) near`;
 }
 
@@ -765,7 +786,7 @@ export async function blendByPlace(
   const e = engineOf(db);
   const want = q.offset + q.limit;
   const { lng, lat } = q.point;
-  const common = [...indexRadiusParams(q), ...filterParams(e, q)];
+  const common = narrowParams(e, q);
   const [row, col] = [placeRow(lat), placeCol(lng)];
   const probe = async (places: number[]) =>
     (await read(
@@ -831,7 +852,7 @@ async function blendFromTop(
 ): Promise<PlanRow[] | null> {
   const e = engineOf(db);
   const want = q.offset + q.limit;
-  const common = [...indexRadiusParams(q), ...filterParams(e, q)];
+  const common = narrowParams(e, q);
   // The products read so far, in the page's order, and each place's merit floor read down to.
   const found: Scored[] = [];
   const floors = new Map<number, number>();
@@ -1002,11 +1023,7 @@ export function shopsFirstQuery(
 
 /** The sort-index query (rating, sales, newest), within the radius or anywhere. */
 export function sortIndexQuery(e: Engine, q: PlanQuery): CompiledQuery<PageArray> {
-  const { lng, lat } = q.point;
-  const r = q.radiusM;
-  const b = r === null ? null : boxAround(q.point, r);
-  const radius = b ? [b.minLng, b.maxLng, b.minLat, b.maxLat, lng, lat, r] : [];
-  const params = [lng, lat, ...radius, ...filterParams(e, q), q.offset];
+  const params = [q.point.lng, q.point.lat, ...narrowParams(e, q), q.offset];
   return CompiledQuery.raw(textFor(e, 'index', shapeOf(q)), params) as CompiledQuery<PageArray>;
 }
 
