@@ -19,10 +19,12 @@
 //     of its own over the 1M database) under load.
 // The apps read as the service does, with its reader threads (READ_THREADS). Requests come from
 // a load generator in a process of its own (load-process.mjs). BENCH_SHAPES, BENCH_SIZES and
-// BENCH_KINDS (a pattern of the kinds' keys) run a part. Results go to bench/results-catalogue.md.
+// BENCH_KINDS (a pattern of the kinds' keys) run a part; BENCH_KEEP names a folder where each
+// catalogue is kept (as <shape>-<size>) and taken again by a later run instead of built anew.
+// Results go to bench/results-catalogue.md, or to the file BENCH_OUT names.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -40,6 +42,7 @@ import { LoadProcess, type Load, type RunResult } from './load.ts';
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000,1000000').split(',').map(Number);
 const SHAPE_NAMES = (process.env.BENCH_SHAPES ?? 'city,dense,small').split(',') as ShapeName[];
 const KIND_PATTERN = new RegExp(process.env.BENCH_KINDS ?? '.');
+const KEEP = process.env.BENCH_KEEP;
 const RADIUS_M = 6000;
 const LATENCY_REQUESTS = Number(process.env.BENCH_LATENCY_REQUESTS ?? 200);
 const LOAD_REQUESTS = Number(process.env.BENCH_LOAD_REQUESTS ?? 10000);
@@ -66,7 +69,7 @@ interface Kind {
 const SORT_NAMES: Record<number, string> = { 1: 'blend', 3: 'rating', 4: 'distance', 5: 'sales', 6: 'newest' };
 
 /** Searches as the search screen sends them (catalogue-data.ts draws the words). */
-const SEARCHES: [key: string, text: string, label: string, radius?: number][] = [
+const SEARCHES: [key: string, text: string, label: string, radius?: number, sort?: number][] = [
   ['item', '红烧牛肉面', 'a dish, five characters'],
   ['word', '草莓', 'a common word, two characters'],
   ['char', '莓', 'one character'],
@@ -74,6 +77,8 @@ const SEARCHES: [key: string, text: string, label: string, radius?: number][] = 
   ['maker', '余文记', "a maker's name: one product in 7,000"],
   ['number', '货号0000777', 'an item number: one product, every pair of its characters in most descriptions'],
   ['word6', '草莓', 'a common word within 6 km', RADIUS_M],
+  ['word6s', '草莓', 'a common word within 6 km, most sold first', RADIUS_M, 5],
+  ['word6d', '草莓', 'a common word within 6 km, nearest first', RADIUS_M, 4],
   ['none', '龘靐齉', 'no match: characters found nowhere'],
   ['none1', '龘', 'no match: one character found nowhere'],
   ['none2', '莓草', 'no match: two characters found, never in this order'],
@@ -81,8 +86,8 @@ const SEARCHES: [key: string, text: string, label: string, radius?: number][] = 
 ];
 const NO_MATCH = SEARCHES.filter(([key]) => key.startsWith('none'));
 
-const searchPath = (text: string, radius?: number) => (p: string) =>
-  `/product/listajax/app?point=${p}&queryStr=${encodeURIComponent(text)}&distance=${radius ?? 'null'}&productCategory=null`;
+const searchPath = (text: string, radius?: number, sort?: number) => (p: string) =>
+  `/product/listajax/app?point=${p}&queryStr=${encodeURIComponent(text)}&distance=${radius ?? 'null'}&productCategory=null${sort ? `&sort=${sort}` : ''}`;
 
 /** Every list the screens ask for, as paths for a point. */
 const ALL_KINDS: Kind[] = [
@@ -102,10 +107,10 @@ const ALL_KINDS: Kind[] = [
     path: (p: string) => `/product/listajax/app?productCategory=1&sort=${sort}&distance=&point=${p}`,
   })),
   { key: 'home', label: 'home screen, user/myinfo/app, no radius', path: (p: string) => `/user/myinfo/app?point=${p}` },
-  ...SEARCHES.map(([key, text, label, radius]) => ({
+  ...SEARCHES.map(([key, text, label, radius, sort]) => ({
     key: `search-${key}`,
     label: `search "${text}", ${label}`,
-    path: searchPath(text, radius),
+    path: searchPath(text, radius, sort),
   })),
 ];
 const KINDS = ALL_KINDS.filter((k) => KIND_PATTERN.test(k.key));
@@ -150,11 +155,20 @@ const appSettings = (dir: string) => ({
 });
 
 async function openCatalogue(shape: Shape, products: number): Promise<Catalogue> {
-  const dir = mkdtempSync(join(tmpdir(), 'nb-bench-'));
-  const store = await openSqlite(join(dir, 'shop.sqlite'), { readers: readSettings(process.env).readThreads });
+  const dir = KEEP ? join(KEEP, `${shape.name}-${products}`) : mkdtempSync(join(tmpdir(), 'nb-bench-'));
+  const file = join(dir, 'shop.sqlite');
+  // Written once the catalogue is complete: a run stopped while building leaves none.
+  const done = join(dir, 'complete');
+  const kept = existsSync(done);
+  if (KEEP && !kept) rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const store = await openSqlite(file, { readers: readSettings(process.env).readThreads });
   const t0 = performance.now();
-  const { shops } = generate(store, products, shape.name);
+  const { shops } = kept
+    ? (store.sqlite.prepare('SELECT count(*) AS shops FROM users WHERE role = 1').get() as { shops: number })
+    : generate(store, products, shape.name);
   const generateS = (performance.now() - t0) / 1000;
+  if (KEEP) writeFileSync(done, '');
   const within = store.sqlite
     .prepare(
       `SELECT count(DISTINCT u.id) AS shops, count(p.id) AS products FROM users u LEFT JOIN products p ON p.owner_id = u.id AND p.status = 0
@@ -164,7 +178,7 @@ async function openCatalogue(shape: Shape, products: number): Promise<Catalogue>
   const app = await buildApp({ db: store.db, pictures: new DirectoryPictureStore(dir), settings: appSettings(dir) });
   const base = await listen(app);
   console.log(
-    `${shape.name}: ${products} products, ${shops} shops generated in ${generateS.toFixed(1)} s; ${within.products} within 6 km of the centre`,
+    `${shape.name}: ${products} products, ${shops} shops ${kept ? 'kept from a run before' : `generated in ${generateS.toFixed(1)} s`}; ${within.products} within 6 km of the centre`,
   );
   return { products, shops, generateS, inRadius: within.products, shopsInRadius: within.shops, dir, store, app, base };
 }
@@ -407,7 +421,7 @@ async function measureShape(load: LoadProcess, shape: Shape): Promise<ShapeResul
   } finally {
     for (const s of sets) {
       await closeCatalogue(s).catch(() => {});
-      rmSync(s.dir, { recursive: true, force: true });
+      if (!KEEP) rmSync(s.dir, { recursive: true, force: true });
     }
   }
   return { shape, sets, table, crowd: crowded, tp, memory };

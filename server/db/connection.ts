@@ -5,6 +5,7 @@ import type Sqlite from 'better-sqlite3';
 import type { SqliteDatabase } from 'kysely';
 import { distanceM } from '../../contract/delivery.ts';
 import { charTermsOf, pairTermsOf, runTermsOf } from './search-terms.ts';
+import { memberOf } from './member-sets.ts';
 
 /**
  * A query text that begins with this gives its rows as arrays of the values in the order
@@ -38,6 +39,8 @@ export function prepareConnection(sqlite: Sqlite.Database, cacheKiB: number, mma
   );
   // search_runs(text): the trigrams of its runs of letters and digits (migration 0035).
   sqlite.function('search_runs', { deterministic: true }, (text) => (typeof text === 'string' ? runTermsOf(text) : ''));
+  // member_of(set, id): whether a product is in a set shared by the threads (member-sets.ts).
+  sqlite.function('member_of', memberOf);
 }
 
 /**

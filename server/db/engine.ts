@@ -43,8 +43,12 @@ export interface Engine {
    * `textParam` gives.
    */
   mayHoldIdList(part: SearchPart, limit: number | null): string;
-  /** Whether the product whose id is `id` may hold the search text of one parameter (textParam). */
-  mayHold(id: string, part: SearchPart): string;
+  /**
+   * Whether the product whose id is `id` may hold a search text, given by one parameter: the
+   * text (textParam) on PostgreSQL; on SQLite the number of the set of its hits, shared by the
+   * threads (domain/hit-sets.ts).
+   */
+  mayHold(id: string): string;
   textParam(text: string): unknown;
   /** Whether `haystack` holds the text of one parameter. */
   contains(haystack: string): string;
@@ -83,7 +87,8 @@ const SQLITE: Engine = {
   idRows: (alias) => `json_each(?) ${alias}`,
   // Three FTS5 tables (migrations 0031 and 0035), whose rowids are the products' and come in order.
   mayHoldIdList: (part, limit) => `SELECT json_group_array(rowid) FROM (${ftsIds(part)}${limitText(limit)})`,
-  mayHold: (id, part) => `${id} IN (${ftsIds(part)})`,
+  // The hits gathered as a set shared by the threads (domain/hit-sets.ts), its number the parameter.
+  mayHold: (id) => `member_of(?, ${id})`,
   textParam: (text) => searchMatch(text).query,
   contains: (haystack) => `instr(${haystack}, ?) > 0`,
   indexedBy: (index) => ` INDEXED BY ${index}`,

@@ -6,6 +6,7 @@ import Sqlite from 'better-sqlite3';
 import { Kysely, SqliteAdapter, SqliteDialect, type CompiledQuery, type DialectAdapter } from 'kysely';
 import { prepareConnection, withStatementCache } from './connection.ts';
 import { ReaderPool } from './readers.ts';
+import { shareSet } from './member-sets.ts';
 import { migrate } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 import { LocalNotices } from './notices.ts';
@@ -66,6 +67,18 @@ export async function read<R>(db: Kysely<Database>, query: CompiledQuery<R>): Pr
   const elsewhere = handle.readers?.run(query.sql, query.parameters);
   if (elsewhere) return (await elsewhere) as R[];
   return handle.prepare(query.sql).all(query.parameters) as R[];
+}
+
+/**
+ * Shares a set of products (member-sets.ts) with every connection of a SQLite store opened here,
+ * the reader threads' included, or ends it (`bits` null). False for any other store.
+ */
+export function shareProducts(db: Kysely<Database>, set: number, bits: SharedArrayBuffer | null): boolean {
+  const handle = sqliteHandles.get(db);
+  if (!handle) return false;
+  shareSet(set, bits);
+  handle.readers?.shareSet({ set, bits });
+  return true;
 }
 
 export type { Store, StoreOptions } from './store.ts';

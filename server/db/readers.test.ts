@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery } from 'kysely';
-import { openSqlite, read, ROWS_AS_ARRAYS, type SqliteStore } from './open.ts';
+import { openSqlite, read, ROWS_AS_ARRAYS, shareProducts, type SqliteStore } from './open.ts';
+import { setOf } from './member-sets.ts';
 import { eventLoopBusy, ReaderError, ReaderPool, BUSY_WINDOW_MS } from './readers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'nb-readers-'));
@@ -30,6 +31,19 @@ describe('reads by reader threads', () => {
     await store.db.updateTable('meta').set({ value: 'second' }).where('key', '=', 'reader-probe').execute();
     const parallel = await Promise.all(Array.from({ length: 8 }, () => read(store.db, probe)));
     expect(parallel).toEqual(Array.from({ length: 8 }, () => [{ value: 'second' }]));
+  });
+
+  it('test a product against a set shared with them, and take a set they do not know, or one ended, as holding every product', async () => {
+    const members = (set: number) =>
+      raw<unknown[]>(`${ROWS_AS_ARRAYS}SELECT member_of(?, 3), member_of(?, 4), member_of(?, 70000)`, [set, set, set]);
+    shareProducts(store.db, 41, setOf([3, 5, 9]));
+    // Every reader and the service's connection, read after read.
+    const threads = await Promise.all(Array.from({ length: 6 }, () => read(store.db, members(41))));
+    expect(threads).toEqual(Array.from({ length: 6 }, () => [[1, 0, 0]]));
+    expect(store.sqlite.prepare(members(41).sql).raw().all(members(41).parameters)).toEqual([[1, 0, 0]]);
+    expect(await read(store.db, members(42))).toEqual([[1, 1, 1]]);
+    shareProducts(store.db, 41, null);
+    expect(await read(store.db, members(41))).toEqual([[1, 1, 1]]);
   });
 
   it("refuse with SQLite's message, and never write", async () => {

@@ -6,6 +6,7 @@
 // committed before its query began, as the service's own connection would.
 import { Worker } from 'node:worker_threads';
 import { performance, type EventLoopUtilization } from 'node:perf_hooks';
+import type { SetMessage } from './member-sets.ts';
 
 export interface ReaderData {
   file: string;
@@ -49,6 +50,12 @@ export function eventLoopBusy(): () => boolean {
 }
 
 const THREAD = new URL('./reader-thread.mjs', import.meta.url);
+/**
+ * A reader's young generation, in MB. What a read allocates (the message, its rows) is garbage
+ * by the next: a small one is swept often and cheaply, where V8's default grows to 16 MB or
+ * more per thread under load, all of it resident.
+ */
+const READER_YOUNG_MB = 4;
 
 export class ReaderPool {
   private readonly readers: Reader[];
@@ -62,7 +69,11 @@ export class ReaderPool {
   }
 
   private start(data: ReaderData): Reader {
-    const reader: Reader = { worker: new Worker(THREAD, { workerData: data }), pending: new Map(), alive: true };
+    const worker = new Worker(THREAD, {
+      workerData: data,
+      resourceLimits: { maxYoungGenerationSizeMb: READER_YOUNG_MB },
+    });
+    const reader: Reader = { worker, pending: new Map(), alive: true };
     reader.worker.on('message', ({ id, rows, error }: ReadResult) => {
       const waiting = reader.pending.get(id);
       reader.pending.delete(id);
@@ -97,6 +108,11 @@ export class ReaderPool {
       reader.pending.set(id, { resolve, reject });
       reader.worker.postMessage({ id, sql, parameters } satisfies ReadRequest);
     });
+  }
+
+  /** Shares a set of products with every reader (member-sets.ts); a read handed over later finds it there. */
+  shareSet(message: SetMessage): void {
+    for (const r of this.readers) if (r.alive) r.worker.postMessage(message);
   }
 
   async close(): Promise<void> {

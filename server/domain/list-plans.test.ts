@@ -24,6 +24,7 @@ import {
   sortIndexPage,
   sortIndexQuery,
   textHits,
+  gatherHits,
   WHOLE_EARTH_M,
   type PlanQuery,
 } from './list-plans.ts';
@@ -260,6 +261,7 @@ describe('list plans give the pages of the plain definition', () => {
       const wrong: string[] = [];
       let placed = 0;
       let placedFromTop = 0;
+      let aimedFromTop = 0;
       const db = database.store.db;
       const engine = engineOf(db);
       for (const q of await cases(sort)) {
@@ -280,7 +282,7 @@ describe('list plans give the pages of the plain definition', () => {
               (await planPage(db, planQuery(q), { firstRingM: first, hitsFirstMax: -1 })).map((r) => r.id),
             ]);
         // The text index's plans.
-        const gathered = { ...planQuery(q), members: true };
+        const gathered = await gatherHits(db, planQuery(q));
         if (q.text !== '') {
           got.push(['hits first', await ids(hitsFirstQuery(engine, planQuery(q), (await textHits(db, q.text, 1e6))!))]);
           got.push([
@@ -293,7 +295,11 @@ describe('list plans give the pages of the plain definition', () => {
         // SQLite's own plans: its grid and place indexes.
         if (engine.kind === 'sqlite') {
           if (q.text !== '' && (sort === 3 || sort === 5 || sort === 6))
-            got.push(['runs of a key, hits gathered', (await sortIndexPage(db, gathered, 50)).map((r) => r.id)]);
+            for (const textShare of [1, 0.01])
+              got.push([
+                `runs of a key, hits gathered, a text held by ${textShare}`,
+                (await sortIndexPage(db, gathered, 50, textShare)).map((r) => r.id),
+              ]);
           if (sort === 3 || sort === 5 || sort === 6)
             for (const first of [50, 700])
               got.push([
@@ -307,6 +313,13 @@ describe('list plans give the pages of the plain definition', () => {
             const fromTop = await blendByPlace(db, planQuery(q), true);
             if (fromTop) got.push(['by place from the top', fromTop.map((r) => r.id)]);
             placedFromTop += fromTop ? 1 : 0;
+            // First at the score a density of the products (with the text's hits gathered) aims
+            // at; without a text, the aims alone.
+            for (const perM2 of [1e-7, 1e-4, 1]) {
+              const aimed = await blendByPlace(db, gathered, true, perM2, q.text === '');
+              if (aimed) got.push([`by place from the top, aimed for ${perM2} a m²`, aimed.map((r) => r.id)]);
+              aimedFromTop += aimed ? 1 : 0;
+            }
           }
         }
         for (const [plan, page] of got) {
@@ -320,6 +333,7 @@ describe('list plans give the pages of the plain definition', () => {
       if (sort === 1 && engine.kind === 'sqlite') {
         expect(placed).toBeGreaterThan(50);
         expect(placedFromTop).toBeGreaterThan(50);
+        expect(aimedFromTop).toBeGreaterThan(50);
       }
     },
     // Some thousand pages by several plans each.

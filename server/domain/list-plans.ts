@@ -22,7 +22,9 @@
 // Hits first: a search text is looked up in the products' text index (db/engine.ts) before
 // anything else. When it holds few products, those are all there is to read: the page comes from
 // them alone, whatever the point, the radius and the sort. Only a text that many products hold
-// walks the plans above, where the products of any ring hold it often enough to fill a page soon.
+// walks the plans above, where the products of any ring hold it often enough to fill a page soon;
+// on SQLite its hits are gathered into a set kept in memory (hit-sets.ts), so that the walk
+// passes over a product without the text by its id, before its row is read.
 //
 // Queries go to the database as fixed texts per shape and engine, so the statements stay
 // prepared; where the engines differ (the shops in a radius, id lists, hints) the engine's own
@@ -31,8 +33,8 @@ import { CompiledQuery, type Kysely } from 'kysely';
 import { read, ROWS_AS_ARRAYS } from '../db/open.ts';
 import { engineOf, type Engine } from '../db/engine.ts';
 import type { Database } from '../db/schema.ts';
-import { searchPart, type SearchPart } from '../db/search-terms.ts';
 import type { ListedProductRow } from './catalogue.ts';
+import { allHits, hitSet, keptHitSet } from './hit-sets.ts';
 import { boxAround, distanceM, EARTH_RADIUS_M, type Box, type Point } from './geo.ts';
 import { ON_SALE_SQL as LISTED, SHOWN_SQL as SHOWN } from './on-sale.ts';
 
@@ -52,10 +54,10 @@ export interface PlanQuery {
   /** Lower-case text (ASCII letters folded) to find in the name or the description; empty for none. */
   text: string;
   /**
-   * Set by the planner where the text index's hits are few enough to gather in one go: rows
-   * not among them are passed over before their text is read.
+   * Set by the planner where the text index's hits are gathered (gatherHits): the parameter of
+   * the engine's mayHold. Rows not among them are passed over before their text is read.
    */
-  members?: boolean;
+  members?: unknown;
   sort: PlanSort;
   specialOffersOnly: boolean;
   offset: number;
@@ -240,15 +242,15 @@ interface Shape {
   category: boolean;
   special: boolean;
   text: boolean;
-  /** Where the text index finds the text whose hits are gathered (PlanQuery.members), or none. */
-  members: SearchPart | false;
+  /** Whether the text index's hits are gathered (PlanQuery.members). */
+  members: boolean;
 }
 
 function filterSql(e: Engine, s: Shape): string {
   return (
     (s.category ? ` AND ${e.idIn('p.category_id')}` : '') +
     (s.special ? ' AND p.is_special_offer = 1' : '') +
-    (s.members ? ` AND ${e.mayHold('p.id', s.members)}` : '') +
+    (s.members ? ` AND ${e.mayHold('p.id')}` : '') +
     (s.text ? ` AND (${e.contains('lower(p.name)')} OR ${e.contains('lower(p.description)')})` : '')
   );
 }
@@ -256,7 +258,7 @@ function filterSql(e: Engine, s: Shape): string {
 function filterParams(e: Engine, q: PlanQuery): unknown[] {
   return [
     ...(q.categoryIds ? [e.idsParam(q.categoryIds)] : []),
-    ...(q.members && q.text !== '' ? [e.textParam(q.text)] : []),
+    ...(q.members !== undefined && q.text !== '' ? [q.members] : []),
     ...(q.text !== '' ? [q.text, q.text] : []),
   ];
 }
@@ -269,10 +271,10 @@ const shapeOf = (q: PlanQuery, floor = false): Shape => ({
   category: q.categoryIds !== null,
   special: q.specialOffersOnly,
   text: q.text !== '',
-  members: !!q.members && q.text !== '' && searchPart(q.text),
+  members: q.members !== undefined && q.text !== '',
 });
 const shapeKey = (s: Shape, plan: string) =>
-  `${plan}:${s.sort}:${s.limit}:${+s.floor}${+s.radius}${+s.category}${+s.special}${+s.text}${s.members || 0}`;
+  `${plan}:${s.sort}:${s.limit}:${+s.floor}${+s.radius}${+s.category}${+s.special}${+s.text}${+s.members}`;
 
 // The plans below 'hits' are SQLite's only: they read its grid and place indexes.
 type Plan =
@@ -388,17 +390,6 @@ export function hitsFirstQuery(e: Engine, q: PlanQuery, hits: readonly number[])
 export async function textHits(db: Kysely<Database>, text: string, max: number): Promise<number[] | null> {
   const found = await allHits(db, text, Math.max(0, max) + 1);
   return found.length <= max ? found : null;
-}
-
-/** The text index's hits for a search text, about in id order: the first `limit` of them, or all. */
-async function allHits(db: Kysely<Database>, text: string, limit: number | null = null): Promise<number[]> {
-  const e = engineOf(db);
-  // The limit is written in (see Shape): there are two. The ids come as one JSON text, which
-  // crosses from a reader thread at a fraction of the cost of as many rows.
-  const hits = CompiledQuery.raw(`${ROWS_AS_ARRAYS}${e.mayHoldIdList(searchPart(text), limit)}`, [
-    e.textParam(text),
-  ]) as CompiledQuery<[string]>;
-  return JSON.parse((await read(db, hits))[0][0]) as number[];
 }
 
 /** The radius checked on the shop position that the sort indexes carry. */
@@ -534,7 +525,12 @@ const ringGrowth = (need: number, found: number) =>
  * products of the keys before it (fewer than a page and those before it), then the nearest of
  * that key itself. With fewer products than that, the plain walk of the index reads them all.
  */
-export async function sortIndexPage(db: Kysely<Database>, q: PlanQuery, firstRing: number): Promise<PlanRow[]> {
+export async function sortIndexPage(
+  db: Kysely<Database>,
+  q: PlanQuery,
+  firstRing: number,
+  textShare = 1,
+): Promise<PlanRow[]> {
   const e = engineOf(db);
   const k = SORT_KEYS[q.sort];
   const s = shapeOf(q);
@@ -542,23 +538,29 @@ export async function sortIndexPage(db: Kysely<Database>, q: PlanQuery, firstRin
   const common = [...indexRadiusParams(q), ...filterParams(e, q)];
   // The best key anywhere: where its run holds the page near the point, that run is the page, and
   // the walk to the page's last key (which passes the run's products far away) is spared.
-  if (q.radiusM !== null && q.text === '') {
+  if (q.radiusM !== null && (q.text === '' || q.members !== undefined)) {
     const [top] = (await read(db, CompiledQuery.raw(textFor(e, 'topKey', s), filterParams(e, q)))) as [
       unknown,
       unknown,
     ][];
     if (!top) return [];
     // Only a run that should hold the page twice over near the point, at the share of the
-    // products there, is walked: a short one would be walked to the radius in vain.
+    // products there (and of those with the search text), is walked: a short one would be
+    // walked to the radius in vain. Its length is counted without the text, by the index alone.
     const stats = await catalogueStats(db);
-    const share = Math.min(1, (await inRadius(db, stats, q)) / Math.max(1, stats.products));
+    const share = Math.min(1, (await inRadius(db, stats, q)) / Math.max(1, stats.products)) * textShare;
     const enough = Math.ceil((2 * want) / Math.max(share, 1e-6));
+    const untold = { ...q, text: '', members: undefined };
     const long =
       enough <= stats.products &&
       (
         await read(
           db,
-          CompiledQuery.raw(textFor(e, 'keyRun', s), [...k.equalParams!(...top), ...filterParams(e, q), enough - 1]),
+          CompiledQuery.raw(textFor(e, 'keyRun', shapeOf(untold)), [
+            ...k.equalParams!(...top),
+            ...filterParams(e, untold),
+            enough - 1,
+          ]),
         )
       ).length > 0;
     if (long) {
@@ -603,8 +605,8 @@ const PLACES_PER_DEGREE = 500;
 /** Most places read above their floors; with more, the rings read less. */
 const PLACES_MAX = 1500;
 /**
- * With a search text: a product that lacks it is passed over at the cost of its row, and the rings
- * read the row of every product within them, so places pay much further.
+ * With a search text: a product that lacks it is passed over by its id (hit-sets.ts) and the
+ * rings read the row of every product within them, so places pay much further.
  */
 const PLACES_MAX_TEXT = 6000;
 /**
@@ -649,20 +651,37 @@ function placesText(e: Engine, s: Shape): string {
 
 /** A product read by place: [id, distance, blend score]. */
 type Scored = [number, number, number];
-/** More than any merit: a place's floor before anything of it is read. */
-const MERIT_ABOVE_ALL = 2;
+
+/**
+ * A place's band of merits as one whole number (a JSON list of numbers is read several times
+ * faster than one of lists): the place as its row and column from a corner of the places read,
+ * BAND_ROW_BITS each, and the least merit and the merit above, in steps of 1 / BAND_STEPS, the
+ * least rounded down and the one above up (a band reads a little more, never less). A band read
+ * down to a merit is followed by one from that very merit, so that none is read twice.
+ */
+const BAND_ROW_BITS = 10;
+const BAND_MERIT_BITS = 13;
+const BAND_STEPS = 2 ** BAND_MERIT_BITS;
+/** Merits in band steps: 0 for every merit below the first step, BAND_STEPS - 1 for any above 1. */
+const bandStep = (merit: number, up: boolean) =>
+  Math.min(BAND_STEPS - 1, Math.max(0, up ? Math.ceil(merit * BAND_STEPS) : Math.floor(merit * BAND_STEPS)));
+const BAND_CORNER = 2 * BAND_MERIT_BITS;
+const BAND_ROW = BAND_CORNER + BAND_ROW_BITS;
 
 /**
  * The products of the places given whose merit lies in each place's band, with their blend
- * scores: [[place, least merit, merit above], ...] gives [id, distance, score] rows. Nothing but
- * the index is read but where a filter needs the row (the search text).
+ * scores: the bands packed (bandStep) from the place of a corner (one parameter each) give
+ * [id, distance, score] rows. Nothing but the index is read but where a filter needs the row.
  */
 function placeBandText(e: Engine, s: Shape): string {
+  const mask = (bits: number) => 2 ** bits - 1;
   return `${ROWS_AS_ARRAYS}SELECT id, distance_m, ${k1Of(e, 1).replaceAll('p.', 'near.')} FROM (
     SELECT p.id AS id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, p.score AS score,
       p.evaluate_count AS evaluate_count, p.sales AS sales
-    FROM json_each(?) place CROSS JOIN products p INDEXED BY products_listed_by_place
-      ON ${PLACE} = place.value ->> 0 AND ${MERIT} >= place.value ->> 1 AND ${MERIT} < place.value ->> 2
+    FROM json_each(?) band CROSS JOIN products p INDEXED BY products_listed_by_place
+      ON ${PLACE} = ? + (band.value >> ${BAND_ROW}) * ${PLACES_PER_ROW} + ((band.value >> ${BAND_CORNER}) & ${mask(BAND_ROW_BITS)})
+      AND ${MERIT} >= ((band.value >> ${BAND_MERIT_BITS}) & ${mask(BAND_MERIT_BITS)}) / ${BAND_STEPS}.0
+      AND ${MERIT} < (band.value & ${mask(BAND_MERIT_BITS)}) / ${BAND_STEPS}.0
     WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}
   ) near`;
 }
@@ -712,7 +731,13 @@ function placesWithin(point: Point, r: number, reachM: number, v: number, max: n
  * from the top instead (blendFromTop). Null where those places hold too few products or too many
  * places are in reach: the rings read less there.
  */
-export async function blendByPlace(db: Kysely<Database>, q: PlanQuery, fromTop = false): Promise<PlanRow[] | null> {
+export async function blendByPlace(
+  db: Kysely<Database>,
+  q: PlanQuery,
+  fromTop = false,
+  textPerM2 = 0,
+  aimOnly = false,
+): Promise<PlanRow[] | null> {
   const e = engineOf(db);
   const want = q.offset + q.limit;
   const { lng, lat } = q.point;
@@ -729,7 +754,7 @@ export async function blendByPlace(db: Kysely<Database>, q: PlanQuery, fromTop =
         ...common,
       ]),
     )) as Scored[];
-  if (fromTop) return blendFromTop(db, q, (await read(db, BEST_MERIT(e)))[0]?.merit ?? 0.5);
+  if (fromTop) return blendFromTop(db, q, (await read(db, BEST_MERIT(e)))[0]?.merit ?? 0.5, textPerM2, aimOnly);
   // The own place; where it holds too few (of those with the search text, say), the places around it too.
   let top: Scored[] = [];
   for (const reach of PROBE_REACH) {
@@ -762,35 +787,69 @@ function placesFor(q: PlanQuery, v: number, best: number): [number, number][] | 
 }
 
 /**
- * The blend by place for a search text that many products hold: scores a little below the most
- * any product can score are tried, lower and lower, each try reading only the band of merits
- * that the tries before it did not and keeping what they found, until `want` products found
- * score at least the score tried. No block of places is read for a sure score first: its
- * products hold the text seldom, and each costs a read of its row.
+ * The blend by place for a search text that many products hold: first the score where its page
+ * should end (aimedScore), then scores a little below the most any product can score, lower and
+ * lower, each try reading only the band of merits that the tries before it did not and keeping
+ * what they found, until `want` products found score at least the score tried. No block of
+ * places is read for a sure score first: each place costs a seek, and the products of a few
+ * hold the text seldom.
  */
-async function blendFromTop(db: Kysely<Database>, q: PlanQuery, best: number): Promise<PlanRow[] | null> {
+async function blendFromTop(
+  db: Kysely<Database>,
+  q: PlanQuery,
+  best: number,
+  perM2: number,
+  aimOnly: boolean,
+): Promise<PlanRow[] | null> {
   const e = engineOf(db);
   const want = q.offset + q.limit;
   const common = [...indexRadiusParams(q), ...filterParams(e, q)];
   // The products read so far, in the page's order, and each place's merit floor read down to.
   const found: Scored[] = [];
   const floors = new Map<number, number>();
-  for (const drop of TEXT_DROPS) {
+  // Each try seeks every place in its reach again: the first is the score where the page should
+  // end, as far as a sample of the catalogue's merits and the products' density tell, the next
+  // where AIM_AGAIN times as many should, then (unless `aimOnly`) the drops below it.
+  const { merits, share } = perM2 > 0 ? await sampledMerits(db, q) : { merits: [], share: 0 };
+  const aims: number[] = [];
+  for (const times of [AIM_SPARE, AIM_SPARE * AIM_AGAIN]) {
+    const v = aimedScore(merits, q, best, perM2 * share, times * want);
+    if (v !== null) aims.push(v);
+  }
+  const lowest = Math.min(Infinity, ...aims);
+  const scores = aimOnly ? aims : [...aims, ...TEXT_DROPS.map((drop) => best + 0.5 - drop).filter((v) => v < lowest)];
+  for (const v0 of scores) {
     // Once `want` products are found, the page's last scores at least as much as the last of
     // them: a try down to that score is the last one needed.
     const reached = found.length >= want ? found[want - 1][2] : -Infinity;
-    const v = Math.max(reached, best + 0.5 - drop);
+    const v = Math.max(reached, v0);
     if (2 * (v - best - BOUND_EPSILON) <= 0) return null;
     const places = placesFor(q, v, best);
     if (places === null) return null;
-    const bands: [number, number, number][] = [];
+    // The bands in steps (bandStep), from the corner of the places in reach.
+    let [row0, col0] = [Infinity, Infinity];
+    for (const [place] of places) {
+      row0 = Math.min(row0, Math.floor(place / PLACES_PER_ROW));
+      col0 = Math.min(col0, place % PLACES_PER_ROW);
+    }
+    const bands: number[] = [];
     for (const [place, floor] of places) {
-      const above = floors.get(place) ?? MERIT_ABOVE_ALL;
-      if (floor < above) bands.push([place, floor, above]);
-      floors.set(place, Math.min(floor, above));
+      const [dr, dc] = [Math.floor(place / PLACES_PER_ROW) - row0, (place % PLACES_PER_ROW) - col0];
+      if (dr >= 2 ** BAND_ROW_BITS || dc >= 2 ** BAND_ROW_BITS) return null;
+      const above = floors.get(place) ?? BAND_STEPS - 1;
+      const least = Math.min(bandStep(floor, false), above);
+      if (least < above) bands.push(((dr * 2 ** BAND_ROW_BITS + dc) * BAND_STEPS + least) * BAND_STEPS + above);
+      floors.set(place, least);
     }
     if (bands.length > 0) {
-      const params = [q.reachM, q.point.lng, q.point.lat, JSON.stringify(bands), ...common];
+      const params = [
+        q.reachM,
+        q.point.lng,
+        q.point.lat,
+        JSON.stringify(bands),
+        row0 * PLACES_PER_ROW + col0,
+        ...common,
+      ];
       found.push(...((await read(db, CompiledQuery.raw(textFor(e, 'placeBand', shapeOf(q)), params))) as Scored[]));
       found.sort((a, b) => b[2] - a[2] || a[1] - b[1] || a[0] - b[0]);
     }
@@ -798,6 +857,91 @@ async function blendFromTop(db: Kysely<Database>, q: PlanQuery, best: number): P
       return pageByIds(db, found.slice(q.offset, want));
   }
   return null;
+}
+
+/** The text's products expected to score at least the score aimed at, for each one the page needs. */
+const AIM_SPARE = 1.5;
+/** Products a place holds on average, at least, for a list without a search text to be aimed at. */
+const AIMED_PER_PLACE = 8;
+/** A second try aims at this many times as many. */
+const AIM_AGAIN = 4;
+/** Products whose merits stand for the catalogue's, for the aim: ids spread evenly. */
+const MERIT_SAMPLE = 4096;
+const SAMPLED_MERITS = CompiledQuery.raw(
+  `${ROWS_AS_ARRAYS}SELECT json_group_array(json_array(${MERIT}, p.category_id, p.is_special_offer))
+    FROM json_each(?) j CROSS JOIN products p ON p.id = j.value WHERE ${SHOWN}`,
+) as CompiledQuery<[string]>;
+const LAST_ID = CompiledQuery.raw(`${ROWS_AS_ARRAYS}SELECT max(id) FROM products`) as CompiledQuery<[number | null]>;
+
+/** A product of the sample: its merit, category and whether it is a special offer. */
+type Sampled = [merit: number, category: number, special: number];
+
+/**
+ * The merits of a sample of the products on show that pass the query's category and offer
+ * filters, best first, and the share of the sample they are (the sample is read again with the
+ * catalogue figures: about 7 ms at a million products).
+ */
+async function sampledMerits(db: Kysely<Database>, q: PlanQuery): Promise<{ merits: number[]; share: number }> {
+  const stats = await catalogueStats(db);
+  if (!stats.sample) {
+    const last = (await read(db, LAST_ID))[0]?.[0] ?? 0;
+    const n = Math.min(MERIT_SAMPLE, last);
+    const ids = Array.from({ length: n }, (_, i) => Math.ceil(((i + 0.5) * last) / n));
+    const sampled = CompiledQuery.raw(SAMPLED_MERITS.sql, [JSON.stringify(ids)]) as CompiledQuery<[string]>;
+    stats.sample = (JSON.parse((await read(db, sampled))[0][0]) as Sampled[]).sort((a, b) => b[0] - a[0]);
+  }
+  const categories = q.categoryIds && new Set(q.categoryIds);
+  const kept = stats.sample.filter(
+    ([, category, special]) => (!categories || categories.has(category)) && (!q.specialOffersOnly || special === 1),
+  );
+  return { merits: kept.map((s) => s[0]), share: kept.length / Math.max(1, stats.sample.length) };
+}
+
+/**
+ * The score that about `count` products holding the text reach around the point, where they
+ * stand `perM2` to the square metre and their merits are spread as those of a sample of the
+ * catalogue (`merits`, best first): at a distance d a product scores v when its merit reaches
+ * v − 0.5 · (1 − d ÷ reach). Null where even the lowest score tried should not find them.
+ */
+export function aimedScore(
+  merits: readonly number[],
+  q: PlanQuery,
+  best: number,
+  perM2: number,
+  count: number,
+): number | null {
+  if (merits.length === 0) return null;
+  // Of the sample, how many reach m.
+  const reaching = (m: number) => {
+    let [lo, hi] = [0, merits.length];
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (merits[mid] >= m) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  const share = perM2 / merits.length;
+  const expected = (v: number) => {
+    const r = Math.min(q.radiusM ?? Infinity, q.reachM * (1 - 2 * (v - best)));
+    if (!(r > 0)) return 0;
+    const STEPS = 16;
+    let sum = 0;
+    for (let i = 0; i < STEPS; i++) {
+      const d = ((i + 0.5) * r) / STEPS;
+      sum += 2 * Math.PI * d * (r / STEPS) * reaching(v - 0.5 * Math.max(0, 1 - d / q.reachM));
+    }
+    return sum * share;
+  };
+  // The expected count falls as the score rises: the highest score with `count` expected.
+  let [lo, hi] = [best + 0.5 - 0.6, best + 0.5];
+  if (expected(lo) < count) return null;
+  for (let i = 0; i < 20; i++) {
+    const mid = (lo + hi) / 2;
+    if (expected(mid) >= count) lo = mid;
+    else hi = mid;
+  }
+  return lo;
 }
 
 /**
@@ -845,6 +989,8 @@ interface CatalogueStats {
   readAt: number;
   /** Products per square metre around points seen, by cell of about a kilometre. */
   local: Map<string, number>;
+  /** A sample of the products on show, best merit first, once a plan asked for it (sampledMerits). */
+  sample?: Sampled[];
 }
 
 const statsCache = new WeakMap<Kysely<Database>, CatalogueStats>();
@@ -997,6 +1143,18 @@ async function blendPage(db: Kysely<Database>, q: PlanQuery, first: number): Pro
   });
 }
 
+/**
+ * The query with the text index's hits gathered (PlanQuery.members), where that pays: on SQLite
+ * always, as a kept set (hit-sets.ts); on PostgreSQL where they are few (about `hits`), as a
+ * list the statement gathers, faster than the rows they spare are read.
+ */
+export async function gatherHits(db: Kysely<Database>, q: PlanQuery, hits = 0): Promise<PlanQuery> {
+  if (q.text === '') return q;
+  const kept = await hitSet(db, q.text);
+  if (kept !== null) return { ...q, members: kept.set };
+  return hits <= MEMBERS_MAX ? { ...q, members: engineOf(db).textParam(q.text) } : q;
+}
+
 /** What tests may set of a plan's choices: every choice gives the same page. */
 export interface PlanChoices {
   /** The first ring of the nearest-first list and the blend, instead of the estimate. */
@@ -1015,21 +1173,25 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
   const stats = await catalogueStats(db);
   // The share of the products that hold the search text: at least that of the hits found.
   let share = 1;
-  if (q.text !== '') {
+  // A text searched before, whose hits were gathered: what the index holds of it is known.
+  const known = q.text === '' ? null : await keptHitSet(db, q.text);
+  if (known && known.count > hitsFirstMax) {
+    share = Math.min(1, known.count / Math.max(1, stats.products));
+    q = { ...q, members: known.set };
+  } else if (q.text !== '') {
     // The first hits, one more than hits first takes: one reading of the index either way.
     const found = await allHits(db, q.text, Math.max(0, hitsFirstMax) + 1);
     if (found.length <= hitsFirstMax || found.length === 0) return run(db, hitsFirstQuery(e, q, found));
     const beyond = found[Math.max(0, hitsFirstMax)];
     share = Math.min(1, (hitsFirstMax + 1) / beyond);
-    // Hits that few are gathered faster than the rows they spare are read.
-    if (share * stats.products <= MEMBERS_MAX) q = { ...q, members: true };
+    q = await gatherHits(db, q, share * stats.products);
   }
   const density = firstRingM === undefined ? await densityAt(db, stats, q.point) : 0;
   if (q.sort === 3 || q.sort === 5 || q.sort === 6) {
     if (!(await sortIndexPays(db, q, share))) return run(db, shopsFirstQuery(e, q, q.radiusM ?? WHOLE_EARTH_M));
     // PostgreSQL has no grid of the shops: its planner walks the sort index as the plain query says.
     if (e.kind !== 'sqlite') return run(db, sortIndexQuery(e, q));
-    return sortIndexPage(db, q, firstRingM ?? ringFor(density, { ...q, offset: 0 }, RING_FILL.nearest));
+    return sortIndexPage(db, q, firstRingM ?? ringFor(density * share, { ...q, offset: 0 }, RING_FILL.nearest), share);
   }
   if (q.sort === 4) {
     // SQLite reads a ring's shops nearest first and stops at the page's last, so a first ring
@@ -1041,9 +1203,16 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
     );
   }
   if (firstRingM === undefined && e.kind === 'sqlite') {
-    // A search text that the point's own place should not hold a page of is tried from the top.
-    const perPlace = density * share * placeAreaM2(q.point.lat);
-    const page = await blendByPlace(db, q, q.text !== '' && perPlace < q.offset + q.limit);
+    // A search text is tried from the top: its hits gathered, the rows of the products that
+    // lack it are not read, and the place's own products give no sure score worth its seeks.
+    // Without one, where products stand close, the scores where the page should end are tried
+    // first, then the own place's sure score.
+    const page =
+      q.text !== ''
+        ? await blendByPlace(db, q, true, density * share)
+        : ((density * placeAreaM2(q.point.lat) >= AIMED_PER_PLACE
+            ? await blendByPlace(db, q, true, density, true)
+            : null) ?? (await blendByPlace(db, q)));
     if (page) return page;
   }
   // The first ring holds its share of the products that hold the search text, and spans a share

@@ -27,8 +27,12 @@ export function queryHasPassword(url: string): boolean {
 }
 
 export function installAddressGuard(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (queryHasPassword(request.url)) return reply.code(400).send(failure(PASSWORD_IN_ADDRESS));
+  app.addHook('onRequest', (request, reply, done) => {
+    if (queryHasPassword(request.url)) {
+      reply.code(400).send(failure(PASSWORD_IN_ADDRESS));
+      return;
+    }
+    done();
   });
 }
 

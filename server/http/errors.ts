@@ -143,9 +143,14 @@ export const REFUSAL_OPTIONS = {
 
 /** Refuses an HTTP/1.1 request that names no host, as Node would, before any other check sees it. */
 export function installHostCheck(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined)
-      return reply.code(400).header('connection', 'close').send(failure(NO_HOST));
+  // The hooks that run for every request take a callback: an async hook costs a promise and a
+  // turn of the microtask queue each, which under load adds up.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      reply.code(400).header('connection', 'close').send(failure(NO_HOST));
+      return;
+    }
+    done();
   });
 }
 

@@ -46,9 +46,9 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 };
 
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.headers(SECURITY_HEADERS);
-    return payload;
+    done(null, payload);
   });
 }
 
@@ -63,8 +63,8 @@ function personal(request: FastifyRequest, reply: FastifyReply): boolean {
  * writes the Set-Cookie header: hooks run in the order they were added.
  */
 export function installPrivateCaching(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (personal(request, reply)) reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 }

@@ -36,8 +36,11 @@ export function fromAllowedOrigin(request: FastifyRequest, clientOrigins: Readon
 /** `clientOrigins`: the origins, in normal form, of clients served from elsewhere. */
 export function installOriginGuard(app: FastifyInstance, clientOrigins: readonly string[] = []): void {
   const allowed = new Set(clientOrigins);
-  app.addHook('onRequest', async (request, reply) => {
-    if (READING.has(request.method) || fromAllowedOrigin(request, allowed)) return;
-    return reply.code(403).send(failure(FOREIGN_ORIGIN));
+  app.addHook('onRequest', (request, reply, done) => {
+    if (READING.has(request.method) || fromAllowedOrigin(request, allowed)) {
+      done();
+      return;
+    }
+    reply.code(403).send(failure(FOREIGN_ORIGIN));
   });
 }

@@ -89,9 +89,17 @@ export function installSessions(app: FastifyInstance, opts: SessionOptions): Ses
   app.decorateRequest('user', null);
   app.decorateRequest('sessionHash', null);
 
-  app.addHook('onRequest', async (request) => {
+  // A request without a session cookie (most reads) passes at once, without a promise.
+  app.addHook('onRequest', (request, _reply, done) => {
     const id = request.cookies[SESSION_COOKIE];
-    if (!id || !ID_PATTERN.test(id)) return;
+    if (!id || !ID_PATTERN.test(id)) {
+      done();
+      return;
+    }
+    findSession(request, id).then(() => done(), done);
+  });
+
+  async function findSession(request: FastifyRequest, id: string): Promise<void> {
     const hash = hashId(id);
     const t = now();
     const row = await db
@@ -112,7 +120,7 @@ export function installSessions(app: FastifyInstance, opts: SessionOptions): Ses
         .where('id_hash', '=', hash)
         .execute();
     }
-  });
+  }
 
   function setCookie(reply: FastifyReply, id: string) {
     reply.setCookie(SESSION_COOKIE, id, {

@@ -32,12 +32,15 @@ export const SIGNED_OUT: SignedOutRefusal = { body: failure(SIGNED_OUT_TEXT) };
 export const SIGNED_OUT_401: SignedOutRefusal = { body: failure(SIGNED_OUT_TEXT), status: 401 };
 
 export function installSignInGuard(app: FastifyInstance): void {
-  app.addHook('preHandler', async (request, reply) => {
+  app.addHook('preHandler', (request, reply, done) => {
     const refusal = request.routeOptions.config.signedIn;
-    if (!refusal || request.user) return;
+    if (!refusal || request.user) {
+      done();
+      return;
+    }
     reply.code(refusal.status ?? 200);
     if (typeof refusal.body === 'string') reply.type('text/plain; charset=utf-8');
-    return reply.send(refusal.body);
+    reply.send(refusal.body);
   });
 }
 

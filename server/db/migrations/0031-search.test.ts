@@ -7,6 +7,7 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../schema.ts';
 import { listProducts } from '../../domain/catalogue-list.ts';
+import { planPage } from '../../domain/list-plans.ts';
 import {
   blankPostgresDatabase,
   dropPostgresDatabase,
@@ -65,10 +66,11 @@ describe('the text index', () => {
           (2, 1, 1, 'Green Tea', '', 'y.jpg', 1, '', '');
       `),
     );
-    const found = async (text: string) =>
-      (
+    const point = { lng: 120.2, lat: 30.2 };
+    const found = async (text: string) => {
+      const listed = (
         await listProducts(database.store.db, {
-          point: { lng: 120.2, lat: 30.2 },
+          point,
           radiusM: null,
           categoryIds: null,
           text,
@@ -77,6 +79,17 @@ describe('the text index', () => {
           limit: 10,
         })
       ).map((p) => p.id);
+      // As for a text that many products hold: through the set of its hits, which is kept (on
+      // SQLite) and must follow the writes too.
+      const q = { point, radiusM: null, categoryIds: null, text: text.toLowerCase(), specialOffersOnly: false };
+      const many = await planPage(
+        database.store.db,
+        { ...q, sort: 4, offset: 0, limit: 10, reachM: 5000 },
+        { hitsFirstMax: 0 },
+      );
+      expect(many.map((p) => p.id)).toEqual(listed);
+      return listed;
+    };
     try {
       expect(await found('草莓')).toEqual([1]);
       expect(await found('TEA')).toEqual([2]);
