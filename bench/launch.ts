@@ -225,6 +225,7 @@ const TRACE_CATEGORIES = [
   'blink.user_timing',
   'loading',
   'latencyInfo',
+  'disabled-by-default-v8.cpu_profiler',
 ];
 
 async function traced(cdp: CDPSession, file: string, run: () => Promise<Run>): Promise<Run> {

@@ -186,7 +186,6 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
     splash: {
       end: () => void splashEnds++,
       keep: (point: string) => void splashPoints.push(point),
-      showing: () => false,
       firstPage: () => {
         const page = options.firstPage ?? null;
         options.firstPage = null;

@@ -69,8 +69,6 @@ export interface Splash {
   firstPage(): FirstPage | null;
   /** The point ("lng,lat") whose home screen the next launch's splash shows: the last known one. */
   keep(point: string): void;
-  /** Whether it is on the screen: the launch's screen is before the eye already. */
-  showing(): boolean;
 }
 
 export interface FirstPage {

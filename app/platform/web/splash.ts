@@ -112,10 +112,6 @@ export class WebSplash implements Splash {
     document.cookie = `${SPLASH_POINT_COOKIE}=${encodeURIComponent(point)}; Path=/; Max-Age=${KEEP_S}; SameSite=Lax${secure}`;
   }
 
-  showing(): boolean {
-    return this.el !== null;
-  }
-
   remove(): void {
     this.el?.remove();
     this.el = null;
