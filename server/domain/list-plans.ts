@@ -77,8 +77,12 @@ export const WHOLE_EARTH_M = Math.PI * EARTH_RADIUS_M + 1;
 export const RING_LIMIT_M = 40000;
 /** The smallest first ring. */
 const FIRST_RING_MIN_M = 50;
-/** Products a first ring should hold per product needed: the nearest-first list and the blend. */
-const RING_FILL = { nearest: 16, blend: 12 };
+/**
+ * Products a first ring should hold per product needed: the nearest-first list, the same with a
+ * search text whose hits are gathered (its ring's shops are all read and measured, and the
+ * text's share of them is known well enough), and the blend.
+ */
+const RING_FILL = { nearest: 16, nearestText: 3, blend: 12 };
 /**
  * The blend's first ring is at least this share of its reach: the ring that holds its page
  * grows with the reach, and a first page from a wider ring asks for a narrower second one.
@@ -246,21 +250,42 @@ interface Shape {
   members: boolean;
 }
 
-function filterSql(e: Engine, s: Shape): string {
+/** The filters of a query that need no more than the index: category, offer, the text's gathered hits. */
+function cheapSql(e: Engine, s: Shape): string {
   return (
     (s.category ? ` AND ${e.idIn('p.category_id')}` : '') +
     (s.special ? ' AND p.is_special_offer = 1' : '') +
-    (s.members ? ` AND ${e.mayHold('p.id')}` : '') +
-    (s.text ? ` AND (${e.contains('lower(p.name)')} OR ${e.contains('lower(p.description)')})` : '')
+    (s.members ? ` AND ${e.mayHold('p.id')}` : '')
   );
 }
-
-function filterParams(e: Engine, q: PlanQuery): unknown[] {
+function cheapParams(e: Engine, q: PlanQuery): unknown[] {
   return [
     ...(q.categoryIds ? [e.idsParam(q.categoryIds)] : []),
     ...(q.members !== undefined && q.text !== '' ? [q.members] : []),
-    ...(q.text !== '' ? [q.text, q.text] : []),
   ];
+}
+/** The search text's own rule, which reads the product's row. */
+function textSql(e: Engine, s: Shape): string {
+  return s.text ? ` AND (${e.contains('lower(p.name)')} OR ${e.contains('lower(p.description)')})` : '';
+}
+const textParams = (q: PlanQuery): unknown[] => (q.text !== '' ? [q.text, q.text] : []);
+
+function filterSql(e: Engine, s: Shape): string {
+  return cheapSql(e, s) + textSql(e, s);
+}
+function filterParams(e: Engine, q: PlanQuery): unknown[] {
+  return [...cheapParams(e, q), ...textParams(q)];
+}
+
+/**
+ * The filters of a walk of an index that carries the shop's position, in the order that costs
+ * least: those of the index alone, then the radius (its distance a function call), then the text.
+ */
+function narrowSql(e: Engine, s: Shape): string {
+  return cheapSql(e, s) + (s.radius ? INDEX_RADIUS : '') + textSql(e, s);
+}
+function narrowParams(e: Engine, q: PlanQuery): unknown[] {
+  return [...cheapParams(e, q), ...indexRadiusParams(q), ...textParams(q)];
 }
 
 const shapeOf = (q: PlanQuery, floor = false): Shape => ({
@@ -342,7 +367,7 @@ function sortIndexText(e: Engine, s: Shape): string {
   return `${ROWS_AS_ARRAYS}WITH page AS MATERIALIZED (
     SELECT p.id AS id, NULL AS shop_id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, ${k1Of(e, s.sort)} AS k1, ${k.k2} AS k2
     FROM products p${e.indexedBy(k.index!)}
-    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}
+    WHERE ${LISTED}${narrowSql(e, s)}
     ORDER BY ${k.order('')} LIMIT ${s.limit} OFFSET ?
   )
   ${pageRows(e, s.sort)}`;
@@ -427,7 +452,7 @@ export function cellRanges(b: Box): [number, number][] {
 function lastKeyText(e: Engine, s: Shape): string {
   const k = SORT_KEYS[s.sort];
   return `${ROWS_AS_ARRAYS}SELECT ${k1Of(e, s.sort)}, ${k.k2} FROM products p INDEXED BY ${k.index}
-    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}
+    WHERE ${LISTED}${narrowSql(e, s)}
     ORDER BY ${k.keyOrder} LIMIT 1 OFFSET ?`;
 }
 
@@ -450,7 +475,7 @@ function beforeKeyText(e: Engine, s: Shape): string {
   const k = SORT_KEYS[s.sort];
   return `${ROWS_AS_ARRAYS}SELECT p.id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, ${k1Of(e, s.sort)} AS k1, ${k.k2} AS k2
     FROM products p INDEXED BY ${k.index}
-    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)} AND ${k.before}
+    WHERE ${LISTED}${narrowSql(e, s)} AND ${k.before}
     ORDER BY k1 DESC, k2 DESC, distance_m, p.id`;
 }
 
@@ -463,7 +488,7 @@ function ofKeyText(e: Engine, s: Shape, ring: boolean): string {
     : `products p INDEXED BY ${k.index}`;
   return `${ROWS_AS_ARRAYS}SELECT p.id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m
     FROM ${from}
-    WHERE ${ring ? '' : `${k.equal} AND `}${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}${ring ? ' AND geo_distance_m(?, ?, p.shop_lng, p.shop_lat) <= ?' : ''}
+    WHERE ${ring ? '' : `${k.equal} AND `}${LISTED}${narrowSql(e, s)}${ring ? ' AND geo_distance_m(?, ?, p.shop_lng, p.shop_lat) <= ?' : ''}
     ORDER BY distance_m, p.id LIMIT ${s.limit}`;
 }
 
@@ -495,7 +520,7 @@ async function nearestOfKey(
   const s = { ...shapeOf(q), limit: textCount(need) };
   const { lng, lat } = q.point;
   const equal = k.equalParams!(...key);
-  const common = [...indexRadiusParams(q), ...filterParams(e, q)];
+  const common = narrowParams(e, q);
   for (let r = first; ;) {
     const ring = q.radiusM === null ? r : Math.min(r, q.radiusM);
     if (q.radiusM === null && r > RING_LIMIT_M) {
@@ -535,7 +560,7 @@ export async function sortIndexPage(
   const k = SORT_KEYS[q.sort];
   const s = shapeOf(q);
   const want = q.offset + q.limit;
-  const common = [...indexRadiusParams(q), ...filterParams(e, q)];
+  const common = narrowParams(e, q);
   // The best key anywhere: where its run holds the page near the point, that run is the page, and
   // the walk to the page's last key (which passes the run's products far away) is spared.
   if (q.radiusM !== null && (q.text === '' || q.members !== undefined)) {
@@ -625,7 +650,7 @@ function placeTopText(e: Engine, s: Shape): string {
     SELECT p.id AS id, geo_distance_m(?, ?, p.shop_lng, p.shop_lat) AS distance_m, p.score AS score,
       p.evaluate_count AS evaluate_count, p.sales AS sales
     FROM json_each(?) place CROSS JOIN products p INDEXED BY products_listed_by_place ON ${PLACE} = place.value
-    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}
+    WHERE ${LISTED}${narrowSql(e, s)}
     ORDER BY ${MERIT} DESC LIMIT ${s.limit}
   ) near`;
 }
@@ -640,7 +665,7 @@ function placesText(e: Engine, s: Shape): string {
       p.evaluate_count AS evaluate_count, p.sales AS sales
     FROM json_each(?) place CROSS JOIN products p INDEXED BY products_listed_by_place
       ON ${PLACE} = place.value ->> 0 AND ${MERIT} >= place.value ->> 1
-    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}
+    WHERE ${LISTED}${narrowSql(e, s)}
   ),
   page AS MATERIALIZED (
     SELECT id, NULL AS shop_id, distance_m, ${k1Of(e, 1).replaceAll('p.', 'near.')} AS k1, NULL AS k2
@@ -682,7 +707,7 @@ function placeBandText(e: Engine, s: Shape): string {
       ON ${PLACE} = ? + (band.value >> ${BAND_ROW}) * ${PLACES_PER_ROW} + ((band.value >> ${BAND_CORNER}) & ${mask(BAND_ROW_BITS)})
       AND ${MERIT} >= ((band.value >> ${BAND_MERIT_BITS}) & ${mask(BAND_MERIT_BITS)}) / ${BAND_STEPS}.0
       AND ${MERIT} < (band.value & ${mask(BAND_MERIT_BITS)}) / ${BAND_STEPS}.0
-    WHERE ${LISTED}${s.radius ? INDEX_RADIUS : ''}${filterSql(e, s)}
+    WHERE ${LISTED}${narrowSql(e, s)}
   ) near`;
 }
 
@@ -698,26 +723,46 @@ const placeCol = (lng: number) => Math.floor((lng + 180) * PLACES_PER_DEGREE);
  * the sphere). Null when there are more than PLACES_MAX.
  */
 function placesWithin(point: Point, r: number, reachM: number, v: number, max: number): [number, number][] | null {
-  const b = boxAround(point, r);
-  const [r0, r1, c0, c1] = [
-    placeRow(b.minLat) - 1,
-    placeRow(b.maxLat) + 1,
-    placeCol(b.minLng) - 1,
-    placeCol(b.maxLng) + 1,
-  ];
-  if ((r1 - r0 + 1) * (c1 - c0 + 1) > max * 2) return null;
-  const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
   const out: [number, number][] = [];
+  const within = eachPlaceWithin(point, r, reachM, v, max, (row, col, floor) => {
+    out.push([row * PLACES_PER_ROW + col, floor]);
+  });
+  return within ? out : null;
+}
+
+/**
+ * Calls `visit` with each place within `r` of the point (its row and column) and its least merit
+ * for a score of `v` (placesWithin); false where there are more than `max`.
+ */
+function eachPlaceWithin(
+  point: Point,
+  r: number,
+  reachM: number,
+  v: number,
+  max: number,
+  visit: (row: number, col: number, floor: number) => void,
+): boolean {
+  const [r0, r1, c0, c1] = placeBox(point, r);
+  if ((r1 - r0 + 1) * (c1 - c0 + 1) > max * 2) return false;
+  const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
+  let count = 0;
   for (let row = r0; row <= r1; row++) {
     const lat = clamp(point.lat, row / PLACES_PER_DEGREE - 90, (row + 1) / PLACES_PER_DEGREE - 90);
     for (let col = c0; col <= c1; col++) {
       const lng = clamp(point.lng, col / PLACES_PER_DEGREE - 180, (col + 1) / PLACES_PER_DEGREE - 180);
       const nearest = Math.max(0, distanceM(point.lng, point.lat, lng, lat) - 1);
       if (nearest > r) continue;
-      out.push([row * PLACES_PER_ROW + col, v - 0.5 * Math.max(0, 1 - nearest / reachM) - BOUND_EPSILON]);
+      if (++count > max) return false;
+      visit(row, col, v - 0.5 * Math.max(0, 1 - nearest / reachM) - BOUND_EPSILON);
     }
   }
-  return out.length > max ? null : out;
+  return true;
+}
+
+/** The first and last rows and columns of the places within `r` of the point, and one more each way against rounding. */
+function placeBox(point: Point, r: number): [number, number, number, number] {
+  const b = boxAround(point, r);
+  return [placeRow(b.minLat) - 1, placeRow(b.maxLat) + 1, placeCol(b.minLng) - 1, placeCol(b.maxLng) + 1];
 }
 
 /**
@@ -741,7 +786,7 @@ export async function blendByPlace(
   const e = engineOf(db);
   const want = q.offset + q.limit;
   const { lng, lat } = q.point;
-  const common = [...indexRadiusParams(q), ...filterParams(e, q)];
+  const common = narrowParams(e, q);
   const [row, col] = [placeRow(lat), placeCol(lng)];
   const probe = async (places: number[]) =>
     (await read(
@@ -781,9 +826,13 @@ export async function blendByPlace(
 
 /** The places that can hold a product scoring v, with their merit floors; null where there are too many. */
 function placesFor(q: PlanQuery, v: number, best: number): [number, number][] | null {
+  return placesWithin(q.point, reachFor(q, v, best), q.reachM, v, q.text === '' ? PLACES_MAX : PLACES_MAX_TEXT);
+}
+
+/** How far from the point a product can score v: closer than this, or not at all. */
+function reachFor(q: PlanQuery, v: number, best: number): number {
   const closeness = 2 * (v - best - BOUND_EPSILON);
-  const reach = Math.min(q.radiusM ?? Infinity, q.reachM * (1 - closeness) + 1);
-  return placesWithin(q.point, reach, q.reachM, v, q.text === '' ? PLACES_MAX : PLACES_MAX_TEXT);
+  return Math.min(q.radiusM ?? Infinity, q.reachM * (1 - closeness) + 1);
 }
 
 /**
@@ -803,7 +852,7 @@ async function blendFromTop(
 ): Promise<PlanRow[] | null> {
   const e = engineOf(db);
   const want = q.offset + q.limit;
-  const common = [...indexRadiusParams(q), ...filterParams(e, q)];
+  const common = narrowParams(e, q);
   // The products read so far, in the page's order, and each place's merit floor read down to.
   const found: Scored[] = [];
   const floors = new Map<number, number>();
@@ -824,23 +873,22 @@ async function blendFromTop(
     const reached = found.length >= want ? found[want - 1][2] : -Infinity;
     const v = Math.max(reached, v0);
     if (2 * (v - best - BOUND_EPSILON) <= 0) return null;
-    const places = placesFor(q, v, best);
-    if (places === null) return null;
     // The bands in steps (bandStep), from the corner of the places in reach.
-    let [row0, col0] = [Infinity, Infinity];
-    for (const [place] of places) {
-      row0 = Math.min(row0, Math.floor(place / PLACES_PER_ROW));
-      col0 = Math.min(col0, place % PLACES_PER_ROW);
-    }
+    const reach = reachFor(q, v, best);
+    const [row0, , col0] = placeBox(q.point, reach);
     const bands: number[] = [];
-    for (const [place, floor] of places) {
-      const [dr, dc] = [Math.floor(place / PLACES_PER_ROW) - row0, (place % PLACES_PER_ROW) - col0];
-      if (dr >= 2 ** BAND_ROW_BITS || dc >= 2 ** BAND_ROW_BITS) return null;
+    let wide = false;
+    const max = q.text === '' ? PLACES_MAX : PLACES_MAX_TEXT;
+    const within = eachPlaceWithin(q.point, reach, q.reachM, v, max, (row, col, floor) => {
+      const place = row * PLACES_PER_ROW + col;
       const above = floors.get(place) ?? BAND_STEPS - 1;
       const least = Math.min(bandStep(floor, false), above);
-      if (least < above) bands.push(((dr * 2 ** BAND_ROW_BITS + dc) * BAND_STEPS + least) * BAND_STEPS + above);
       floors.set(place, least);
-    }
+      if (least === above) return;
+      if (row - row0 >= 2 ** BAND_ROW_BITS || col - col0 >= 2 ** BAND_ROW_BITS) wide = true;
+      bands.push((((row - row0) * 2 ** BAND_ROW_BITS + col - col0) * BAND_STEPS + least) * BAND_STEPS + above);
+    });
+    if (!within || wide) return null;
     if (bands.length > 0) {
       const params = [
         q.reachM,
@@ -890,11 +938,18 @@ async function sampledMerits(db: Kysely<Database>, q: PlanQuery): Promise<{ meri
     const sampled = CompiledQuery.raw(SAMPLED_MERITS.sql, [JSON.stringify(ids)]) as CompiledQuery<[string]>;
     stats.sample = (JSON.parse((await read(db, sampled))[0][0]) as Sampled[]).sort((a, b) => b[0] - a[0]);
   }
-  const categories = q.categoryIds && new Set(q.categoryIds);
-  const kept = stats.sample.filter(
-    ([, category, special]) => (!categories || categories.has(category)) && (!q.specialOffersOnly || special === 1),
-  );
-  return { merits: kept.map((s) => s[0]), share: kept.length / Math.max(1, stats.sample.length) };
+  const key = `${q.categoryIds?.join() ?? '*'} ${+q.specialOffersOnly}`;
+  let filtered = stats.sampleBy.get(key);
+  if (!filtered) {
+    const categories = q.categoryIds && new Set(q.categoryIds);
+    const kept = stats.sample.filter(
+      ([, category, special]) => (!categories || categories.has(category)) && (!q.specialOffersOnly || special === 1),
+    );
+    filtered = { merits: kept.map((s) => s[0]), share: kept.length / Math.max(1, stats.sample.length) };
+    if (stats.sampleBy.size >= LOCAL_CELLS) stats.sampleBy.clear();
+    stats.sampleBy.set(key, filtered);
+  }
+  return filtered;
 }
 
 /**
@@ -968,11 +1023,7 @@ export function shopsFirstQuery(
 
 /** The sort-index query (rating, sales, newest), within the radius or anywhere. */
 export function sortIndexQuery(e: Engine, q: PlanQuery): CompiledQuery<PageArray> {
-  const { lng, lat } = q.point;
-  const r = q.radiusM;
-  const b = r === null ? null : boxAround(q.point, r);
-  const radius = b ? [b.minLng, b.maxLng, b.minLat, b.maxLat, lng, lat, r] : [];
-  const params = [lng, lat, ...radius, ...filterParams(e, q), q.offset];
+  const params = [q.point.lng, q.point.lat, ...narrowParams(e, q), q.offset];
   return CompiledQuery.raw(textFor(e, 'index', shapeOf(q)), params) as CompiledQuery<PageArray>;
 }
 
@@ -989,8 +1040,9 @@ interface CatalogueStats {
   readAt: number;
   /** Products per square metre around points seen, by cell of about a kilometre. */
   local: Map<string, number>;
-  /** A sample of the products on show, best merit first, once a plan asked for it (sampledMerits). */
+  /** A sample of the products on show, best merit first, once a plan asked for it (sampledMerits), and its merits by filter. */
   sample?: Sampled[];
+  sampleBy: Map<string, { merits: number[]; share: number }>;
 }
 
 const statsCache = new WeakMap<Kysely<Database>, CatalogueStats>();
@@ -1027,6 +1079,7 @@ async function catalogueStats(db: Kysely<Database>): Promise<CatalogueStats> {
     density: products / Math.max(area, 1e6),
     readAt: now,
     local: new Map<string, number>(),
+    sampleBy: new Map(),
   };
   statsCache.set(db, stats);
   return stats;
@@ -1198,7 +1251,8 @@ export async function planPage(db: Kysely<Database>, q: PlanQuery, choices: Plan
     // sized for the text's hits costs it nothing more; PostgreSQL reads and sorts the whole
     // ring, where growing from a ring sized as without a text reads less.
     const ringShare = e.kind === 'sqlite' ? share : 1;
-    return walkRings(db, q, firstRingM ?? ringFor(density * ringShare, q, RING_FILL.nearest), async (rows, r) =>
+    const fill = e.kind === 'sqlite' && q.members !== undefined ? RING_FILL.nearestText : RING_FILL.nearest;
+    return walkRings(db, q, firstRingM ?? ringFor(density * ringShare, q, fill), async (rows, r) =>
       rows.length === q.limit ? null : { r: r * 2 },
     );
   }
