@@ -212,7 +212,7 @@ async function phoneConditions(context: BrowserContext, page: Page): Promise<CDP
 
 /**
  * BENCH_TRACE=prefix: the app's runs record a DevTools performance trace (the main thread's
- * tasks, script, layout and paint, the network), the last one of each condition kept in
+ * tasks, script by function, layout and paint, the network), the last one of each condition kept in
  * `prefix.<condition>.json`, to be opened in the browser's performance panel. Tracing slows the runs it records:
  * their figures are for finding where the time goes, not for the README.
  */
@@ -225,6 +225,7 @@ const TRACE_CATEGORIES = [
   'blink.user_timing',
   'loading',
   'latencyInfo',
+  'disabled-by-default-v8.cpu_profiler',
 ];
 
 async function traced(cdp: CDPSession, file: string, run: () => Promise<Run>): Promise<Run> {
