@@ -48,16 +48,22 @@ function keptOf(db: Kysely<Database>, text: string): { sets: Map<string, Kept>; 
   return { sets, key: `${table} ${query}` };
 }
 
+/** The set kept under `key` while the catalogue is at `version`, marked as used last (kept longest); else null. */
+function fresh(sets: Map<string, Kept>, key: string, version: string | undefined): Kept | null {
+  const known = sets.get(key);
+  if (!known || known.version !== version) return null;
+  sets.delete(key);
+  sets.set(key, known);
+  return known;
+}
+
+const versionOf = async (db: Kysely<Database>) => (await read(db, VERSION))[0]?.[0] ?? '';
+
 /** The set of a search text's hits kept from an earlier search, while the catalogue's version stays; else null. */
 export async function keptHitSet(db: Kysely<Database>, text: string): Promise<HitSet | null> {
   if (engineOf(db).kind !== 'sqlite') return null;
   const { sets, key } = keptOf(db, text);
-  const known = sets.get(key);
-  if (!known || known.version !== (await read(db, VERSION))[0]?.[0]) return null;
-  // Used last: kept longest.
-  sets.delete(key);
-  sets.set(key, known);
-  return known;
+  return sets.has(key) ? fresh(sets, key, await versionOf(db)) : null;
 }
 
 /**
@@ -67,18 +73,18 @@ export async function keptHitSet(db: Kysely<Database>, text: string): Promise<Hi
  */
 export async function hitSet(db: Kysely<Database>, text: string): Promise<HitSet | null> {
   if (engineOf(db).kind !== 'sqlite') return null;
-  const known = await keptHitSet(db, text);
-  if (known) return known;
   const { sets, key } = keptOf(db, text);
-  const version = (await read(db, VERSION))[0]?.[0] ?? '';
+  const version = await versionOf(db);
+  const known = fresh(sets, key, version);
+  if (known) return known;
   const hits = await allHits(db, text);
   const bits = setOf(hits);
   // Another search of the text may have gathered it meanwhile.
-  const raced = sets.get(key);
-  if (raced && raced.version === version) return raced;
+  const raced = fresh(sets, key, version);
+  if (raced) return raced;
   const made = { set: ++lastSet, count: hits.length, version };
   if (!shareProducts(db, made.set, bits)) return null;
-  if (raced) end(db, sets, key);
+  if (sets.has(key)) end(db, sets, key);
   sets.set(key, made);
   for (const [k, s] of sets) if (s.version !== version || sets.size > SETS_KEPT) end(db, sets, k);
   return made;

@@ -99,7 +99,10 @@ const LOCAL_COUNT = 64;
 const LOCAL_CELLS = 4096;
 /** A search text that the index finds in at most this many products reads them, and only them. */
 export const HITS_FIRST_MAX = 1000;
-/** A search text held by about this many products at most has its hits gathered (PlanQuery.members). */
+/**
+ * On PostgreSQL, a search text held by about this many products at most has its hits gathered by
+ * the statement (PlanQuery.members); SQLite keeps a set of them for any (hit-sets.ts).
+ */
 const MEMBERS_MAX = 5_000;
 /** Floating-point slack of the blend's stopping bound. */
 const BOUND_EPSILON = 1e-9;
